@@ -1,0 +1,5 @@
+// npm start: builds the app and serves the whole system on http://127.0.0.1:${PORT:-8080}/.
+import { execSync } from 'node:child_process';
+
+execSync('npm run --silent build', { stdio: 'inherit' });
+execSync('npx tsx server/main.ts', { stdio: 'inherit' });

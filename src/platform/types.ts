@@ -1,0 +1,291 @@
+// The device facilities the app reaches, one interface per facility. Compiled without the DOM
+// library (tsconfig.platform.json) so that nothing here can lean on a browser type.
+
+/** A registered listener or timer; `dispose` releases it. */
+export interface Disposable {
+  dispose(): void;
+}
+
+// ---------------------------------------------------------------- lifecycle
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface Lifecycle {
+  readonly platformName: PlatformName;
+  /** The page and its scripts are loaded. Runs the handler once (at once if already past). */
+  onPageReady(handler: () => void): void;
+  /** Device services can be used (the key-value store is loaded). Runs the handler once. */
+  onDeviceReady(handler: () => void): void;
+  /** Hardware back key (on the web: the browser's back and the Escape key). */
+  onBackKey(handler: () => void): Disposable;
+  /** The platform reports a low battery; every report calls the handler. */
+  onBatteryLow(handler: () => void): Disposable;
+  /** The window changed size or orientation. */
+  onResize(handler: () => void): Disposable;
+  /** Ends the app (on the web: closes the window where permitted, else shows a plain end page). */
+  exitApp(): void;
+  /** Status bar background colour; false when the platform has no status bar service. */
+  setStatusBarColor(color: string): boolean;
+  hideSplash(): void;
+  /** The app's private storage folder (a URL text ending in "/"). */
+  privateStorageFolder(): string;
+  /** URL of the folder that holds the app's start page, ending in "/". */
+  appFolderUrl(): string;
+  /** Path of the start page, e.g. "/index.html" (used to derive the app folder). */
+  startPagePath(): string;
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export interface Dialogs {
+  /** Shows an alert; resolves when it is closed. */
+  alert(message: string, title: string, buttonLabel: string): Promise<void>;
+  /**
+   * Shows a confirm with one button per label (labels as one comma-separated text, button 1
+   * first). Resolves with the 1-based index of the button pressed, or 0 when dismissed.
+   */
+  confirm(message: string, title: string, buttonLabels: string): Promise<number>;
+}
+
+// ---------------------------------------------------------------- key-value store
+
+/** Thrown (as a rejection) when the store refuses a write, e.g. storage quota exceeded. */
+export interface StorageWriteError {
+  readonly kind: 'quota' | 'io';
+  readonly message: string;
+}
+
+export interface KeyValueStore {
+  /** Synchronous read from memory; null when absent. */
+  get(key: string): string | null;
+  /** Writes through in call order; resolves once the write is durable. Memory reflects it at once. */
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Every key present, in no fixed order. */
+  keys(): string[];
+  readonly size: number;
+}
+
+// ---------------------------------------------------------------- credential store
+
+/** One protected secret (the private service token). Never stored or logged in clear. */
+export interface CredentialStore {
+  get(): Promise<string | null>;
+  set(secret: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- locale, network, battery
+
+export interface Locale {
+  /** The device's locale name, e.g. "it-IT" or "en_US". Rejects when the service fails. */
+  localeName(): Promise<string>;
+}
+
+export type ConnectionType =
+  | 'unknown'
+  | 'ethernet'
+  | 'wifi'
+  | '2g'
+  | '3g'
+  | '4g'
+  | 'cellular'
+  | 'none'
+  | (string & {});
+
+export interface Network {
+  connectionType(): ConnectionType;
+}
+
+// ---------------------------------------------------------------- SQLite
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+export interface SqlResult {
+  rows: SqlRow[];
+  rowsAffected: number;
+  /** Row id of the last insert of this statement, when it inserted. */
+  insertId?: number;
+}
+
+/** A failed statement or transaction: SQLite's result code and message. */
+export interface SqlError {
+  readonly code: number;
+  readonly message: string;
+}
+
+export interface SqlDatabase {
+  readonly name: string;
+  /**
+   * Runs the statements in one transaction, in order, with bound parameters. Resolves with one
+   * result per statement, or rejects with an SqlError after rolling back. Transactions of one
+   * database are answered in the order they were asked.
+   */
+  transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  /** One statement in a transaction of its own. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+}
+
+/** Where a database lives: 0 = the default database location, 1 = as removal codes it. */
+export type DbLocation = 0 | 1;
+
+export interface SqliteDatabases {
+  /** Opens (creating if absent) the database by name at the default location. */
+  open(name: string): Promise<SqlDatabase>;
+  /**
+   * Copies the shipped database of that name into place. Refuses (rejects) when a database of
+   * that name is already installed.
+   */
+  installShipped(name: string, location: DbLocation): Promise<void>;
+  /** Removes the installed database of that name. */
+  remove(name: string, location: DbLocation): Promise<void>;
+  /** Whether a database of that name is installed. */
+  exists(name: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- files and transfer
+
+export interface FileError {
+  /** A numeric error code in the style of the file API (1 not found, 9 invalid modification, ...). */
+  readonly code: number;
+  readonly message: string;
+}
+
+export interface FileEntry {
+  readonly name: string;
+  /** Path below the persistent root, e.g. "velmora_cache/tl_cache_ab12". */
+  readonly fullPath: string;
+  readonly isDirectory: boolean;
+  /** URL by which the page can load the entry (directories end in "/"). */
+  toURL(): string;
+}
+
+export interface Files {
+  /** The persistent root folder; rejects with a FileError when unavailable. */
+  persistentRoot(): Promise<FileEntry>;
+  /** Gets (optionally creates) a folder below a parent. `exclusive` fails when it exists. */
+  getDirectory(
+    parent: FileEntry,
+    name: string,
+    options: { create: boolean; exclusive?: boolean },
+  ): Promise<FileEntry>;
+  getFile(parent: FileEntry, name: string, options: { create: boolean }): Promise<FileEntry>;
+  write(file: FileEntry, data: Uint8Array | string): Promise<void>;
+  read(file: FileEntry): Promise<Uint8Array>;
+  list(folder: FileEntry): Promise<FileEntry[]>;
+  remove(entry: FileEntry): Promise<void>;
+  /** Size in bytes. */
+  size(file: FileEntry): Promise<number>;
+  /** Resolves a URL made by `toURL` (or a full path) back to an entry. */
+  resolve(urlOrPath: string): Promise<FileEntry>;
+}
+
+export interface TransferError {
+  /** 1 file not found, 2 invalid URL, 3 connection error, 4 aborted, 5 not modified. */
+  readonly code: number;
+  readonly httpStatus?: number;
+  readonly source: string;
+  readonly target: string;
+}
+
+export interface Transfer {
+  /**
+   * Downloads a URL to a file given by its URL/path. The file appears whole or not at all: an
+   * interrupted download never leaves a partial file under the target name.
+   */
+  download(source: string, target: string): Promise<FileEntry>;
+}
+
+// ---------------------------------------------------------------- misc facilities
+
+export interface Md5 {
+  /** Hexadecimal MD5 digest (32 lower-case digits) of a text's UTF-8 bytes. */
+  hex(text: string): string;
+}
+
+export interface DateFormatter {
+  /** Formats a time (ms since the epoch) in local time with a pattern of d, m, Y, H, i, s. */
+  format(timeMs: number, pattern: string): string;
+}
+
+export interface SoundPlayer {
+  /** Plays a sound file given by URL; resolves when playback has started. */
+  play(url: string): Promise<void>;
+}
+
+export interface Browsers {
+  /** In-app browser; `showLocationBar` maps to a new tab (shown) or a popup window (hidden). */
+  openInApp(url: string, showLocationBar: boolean): void;
+  /** The system browser. */
+  openSystem(url: string): void;
+}
+
+export interface PositionFix {
+  /** Degrees, WGS 84. */
+  latitude: number;
+  longitude: number;
+  /** Metres; null when the device does not report it. */
+  altitude: number | null;
+  /** Metres. */
+  accuracy: number;
+  altitudeAccuracy: number | null;
+  /** Degrees clockwise from north. */
+  heading: number | null;
+  /** Metres per second. */
+  speed: number | null;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+export interface PositionError {
+  /** 1 permission denied, 2 position unavailable, 3 timeout. */
+  readonly code: number;
+  readonly message: string;
+}
+
+export interface PositionWatchOptions {
+  /** Milliseconds. */
+  maximumAge: number;
+  /** Milliseconds. */
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface PositionService {
+  /** Starts a watch; returns its id. Fixes and errors arrive until `clearWatch`. */
+  watchPosition(
+    onFix: (fix: PositionFix) => void,
+    onError: (error: PositionError) => void,
+    options: PositionWatchOptions,
+  ): number;
+  clearWatch(id: number): void;
+}
+
+/** A debug console line; the user never sees it. */
+export interface Log {
+  log(line: string): void;
+}
+
+export interface Platform {
+  lifecycle: Lifecycle;
+  dialogs: Dialogs;
+  kv: KeyValueStore;
+  credentials: CredentialStore;
+  locale: Locale;
+  network: Network;
+  sqlite: SqliteDatabases;
+  files: Files;
+  transfer: Transfer;
+  md5: Md5;
+  dates: DateFormatter;
+  sounds: SoundPlayer;
+  browsers: Browsers;
+  position: PositionService;
+  log: Log;
+}

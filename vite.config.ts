@@ -1,0 +1,86 @@
+// Builds the app from assets/index.html into dist/, ships the static files (icons, photos,
+// sounds, the two databases) at their fixed paths and precaches everything for offline use.
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+const assetsDir = new URL('./assets/', import.meta.url).pathname;
+
+/** Files served under the same relative path as in assets/ (e.g. "assets/images/x.png"). */
+function staticFiles(): { fileName: string; path: string }[] {
+  const out: { fileName: string; path: string }[] = [];
+  const walk = (dir: string, prefix: string): void => {
+    if (!existsSync(dir)) return;
+    for (const name of readdirSync(dir).sort()) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path, `${prefix}${name}/`);
+      else out.push({ fileName: `${prefix}${name}`, path });
+    }
+  };
+  walk(join(assetsDir, 'images'), 'assets/images/');
+  walk(join(assetsDir, 'static'), 'static/');
+  for (const db of ['app.db', 'user.db']) {
+    const path = join(assetsDir, db);
+    if (existsSync(path)) out.push({ fileName: db, path });
+  }
+  return out;
+}
+
+function shipStaticFiles(): Plugin {
+  return {
+    name: 'velmora-ship-static',
+    apply: 'build',
+    generateBundle() {
+      for (const f of staticFiles()) {
+        this.emitFile({ type: 'asset', fileName: f.fileName, source: readFileSync(f.path) });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root: 'assets',
+  base: './',
+  publicDir: false,
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    assetsDir: '_app',
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  plugins: [
+    shipStaticFiles(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: '../src/platform/web',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Velmora',
+        short_name: 'Velmora',
+        description: 'Sentieri, mappe e tracce della valle, anche senza rete',
+        lang: 'it',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#7595bb',
+        icons: [
+          { src: 'assets/images/app_icon_192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/images/app_icon_512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,svg,wav,db,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      },
+    }),
+  ],
+});
+
