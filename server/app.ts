@@ -22,9 +22,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     root: distDir,
     prefix: '/',
     // The service worker must be fetched fresh so an update is noticed; the rest may be cached.
-    setHeaders(res, path) {
-      if (path.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
-      if (path.endsWith('sw.js') || path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+    setHeaders(reply, path) {
+      if (path.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
+      if (path.endsWith('sw.js') || path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
     },
   });
   return app;
