@@ -1,0 +1,68 @@
+// Base tile source of both maps: XYZ tiles of server levels 8..17 whose addresses pass through
+// the tile cache before they load.
+import type ImageTile from 'ol/ImageTile';
+import TileLayer from 'ol/layer/Tile';
+import XYZ from 'ol/source/XYZ';
+import { createXYZ } from 'ol/tilegrid';
+import type { TileCoord } from 'ol/tilecoord';
+import { EXTENT } from 'ol/proj/epsg3857';
+import { tileHost } from '../shell/config';
+import { TILE_ATTRIBUTION, sm } from './constants';
+import { FIRST_SERVER_LEVEL, LAST_SERVER_LEVEL, TILE_SIZE } from './levels';
+import { resolveTileUrl } from './tileCache';
+import { loadTileImage } from './tileImageLoader';
+import { tileUrl } from './tileUrl';
+
+export interface OSMCacheOptions {
+  /** Tile host ending in "/", read for every tile so that a changed setting applies at once. */
+  host?: () => string;
+  /** Network address -> address to load, answered at once (default: the tile cache). */
+  resolve?: (networkUrl: string) => string;
+  /** Puts an address into a tile's image (default: network directly, cached files as blobs). */
+  load?: (tile: ImageTile, url: string, networkUrl: string) => void;
+}
+
+export class OSMCache extends XYZ {
+  readonly name: string;
+  private readonly hostOf: () => string;
+  private readonly resolveUrl: (networkUrl: string) => string;
+
+  constructor(name: string, options: OSMCacheOptions = {}) {
+    const load = options.load ?? loadTileImage;
+    const hostOf = options.host ?? tileHost;
+    // The loader runs only after construction; it reaches the instance through this holder.
+    const holder: { source: OSMCache | null } = { source: null };
+    super({
+      projection: sm,
+      attributions: TILE_ATTRIBUTION,
+      attributionsCollapsible: false,
+      // The grid stops at levels 8 and 17: no tile address ever names another level.
+      tileGrid: createXYZ({ extent: EXTENT, minZoom: FIRST_SERVER_LEVEL, maxZoom: LAST_SERVER_LEVEL, tileSize: TILE_SIZE }),
+      crossOrigin: null,
+      tileUrlFunction: (coord) => tileUrl(hostOf(), coord[0] ?? 0, coord[1] ?? 0, coord[2] ?? 0),
+      tileLoadFunction: (tile, src) => {
+        holder.source?.getURLasync(tile.getTileCoord(), (url) => load(tile as ImageTile, url, src), null);
+      },
+    });
+    holder.source = this;
+    this.name = name;
+    this.hostOf = hostOf;
+    this.resolveUrl = options.resolve ?? resolveTileUrl;
+  }
+
+  /** The tile's address on the tile host: host + "osm/cycle/z/x/y.png". */
+  networkUrl(coord: TileCoord): string {
+    return tileUrl(this.hostOf(), coord[0] ?? 0, coord[1] ?? 0, coord[2] ?? 0);
+  }
+
+  /** Answers once, before returning, with the address to load: the cached local path or the network address. */
+  getURLasync<S>(coord: TileCoord, callback: (this: S, url: string) => void, scope: S): void {
+    callback.call(scope, this.resolveUrl(this.networkUrl(coord)));
+  }
+}
+
+/** The base layer of a map: a new OSMCache named "OpenCycleMap". */
+export function baseLayer(options?: OSMCacheOptions): TileLayer<OSMCache> {
+  const source = new OSMCache('OpenCycleMap', options);
+  return new TileLayer({ source, properties: { name: source.name } });
+}

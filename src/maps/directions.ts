@@ -1,0 +1,27 @@
+// Road directions from the current position to a point, in the system browser.
+import { platform } from '../platform';
+import { appState } from '../shell/appState';
+import { alertFixed } from '../shell/dialogs';
+import { GOOGLE_DIRECTIONS_BASE } from './constants';
+
+export const NO_POSITION_YET = 'Posizione attuale non ancora disponibile: attendi il segnale GPS.';
+
+/** Query text of the directions address; every number written in full as held. */
+export function directionsUrl(from: readonly [number, number], lon: number, lat: number): string {
+  return (
+    GOOGLE_DIRECTIONS_BASE +
+    'saddr=' + String(from[1]) + ',' + String(from[0]) +
+    '&daddr=' + String(lat) + ',' + String(lon) +
+    '&directionsmode=driving'
+  );
+}
+
+/** Target longitude and latitude in degrees; before the first fix it says so and opens nothing. */
+export function get_direction_gm_app(lon: number, lat: number): void {
+  const from = appState.curUserLonLat;
+  if (!from) {
+    void alertFixed(NO_POSITION_YET);
+    return;
+  }
+  platform().browsers.openSystem(directionsUrl(from, lon, lat));
+}

@@ -1,0 +1,31 @@
+// Figures on the WGS 84 ellipsoid: destination point and the length of a line.
+import { Geodesic } from 'geographiclib-geodesic';
+import type { Coordinate } from 'ol/coordinate';
+import type { ProjectionLike } from 'ol/proj';
+import { toLonLat } from './projections';
+
+/**
+ * The point reached from lon/lat (degrees) along a geodesic with the given bearing (degrees
+ * clockwise from north) and distance (metres): the direct problem Vincenty's formula solves,
+ * here by Karney's method, which agrees with Vincenty to well under a millimetre.
+ */
+export function destinationPoint(lonLat: readonly [number, number], bearing: number, distance: number): [number, number] {
+  const r = Geodesic.WGS84.Direct(lonLat[1], lonLat[0], bearing, distance);
+  return [r.lon2 ?? Number.NaN, r.lat2 ?? Number.NaN];
+}
+
+/** Metres between two lon/lat points on the ellipsoid. */
+export function geodesicDistance(a: readonly [number, number], b: readonly [number, number]): number {
+  return Geodesic.WGS84.Inverse(a[1], a[0], b[1], b[0]).s12 ?? 0;
+}
+
+/** Length in metres of a line whose vertices are given in the map projection. */
+export function geodesicLength(coordinates: readonly Coordinate[], projection?: ProjectionLike): number {
+  let total = 0;
+  for (let i = 1; i < coordinates.length; i++) {
+    const a = coordinates[i - 1];
+    const b = coordinates[i];
+    if (a && b) total += geodesicDistance(toLonLat(a, projection), toLonLat(b, projection));
+  }
+  return total;
+}

@@ -1,0 +1,112 @@
+// The position watch: started at start-up, switched off and on by the user; each fix sets the
+// current position and is drawn on the maps that exist, then handed to the trek step.
+import { platform } from '../platform';
+import type { PositionError, PositionFix, PositionWatchOptions } from '../platform/types';
+import { appState } from '../shell/appState';
+import { alertFixed, confirmFixed } from '../shell/dialogs';
+import {
+  LOCATION_GREEN,
+  LOCATION_RED,
+  SIGNAL_ICON_IDS,
+  SIGNAL_RED,
+  SWITCH_ICON_IDS,
+  setIcons,
+} from './positionIcons';
+import { updateMap } from './trailMap';
+
+export const WATCH_OPTIONS: PositionWatchOptions = { maximumAge: 5000, timeout: 5000, enableHighAccuracy: true };
+
+export const PERMISSION_HELP =
+  'Velmora non può leggere la posizione. Consenti l’accesso alla posizione per questa app ' +
+  'nelle impostazioni del browser o del telefono, poi riprova.';
+
+type FixStep = (fix: PositionFix) => void;
+
+/** Draws a fix on the overview map; nothing until an overview map exists. */
+let updateMapAll: FixStep = () => undefined;
+/** The trek's per-fix step, set by trek recording while a trek records. */
+let trekStep: FixStep | null = null;
+
+export function setOverviewFixStep(step: FixStep): void {
+  updateMapAll = step;
+}
+
+export function setTrekStep(step: FixStep | null): void {
+  trekStep = step;
+}
+
+/** What the GPS switch buttons do next. */
+export type SwitchAction = 'enable' | 'disable';
+let switchAction: SwitchAction = 'disable';
+let deniedNoticeShown = false;
+
+/** Runs the steps of one fix in their fixed order. */
+export function handleFix(fix: PositionFix): void {
+  appState.curUserLonLat = [fix.longitude, fix.latitude];
+  appState.curAlt = fix.altitude == null || !Number.isFinite(fix.altitude) ? 0 : Math.round(fix.altitude);
+  updateMapAll(fix);
+  updateMap(fix);
+  trekStep?.(fix);
+}
+
+export function handleWatchError(error: PositionError): void {
+  platform().log.log('code: ' + error.code + '\nmessage: ' + error.message + '\n');
+  if (error.code === 1) {
+    // Denied: the icons say there is no fix, and the first denial of a run says how to allow it.
+    setIcons(SIGNAL_ICON_IDS, SIGNAL_RED);
+    if (!deniedNoticeShown) {
+      deniedNoticeShown = true;
+      void alertFixed(PERMISSION_HELP);
+    }
+  }
+}
+
+function startWatch(): void {
+  if (ostrel_gps.watch_id !== null) return;
+  ostrel_gps.watch_id = platform().position.watchPosition(handleFix, handleWatchError, WATCH_OPTIONS);
+  ostrel_gps.gps_on = true;
+}
+
+export const ostrel_gps = {
+  /** Whether the watch is on. */
+  gps_on: false,
+  /** Id of the running watch, kept to stop it. */
+  watch_id: null as number | null,
+
+  /** Start-up: starts the watch without asking. */
+  enable_gps_unattented(): void {
+    startWatch();
+  },
+
+  async enable_gps(): Promise<void> {
+    if (!(await confirmFixed('Abilitare GPS?'))) return;
+    startWatch();
+    setIcons(SWITCH_ICON_IDS, LOCATION_GREEN);
+    switchAction = 'disable';
+  },
+
+  async disable_gps(): Promise<void> {
+    if (!(await confirmFixed('Disabilitare GPS?'))) return;
+    if (ostrel_gps.watch_id !== null) platform().position.clearWatch(ostrel_gps.watch_id);
+    ostrel_gps.watch_id = null;
+    ostrel_gps.gps_on = false;
+    setIcons(SWITCH_ICON_IDS, LOCATION_RED);
+    switchAction = 'enable';
+    setIcons(SIGNAL_ICON_IDS, SIGNAL_RED);
+  },
+};
+
+/** Action of the GPS switch buttons: the one the icons currently offer. */
+export function gpsSwitch(): Promise<void> {
+  return switchAction === 'disable' ? ostrel_gps.disable_gps() : ostrel_gps.enable_gps();
+}
+
+/** Back to the state of a fresh run (tests). */
+export function resetGpsForTests(): void {
+  ostrel_gps.gps_on = false;
+  ostrel_gps.watch_id = null;
+  switchAction = 'disable';
+  deniedNoticeShown = false;
+  trekStep = null;
+  updateMapAll = () => undefined;
+}

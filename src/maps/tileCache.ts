@@ -1,0 +1,149 @@
+// Self-filling tile cache: a cached tile resolves to its local file, any other tile to its network
+// address while a background download stores it for the next time.
+import { platform } from '../platform';
+import type { FileEntry, FileError, StorageWriteError, TransferError } from '../platform/types';
+import { app_cache_fld } from '../shell/config';
+import { dn_fail, isConnected } from '../shell/helpers';
+import { readCounter } from './cacheCounter';
+import { tileKey } from './tileKey';
+
+export const TILE_FILE_PREFIX = 'tl_cache_';
+export const TC_TOTAL_SIZE = 'tc_total_size';
+export const TC_TOTAL_FILES = 'tc_total_files';
+export const CACHE_DIR_OK = 'cache_dir_ok';
+
+let rootFS: FileEntry | null = null;
+let cache_folder: string | null = null;
+
+/** Keys of tiles whose download is running: a second request never starts a second download. */
+const inFlight = new Set<string>();
+const running = new Set<Promise<void>>();
+
+export function getRootFS(): FileEntry | null {
+  return rootFS;
+}
+
+/** URL of the cache folder, ending in "/"; null until the file system has answered. */
+export function getCacheFolder(): string | null {
+  return cache_folder;
+}
+
+function errorText(error: unknown): string {
+  if (error && typeof error === 'object' && 'code' in error) {
+    const e = error as FileError;
+    return e.message ? `${e.code} ${e.message}` : String(e.code);
+  }
+  return String(error);
+}
+
+/** Prepares the cache folder once per run; failures are logged and fall back, never thrown. */
+export async function prepareCacheFolder(): Promise<void> {
+  const p = platform();
+  const flag = readCounter(p.kv.get(CACHE_DIR_OK));
+  let root: FileEntry;
+  try {
+    root = await p.files.persistentRoot();
+  } catch (error) {
+    p.log.log('failed to get filesystem: ' + errorText(error));
+    return;
+  }
+  rootFS = root;
+  try {
+    if (flag === 0) {
+      const folder = await p.files.getDirectory(root, app_cache_fld, { create: true, exclusive: true });
+      cache_folder = folder.toURL();
+      await p.kv.set(CACHE_DIR_OK, '1').catch((error: StorageWriteError) => {
+        p.log.log('failed to store cache_dir_ok: ' + error.kind);
+      });
+    } else {
+      const folder = await p.files.getDirectory(root, app_cache_fld, { create: false });
+      cache_folder = folder.toURL();
+    }
+  } catch (error) {
+    p.log.log('failed create directory: ' + errorText(error));
+    cache_folder = root.toURL() + app_cache_fld + '/';
+  }
+}
+
+/** Start-up entry: prepares the cache folder in the background. */
+export function get_file_system(): void {
+  void prepareCacheFolder();
+}
+
+/**
+ * Resolves a tile's network address to the address to load, at once: the stored local path when
+ * the tile is cached, else the network address itself (starting a download when connected).
+ */
+export function resolveTileUrl(networkUrl: string): string {
+  const p = platform();
+  const key = tileKey(networkUrl);
+  const entry = p.kv.get(key);
+  if (entry !== null) return entry;
+  if (isConnected()) startDownload(networkUrl, key);
+  return networkUrl;
+}
+
+function startDownload(networkUrl: string, key: string): void {
+  // Without a prepared folder there is nowhere to store the tile; the network copy is shown.
+  if (cache_folder === null || inFlight.has(key)) return;
+  inFlight.add(key);
+  const run = downloadTile(networkUrl, key, cache_folder + TILE_FILE_PREFIX + key).finally(() => {
+    inFlight.delete(key);
+    running.delete(run);
+  });
+  running.add(run);
+}
+
+async function downloadTile(networkUrl: string, key: string, target: string): Promise<void> {
+  const p = platform();
+  let file: FileEntry;
+  try {
+    file = await p.transfer.download(networkUrl, target);
+  } catch (error) {
+    dn_fail(error as TransferError);
+    return;
+  }
+  try {
+    await p.kv.set(key, target);
+  } catch (error) {
+    // Storage refused the entry: leave neither an entry nor an orphan file, counters unchanged.
+    p.log.log('failed to store tile entry: ' + (error as StorageWriteError).kind);
+    if (p.kv.get(key) !== null) await p.kv.remove(key).catch(() => undefined);
+    await p.files.remove(file).catch(() => undefined);
+    return;
+  }
+  let size: number;
+  try {
+    size = await p.files.size(file);
+  } catch (error) {
+    dn_fail(error as FileError);
+    return;
+  }
+  // Read, add and store both counters in one synchronous step so completions never lose additions.
+  const totalSize = readCounter(p.kv.get(TC_TOTAL_SIZE)) + size;
+  const totalFiles = readCounter(p.kv.get(TC_TOTAL_FILES)) + 1;
+  const writes = [p.kv.set(TC_TOTAL_SIZE, String(totalSize)), p.kv.set(TC_TOTAL_FILES, String(totalFiles))];
+  try {
+    await Promise.all(writes);
+  } catch (error) {
+    p.log.log('failed to store tile counters: ' + (error as StorageWriteError).kind);
+  }
+}
+
+/** Number of tile downloads running now. */
+export function downloadsInFlight(): number {
+  return inFlight.size;
+}
+
+/** Resolves once every download started so far has ended (tests, the debug page). */
+export async function tileDownloadsSettled(): Promise<void> {
+  while (running.size > 0) await Promise.allSettled([...running]);
+}
+
+/** Forgets the prepared folder (tests start each case from a fresh run). */
+export function resetTileCacheForTests(): void {
+  rootFS = null;
+  cache_folder = null;
+  inFlight.clear();
+  running.clear();
+}
