@@ -1,0 +1,90 @@
+// Key-value store over a Map: memory changes at once, the "disk" copy follows in call order,
+// and a failed write puts memory back to what the disk holds.
+import type { KeyValueStore, StorageWriteError } from '../types';
+
+export interface KvWrite {
+  op: 'set' | 'remove';
+  key: string;
+  /** The value written; null for a removal. */
+  value: string | null;
+}
+
+export interface MemoryKeyValueStore extends KeyValueStore {
+  /** Every set/remove asked, in call order (failed ones included). */
+  readonly writes: KvWrite[];
+  /** What has been written durably; differs from memory only while writes are pending. */
+  readonly disk: ReadonlyMap<string, string>;
+  /** The next set/remove rejects with a StorageWriteError of that kind; memory reverts. */
+  failNextWrite(kind: StorageWriteError['kind']): void;
+  /** Every write from now on fails with that kind (a full storage), until called with null. */
+  failAllWrites(kind: StorageWriteError['kind'] | null): void;
+  /** Resolves once every write asked so far has settled. */
+  flushed(): Promise<void>;
+}
+
+class MemoryStorageWriteError extends Error implements StorageWriteError {
+  constructor(
+    readonly kind: StorageWriteError['kind'],
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StorageWriteError';
+  }
+}
+
+export function createMemoryKv(initial: Record<string, string>): MemoryKeyValueStore {
+  const memory = new Map<string, string>(Object.entries(initial));
+  const disk = new Map<string, string>(memory);
+  const writes: KvWrite[] = [];
+  // Writes not yet on disk, per key, so a revert never undoes a later write of the same key.
+  const pendingPerKey = new Map<string, number>();
+  let failOnce: StorageWriteError['kind'] | null = null;
+  let failAlways: StorageWriteError['kind'] | null = null;
+  let tail: Promise<void> = Promise.resolve();
+
+  function write(op: KvWrite['op'], key: string, value: string | null): Promise<void> {
+    writes.push({ op, key, value });
+    const failure = failOnce ?? failAlways;
+    failOnce = null;
+    if (value === null) memory.delete(key);
+    else memory.set(key, value);
+    pendingPerKey.set(key, (pendingPerKey.get(key) ?? 0) + 1);
+    const done = tail.then(() => {
+      const left = (pendingPerKey.get(key) ?? 1) - 1;
+      if (left === 0) pendingPerKey.delete(key);
+      else pendingPerKey.set(key, left);
+      if (failure) {
+        if (left === 0) {
+          const onDisk = disk.get(key);
+          if (onDisk === undefined) memory.delete(key);
+          else memory.set(key, onDisk);
+        }
+        const text = failure === 'quota' ? 'storage quota exceeded' : 'storage write failed';
+        throw new MemoryStorageWriteError(failure, `${text} (${key})`);
+      }
+      if (value === null) disk.delete(key);
+      else disk.set(key, value);
+    });
+    tail = done.catch(() => undefined);
+    return done;
+  }
+
+  return {
+    get: (key) => memory.get(key) ?? null,
+    set: (key, value) => write('set', key, String(value)),
+    remove: (key) => write('remove', key, null),
+    keys: () => [...memory.keys()],
+    get size() {
+      return memory.size;
+    },
+    writes,
+    disk,
+    failNextWrite(kind) {
+      failOnce = kind;
+    },
+    failAllWrites(kind) {
+      failAlways = kind;
+    },
+    flushed: () => tail,
+  };
+}

@@ -1,0 +1,118 @@
+// Lifecycle events fired by the test, with a record of exit, status bar and splash requests.
+import type { Disposable, Lifecycle, PlatformName } from '../types';
+
+export interface MemoryLifecycleOptions {
+  platformName: PlatformName;
+  appFolderUrl: string;
+  privateStorageFolder: string;
+  startPagePath: string;
+  statusBarService: boolean;
+}
+
+export interface MemoryLifecycle extends Lifecycle {
+  /** Runs the page-ready handlers (once; later registrations then run at once). */
+  firePageReady(): void;
+  /** Runs the device-ready handlers (once; later registrations then run at once). */
+  fireDeviceReady(): void;
+  /** Calls every back-key handler registered and not disposed. */
+  fireBackKey(): void;
+  /** Calls every low-battery handler. */
+  fireBatteryLow(): void;
+  /** Calls every resize handler. */
+  fireResize(): void;
+  readonly pageReadyFired: boolean;
+  readonly deviceReadyFired: boolean;
+  /** True once exitApp was called. */
+  readonly exited: boolean;
+  /** The last colour asked of setStatusBarColor, or null. */
+  readonly statusBarColor: string | null;
+  /** True once hideSplash was called. */
+  readonly splashHidden: boolean;
+  /** Number of handlers currently registered, per event (to check that screens release theirs). */
+  listenerCount(event: 'backKey' | 'batteryLow' | 'resize'): number;
+}
+
+class OnceEvent {
+  fired = false;
+  private handlers: (() => void)[] = [];
+  add(handler: () => void): void {
+    if (this.fired) handler();
+    else this.handlers.push(handler);
+  }
+  fire(): void {
+    if (this.fired) return;
+    this.fired = true;
+    const handlers = this.handlers;
+    this.handlers = [];
+    for (const handler of handlers) handler();
+  }
+}
+
+class RepeatEvent {
+  readonly handlers = new Set<{ run: () => void }>();
+  add(handler: () => void): Disposable {
+    const entry = { run: handler };
+    this.handlers.add(entry);
+    return { dispose: () => this.handlers.delete(entry) };
+  }
+  fire(): void {
+    for (const entry of [...this.handlers]) entry.run();
+  }
+}
+
+export function createMemoryLifecycle(options: MemoryLifecycleOptions): MemoryLifecycle {
+  const pageReady = new OnceEvent();
+  const deviceReady = new OnceEvent();
+  const backKey = new RepeatEvent();
+  const batteryLow = new RepeatEvent();
+  const resize = new RepeatEvent();
+  let exited = false;
+  let statusBarColor: string | null = null;
+  let splashHidden = false;
+
+  return {
+    platformName: options.platformName,
+    onPageReady: (handler) => pageReady.add(handler),
+    onDeviceReady: (handler) => deviceReady.add(handler),
+    onBackKey: (handler) => backKey.add(handler),
+    onBatteryLow: (handler) => batteryLow.add(handler),
+    onResize: (handler) => resize.add(handler),
+    exitApp() {
+      exited = true;
+    },
+    setStatusBarColor(color) {
+      statusBarColor = color;
+      return options.statusBarService;
+    },
+    hideSplash() {
+      splashHidden = true;
+    },
+    privateStorageFolder: () => options.privateStorageFolder,
+    appFolderUrl: () => options.appFolderUrl,
+    startPagePath: () => options.startPagePath,
+    firePageReady: () => pageReady.fire(),
+    fireDeviceReady: () => deviceReady.fire(),
+    fireBackKey: () => backKey.fire(),
+    fireBatteryLow: () => batteryLow.fire(),
+    fireResize: () => resize.fire(),
+    get pageReadyFired() {
+      return pageReady.fired;
+    },
+    get deviceReadyFired() {
+      return deviceReady.fired;
+    },
+    get exited() {
+      return exited;
+    },
+    get statusBarColor() {
+      return statusBarColor;
+    },
+    get splashHidden() {
+      return splashHidden;
+    },
+    listenerCount(event) {
+      const map = { backKey, batteryLow, resize };
+      return map[event].handlers.size;
+    },
+  };
+}

@@ -1,0 +1,308 @@
+// Real SQLite (the Node build of sqlite-wasm) with in-memory databases keyed by name, one
+// ordered request queue per database, and controls to fail installs, removals and statements.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static, SqlValue as WasmSqlValue } from '@sqlite.org/sqlite-wasm';
+import type {
+  DbLocation,
+  SqlDatabase,
+  SqlError,
+  SqlResult,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  SqliteDatabases,
+} from '../types';
+import { nextTask } from './nextTask';
+
+let sqliteModule: Promise<Sqlite3Static> | null = null;
+
+/** The wasm module is loaded once per process (about 100 ms) and shared by every platform. */
+export function loadSqlite(): Promise<Sqlite3Static> {
+  sqliteModule ??= sqlite3InitModule().then((sqlite3) => {
+    // A failing statement is an answer (an SqlError), not console noise in the test output.
+    sqlite3.config.warn = () => undefined;
+    return sqlite3;
+  });
+  return sqliteModule;
+}
+
+export interface MemorySqlite extends SqliteDatabases {
+  /** Names of the databases currently installed (opened, created or copied from shipped bytes). */
+  readonly databases: string[];
+  /** Every installShipped call, in order, including refused ones. */
+  readonly installs: { name: string; location: DbLocation }[];
+  /** Every remove call, in order, including failed ones. */
+  readonly removals: { name: string; location: DbLocation }[];
+  /** Every statement run, in order (sql and params), for tests that check what was asked. */
+  readonly statements: SqlStatement[];
+  /** The next installShipped rejects with this error (installs nothing). */
+  failNextInstall(error: unknown): void;
+  /** The next remove rejects with this error (removes nothing). */
+  failNextRemove(error: unknown): void;
+  /** The next statement run fails with this SQLite code and message; its transaction rolls back. */
+  failNextStatement(code: number, message: string): void;
+  /** Synchronous query for test set-up and checks, outside the queue; throws on error. */
+  query(name: string, sql: string, params?: readonly SqlValue[]): SqlRow[];
+  /** The database's current bytes (a serialised copy), e.g. to check what was stored. */
+  exportBytes(name: string): Uint8Array;
+  /** Replaces or adds shipped bytes for a name (the same as options.shippedDatabases). */
+  setShipped(name: string, bytes: Uint8Array | null): void;
+}
+
+interface Job {
+  statements: readonly SqlStatement[];
+  resolve(results: SqlResult[]): void;
+  reject(error: SqlError): void;
+}
+
+class DbQueue {
+  readonly jobs: Job[] = [];
+  running = false;
+}
+
+function sqlError(code: number, message: string): SqlError {
+  return { code, message };
+}
+
+function toNumber(value: number | bigint): number {
+  return typeof value === 'bigint' ? Number(value) : value;
+}
+
+/** Integers beyond 2^53 come back as bigint; the contract's SqlValue has numbers only. */
+function plainRow(row: Record<string, WasmSqlValue>): SqlRow {
+  const out: SqlRow = {};
+  for (const [key, value] of Object.entries(row)) {
+    out[key] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
+  }
+  return out;
+}
+
+export function createMemorySqlite(sqlite3: Sqlite3Static, shipped: Record<string, Uint8Array>): MemorySqlite {
+  const shippedBytes = new Map<string, Uint8Array>(Object.entries(shipped));
+  const dbs = new Map<string, Database>();
+  const queues = new Map<string, DbQueue>();
+  const installs: { name: string; location: DbLocation }[] = [];
+  const removals: { name: string; location: DbLocation }[] = [];
+  const statements: SqlStatement[] = [];
+  let installFailure: { error: unknown } | null = null;
+  let removeFailure: { error: unknown } | null = null;
+  let statementFailure: SqlError | null = null;
+
+  function createEmpty(name: string): Database {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    dbs.set(name, db);
+    return db;
+  }
+
+  function deserialize(name: string, bytes: Uint8Array): void {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    const { capi } = sqlite3;
+    const rc = capi.sqlite3_deserialize(
+      db.pointer as number,
+      'main',
+      pointer,
+      bytes.length,
+      bytes.length,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    if (rc !== 0) {
+      db.close();
+      throw sqlError(rc, `cannot load shipped database ${name}: ${capi.sqlite3_js_rc_str(rc) ?? rc}`);
+    }
+    try {
+      // Bytes that are not a database are only found out on first read.
+      db.exec('SELECT count(*) FROM sqlite_master');
+    } catch (e) {
+      db.close();
+      throw sqlError(errorCode(e), `cannot load shipped database ${name}: ${errorText(e)}`);
+    }
+    dbs.set(name, db);
+  }
+
+  function errorCode(e: unknown): number {
+    const code = (e as { resultCode?: unknown }).resultCode;
+    // Extended codes (e.g. 2067 unique constraint) are reported by their primary code.
+    return typeof code === 'number' ? code & 0xff : 1;
+  }
+
+  function errorText(e: unknown): string {
+    const message = e instanceof Error ? e.message : String(e);
+    // oo1 prefixes "SQLITE_ERROR: sqlite3 result code 1: "; keep SQLite's own message.
+    return message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+  }
+
+  function runStatement(db: Database, statement: SqlStatement): SqlResult {
+    statements.push({ sql: statement.sql, params: statement.params ? [...statement.params] : [] });
+    if (statementFailure) {
+      const failure = statementFailure;
+      statementFailure = null;
+      throw failure;
+    }
+    const pointer = db.pointer as number;
+    const totalBefore = toNumber(sqlite3.capi.sqlite3_total_changes(pointer));
+    const rowidBefore = toNumber(sqlite3.capi.sqlite3_last_insert_rowid(pointer));
+    const rows: Record<string, WasmSqlValue>[] = [];
+    try {
+      db.exec({
+        sql: statement.sql,
+        ...(statement.params && statement.params.length > 0 ? { bind: [...statement.params] } : {}),
+        rowMode: 'object',
+        resultRows: rows,
+      });
+    } catch (e) {
+      throw sqlError(errorCode(e), errorText(e));
+    }
+    const changed = toNumber(sqlite3.capi.sqlite3_total_changes(pointer)) - totalBefore;
+    const rowsAffected = changed > 0 ? toNumber(db.changes()) : 0;
+    const rowidAfter = toNumber(sqlite3.capi.sqlite3_last_insert_rowid(pointer));
+    const inserted = changed > 0 && (rowidAfter !== rowidBefore || /^\s*(insert|replace)\b/i.test(statement.sql));
+    const result: SqlResult = { rows: rows.map(plainRow), rowsAffected };
+    if (inserted) result.insertId = rowidAfter;
+    return result;
+  }
+
+  function runJob(name: string, job: Job): void {
+    const db = dbs.get(name);
+    if (!db) {
+      job.reject(sqlError(21, `database ${name} is not open (removed)`));
+      return;
+    }
+    try {
+      db.exec('BEGIN');
+    } catch (e) {
+      job.reject(sqlError(errorCode(e), errorText(e)));
+      return;
+    }
+    const results: SqlResult[] = [];
+    try {
+      for (const statement of job.statements) results.push(runStatement(db, statement));
+      db.exec('COMMIT');
+    } catch (e) {
+      const error = isSqlError(e) ? e : sqlError(errorCode(e), errorText(e));
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // SQLite already rolled back (e.g. after a failed COMMIT); nothing is left open.
+      }
+      job.reject(error);
+      return;
+    }
+    job.resolve(results);
+  }
+
+  // One job per task: the caller's continuation of one transaction runs before the next starts.
+  function pump(name: string, queue: DbQueue): void {
+    const job = queue.jobs.shift();
+    if (!job) {
+      queue.running = false;
+      return;
+    }
+    runJob(name, job);
+    nextTask(() => pump(name, queue));
+  }
+
+  function enqueue(name: string, statementsToRun: readonly SqlStatement[]): Promise<SqlResult[]> {
+    let queue = queues.get(name);
+    if (!queue) {
+      queue = new DbQueue();
+      queues.set(name, queue);
+    }
+    const q = queue;
+    return new Promise<SqlResult[]>((resolve, reject) => {
+      q.jobs.push({ statements: statementsToRun, resolve, reject });
+      if (!q.running) {
+        q.running = true;
+        nextTask(() => pump(name, q));
+      }
+    });
+  }
+
+  function handle(name: string): SqlDatabase {
+    return {
+      name,
+      transaction: (list) => enqueue(name, list),
+      execute: async (sql, params) => {
+        const [result] = await enqueue(name, [{ sql, params: params ?? [] }]);
+        return result as SqlResult;
+      },
+    };
+  }
+
+  return {
+    get databases() {
+      return [...dbs.keys()];
+    },
+    installs,
+    removals,
+    statements,
+    async open(name) {
+      if (!dbs.has(name)) createEmpty(name);
+      return handle(name);
+    },
+    async installShipped(name, location) {
+      installs.push({ name, location });
+      await Promise.resolve();
+      if (installFailure) {
+        const { error } = installFailure;
+        installFailure = null;
+        throw error;
+      }
+      if (dbs.has(name)) throw sqlError(1, `database ${name} is already installed`);
+      const bytes = shippedBytes.get(name);
+      if (!bytes) throw sqlError(14, `no shipped database named ${name}`);
+      deserialize(name, bytes);
+    },
+    async remove(name, location) {
+      removals.push({ name, location });
+      await Promise.resolve();
+      if (removeFailure) {
+        const { error } = removeFailure;
+        removeFailure = null;
+        throw error;
+      }
+      const db = dbs.get(name);
+      if (!db) throw sqlError(14, `no database named ${name}`);
+      db.close();
+      dbs.delete(name);
+    },
+    async exists(name) {
+      return dbs.has(name);
+    },
+    failNextInstall(error) {
+      installFailure = { error };
+    },
+    failNextRemove(error) {
+      removeFailure = { error };
+    },
+    failNextStatement(code, message) {
+      statementFailure = sqlError(code, message);
+    },
+    query(name, sql, params) {
+      const db = dbs.get(name);
+      if (!db) throw new Error(`no database named ${name}`);
+      const rows: Record<string, WasmSqlValue>[] = [];
+      db.exec({ sql, ...(params && params.length > 0 ? { bind: [...params] } : {}), rowMode: 'object', resultRows: rows });
+      return rows.map(plainRow);
+    },
+    exportBytes(name) {
+      const db = dbs.get(name);
+      if (!db) throw new Error(`no database named ${name}`);
+      return sqlite3.capi.sqlite3_js_db_export(db.pointer as number);
+    },
+    setShipped(name, bytes) {
+      if (bytes) shippedBytes.set(name, bytes);
+      else shippedBytes.delete(name);
+    },
+  };
+}
+
+function isSqlError(e: unknown): e is SqlError {
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    !(e instanceof Error) &&
+    typeof (e as SqlError).code === 'number' &&
+    typeof (e as SqlError).message === 'string'
+  );
+}

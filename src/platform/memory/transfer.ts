@@ -1,0 +1,85 @@
+// Downloads that wait for the test to answer them (or answer themselves through autoRespond);
+// a file is written whole on success and not at all on failure.
+import type { FileEntry, Transfer, TransferError } from '../types';
+import { toPath, type MemoryFiles } from './files';
+
+/** What a server answers: the body bytes, or an HTTP error status. */
+export type TransferAnswer = Uint8Array | { status: number };
+
+export interface PendingDownload {
+  source: string;
+  target: string;
+}
+
+export interface MemoryTransfer extends Transfer {
+  /** Downloads started and not yet answered, oldest first. */
+  readonly pending: PendingDownload[];
+  /** Every download started, in order. */
+  readonly downloads: PendingDownload[];
+  /**
+   * Answers the oldest pending download of that source: bytes are written to the target and the
+   * download resolves; a status rejects it with code 3 and that httpStatus. Throws if none pending.
+   */
+  respond(source: string, answer: TransferAnswer): void;
+  /** Rejects the oldest pending download of that source with that code (e.g. 3 no connection, 4 aborted). */
+  fail(source: string, code: number, httpStatus?: number): void;
+}
+
+export function createMemoryTransfer(
+  files: MemoryFiles,
+  autoRespond?: (url: string) => TransferAnswer | undefined,
+): MemoryTransfer {
+  const pending: (PendingDownload & { settle(answer: TransferAnswer | TransferError): void })[] = [];
+  const downloads: PendingDownload[] = [];
+
+  function take(source: string) {
+    const at = pending.findIndex((p) => p.source === source);
+    if (at < 0) throw new Error(`no download of ${source} is pending`);
+    const [entry] = pending.splice(at, 1);
+    return entry as (typeof pending)[number];
+  }
+
+  function transferError(source: string, target: string, code: number, httpStatus?: number): TransferError {
+    return httpStatus === undefined ? { code, source, target } : { code, httpStatus, source, target };
+  }
+
+  return {
+    get pending(): PendingDownload[] {
+      return pending.map(({ source, target }) => ({ source, target }));
+    },
+    downloads,
+    download(source, target) {
+      downloads.push({ source, target });
+      return new Promise<FileEntry>((resolve, reject) => {
+        const settle = (answer: TransferAnswer | TransferError): void => {
+          if ('code' in answer) {
+            reject(answer);
+            return;
+          }
+          if (!(answer instanceof Uint8Array)) {
+            reject(transferError(source, target, 3, answer.status));
+            return;
+          }
+          try {
+            resolve(files.writeAt(toPath(target), answer));
+          } catch {
+            reject(transferError(source, target, 1));
+          }
+        };
+        const auto = autoRespond?.(source);
+        if (auto !== undefined) {
+          void Promise.resolve().then(() => settle(auto));
+          return;
+        }
+        pending.push({ source, target, settle });
+      });
+    },
+    respond(source, answer) {
+      take(source).settle(answer);
+    },
+    fail(source, code, httpStatus) {
+      const entry = take(source);
+      entry.settle(transferError(entry.source, entry.target, code, httpStatus));
+    },
+  };
+}
