@@ -1,0 +1,193 @@
+// Access to the shipped trail database: the one access object db_obj and its query operations.
+import { platform, type SqlDatabase, type SqlError, type SqlValue } from '../platform';
+import { app_data_db_name } from '../shell/config';
+import { alertFixed } from '../shell/dialogs';
+import {
+  SQL_SELECT_ALL,
+  SQL_SELECT_GIMA,
+  SQL_SELECT_GSCH,
+  SQL_SELECT_GSCH_FACTS,
+  SQL_SELECT_LIN,
+  SQL_SELECT_TDATA_VEC,
+  SQL_SELECT_WAYP,
+  SQL_SELECT_WAYS,
+  isDescriptionColumn,
+  sqlFieldDetails,
+  type DescriptionColumn,
+} from './trailSql';
+
+/** A result row with the named columns (values as SQLite gives them). */
+export type Row<K extends string> = { [P in K]: SqlValue };
+
+export type TrailListRow = Row<'gts_id' | 'gts_codice' | 'gts_titolo'>;
+export type CardFactsRow = Row<
+  'gtit' | 'gtip' | 'gqpa' | 'gqar' | 'gpde' | 'gdeg' | 'gdep' | 'gval' | 'codice' | 'id' | 'slat' | 'slon' | 'gtst'
+>;
+export type CardRow = CardFactsRow &
+  Row<'pcodice' | 'pid' | 'ptitolo' | 'plat' | 'plon' | 'pdes' | 'ptipo' | 'pimg'>;
+export type WaypointRow = Row<
+  | 'gtp_id'
+  | 'gtp_codice'
+  | 'gtp_gita_id'
+  | 'gtp_titolo'
+  | 'gtp_coordinate_lat'
+  | 'gtp_coordinate_lon'
+  | 'gtp_descrizione'
+  | 'gtp_tipo'
+>;
+export type WaypointListRow = WaypointRow & Row<'gts_titolo'>;
+export type PhotoRow = Row<
+  'img_id' | 'img_codice' | 'img_categoria' | 'img_related_id' | 'img_user' | 'img_titolo' | 'img_path_immagine'
+>;
+export type LinkRow = Row<'lnk_id' | 'lnk_titolo' | 'lnk_url'>;
+export type RouteSegmentRow = Row<
+  'tli_gts_id' | 'pts_start' | 'pts_end' | 'pts_start_lat' | 'pts_start_lon' | 'pts_end_lat' | 'pts_end_lon'
+>;
+
+/** Told to the user when a tap needs the trail database and this run has none. */
+export const TRAIL_DB_UNAVAILABLE = "Il catalogo dei sentieri non è disponibile. Riavvia l'app per riprovare.";
+
+/** Rejection of whenTrailDb() when provisioning failed for this run. */
+export class TrailDbUnavailableError extends Error {
+  constructor() {
+    super('trail database not provisioned in this run');
+    this.name = 'TrailDbUnavailableError';
+  }
+}
+
+function asSqlError(error: unknown): SqlError {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const code = 'code' in error && typeof error.code === 'number' ? error.code : 0;
+    return { code, message: String(error.message) };
+  }
+  return { code: 0, message: String(error) };
+}
+
+/** One line of text for a failure of any shape (for the log). */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null) {
+    const e = asSqlError(error);
+    return e.code ? `${e.code} ${e.message}` : e.message;
+  }
+  return String(error);
+}
+
+export class db_class {
+  /** The open app.db; never closed. Rejects when opening failed (already logged). */
+  readonly db_open: Promise<SqlDatabase>;
+
+  constructor() {
+    this.db_open = platform().sqlite.open(app_data_db_name);
+    this.db_open.catch((error: unknown) => {
+      platform().log.log(`open ${app_data_db_name} failed: ${describeError(error)} (callback)`);
+    });
+  }
+
+  /** The query failure alert: the code is followed at once by the message. */
+  db_query_error(error: SqlError): Promise<void> {
+    return platform().dialogs.alert(`An error occured: ${error.code}${error.message}`, 'Warning', 'ok');
+  }
+
+  /**
+   * Runs one statement in a transaction of its own. Resolves with its rows, or with null once the
+   * failure has been shown (the query alert, or the catalogue notice when the database never opened).
+   */
+  private async run<T>(sql: string, params: readonly SqlValue[]): Promise<T[] | null> {
+    let db: SqlDatabase;
+    try {
+      db = await this.db_open;
+    } catch {
+      void alertFixed(TRAIL_DB_UNAVAILABLE);
+      return null;
+    }
+    try {
+      const result = await db.execute(sql, params);
+      return result.rows as unknown as T[];
+    } catch (error: unknown) {
+      void this.db_query_error(asSqlError(error));
+      return null;
+    }
+  }
+
+  db_select_all(): Promise<TrailListRow[] | null> {
+    return this.run(SQL_SELECT_ALL, []);
+  }
+
+  db_select_gsch(trailId: string): Promise<CardRow[] | null> {
+    return this.run(SQL_SELECT_GSCH, [trailId]);
+  }
+
+  /** The trail's own facts when its card query has no waypoint row to carry them. */
+  db_select_gsch_facts(trailId: string): Promise<CardFactsRow[] | null> {
+    return this.run(SQL_SELECT_GSCH_FACTS, [trailId]);
+  }
+
+  /** One description column; any other column name is refused without running SQL. */
+  async db_field_details(trailId: string, column: DescriptionColumn): Promise<Row<DescriptionColumn>[] | null> {
+    if (!isDescriptionColumn(column)) {
+      platform().log.log(`db_field_details refused column ${String(column)}`);
+      return null;
+    }
+    return this.run(sqlFieldDetails(column), [trailId]);
+  }
+
+  db_select_ways(trailId: string): Promise<WaypointListRow[] | null> {
+    return this.run(SQL_SELECT_WAYS, [trailId]);
+  }
+
+  db_select_wayp(waypointId: string): Promise<WaypointRow[] | null> {
+    return this.run(SQL_SELECT_WAYP, [waypointId]);
+  }
+
+  db_select_gima(trailId: string): Promise<PhotoRow[] | null> {
+    return this.run(SQL_SELECT_GIMA, [trailId]);
+  }
+
+  db_select_lin(): Promise<LinkRow[] | null> {
+    return this.run(SQL_SELECT_LIN, []);
+  }
+
+  /** Route segments of one trail, in stored order. */
+  db_select_tdata_vec(trailId: string | number): Promise<RouteSegmentRow[] | null> {
+    return this.run(SQL_SELECT_TDATA_VEC, [trailId]);
+  }
+}
+
+// ---------------------------------------------------------------- the one access object
+
+let db_obj: db_class | null = null;
+let unavailable = false;
+let settle: { resolve(db: db_class): void; reject(error: Error): void } | null = null;
+const ready = new Promise<db_class>((resolve, reject) => {
+  settle = { resolve, reject };
+});
+// A failed provisioning is reported to whoever waits; an unobserved rejection is not a fault.
+ready.catch(() => undefined);
+
+/** The access object, or null while provisioning runs (or after it failed). */
+export function getTrailDb(): db_class | null {
+  return db_obj;
+}
+
+/** Resolves once db_obj exists; rejects with TrailDbUnavailableError when provisioning failed. */
+export function whenTrailDb(): Promise<db_class> {
+  return ready;
+}
+
+/** Whether provisioning has failed for this run. */
+export function trailDbUnavailable(): boolean {
+  return unavailable;
+}
+
+/** Set by provisioning, once per run. */
+export function setTrailDb(db: db_class): void {
+  db_obj = db;
+  settle?.resolve(db);
+}
+
+/** Set by provisioning when neither copy could be put in place. */
+export function markTrailDbUnavailable(): void {
+  unavailable = true;
+  settle?.reject(new TrailDbUnavailableError());
+}

@@ -1,0 +1,132 @@
+// The photo gallery of a trail: a swipe carousel of the shipped photos, each zoomable by pinching.
+import Swiper from 'swiper';
+import { Zoom } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/zoom';
+import type { Disposable } from '../platform';
+import { fixContentHeight, refreshScrollAreas } from '../shell/layout';
+import { anm_main, goTo, onTransitionEnd } from '../shell/navigation';
+import { hideSpinner, showSpinner } from '../shell/spinner';
+import type { PhotoRow } from './db_class';
+import { byId, removeHighlight } from './dom';
+import { text } from './rowValue';
+import { trailDbForTap } from './trailDbAccess';
+import { PHOTO_PLACEHOLDER } from './photoPlaceholder';
+
+/** Folder of the shipped photos, relative to the app's pages. */
+export const PHOTO_FOLDER = 'static/images/';
+/** Delay of the refit after the carousel is set up (milliseconds). */
+const GALLERY_REFIT_MS = 100;
+
+/** The carousel of the gallery last set up; replaced by the next set-up. */
+let galleria: Swiper | null = null;
+
+function photoImage(row: PhotoRow): HTMLImageElement {
+  const img = document.createElement('img');
+  img.className = 'cat-photo';
+  img.alt = text(row.img_titolo);
+  img.decoding = 'async';
+  img.addEventListener(
+    'error',
+    () => {
+      img.classList.add('cat-photo-missing');
+      img.src = PHOTO_PLACEHOLDER;
+    },
+    { once: true },
+  );
+  img.src = PHOTO_FOLDER + text(row.img_path_immagine);
+  return img;
+}
+
+function slide(row: PhotoRow): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'swiper-slide cat-slide';
+  el.id = `img_${text(row.img_id)}`;
+  const caption = document.createElement('h3');
+  caption.className = 'cat-caption';
+  caption.textContent = text(row.img_titolo);
+  const zoom = document.createElement('div');
+  zoom.className = 'swiper-zoom-container';
+  zoom.append(photoImage(row));
+  el.append(caption, zoom);
+  return el;
+}
+
+/** Marks dot k as the current one. */
+function markDot(k: number): void {
+  const dots = byId('swipe-position').children;
+  for (let i = 0; i < dots.length; i++) dots[i]?.classList.toggle('swipe-on', i === k);
+}
+
+/**
+ * Builds the slides and dots and goes to the gallery; with no photo it stays on the card. The
+ * busy indicator stays up until the set-up hides it.
+ */
+export function qry_gima_success(rows: readonly PhotoRow[], entry: HTMLElement): void {
+  if (rows.length === 0) {
+    removeHighlight(entry);
+    entry.classList.add('cat-empty');
+    hideSpinner();
+    return;
+  }
+  const carousel = byId('galleria');
+  carousel.classList.add('swiper');
+  const slides = byId('results_list_gita_ima');
+  slides.classList.add('swiper-wrapper');
+  const dots = byId('swipe-position');
+  slides.replaceChildren(...rows.map(slide));
+  dots.replaceChildren(
+    ...rows.map((_, i) => {
+      const dot = document.createElement('em');
+      dot.textContent = '•';
+      if (i === 0) dot.className = 'swipe-on';
+      return dot;
+    }),
+  );
+  goTo('galleria_immagini', anm_main);
+}
+
+export async function gotoImmagini(trailId: string, entry: HTMLElement): Promise<void> {
+  const db = await trailDbForTap();
+  if (!db) return;
+  showSpinner();
+  const rows = await db.db_select_gima(trailId);
+  if (!rows) {
+    // The query alert is up; the busy indicator must not stay over the card.
+    hideSpinner();
+    return;
+  }
+  qry_gima_success(rows, entry);
+}
+
+/** Creates the carousel afresh on the slides just built, starting at the first one. */
+export function setUpGallery(): void {
+  galleria?.destroy(true, true);
+  galleria = new Swiper(byId('galleria'), {
+    modules: [Zoom],
+    zoom: true,
+    loop: false,
+    initialSlide: 0,
+    on: {
+      slideChange(swiper) {
+        markDot(swiper.activeIndex);
+      },
+    },
+  });
+  markDot(0);
+  setTimeout(() => {
+    fixContentHeight('galleria_immagini_scr');
+    refreshScrollAreas();
+    hideSpinner();
+  }, GALLERY_REFIT_MS);
+}
+
+/** The carousel of the current gallery (for the debug page and tests). */
+export function currentGallery(): Swiper | null {
+  return galleria;
+}
+
+/** Registered once at page ready: the set-up runs every time the gallery screen has come in. */
+export function registerGallerySetup(): Disposable {
+  return onTransitionEnd('galleria_immagini', 'in', setUpGallery);
+}

@@ -1,0 +1,31 @@
+// The trail catalogue: the trail database and the screens that browse it.
+import './catalogue.css';
+import { byId } from './dom';
+import { registerGallerySetup as registerGallery } from './gallery';
+import { gotoLinks, openLink } from './links';
+import { onEntryTap } from './listEntry';
+import { gotoSchedaGita } from './trailCard';
+import { gotoListaGite } from './trailList';
+import { gotoSchedaWayp } from './waypointCard';
+
+export { db_class, getTrailDb, whenTrailDb, TrailDbUnavailableError } from './db_class';
+export type { TrailPointRecord } from './trailPointRecord';
+export { provisionTrailDb } from './provisionTrailDb';
+export { gotoSchedaGita } from './trailCard';
+export { gotoListaGite } from './trailList';
+export { gotoLinks } from './links';
+export { trailDbForTap } from './trailDbAccess';
+
+/** Page-ready hook: the gallery set-up after every "in" transition of the gallery screen. */
+export function registerGallerySetup(): void {
+  registerGallery();
+}
+
+/** Binds the home entries and the taps on the catalogue lists (once, at start). */
+export function initCatalogue(): void {
+  byId('home_per_nome').addEventListener('click', () => gotoListaGite());
+  byId('home_links').addEventListener('click', () => void gotoLinks());
+  onEntryTap(byId('results_list_all'), (b) => void gotoSchedaGita(b.dataset.id ?? ''));
+  onEntryTap(byId('results_list_way_points'), (b) => void gotoSchedaWayp(b.dataset.id ?? ''));
+  onEntryTap(byId('results_list_links'), (b) => openLink(b.dataset.url ?? ''));
+}

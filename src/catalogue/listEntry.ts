@@ -1,0 +1,43 @@
+// One tappable row of a catalogue list: the title as plain text and a disclosure arrow.
+
+export interface ListEntryOptions {
+  /** Id of the `li` (the trail code for the trail list); none when empty. */
+  itemId?: string;
+  /** The key the tap hands on (trail, waypoint or link id), kept in data-id. */
+  key: string;
+  title: string;
+  /** Further data attributes of the button. */
+  data?: Record<string, string>;
+}
+
+export function listEntry(options: ListEntryOptions): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'cat-entry';
+  if (options.itemId) li.id = options.itemId;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'cat-link';
+  button.dataset.id = options.key;
+  for (const [name, value] of Object.entries(options.data ?? {})) button.dataset[name] = value;
+  const title = document.createElement('span');
+  title.className = 'cat-title';
+  title.textContent = options.title;
+  const arrow = document.createElement('span');
+  arrow.className = 'cat-arrow';
+  arrow.setAttribute('aria-hidden', 'true');
+  button.append(title, arrow);
+  li.append(button);
+  return li;
+}
+
+/** Runs onTap with the tapped entry's button whenever an entry of the list is tapped. */
+export function onEntryTap(list: HTMLElement, onTap: (button: HTMLButtonElement) => void): () => void {
+  const listener = (event: Event): void => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const button = target.closest<HTMLButtonElement>('button.cat-link');
+    if (button && list.contains(button)) onTap(button);
+  };
+  list.addEventListener('click', listener);
+  return () => list.removeEventListener('click', listener);
+}

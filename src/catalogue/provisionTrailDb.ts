@@ -1,0 +1,65 @@
+// Puts the shipped trail database in place when the installed copy is older, then creates db_obj.
+import { platform } from '../platform';
+import { app_data_db_name, app_db_force_cp, db_version } from '../shell/config';
+import { db_class, describeError, markTrailDbUnavailable, setTrailDb } from './db_class';
+import { loadTrailList } from './trailList';
+import { versionNumber } from './version';
+
+/** The trail list is filled this long after db_obj exists (milliseconds). */
+export const TRAIL_LIST_DELAY_MS = 2000;
+
+const DB_VERSION_KEY = 'db_version';
+
+function createDbObj(): void {
+  setTrailDb(new db_class());
+  setTimeout(() => void loadTrailList(), TRAIL_LIST_DELAY_MS);
+}
+
+async function copied(): Promise<void> {
+  createDbObj();
+  try {
+    await platform().kv.set(DB_VERSION_KEY, db_version);
+  } catch (error: unknown) {
+    // The copy is in place; with the old version kept the next start merely copies again.
+    platform().log.log(`db version not stored ${describeError(error)}`);
+  }
+}
+
+/** Runs once per start; never rejects: every failure ends in its log line. */
+export async function provisionTrailDbAsync(): Promise<void> {
+  const p = platform();
+  const current = versionNumber(db_version);
+  const stored = versionNumber(p.kv.get(DB_VERSION_KEY));
+  if (stored >= current && app_db_force_cp !== 1) {
+    createDbObj();
+    return;
+  }
+  try {
+    await p.sqlite.installShipped(app_data_db_name, 0);
+    await copied();
+    return;
+  } catch (error: unknown) {
+    // The plugin refuses to copy over an installed file: remove it and copy again.
+    p.log.log(`db copied error ${describeError(error)}`);
+  }
+  try {
+    await p.sqlite.remove(app_data_db_name, 1);
+  } catch {
+    p.log.log('failed to remove!');
+    markTrailDbUnavailable();
+    return;
+  }
+  p.log.log('db removed');
+  try {
+    await p.sqlite.installShipped(app_data_db_name, 0);
+  } catch {
+    p.log.log('2nd copy failed');
+    markTrailDbUnavailable();
+    return;
+  }
+  await copied();
+}
+
+export function provisionTrailDb(): void {
+  void provisionTrailDbAsync();
+}

@@ -1,0 +1,96 @@
+// The trail card: the trail's main facts and the entries to its descriptions, map, waypoints,
+// photos and road directions.
+import { alertFixed } from '../shell/dialogs';
+import { anm_main, goTo } from '../shell/navigation';
+import { setSafeHtml } from '../shell/sanitize';
+import type { CardFactsRow, CardRow } from './db_class';
+import { gotoDettaglioDati } from './description';
+import { byId, removeHighlight } from './dom';
+import { gotoImmagini } from './gallery';
+import { HandlerHolder } from './handlerHolder';
+import { openDirections, openTrailMap } from './mapsBridge';
+import { num, text } from './rowValue';
+import { trailDbForTap } from './trailDbAccess';
+import { toTrailPointRecords } from './trailPointRecord';
+import type { DescriptionColumn } from './trailSql';
+import { gotoWayps } from './waypointList';
+
+/** Card entry id -> the description column it opens. */
+const DESCRIPTION_ENTRIES: readonly [string, DescriptionColumn][] = [
+  ['scheda_descr_partenza', 'gts_partenza_descrizione'],
+  ['scheda_descr_generale', 'gts_descrizione_generale'],
+  ['scheda_descr_percorso', 'gts_descrizione_percorso'],
+];
+
+/** Card field id -> result name of the card query. */
+const CARD_FIELDS: readonly [string, keyof CardFactsRow][] = [
+  ['gts_titolo', 'gtit'],
+  ['gts_vallata', 'gval'],
+  ['gts_partenza_titolo', 'gtip'],
+  ['gts_quota_partenza', 'gqpa'],
+  ['gts_quota_arrivo', 'gqar'],
+];
+
+export const TRAIL_NOT_FOUND = 'Questa gita non è presente nel catalogo.';
+
+// The open card's handlers; the next card releases them before binding its own.
+let cardHandlers = new HandlerHolder();
+
+/** Whether a card row carries the trail's facts (waypoint rows do, point-of-interest rows do not). */
+function isTrailRow(row: CardFactsRow | undefined): row is CardFactsRow {
+  return row !== undefined && text(row.id) !== '';
+}
+
+/**
+ * Fills the card from the trail facts (row 0 of the card query, unless given) and binds its
+ * entries; the trail point records are built from every row.
+ */
+export function qry_gsch_success(rows: readonly CardRow[], facts: CardFactsRow | undefined = rows[0]): void {
+  const head = facts;
+  if (!head) return;
+  const id = text(head.id);
+  const codice = text(head.codice);
+  byId<HTMLInputElement>('current_gita_codice').value = codice;
+  for (const [fieldId, name] of CARD_FIELDS) setSafeHtml(byId(fieldId), text(head[name]));
+
+  cardHandlers.dispose();
+  const handlers = new HandlerHolder();
+  cardHandlers = handlers;
+  for (const [entryId, column] of DESCRIPTION_ENTRIES) {
+    handlers.on(byId(entryId), 'click', () => void gotoDettaglioDati(id, column));
+  }
+  const records = toTrailPointRecords(rows);
+  const slat = num(head.slat);
+  const slon = num(head.slon);
+  const gtst = typeof head.gtst === 'number' ? head.gtst : text(head.gtst);
+  handlers.on(byId('scheda_mappa'), 'click', () => void openTrailMap(codice, id, slat, slon, records, gtst));
+  const gallery = byId('scheda_galleria');
+  gallery.classList.remove('cat-empty');
+  handlers.on(gallery, 'click', () => void gotoImmagini(id, gallery));
+  handlers.on(byId('scheda_waypoints'), 'click', () => void gotoWayps(id));
+  const directions = byId('scheda_indicazioni');
+  handlers.on(directions, 'click', () => {
+    void openDirections(slon, slat);
+    removeHighlight(directions);
+  });
+  goTo('scheda_gita', anm_main);
+}
+
+export async function gotoSchedaGita(trailId: string): Promise<void> {
+  const db = await trailDbForTap();
+  if (!db) return;
+  const rows = await db.db_select_gsch(trailId);
+  if (!rows) return;
+  if (isTrailRow(rows[0])) {
+    qry_gsch_success(rows);
+    return;
+  }
+  // No waypoint row: the facts come from the trail row itself; the records hold the points of interest.
+  const facts = await db.db_select_gsch_facts(trailId);
+  if (!facts) return;
+  if (!isTrailRow(facts[0])) {
+    void alertFixed(TRAIL_NOT_FOUND);
+    return;
+  }
+  qry_gsch_success(rows, facts[0]);
+}

@@ -1,0 +1,36 @@
+// The list of all trails by title, built once at start and opened from "Per nome".
+import { goTo, anm_main } from '../shell/navigation';
+import type { TrailListRow } from './db_class';
+import { getTrailDb } from './db_class';
+import { byId } from './dom';
+import { listEntry } from './listEntry';
+import { text } from './rowValue';
+
+export const TRAIL_LIST_TITLE = 'Elenco gite per nome - trovate: ';
+
+/** Fills the header and the list; stays on the current screen. */
+export function qry_sall_success(rows: readonly TrailListRow[]): void {
+  const header = byId('results_list_all_title');
+  const list = byId('results_list_all');
+  header.textContent = '';
+  list.replaceChildren();
+  header.textContent = TRAIL_LIST_TITLE + rows.length;
+  const entries = document.createDocumentFragment();
+  for (const row of rows) {
+    entries.append(listEntry({ itemId: text(row.gts_codice), key: text(row.gts_id), title: text(row.gts_titolo) }));
+  }
+  list.append(entries);
+}
+
+/** The trail list query and its building; run once, after db_obj exists. */
+export async function loadTrailList(): Promise<void> {
+  const db = getTrailDb();
+  if (!db) return;
+  const rows = await db.db_select_all();
+  if (rows) qry_sall_success(rows);
+}
+
+/** Home entry "Per nome": the list was filled at start and is not queried again. */
+export function gotoListaGite(): void {
+  goTo('gite_elenco_nome', anm_main);
+}

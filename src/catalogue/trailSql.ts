@@ -1,0 +1,74 @@
+// The statements of the trail database, one per query operation of db_class. Values always reach
+// them as bound parameters ("?"); only db_field_details names a column, from a fixed list.
+
+/** All trails by title: the trail list. */
+export const SQL_SELECT_ALL = 'SELECT gts_id, gts_codice, gts_titolo FROM gite_schede ORDER BY gts_titolo ASC';
+
+/** Card columns shared by both parts of the card query (trail facts, then point facts). */
+const CARD_TRAIL_COLUMNS = `gts_titolo AS gtit, gts_partenza_titolo AS gtip, gts_quota_partenza AS gqpa,
+  gts_quota_arrivo AS gqar, gts_partenza_descrizione AS gpde, gts_descrizione_generale AS gdeg,
+  gts_descrizione_percorso AS gdep, gts_vallata AS gval, gts_codice AS codice, gts_id AS id,
+  gts_partenza_coordinate_lat AS slat, gts_partenza_coordinate_lon AS slon, gts_tempo_salita_teorico AS gtst`;
+
+/**
+ * One trail with its waypoints, then every point of interest of the region. SQLite yields the
+ * rows of the first part of a UNION ALL before those of the second, so the waypoints come first.
+ * Parameter: the trail id.
+ */
+export const SQL_SELECT_GSCH = `SELECT ${CARD_TRAIL_COLUMNS},
+  gtp_codice AS pcodice, gtp_gita_id AS pid, gtp_titolo AS ptitolo, gtp_coordinate_lat AS plat,
+  gtp_coordinate_lon AS plon, gtp_descrizione AS pdes, gtp_tipo AS ptipo,
+  (SELECT img_path_immagine FROM immagini
+    WHERE img_related_id = gtp_codice AND img_categoria = 'way' LIMIT 1) AS pimg
+FROM gite_schede JOIN gite_punti ON gtp_gita_id = gts_id
+WHERE gtp_tipo = 'waypoints' AND gts_id = ?
+UNION ALL
+SELECT '' AS gtit, '' AS gtip, '' AS gqpa, '' AS gqar, '' AS gpde, '' AS gdeg, '' AS gdep, '' AS gval,
+  '' AS codice, '' AS id, '' AS slat, '' AS slon, '' AS gtst,
+  pti_codice AS pcodice, pti_id AS pid, pti_titolo AS ptitolo, pti_coordinate_lat AS plat,
+  pti_coordinate_lon AS plon, pti_descrizione AS pdes, pti_categoria AS ptipo,
+  (SELECT img_path_immagine FROM immagini
+    WHERE img_related_id = pti_codice AND img_categoria = 'pti' LIMIT 1) AS pimg
+FROM punti_interesse`;
+
+/**
+ * The trail's own facts under the card's result names, for a trail whose card query has no
+ * waypoint row to carry them. Parameter: the trail id.
+ */
+export const SQL_SELECT_GSCH_FACTS = `SELECT ${CARD_TRAIL_COLUMNS} FROM gite_schede WHERE gts_id = ?`;
+
+/** The three description columns; the only column names a statement may carry. */
+export const DESCRIPTION_COLUMNS = [
+  'gts_partenza_descrizione',
+  'gts_descrizione_generale',
+  'gts_descrizione_percorso',
+] as const;
+export type DescriptionColumn = (typeof DESCRIPTION_COLUMNS)[number];
+
+export function isDescriptionColumn(name: string): name is DescriptionColumn {
+  return (DESCRIPTION_COLUMNS as readonly string[]).includes(name);
+}
+
+/** One description column of one trail. Parameter: the trail id. */
+export function sqlFieldDetails(column: DescriptionColumn): string {
+  return `SELECT ${column} FROM gite_schede WHERE gts_id = ?`;
+}
+
+/** Every point of a trail, whatever its kind, with the trail title. Parameter: the trail id. */
+export const SQL_SELECT_WAYS = `SELECT gts_titolo, gite_punti.* FROM gite_punti
+JOIN gite_schede ON gts_id = gtp_gita_id
+WHERE gtp_gita_id = ? ORDER BY gtp_id ASC`;
+
+/** One waypoint. Parameter: the waypoint id. */
+export const SQL_SELECT_WAYP = 'SELECT * FROM gite_punti WHERE gtp_id = ?';
+
+/** The shipped photos of one trail, by code. Parameter: the trail id. */
+export const SQL_SELECT_GIMA = `SELECT * FROM immagini
+WHERE img_user = 0 AND img_categoria = 'gite' AND img_related_id = ? ORDER BY img_codice ASC`;
+
+/** All useful links by title. */
+export const SQL_SELECT_LIN = 'SELECT * FROM links ORDER BY lnk_titolo ASC';
+
+/** Route segments of one trail, in stored order. Parameter: the trail id. */
+export const SQL_SELECT_TDATA_VEC = `SELECT tli_gts_id, pts_start, pts_end, pts_start_lat, pts_start_lon,
+  pts_end_lat, pts_end_lon FROM t_linee WHERE tli_gts_id = ?`;

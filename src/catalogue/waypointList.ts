@@ -1,0 +1,33 @@
+// The list of every point of a trail, ordered by id.
+import { anm_main, goTo } from '../shell/navigation';
+import type { WaypointListRow } from './db_class';
+import { byId } from './dom';
+import { listEntry } from './listEntry';
+import { text } from './rowValue';
+import { trailDbForTap } from './trailDbAccess';
+
+/** Header of a trail that has no points at all (there is no row to take its title from). */
+export const NO_WAYPOINTS = 'Nessun waypoint per questa gita';
+
+export function waypointListTitle(rows: readonly WaypointListRow[]): string {
+  const first = rows[0];
+  if (!first) return NO_WAYPOINTS;
+  return `Elenco cammino ${text(first.gts_titolo)} - ${rows.length} waypoints`;
+}
+
+export function qry_ways_success(rows: readonly WaypointListRow[]): void {
+  const list = byId('results_list_way_points');
+  list.replaceChildren();
+  byId('results_list_way_points_title').textContent = waypointListTitle(rows);
+  const entries = document.createDocumentFragment();
+  for (const row of rows) entries.append(listEntry({ key: text(row.gtp_id), title: text(row.gtp_titolo) }));
+  list.append(entries);
+  goTo('way_points', anm_main);
+}
+
+export async function gotoWayps(trailId: string): Promise<void> {
+  const db = await trailDbForTap();
+  if (!db) return;
+  const rows = await db.db_select_ways(trailId);
+  if (rows) qry_ways_success(rows);
+}

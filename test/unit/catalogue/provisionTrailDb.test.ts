@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CATALOGUE_DOM } from './catalogueDom';
+import { fixtureDbBytes } from './fixtureDb';
+
+const config = vi.hoisted(() => ({ force: 0 }));
+vi.mock('../../../src/shell/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/shell/config')>()),
+  get app_db_force_cp() {
+    return config.force;
+  },
+}));
+
+const realSetImmediate = setImmediate;
+const nextTask = (): Promise<void> => new Promise((resolve) => realSetImmediate(resolve));
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await nextTask();
+}
+
+interface Case {
+  name: string;
+  stored?: string;
+  installed?: boolean;
+  force?: 0 | 1;
+  prepare?: (p: Awaited<ReturnType<typeof import('../../../src/platform/memory').memoryPlatform>>) => void;
+  installs: number;
+  removals: number;
+  logs: string[];
+  version: string | null;
+  db: boolean;
+}
+
+const refused = 'db copied error 1 database app.db is already installed';
+const cases: Case[] = [
+  { name: 'nothing stored (first start)', installs: 1, removals: 0, logs: [], version: '2.3.0', db: true },
+  { name: 'an empty stored version', stored: '', installs: 1, removals: 0, logs: [], version: '2.3.0', db: true },
+  { name: 'a stored version that is not a version', stored: 'v2-beta', installed: true, installs: 2, removals: 1,
+    logs: [refused, 'db removed'], version: '2.3.0', db: true },
+  { name: 'an older version with the older app.db in place', stored: '2.2.0', installed: true, installs: 2,
+    removals: 1, logs: [refused, 'db removed'], version: '2.3.0', db: true },
+  { name: 'the same version', stored: '2.3.0', installed: true, installs: 0, removals: 0, logs: [], version: '2.3.0', db: true },
+  { name: 'a newer version by integer comparison (2100 > 230)', stored: '2.10.0', installed: true, installs: 0,
+    removals: 0, logs: [], version: '2.10.0', db: true },
+  { name: 'the force flag over an installed copy', stored: '2.3.0', installed: true, force: 1, installs: 2,
+    removals: 1, logs: [refused, 'db removed'], version: '2.3.0', db: true },
+  { name: 'a failed install, no copy in place: removal fails too', prepare: (p) => p.sqlite.failNextInstall(new Error('disk full')),
+    installs: 1, removals: 1, logs: ['db copied error disk full', 'failed to remove!'], version: null, db: false },
+  { name: 'the second copy failing', stored: '2.2.0', installed: true,
+    prepare: (p) => p.sqlite.setShipped('app.db', null), installs: 2, removals: 1,
+    logs: ['db copied error 1 database app.db is already installed', 'db removed', '2nd copy failed'], version: '2.2.0', db: false },
+  { name: 'the removal failing', stored: '2.2.0', installed: true,
+    prepare: (p) => p.sqlite.failNextRemove({ code: 5, message: 'busy' }), installs: 1, removals: 1,
+    logs: [refused, 'failed to remove!'], version: '2.2.0', db: false },
+];
+
+describe('trail database provisioning by version', () => {
+  beforeEach(() => {
+    vi.resetModules();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    document.body.innerHTML = CATALOGUE_DOM;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    config.force = 0;
+  });
+
+  it.each(cases)('$name', async (c) => {
+    config.force = c.force ?? 0;
+    const { setPlatform } = await import('../../../src/platform');
+    const { memoryPlatform } = await import('../../../src/platform/memory');
+    const p = await memoryPlatform({
+      kv: c.stored === undefined ? {} : { db_version: c.stored },
+      shippedDatabases: { 'app.db': fixtureDbBytes() },
+    });
+    setPlatform(p);
+    if (c.installed) await p.sqlite.open('app.db');
+    c.prepare?.(p);
+    const { provisionTrailDbAsync } = await import('../../../src/catalogue/provisionTrailDb');
+    const { getTrailDb, whenTrailDb } = await import('../../../src/catalogue/db_class');
+
+    await provisionTrailDbAsync();
+
+    expect(p.sqlite.installs).toEqual(Array.from({ length: c.installs }, () => ({ name: 'app.db', location: 0 })));
+    expect(p.sqlite.removals).toEqual(Array.from({ length: c.removals }, () => ({ name: 'app.db', location: 1 })));
+    expect(p.log.lines).toEqual(c.logs);
+    expect(p.kv.get('db_version')).toBe(c.version);
+    expect(getTrailDb() !== null).toBe(c.db);
+    if (!c.db) {
+      await expect(whenTrailDb()).rejects.toThrow(/not provisioned/);
+      return;
+    }
+    await expect(whenTrailDb()).resolves.toBe(getTrailDb());
+
+    // The trail list query runs 2000 ms after db_obj exists, not before.
+    const listQueries = (): number => p.sqlite.statements.filter((s) => /FROM gite_schede ORDER BY gts_titolo/.test(s.sql)).length;
+    vi.advanceTimersByTime(1999);
+    await flush();
+    expect(listQueries()).toBe(0);
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect(listQueries()).toBe(1);
+    expect(document.getElementById('results_list_all_title')?.textContent).toBe('Elenco gite per nome - trovate: 3');
+  });
+
+  it('logs an open failure with a line ending in "(callback)"', async () => {
+    const { setPlatform } = await import('../../../src/platform');
+    const { memoryPlatform } = await import('../../../src/platform/memory');
+    const p = await memoryPlatform({ kv: { db_version: '2.3.0' } });
+    setPlatform(p);
+    p.sqlite.open = () => Promise.reject({ code: 14, message: 'unable to open' });
+    const { provisionTrailDbAsync } = await import('../../../src/catalogue/provisionTrailDb');
+    await provisionTrailDbAsync();
+    await flush();
+    expect(p.log.lines).toEqual(['open app.db failed: 14 unable to open (callback)']);
+    // A tap that needs the database is told plainly that the catalogue is not available.
+    const { gotoLinks } = await import('../../../src/catalogue/links');
+    await gotoLinks();
+    await flush();
+    expect(p.dialogs.shown.at(-1)).toMatchObject({
+      message: "Il catalogo dei sentieri non è disponibile. Riavvia l'app per riprovare.",
+      title: 'Attenzione',
+      buttons: ['Chiudi'],
+    });
+  });
+});
