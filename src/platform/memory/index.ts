@@ -60,6 +60,8 @@ export interface MemoryPlatform extends Platform {
   log: MemoryLog;
   /** The options the platform was made with. */
   readonly options: MemoryPlatformOptions;
+  /** Frees the SQLite memory of this platform; call it in afterEach where many databases are made. */
+  dispose(): void;
 }
 
 export async function memoryPlatform(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
@@ -67,8 +69,10 @@ export async function memoryPlatform(options: MemoryPlatformOptions = {}): Promi
   const platformName = options.platformName ?? 'web';
   const files = createMemoryFiles();
   const fixedNow = options.now;
+  const sqlite = createMemorySqlite(sqlite3, options.shippedDatabases ?? {});
   return {
     options,
+    dispose: () => sqlite.closeAll(),
     lifecycle: createMemoryLifecycle({
       platformName,
       appFolderUrl: options.appFolderUrl ?? 'http://127.0.0.1:8080/',
@@ -81,7 +85,7 @@ export async function memoryPlatform(options: MemoryPlatformOptions = {}): Promi
     credentials: createMemoryCredentials(),
     locale: createMemoryLocale(options.locale ?? 'it-IT', options.localeFails ?? false),
     network: createMemoryNetwork(options.connection ?? 'wifi'),
-    sqlite: createMemorySqlite(sqlite3, options.shippedDatabases ?? {}),
+    sqlite,
     files,
     transfer: createMemoryTransfer(files, options.autoRespond),
     md5: createMd5(),

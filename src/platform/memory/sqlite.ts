@@ -47,6 +47,8 @@ export interface MemorySqlite extends SqliteDatabases {
   exportBytes(name: string): Uint8Array;
   /** Replaces or adds shipped bytes for a name (the same as options.shippedDatabases). */
   setShipped(name: string, bytes: Uint8Array | null): void;
+  /** Closes every database and frees its memory (the platform is unusable afterwards). */
+  closeAll(): void;
 }
 
 interface Job {
@@ -289,6 +291,10 @@ export function createMemorySqlite(sqlite3: Sqlite3Static, shipped: Record<strin
       const db = dbs.get(name);
       if (!db) throw new Error(`no database named ${name}`);
       return sqlite3.capi.sqlite3_js_db_export(db.pointer as number);
+    },
+    closeAll() {
+      for (const db of dbs.values()) db.close();
+      dbs.clear();
     },
     setShipped(name, bytes) {
       if (bytes) shippedBytes.set(name, bytes);

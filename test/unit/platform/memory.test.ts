@@ -39,13 +39,15 @@ describe('memory sqlite', () => {
   it('reports rowsAffected and insertId, and rolls a failed transaction back whole', async () => {
     const p = await memoryPlatform();
     const db = await p.sqlite.open('user.db');
-    await db.execute('CREATE TABLE punti (id INTEGER PRIMARY KEY, lat REAL, nome TEXT UNIQUE)');
-    const [insert, select] = await db.transaction([
-      { sql: 'INSERT INTO punti (lat, nome) VALUES (?, ?)', params: [45.7, 'a'] },
+    await db.execute('CREATE TABLE punti (id INTEGER PRIMARY KEY, lat REAL, nome TEXT UNIQUE, img BLOB)');
+    const [insert, select, update] = await db.transaction([
+      { sql: 'INSERT INTO punti (lat, nome, img) VALUES (?, ?, ?)', params: [45.7, 'a', new Uint8Array([1, 2])] },
       { sql: 'SELECT * FROM punti' },
+      { sql: 'UPDATE punti SET lat = lat WHERE nome = ?', params: ['a'] },
     ]);
     expect(insert).toMatchObject({ rowsAffected: 1, insertId: 1 });
-    expect(select).toEqual({ rows: [{ id: 1, lat: 45.7, nome: 'a' }], rowsAffected: 0 });
+    expect(select).toEqual({ rows: [{ id: 1, lat: 45.7, nome: 'a', img: new Uint8Array([1, 2]) }], rowsAffected: 0 });
+    expect(update).toEqual({ rows: [], rowsAffected: 1 });
 
     const failed = db.transaction([
       { sql: 'INSERT INTO punti (lat, nome) VALUES (?, ?)', params: [1, 'b'] },
