@@ -1,0 +1,584 @@
+// The one synthetic terrain of the Velmora region: elevation, valleys, streams, lakes and places.
+// The catalogue builder routes the sample trails on this same terrain, and the tile renderer draws it.
+//
+// Units: longitude/latitude in degrees (WGS 84), elevations and radii in metres. Every function is
+// pure and deterministic; elevation() is cheap enough to be called for every pixel of a tile.
+import { fbm, ridged, valueNoise } from './noise.ts';
+
+/** The region's extent in degrees. */
+export const REGION_EXTENT = { minLon: 6.77307, maxLon: 7.95685, minLat: 45.3753, maxLat: 46.00459 } as const;
+
+export type LonLat = [number, number];
+
+// Local plane in kilometres with its origin at the south-west corner of the extent: accurate to
+// well under 1 % over the region, and far cheaper than geodesics.
+const KM_PER_DEG_LAT = 111.13;
+const KM_PER_DEG_LON = 111.32 * Math.cos((45.69 * Math.PI) / 180);
+const toX = (lon: number): number => (lon - REGION_EXTENT.minLon) * KM_PER_DEG_LON;
+const toY = (lat: number): number => (lat - REGION_EXTENT.minLat) * KM_PER_DEG_LAT;
+const toLon = (x: number): number => REGION_EXTENT.minLon + x / KM_PER_DEG_LON;
+const toLat = (y: number): number => REGION_EXTENT.minLat + y / KM_PER_DEG_LAT;
+
+const SEED = 1931;
+
+// ---------------------------------------------------------------------------------------------
+// Design of the valleys. Axes run downhill (head first); each vertex is [lon, lat, floor metres].
+// NaN floors are filled in from the terrain already carved (a side valley joins its main valley
+// at the main floor; a col route starts on the floor of the valleys it links).
+
+export type ValleyKind = 'main' | 'side' | 'col';
+
+interface ValleyDesign {
+  name: string;
+  kind: ValleyKind;
+  /** Half width in km at which the valley walls meet the mountain mass. */
+  halfWidth: number;
+  /** Fraction of the half width that is flat floor. */
+  floor: number;
+  /** Stream name, when a stream runs along the axis. */
+  stream?: string;
+  vertices: [number, number, number][];
+}
+
+const DESIGN: ValleyDesign[] = [
+  {
+    name: 'Valle di Velmora', kind: 'main', halfWidth: 5.2, floor: 0.16, stream: 'Torrente Velma',
+    vertices: [
+      [6.785, 45.872, 1560], [6.86, 45.8, 1250], [6.95, 45.765, 1040], [7.05, 45.746, 900],
+      [7.18, 45.738, 760], [7.32, 45.737, 585], [7.45, 45.745, 530], [7.58, 45.748, 490],
+      [7.7, 45.702, 440], [7.8, 45.642, 395], [7.96, 45.585, 340],
+    ],
+  },
+  {
+    name: 'Val Ferrosa', kind: 'side', halfWidth: 3.4, floor: 0.1, stream: 'Torrente Ferrosa',
+    vertices: [[7.085, 45.935, 2320], [7.062, 45.862, 1720], [7.043, 45.8, 1240], [7.03, 45.746, NaN]],
+  },
+  {
+    name: 'Valle di Tsaveiran', kind: 'side', halfWidth: 3.8, floor: 0.11, stream: 'Torrente Tsaveiran',
+    vertices: [[7.345, 45.962, 2380], [7.332, 45.882, 1660], [7.312, 45.8, 1010], [7.318, 45.738, NaN]],
+  },
+  {
+    name: "Val d'Orsena", kind: 'side', halfWidth: 3.6, floor: 0.11, stream: "Torrente d'Orsena",
+    vertices: [[7.632, 45.972, 2410], [7.612, 45.882, 1700], [7.592, 45.8, 1060], [7.58, 45.749, NaN]],
+  },
+  {
+    name: 'Vallon de Lérse', kind: 'side', halfWidth: 3.3, floor: 0.1, stream: 'Torrent de Lérse',
+    vertices: [[7.862, 45.93, 2300], [7.822, 45.842, 1590], [7.772, 45.742, 880], [7.728, 45.688, NaN]],
+  },
+  {
+    name: 'Val Morgènt', kind: 'side', halfWidth: 3.3, floor: 0.1, stream: 'Torrente Morgènt',
+    vertices: [[6.9, 45.572, 2360], [6.928, 45.65, 1690], [6.948, 45.72, 1190], [6.955, 45.765, NaN]],
+  },
+  {
+    name: 'Valle di Lanzoire', kind: 'side', halfWidth: 3.8, floor: 0.11, stream: 'Torrente Lanzoire',
+    vertices: [[7.148, 45.5, 2300], [7.16, 45.6, 1590], [7.172, 45.68, 1040], [7.18, 45.738, NaN]],
+  },
+  {
+    name: 'Val di Cerèsa', kind: 'side', halfWidth: 3.6, floor: 0.11, stream: 'Torrente Cerèsa',
+    vertices: [[7.432, 45.482, 2420], [7.42, 45.58, 1690], [7.41, 45.67, 940], [7.42, 45.742, NaN]],
+  },
+  {
+    name: 'Vallone di Brenvaz', kind: 'side', halfWidth: 3.3, floor: 0.1, stream: 'Torrente Brenvaz',
+    vertices: [[7.66, 45.472, 2260], [7.642, 45.56, 1500], [7.66, 45.64, 800], [7.7, 45.702, NaN]],
+  },
+  // Col routes: gentle troughs over a ridge between two valleys, lowest where they start.
+  {
+    name: 'Colle di Ferrosa', kind: 'col', halfWidth: 2.4, floor: 0.04,
+    vertices: [[7.06, 45.87, NaN], [7.19, 45.886, 2690], [7.33, 45.89, NaN]],
+  },
+  {
+    name: 'Col de la Lérse', kind: 'col', halfWidth: 2.3, floor: 0.04,
+    vertices: [[7.61, 45.885, NaN], [7.72, 45.872, 2610], [7.822, 45.845, NaN]],
+  },
+  {
+    name: 'Passo del Morgènt', kind: 'col', halfWidth: 2.4, floor: 0.04,
+    vertices: [[6.93, 45.63, NaN], [7.05, 45.605, 2720], [7.16, 45.585, NaN]],
+  },
+  {
+    name: 'Colle della Cerèsa', kind: 'col', halfWidth: 2.4, floor: 0.04,
+    vertices: [[7.157, 45.56, NaN], [7.29, 45.552, 2850], [7.423, 45.555, NaN]],
+  },
+  {
+    name: 'Bocchetta di Brenvaz', kind: 'col', halfWidth: 2.3, floor: 0.04,
+    vertices: [[7.42, 45.6, NaN], [7.53, 45.592, 2580], [7.645, 45.58, NaN]],
+  },
+];
+
+// Large-scale mountain mass: [lon, lat, amplitude m, sigma km] gaussian massifs on a base level.
+const MASSIFS: [number, number, number, number][] = [
+  [6.84, 45.93, 1350, 13], [7.27, 45.47, 950, 14], [7.56, 45.49, 550, 11],
+  [7.45, 45.985, 650, 13], [7.96, 45.6, -650, 16], [7.3, 45.74, -350, 14],
+];
+
+// Named summits: [name, lon, lat, target height m]. A peak bump lifts the mass to the target.
+const PEAK_DESIGN: [string, number, number, number][] = [
+  ['Mont Blanchet', 6.862, 45.935, 4080],
+  ['Mont Oréval', 6.965, 45.962, 3870],
+  ['Aiguille de Valtsé', 6.812, 45.965, 3720],
+  ['Becca Varinaz', 7.185, 45.94, 3520],
+  ['Punta Tsalin', 7.478, 45.935, 3340],
+  ['Mont Pelvoz', 7.735, 45.95, 3190],
+  ['Testa di Ferrosa', 7.16, 45.81, 3050],
+  ['Pic de l’Orsa', 7.47, 45.835, 2960],
+  ['Punta di Granvoir', 7.29, 45.505, 3890],
+  ['Gran Sertoz', 7.05, 45.535, 3650],
+  ['Becca Morgènt', 6.84, 45.62, 3420],
+  ['Monte Lanzoire', 7.29, 45.635, 3180],
+  ['Punta Brenvaz', 7.545, 45.515, 3110],
+  ['Monte Cerva', 7.85, 45.555, 2870],
+];
+const PEAK_SIGMA_KM = 1.6;
+
+// ---------------------------------------------------------------------------------------------
+// Geometry helpers on the km plane.
+
+/** Centripetal-free uniform Catmull-Rom densification: smooth axes without corners. */
+function smoothPolyline(pts: [number, number, number][], stepKm: number): [number, number, number][] {
+  const out: [number, number, number][] = [];
+  for (let i = 0; i < pts.length - 1; i++) {
+    const p0 = pts[Math.max(0, i - 1)];
+    const p1 = pts[i];
+    const p2 = pts[i + 1];
+    const p3 = pts[Math.min(pts.length - 1, i + 2)];
+    const n = Math.max(1, Math.ceil(Math.hypot(p2[0] - p1[0], p2[1] - p1[1]) / stepKm));
+    for (let k = 0; k < n; k++) {
+      const t = k / n;
+      const t2 = t * t;
+      const t3 = t2 * t;
+      const cr = (a: number, b: number, c: number, d: number): number =>
+        0.5 * (2 * b + (-a + c) * t + (2 * a - 5 * b + 4 * c - d) * t2 + (-a + 3 * b - 3 * c + d) * t3);
+      // Floors interpolate linearly: Catmull-Rom would overshoot and make streams run uphill.
+      out.push([cr(p0[0], p1[0], p2[0], p3[0]), cr(p0[1], p1[1], p2[1], p3[1]), p1[2] + (p2[2] - p1[2]) * t]);
+    }
+  }
+  out.push(pts[pts.length - 1]);
+  return out;
+}
+
+interface Valley {
+  design: ValleyDesign;
+  /** Smoothed axis in km with floor metres, head first. */
+  pts: [number, number, number][];
+}
+
+/** Segment store with a uniform grid index, so a query only visits nearby axes. */
+const CELL_KM = 2;
+const GRID_W = Math.ceil(toX(REGION_EXTENT.maxLon) / CELL_KM) + 1;
+const GRID_H = Math.ceil(toY(REGION_EXTENT.maxLat) / CELL_KM) + 1;
+
+interface SegmentIndex {
+  /** ax, ay, bx, by, floorA, floorB per segment. */
+  seg: Float64Array;
+  valleyOf: Int32Array;
+  cells: Int32Array[];
+  halfWidth: Float64Array;
+  floorFrac: Float64Array;
+  count: number;
+}
+
+function buildIndex(valleys: Valley[]): SegmentIndex {
+  const segs: number[] = [];
+  const owner: number[] = [];
+  valleys.forEach((v, vi) => {
+    for (let i = 0; i < v.pts.length - 1; i++) {
+      const a = v.pts[i];
+      const b = v.pts[i + 1];
+      segs.push(a[0], a[1], b[0], b[1], a[2], b[2]);
+      owner.push(vi);
+    }
+  });
+  const seg = Float64Array.from(segs);
+  const lists: number[][] = Array.from({ length: GRID_W * GRID_H }, () => []);
+  owner.forEach((vi, s) => {
+    const w = valleys[vi].design.halfWidth;
+    const ax = seg[s * 6], ay = seg[s * 6 + 1], bx = seg[s * 6 + 2], by = seg[s * 6 + 3];
+    const cx0 = Math.max(0, Math.floor((Math.min(ax, bx) - w) / CELL_KM));
+    const cx1 = Math.min(GRID_W - 1, Math.floor((Math.max(ax, bx) + w) / CELL_KM));
+    const cy0 = Math.max(0, Math.floor((Math.min(ay, by) - w) / CELL_KM));
+    const cy1 = Math.min(GRID_H - 1, Math.floor((Math.max(ay, by) + w) / CELL_KM));
+    for (let cy = cy0; cy <= cy1; cy++) for (let cx = cx0; cx <= cx1; cx++) lists[cy * GRID_W + cx].push(s);
+  });
+  return {
+    seg,
+    valleyOf: Int32Array.from(owner),
+    cells: lists.map((l) => Int32Array.from(l)),
+    halfWidth: Float64Array.from(valleys.map((v) => v.design.halfWidth)),
+    floorFrac: Float64Array.from(valleys.map((v) => v.design.floor)),
+    count: valleys.length,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Elevation model.
+
+function massifs(x: number, y: number): number {
+  let h = 2450;
+  for (const [lon, lat, amp, sigma] of MASSIFS) {
+    const dx = x - toX(lon);
+    const dy = y - toY(lat);
+    h += amp * Math.exp(-(dx * dx + dy * dy) / (2 * sigma * sigma));
+  }
+  return h;
+}
+
+let peakBumps: [number, number, number][] = [];
+
+/** Mountain mass before any valley is carved, metres. */
+function mass(x: number, y: number): number {
+  let h = massifs(x, y);
+  h += 1400 * (ridged(x / 5, y / 5, SEED, 6) - 0.3);
+  h += 160 * fbm(x / 1.6, y / 1.6, SEED + 7, 4);
+  for (let i = 0; i < peakBumps.length; i++) {
+    const b = peakBumps[i];
+    const dx = x - b[0];
+    const dy = y - b[1];
+    const d2 = dx * dx + dy * dy;
+    if (d2 < 40) h += b[2] * Math.exp(-d2 / (2 * PEAK_SIGMA_KM * PEAK_SIGMA_KM));
+  }
+  return h;
+}
+
+/** Cross profile of a valley: 0 on the floor, rising steeply then easing into the mass at u = 1. */
+function profile(u: number, floorFrac: number): number {
+  if (u <= floorFrac) return 0;
+  if (u >= 1) return 1;
+  const v = (u - floorFrac) / (1 - floorFrac);
+  return 0.55 * (1 - (1 - v) * (1 - v)) + 0.45 * v * v * (3 - 2 * v);
+}
+
+const scratchD2 = new Float64Array(32);
+const scratchFloor = new Float64Array(32);
+
+/** Carves every indexed valley into the given mass value (hard minimum of the carved surfaces). */
+function carve(index: SegmentIndex, x: number, y: number, m: number): number {
+  const cx = Math.floor(x / CELL_KM);
+  const cy = Math.floor(y / CELL_KM);
+  if (cx < 0 || cy < 0 || cx >= GRID_W || cy >= GRID_H) return m;
+  const list = index.cells[cy * GRID_W + cx];
+  if (list.length === 0) return m;
+  scratchD2.fill(Infinity, 0, index.count);
+  const seg = index.seg;
+  for (let i = 0; i < list.length; i++) {
+    const s = list[i] * 6;
+    const ax = seg[s], ay = seg[s + 1];
+    const dx = seg[s + 2] - ax, dy = seg[s + 3] - ay;
+    const len2 = dx * dx + dy * dy;
+    let t = len2 > 0 ? ((x - ax) * dx + (y - ay) * dy) / len2 : 0;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    const px = ax + dx * t - x, py = ay + dy * t - y;
+    const d2 = px * px + py * py;
+    const v = index.valleyOf[list[i]];
+    if (d2 < scratchD2[v]) {
+      scratchD2[v] = d2;
+      scratchFloor[v] = seg[s + 4] + (seg[s + 5] - seg[s + 4]) * t;
+    }
+  }
+  let h = m;
+  for (let v = 0; v < index.count; v++) {
+    const d2 = scratchD2[v];
+    if (d2 === Infinity) continue;
+    const f = scratchFloor[v];
+    if (f >= h) continue;
+    const c = f + (m - f) * profile(Math.sqrt(d2) / index.halfWidth[v], index.floorFrac[v]);
+    if (c < h) h = c;
+  }
+  return h;
+}
+
+// Build order: peaks (need the bare mass), valleys, col routes (need the carved valleys), lakes.
+const rawValleys: Valley[] = DESIGN.filter((d) => d.kind !== 'col').map((design) => ({
+  design,
+  pts: design.vertices.map(([lon, lat, f]) => [toX(lon), toY(lat), f] as [number, number, number]),
+}));
+
+peakBumps = PEAK_DESIGN.map(([, lon, lat, target]) => {
+  const x = toX(lon);
+  const y = toY(lat);
+  return [x, y, 0] as [number, number, number];
+});
+peakBumps = PEAK_DESIGN.map(([, lon, lat, target]) => {
+  const x = toX(lon);
+  const y = toY(lat);
+  return [x, y, target - mass(x, y)] as [number, number, number];
+});
+
+// Side valleys join the main valley at its floor.
+const mainIndex = buildIndex([{ ...rawValleys[0], pts: smoothPolyline(rawValleys[0].pts, 1) }]);
+for (const v of rawValleys) {
+  for (const p of v.pts) if (Number.isNaN(p[2])) p[2] = carve(mainIndex, p[0], p[1], 5000);
+}
+const valleys: Valley[] = rawValleys.map((v) => ({ ...v, pts: smoothPolyline(v.pts, 0.8) }));
+const valleyIndex = buildIndex(valleys);
+
+const rawCols: Valley[] = DESIGN.filter((d) => d.kind === 'col').map((design) => ({
+  design,
+  pts: design.vertices.map(([lon, lat, f]) => {
+    const x = toX(lon);
+    const y = toY(lat);
+    return [x, y, Number.isNaN(f) ? carve(valleyIndex, x, y, mass(x, y)) + 5 : f] as [number, number, number];
+  }),
+}));
+const cols: Valley[] = rawCols.map((v) => ({ ...v, pts: smoothPolyline(v.pts, 0.8) }));
+const colIndex = buildIndex(cols);
+
+function elevationNoLakes(x: number, y: number): number {
+  const m = mass(x, y);
+  return carve(colIndex, x, y, carve(valleyIndex, x, y, m));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lakes: a flat water level over a basin, blending back into the terrain over a shore ring.
+
+export interface Lake {
+  name: string;
+  /** Centre, degrees. */
+  lon: number;
+  lat: number;
+  /** Mean radius in metres. */
+  radius: number;
+  /** Water level in metres. */
+  level: number;
+  /** Shore line, degrees, closed (first point repeated last). */
+  outline: LonLat[];
+}
+
+const LAKE_DESIGN: [string, number, number, number][] = [
+  ['Lago Bianco', 7.343, 45.953, 420],
+  ['Lac de Valtsé', 6.8, 45.885, 300],
+  ['Lago di Varinaz', 7.083, 45.927, 330],
+  ['Lago Nero', 7.63, 45.963, 360],
+  ['Lac de Lérse', 7.858, 45.922, 280],
+  ['Laghi del Morgènt', 6.903, 45.58, 340],
+  ['Lago di Granvoir', 7.432, 45.49, 380],
+  ['Lago Lungo', 7.149, 45.507, 300],
+];
+
+interface LakeShape { x: number; y: number; rKm: number; level: number; phase: number }
+
+const lakeShapes: LakeShape[] = LAKE_DESIGN.map(([, lon, lat, r], i) => {
+  const x = toX(lon);
+  const y = toY(lat);
+  return { x, y, rKm: r / 1000, level: Math.round(elevationNoLakes(x, y)), phase: i * 1.7 };
+});
+
+/** Lake radius in km towards the given angle: a lobed, irregular shore. */
+function lakeRadius(l: LakeShape, angle: number): number {
+  return l.rKm * (1 + 0.18 * Math.sin(2 * angle + l.phase) + 0.1 * Math.sin(3 * angle + 2 * l.phase));
+}
+
+function applyLakes(x: number, y: number, h: number): number {
+  for (let i = 0; i < lakeShapes.length; i++) {
+    const l = lakeShapes[i];
+    const dx = x - l.x;
+    const dy = y - l.y;
+    const d2 = dx * dx + dy * dy;
+    if (d2 > 4 * l.rKm * l.rKm * 1.6) continue;
+    const d = Math.sqrt(d2);
+    const r = lakeRadius(l, Math.atan2(dy, dx));
+    if (d <= r) return l.level - 2;
+    if (d < 1.8 * r) {
+      const s = (d - r) / (0.8 * r);
+      return l.level + (h - l.level) * s * s * (3 - 2 * s);
+    }
+  }
+  return h;
+}
+
+/**
+ * Ground elevation in metres above sea level at a longitude/latitude in degrees. Defined
+ * everywhere (outside the extent the terrain simply continues).
+ */
+export function elevation(lon: number, lat: number): number {
+  const x = toX(lon);
+  const y = toY(lat);
+  return applyLakes(x, y, elevationNoLakes(x, y));
+}
+
+export const LAKES: readonly Lake[] = LAKE_DESIGN.map(([name, lon, lat, radius], i) => {
+  const l = lakeShapes[i];
+  const outline: LonLat[] = [];
+  for (let k = 0; k <= 48; k++) {
+    const a = (k / 48) * 2 * Math.PI;
+    const r = lakeRadius(l, a);
+    outline.push([toLon(l.x + r * Math.cos(a)), toLat(l.y + r * Math.sin(a))]);
+  }
+  return { name, lon, lat, radius, level: l.level, outline };
+});
+
+// ---------------------------------------------------------------------------------------------
+// Valleys and streams as exported data.
+
+export interface NamedValley {
+  name: string;
+  kind: ValleyKind;
+  /** Axis, degrees, head (upper end) first; for a col route, valley floor - col - valley floor. */
+  axis: LonLat[];
+  /** Floor elevation in metres at each axis vertex. */
+  floor: number[];
+  /** Half width in metres at which the valley sides meet the open mountain. */
+  halfWidth: number;
+}
+
+export const VALLEYS: readonly NamedValley[] = [...valleys, ...cols].map((v) => ({
+  name: v.design.name,
+  kind: v.design.kind,
+  axis: v.pts.map((p) => [toLon(p[0]), toLat(p[1])] as LonLat),
+  floor: v.pts.map((p) => Math.round(p[2])),
+  halfWidth: v.design.halfWidth * 1000,
+}));
+
+export interface Stream {
+  name: string;
+  /** 1 = the main river, 2 = a side-valley torrent. */
+  order: 1 | 2;
+  /** Course, degrees, source first (always downhill). */
+  points: LonLat[];
+}
+
+/** Streams wander a little over the flat valley floor, never leaving it. */
+export const STREAMS: readonly Stream[] = valleys
+  .filter((v) => v.design.stream !== undefined)
+  .map((v, vi) => {
+    const dense = smoothPolyline(v.pts, 0.15);
+    const amp = v.design.halfWidth * v.design.floor * 0.45;
+    const points = dense.map((p, i) => {
+      const a = dense[Math.max(0, i - 1)];
+      const b = dense[Math.min(dense.length - 1, i + 1)];
+      const len = Math.hypot(b[0] - a[0], b[1] - a[1]) || 1;
+      const nx = -(b[1] - a[1]) / len;
+      const ny = (b[0] - a[0]) / len;
+      const ends = Math.min(1, i / 6, (dense.length - 1 - i) / 6);
+      const off = amp * ends * (valueNoise(i * 0.12, vi * 7.3, SEED + 99) * 2 - 1);
+      return [toLon(p[0] + nx * off), toLat(p[1] + ny * off)] as LonLat;
+    });
+    return { name: v.design.stream ?? '', order: v.design.kind === 'main' ? 1 : 2, points } as Stream;
+  });
+
+// ---------------------------------------------------------------------------------------------
+// Places.
+
+export type PlaceKind = 'town' | 'village' | 'hamlet' | 'hut' | 'pass' | 'peak';
+
+export interface Place {
+  name: string;
+  kind: PlaceKind;
+  lon: number;
+  lat: number;
+  /** Ground elevation at the place, metres (from elevation()). */
+  ele: number;
+}
+
+/** Point at fraction t (0 = head, 1 = mouth) of a valley's axis length, degrees. */
+function alongValley(name: string, t: number): LonLat {
+  const v = [...valleys, ...cols].find((c) => c.design.name === name);
+  if (!v) throw new Error(`unknown valley ${name}`);
+  const lens = [0];
+  for (let i = 1; i < v.pts.length; i++) {
+    lens.push(lens[i - 1] + Math.hypot(v.pts[i][0] - v.pts[i - 1][0], v.pts[i][1] - v.pts[i - 1][1]));
+  }
+  const target = t * lens[lens.length - 1];
+  let i = 1;
+  while (i < lens.length - 1 && lens[i] < target) i++;
+  const f = (target - lens[i - 1]) / (lens[i] - lens[i - 1] || 1);
+  const a = v.pts[i - 1];
+  const b = v.pts[i];
+  return [toLon(a[0] + (b[0] - a[0]) * f), toLat(a[1] + (b[1] - a[1]) * f)];
+}
+
+/** Highest point within ~600 m of a designed summit position, so the label sits on the top. */
+function summit(lon: number, lat: number): LonLat {
+  let best: LonLat = [lon, lat];
+  let bestH = elevation(lon, lat);
+  for (let step = 0.004; step > 0.0002; step /= 2) {
+    let moved = true;
+    while (moved) {
+      moved = false;
+      for (const [dx, dy] of [[1, 0], [-1, 0], [0, 1], [0, -1], [1, 1], [-1, -1], [1, -1], [-1, 1]]) {
+        const c: LonLat = [best[0] + dx * step, best[1] + dy * step * 0.7];
+        if (Math.abs(c[0] - lon) > 0.008 || Math.abs(c[1] - lat) > 0.0055) continue;
+        const h = elevation(c[0], c[1]);
+        if (h > bestH) { bestH = h; best = c; moved = true; }
+      }
+    }
+  }
+  return best;
+}
+
+const PLACE_DESIGN: [string, PlaceKind, LonLat][] = [
+  ['Velmora', 'town', alongValley('Valle di Velmora', 0.535)],
+  ['Borgo Ferrano', 'town', alongValley('Valle di Velmora', 0.3)],
+  ['Pontorsena', 'town', alongValley('Valle di Velmora', 0.72)],
+  ['Chamvert', 'town', alongValley('Valle di Velmora', 0.84)],
+  ['Sarvenche', 'village', alongValley('Valle di Velmora', 0.2)],
+  ['La Thuilette', 'village', alongValley('Valle di Velmora', 0.08)],
+  ['Saint-Oyen-des-Prés', 'village', alongValley('Valle di Velmora', 0.42)],
+  ['Lillanes', 'village', alongValley('Valle di Velmora', 0.63)],
+  ['Bard-Désot', 'village', alongValley('Valle di Velmora', 0.95)],
+  ['Ferrosa', 'village', alongValley('Val Ferrosa', 0.55)],
+  ['Crétaz', 'hamlet', alongValley('Val Ferrosa', 0.3)],
+  ['Tsaveiran', 'village', alongValley('Valle di Tsaveiran', 0.5)],
+  ['Vieyes', 'hamlet', alongValley('Valle di Tsaveiran', 0.78)],
+  ['Planaval', 'hamlet', alongValley('Valle di Tsaveiran', 0.25)],
+  ['Orsena', 'village', alongValley("Val d'Orsena", 0.52)],
+  ['Pra di Sotto', 'hamlet', alongValley("Val d'Orsena", 0.3)],
+  ['Lérse', 'village', alongValley('Vallon de Lérse', 0.55)],
+  ['Morgènt', 'village', alongValley('Val Morgènt', 0.6)],
+  ['Les Granges', 'hamlet', alongValley('Val Morgènt', 0.35)],
+  ['Lanzoire', 'village', alongValley('Valle di Lanzoire', 0.55)],
+  ['Chantel', 'hamlet', alongValley('Valle di Lanzoire', 0.3)],
+  ['Cerèsa', 'village', alongValley('Val di Cerèsa', 0.55)],
+  ['Valmiana', 'hamlet', alongValley('Val di Cerèsa', 0.3)],
+  ['Brenvaz', 'village', alongValley('Vallone di Brenvaz', 0.6)],
+  ['Rifugio Blanchet', 'hut', [6.835, 45.895]],
+  ['Rifugio Varinaz', 'hut', [7.104, 45.915]],
+  ['Rifugio Lago Bianco', 'hut', [7.357, 45.946]],
+  ['Rifugio Orsena', 'hut', [7.648, 45.946]],
+  ['Bivacco della Lérse', 'hut', [7.735, 45.866]],
+  ['Rifugio Morgènt', 'hut', [6.918, 45.592]],
+  ['Rifugio Lanzoire', 'hut', [7.136, 45.522]],
+  ['Rifugio Granvoir', 'hut', [7.448, 45.5]],
+  ['Rifugio Brenvaz', 'hut', [7.676, 45.49]],
+  ['Colle di Ferrosa', 'pass', alongValley('Colle di Ferrosa', 0.48)],
+  ['Col de la Lérse', 'pass', alongValley('Col de la Lérse', 0.52)],
+  ['Passo del Morgènt', 'pass', alongValley('Passo del Morgènt', 0.52)],
+  ['Colle della Cerèsa', 'pass', alongValley('Colle della Cerèsa', 0.5)],
+  ['Bocchetta di Brenvaz', 'pass', alongValley('Bocchetta di Brenvaz', 0.49)],
+  ...PEAK_DESIGN.map(([name, lon, lat]) => [name, 'peak', summit(lon, lat)] as [string, PlaceKind, LonLat]),
+];
+
+export const PLACES: readonly Place[] = PLACE_DESIGN.map(([name, kind, [lon, lat]]) => ({
+  name,
+  kind,
+  lon,
+  lat,
+  ele: Math.round(elevation(lon, lat)),
+}));
+
+// ---------------------------------------------------------------------------------------------
+// Land cover by altitude, with a noisy edge so the bands do not follow the contours exactly.
+
+/** Altitude bands in metres; each limit varies by about ±120 m from place to place. */
+export const COVER_LIMITS = { forestMin: 900, forestMax: 2100, meadowMax: 2600, glacierMin: 3300 } as const;
+
+export type LandCover = 'water' | 'floor' | 'forest' | 'meadow' | 'rock' | 'glacier';
+
+function bandNoise(lon: number, lat: number): number {
+  return 120 * fbm(toX(lon) / 1.3, toY(lat) / 1.3, SEED + 501, 3);
+}
+
+/** True where forest grows: in the forest band, with clearings and pastures. */
+export function isForest(lon: number, lat: number, elev: number): boolean {
+  const n = bandNoise(lon, lat);
+  if (elev < COVER_LIMITS.forestMin + n || elev > COVER_LIMITS.forestMax + n) return false;
+  return fbm(toX(lon) / 0.9, toY(lat) / 0.9, SEED + 77, 3) < 0.22;
+}
+
+/** Land cover at a place whose ground elevation is elev (metres). */
+export function landCover(lon: number, lat: number, elev: number): LandCover {
+  const n = bandNoise(lon, lat);
+  if (elev > COVER_LIMITS.glacierMin + n) return 'glacier';
+  if (elev > COVER_LIMITS.meadowMax + n) return 'rock';
+  if (elev > COVER_LIMITS.forestMax + n) return 'meadow';
+  if (isForest(lon, lat, elev)) return 'forest';
+  return elev < COVER_LIMITS.forestMin + n ? 'floor' : 'meadow';
+}
