@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it } from 'vitest';
+import Icon from 'ol/style/Icon';
+import { get as getProjection, transform } from 'ol/proj';
+import { setPlatform } from '../../../src/platform';
+import { memoryPlatform } from '../../../src/platform/memory';
+import { OSMCache } from '../../../src/maps/OSMCache';
+import { DISPLAY_RESOLUTIONS, SERVER_RESOLUTIONS } from '../../../src/maps/levels';
+import { createView } from '../../../src/maps/mapFrame';
+import { iconOfCategory, markerFeature, markerStyle } from '../../../src/maps/markerIcons';
+import { regionExtent, registerProjections } from '../../../src/maps/projections';
+
+beforeAll(async () => setPlatform(await memoryPlatform()));
+
+const HOST = 'http://127.0.0.1:8080/tiles/';
+
+describe('levels and tile addresses', () => {
+  const source = new OSMCache('OpenCycleMap', { host: () => HOST, resolve: (u) => u });
+  const grid = source.getTileGrid();
+
+  it('has ten display levels on server levels 8..17', () => {
+    expect(DISPLAY_RESOLUTIONS).toHaveLength(10);
+    expect(SERVER_RESOLUTIONS).toHaveLength(22);
+    expect(SERVER_RESOLUTIONS[0]).toBeCloseTo(156543.03392804097, 6);
+    expect(DISPLAY_RESOLUTIONS[0]).toBe(SERVER_RESOLUTIONS[8]);
+    expect(DISPLAY_RESOLUTIONS[9]).toBe(SERVER_RESOLUTIONS[17]);
+    expect(createView().getResolutions()).toEqual(DISPLAY_RESOLUTIONS);
+  });
+
+  it.each([
+    [0, 8],
+    [2, 10],
+    [9, 17],
+  ])('a tile at display level %i is requested with z = %i', (level, z) => {
+    const resolution = DISPLAY_RESOLUTIONS[level] ?? 0;
+    expect(grid?.getZForResolution(resolution)).toBe(z);
+    const centre = transform([7.3, 45.7], 'EPSG:4326', 'EPSG:900913');
+    const coord = grid?.getTileCoordForCoordAndZ(centre, z) ?? [];
+    const url = source.networkUrl(coord);
+    expect(url).toBe(`${HOST}osm/cycle/${z}/${coord[1]}/${coord[2]}.png`);
+    expect(url).toMatch(new RegExp(`/osm/cycle/${z}/\\d+/\\d+\\.png$`));
+  });
+
+  it.each([
+    [SERVER_RESOLUTIONS[3] ?? 0, 8],
+    [SERVER_RESOLUTIONS[21] ?? 0, 17],
+  ])('no resolution outside the ten levels names another server level (%d m/px -> z %i)', (res, z) =>
+    expect(grid?.getZForResolution(res)).toBe(z));
+
+  it('(7.3, 45.7) lies in the level-8 tile 8/133/91 of the XYZ scheme', () => {
+    const coord = grid?.getTileCoordForCoordAndZ(transform([7.3, 45.7], 'EPSG:4326', 'EPSG:900913'), 8) ?? [];
+    expect(source.networkUrl(coord)).toBe(HOST + 'osm/cycle/8/133/91.png');
+  });
+
+  it('getURLasync answers once, before returning, in the given scope', () => {
+    const cached = new OSMCache('OpenCycleMap', { host: () => HOST, resolve: (u) => 'local:' + u.split('/').slice(-3).join('.') });
+    const scope = { answers: [] as string[] };
+    cached.getURLasync([9, 266, 180], function (this: typeof scope, url) { this.answers.push(url); }, scope);
+    expect(scope.answers).toEqual(['local:9.266.180.png']);
+  });
+});
+
+describe('projections and extent', () => {
+  it('EPSG:900913 is spherical Mercator', () => {
+    registerProjections();
+    expect(getProjection('EPSG:900913')?.getUnits()).toBe('m');
+    expect(transform([7.3, 45.7], 'EPSG:4326', 'EPSG:900913')).toEqual(transform([7.3, 45.7], 'EPSG:4326', 'EPSG:3857'));
+  });
+
+  it('the restricted extent is the region transformed', () => {
+    const [minX, minY, maxX, maxY] = regionExtent();
+    expect(minX).toBeCloseTo(753_975, -2);
+    expect(maxX).toBeCloseTo(885_748, -2);
+    // y = R ln(tan(pi/4 + lat/2)), R = 6378137 m
+    const y = (lat: number): number => 6378137 * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+    expect(minY).toBeCloseTo(y(45.3753), 3);
+    expect(maxY).toBeCloseTo(y(46.00459), 3);
+  });
+});
+
+describe('marker icons', () => {
+  it.each([
+    ['gite', 'assets/images/gita_ico.png'],
+    ['waypoints', 'assets/images/way_ico.png'],
+    ['dove dormire', 'assets/images/ico_ddo.png'],
+    ['dove mangiare', 'assets/images/ico_dma.png'],
+    ['patrimonio', 'assets/images/ico_pat.png'],
+    ['servizi', 'assets/images/ico_ser.png'],
+    ['rifugio', ''],
+    ['', ''],
+    ['toString', ''],
+    [null, ''],
+  ])('category %j -> %j', (cat, icon) => expect(iconOfCategory(cat)).toBe(icon));
+
+  it('draws 30x40 with the point at the middle of the lower edge', () => {
+    const image = markerStyle('assets/images/way_ico.png').getImage() as Icon;
+    expect(image.getAnchor()).toBeDefined();
+    expect(image.getSrc()).toBe('assets/images/way_ico.png');
+    // Anchor as fractions: middle, bottom.
+    expect((image as unknown as { anchor_: number[] }).anchor_).toEqual([0.5, 1]);
+  });
+
+  it('a point of an unknown category becomes a marker drawing nothing, with its attributes', () => {
+    const f = markerFeature({ lon: 7.3, lat: 45.7, desc: 'X', fulldesc: '<b>y</b>', img: 'null', link: 'P1', cat: 'rifugio' });
+    expect(f.getProperties()).toMatchObject({ loop: false, desc: 'X', fulldesc: '<b>y</b>', img: 'null', link: 'P1', cat: 'rifugio' });
+    const style = f.getStyle();
+    expect(style && !Array.isArray(style) && typeof style !== 'function' ? style.getImage() : 'none').toBeNull();
+  });
+});

@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '../../../src/platform';
+import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
+import {
+  getCacheFolder,
+  prepareCacheFolder,
+  resetTileCacheForTests,
+  resolveTileUrl,
+  tileDownloadsSettled,
+} from '../../../src/maps/tileCache';
+import { tileKey } from '../../../src/maps/tileKey';
+
+const URL_A = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2133/1462.png';
+let p: MemoryPlatform;
+
+async function fresh(kv: Record<string, string> = {}, connection = 'wifi'): Promise<MemoryPlatform> {
+  resetTileCacheForTests();
+  p = await memoryPlatform({ kv, connection });
+  setPlatform(p);
+  return p;
+}
+
+const tile = (n: number): Uint8Array => new Uint8Array(n).fill(7);
+
+describe('cache folder preparation', () => {
+  it('creates velmora_cache on the first run and sets the flag', async () => {
+    await fresh();
+    await prepareCacheFolder();
+    expect(getCacheFolder()).toBe('memfs:///velmora_cache/');
+    expect(p.kv.get('cache_dir_ok')).toBe('1');
+    expect(p.files.has('velmora_cache')).toBe(true);
+  });
+
+  it('opens the existing folder on later runs', async () => {
+    await fresh({ cache_dir_ok: '1' });
+    p.files.put('velmora_cache/x', 'x');
+    await prepareCacheFolder();
+    expect(getCacheFolder()).toBe('memfs:///velmora_cache/');
+    expect(p.log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['flag set but the folder is gone', { cache_dir_ok: '1' }, false],
+    ['flag absent but the folder exists', {}, true],
+  ])('%s: logs, falls back to root + velmora_cache/, flag not stored', async (_label, kv, folderExists) => {
+    await fresh(kv);
+    if (folderExists) p.files.put('velmora_cache/x', 'x');
+    await prepareCacheFolder();
+    expect(getCacheFolder()).toBe('memfs:///velmora_cache/');
+    expect(p.log.lines.some((l) => l.startsWith('failed create directory: '))).toBe(true);
+    expect(p.kv.get('cache_dir_ok')).toBe(folderExists ? null : '1');
+  });
+
+  it('logs a file system that does not answer and leaves cache_folder unset', async () => {
+    await fresh();
+    p.files.failRoot({ code: 10, message: 'quota' });
+    await prepareCacheFolder();
+    expect(getCacheFolder()).toBeNull();
+    expect(p.log.lines[0]).toMatch(/^failed to get filesystem: 10/);
+  });
+});
+
+describe('tile resolution', () => {
+  beforeEach(async () => {
+    await fresh();
+    await prepareCacheFolder();
+  });
+  const target = (): string => 'memfs:///velmora_cache/tl_cache_' + tileKey(URL_A);
+
+  it('answers the stored local path for a cached tile, online or not, without a download', async () => {
+    await p.kv.set(tileKey(URL_A), 'memfs:///velmora_cache/tl_cache_x');
+    expect(resolveTileUrl(URL_A)).toBe('memfs:///velmora_cache/tl_cache_x');
+    p.network.set('none');
+    expect(resolveTileUrl('https://elsewhere/any/12/2133/1462.png')).toBe('memfs:///velmora_cache/tl_cache_x');
+    expect(p.transfer.downloads).toEqual([]);
+  });
+
+  it('answers the network URL at once and caches the tile in the background', async () => {
+    expect(resolveTileUrl(URL_A)).toBe(URL_A);
+    expect(p.transfer.pending).toEqual([{ source: URL_A, target: target() }]);
+    p.transfer.respond(URL_A, tile(1234));
+    await tileDownloadsSettled();
+    expect(p.kv.get(tileKey(URL_A))).toBe(target());
+    expect(p.kv.get('tc_total_size')).toBe('1234');
+    expect(p.kv.get('tc_total_files')).toBe('1');
+    expect(resolveTileUrl(URL_A)).toBe(target());
+    expect(p.transfer.downloads).toHaveLength(1);
+  });
+
+  it('adds to counters by the reading rule', async () => {
+    await p.kv.set('tc_total_size', 'abc');
+    await p.kv.set('tc_total_files', '41');
+    resolveTileUrl(URL_A);
+    p.transfer.respond(URL_A, tile(10));
+    await tileDownloadsSettled();
+    expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual(['10', '42']);
+  });
+
+  it.each(['none', 'unknown'])('offline (%s): network URL, no download', (type) => {
+    p.network.set(type);
+    expect(resolveTileUrl(URL_A)).toBe(URL_A);
+    expect(p.transfer.downloads).toEqual([]);
+  });
+
+  it('a failed download (404) is logged, stores nothing, and the next request tries again', async () => {
+    resolveTileUrl(URL_A);
+    p.transfer.respond(URL_A, { status: 404 });
+    await tileDownloadsSettled();
+    expect(p.log.lines).toEqual(['3']);
+    expect(p.kv.get(tileKey(URL_A))).toBeNull();
+    expect(p.kv.get('tc_total_files')).toBeNull();
+    expect(resolveTileUrl(URL_A)).toBe(URL_A);
+    expect(p.transfer.pending).toHaveLength(1);
+  });
+
+  it('two requests for a tile being downloaded start one download', async () => {
+    resolveTileUrl(URL_A);
+    resolveTileUrl('https://other.host/x/12/2133/1462.png');
+    expect(resolveTileUrl(URL_A)).toBe(URL_A);
+    expect(p.transfer.downloads).toHaveLength(1);
+    p.transfer.respond(URL_A, tile(5));
+    await tileDownloadsSettled();
+    expect(p.kv.get('tc_total_files')).toBe('1');
+  });
+
+  it('a refused entry write (storage full) leaves no entry, no file and unchanged counters', async () => {
+    await p.kv.set('tc_total_size', '100');
+    await p.kv.set('tc_total_files', '2');
+    resolveTileUrl(URL_A);
+    p.kv.failNextWrite('quota');
+    p.transfer.respond(URL_A, tile(50));
+    await tileDownloadsSettled();
+    await p.kv.flushed();
+    expect(p.kv.get(tileKey(URL_A))).toBeNull();
+    expect(p.kv.disk.has(tileKey(URL_A))).toBe(false);
+    expect(p.files.has(target())).toBe(false);
+    expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual(['100', '2']);
+    expect(resolveTileUrl(URL_A)).toBe(URL_A);
+  });
+
+  it('without a prepared folder nothing is downloaded', async () => {
+    resetTileCacheForTests();
+    expect(resolveTileUrl(URL_A)).toBe(URL_A);
+    expect(p.transfer.downloads).toEqual([]);
+  });
+});
