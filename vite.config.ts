@@ -27,6 +27,16 @@ function staticFiles(): { fileName: string; path: string }[] {
   return out;
 }
 
+/** The app page first, then the debug pages of assets/debug/ (one per hard feature). */
+function htmlInputs(): string[] {
+  const debugDir = join(assetsDir, 'debug');
+  const debug = existsSync(debugDir)
+    ? readdirSync(debugDir).filter((f) => f.endsWith('.html')).sort().map((f) => join(debugDir, f))
+    : [];
+  const main = join(assetsDir, 'index.html');
+  return existsSync(main) ? [main, ...debug] : debug;
+}
+
 function shipStaticFiles(): Plugin {
   return {
     name: 'velmora-ship-static',
@@ -49,6 +59,7 @@ export default defineConfig({
     assetsDir: '_app',
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: { input: htmlInputs() },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

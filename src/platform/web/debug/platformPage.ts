@@ -1,0 +1,80 @@
+// Debug page of the web platform: starts it, shows its state and exposes it on window so a
+// person (or a browser test) can drive each facility by hand.
+import type { Platform } from '../../types';
+import { createWebPlatform } from '../index';
+import { IDB_NAME, KV_STORE, openAppDb, transactionDone } from '../idb';
+
+declare global {
+  interface Window {
+    velmoraDebug?: DebugApi;
+  }
+}
+
+interface DebugApi {
+  platform: Platform | null;
+  /** 'ready', 'elsewhere' or the start-up error text. */
+  state: string;
+  /** Writes entries straight into the key-value store's disk (fast set-up of big stores). */
+  seedKv(count: number, clearFirst?: boolean): Promise<void>;
+  /** Deletes the whole IndexedDB database (the page must be reloaded afterwards). */
+  dropKv(): Promise<void>;
+  deviceReadyMs(): number | null;
+}
+
+/** A tile-like entry: 32 hex digits -> a 60-character local path. */
+function tileEntry(i: number): [string, string] {
+  const key = (i.toString(16).padStart(8, '0') + 'a5c3e1f0b7d94268').padEnd(32, '0').slice(0, 32);
+  const value = `velmora_cache/tl_cache_${key}`.padEnd(60, '_');
+  return [key, value];
+}
+
+const status = document.getElementById('status');
+const out = document.getElementById('out');
+const api: DebugApi = {
+  platform: null,
+  state: 'starting',
+  async seedKv(count, clearFirst = true) {
+    const db = await openAppDb();
+    const tx = db.transaction(KV_STORE, 'readwrite');
+    const store = tx.objectStore(KV_STORE);
+    if (clearFirst) store.clear();
+    for (let i = 0; i < count; i++) {
+      const [key, value] = tileEntry(i);
+      store.put(value, key);
+    }
+    await transactionDone(tx);
+    db.close();
+  },
+  dropKv: () =>
+    new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(IDB_NAME);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    }),
+  deviceReadyMs() {
+    const mark = performance.getEntriesByName('velmora:device-ready')[0];
+    return mark ? mark.startTime : null;
+  },
+};
+window.velmoraDebug = api;
+
+createWebPlatform().then(
+  (p) => {
+    api.platform = p;
+    api.state = p ? 'ready' : 'elsewhere';
+    if (!p) return;
+    if (status) status.textContent = `Pronta: ${p.kv.size} voci nell'archivio, rete ${p.network.connectionType()}.`;
+    document.getElementById('try-alert')?.addEventListener('click', () => {
+      void p.dialogs.alert('Messaggio di prova\nsu due righe.', 'Attenzione', 'Chiudi');
+    });
+    document.getElementById('try-confirm')?.addEventListener('click', () => {
+      void p.dialogs.confirm('Continuare?', 'Attenzione', 'Si,No').then((n) => {
+        if (out) out.textContent = `risposta ${n}`;
+      });
+    });
+  },
+  (e: unknown) => {
+    api.state = `error: ${String(e)}`;
+    if (status) status.textContent = `Errore di avvio: ${String(e)}`;
+  },
+);

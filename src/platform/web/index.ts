@@ -1,0 +1,73 @@
+// The browser platform: builds every facility, owning the app's storage for this origin.
+import type { Platform } from '../types';
+import { createCredentialStore } from './credentials';
+import { createDialogs } from './dialogs';
+import { createOpfsFiles } from './files';
+import { openAppDb } from './idb';
+import { createKvStore } from './kvStore';
+import { createLifecycle, folderOf } from './lifecycle';
+import { md5 } from './md5';
+import { browsers, locale, log, position, sounds } from './misc';
+import { createNetwork } from './network';
+import { askPersistentStorage, registerServiceWorker } from './serviceWorker';
+import { OPEN_ELSEWHERE_TEXT, showPlainPage, takeOwnership } from './singleOwner';
+import { createWebSqlite } from './sqlite';
+import { createTransfer } from './transfer';
+import { formatDate } from '../formatDate';
+
+export { StorageOpenError } from './idb';
+export { showPlainPage } from './singleOwner';
+
+/**
+ * Builds the web platform. Resolves with null when another tab or window already runs the app
+ * (this page then shows only a message saying so). Rejects with a StorageOpenError when the
+ * browser storage cannot be opened or read; nothing is wiped, and the caller shows the message.
+ */
+export async function createWebPlatform(): Promise<Platform | null> {
+  const ownership = await takeOwnership();
+  if (!ownership) {
+    const show = (): void => showPlainPage(OPEN_ELSEWHERE_TEXT);
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', show, { once: true });
+    else show();
+    return null;
+  }
+
+  const appFolder = folderOf(location.href);
+  void registerServiceWorker(log.log);
+  void askPersistentStorage(log.log);
+
+  // The SQLite worker starts loading while the key-value store is read.
+  const sqlite = createWebSqlite(appFolder);
+  const db = await openAppDb();
+  const kv = await createKvStore(db);
+  const files = createOpfsFiles(`${appFolder}opfs/`);
+  const dialogs = createDialogs();
+  const lifecycle = createLifecycle({
+    dialogOpen: () => dialogs.isOpen,
+    onExit: () => {
+      sqlite.terminate();
+      db.close();
+      ownership.release();
+    },
+  });
+
+  const platform: Platform = {
+    lifecycle,
+    dialogs,
+    kv,
+    credentials: createCredentialStore(db),
+    locale,
+    network: createNetwork(),
+    sqlite,
+    files,
+    transfer: createTransfer(files),
+    md5,
+    dates: { format: formatDate },
+    sounds,
+    browsers,
+    position,
+    log,
+  };
+  lifecycle.markDeviceReady();
+  return platform;
+}

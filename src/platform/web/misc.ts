@@ -1,0 +1,62 @@
+// The small facilities: locale, sounds, browsers, position, log.
+import type { Browsers, Locale, Log, PositionError, PositionFix, PositionService, SoundPlayer } from '../types';
+
+export const locale: Locale = {
+  async localeName() {
+    const name = navigator.language;
+    if (!name) throw new Error('the browser reports no language');
+    return name;
+  },
+};
+
+export const sounds: SoundPlayer = {
+  async play(url) {
+    await new Audio(url).play();
+  },
+};
+
+export const browsers: Browsers = {
+  openInApp(url, showLocationBar) {
+    if (showLocationBar) window.open(url, '_blank');
+    else window.open(url, '_blank', 'popup,width=420,height=760');
+  },
+  openSystem(url) {
+    window.open(url, '_blank', 'noopener');
+  },
+};
+
+export function toPositionFix(position: GeolocationPosition): PositionFix {
+  const c = position.coords;
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    altitude: c.altitude,
+    accuracy: c.accuracy,
+    altitudeAccuracy: c.altitudeAccuracy,
+    heading: c.heading,
+    speed: c.speed,
+    timestamp: position.timestamp,
+  };
+}
+
+export const position: PositionService = {
+  watchPosition(onFix, onError, options) {
+    return navigator.geolocation.watchPosition(
+      (p) => onFix(toPositionFix(p)),
+      (e) => {
+        const error: PositionError = { code: e.code, message: e.message };
+        onError(error);
+      },
+      options,
+    );
+  },
+  clearWatch(id) {
+    navigator.geolocation.clearWatch(id);
+  },
+};
+
+export const log: Log = {
+  log(line) {
+    console.log(line);
+  },
+};

@@ -1,0 +1,138 @@
+// SQLite databases for the page: requests to the SQLite worker, one ordered queue per database.
+import type { DbLocation, SqlDatabase, SqlError, SqlResult, SqlStatement, SqliteDatabases } from '../types';
+import type { SqliteAnswer, SqliteReady, SqliteRequest } from './sqliteProtocol';
+import { nextTask } from './nextTask';
+
+type RequestBody = SqliteRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+function sqlError(code: number, message: string): SqlError {
+  return { code, message };
+}
+
+interface Job {
+  statements: readonly SqlStatement[];
+  resolve(results: SqlResult[]): void;
+  reject(error: SqlError): void;
+}
+
+/** Page side of the worker protocol: posts requests, matches answers by id. */
+class SqliteClient {
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: SqlError): void }>();
+  private readonly ready: Promise<void>;
+
+  constructor(private readonly worker: Worker) {
+    this.ready = new Promise<void>((resolve, reject) => {
+      const onReady = (event: MessageEvent<SqliteReady | SqliteAnswer>): void => {
+        const data = event.data;
+        if (!('ready' in data)) return;
+        worker.removeEventListener('message', onReady);
+        if (data.ready) resolve();
+        else reject(data.error);
+      };
+      worker.addEventListener('message', onReady);
+      worker.addEventListener('error', (event) => {
+        reject(sqlError(1, `SQLite worker failed: ${event.message}`));
+      });
+    });
+    worker.addEventListener('message', (event: MessageEvent<SqliteReady | SqliteAnswer>) => {
+      const data = event.data;
+      if ('ready' in data) return;
+      const pending = this.waiting.get(data.id);
+      if (!pending) return;
+      this.waiting.delete(data.id);
+      if (data.ok) pending.resolve(data.result);
+      else pending.reject(data.error);
+    });
+  }
+
+  async request<T>(body: RequestBody, transfer: Transferable[] = []): Promise<T> {
+    await this.ready;
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ ...body, id } as SqliteRequest, transfer);
+    });
+  }
+}
+
+export interface WebSqlite extends SqliteDatabases {
+  /** Stops the worker, releasing the pool's files (the page is ending). */
+  terminate(): void;
+}
+
+export function createWebSqlite(appFolderUrl: string): WebSqlite {
+  const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  const client = new SqliteClient(worker);
+  const queues = new Map<string, { jobs: Job[]; running: boolean }>();
+
+  // The next transaction is posted only after the previous one's promise has settled and its
+  // continuations have run, so code awaiting one transaction acts before the next one starts.
+  function pump(name: string): void {
+    const queue = queues.get(name);
+    if (!queue) return;
+    const job = queue.jobs.shift();
+    if (!job) {
+      queue.running = false;
+      return;
+    }
+    client
+      .request<SqlResult[]>({ op: 'transaction', name, statements: job.statements })
+      .then(job.resolve, job.reject)
+      .finally(() => nextTask(() => pump(name)));
+  }
+
+  function enqueue(name: string, statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    let queue = queues.get(name);
+    if (!queue) {
+      queue = { jobs: [], running: false };
+      queues.set(name, queue);
+    }
+    const q = queue;
+    return new Promise<SqlResult[]>((resolve, reject) => {
+      q.jobs.push({ statements: statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] })), resolve, reject });
+      if (!q.running) {
+        q.running = true;
+        pump(name);
+      }
+    });
+  }
+
+  function handle(name: string): SqlDatabase {
+    return {
+      name,
+      transaction: (statements) => enqueue(name, statements),
+      async execute(sql, params) {
+        const [result] = await enqueue(name, [{ sql, params: params ?? [] }]);
+        return result as SqlResult;
+      },
+    };
+  }
+
+  return {
+    async open(name) {
+      await client.request<null>({ op: 'open', name });
+      return handle(name);
+    },
+    // Both locations map to the one pool: the browser has a single database folder per origin.
+    async installShipped(name, _location: DbLocation) {
+      if (await client.request<boolean>({ op: 'exists', name })) {
+        throw sqlError(1, `database ${name} is already installed`);
+      }
+      let bytes: ArrayBuffer;
+      try {
+        const response = await fetch(new URL(name, appFolderUrl));
+        if (!response.ok) throw new Error(`HTTP status ${response.status}`);
+        bytes = await response.arrayBuffer();
+      } catch (e) {
+        throw sqlError(14, `cannot read the shipped database ${name}: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      await client.request<null>({ op: 'install', name, bytes }, [bytes]);
+    },
+    async remove(name, _location: DbLocation) {
+      await client.request<null>({ op: 'remove', name });
+    },
+    exists: (name) => client.request<boolean>({ op: 'exists', name }),
+    terminate: () => worker.terminate(),
+  };
+}

@@ -1,0 +1,16 @@
+// Messages between the page and the SQLite worker: one request, one answer with the same id.
+import type { SqlError, SqlResult, SqlStatement } from '../types';
+
+export type SqliteRequest =
+  | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'exists'; name: string }
+  | { id: number; op: 'install'; name: string; bytes: ArrayBuffer }
+  | { id: number; op: 'remove'; name: string }
+  | { id: number; op: 'transaction'; name: string; statements: readonly SqlStatement[] };
+
+export type SqliteAnswer =
+  | { id: number; ok: true; result: SqlResult[] | boolean | null }
+  | { id: number; ok: false; error: SqlError };
+
+/** Sent once when the worker has loaded SQLite and its storage (or failed to). */
+export type SqliteReady = { ready: true } | { ready: false; error: SqlError };

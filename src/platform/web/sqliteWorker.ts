@@ -1,0 +1,165 @@
+// The SQLite worker: databases in the OPFS access-handle pool, driven by SqliteRequest messages
+// that are handled strictly one after another and answered in the order they came.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { SqlError, SqlResult, SqlRow, SqlStatement, SqlValue } from '../types';
+import type { SqliteAnswer, SqliteReady, SqliteRequest } from './sqliteProtocol';
+
+interface WorkerScope {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<SqliteRequest>) => void): void;
+}
+const scope = self as unknown as WorkerScope;
+
+function sqlError(code: number, message: string): SqlError {
+  return { code, message };
+}
+
+function errorCode(e: unknown): number {
+  const code = (e as { resultCode?: unknown } | null)?.resultCode;
+  // Extended codes (e.g. 2067 unique constraint) are reported by their primary code.
+  return typeof code === 'number' ? code & 0xff : 1;
+}
+
+function errorText(e: unknown): string {
+  const message = e instanceof Error ? e.message : String(e);
+  // oo1 prefixes "SQLITE_ERROR: sqlite3 result code 1: "; keep SQLite's own message.
+  return message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+}
+
+function asSqlError(e: unknown): SqlError {
+  if (typeof e === 'object' && e !== null && !(e instanceof Error)) {
+    const { code, message } = e as Partial<SqlError>;
+    if (typeof code === 'number' && typeof message === 'string') return sqlError(code, message);
+  }
+  return sqlError(errorCode(e), errorText(e));
+}
+
+const toNumber = (value: number | bigint): number => (typeof value === 'bigint' ? Number(value) : value);
+
+/** Integers beyond 2^53 come back as bigint; SqlValue has numbers only. */
+function plainRow(row: Record<string, unknown>): SqlRow {
+  const out: SqlRow = {};
+  for (const [key, value] of Object.entries(row)) {
+    out[key] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
+  }
+  return out;
+}
+
+const pathOf = (name: string): string => `/${name}`;
+
+async function start(): Promise<void> {
+  let pool: SAHPoolUtil;
+  let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
+  try {
+    sqlite3 = await sqlite3InitModule();
+    // Keep the pool's storage when it cannot be opened (e.g. another tab holds it): never wipe it.
+    pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8, preserveOnInitFailure: true });
+    await pool.reserveMinimumCapacity(8);
+  } catch (e) {
+    const ready: SqliteReady = { ready: false, error: asSqlError(e) };
+    scope.postMessage(ready);
+    return;
+  }
+  const { capi } = sqlite3;
+  const open = new Map<string, Database>();
+
+  const exists = (name: string): boolean => pool.getFileNames().includes(pathOf(name));
+
+  function openDb(name: string): Database {
+    let db = open.get(name);
+    if (!db) {
+      db = new pool.OpfsSAHPoolDb(pathOf(name));
+      // An acknowledged commit must survive a crash of the browser or the device.
+      db.exec('PRAGMA synchronous=FULL');
+      open.set(name, db);
+    }
+    return db;
+  }
+
+  function runStatement(db: Database, statement: SqlStatement): SqlResult {
+    const pointer = db.pointer as number;
+    const totalBefore = toNumber(capi.sqlite3_total_changes(pointer));
+    const rowidBefore = toNumber(capi.sqlite3_last_insert_rowid(pointer));
+    const rows: Record<string, unknown>[] = [];
+    db.exec({
+      sql: statement.sql,
+      ...(statement.params && statement.params.length > 0 ? { bind: [...statement.params] } : {}),
+      rowMode: 'object',
+      // The typings tie resultRows to the array row mode; object rows are what rowMode asks for.
+      resultRows: rows as never,
+    });
+    const changed = toNumber(capi.sqlite3_total_changes(pointer)) - totalBefore;
+    const rowsAffected = changed > 0 ? toNumber(db.changes()) : 0;
+    const rowidAfter = toNumber(capi.sqlite3_last_insert_rowid(pointer));
+    const inserted = changed > 0 && (rowidAfter !== rowidBefore || /^\s*(insert|replace)\b/i.test(statement.sql));
+    const result: SqlResult = { rows: rows.map(plainRow), rowsAffected };
+    if (inserted) result.insertId = rowidAfter;
+    return result;
+  }
+
+  function transaction(name: string, statements: readonly SqlStatement[]): SqlResult[] {
+    const db = openDb(name);
+    db.exec('BEGIN');
+    const results: SqlResult[] = [];
+    try {
+      for (const statement of statements) results.push(runStatement(db, statement));
+      db.exec('COMMIT');
+    } catch (e) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // SQLite already rolled back (e.g. after a failed COMMIT): no transaction is left open.
+      }
+      throw e;
+    }
+    return results;
+  }
+
+  async function install(name: string, bytes: ArrayBuffer): Promise<null> {
+    if (exists(name)) throw sqlError(1, `database ${name} is already installed`);
+    await pool.importDb(pathOf(name), new Uint8Array(bytes));
+    return null;
+  }
+
+  function remove(name: string): null {
+    const db = open.get(name);
+    if (db) {
+      db.close();
+      open.delete(name);
+    }
+    if (!pool.unlink(pathOf(name))) throw sqlError(14, `no database named ${name}`);
+    return null;
+  }
+
+  async function handle(request: SqliteRequest): Promise<SqliteAnswer> {
+    try {
+      switch (request.op) {
+        case 'open':
+          openDb(request.name);
+          return { id: request.id, ok: true, result: null };
+        case 'exists':
+          return { id: request.id, ok: true, result: exists(request.name) };
+        case 'install':
+          return { id: request.id, ok: true, result: await install(request.name, request.bytes) };
+        case 'remove':
+          return { id: request.id, ok: true, result: remove(request.name) };
+        case 'transaction':
+          return { id: request.id, ok: true, result: transaction(request.name, request.statements) };
+      }
+    } catch (e) {
+      return { id: (request as { id: number }).id, ok: false, error: asSqlError(e) };
+    }
+  }
+
+  // Requests run one at a time in arrival order, so answers leave in the same order.
+  let chain = Promise.resolve();
+  scope.addEventListener('message', (event) => {
+    const request = event.data;
+    chain = chain.then(async () => scope.postMessage(await handle(request)));
+  });
+  const ready: SqliteReady = { ready: true };
+  scope.postMessage(ready);
+}
+
+void start();

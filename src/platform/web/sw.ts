@@ -1,0 +1,63 @@
+// The service worker: the built app from the precache (so a reload without network starts
+// the app), files of the origin private file system under "opfs/", and index.html for
+// every other navigation.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { contentTypeFor } from './contentType';
+
+interface ExtendableEventLike extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface ServiceWorkerScope {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+  registration: { scope: string };
+  clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
+}
+declare const self: ServiceWorkerScope;
+
+self.addEventListener('install', () => {
+  void self.skipWaiting();
+});
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST);
+
+const opfsPrefix = new URL('opfs/', self.registration.scope).pathname;
+
+/** The OPFS file at a path below the root (URL-encoded segments); null when absent. */
+async function opfsFile(path: string): Promise<File | null> {
+  const parts = path.split('/').filter((s) => s !== '').map(decodeURIComponent);
+  const name = parts.pop();
+  if (name === undefined) return null;
+  try {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    return await (await dir.getFileHandle(name)).getFile();
+  } catch {
+    return null;
+  }
+}
+
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && url.origin === location.origin && url.pathname.startsWith(opfsPrefix),
+  async ({ url }) => {
+    const file = await opfsFile(url.pathname.slice(opfsPrefix.length));
+    if (!file) return new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain' } });
+    return new Response(file, {
+      status: 200,
+      headers: { 'Content-Type': contentTypeFor(file.name), 'Content-Length': String(file.size), 'Cache-Control': 'no-store' },
+    });
+  },
+);
+
+try {
+  registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/opfs\//] }));
+} catch (e) {
+  // A build without index.html in the precache (e.g. a debug page alone) has no fallback.
+  console.log(`no navigation fallback: ${String(e)}`);
+}
