@@ -46,7 +46,7 @@ const DESIGN: ValleyDesign[] = [
     vertices: [
       [6.785, 45.872, 1560], [6.86, 45.8, 1250], [6.95, 45.765, 1040], [7.05, 45.746, 900],
       [7.18, 45.738, 760], [7.32, 45.737, 585], [7.45, 45.745, 530], [7.58, 45.748, 490],
-      [7.7, 45.702, 440], [7.8, 45.642, 395], [7.96, 45.585, 340],
+      [7.7, 45.702, 440], [7.8, 45.642, 395], [7.954, 45.588, 340],
     ],
   },
   {
@@ -106,7 +106,7 @@ const DESIGN: ValleyDesign[] = [
 
 // Large-scale mountain mass: [lon, lat, amplitude m, sigma km] gaussian massifs on a base level.
 const MASSIFS: [number, number, number, number][] = [
-  [6.84, 45.93, 1350, 13], [7.27, 45.47, 950, 14], [7.56, 45.49, 550, 11],
+  [6.84, 45.93, 1050, 13], [7.27, 45.47, 950, 14], [7.56, 45.49, 550, 11],
   [7.45, 45.985, 650, 13], [7.96, 45.6, -650, 16], [7.3, 45.74, -350, 14],
 ];
 
@@ -176,6 +176,14 @@ interface SegmentIndex {
   count: number;
 }
 
+function segmentDistance(seg: Float64Array, s: number, x: number, y: number): number {
+  const ax = seg[s * 6], ay = seg[s * 6 + 1];
+  const dx = seg[s * 6 + 2] - ax, dy = seg[s * 6 + 3] - ay;
+  const len2 = dx * dx + dy * dy;
+  const t = len2 > 0 ? Math.min(1, Math.max(0, ((x - ax) * dx + (y - ay) * dy) / len2)) : 0;
+  return Math.hypot(ax + dx * t - x, ay + dy * t - y);
+}
+
 function buildIndex(valleys: Valley[]): SegmentIndex {
   const segs: number[] = [];
   const owner: number[] = [];
@@ -196,7 +204,13 @@ function buildIndex(valleys: Valley[]): SegmentIndex {
     const cx1 = Math.min(GRID_W - 1, Math.floor((Math.max(ax, bx) + w) / CELL_KM));
     const cy0 = Math.max(0, Math.floor((Math.min(ay, by) - w) / CELL_KM));
     const cy1 = Math.min(GRID_H - 1, Math.floor((Math.max(ay, by) + w) / CELL_KM));
-    for (let cy = cy0; cy <= cy1; cy++) for (let cx = cx0; cx <= cx1; cx++) lists[cy * GRID_W + cx].push(s);
+    // Keep a segment in a cell only when some point of the cell can lie within the half width.
+    const reach = w + CELL_KM * Math.SQRT1_2;
+    for (let cy = cy0; cy <= cy1; cy++) {
+      for (let cx = cx0; cx <= cx1; cx++) {
+        if (segmentDistance(seg, s, (cx + 0.5) * CELL_KM, (cy + 0.5) * CELL_KM) <= reach) lists[cy * GRID_W + cx].push(s);
+      }
+    }
   });
   return {
     seg,
@@ -211,12 +225,17 @@ function buildIndex(valleys: Valley[]): SegmentIndex {
 // ---------------------------------------------------------------------------------------------
 // Elevation model.
 
+/** Massifs as flat [x km, y km, amplitude m, 1 / (2 sigma²)] quadruples. */
+const MASSIF_KM = Float64Array.from(
+  MASSIFS.flatMap(([lon, lat, amp, sigma]) => [toX(lon), toY(lat), amp, 1 / (2 * sigma * sigma)]),
+);
+
 function massifs(x: number, y: number): number {
   let h = 2450;
-  for (const [lon, lat, amp, sigma] of MASSIFS) {
-    const dx = x - toX(lon);
-    const dy = y - toY(lat);
-    h += amp * Math.exp(-(dx * dx + dy * dy) / (2 * sigma * sigma));
+  for (let i = 0; i < MASSIF_KM.length; i += 4) {
+    const dx = x - MASSIF_KM[i];
+    const dy = y - MASSIF_KM[i + 1];
+    h += MASSIF_KM[i + 2] * Math.exp(-(dx * dx + dy * dy) * MASSIF_KM[i + 3]);
   }
   return h;
 }
@@ -228,6 +247,8 @@ function mass(x: number, y: number): number {
   let h = massifs(x, y);
   h += 1400 * (ridged(x / 5, y / 5, SEED, 6) - 0.3);
   h += 160 * fbm(x / 1.6, y / 1.6, SEED + 7, 4);
+  // Summits of the open mass level off; only the named peaks rise far above ~3700 m.
+  if (h > 3400) h = 3400 + (h - 3400) * 0.45;
   for (let i = 0; i < peakBumps.length; i++) {
     const b = peakBumps[i];
     const dx = x - b[0];
@@ -294,11 +315,6 @@ const rawValleys: Valley[] = DESIGN.filter((d) => d.kind !== 'col').map((design)
 peakBumps = PEAK_DESIGN.map(([, lon, lat, target]) => {
   const x = toX(lon);
   const y = toY(lat);
-  return [x, y, 0] as [number, number, number];
-});
-peakBumps = PEAK_DESIGN.map(([, lon, lat, target]) => {
-  const x = toX(lon);
-  const y = toY(lat);
   return [x, y, target - mass(x, y)] as [number, number, number];
 });
 
@@ -307,7 +323,7 @@ const mainIndex = buildIndex([{ ...rawValleys[0], pts: smoothPolyline(rawValleys
 for (const v of rawValleys) {
   for (const p of v.pts) if (Number.isNaN(p[2])) p[2] = carve(mainIndex, p[0], p[1], 5000);
 }
-const valleys: Valley[] = rawValleys.map((v) => ({ ...v, pts: smoothPolyline(v.pts, 0.8) }));
+const valleys: Valley[] = rawValleys.map((v) => ({ ...v, pts: smoothPolyline(v.pts, 1.2) }));
 const valleyIndex = buildIndex(valleys);
 
 const rawCols: Valley[] = DESIGN.filter((d) => d.kind === 'col').map((design) => ({
@@ -315,10 +331,12 @@ const rawCols: Valley[] = DESIGN.filter((d) => d.kind === 'col').map((design) =>
   pts: design.vertices.map(([lon, lat, f]) => {
     const x = toX(lon);
     const y = toY(lat);
-    return [x, y, Number.isNaN(f) ? carve(valleyIndex, x, y, mass(x, y)) + 5 : f] as [number, number, number];
+    const ground = carve(valleyIndex, x, y, mass(x, y));
+    // A col stays well below the ridge it crosses, so it is a true saddle.
+    return [x, y, Number.isNaN(f) ? ground + 5 : Math.min(f, ground - 250)] as [number, number, number];
   }),
 }));
-const cols: Valley[] = rawCols.map((v) => ({ ...v, pts: smoothPolyline(v.pts, 0.8) }));
+const cols: Valley[] = rawCols.map((v) => ({ ...v, pts: smoothPolyline(v.pts, 1.2) }));
 const colIndex = buildIndex(cols);
 
 function elevationNoLakes(x: number, y: number): number {
@@ -485,21 +503,33 @@ function alongValley(name: string, t: number): LonLat {
   return [toLon(a[0] + (b[0] - a[0]) * f), toLat(a[1] + (b[1] - a[1]) * f)];
 }
 
-/** Highest point within ~600 m of a designed summit position, so the label sits on the top. */
+/** Highest point within ~1 km of a designed position (grid search, then refinement). */
 function summit(lon: number, lat: number): LonLat {
   let best: LonLat = [lon, lat];
   let bestH = elevation(lon, lat);
-  for (let step = 0.004; step > 0.0002; step /= 2) {
-    let moved = true;
-    while (moved) {
-      moved = false;
-      for (const [dx, dy] of [[1, 0], [-1, 0], [0, 1], [0, -1], [1, 1], [-1, -1], [1, -1], [-1, 1]]) {
-        const c: LonLat = [best[0] + dx * step, best[1] + dy * step * 0.7];
-        if (Math.abs(c[0] - lon) > 0.008 || Math.abs(c[1] - lat) > 0.0055) continue;
+  let span = 0.026;
+  for (let round = 0; round < 4; round++) {
+    const [cLon, cLat] = best;
+    for (let i = -12; i <= 12; i++) {
+      for (let j = -12; j <= 12; j++) {
+        const c: LonLat = [cLon + (i / 12) * span, cLat + (j / 12) * span * 0.7];
         const h = elevation(c[0], c[1]);
-        if (h > bestH) { bestH = h; best = c; moved = true; }
+        if (h > bestH) { bestH = h; best = c; }
       }
     }
+    span /= 8;
+  }
+  return best;
+}
+
+/** Highest point along a col route's axis: the saddle itself. */
+function saddle(name: string): LonLat {
+  let best = alongValley(name, 0.5);
+  let bestH = -Infinity;
+  for (let k = 5; k <= 95; k++) {
+    const p = alongValley(name, k / 100);
+    const h = elevation(p[0], p[1]);
+    if (h > bestH) { bestH = h; best = p; }
   }
   return best;
 }
@@ -538,11 +568,11 @@ const PLACE_DESIGN: [string, PlaceKind, LonLat][] = [
   ['Rifugio Lanzoire', 'hut', [7.136, 45.522]],
   ['Rifugio Granvoir', 'hut', [7.448, 45.5]],
   ['Rifugio Brenvaz', 'hut', [7.676, 45.49]],
-  ['Colle di Ferrosa', 'pass', alongValley('Colle di Ferrosa', 0.48)],
-  ['Col de la Lérse', 'pass', alongValley('Col de la Lérse', 0.52)],
-  ['Passo del Morgènt', 'pass', alongValley('Passo del Morgènt', 0.52)],
-  ['Colle della Cerèsa', 'pass', alongValley('Colle della Cerèsa', 0.5)],
-  ['Bocchetta di Brenvaz', 'pass', alongValley('Bocchetta di Brenvaz', 0.49)],
+  ['Colle di Ferrosa', 'pass', saddle('Colle di Ferrosa')],
+  ['Col de la Lérse', 'pass', saddle('Col de la Lérse')],
+  ['Passo del Morgènt', 'pass', saddle('Passo del Morgènt')],
+  ['Colle della Cerèsa', 'pass', saddle('Colle della Cerèsa')],
+  ['Bocchetta di Brenvaz', 'pass', saddle('Bocchetta di Brenvaz')],
   ...PEAK_DESIGN.map(([name, lon, lat]) => [name, 'peak', summit(lon, lat)] as [string, PlaceKind, LonLat]),
 ];
 
