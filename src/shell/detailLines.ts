@@ -1,0 +1,60 @@
+// The one list of detail lines shared by the two data pop-ups; it moves to whichever is shown.
+import { onTransitionStart } from './navigation';
+import { safeHtml } from './sanitize';
+
+export const DETAIL_SCREENS = ['popup_data', 'popup_wayp'] as const;
+
+function list(): HTMLUListElement | null {
+  return document.getElementById('details-list') as HTMLUListElement | null;
+}
+
+function addLine(fill: (li: HTMLLIElement) => void): HTMLLIElement | null {
+  const ul = list();
+  if (!ul) return null;
+  const li = document.createElement('li');
+  li.className = 'detail-line';
+  fill(li);
+  ul.appendChild(li);
+  return li;
+}
+
+export function emptyDetailLines(): void {
+  list()?.replaceChildren();
+}
+
+/** Adds a line of plain text. */
+export function addDetailText(text: string): void {
+  addLine((li) => {
+    li.textContent = text;
+  });
+}
+
+/** Adds a line of markup, sanitised first. */
+export function addDetailHtml(markup: string): void {
+  addLine((li) => {
+    li.innerHTML = safeHtml(markup);
+  });
+}
+
+/** Adds a picture, never wider than the list. */
+export function addDetailImage(src: string): void {
+  addLine((li) => {
+    li.classList.add('detail-image');
+    const img = document.createElement('img');
+    img.src = src;
+    img.alt = '';
+    li.appendChild(img);
+  });
+}
+
+/** Puts the list into a pop-up's slot (an element with class "details-slot"). */
+export function moveDetailLinesTo(screenId: string): void {
+  const ul = list();
+  const slot = document.getElementById(screenId)?.querySelector('.details-slot');
+  if (ul && slot && ul.parentElement !== slot) slot.appendChild(ul);
+}
+
+/** Makes the list follow the pop-up that is about to be shown. */
+export function initDetailLines(): void {
+  for (const screenId of DETAIL_SCREENS) onTransitionStart(screenId, 'in', () => moveDetailLinesTo(screenId));
+}

@@ -1,0 +1,51 @@
+// Labels and value texts of the own-position marker's attributes.
+import { dmsText } from './dmsText';
+
+const LABELS: Readonly<Record<string, string>> = {
+  latitudine: 'Latitudine: ',
+  longitudine: 'Longitudine: ',
+  altitudine: 'Altitudine: ',
+  accuratezza: 'Accuratezza: ',
+  accuratezza_alt: 'Acc. altitudine: ',
+  heading: 'Direzione: ',
+  velocita: 'Velocità: ',
+  timestamp: 'Data - ora: ',
+};
+
+const WHOLE_NUMBER_KEYS = new Set(['altitudine', 'accuratezza', 'accuratezza_alt', 'heading', 'velocita']);
+
+/** A number, or a text that is wholly a number; null for anything else. */
+function numeric(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** Label of an attribute key, e.g. "Altitudine: "; "" for any other key. */
+export function fmt_fea_attr(key: unknown): string {
+  return typeof key === 'string' && Object.hasOwn(LABELS, key) ? (LABELS[key] ?? '') : '';
+}
+
+/**
+ * Value text of an attribute: DMS for the coordinates, a whole number (halves away from zero;
+ * 0 when missing) for altitude, accuracies, heading and speed, the display stamp unchanged.
+ * "" for an unknown key or a key that is not a text.
+ */
+export function fmt_fea_value(key: unknown, value: unknown): string {
+  if (typeof key !== 'string' || key === 'null') return '';
+  if (key === 'latitudine' || key === 'longitudine') {
+    const n = numeric(value);
+    return n === null ? '' : dmsText(n, key === 'latitudine' ? 'lat' : 'lon');
+  }
+  if (WHOLE_NUMBER_KEYS.has(key)) {
+    const n = numeric(value);
+    if (n === null) return '0';
+    const rounded = Math.sign(n) * Math.round(Math.abs(n));
+    return String(rounded === 0 ? 0 : rounded);
+  }
+  if (key === 'timestamp') return value === null || value === undefined ? '' : String(value);
+  return '';
+}

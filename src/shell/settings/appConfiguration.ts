@@ -1,0 +1,126 @@
+// The settings object: ten settings mirrored from the key-value store and the configuration screen.
+import { platform } from '../../platform';
+import { storeValue } from '../storeValue';
+import { athleticFactorRule, personalTimeRule, weightRule } from './saveRules';
+
+export type SettingKey =
+  | 'kov_personal_time'
+  | 'kov_pettorale_num'
+  | 'max_distance_from_track'
+  | 'times_to_check_way'
+  | 'times_to_check_on_track'
+  | 'max_waypoints_dist'
+  | 'notification_num'
+  | 'vis_track'
+  | 'cfg_usr_weight'
+  | 'cfg_usr_atl';
+
+interface SettingDef {
+  key: SettingKey;
+  /** Text stored at the first start and whenever the stored text is missing, empty or unreadable. */
+  defaultText: string;
+  /** Id of the input that shows it (most are not on this app's screen and are skipped). */
+  input: string;
+  kind: 'text' | 'checkbox';
+  /** Save rule: input text to stored text; null keeps the stored value. Absent: the text unchanged. */
+  rule?: (text: string) => string | null;
+}
+
+/** In load and save order. */
+export const SETTINGS: readonly SettingDef[] = [
+  { key: 'kov_personal_time', defaultText: '150', input: 'cfg_kov_pers', kind: 'text', rule: personalTimeRule },
+  { key: 'kov_pettorale_num', defaultText: '0', input: 'cfg_kov_pett', kind: 'text' },
+  { key: 'max_distance_from_track', defaultText: '100', input: 'cfg_dist_trck', kind: 'text' },
+  { key: 'times_to_check_way', defaultText: '35', input: 'cfg_time_chck', kind: 'text' },
+  { key: 'times_to_check_on_track', defaultText: '30', input: 'cfg_time_chck_trck', kind: 'text' },
+  { key: 'max_waypoints_dist', defaultText: '70', input: 'cfg_dist_wayp', kind: 'text' },
+  { key: 'notification_num', defaultText: '3', input: 'cfg_notf_nums', kind: 'text' },
+  { key: 'vis_track', defaultText: '1', input: 'cfg_vis_track', kind: 'checkbox', rule: (t) => (t === '0' || t === '1' ? t : null) },
+  { key: 'cfg_usr_weight', defaultText: '65', input: 'cfg_usr_weight', kind: 'text', rule: weightRule },
+  { key: 'cfg_usr_atl', defaultText: '0.8', input: 'cfg_usr_atl', kind: 'text', rule: athleticFactorRule },
+];
+
+const SYSTEM_LOG_KEY = 'system_log';
+const SYSTEM_LOG_INPUT = 'cfg_log';
+
+/** The settings as texts, one field per key-value key. Weight and factor are read as numbers where used. */
+export type AppConfiguration = Record<SettingKey, string>;
+
+export const appConfiguration: AppConfiguration = Object.fromEntries(
+  SETTINGS.map((s) => [s.key, s.defaultText]),
+) as AppConfiguration;
+
+function inputById(id: string): HTMLInputElement | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? (el as HTMLInputElement) : null;
+}
+
+/**
+ * Stores a setting and mirrors it in its field. When the store refuses the write (the user is
+ * told), the field goes back to what the store holds, so memory and store agree.
+ */
+function saveSetting(key: SettingKey, text: string): void {
+  appConfiguration[key] = text;
+  void storeValue(key, text).then((stored) => {
+    if (!stored) appConfiguration[key] = platform().kv.get(key) ?? appConfiguration[key];
+  });
+}
+
+/**
+ * Loads every setting into appConfiguration, storing the default where the stored text is
+ * missing, empty or (for the numeric settings) not a number, then fills the inputs that exist.
+ */
+export function setAdvancedParameters(): void {
+  const kv = platform().kv;
+  for (const s of SETTINGS) {
+    const stored = kv.get(s.key);
+    const readable = stored !== null && stored !== '' && (!s.rule || s.rule(stored) !== null);
+    if (readable) appConfiguration[s.key] = stored;
+    else saveSetting(s.key, s.defaultText);
+  }
+  for (const s of SETTINGS) {
+    const input = inputById(s.input);
+    if (!input) continue;
+    if (s.kind === 'checkbox') input.checked = appConfiguration[s.key] === '1';
+    else input.value = appConfiguration[s.key];
+  }
+  const log = inputById(SYSTEM_LOG_INPUT);
+  if (log) log.value = kv.get(SYSTEM_LOG_KEY) ?? '';
+}
+
+/**
+ * Stores the values of the inputs that exist and are not empty, each through its rule. A text
+ * that does not begin with a number (weight, factor, personal time) keeps the stored value, and
+ * the input shows that value again at the next opening.
+ */
+export function saveAdvancedParameters(): void {
+  for (const s of SETTINGS) {
+    const input = inputById(s.input);
+    if (!input) continue;
+    if (s.kind === 'checkbox') {
+      saveSetting(s.key, input.checked ? '1' : '0');
+      continue;
+    }
+    if (input.value === '') continue;
+    const text = s.rule ? s.rule(input.value) : input.value;
+    if (text !== null) saveSetting(s.key, text);
+  }
+  const log = inputById(SYSTEM_LOG_INPUT);
+  if (log && log.value === '') void storeValue(SYSTEM_LOG_KEY, '');
+}
+
+/** The weight in kg, as a number. */
+export function userWeightKg(): number {
+  return Number(appConfiguration.cfg_usr_weight);
+}
+
+/** The athletic factor (0.8 to 1.2), as a number. */
+export function athleticFactor(): number {
+  return Number(appConfiguration.cfg_usr_atl);
+}
+
+/** Puts every field back to its default (a fresh run in tests). */
+export function resetAppConfigurationForTests(): void {
+  for (const s of SETTINGS) appConfiguration[s.key] = s.defaultText;
+}

@@ -1,0 +1,118 @@
+// Start-up: from a loaded page to a visible home screen, and the platform events of the app's life.
+import { platform } from '../platform';
+import { appState } from './appState';
+import { debug_enabled, test_release } from './config';
+import { alertFixed } from './dialogs';
+import { fixContentHeight, refreshScrollAreas } from './layout';
+import { onBatteryLow, onDevBackKeyDown, onOrientationChange } from './lifecycleHandlers';
+import { selectLanguage } from './messages';
+import { initScreenStack, showFirstScreen } from './navigation';
+import { resetViewsScroll } from './scrollResets';
+import { setAdvancedParameters } from './settings/appConfiguration';
+import { hideSpinner, showSpinner } from './spinner';
+
+export interface StartupHooks {
+  /** Page-ready step 1: the photo gallery set-up registration. */
+  registerGallerySetup?(): void;
+  /** initialize step 4: trail database provisioning (creates db_obj, schedules the list). */
+  provisionTrailDb?(): void;
+  /** initialize step 5: user database provisioning. */
+  provisionUserDb?(): void;
+  /** device-ready step 10. */
+  get_file_system?(): void;
+  /** device-ready step 11. */
+  enable_gps_unattented?(): void;
+  /** home-timer step 6. */
+  resumeCheck?(): void;
+}
+
+/** Home timer, ms after page ready. */
+export const HOME_TIMER_MS = 2000;
+export const STATUS_BAR_COLOR = '#7595bb';
+
+/** A step of another subsystem that throws must not stop the start-up: it is logged and skipped. */
+function step(name: string, run: (() => void) | undefined): void {
+  if (!run) return;
+  try {
+    run();
+  } catch (error) {
+    platform().log.log(`start-up step ${name} failed: ${error instanceof Error ? error.message : String(error)}\n`);
+  }
+}
+
+/** Language, settings, then the two databases; no step waits for the work of another. */
+function initialize(hooks: StartupHooks): void {
+  step('language', selectLanguage);
+  step('advanced_parameters', () => {
+    const list = document.getElementById('advanced_parameters');
+    if (list) list.hidden = false;
+  });
+  step('setAdvancedParameters', setAdvancedParameters);
+  step('provisionTrailDb', hooks.provisionTrailDb?.bind(hooks));
+  step('provisionUserDb', hooks.provisionUserDb?.bind(hooks));
+}
+
+function installErrorAlert(): void {
+  window.addEventListener('error', (event) => {
+    void alertFixed(`Errore non gestito:\n${event.message}, ${event.filename}:${event.lineno}`);
+    hideSpinner();
+  });
+}
+
+/**
+ * Registers the page-ready, device-ready and low-battery handlers; everything else follows from
+ * those events.
+ *
+ * The home timer's steps run only once both the 2000 ms after page ready have passed and device
+ * ready has run: they hide the busy indicator that device ready shows and start the resume check,
+ * which needs the dialogs and the user database. With the usual order (device ready well within
+ * the 2000 ms) this is exactly the timer; a late device ready moves the home screen to its end.
+ */
+export function startApp(hooks: StartupHooks): void {
+  const lifecycle = platform().lifecycle;
+  let timerDone = false;
+  let deviceReady = false;
+  let homeShown = false;
+
+  const homeTimer = (): void => {
+    if (homeShown || !timerDone || !deviceReady) return;
+    homeShown = true;
+    step('fit home', () => {
+      fixContentHeight('home_scr');
+      refreshScrollAreas();
+    });
+    // Taps act at once: no double-tap zoom wait (the viewport is not zoomable either).
+    document.body.classList.add('fast-tap');
+    showFirstScreen();
+    hideSpinner();
+    step('resetViewsScroll', resetViewsScroll);
+    step('resumeCheck', hooks.resumeCheck?.bind(hooks));
+  };
+
+  const onDeviceReady = (): void => {
+    if (lifecycle.platformName === 'android') lifecycle.setStatusBarColor(STATUS_BAR_COLOR);
+    appState.app_dbs_dir = lifecycle.privateStorageFolder();
+    initialize(hooks);
+    lifecycle.hideSplash();
+    lifecycle.onBackKey(onDevBackKeyDown);
+    showSpinner();
+    initScreenStack('home');
+    if (debug_enabled === 1) installErrorAlert();
+    if (test_release === 1) platform().log.log('test release: no test data in this build\n');
+    step('get_file_system', hooks.get_file_system?.bind(hooks));
+    step('enable_gps_unattented', hooks.enable_gps_unattented?.bind(hooks));
+    lifecycle.onResize(onOrientationChange);
+    deviceReady = true;
+    homeTimer();
+  };
+
+  lifecycle.onPageReady(() => {
+    step('registerGallerySetup', hooks.registerGallerySetup?.bind(hooks));
+    setTimeout(() => {
+      timerDone = true;
+      homeTimer();
+    }, HOME_TIMER_MS);
+  });
+  lifecycle.onDeviceReady(onDeviceReady);
+  lifecycle.onBatteryLow(onBatteryLow);
+}

@@ -1,0 +1,36 @@
+// Durable key-value writes of the shell, with one clear alert when the device refuses them.
+import { platform } from '../platform';
+import type { StorageWriteError } from '../platform';
+import { alertFixed } from './dialogs';
+
+export const STORAGE_FULL_MESSAGE = 'Impossibile salvare le impostazioni: memoria del dispositivo piena.';
+export const STORAGE_FAILED_MESSAGE = 'Impossibile salvare le impostazioni: errore di scrittura della memoria.';
+
+// A burst of refused writes (e.g. the ten defaults of the first start) shows a single alert.
+let alertOpen = false;
+
+function isStorageWriteError(error: unknown): error is StorageWriteError {
+  return typeof error === 'object' && error !== null && 'kind' in error && 'message' in error;
+}
+
+/**
+ * Writes a value durably. Resolves true once stored; false when the store refused it, after
+ * logging the failure and alerting the user (the store's memory then holds the previous value).
+ */
+export async function storeValue(key: string, value: string): Promise<boolean> {
+  try {
+    await platform().kv.set(key, value);
+    return true;
+  } catch (error) {
+    const quota = isStorageWriteError(error) && error.kind === 'quota';
+    const reason = isStorageWriteError(error) ? error.message : String(error);
+    platform().log.log(`kv write refused (${key}): ${reason}\n`);
+    if (!alertOpen) {
+      alertOpen = true;
+      void alertFixed(quota ? STORAGE_FULL_MESSAGE : STORAGE_FAILED_MESSAGE).finally(() => {
+        alertOpen = false;
+      });
+    }
+    return false;
+  }
+}
