@@ -1,7 +1,7 @@
 // A position source that walks a route at a chosen speed, for demonstrations and tests at a desk:
 // "?replay=CODE&speed=5" plays the route points of the trail with that code from app.db,
 // "?replay=URL" (a GPX file) plays its track or route points.
-import type { Platform, PositionError, PositionFix, PositionService, SqlDatabase } from '../types';
+import type { Platform, PositionError, PositionFix, PositionService, PositionWatchOptions, SqlDatabase } from '../types';
 
 export interface RoutePoint {
   /** Degrees, WGS 84. */
@@ -98,7 +98,12 @@ export class ReplayPosition implements PositionService {
     private readonly options: ReplayOptions,
   ) {}
 
-  watchPosition(onFix: (fix: PositionFix) => void, onError: (error: PositionError) => void): number {
+  watchPosition(
+    onFix: (fix: PositionFix) => void,
+    onError: (error: PositionError) => void,
+    // A replay has no cached fixes and no timeouts: the options do not change what it plays.
+    _options?: PositionWatchOptions,
+  ): number {
     const id = this.nextId++;
     this.watches.set(id, null);
     this.route ??= this.loadRoute();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import Icon from 'ol/style/Icon';
+import type Icon from 'ol/style/Icon';
 import { get as getProjection, transform } from 'ol/proj';
 import { setPlatform } from '../../../src/platform';
 import { memoryPlatform } from '../../../src/platform/memory';

@@ -1,0 +1,175 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import View from 'ol/View';
+import type OlMap from 'ol/Map';
+import VectorSource from 'ol/source/Vector';
+import { setPlatform } from '../../../src/platform';
+import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
+import { appState } from '../../../src/shell/appState';
+import {
+  PERMISSION_HELP,
+  WATCH_OPTIONS,
+  gpsSwitch,
+  ostrel_gps,
+  resetGpsForTests,
+  setTrekStep,
+} from '../../../src/maps/ostrel_gps';
+import { drawFix, type PositionTarget } from '../../../src/maps/positionLayers';
+import { signalIconFor } from '../../../src/maps/positionIcons';
+import { isFollowing, set_gps_tracking_all } from '../../../src/maps/followMode';
+import { get_direction_gm_app } from '../../../src/maps/directions';
+import { geodesicDistance } from '../../../src/maps/geodesy';
+import { toLonLat, toMap } from '../../../src/maps/projections';
+import type Polygon from 'ol/geom/Polygon';
+
+let p: MemoryPlatform;
+const icon = (id: string): string | null => document.getElementById(id)?.getAttribute('src') ?? null;
+const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(async () => {
+  resetGpsForTests();
+  appState.curUserLonLat = null;
+  appState.curAlt = 0;
+  p = await memoryPlatform({ now: Date.UTC(2026, 5, 1, 8, 30, 0) });
+  setPlatform(p);
+  document.body.innerHTML = `
+    <img id="gita_gps_switch_ico" src="assets/images/ui-location-green.png">
+    <img id="gita_gps_signal_ico" src="assets/images/ui-signal-green.png">
+    <button id="gita_fn_centra">Centra mappa</button>`;
+});
+
+describe('the position watch', () => {
+  it('starts at start-up with its options and sets the current position on each fix', () => {
+    ostrel_gps.enable_gps_unattented();
+    expect(p.position.watchOptions).toEqual([WATCH_OPTIONS]);
+    expect(p.dialogs.shown).toEqual([]);
+    const seen: number[] = [];
+    setTrekStep(() => seen.push(appState.curAlt));
+    p.position.deliver({ longitude: 7.31, latitude: 45.73, altitude: 1820.6 });
+    expect(appState.curUserLonLat).toEqual([7.31, 45.73]);
+    expect(seen).toEqual([1821]);
+    p.position.deliver({ longitude: 9.9, latitude: 10, altitude: null, accuracy: 5e6 });
+    expect(appState.curAlt).toBe(0);
+  });
+
+  it('logs watch errors; the first denial of a run tells the user once and shows the red icon', async () => {
+    ostrel_gps.enable_gps_unattented();
+    p.position.fail({ code: 2, message: 'unavailable' });
+    expect(p.log.lines).toEqual(['code: 2\nmessage: unavailable\n']);
+    expect(icon('gita_gps_signal_ico')).toBe('assets/images/ui-signal-green.png');
+    p.position.fail({ code: 1, message: 'denied' });
+    p.position.fail({ code: 1, message: 'denied' });
+    await flush();
+    expect(p.dialogs.shown.map((d) => d.message)).toEqual([PERMISSION_HELP]);
+    expect(icon('gita_gps_signal_ico')).toBe('assets/images/ui-signal-red.png');
+    expect(p.log.lines).toHaveLength(3);
+    expect(p.position.watching).toBe(true);
+  });
+
+  it('switches off and on after confirming, with the icons of each state', async () => {
+    ostrel_gps.enable_gps_unattented();
+    p.dialogs.answerNext('No');
+    await gpsSwitch();
+    expect(p.position.watching).toBe(true);
+    p.dialogs.answerNext('Si');
+    await gpsSwitch();
+    expect(p.dialogs.shown.map((d) => [d.message, d.title, d.buttons])).toEqual([
+      ['Disabilitare GPS?', 'Attenzione', ['Si', 'No']],
+      ['Disabilitare GPS?', 'Attenzione', ['Si', 'No']],
+    ]);
+    expect(p.position.watching).toBe(false);
+    expect(ostrel_gps.gps_on).toBe(false);
+    expect(icon('gita_gps_switch_ico')).toBe('assets/images/ui-location-red.png');
+    expect(icon('gita_gps_signal_ico')).toBe('assets/images/ui-signal-red.png');
+    p.dialogs.answerNext('Si');
+    await gpsSwitch();
+    expect(p.dialogs.shown.at(-1)?.message).toBe('Abilitare GPS?');
+    expect(p.position.activeWatches).toBe(1);
+    expect(icon('gita_gps_switch_ico')).toBe('assets/images/ui-location-green.png');
+    // Stays red until the next fix is drawn.
+    expect(icon('gita_gps_signal_ico')).toBe('assets/images/ui-signal-red.png');
+  });
+
+  it('follow mode flips and says so', async () => {
+    p.dialogs.answerNext(1);
+    await set_gps_tracking_all();
+    expect(isFollowing()).toBe(true);
+    p.dialogs.answerNext(1);
+    await set_gps_tracking_all();
+    expect(isFollowing()).toBe(false);
+    expect(p.dialogs.shown.map((d) => [d.message, d.title, d.buttons])).toEqual([
+      ['Tracking attivato.', 'Attenzione', ['Chiudi']],
+      ['Tracking disattivato.', 'Attenzione', ['Chiudi']],
+    ]);
+  });
+});
+
+describe('drawing a fix', () => {
+  function target(): PositionTarget & { view: View } {
+    const view = new View({ center: toMap([7.0, 45.5]), zoom: 3 });
+    return {
+      view,
+      map: { getView: () => view } as unknown as OlMap,
+      position: new VectorSource(),
+      control: new VectorSource(),
+      accuracy: new VectorSource(),
+      signalIconId: 'gita_gps_signal_ico',
+      centreEntryId: 'gita_fn_centra',
+      screenId: 'gita_map',
+    };
+  }
+  const fix = { latitude: 45.73, longitude: 7.31, altitude: null, accuracy: 49.9, altitudeAccuracy: null, heading: null, speed: null, timestamp: Date.UTC(2026, 5, 1, 8, 30, 0) };
+
+  it.each([
+    [49.9, 'assets/images/ui-signal-green.png'],
+    [50, 'assets/images/ui-signal-yellow.png'],
+    [3000, 'assets/images/ui-signal-yellow.png'],
+  ])('accuracy %d m shows %s', (accuracy, src) => expect(signalIconFor(accuracy)).toBe(src));
+
+  it('draws one marker with its attributes in order and two geodesic circles, replaced at each fix', () => {
+    const t = target();
+    drawFix(t, fix, false);
+    const control = drawFix(t, { ...fix, accuracy: 75.8 }, false);
+    expect(t.position.getFeatures()).toHaveLength(1);
+    expect(t.control.getFeatures()).toEqual([control]);
+    expect(t.accuracy.getFeatures()).toHaveLength(1);
+    const marker = t.position.getFeatures()[0];
+    const { geometry: _g, ...attrs } = marker?.getProperties() ?? {};
+    expect(Object.keys(attrs)).toEqual(['loop', 'latitudine', 'longitudine', 'altitudine', 'accuratezza', 'accuratezza_alt', 'heading', 'velocita', 'timestamp']);
+    expect(attrs).toMatchObject({ loop: true, latitudine: 45.73, altitudine: null, accuratezza: 75.8 });
+    expect(attrs.timestamp).toMatch(/^\d\d\/06\/2026 - \d\d:30:00$/);
+    const ring = (control.getGeometry() as Polygon).getCoordinates()[0] ?? [];
+    expect(geodesicDistance([7.31, 45.73], toLonLat(ring[3] ?? []))).toBeCloseTo(100, 6);
+    const acc = (t.accuracy.getFeatures()[0]?.getGeometry() as Polygon).getCoordinates()[0] ?? [];
+    expect(geodesicDistance([7.31, 45.73], toLonLat(acc[0] ?? []))).toBeCloseTo(75, 6);
+    expect(icon('gita_gps_signal_ico')).toBe('assets/images/ui-signal-yellow.png');
+    expect(t.view.getCenter()).toEqual(toMap([7.0, 45.5]));
+  });
+
+  it('follow mode centres on the fix; "Centra mappa" centres on the last fix drawn', () => {
+    const t = target();
+    drawFix(t, fix, true);
+    expect(t.view.getCenter()).toEqual(toMap([7.31, 45.73]));
+    drawFix(t, { ...fix, longitude: 7.5 }, false);
+    t.view.setCenter(toMap([7, 45.5]));
+    document.getElementById('gita_fn_centra')?.click();
+    expect(t.view.getCenter()).toEqual(toMap([7.5, 45.73]));
+  });
+});
+
+describe('road directions', () => {
+  it('before the first fix says so and opens nothing', async () => {
+    get_direction_gm_app(7.1, 45.6);
+    await flush();
+    expect(p.browsers.opened).toEqual([]);
+    expect(p.dialogs.shown[0]?.message).toBe('Posizione attuale non ancora disponibile: attendi il segnale GPS.');
+  });
+
+  it('opens the directions address in the system browser', () => {
+    appState.curUserLonLat = [7.31, 45.735];
+    get_direction_gm_app(7.1, 45.6);
+    expect(p.browsers.opened).toEqual([
+      { url: 'https://maps.google.com/maps?saddr=45.735,7.31&daddr=45.6,7.1&directionsmode=driving', kind: 'system' },
+    ]);
+  });
+});
