@@ -7,6 +7,11 @@ import { findChromium } from '../scripts/chromium.mjs';
 import type { TrailListRow } from '../src/catalogue/db_class';
 import { SQL_SELECT_ALL } from '../src/catalogue/trailSql';
 
+/** The debug page's hook (assets/debug/trailList.html). */
+interface BenchWindow {
+  trailListBench: { render(rows: TrailListRow[]): number };
+}
+
 const SCHEMA = new URL('../tools/catalogue/schema.sql', import.meta.url).pathname;
 const ROUNDS = 15;
 
@@ -47,7 +52,7 @@ async function main(): Promise<void> {
     await page.waitForSelector('body[data-ready="1"]');
     const measure = async (rows: TrailListRow[]): Promise<number> => {
       const times: number[] = [];
-      for (let i = 0; i < ROUNDS; i++) times.push(await page.evaluate((r) => window.trailListBench.render(r), rows));
+      for (let i = 0; i < ROUNDS; i++) times.push(await page.evaluate((r) => (window as unknown as BenchWindow).trailListBench.render(r), rows));
       return median(times.slice(2));
     };
     const big = trailRows(1000);

@@ -1,4 +1,5 @@
 // The trail catalogue: the trail database and the screens that browse it.
+/// <reference types="vite/client" />
 import './catalogue.css';
 import { byId } from './dom';
 import { registerGallerySetup as registerGallery } from './gallery';

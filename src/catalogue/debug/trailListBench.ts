@@ -1,4 +1,5 @@
 // Debug page of the trail list: renders given rows with the app's list builder and times it.
+/// <reference types="vite/client" />
 import '../catalogue.css';
 import type { TrailListRow } from '../db_class';
 import { qry_sall_success } from '../trailList';

@@ -2,10 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CATALOGUE_DOM } from './catalogueDom';
 import { fixtureDbBytes } from './fixtureDb';
+import type * as Config from '../../../src/shell/config';
+import type { MemoryPlatform } from '../../../src/platform/memory';
 
 const config = vi.hoisted(() => ({ force: 0 }));
 vi.mock('../../../src/shell/config', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../src/shell/config')>()),
+  ...(await importOriginal<typeof Config>()),
   get app_db_force_cp() {
     return config.force;
   },
@@ -22,7 +24,7 @@ interface Case {
   stored?: string;
   installed?: boolean;
   force?: 0 | 1;
-  prepare?: (p: Awaited<ReturnType<typeof import('../../../src/platform/memory').memoryPlatform>>) => void;
+  prepare?: (p: MemoryPlatform) => void;
   installs: number;
   removals: number;
   logs: string[];
@@ -73,14 +75,16 @@ describe('trail database provisioning by version', () => {
       shippedDatabases: { 'app.db': fixtureDbBytes() },
     });
     setPlatform(p);
-    if (c.installed) await p.sqlite.open('app.db');
+    // The copy a previous start installed (same bytes: the queries run against it).
+    if (c.installed) await p.sqlite.installShipped('app.db', 0);
+    const installsBefore = p.sqlite.installs.length;
     c.prepare?.(p);
     const { provisionTrailDbAsync } = await import('../../../src/catalogue/provisionTrailDb');
     const { getTrailDb, whenTrailDb } = await import('../../../src/catalogue/db_class');
 
     await provisionTrailDbAsync();
 
-    expect(p.sqlite.installs).toEqual(Array.from({ length: c.installs }, () => ({ name: 'app.db', location: 0 })));
+    expect(p.sqlite.installs.slice(installsBefore)).toEqual(Array.from({ length: c.installs }, () => ({ name: 'app.db', location: 0 })));
     expect(p.sqlite.removals).toEqual(Array.from({ length: c.removals }, () => ({ name: 'app.db', location: 1 })));
     expect(p.log.lines).toEqual(c.logs);
     expect(p.kv.get('db_version')).toBe(c.version);
