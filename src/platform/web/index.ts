@@ -18,12 +18,21 @@ import { formatDate } from '../formatDate';
 export { StorageOpenError } from './idb';
 export { showPlainPage } from './singleOwner';
 
+export interface WebPlatformOptions {
+  /**
+   * URL of the app's folder (ending in "/"), where sw.js, the shipped databases and the
+   * "opfs/" route live. Default: the folder of the current page; a debug page below the app
+   * folder names it.
+   */
+  appFolderUrl?: string;
+}
+
 /**
  * Builds the web platform. Resolves with null when another tab or window already runs the app
  * (this page then shows only a message saying so). Rejects with a StorageOpenError when the
  * browser storage cannot be opened or read; nothing is wiped, and the caller shows the message.
  */
-export async function createWebPlatform(): Promise<Platform | null> {
+export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<Platform | null> {
   const ownership = await takeOwnership();
   if (!ownership) {
     const show = (): void => showPlainPage(OPEN_ELSEWHERE_TEXT);
@@ -32,8 +41,8 @@ export async function createWebPlatform(): Promise<Platform | null> {
     return null;
   }
 
-  const appFolder = folderOf(location.href);
-  void registerServiceWorker(log.log);
+  const appFolder = options.appFolderUrl ?? folderOf(location.href);
+  void registerServiceWorker(appFolder, log.log);
   void askPersistentStorage(log.log);
 
   // The SQLite worker starts loading while the key-value store is read.
@@ -43,6 +52,7 @@ export async function createWebPlatform(): Promise<Platform | null> {
   const files = createOpfsFiles(`${appFolder}opfs/`);
   const dialogs = createDialogs();
   const lifecycle = createLifecycle({
+    appFolderUrl: appFolder,
     dialogOpen: () => dialogs.isOpen,
     onExit: () => {
       sqlite.terminate();

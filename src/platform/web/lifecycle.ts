@@ -15,6 +15,8 @@ export interface WebLifecycle extends Lifecycle {
 }
 
 export interface LifecycleOptions {
+  /** The app's folder URL, ending in "/". */
+  appFolderUrl: string;
   /** Whether a dialog is open: Escape then closes the dialog instead of acting as back key. */
   dialogOpen(): boolean;
   /** Ends the page's hold on its resources (SQLite worker, ownership lock) after an exit. */
@@ -93,7 +95,7 @@ export function createLifecycle(options: LifecycleOptions): WebLifecycle {
     })
     .catch((e: unknown) => console.log(`battery status unavailable: ${String(e)}`));
 
-  const appFolder = folderOf(location.href);
+  const appFolder = options.appFolderUrl;
 
   return {
     platformName: 'web',

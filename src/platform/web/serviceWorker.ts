@@ -1,13 +1,13 @@
 // Registers the service worker (offline start, OPFS file route) and asks for durable storage.
 
-/** Registers "sw.js" beside the page. Resolves with the registration, or null where unsupported. */
-export async function registerServiceWorker(log: (line: string) => void): Promise<ServiceWorkerRegistration | null> {
+/** Registers the app folder's "sw.js" for that folder. Resolves with null where unsupported. */
+export async function registerServiceWorker(appFolderUrl: string, log: (line: string) => void): Promise<ServiceWorkerRegistration | null> {
   if (!('serviceWorker' in navigator)) {
     log('service worker not supported');
     return null;
   }
   try {
-    return await navigator.serviceWorker.register(new URL('sw.js', location.href).href, { scope: './', type: 'classic' });
+    return await navigator.serviceWorker.register(new URL('sw.js', appFolderUrl).href, { scope: appFolderUrl });
   } catch (e) {
     log(`service worker registration failed: ${String(e)}`);
     return null;

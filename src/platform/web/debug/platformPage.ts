@@ -58,7 +58,8 @@ const api: DebugApi = {
 };
 window.velmoraDebug = api;
 
-createWebPlatform().then(
+// The app folder is the one above this page: sw.js, the databases and the OPFS route live there.
+createWebPlatform({ appFolderUrl: new URL('../', location.href).href }).then(
   (p) => {
     api.platform = p;
     api.state = p ? 'ready' : 'elsewhere';

@@ -1,0 +1,260 @@
+// The browser platform in Chromium, driven through its debug page: SQLite on OPFS, the
+// key-value store, single ownership, downloads, the service worker's OPFS route and offline start.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+import type { FileEntry, Platform, SqlError } from '../../src/platform/types';
+
+declare global {
+  interface Window {
+    velmoraDebug?: {
+      platform: Platform | null;
+      state: string;
+      seedKv(count: number, clearFirst?: boolean): Promise<void>;
+      deviceReadyMs(): number | null;
+    };
+  }
+}
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const DEBUG_PAGE = 'debug/platform.html';
+
+async function openDebug(page: Page): Promise<string> {
+  await page.goto(h.baseUrl + DEBUG_PAGE);
+  await page.waitForFunction(() => window.velmoraDebug && window.velmoraDebug.state !== 'starting', null, { timeout: 15_000 });
+  return page.evaluate(() => window.velmoraDebug!.state);
+}
+
+/** A small trail-like database made with the Node SQLite. */
+function shippedDb(): Buffer {
+  const db = new Database(':memory:');
+  db.exec("CREATE TABLE gite (id INTEGER PRIMARY KEY, titolo TEXT); INSERT INTO gite (titolo) VALUES ('Lago Blu'), ('Colle Nero');");
+  const bytes = db.serialize();
+  db.close();
+  return bytes;
+}
+
+describe('SQLite on the OPFS pool', () => {
+  let ctx: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    // The shipped file is served by a route, so the service worker must not answer first.
+    ctx = await h.newContext({ serviceWorkers: 'block' });
+    const bytes = shippedDb();
+    await ctx.route('**/ship.db', (route) => route.fulfill({ status: 200, body: bytes, contentType: 'application/octet-stream' }));
+    page = await ctx.newPage();
+    expect(await openDebug(page)).toBe('ready');
+  });
+
+  it('installs a shipped copy once, refuses a second install, and removes it', async () => {
+    const outcome = await page.evaluate(async () => {
+      const { sqlite } = window.velmoraDebug!.platform!;
+      const before = await sqlite.exists('ship.db');
+      await sqlite.installShipped('ship.db', 0);
+      const db = await sqlite.open('ship.db');
+      const [rows] = await db.transaction([{ sql: 'SELECT titolo FROM gite WHERE id > ? ORDER BY id', params: [0] }]);
+      const again = await sqlite.installShipped('ship.db', 0).then(() => 'installed', (e: SqlError) => e.message);
+      await sqlite.remove('ship.db', 1);
+      const after = await sqlite.exists('ship.db');
+      const missing = await sqlite.installShipped('nothing.db', 0).then(() => 'installed', (e: SqlError) => e.code);
+      return { before, titles: rows!.rows.map((r) => r.titolo), again, after, missing };
+    });
+    expect(outcome).toEqual({
+      before: false,
+      titles: ['Lago Blu', 'Colle Nero'],
+      again: expect.stringContaining('already installed'),
+      after: false,
+      missing: 14,
+    });
+  });
+
+  it('rolls a failed transaction back and answers transactions in order, each continuation first', async () => {
+    const outcome = await page.evaluate(async () => {
+      const db = await window.velmoraDebug!.platform!.sqlite.open('order.db');
+      await db.execute('CREATE TABLE IF NOT EXISTS t (n INTEGER PRIMARY KEY, v TEXT UNIQUE)');
+      await db.execute('DELETE FROM t');
+      const failure = await db
+        .transaction([
+          { sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] },
+          { sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] },
+        ])
+        .then(() => null, (e: SqlError) => ({ code: e.code, message: e.message }));
+      const events: string[] = [];
+      // Each continuation busy-waits 30 ms; the next transaction must start only after it ended.
+      const continuationEnds: number[] = [];
+      const runs = [0, 1, 2].map((i) =>
+        db
+          .transaction([
+            { sql: 'INSERT INTO t (v) VALUES (?)', params: [`v${i}`] },
+            { sql: "SELECT count(*) AS c, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER) AS ms FROM t" },
+          ])
+          .then((r) => {
+            const row = r[1]!.rows[0]!;
+            events.push(`answer ${i}: ${row.c}`);
+            if (i > 0) events.push(row.ms! >= continuationEnds[i - 1]! - 1 ? 'started after continuation' : 'started early');
+            const until = Date.now() + 30;
+            while (Date.now() < until) { /* hold the thread */ }
+            continuationEnds[i] = Date.now();
+          }),
+      );
+      await Promise.all(runs);
+      const [rows] = await db.transaction([{ sql: 'SELECT v FROM t ORDER BY n' }]);
+      return { failure, events, values: rows!.rows.map((r) => r.v) };
+    });
+    expect(outcome.failure).toEqual({ code: 19, message: expect.stringContaining('UNIQUE') });
+    expect(outcome.events).toEqual([
+      'answer 0: 1',
+      'answer 1: 2', 'started after continuation',
+      'answer 2: 3', 'started after continuation',
+    ]);
+    expect(outcome.values).toEqual(['v0', 'v1', 'v2']);
+  });
+});
+
+describe('key-value and credential stores', () => {
+  it('keeps writes in call order across a reload, and 100,000 entries', async () => {
+    const ctx = await h.newContext({ serviceWorkers: 'block' });
+    const page = await ctx.newPage();
+    expect(await openDebug(page)).toBe('ready');
+    await page.evaluate(async () => {
+      const { kv } = window.velmoraDebug!.platform!;
+      const writes = [kv.set('a', '1'), kv.set('a', '2'), kv.set('b', 'x'), kv.remove('b'), kv.set('c', 'è €')];
+      if (kv.get('a') !== '2' || kv.get('b') !== null) throw new Error('memory does not reflect the writes at once');
+      await Promise.all(writes);
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.velmoraDebug?.state === 'ready');
+    expect(await page.evaluate(() => {
+      const { kv } = window.velmoraDebug!.platform!;
+      return { a: kv.get('a'), b: kv.get('b'), c: kv.get('c'), keys: kv.keys().sort() };
+    })).toEqual({ a: '2', b: null, c: 'è €', keys: ['a', 'c'] });
+
+    await page.evaluate(() => window.velmoraDebug!.seedKv(100_000, false));
+    await page.reload();
+    await page.waitForFunction(() => window.velmoraDebug?.state === 'ready');
+    expect(await page.evaluate(() => {
+      const { kv } = window.velmoraDebug!.platform!;
+      return { size: kv.size, a: kv.get('a'), sample: kv.get(kv.keys().find((k) => k.length === 32)!)?.length };
+    })).toEqual({ size: 100_002, a: '2', sample: 60 });
+  });
+
+  it('keeps the secret sealed at rest', async () => {
+    const ctx = await h.newContext({ serviceWorkers: 'block' });
+    const page = await ctx.newPage();
+    await openDebug(page);
+    const outcome = await page.evaluate(async () => {
+      const { credentials } = window.velmoraDebug!.platform!;
+      await credentials.set('tok-SECRET-123');
+      const back = await credentials.get();
+      // Everything the store holds, as the browser would hand it to anyone reading the disk.
+      const raw = await new Promise<string>((resolve) => {
+        const open = indexedDB.open('velmora');
+        open.onsuccess = () => {
+          const all = open.result.transaction('secure').objectStore('secure').getAll();
+          all.onsuccess = () => resolve(JSON.stringify(all.result, (_k, v: unknown) =>
+            v instanceof ArrayBuffer ? new TextDecoder().decode(v) : v));
+        };
+      });
+      await credentials.clear();
+      return { back, leaked: raw.includes('SECRET'), cleared: await credentials.get() };
+    });
+    expect(outcome).toEqual({ back: 'tok-SECRET-123', leaked: false, cleared: null });
+  });
+});
+
+describe('single owner per origin', () => {
+  it('a second tab shows only the "already open" page', async () => {
+    const ctx = await h.newContext({ serviceWorkers: 'block' });
+    const first = await ctx.newPage();
+    expect(await openDebug(first)).toBe('ready');
+    const second = await ctx.newPage();
+    expect(await openDebug(second)).toBe('elsewhere');
+    await expect.poll(() => second.locator('body').innerText()).toBe(
+      "Velmora è già aperta in un'altra scheda o finestra. Chiudi questa scheda e torna a quella aperta.",
+    );
+    await first.close();
+    await second.reload();
+    await second.waitForFunction(() => window.velmoraDebug?.state !== 'starting');
+    expect(await second.evaluate(() => window.velmoraDebug!.state)).toBe('ready');
+  });
+});
+
+describe('files, downloads and the service worker', () => {
+  let ctx: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    ctx = await h.newContext();
+    page = await ctx.newPage();
+    await openDebug(page);
+    // The page is controlled only after the worker has claimed it.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+  });
+
+  it('downloads a whole file, and a 404 leaves neither the file nor a temporary one', async () => {
+    const outcome = await page.evaluate(async (base) => {
+      const { files, transfer } = window.velmoraDebug!.platform!;
+      const root = await files.persistentRoot();
+      const folder = await files.getDirectory(root, 'velmora_cache', { create: true });
+      const expected = (await (await fetch(base + 'manifest.webmanifest')).arrayBuffer()).byteLength;
+      const got = await transfer.download(base + 'manifest.webmanifest', `${folder.toURL()}tl_cache_one`);
+      const size = await files.size(got);
+      const failed = await transfer
+        .download(base + 'tiles/none/404.png', `${folder.toURL()}tl_cache_two`)
+        .then(() => null, (e: { code: number; httpStatus?: number }) => ({ code: e.code, httpStatus: e.httpStatus }));
+      const names = (await files.list(folder)).map((e: FileEntry) => e.name).sort();
+      return { expected, size, failed, names, url: got.toURL() };
+    }, h.baseUrl);
+    expect(outcome).toEqual({
+      expected: outcome.size,
+      size: expect.any(Number),
+      failed: { code: 3, httpStatus: 404 },
+      names: ['tl_cache_one'],
+      url: `${h.baseUrl}opfs/velmora_cache/tl_cache_one`,
+    });
+    expect(outcome.size).toBeGreaterThan(0);
+  });
+
+  it('serves OPFS files at their URL, 404 when absent, and reports folder errors by code', async () => {
+    const outcome = await page.evaluate(async () => {
+      const { files } = window.velmoraDebug!.platform!;
+      const root = await files.persistentRoot();
+      const folder = await files.getDirectory(root, 'velmora_cache', { create: true });
+      const file = await files.getFile(folder, 'track_gita.kml', { create: true });
+      await files.write(file, '<kml>ok</kml>');
+      const hit = await fetch(file.toURL());
+      const miss = await fetch(`${folder.toURL()}absent`);
+      const resolved = await files.resolve(file.toURL());
+      const exclusive = await files.getDirectory(root, 'velmora_cache', { create: true, exclusive: true })
+        .then(() => 0, (e: { code: number }) => e.code);
+      const notFound = await files.getFile(folder, 'nope', { create: false }).then(() => 0, (e: { code: number }) => e.code);
+      return {
+        status: hit.status, type: hit.headers.get('content-type'), text: await hit.text(), miss: miss.status,
+        resolved: resolved.fullPath, exclusive, notFound,
+      };
+    });
+    expect(outcome).toEqual({
+      status: 200, type: 'application/vnd.google-earth.kml+xml', text: '<kml>ok</kml>', miss: 404,
+      resolved: 'velmora_cache/track_gita.kml', exclusive: 9, notFound: 1,
+    });
+  });
+
+  it('starts again with the network off after one online load', async () => {
+    await ctx.setOffline(true);
+    try {
+      await page.reload();
+      await page.waitForFunction(() => window.velmoraDebug?.state !== 'starting', null, { timeout: 15_000 });
+      expect(await page.evaluate(() => window.velmoraDebug!.state)).toBe('ready');
+      expect(await page.evaluate(() => window.velmoraDebug!.platform!.network.connectionType())).toBe('none');
+    } finally {
+      await ctx.setOffline(false);
+    }
+  });
+});
