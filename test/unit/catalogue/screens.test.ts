@@ -84,6 +84,12 @@ describe('trail list', () => {
     await flush();
     expect(goTo).toHaveBeenCalledWith('scheda_gita', 'slideleft');
     expect($('gts_titolo').textContent).toBe('Lago Nero');
+
+    // "Per nome" only opens the list built at start; it does not query again.
+    const statements = p.sqlite.statements.length;
+    $('home_per_nome').click();
+    expect(goTo).toHaveBeenLastCalledWith('gite_elenco_nome', 'slideleft');
+    expect(p.sqlite.statements.length).toBe(statements);
   });
 });
 

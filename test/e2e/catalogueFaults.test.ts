@@ -1,0 +1,103 @@
+// The catalogue screens with a hostile and sparse trail database served in place of the shipped one.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixtureDbBytes } from '../unit/catalogue/fixtureDb';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+let page: Page;
+
+const screen = (id: string): Promise<void> => page.locator(`#${id}`).waitFor({ state: 'visible' });
+const back = (): Promise<void> => page.locator('section.screen:not([hidden]) .back').first().click();
+async function closeDialog(text: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await expect.poll(() => dialog.textContent()).toContain(text);
+  await dialog.getByRole('button').click();
+}
+
+beforeAll(async () => {
+  h = await startHarness();
+  // No service worker: the page's own fetch of app.db must reach the route below.
+  const context = await h.newContext({ serviceWorkers: 'block' });
+  const bytes = Buffer.from(fixtureDbBytes());
+  await context.route('**/app.db', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/octet-stream', body: bytes }));
+  page = await context.newPage();
+  await page.goto(h.baseUrl);
+  await page.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length === 3);
+  await page.click('#home_per_nome');
+  await screen('gite_elenco_nome');
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+describe('catalogue with bad and sparse content', () => {
+  it('renders hostile description markup inert', async () => {
+    await page.click('#GT01 button');
+    await screen('scheda_gita');
+    await page.click('#scheda_descr_generale');
+    await screen('dettaglio_dati');
+    const d = page.locator('#dettaglio');
+    expect(await d.textContent()).toContain('Prima riga');
+    expect(await d.locator('script').count()).toBe(0);
+    expect(await d.locator('[onerror]').count()).toBe(0);
+    expect(await d.locator('a[href^="javascript" i]').count()).toBe(0);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    await back();
+    await screen('scheda_gita');
+  });
+
+  it('opens an empty description with its heading and no text', async () => {
+    await page.click('#scheda_descr_percorso');
+    await screen('dettaglio_dati');
+    expect(await page.textContent('#lbl_text')).toBe('Descrizione percorso');
+    expect(await page.textContent('#dettaglio')).toBe('');
+    await back();
+    await screen('scheda_gita');
+  });
+
+  it('shows a placeholder for a photo whose file is missing and keeps the gallery working', async () => {
+    await page.click('#scheda_galleria');
+    await screen('galleria_immagini');
+    await expect.poll(() => page.$$eval('#results_list_gita_ima img', (imgs) =>
+      imgs.map((i) => (i as HTMLImageElement).src.slice(0, 19)))).toEqual(['data:image/svg+xml;', 'data:image/svg+xml;']);
+    expect(await page.$$eval('#results_list_gita_ima .swiper-slide', (s) => s.map((el) => el.id))).toEqual(['img_102', 'img_101']);
+    await back();
+    await screen('scheda_gita');
+    await back();
+    await screen('gite_elenco_nome');
+  });
+
+  it('shows a trail without waypoints or photos with its own facts, and says so plainly', async () => {
+    await page.click('#GT02 button');
+    await screen('scheda_gita');
+    expect(await page.textContent('#gts_titolo')).toBe('Alpe Bianca');
+    await page.click('#scheda_galleria');
+    await expect.poll(() => page.locator('#scheda_galleria').evaluate((el) => el.classList.contains('cat-empty'))).toBe(true);
+    expect(await page.locator('#scheda_gita').isVisible()).toBe(true);
+    expect(await page.locator('#spin_cnt').isVisible()).toBe(false);
+    await page.click('#scheda_waypoints');
+    await screen('way_points');
+    expect(await page.textContent('#results_list_way_points_title')).toBe('Nessun waypoint per questa gita');
+    expect(await page.locator('#results_list_way_points li').count()).toBe(0);
+    await back();
+    await screen('scheda_gita');
+    await back();
+    await screen('gite_elenco_nome');
+    await back();
+    await screen('home');
+  });
+
+  it('refuses a javascript: link from the database', async () => {
+    await page.click('#home_links');
+    await screen('links_elenco');
+    let popups = 0;
+    page.context().on('page', () => popups++);
+    await page.locator('#results_list_links button').first().click();
+    await closeDialog('Questo indirizzo non può essere aperto.');
+    expect(popups).toBe(0);
+  });
+});
