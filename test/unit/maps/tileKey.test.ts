@@ -18,6 +18,11 @@ describe('tile key', () => {
     ['https://tiles.example.org/osm/cycle/17/68123/46211.png', 'file:///cache/17/68123/46211.png'],
   ])('%s and %s share one tile key', (a, b) => expect(tileKey(a)).toBe(tileKey(b)));
 
+  it.each(['a/b/c/d', '/c/d', 'c/d', 'd', 'a//b', '//', 'x/8/132/91.png'])(
+    'key text of %j is its last three "/" segments joined with "."',
+    (url) => expect(tileKeyText(url)).toBe(url.split('/').slice(-3).join('.')),
+  );
+
   it.each([
     ['http://a/osm/cycle/8/132/91.png', 'http://a/osm/cycle/8/91/132.png'],
     ['http://a/osm/cycle/8/132/91.png', 'http://a/osm/cycle/9/132/91.png'],

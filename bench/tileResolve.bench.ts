@@ -1,0 +1,112 @@
+// Cached tile resolution (tile address -> local path) with 100,000 tile entries in the key-value
+// store, against a plain Map.get and string build; then the cost of drawing one fix on the
+// trail map in Chromium (assets/debug/map.html).
+import { existsSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { findChromium } from '../scripts/chromium.mjs';
+import { setPlatform } from '../src/platform';
+import { memoryPlatform } from '../src/platform/memory';
+import { prepareCacheFolder, resolveTileUrl, getCacheFolder } from '../src/maps/tileCache';
+import { tileKey } from '../src/maps/tileKey';
+import { tileUrl } from '../src/maps/tileUrl';
+
+const ENTRIES = 100_000;
+const LOOKUPS = 200_000;
+const HOST = 'http://127.0.0.1:8080/tiles/';
+
+/** Tile addresses of levels 12..17 around the region, ENTRIES of them. */
+function tiles(): [number, number, number][] {
+  const out: [number, number, number][] = [];
+  for (let z = 12; out.length < ENTRIES; z++) {
+    const side = Math.ceil(Math.sqrt(ENTRIES / 6));
+    const x0 = Math.floor(2 ** z * 0.5186);
+    const y0 = Math.floor(2 ** z * 0.3555);
+    for (let i = 0; i < side * side && out.length < ENTRIES; i++) out.push([z, x0 + (i % side), y0 + Math.floor(i / side)]);
+  }
+  return out;
+}
+
+function time(fn: () => void): number {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+}
+
+async function resolutionBench(): Promise<void> {
+  const p = await memoryPlatform({ connection: 'none' });
+  setPlatform(p);
+  await prepareCacheFolder();
+  const folder = getCacheFolder() ?? '';
+  const all = tiles();
+  const plain = new Map<string, string>();
+  for (const [z, x, y] of all) {
+    const url = tileUrl(HOST, z, x, y);
+    const key = tileKey(url);
+    void p.kv.set(key, folder + 'tl_cache_' + key);
+    plain.set(`${z}/${x}/${y}`, folder + 'tl_cache_' + key);
+  }
+  await p.kv.flushed();
+  // The same pseudo-random sequence of tiles for both.
+  const order = Array.from({ length: LOOKUPS }, (_, i) => all[(i * 7919) % all.length] as [number, number, number]);
+  let sink = 0;
+  const ours: number[] = [];
+  const base: number[] = [];
+  for (let round = 0; round < 7; round++) {
+    base.push(time(() => {
+      for (const [z, x, y] of order) sink += (plain.get(`${z}/${x}/${y}`) ?? '').length + tileUrl(HOST, z, x, y).length;
+    }));
+    ours.push(time(() => {
+      for (const [z, x, y] of order) sink += resolveTileUrl(tileUrl(HOST, z, x, y)).length;
+    }));
+  }
+  if (sink === 0) throw new Error('nothing resolved');
+  if (p.transfer.downloads.length > 0) throw new Error('a cached tile started a download');
+  const o = (median(ours) / LOOKUPS) * 1e6;
+  const b = (median(base) / LOOKUPS) * 1e6;
+  console.log(`cached tile resolution (${ENTRIES} entries): ${o.toFixed(0)} ns, Map.get + string build: ${b.toFixed(0)} ns, ratio ${(o / b).toFixed(2)} (target <= 3)`);
+  if (o / b > 3) process.exitCode = 1;
+}
+
+interface MapBenchWindow {
+  mapBench: { drawFixes(n: number): number[]; bareFrames(n: number): number[] };
+}
+
+async function fixBench(): Promise<void> {
+  const distDir = process.env.VELMORA_DIST ?? new URL('../dist/', import.meta.url).pathname;
+  if (!existsSync(distDir + '/debug/map.html')) {
+    console.log('draw one fix: skipped (no debug/map.html in the build)');
+    return;
+  }
+  const server = await buildServer({ distDir });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  if (!address || typeof address === 'string') throw new Error('server has no port');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    await page.goto(`http://127.0.0.1:${address.port}/debug/map.html`);
+    await page.waitForSelector('body[data-ready="1"]', { timeout: 30_000 });
+    const run = (n: number) => page.evaluate((k) => (window as unknown as MapBenchWindow).mapBench.drawFixes(k), n);
+    await run(50);
+    const times = await run(300);
+    const sorted = [...times].sort((a, b) => a - b);
+    const p50 = sorted[Math.floor(sorted.length * 0.5)] ?? 0;
+    const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+    const bare = median(await page.evaluate((k) => (window as unknown as MapBenchWindow).mapBench.bareFrames(k), 100));
+    console.log(`draw one fix on the trail map (update + render): p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; render without a change ${bare.toFixed(2)} ms, ratio ${(p50 / Math.max(bare, 0.01)).toFixed(1)}`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await resolutionBench();
+await fixBench();
