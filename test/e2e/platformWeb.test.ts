@@ -99,7 +99,7 @@ describe('SQLite on the OPFS pool', () => {
           .then((r) => {
             const row = r[1]!.rows[0]!;
             events.push(`answer ${i}: ${row.c}`);
-            if (i > 0) events.push(row.ms! >= continuationEnds[i - 1]! - 1 ? 'started after continuation' : 'started early');
+            if (i > 0) events.push(Number(row.ms) >= continuationEnds[i - 1]! - 1 ? 'started after continuation' : 'started early');
             const until = Date.now() + 30;
             while (Date.now() < until) { /* hold the thread */ }
             continuationEnds[i] = Date.now();
@@ -144,6 +144,37 @@ describe('key-value and credential stores', () => {
       const { kv } = window.velmoraDebug!.platform!;
       return { size: kv.size, a: kv.get('a'), sample: kv.get(kv.keys().find((k) => k.length === 32)!)?.length };
     })).toEqual({ size: 100_002, a: '2', sample: 60 });
+  });
+
+  it('folds many single writes into the compacted layout without losing or reviving any', async () => {
+    const ctx = await h.newContext({ serviceWorkers: 'block' });
+    const page = await ctx.newPage();
+    await openDebug(page);
+    await page.evaluate(async () => {
+      const { kv } = window.velmoraDebug!.platform!;
+      const writes: Promise<void>[] = [];
+      for (let i = 0; i < 700; i++) writes.push(kv.set(`k${i}`, `v${i}`));
+      for (let i = 0; i < 100; i++) writes.push(kv.remove(`k${i}`));
+      await Promise.all(writes);
+    });
+    const overlayRecords = (): Promise<number> => page.evaluate(() => new Promise<number>((resolve) => {
+      const open = indexedDB.open('velmora');
+      open.onsuccess = () => {
+        const count = open.result.transaction('kv').objectStore('kv').count();
+        count.onsuccess = () => {
+          resolve(count.result);
+          open.result.close();
+        };
+      };
+    }));
+    await expect.poll(overlayRecords, { timeout: 10_000 }).toBe(0);
+    await page.evaluate(() => window.velmoraDebug!.platform!.kv.set('after', 'compaction'));
+    await page.reload();
+    await page.waitForFunction(() => window.velmoraDebug?.state === 'ready');
+    expect(await page.evaluate(() => {
+      const { kv } = window.velmoraDebug!.platform!;
+      return { size: kv.size, removed: kv.get('k5'), kept: kv.get('k699'), after: kv.get('after') };
+    })).toEqual({ size: 601, removed: null, kept: 'v699', after: 'compaction' });
   });
 
   it('keeps the secret sealed at rest', async () => {

@@ -1,8 +1,13 @@
 // The app's one IndexedDB database: the key-value store and the sealed credential.
 export const IDB_NAME = 'velmora';
 export const IDB_VERSION = 1;
-/** Key-value entries: IndexedDB key = the entry's key, value = its text. */
+/**
+ * Key-value writes since the last compaction: IndexedDB key = the entry's key, value = its text,
+ * or null for a removal.
+ */
 export const KV_STORE = 'kv';
+/** The compacted key-value entries: a few large chunks { keys: string[], values: string[] }. */
+export const KV_SNAPSHOT_STORE = 'kv-snapshot';
 /** The credential's key (a non-extractable CryptoKey) and its sealed secret. */
 export const SECURE_STORE = 'secure';
 
@@ -39,6 +44,7 @@ export function openAppDb(): Promise<IDBDatabase> {
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(KV_STORE)) db.createObjectStore(KV_STORE);
+      if (!db.objectStoreNames.contains(KV_SNAPSHOT_STORE)) db.createObjectStore(KV_SNAPSHOT_STORE);
       if (!db.objectStoreNames.contains(SECURE_STORE)) db.createObjectStore(SECURE_STORE);
     };
     request.onblocked = () => reject(new StorageOpenError('browser storage is held by an older version of the app'));
@@ -48,7 +54,7 @@ export function openAppDb(): Promise<IDBDatabase> {
     };
     request.onsuccess = () => {
       const db = request.result;
-      for (const store of [KV_STORE, SECURE_STORE]) {
+      for (const store of [KV_STORE, KV_SNAPSHOT_STORE, SECURE_STORE]) {
         if (!db.objectStoreNames.contains(store)) {
           db.close();
           reject(new StorageOpenError(`browser storage is damaged: the "${store}" store is missing`));

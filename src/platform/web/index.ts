@@ -48,7 +48,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   // The SQLite worker starts loading while the key-value store is read.
   const sqlite = createWebSqlite(appFolder);
   const db = await openAppDb();
-  const kv = await createKvStore(db);
+  const kv = await createKvStore(db, log);
   const files = createOpfsFiles(`${appFolder}opfs/`);
   const dialogs = createDialogs();
   const lifecycle = createLifecycle({

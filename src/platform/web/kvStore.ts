@@ -1,8 +1,41 @@
 // Key-value store: every entry in memory for synchronous reads, written through to IndexedDB
 // in call order, each write resolving once the disk has it.
+//
+// Disk layout: one record per write in KV_STORE (the overlay; null marks a removal) on top of a
+// snapshot of a few large chunks. Reading 100,000 single records takes seconds in Chromium while
+// a few chunks take tens of milliseconds, so the overlay is folded into the snapshot whenever
+// it has grown and no write is in flight (memory then equals the disk).
 import type { KeyValueStore, StorageWriteError } from '../types';
-import { KV_STORE, StorageOpenError, requestResult, transactionDone } from './idb';
+import { KV_SNAPSHOT_STORE, KV_STORE, StorageOpenError, requestResult, transactionDone } from './idb';
 import { KvPending } from './kvPending';
+
+/** Entries per snapshot chunk. */
+const CHUNK_SIZE = 5000;
+/** Overlay records that make a compaction worth its cost. */
+const COMPACT_AFTER = 500;
+/** Quiet time after the last write before compacting (ms). */
+const COMPACT_DELAY_MS = 2000;
+
+interface Chunk {
+  keys: string[];
+  values: string[];
+}
+
+/** Replaces the snapshot with these entries, in chunks, inside the caller's transaction. */
+export function putSnapshot(snapshot: IDBObjectStore, entries: Iterable<[string, string]>): void {
+  snapshot.clear();
+  let chunk: Chunk = { keys: [], values: [] };
+  let index = 0;
+  for (const [key, value] of entries) {
+    chunk.keys.push(key);
+    chunk.values.push(value);
+    if (chunk.keys.length === CHUNK_SIZE) {
+      snapshot.put(chunk, index++);
+      chunk = { keys: [], values: [] };
+    }
+  }
+  if (chunk.keys.length > 0) snapshot.put(chunk, index);
+}
 
 function writeError(error: unknown): StorageWriteError {
   const name = (error as { name?: unknown } | null)?.name;
@@ -10,25 +43,71 @@ function writeError(error: unknown): StorageWriteError {
   return { kind: name === 'QuotaExceededError' ? 'quota' : 'io', message: message || String(name) };
 }
 
-/** Reads every entry in one transaction (keys and values as two bulk reads). */
-async function loadEntries(db: IDBDatabase): Promise<Map<string, string>> {
+/** Reads the snapshot and the overlay in one transaction. */
+async function loadEntries(db: IDBDatabase): Promise<{ entries: Map<string, string>; overlaySize: number }> {
   try {
-    const tx = db.transaction(KV_STORE, 'readonly');
-    const store = tx.objectStore(KV_STORE);
-    const [keys, values] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]);
+    const tx = db.transaction([KV_SNAPSHOT_STORE, KV_STORE], 'readonly');
+    const overlay = tx.objectStore(KV_STORE);
+    const [chunks, keys, values] = await Promise.all([
+      requestResult(tx.objectStore(KV_SNAPSHOT_STORE).getAll()) as Promise<Chunk[]>,
+      requestResult(overlay.getAllKeys()),
+      requestResult(overlay.getAll()) as Promise<(string | null)[]>,
+    ]);
     const entries = new Map<string, string>();
-    for (let i = 0; i < keys.length; i++) entries.set(String(keys[i]), String(values[i]));
-    return entries;
+    for (const chunk of chunks) {
+      for (let i = 0; i < chunk.keys.length; i++) entries.set(chunk.keys[i] as string, chunk.values[i] as string);
+    }
+    for (let i = 0; i < keys.length; i++) {
+      const value = values[i];
+      if (value === null || value === undefined) entries.delete(String(keys[i]));
+      else entries.set(String(keys[i]), value);
+    }
+    return { entries, overlaySize: keys.length };
   } catch (e) {
     throw new StorageOpenError(`the key-value store cannot be read: ${String(e)}`);
   }
 }
 
-export async function createKvStore(db: IDBDatabase): Promise<KeyValueStore> {
-  const memory = await loadEntries(db);
-  const pending = new KvPending();
+export interface KvStoreOptions {
+  log(line: string): void;
+}
 
-  // IndexedDB runs read-write transactions of one store in the order they were created, so
+export async function createKvStore(db: IDBDatabase, options: KvStoreOptions): Promise<KeyValueStore> {
+  const { entries: memory, overlaySize } = await loadEntries(db);
+  const pending = new KvPending();
+  let overlayCount = overlaySize;
+  let compactTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function scheduleCompaction(): void {
+    if (overlayCount < COMPACT_AFTER) return;
+    if (compactTimer !== null) clearTimeout(compactTimer);
+    compactTimer = setTimeout(compact, COMPACT_DELAY_MS);
+  }
+
+  function compact(): void {
+    compactTimer = null;
+    // Only a store with nothing in flight is folded: memory must be exactly what the disk holds.
+    if (pending.inFlight > 0) {
+      scheduleCompaction();
+      return;
+    }
+    const folded = overlayCount;
+    try {
+      const tx = db.transaction([KV_SNAPSHOT_STORE, KV_STORE], 'readwrite', { durability: 'strict' });
+      putSnapshot(tx.objectStore(KV_SNAPSHOT_STORE), memory);
+      tx.objectStore(KV_STORE).clear();
+      // Writes asked from now on are later transactions on the overlay: they land after this one.
+      overlayCount -= folded;
+      transactionDone(tx).catch((e: unknown) => {
+        overlayCount += folded;
+        options.log(`key-value compaction failed: ${String(e)}`);
+      });
+    } catch (e) {
+      options.log(`key-value compaction failed: ${String(e)}`);
+    }
+  }
+
+  // IndexedDB runs read-write transactions on one store in the order they were created, so
   // writes reach the disk in call order. 'strict' resolves only once the data is flushed.
   function write(key: string, value: string | null): Promise<void> {
     const previous = memory.get(key) ?? null;
@@ -38,16 +117,16 @@ export async function createKvStore(db: IDBDatabase): Promise<KeyValueStore> {
     let done: Promise<void>;
     try {
       const tx = db.transaction(KV_STORE, 'readwrite', { durability: 'strict' });
-      const store = tx.objectStore(KV_STORE);
-      if (value === null) store.delete(key);
-      else store.put(value, key);
+      tx.objectStore(KV_STORE).put(value, key);
       done = transactionDone(tx);
+      overlayCount++;
     } catch (e) {
       done = Promise.reject(e);
     }
     return done.then(
       () => {
         pending.settle(key, seq, value, true);
+        scheduleCompaction();
       },
       (error: unknown) => {
         const outcome = pending.settle(key, seq, value, false);
@@ -60,6 +139,7 @@ export async function createKvStore(db: IDBDatabase): Promise<KeyValueStore> {
     );
   }
 
+  scheduleCompaction();
   return {
     get: (key) => memory.get(key) ?? null,
     set: (key, value) => write(key, String(value)),

@@ -2,7 +2,8 @@
 // person (or a browser test) can drive each facility by hand.
 import type { Platform } from '../../types';
 import { createWebPlatform } from '../index';
-import { IDB_NAME, KV_STORE, openAppDb, transactionDone } from '../idb';
+import { IDB_NAME, KV_SNAPSHOT_STORE, KV_STORE, openAppDb, transactionDone } from '../idb';
+import { putSnapshot } from '../kvStore';
 
 declare global {
   interface Window {
@@ -14,8 +15,13 @@ interface DebugApi {
   platform: Platform | null;
   /** 'ready', 'elsewhere' or the start-up error text. */
   state: string;
-  /** Writes entries straight into the key-value store's disk (fast set-up of big stores). */
-  seedKv(count: number, clearFirst?: boolean): Promise<void>;
+  /**
+   * Writes `count` tile-like entries straight to the key-value store's disk, for the next load:
+   * 'snapshot' as a compacted store holds them (the snapshot is replaced), 'overlay' as single
+   * writes not yet compacted (e.g. after a crash during a bulk download). `clearFirst` empties
+   * the store before.
+   */
+  seedKv(count: number, clearFirst?: boolean, layout?: 'snapshot' | 'overlay'): Promise<void>;
   /** Deletes the whole IndexedDB database (the page must be reloaded afterwards). */
   dropKv(): Promise<void>;
   deviceReadyMs(): number | null;
@@ -33,15 +39,14 @@ const out = document.getElementById('out');
 const api: DebugApi = {
   platform: null,
   state: 'starting',
-  async seedKv(count, clearFirst = true) {
+  async seedKv(count, clearFirst = true, layout = 'snapshot') {
     const db = await openAppDb();
-    const tx = db.transaction(KV_STORE, 'readwrite');
-    const store = tx.objectStore(KV_STORE);
-    if (clearFirst) store.clear();
-    for (let i = 0; i < count; i++) {
-      const [key, value] = tileEntry(i);
-      store.put(value, key);
-    }
+    const tx = db.transaction([KV_STORE, KV_SNAPSHOT_STORE], 'readwrite');
+    const overlay = tx.objectStore(KV_STORE);
+    if (clearFirst) overlay.clear();
+    const entries = Array.from({ length: count }, (_, i) => tileEntry(i));
+    if (layout === 'snapshot') putSnapshot(tx.objectStore(KV_SNAPSHOT_STORE), entries);
+    else for (const [key, value] of entries) overlay.put(value, key);
     await transactionDone(tx);
     db.close();
   },
