@@ -1,7 +1,7 @@
 // Maps subsystem: the trail map's screens, the tile cache's folder and the position watch.
+import { bindAction } from '../shell/actions';
 import { anm_popout, goTo } from '../shell/navigation';
 import { set_gps_tracking_all } from './followMode';
-import { MAP_FUNCTION_IDS, runMapFunction } from './mapFunctions';
 import { gpsSwitch } from './ostrel_gps';
 import { zoomTrailMap } from './trailMap';
 
@@ -9,23 +9,16 @@ export { get_file_system } from './tileCache';
 export { ostrel_gps } from './ostrel_gps';
 export { display_map } from './trailMap';
 export { get_direction_gm_app } from './directions';
-export { setMapFunction } from './mapFunctions';
 
-function onTap(id: string, action: () => unknown): void {
-  document.getElementById(id)?.addEventListener('click', (event) => {
-    event.preventDefault();
-    void action();
-  });
-}
-
-/** Binds the buttons of the trail map and its functions pop-up. */
+/**
+ * Binds the trail map's toolbar, zoom and GPS buttons. "Centra mappa" is bound by each fix; the
+ * trek, e-mail and content entries keep the shell's "not available yet" until their subsystems
+ * bind them.
+ */
 export function initMaps(): void {
-  onTap('gita_funzioni', () => goTo('popup_mappa_fn', anm_popout));
-  onTap('gita_zoom_in', () => zoomTrailMap(1));
-  onTap('gita_zoom_out', () => zoomTrailMap(-1));
-  onTap('gita_gps_switch_btn', gpsSwitch);
-  onTap('gite_gps_switch_btn', gpsSwitch);
-  onTap('gita_gps_signal_btn', set_gps_tracking_all);
-  onTap('gite_gps_signal_btn', set_gps_tracking_all);
-  for (const id of MAP_FUNCTION_IDS) onTap(id, () => runMapFunction(id));
+  bindAction('gita_funzioni', () => goTo('popup_mappa_fn', anm_popout));
+  bindAction('gita_zoom_in', () => zoomTrailMap(1));
+  bindAction('gita_zoom_out', () => zoomTrailMap(-1));
+  for (const id of ['gita_gps_switch_btn', 'gite_gps_switch_btn']) bindAction(id, () => void gpsSwitch());
+  for (const id of ['gita_gps_signal_btn', 'gite_gps_signal_btn']) bindAction(id, () => void set_gps_tracking_all());
 }

@@ -1,5 +1,7 @@
 // The frame both maps share: view on the ten display levels inside the region, the controls in
 // their order, the base layer under the vector layers, feature selection over marker layers.
+import 'ol/ol.css';
+import './mapControls.css';
 import OlMap from 'ol/Map';
 import View from 'ol/View';
 import Attribution from 'ol/control/Attribution';
