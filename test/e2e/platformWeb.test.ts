@@ -289,3 +289,17 @@ describe('files, downloads and the service worker', () => {
     }
   });
 });
+
+describe('the app page', () => {
+  it('starts again with the network off after one online load', async () => {
+    const page = await h.openApp();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+    await page.context().setOffline(true);
+    try {
+      await page.reload();
+      await page.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
+});
