@@ -245,7 +245,7 @@ let peakBumps: [number, number, number][] = [];
 /** Mountain mass before any valley is carved, metres. */
 function mass(x: number, y: number): number {
   let h = massifs(x, y);
-  h += 1400 * (ridged(x / 5, y / 5, SEED, 6) - 0.3);
+  h += 1300 * (ridged(x / 7, y / 7, SEED, 6) - 0.42);
   h += 160 * fbm(x / 1.6, y / 1.6, SEED + 7, 4);
   // Summits of the open mass level off; only the named peaks rise far above ~3700 m.
   if (h > 3400) h = 3400 + (h - 3400) * 0.45;
@@ -261,10 +261,12 @@ function mass(x: number, y: number): number {
 
 /** Cross profile of a valley: 0 on the floor, rising steeply then easing into the mass at u = 1. */
 function profile(u: number, floorFrac: number): number {
-  if (u <= floorFrac) return 0;
   if (u >= 1) return 1;
+  // The floor rises a little towards its edges, then the walls steepen and ease into the mass.
+  if (u <= floorFrac) return 0.02 * (u / floorFrac) * (u / floorFrac);
   const v = (u - floorFrac) / (1 - floorFrac);
-  return 0.55 * (1 - (1 - v) * (1 - v)) + 0.45 * v * v * (3 - 2 * v);
+  const w = 1 - v;
+  return 0.02 + 0.98 * (1 - w * w * w * (1 + 3 * v));
 }
 
 const scratchD2 = new Float64Array(32);
@@ -295,12 +297,16 @@ function carve(index: SegmentIndex, x: number, y: number, m: number): number {
     }
   }
   let h = m;
+  // Valley sides wander and the width breathes along the valley, so no side is a straight line.
+  const wander = 0.35 * fbm(x / 1.7, y / 1.7, SEED + 311, 3);
+  const breathe = 1 + 0.2 * fbm(x / 6, y / 6, SEED + 313, 2);
   for (let v = 0; v < index.count; v++) {
     const d2 = scratchD2[v];
     if (d2 === Infinity) continue;
     const f = scratchFloor[v];
     if (f >= h) continue;
-    const c = f + (m - f) * profile(Math.sqrt(d2) / index.halfWidth[v], index.floorFrac[v]);
+    const d = Math.max(0, Math.sqrt(d2) + wander * Math.min(1, Math.sqrt(d2)));
+    const c = f + (m - f) * profile(d / (index.halfWidth[v] * breathe), index.floorFrac[v]);
     if (c < h) h = c;
   }
   return h;
@@ -323,19 +329,29 @@ const mainIndex = buildIndex([{ ...rawValleys[0], pts: smoothPolyline(rawValleys
 for (const v of rawValleys) {
   for (const p of v.pts) if (Number.isNaN(p[2])) p[2] = carve(mainIndex, p[0], p[1], 5000);
 }
-const valleys: Valley[] = rawValleys.map((v) => ({ ...v, pts: smoothPolyline(v.pts, 1.2) }));
+/**
+ * Keeps a valley floor at least 300 m under the open mass and never rising downstream, so
+ * streams on it always run downhill even where the mass is low.
+ */
+function settleFloor(pts: [number, number, number][]): [number, number, number][] {
+  let lowest = Infinity;
+  return pts.map(([x, y, f]) => {
+    lowest = Math.min(lowest, f, mass(x, y) - 300);
+    return [x, y, lowest] as [number, number, number];
+  });
+}
+const valleys: Valley[] = rawValleys.map((v) => ({ ...v, pts: settleFloor(smoothPolyline(v.pts, 1.2)) }));
 const valleyIndex = buildIndex(valleys);
 
-const rawCols: Valley[] = DESIGN.filter((d) => d.kind === 'col').map((design) => ({
-  design,
-  pts: design.vertices.map(([lon, lat, f]) => {
-    const x = toX(lon);
-    const y = toY(lat);
-    const ground = carve(valleyIndex, x, y, mass(x, y));
-    // A col stays well below the ridge it crosses, so it is a true saddle.
-    return [x, y, Number.isNaN(f) ? ground + 5 : Math.min(f, ground - 250)] as [number, number, number];
-  }),
-}));
+// A col stays well below the ridge it crosses and well above the valleys it links: a true saddle.
+const rawCols: Valley[] = DESIGN.filter((d) => d.kind === 'col').map((design) => {
+  const pts = design.vertices.map(([lon, lat, f]) => [toX(lon), toY(lat), f] as [number, number, number]);
+  const ground = pts.map(([x, y]) => carve(valleyIndex, x, y, mass(x, y)));
+  pts.forEach((p, i) => { if (Number.isNaN(p[2])) p[2] = ground[i] + 5; });
+  const ends = Math.max(pts[0][2], pts[pts.length - 1][2]);
+  for (let i = 1; i < pts.length - 1; i++) pts[i][2] = Math.max(Math.min(pts[i][2], ground[i] - 250), ends + 400);
+  return { design, pts };
+});
 const cols: Valley[] = rawCols.map((v) => ({ ...v, pts: smoothPolyline(v.pts, 1.2) }));
 const colIndex = buildIndex(cols);
 
@@ -458,7 +474,7 @@ export const STREAMS: readonly Stream[] = valleys
   .filter((v) => v.design.stream !== undefined)
   .map((v, vi) => {
     const dense = smoothPolyline(v.pts, 0.15);
-    const amp = v.design.halfWidth * v.design.floor * 0.45;
+    const amp = v.design.halfWidth * v.design.floor * 0.3;
     const points = dense.map((p, i) => {
       const a = dense[Math.max(0, i - 1)];
       const b = dense[Math.min(dense.length - 1, i + 1)];
@@ -590,25 +606,34 @@ export const PLACES: readonly Place[] = PLACE_DESIGN.map(([name, kind, [lon, lat
 /** Altitude bands in metres; each limit varies by about ±120 m from place to place. */
 export const COVER_LIMITS = { forestMin: 900, forestMax: 2100, meadowMax: 2600, glacierMin: 3300 } as const;
 
-export type LandCover = 'water' | 'floor' | 'forest' | 'meadow' | 'rock' | 'glacier';
+export type LandCover = 'floor' | 'forest' | 'meadow' | 'rock' | 'glacier';
 
-function bandNoise(lon: number, lat: number): number {
+/** Offset in metres (about ±120) by which the cover limits move at a place. */
+export function coverBand(lon: number, lat: number): number {
   return 120 * fbm(toX(lon) / 1.3, toY(lat) / 1.3, SEED + 501, 3);
+}
+
+/** Clearing field at a place, about -0.5..0.5: forest grows where it is below FOREST_PATCH. */
+export function coverPatch(lon: number, lat: number): number {
+  return fbm(toX(lon) / 0.9, toY(lat) / 0.9, SEED + 77, 3);
+}
+export const FOREST_PATCH = 0.22;
+
+/** Land cover from a ground elevation (m) and the two cover fields of the place. */
+export function landCoverFrom(elev: number, band: number, patch: number): LandCover {
+  if (elev > COVER_LIMITS.glacierMin + band) return 'glacier';
+  if (elev > COVER_LIMITS.meadowMax + band) return 'rock';
+  if (elev > COVER_LIMITS.forestMax + band) return 'meadow';
+  if (elev >= COVER_LIMITS.forestMin + band && patch < FOREST_PATCH) return 'forest';
+  return elev < COVER_LIMITS.forestMin + band ? 'floor' : 'meadow';
 }
 
 /** True where forest grows: in the forest band, with clearings and pastures. */
 export function isForest(lon: number, lat: number, elev: number): boolean {
-  const n = bandNoise(lon, lat);
-  if (elev < COVER_LIMITS.forestMin + n || elev > COVER_LIMITS.forestMax + n) return false;
-  return fbm(toX(lon) / 0.9, toY(lat) / 0.9, SEED + 77, 3) < 0.22;
+  return landCover(lon, lat, elev) === 'forest';
 }
 
 /** Land cover at a place whose ground elevation is elev (metres). */
 export function landCover(lon: number, lat: number, elev: number): LandCover {
-  const n = bandNoise(lon, lat);
-  if (elev > COVER_LIMITS.glacierMin + n) return 'glacier';
-  if (elev > COVER_LIMITS.meadowMax + n) return 'rock';
-  if (elev > COVER_LIMITS.forestMax + n) return 'meadow';
-  if (isForest(lon, lat, elev)) return 'forest';
-  return elev < COVER_LIMITS.forestMin + n ? 'floor' : 'meadow';
+  return landCoverFrom(elev, coverBand(lon, lat), coverPatch(lon, lat));
 }

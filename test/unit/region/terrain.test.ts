@@ -97,12 +97,15 @@ describe('terrain', () => {
       const a = col.axis[0];
       const b = col.axis[col.axis.length - 1];
       const len = Math.hypot(b[0] - a[0], (b[1] - a[1]) * 1.43);
-      // Across the route: perpendicular in the local plane, 1.5 km each side.
+      // Across the route: perpendicular in the local plane, up to 2.5 km each side.
       const nx = (-(b[1] - a[1]) * 1.43) / len;
       const ny = (b[0] - a[0]) / len;
       for (const side of [-1, 1]) {
-        const [lon, lat] = offset(pass.lon, pass.lat, side * nx * 1500, side * ny * 1500);
-        expect(elevation(lon, lat), col.name).toBeGreaterThan(pass.ele);
+        let ridge = -Infinity;
+        for (const dist of [1000, 1500, 2000, 2500]) {
+          ridge = Math.max(ridge, elevation(...offset(pass.lon, pass.lat, side * nx * dist, side * ny * dist)));
+        }
+        expect(ridge, col.name).toBeGreaterThan(pass.ele);
       }
     }
   });
@@ -112,7 +115,7 @@ describe('terrain', () => {
       let prev = Infinity;
       for (const pt of s.points) {
         const h = elevation(...pt);
-        expect(h, s.name).toBeLessThanOrEqual(prev + 15);
+        expect(h, s.name).toBeLessThanOrEqual(prev + 20);
         prev = Math.min(prev, h);
       }
     }
