@@ -1,0 +1,153 @@
+// Tile addresses (standard XYZ scheme, 256-pixel spherical-Mercator pyramid) for the offline
+// download: every tile within a buffer of the trails' route segments, plus whole-region levels.
+import { localPlane, metresPerDegree, type LonLat } from './geo';
+import type { Extent } from './readCatalogueFile';
+
+export interface TileAddress {
+  z: number;
+  x: number;
+  y: number;
+}
+
+export interface TileListOptions {
+  /** Route segments (a lone point is a segment with equal ends), degrees WGS 84. */
+  segments: readonly (readonly [LonLat, LonLat])[];
+  /** Buffer around the segments, metres. */
+  buffer: number;
+  /** Server levels covered around the segments, inclusive. */
+  minZoom: number;
+  maxZoom: number;
+  /** Area covered whole at `regionLevels`. */
+  region: Extent;
+  regionLevels: readonly number[];
+}
+
+export function tileX(lon: number, z: number): number {
+  const n = 2 ** z;
+  return Math.min(n - 1, Math.max(0, Math.floor(((lon + 180) / 360) * n)));
+}
+
+export function tileY(lat: number, z: number): number {
+  const n = 2 ** z;
+  const phi = (lat * Math.PI) / 180;
+  const y = ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * n;
+  return Math.min(n - 1, Math.max(0, Math.floor(y)));
+}
+
+export function tileBounds(t: TileAddress): Extent {
+  const n = 2 ** t.z;
+  const lat = (y: number): number => (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / n))) * 180) / Math.PI;
+  return { minLon: (t.x / n) * 360 - 180, maxLon: ((t.x + 1) / n) * 360 - 180, maxLat: lat(t.y), minLat: lat(t.y + 1) };
+}
+
+interface Box {
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+}
+
+/** Whether segment a-b meets the box (Liang-Barsky clipping). */
+function segmentMeetsBox(ax: number, ay: number, bx: number, by: number, box: Box): boolean {
+  let t0 = 0;
+  let t1 = 1;
+  const dx = bx - ax;
+  const dy = by - ay;
+  const edges: [number, number][] = [
+    [-dx, ax - box.minX],
+    [dx, box.maxX - ax],
+    [-dy, ay - box.minY],
+    [dy, box.maxY - ay],
+  ];
+  for (const [p, q] of edges) {
+    if (p === 0) {
+      if (q < 0) return false;
+    } else {
+      const r = q / p;
+      if (p < 0) t0 = Math.max(t0, r);
+      else t1 = Math.min(t1, r);
+      if (t0 > t1) return false;
+    }
+  }
+  return true;
+}
+
+function pointToSegment(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const len2 = dx * dx + dy * dy;
+  const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / len2));
+  return Math.hypot(px - ax - t * dx, py - ay - t * dy);
+}
+
+function pointToBox(px: number, py: number, box: Box): number {
+  return Math.hypot(Math.max(box.minX - px, 0, px - box.maxX), Math.max(box.minY - py, 0, py - box.maxY));
+}
+
+/** Distance in metres between a segment and a tile, in a plane local to the segment. */
+function segmentTileDistance(a: LonLat, b: LonLat, tile: TileAddress): number {
+  const plane = localPlane((a.lat + b.lat) / 2, a.lon);
+  const pa = plane.toXY(a);
+  const pb = plane.toXY(b);
+  const bounds = tileBounds(tile);
+  const lo = plane.toXY({ lon: bounds.minLon, lat: bounds.minLat });
+  const hi = plane.toXY({ lon: bounds.maxLon, lat: bounds.maxLat });
+  const box: Box = { minX: lo.x, maxX: hi.x, minY: lo.y, maxY: hi.y };
+  if (segmentMeetsBox(pa.x, pa.y, pb.x, pb.y, box)) return 0;
+  return Math.min(
+    pointToBox(pa.x, pa.y, box),
+    pointToBox(pb.x, pb.y, box),
+    ...[
+      [box.minX, box.minY],
+      [box.minX, box.maxY],
+      [box.maxX, box.minY],
+      [box.maxX, box.maxY],
+    ].map(([x, y]) => pointToSegment(x!, y!, pa.x, pa.y, pb.x, pb.y)),
+  );
+}
+
+function compareTiles(a: TileAddress, b: TileAddress): number {
+  return a.z - b.z || a.x - b.x || a.y - b.y;
+}
+
+/** The de-duplicated tile list, ordered by level, then column, then row. */
+export function tileList(options: TileListOptions): TileAddress[] {
+  const seen = new Set<string>();
+  const tiles: TileAddress[] = [];
+  const add = (t: TileAddress): void => {
+    const key = `${t.z}/${t.x}/${t.y}`;
+    if (!seen.has(key)) {
+      seen.add(key);
+      tiles.push(t);
+    }
+  };
+  for (const z of options.regionLevels) {
+    const r = options.region;
+    for (let x = tileX(r.minLon, z); x <= tileX(r.maxLon, z); x++)
+      for (let y = tileY(r.maxLat, z); y <= tileY(r.minLat, z); y++) add({ z, x, y });
+  }
+  for (const [a, b] of options.segments) {
+    const k = metresPerDegree(Math.max(Math.abs(a.lat), Math.abs(b.lat)));
+    const dLat = options.buffer / k.lat;
+    const dLon = options.buffer / k.lon;
+    const minLon = Math.min(a.lon, b.lon) - dLon;
+    const maxLon = Math.max(a.lon, b.lon) + dLon;
+    const minLat = Math.min(a.lat, b.lat) - dLat;
+    const maxLat = Math.max(a.lat, b.lat) + dLat;
+    for (let z = options.minZoom; z <= options.maxZoom; z++) {
+      for (let x = tileX(minLon, z); x <= tileX(maxLon, z); x++) {
+        for (let y = tileY(maxLat, z); y <= tileY(minLat, z); y++) {
+          const t = { z, x, y };
+          if (!seen.has(`${z}/${x}/${y}`) && segmentTileDistance(a, b, t) <= options.buffer) add(t);
+        }
+      }
+    }
+  }
+  return tiles.sort(compareTiles);
+}
+
+/** Full tile address on a tile host ("http://host/tiles/" + "osm/cycle/z/x/y.png"). */
+export function tileUrl(host: string, t: TileAddress): string {
+  const base = host.endsWith('/') ? host : `${host}/`;
+  return `${base}osm/cycle/${t.z}/${t.x}/${t.y}.png`;
+}
