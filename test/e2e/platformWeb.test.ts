@@ -218,6 +218,44 @@ describe('single owner per origin', () => {
   });
 });
 
+describe('lifecycle', () => {
+  it('takes the browser back and Escape as the back key, but Escape closes an open dialog first', async () => {
+    const ctx = await h.newContext({ serviceWorkers: 'block' });
+    const page = await ctx.newPage();
+    await openDebug(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { backs: number };
+      w.backs = 0;
+      window.velmoraDebug!.platform!.lifecycle.onBackKey(() => w.backs++);
+    });
+    const backs = (): Promise<number> => page.evaluate(() => (window as unknown as { backs: number }).backs);
+    await page.goBack();
+    await expect.poll(backs).toBe(1);
+    await page.goBack();
+    await expect.poll(backs).toBe(2);
+    expect(page.url()).toContain(DEBUG_PAGE);
+    await page.keyboard.press('Escape');
+    expect(await backs()).toBe(3);
+    const answer = page.evaluate(() => window.velmoraDebug!.platform!.dialogs.confirm('Uscire?', 'Attenzione', 'Si,No'));
+    await page.getByRole('alertdialog').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await answer).toBe(0);
+    expect(await backs()).toBe(3);
+  });
+
+  it('exit ends on a plain page and lets another tab take over', async () => {
+    const ctx = await h.newContext({ serviceWorkers: 'block' });
+    const page = await ctx.newPage();
+    await openDebug(page);
+    await page.evaluate(() => window.velmoraDebug!.platform!.lifecycle.exitApp());
+    await expect.poll(() => page.locator('body').innerText()).toBe('Velmora è stata chiusa. Puoi chiudere questa scheda.');
+    const next = await ctx.newPage();
+    expect(await openDebug(next)).toBe('ready');
+    // The pool's files were released with the worker: the new tab can use SQLite.
+    expect(await next.evaluate(async () => (await window.velmoraDebug!.platform!.sqlite.open('x.db')).name)).toBe('x.db');
+  });
+});
+
 describe('files, downloads and the service worker', () => {
   let ctx: BrowserContext;
   let page: Page;
