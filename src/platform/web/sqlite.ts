@@ -32,7 +32,11 @@ class SqliteClient {
       };
       worker.addEventListener('message', onReady);
       worker.addEventListener('error', (event) => {
-        reject(sqlError(1, `SQLite worker failed: ${event.message}`));
+        // A dead worker answers nothing more: fail what waits instead of leaving it hanging.
+        const error = sqlError(1, `SQLite worker failed: ${event.message}`);
+        reject(error);
+        for (const pending of this.waiting.values()) pending.reject(error);
+        this.waiting.clear();
       });
     });
     worker.addEventListener('message', (event: MessageEvent<SqliteReady | SqliteAnswer>) => {
