@@ -26,8 +26,11 @@ const plain = (markup: string): string => markup.replace(/<[^>]*>/g, '').replace
 let h: Harness;
 let page: Page;
 
-async function back(): Promise<void> {
-  await page.locator('section.screen:not([hidden]) .back').first().click();
+/** The toolbar back button of screen `from`, then wait until `to` is the only screen shown. */
+async function back(from: string, to: string): Promise<void> {
+  await page.click(`#${from} .back`);
+  await page.locator(`#${to}`).waitFor({ state: 'visible' });
+  await page.locator(`#${from}`).waitFor({ state: 'hidden' });
 }
 async function screen(id: string): Promise<void> {
   await page.locator(`#${id}`).waitFor({ state: 'visible' });
@@ -35,7 +38,13 @@ async function screen(id: string): Promise<void> {
 
 beforeAll(async () => {
   h = await startHarness();
-  page = await h.openApp({ hasTouch: true, isMobile: true });
+  page = await h.openApp({
+    hasTouch: true,
+    isMobile: true,
+    // A position is granted so that no position notice covers the screens.
+    permissions: ['geolocation'],
+    geolocation: { latitude: 45.7, longitude: 7.3 },
+  });
   // Outside addresses (the useful links) answer with a stub page: the test runs without network.
   await page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<p>link</p>' }));
@@ -79,8 +88,7 @@ describe('catalogue screens', () => {
       expect(await page.textContent('#dettaglio')).toContain(firstLine.slice(0, 40));
       const breaks = String(f[column]).split('\n').length - 1;
       expect(await page.locator('#dettaglio br').count()).toBe(2 * breaks);
-      await back();
-      await screen('scheda_gita');
+      await back('dettaglio_dati', 'scheda_gita');
     }
   });
 
@@ -97,10 +105,8 @@ describe('catalogue screens', () => {
     expect(await page.textContent('#gtp_titolo')).toBe(`Wapoint ${points[0]?.gtp_codice}`);
     expect(await page.textContent('#gtp_coordinate_lat')).toMatch(/\d+° .*[NS]$/);
     expect(await page.textContent('#gtp_coordinate_lon')).toMatch(/\d+° .*[EW]$/);
-    await back();
-    await screen('way_points');
-    await back();
-    await screen('scheda_gita');
+    await back('scheda_wayp', 'way_points');
+    await back('way_points', 'scheda_gita');
   });
 
   it('swipes through the photos and zooms one by pinching', async () => {
@@ -140,15 +146,12 @@ describe('catalogue screens', () => {
     const scale = await page.$eval('#results_list_gita_ima .swiper-slide-active .swiper-zoom-container', (el) =>
       new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
     expect(scale).toBeGreaterThan(1);
-    await back();
-    await screen('scheda_gita');
+    await back('galleria_immagini', 'scheda_gita');
   });
 
   it('opens a useful link in a new browser window', async () => {
-    await back();
-    await screen('gite_elenco_nome');
-    await back();
-    await screen('home');
+    await back('scheda_gita', 'gite_elenco_nome');
+    await back('gite_elenco_nome', 'home');
     await page.click('#home_links');
     await screen('links_elenco');
     expect(await page.textContent('#results_list_links_title')).toBe(`Elenco links utili - trovati: ${links.length}`);

@@ -4,11 +4,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureDbBytes } from '../unit/catalogue/fixtureDb';
 import { startHarness, type Harness } from './harness';
 
+/** A position is granted so that no position notice covers the screens. */
+const WITH_POSITION = { permissions: ['geolocation'], geolocation: { latitude: 45.7, longitude: 7.3 } };
+
 let h: Harness;
 let page: Page;
 
 const screen = (id: string): Promise<void> => page.locator(`#${id}`).waitFor({ state: 'visible' });
-const back = (): Promise<void> => page.locator('section.screen:not([hidden]) .back').first().click();
+/** The toolbar back button of screen `from`, then wait until `to` is the only screen shown. */
+async function back(from: string, to: string): Promise<void> {
+  await page.click(`#${from} .back`);
+  await page.locator(`#${to}`).waitFor({ state: 'visible' });
+  await page.locator(`#${from}`).waitFor({ state: 'hidden' });
+}
 async function closeDialog(text: string): Promise<void> {
   const dialog = page.getByRole('alertdialog');
   await expect.poll(() => dialog.textContent()).toContain(text);
@@ -18,7 +26,7 @@ async function closeDialog(text: string): Promise<void> {
 beforeAll(async () => {
   h = await startHarness();
   // No service worker: the page's own fetch of app.db must reach the route below.
-  const context = await h.newContext({ serviceWorkers: 'block' });
+  const context = await h.newContext({ serviceWorkers: 'block', ...WITH_POSITION });
   const bytes = Buffer.from(fixtureDbBytes());
   await context.route('**/app.db', (route) =>
     route.fulfill({ status: 200, contentType: 'application/octet-stream', body: bytes }));
@@ -46,8 +54,7 @@ describe('catalogue with bad and sparse content', () => {
     expect(await d.locator('a[href^="javascript" i]').count()).toBe(0);
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-    await back();
-    await screen('scheda_gita');
+    await back('dettaglio_dati', 'scheda_gita');
   });
 
   it('opens an empty description with its heading and no text', async () => {
@@ -55,8 +62,7 @@ describe('catalogue with bad and sparse content', () => {
     await screen('dettaglio_dati');
     expect(await page.textContent('#lbl_text')).toBe('Descrizione percorso');
     expect(await page.textContent('#dettaglio')).toBe('');
-    await back();
-    await screen('scheda_gita');
+    await back('dettaglio_dati', 'scheda_gita');
   });
 
   it('shows a placeholder for a photo whose file is missing and keeps the gallery working', async () => {
@@ -65,10 +71,8 @@ describe('catalogue with bad and sparse content', () => {
     await expect.poll(() => page.$$eval('#results_list_gita_ima img', (imgs) =>
       imgs.map((i) => (i as HTMLImageElement).src.slice(0, 19)))).toEqual(['data:image/svg+xml;', 'data:image/svg+xml;']);
     expect(await page.$$eval('#results_list_gita_ima .swiper-slide', (s) => s.map((el) => el.id))).toEqual(['img_102', 'img_101']);
-    await back();
-    await screen('scheda_gita');
-    await back();
-    await screen('gite_elenco_nome');
+    await back('galleria_immagini', 'scheda_gita');
+    await back('scheda_gita', 'gite_elenco_nome');
   });
 
   it('shows a trail without waypoints or photos with its own facts, and says so plainly', async () => {
@@ -83,12 +87,9 @@ describe('catalogue with bad and sparse content', () => {
     await screen('way_points');
     expect(await page.textContent('#results_list_way_points_title')).toBe('Nessun waypoint per questa gita');
     expect(await page.locator('#results_list_way_points li').count()).toBe(0);
-    await back();
-    await screen('scheda_gita');
-    await back();
-    await screen('gite_elenco_nome');
-    await back();
-    await screen('home');
+    await back('way_points', 'scheda_gita');
+    await back('scheda_gita', 'gite_elenco_nome');
+    await back('gite_elenco_nome', 'home');
   });
 
   it('refuses a javascript: link from the database', async () => {
