@@ -9,22 +9,22 @@ export type Action = (event: MouseEvent, target: HTMLElement) => void;
 
 const actions = new Map<string, Action>();
 const defaults = new Set<string>();
-let listening = false;
+/** The one delegated listener: the nearest element with an action, from the tapped one up. */
+function onClick(event: MouseEvent): void {
+  for (let node = event.target as Element | null; node; node = node.parentElement) {
+    const action = node.id ? actions.get(node.id) : undefined;
+    if (action && node instanceof HTMLElement) {
+      if ((node as HTMLButtonElement).disabled) return;
+      event.preventDefault();
+      action(event, node);
+      return;
+    }
+  }
+}
 
 function listen(): void {
-  if (listening) return;
-  listening = true;
-  document.addEventListener('click', (event) => {
-    for (let node = event.target as Element | null; node; node = node.parentElement) {
-      const action = node.id ? actions.get(node.id) : undefined;
-      if (action && node instanceof HTMLElement) {
-        if ((node as HTMLButtonElement).disabled) return;
-        event.preventDefault();
-        action(event, node);
-        return;
-      }
-    }
-  });
+  // Adding the same listener again is a no-op, so this is safe to repeat.
+  document.addEventListener('click', onClick);
 }
 
 /** Sets the control's action, replacing any earlier one. */

@@ -70,6 +70,7 @@ let bound = false;
 export function bindShellActions(): void {
   if (bound) return;
   bound = true;
+  // The same listener function is added at most once.
   document.addEventListener('click', onBackButton);
 
   bindAction('home_archivio', gotoArchUsr);
@@ -94,4 +95,8 @@ export function bindShellActions(): void {
   bindDefaultAction('gite_funzioni', () => goTo('popup_mappa_all_fn', anm_popout));
   bindDefaultAction('gita_funzioni', () => goTo('popup_mappa_fn', anm_popout));
   for (const id of NOT_YET_AVAILABLE_CONTROLS) bindDefaultAction(id, () => void notAvailableYet());
+}
+
+export function resetHomeMenuForTests(): void {
+  bound = false;
 }

@@ -6,6 +6,10 @@ import { saveAdvancedParameters } from './settings/appConfiguration';
 
 let initialised = false;
 
+export function resetInitShellForTests(): void {
+  initialised = false;
+}
+
 /**
  * Binds the shell's controls (back buttons, home menu, configuration, defaults for controls of
  * later releases) and the save of the settings whenever the configuration screen has been left,

@@ -3,6 +3,10 @@ import DOMPurify from 'dompurify';
 
 let hooked = false;
 
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 function purifier(): typeof DOMPurify {
   if (!hooked) {
     // A link that opens another window must not hand it a reference back to the app.
@@ -19,6 +23,8 @@ function purifier(): typeof DOMPurify {
  * (DOMPurify's default URL rule; a whole-page <style> could restyle the app, so it goes too).
  */
 export function safeHtml(markup: string): string {
+  // Where DOMPurify cannot work it would hand the markup back unchanged: show it as text instead.
+  if (!purifier().isSupported) return escapeHtml(markup);
   return purifier().sanitize(markup, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
   });

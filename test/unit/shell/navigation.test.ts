@@ -1,0 +1,217 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../../src/platform';
+import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
+import { initShell } from '../../../src/shell';
+import { addDetailHtml, addDetailImage, addDetailText, emptyDetailLines } from '../../../src/shell/detailLines';
+import { fixContentHeight } from '../../../src/shell/layout';
+import {
+  anm_popout, currentScreen, goBack, goBackTo, goTo, initScreenStack, onTransitionEnd, screenPath, showFirstScreen,
+} from '../../../src/shell/navigation';
+import { resetShellForTests } from '../../../src/shell/resetForTests';
+import { hideSpinner, showSpinner, spinnerShown } from '../../../src/shell/spinner';
+import { el, loadPage, shownScreens, stubHeights } from './page';
+
+let p: MemoryPlatform;
+beforeEach(async () => {
+  vi.useFakeTimers();
+  resetShellForTests();
+  loadPage();
+  p = await memoryPlatform();
+  setPlatform(p);
+  initShell();
+  initScreenStack('home');
+  showFirstScreen();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  p.dispose();
+});
+
+/** Past every transition's end (animations never run in happy-dom; the fallback timer ends them). */
+const settle = () => vi.advanceTimersByTimeAsync(600);
+
+describe('screen stack', () => {
+  it('shows only the current screen once a transition has ended', async () => {
+    goTo('archivio');
+    expect(shownScreens()).toEqual(['home', 'archivio']);
+    await settle();
+    expect(shownScreens()).toEqual(['archivio']);
+    goTo('user_tracks_elenco');
+    await settle();
+    expect(screenPath()).toEqual(['home', 'archivio', 'user_tracks_elenco']);
+    goBack();
+    await settle();
+    expect(currentScreen()).toBe('archivio');
+    expect(shownScreens()).toEqual(['archivio']);
+  });
+
+  it('reports the end of each transition with its direction, going and coming back', async () => {
+    const events: string[] = [];
+    for (const id of ['home', 'gita_map', 'popup_mappa_fn']) {
+      onTransitionEnd(id, 'in', () => events.push(`${id} in`));
+      onTransitionEnd(id, 'out', () => events.push(`${id} out`));
+    }
+    goTo('gita_map');
+    await settle();
+    goTo('popup_mappa_fn', anm_popout);
+    await settle();
+    goBack();
+    await settle();
+    expect(events).toEqual(['home out', 'gita_map in', 'gita_map out', 'popup_mappa_fn in', 'popup_mappa_fn out', 'gita_map in']);
+  });
+
+  it('finishes a running transition when the next navigation starts', async () => {
+    goTo('configurazione');
+    goTo('vllogin');
+    expect(shownScreens()).toEqual(['configurazione', 'vllogin']);
+    await settle();
+    expect(shownScreens()).toEqual(['vllogin']);
+    expect(screenPath()).toEqual(['home', 'configurazione', 'vllogin']);
+  });
+
+  it.each(['user_tracks_elenco', 'user_content_elenco'])('the back button of %s always lands on archivio', async (id) => {
+    goTo('archivio');
+    goTo('scheda_user_track');
+    goTo(id);
+    await settle();
+    el(id).querySelector<HTMLElement>('.back')?.click();
+    await settle();
+    expect(currentScreen()).toBe('archivio');
+    expect(screenPath()).toEqual(['home', 'archivio']);
+  });
+
+  it('goBackTo a screen off the path returns to it as if reached from home', async () => {
+    goTo('gita_map');
+    goBackTo('archivio');
+    await settle();
+    expect(screenPath()).toEqual(['home', 'archivio']);
+  });
+
+  it('going back from home does nothing', async () => {
+    goBack();
+    await settle();
+    expect(currentScreen()).toBe('home');
+    expect(shownScreens()).toEqual(['home']);
+  });
+});
+
+describe('home menu and shell actions', () => {
+  it.each([
+    ['home_mappe', 'gite_map', 'gite_map_note', 'La mappa delle gite non è ancora disponibile in questa versione.'],
+    ['home_news', 'news', 'news_container', 'Le notizie non sono ancora disponibili in questa versione.'],
+    ['home_info', 'informazioni', 'info_container', 'Le informazioni non sono ancora disponibili in questa versione.'],
+  ])('%s opens %s with a note that its content comes later', async (entry, screen, container, note) => {
+    el(entry).click();
+    await settle();
+    expect(currentScreen()).toBe(screen);
+    expect(el(container).textContent).toBe(note);
+  });
+
+  it('controls of later releases say they are not available yet', async () => {
+    el('home_archivio').click();
+    await settle();
+    el('goToTracksUsr').click();
+    await Promise.resolve();
+    expect(p.dialogs.shown).toEqual([
+      { kind: 'alert', message: 'Funzione non ancora disponibile in questa versione.', title: 'Attenzione', buttons: ['Chiudi'] },
+    ]);
+    expect(currentScreen()).toBe('archivio');
+  });
+
+  it('Login goes to the login screen', async () => {
+    el('home_config').click();
+    await settle();
+    el('gotoLogin').click();
+    await settle();
+    expect(currentScreen()).toBe('vllogin');
+  });
+
+  it('the privacy link opens the service page in the system browser', async () => {
+    el('info_privacy').click();
+    expect(p.browsers.opened).toEqual([{ url: 'http://127.0.0.1:8080/service/privacy-app', kind: 'system' }]);
+  });
+});
+
+describe('busy indicator', () => {
+  it('keeps no count: one hide after two shows hides it', () => {
+    showSpinner();
+    showSpinner();
+    expect(spinnerShown()).toBe(true);
+    expect(el('spin_cnt').querySelectorAll('.spinner')).toHaveLength(1);
+    hideSpinner();
+    expect(spinnerShown()).toBe(false);
+    expect(el('spin_cnt').querySelector('.spinner')).toBeNull();
+  });
+
+  it('does not blur the screen with the blur flag off', () => {
+    showSpinner();
+    expect(el('home').style.filter).toBe('');
+  });
+});
+
+describe('fixContentHeight', () => {
+  function layout(scrOuter: number, scrClient = scrOuter): HTMLElement {
+    const toolbar = el('home').querySelector<HTMLElement>('.toolbar') as HTMLElement;
+    stubHeights(toolbar, { offset: 64 });
+    const scr = el('home_scr');
+    scr.style.padding = '0 0 24px 0';
+    stubHeights(scr, { offset: scrOuter, client: scrClient });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 740 });
+    return scr;
+  }
+
+  it('fits a visible scroll area to the window below the toolbar', () => {
+    const scr = layout(300, 300);
+    fixContentHeight('#home_scr');
+    // content = 740 - 64 - (300 - (300 - 24)) = 652
+    expect(scr.style.height).toBe('652px');
+  });
+
+  it('leaves an element that already fills the window exactly', () => {
+    const scr = layout(676);
+    fixContentHeight('home_scr');
+    expect(scr.style.height).toBe('');
+  });
+
+  it('changes nothing on a screen that is not shown', () => {
+    layout(300);
+    const other = el('configurazione_scr');
+    stubHeights(other, { offset: 100 });
+    fixContentHeight('configurazione_scr');
+    expect(other.style.height).toBe('');
+  });
+});
+
+describe('detail lines', () => {
+  it('are one list shared by both data pop-ups', async () => {
+    emptyDetailLines();
+    goTo('popup_wayp', anm_popout);
+    await settle();
+    addDetailText('Quota: 1820');
+    expect(el('popup_wayp').contains(el('details-list'))).toBe(true);
+    goBack();
+    await settle();
+    goTo('popup_data', anm_popout);
+    await settle();
+    expect(el('popup_data').contains(el('details-list'))).toBe(true);
+    expect(el('details-list').textContent).toBe('Quota: 1820');
+    emptyDetailLines();
+    expect(el('details-list').children).toHaveLength(0);
+  });
+
+  // The sanitiser itself is checked in Chromium (test/e2e/shellSanitize.test.ts): happy-dom's DOM
+  // does not let DOMPurify remove attributes.
+  it('hold text, markup and pictures, one line each', () => {
+    emptyDetailLines();
+    addDetailText('<b>not markup</b>');
+    addDetailHtml('<b>Rifugio</b>');
+    addDetailImage('static/images/p1.jpg');
+    const lines = el('details-list').children;
+    expect(lines).toHaveLength(3);
+    expect(lines[0]?.textContent).toBe('<b>not markup</b>');
+    expect(lines[1]?.textContent).toBe('Rifugio');
+    expect(lines[2]?.querySelector('img')?.getAttribute('src')).toBe('static/images/p1.jpg');
+    expect(lines[2]?.classList.contains('detail-image')).toBe(true);
+  });
+});
