@@ -19,11 +19,13 @@ const ROUNDS = 15;
 function trailRows(n: number): TrailListRow[] {
   const db = new Database(':memory:');
   db.exec(readFileSync(SCHEMA, 'utf8'));
-  const insert = db.prepare('INSERT INTO gite_schede (gts_id, gts_codice, gts_titolo) VALUES (?, ?, ?)');
+  const insert = db.prepare(`INSERT INTO gite_schede (gts_id, gts_codice, gts_titolo, gts_vallata, gts_partenza_titolo,
+    gts_partenza_coordinate_lat, gts_partenza_coordinate_lon) VALUES (?, ?, ?, ?, ?, 45.7, 7.3)`);
   const valleys = ['Valle Alta', 'Val Bassa', 'Vallone', 'Valle del Rio', 'Conca Verde'];
   db.transaction(() => {
     for (let i = 1; i <= n; i++) {
-      insert.run(i, `GT${String(i).padStart(4, '0')}`, `${valleys[i % valleys.length]}: sentiero ${(i * 7919) % 10007}`);
+      const valley = valleys[i % valleys.length] ?? '';
+      insert.run(i, `GT${String(i).padStart(4, '0')}`, `${valley}: sentiero ${(i * 7919) % 10007}`, valley, 'Partenza');
     }
   })();
   const rows = db.prepare(SQL_SELECT_ALL).all() as TrailListRow[];
