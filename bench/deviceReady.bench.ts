@@ -64,7 +64,8 @@ async function main(): Promise<void> {
     const full = await measure(browser, url, ENTRIES, 1);
     const slowEmpty = await measure(browser, url, 0, 4);
     const slowFull = await measure(browser, url, ENTRIES, 4);
-    const uncompacted = await measure(browser, url, ENTRIES, 1, 'overlay');
+    const uncompacted = await measure(browser, url, ENTRIES, 1, 'mixed');
+    const slowUncompacted = await measure(browser, url, ENTRIES, 4, 'mixed');
     const ms = (v: number): string => `${Math.round(v)} ms`;
     console.log(
       `device ready, 100k entries: ${ms(full)}; empty: ${ms(empty)}; ratio ${(full / empty).toFixed(1)} (target <= 500 ms)` +
@@ -74,7 +75,9 @@ async function main(): Promise<void> {
       `4x CPU: 100k entries: ${ms(slowFull)}; empty: ${ms(slowEmpty)}; ratio ${(slowFull / slowEmpty).toFixed(1)} (target < 2000 ms)` +
         (slowFull < 2000 ? '' : '  OVER TARGET'),
     );
-    console.log(`first load after 100k writes not yet compacted (a crash mid-download): ${ms(uncompacted)} (no target)`);
+    console.log(
+      `100k entries, the last 12.5k not yet compacted (a crash mid-download): ${ms(uncompacted)}; 4x CPU: ${ms(slowUncompacted)}`,
+    );
     if (full > 500 || slowFull >= 2000) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -2,19 +2,24 @@
 // in call order, each write resolving once the disk has it.
 //
 // Disk layout: one record per write in KV_STORE (the overlay; null marks a removal) on top of a
-// snapshot of a few large chunks. Reading 100,000 single records takes seconds in Chromium while
-// a few chunks take tens of milliseconds, so the overlay is folded into the snapshot whenever
-// it has grown and no write is in flight (memory then equals the disk).
+// snapshot of a few large chunks. Reading 100,000 single records takes ~1.5 s in Chromium while
+// a few chunks take tens of milliseconds, so the overlay is folded into the snapshot once it
+// has grown to an eighth of the store (at least COMPACT_AFTER records) and no write is in
+// flight (memory then equals the disk). A long bulk download thus never leaves more than about
+// an eighth of the entries as single records, at the price of rewriting the store every
+// size/8 writes.
 import type { KeyValueStore, StorageWriteError } from '../types';
 import { KV_SNAPSHOT_STORE, KV_STORE, StorageOpenError, requestResult, transactionDone } from './idb';
 import { KvPending } from './kvPending';
 
 /** Entries per snapshot chunk. */
 const CHUNK_SIZE = 5000;
-/** Overlay records that make a compaction worth its cost. */
+/** Overlay records that make a compaction worth its cost, at the least. */
 const COMPACT_AFTER = 500;
-/** Quiet time after the last write before compacting (ms). */
-const COMPACT_DELAY_MS = 2000;
+/** Delay from the write that crossed the threshold to the compaction (ms). */
+const COMPACT_DELAY_MS = 1000;
+/** Retry delay while writes are in flight (ms). */
+const COMPACT_RETRY_MS = 200;
 
 interface Chunk {
   keys: string[];
@@ -78,17 +83,16 @@ export async function createKvStore(db: IDBDatabase, options: KvStoreOptions): P
   let overlayCount = overlaySize;
   let compactTimer: ReturnType<typeof setTimeout> | null = null;
 
-  function scheduleCompaction(): void {
-    if (overlayCount < COMPACT_AFTER) return;
-    if (compactTimer !== null) clearTimeout(compactTimer);
-    compactTimer = setTimeout(compact, COMPACT_DELAY_MS);
+  function scheduleCompaction(delay = COMPACT_DELAY_MS): void {
+    if (compactTimer !== null || overlayCount < Math.max(COMPACT_AFTER, memory.size / 8)) return;
+    compactTimer = setTimeout(compact, delay);
   }
 
   function compact(): void {
     compactTimer = null;
     // Only a store with nothing in flight is folded: memory must be exactly what the disk holds.
     if (pending.inFlight > 0) {
-      scheduleCompaction();
+      scheduleCompaction(COMPACT_RETRY_MS);
       return;
     }
     const folded = overlayCount;

@@ -17,11 +17,11 @@ interface DebugApi {
   state: string;
   /**
    * Writes `count` tile-like entries straight to the key-value store's disk, for the next load:
-   * 'snapshot' as a compacted store holds them (the snapshot is replaced), 'overlay' as single
-   * writes not yet compacted (e.g. after a crash during a bulk download). `clearFirst` empties
-   * the store before.
+   * 'snapshot' as a compacted store holds them (the snapshot is replaced), 'overlay' all as
+   * single writes not yet compacted, 'mixed' with the last eighth not yet compacted (the most a
+   * crash during a bulk download leaves). `clearFirst` empties the store before.
    */
-  seedKv(count: number, clearFirst?: boolean, layout?: 'snapshot' | 'overlay'): Promise<void>;
+  seedKv(count: number, clearFirst?: boolean, layout?: 'snapshot' | 'overlay' | 'mixed'): Promise<void>;
   /** Deletes the whole IndexedDB database (the page must be reloaded afterwards). */
   dropKv(): Promise<void>;
   deviceReadyMs(): number | null;
@@ -45,8 +45,9 @@ const api: DebugApi = {
     const overlay = tx.objectStore(KV_STORE);
     if (clearFirst) overlay.clear();
     const entries = Array.from({ length: count }, (_, i) => tileEntry(i));
-    if (layout === 'snapshot') putSnapshot(tx.objectStore(KV_SNAPSHOT_STORE), entries);
-    else for (const [key, value] of entries) overlay.put(value, key);
+    const compacted = layout === 'snapshot' ? count : layout === 'mixed' ? Math.ceil((count * 7) / 8) : 0;
+    if (compacted > 0) putSnapshot(tx.objectStore(KV_SNAPSHOT_STORE), entries.slice(0, compacted));
+    for (const [key, value] of entries.slice(compacted)) overlay.put(value, key);
     await transactionDone(tx);
     db.close();
   },
