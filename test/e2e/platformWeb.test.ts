@@ -177,6 +177,30 @@ describe('key-value and credential stores', () => {
     })).toEqual({ size: 601, removed: null, kept: 'v699', after: 'compaction' });
   });
 
+  it('refuses to start on a damaged store and leaves what it holds untouched', async () => {
+    const ctx = await h.newContext({ serviceWorkers: 'block' });
+    const page = await ctx.newPage();
+    await page.goto(h.baseUrl + 'manifest.webmanifest');
+    // A database of the app's name and version that lacks the app's stores.
+    const makeDamaged = (): Promise<void> => new Promise((resolve) => {
+      const open = indexedDB.open('velmora', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('other').put('precious', 'k');
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+    });
+    await page.evaluate(makeDamaged);
+    expect(await openDebug(page)).toMatch(/^error: StorageOpenError: .*damaged/);
+    expect(await page.evaluate(() => new Promise((resolve) => {
+      const open = indexedDB.open('velmora');
+      open.onsuccess = () => {
+        const get = open.result.transaction('other').objectStore('other').get('k');
+        get.onsuccess = () => resolve(get.result);
+      };
+    }))).toBe('precious');
+  });
+
   it('keeps the secret sealed at rest', async () => {
     const ctx = await h.newContext({ serviceWorkers: 'block' });
     const page = await ctx.newPage();
