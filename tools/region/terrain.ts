@@ -83,23 +83,23 @@ const DESIGN: ValleyDesign[] = [
   },
   // Col routes: gentle troughs over a ridge between two valleys, lowest where they start.
   {
-    name: 'Colle di Ferrosa', kind: 'col', halfWidth: 2.4, floor: 0.04,
+    name: 'Colle di Ferrosa', kind: 'col', halfWidth: 1.5, floor: 0.04,
     vertices: [[7.06, 45.87, NaN], [7.19, 45.886, 2690], [7.33, 45.89, NaN]],
   },
   {
-    name: 'Col de la Lérse', kind: 'col', halfWidth: 2.3, floor: 0.04,
+    name: 'Col de la Lérse', kind: 'col', halfWidth: 1.5, floor: 0.04,
     vertices: [[7.61, 45.885, NaN], [7.72, 45.872, 2610], [7.822, 45.845, NaN]],
   },
   {
-    name: 'Passo del Morgènt', kind: 'col', halfWidth: 2.4, floor: 0.04,
+    name: 'Passo del Morgènt', kind: 'col', halfWidth: 1.5, floor: 0.04,
     vertices: [[6.93, 45.63, NaN], [7.05, 45.605, 2720], [7.16, 45.585, NaN]],
   },
   {
-    name: 'Colle della Cerèsa', kind: 'col', halfWidth: 2.4, floor: 0.04,
+    name: 'Colle della Cerèsa', kind: 'col', halfWidth: 1.5, floor: 0.04,
     vertices: [[7.157, 45.56, NaN], [7.29, 45.552, 2850], [7.423, 45.555, NaN]],
   },
   {
-    name: 'Bocchetta di Brenvaz', kind: 'col', halfWidth: 2.3, floor: 0.04,
+    name: 'Bocchetta di Brenvaz', kind: 'col', halfWidth: 1.5, floor: 0.04,
     vertices: [[7.42, 45.6, NaN], [7.53, 45.592, 2580], [7.645, 45.58, NaN]],
   },
 ];
@@ -272,7 +272,42 @@ function profile(u: number, floorFrac: number): number {
 const scratchD2 = new Float64Array(32);
 const scratchFloor = new Float64Array(32);
 
-/** Carves every indexed valley into the given mass value (hard minimum of the carved surfaces). */
+// The valley network is laid out in a gently warped plane ("axis space"), so valleys curve
+// naturally instead of running along the straight lines between their design vertices.
+const WARP_KM = 2.4;
+let warpX = 0;
+let warpY = 0;
+/** Axis-space position of a real point (km), into warpX, warpY. */
+function warp(x: number, y: number): void {
+  warpX = x + WARP_KM * fbm(x / 8, y / 8, SEED + 901, 2);
+  warpY = y + WARP_KM * fbm(x / 8, y / 8, SEED + 902, 2);
+}
+
+/** Real position (km) of an axis-space point: inverts warp() by fixed-point iteration. */
+function unwarp(ax: number, ay: number): [number, number] {
+  let x = ax;
+  let y = ay;
+  for (let i = 0; i < 8; i++) {
+    warp(x, y);
+    x += ax - warpX;
+    y += ay - warpY;
+  }
+  return [x, y];
+}
+
+/** Axis-space point (km) to longitude/latitude, kept inside the extent. */
+function axisToLonLat(ax: number, ay: number): LonLat {
+  const [x, y] = unwarp(ax, ay);
+  return [
+    Math.min(REGION_EXTENT.maxLon, Math.max(REGION_EXTENT.minLon, toLon(x))),
+    Math.min(REGION_EXTENT.maxLat, Math.max(REGION_EXTENT.minLat, toLat(y))),
+  ];
+}
+
+/**
+ * Carves every indexed valley into the mass value m at the axis-space point x, y (hard minimum of
+ * the carved surfaces).
+ */
 function carve(index: SegmentIndex, x: number, y: number, m: number): number {
   const cx = Math.floor(x / CELL_KM);
   const cy = Math.floor(y / CELL_KM);
@@ -298,7 +333,7 @@ function carve(index: SegmentIndex, x: number, y: number, m: number): number {
   }
   let h = m;
   // Valley sides wander and the width breathes along the valley, so no side is a straight line.
-  const wander = 0.35 * fbm(x / 1.7, y / 1.7, SEED + 311, 3);
+  const wander = 0.8 * fbm(x / 2.6, y / 2.6, SEED + 311, 3);
   const breathe = 1 + 0.2 * fbm(x / 6, y / 6, SEED + 313, 2);
   for (let v = 0; v < index.count; v++) {
     const d2 = scratchD2[v];
@@ -336,7 +371,7 @@ for (const v of rawValleys) {
 function settleFloor(pts: [number, number, number][]): [number, number, number][] {
   let lowest = Infinity;
   return pts.map(([x, y, f]) => {
-    lowest = Math.min(lowest, f, mass(x, y) - 300);
+    lowest = Math.min(lowest, f, mass(...unwarp(x, y)) - 300);
     return [x, y, lowest] as [number, number, number];
   });
 }
@@ -346,7 +381,7 @@ const valleyIndex = buildIndex(valleys);
 // A col stays well below the ridge it crosses and well above the valleys it links: a true saddle.
 const rawCols: Valley[] = DESIGN.filter((d) => d.kind === 'col').map((design) => {
   const pts = design.vertices.map(([lon, lat, f]) => [toX(lon), toY(lat), f] as [number, number, number]);
-  const ground = pts.map(([x, y]) => carve(valleyIndex, x, y, mass(x, y)));
+  const ground = pts.map(([x, y]) => carve(valleyIndex, x, y, mass(...unwarp(x, y))));
   pts.forEach((p, i) => { if (Number.isNaN(p[2])) p[2] = ground[i] + 5; });
   const ends = Math.max(pts[0][2], pts[pts.length - 1][2]);
   for (let i = 1; i < pts.length - 1; i++) pts[i][2] = Math.max(Math.min(pts[i][2], ground[i] - 250), ends + 400);
@@ -357,7 +392,10 @@ const colIndex = buildIndex(cols);
 
 function elevationNoLakes(x: number, y: number): number {
   const m = mass(x, y);
-  return carve(colIndex, x, y, carve(valleyIndex, x, y, m));
+  warp(x, y);
+  const ax = warpX;
+  const ay = warpY;
+  return carve(colIndex, ax, ay, carve(valleyIndex, ax, ay, m));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -389,9 +427,9 @@ const LAKE_DESIGN: [string, number, number, number][] = [
 
 interface LakeShape { x: number; y: number; rKm: number; level: number; phase: number }
 
+// Lakes are designed in axis space, beside the valley heads they fill.
 const lakeShapes: LakeShape[] = LAKE_DESIGN.map(([, lon, lat, r], i) => {
-  const x = toX(lon);
-  const y = toY(lat);
+  const [x, y] = unwarp(toX(lon), toY(lat));
   return { x, y, rKm: r / 1000, level: Math.round(elevationNoLakes(x, y)), phase: i * 1.7 };
 });
 
@@ -428,7 +466,7 @@ export function elevation(lon: number, lat: number): number {
   return applyLakes(x, y, elevationNoLakes(x, y));
 }
 
-export const LAKES: readonly Lake[] = LAKE_DESIGN.map(([name, lon, lat, radius], i) => {
+export const LAKES: readonly Lake[] = LAKE_DESIGN.map(([name, , , radius], i) => {
   const l = lakeShapes[i];
   const outline: LonLat[] = [];
   for (let k = 0; k <= 48; k++) {
@@ -436,7 +474,7 @@ export const LAKES: readonly Lake[] = LAKE_DESIGN.map(([name, lon, lat, radius],
     const r = lakeRadius(l, a);
     outline.push([toLon(l.x + r * Math.cos(a)), toLat(l.y + r * Math.sin(a))]);
   }
-  return { name, lon, lat, radius, level: l.level, outline };
+  return { name, lon: toLon(l.x), lat: toLat(l.y), radius, level: l.level, outline };
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -456,7 +494,7 @@ export interface NamedValley {
 export const VALLEYS: readonly NamedValley[] = [...valleys, ...cols].map((v) => ({
   name: v.design.name,
   kind: v.design.kind,
-  axis: v.pts.map((p) => [toLon(p[0]), toLat(p[1])] as LonLat),
+  axis: v.pts.map((p) => axisToLonLat(p[0], p[1])),
   floor: v.pts.map((p) => Math.round(p[2])),
   halfWidth: v.design.halfWidth * 1000,
 }));
@@ -483,7 +521,7 @@ export const STREAMS: readonly Stream[] = valleys
       const ny = (b[0] - a[0]) / len;
       const ends = Math.min(1, i / 6, (dense.length - 1 - i) / 6);
       const off = amp * ends * (valueNoise(i * 0.12, vi * 7.3, SEED + 99) * 2 - 1);
-      return [toLon(p[0] + nx * off), toLat(p[1] + ny * off)] as LonLat;
+      return axisToLonLat(p[0] + nx * off, p[1] + ny * off);
     });
     return { name: v.design.stream ?? '', order: v.design.kind === 'main' ? 1 : 2, points } as Stream;
   });
@@ -516,7 +554,7 @@ function alongValley(name: string, t: number): LonLat {
   const f = (target - lens[i - 1]) / (lens[i] - lens[i - 1] || 1);
   const a = v.pts[i - 1];
   const b = v.pts[i];
-  return [toLon(a[0] + (b[0] - a[0]) * f), toLat(a[1] + (b[1] - a[1]) * f)];
+  return axisToLonLat(a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f);
 }
 
 /** Highest point within ~1 km of a designed position (grid search, then refinement). */
