@@ -28,11 +28,12 @@ type Raw = Record<string, unknown>;
 
 export function readCatalogueFile(text: string, file: string, extent: Extent): Checked<CatalogueSource> {
   const lines = new LineCounter();
-  const doc = parseDocument(text, { lineCounter: lines, prettyErrors: false, uniqueKeys: true });
+  const doc = parseDocument(text, { lineCounter: lines, prettyErrors: true, uniqueKeys: true });
   if (doc.errors.length > 0) {
-    return failed(
-      doc.errors.map((e) => ({ file, line: e.linePos?.[0].line, message: e.message.split('\n')[0] ?? e.message })),
-    );
+    // Later errors of a broken document mostly follow from the first one.
+    const first = doc.errors[0]!;
+    const message = (first.message.split('\n')[0] ?? first.message).replace(/ at line \d+, column \d+:?$/, '');
+    return failed([{ file, line: first.linePos?.[0].line, message }]);
   }
   const errors: SourceError[] = [];
   const lineOf = (path: Path): number | undefined => nodeLine(doc, lines, path);

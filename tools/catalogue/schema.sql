@@ -44,13 +44,14 @@ CREATE TABLE punti_interesse (
   pti_categoria TEXT NOT NULL
 );
 
--- img_related_id holds a trail id for "gite" and a code for "way"/"pti": TEXT affinity makes a
--- bound integer trail id compare equal to the stored text.
+-- img_related_id holds a trail id for "gite" and a code for "way"/"pti". NUMERIC affinity stores
+-- the trail id as an integer and lets it match a trail id bound as integer, real or text, while
+-- codes stay text (and a numeric code still matches gtp_codice/pti_codice).
 CREATE TABLE immagini (
   img_id INTEGER PRIMARY KEY NOT NULL,
   img_codice INTEGER NOT NULL,
   img_categoria TEXT NOT NULL,
-  img_related_id TEXT NOT NULL,
+  img_related_id NUMERIC NOT NULL,
   img_user INTEGER NOT NULL DEFAULT 0,
   img_titolo TEXT NOT NULL DEFAULT '',
   img_path_immagine TEXT NOT NULL

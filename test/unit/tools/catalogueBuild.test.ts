@@ -1,0 +1,215 @@
+import Database from 'better-sqlite3';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildCatalogue, type BuildResult } from '../../../tools/catalogue/buildCatalogue';
+import { formatSourceError } from '../../../tools/catalogue/sourceError';
+import { FIXTURE_SOURCES, fixtureRegion } from './fixtureRegion';
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function scratch(): string {
+  const d = mkdtempSync(join(tmpdir(), 'velmora-catalogue-'));
+  dirs.push(d);
+  return d;
+}
+
+/** A copy of the fixture sources, optionally edited, and an output folder. */
+function setup(edit?: (sources: string) => void): { sources: string; out: string } {
+  const root = scratch();
+  const sources = join(root, 'sources');
+  cpSync(FIXTURE_SOURCES, sources, { recursive: true });
+  edit?.(sources);
+  return { sources, out: join(root, 'out') };
+}
+
+function build(sources: string, out: string, tileHost = 'http://tiles.test/t/'): BuildResult {
+  return buildCatalogue({
+    sources,
+    out: join(out, 'app.db'),
+    userOut: join(out, 'user.db'),
+    imagesDir: join(out, 'static/images'),
+    tileHost,
+    region: fixtureRegion,
+  });
+}
+
+function rows<T>(file: string, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+function replaceIn(file: string, from: string, to: string): void {
+  const text = readFileSync(file, 'utf8');
+  if (!text.includes(from)) throw new Error(`fixture edit: "${from}" not in ${file}`);
+  writeFileSync(file, text.replace(from, to));
+}
+
+/** 1-based line of the nth (1-based) line of a file that contains a text. */
+function lineOf(file: string, text: string, nth = 1): number {
+  const lines = readFileSync(file, 'utf8').split('\n');
+  let seen = 0;
+  for (let i = 0; i < lines.length; i++) if (lines[i]!.trimEnd().endsWith(text) && ++seen === nth) return i + 1;
+  throw new Error(`"${text}" not in ${file}`);
+}
+
+describe('catalogue build of the fixture sources', () => {
+  const { sources, out } = setup();
+  const result = build(sources, out);
+  const db = join(out, 'app.db');
+
+  it('writes every table consistently', () => {
+    expect(result).toMatchObject({ ok: true, summary: { trails: 2, waypoints: 2, pois: 2, photos: 3, photoFiles: 1, links: 2 } });
+    expect(rows(db, 'SELECT gts_id, gts_codice, gts_quota_partenza, gts_quota_arrivo, gts_partenza_coordinate_lat, gts_partenza_coordinate_lon, gts_tempo_salita_teorico FROM gite_schede ORDER BY gts_id')).toEqual([
+      { gts_id: 1, gts_codice: 'FIX1', gts_quota_partenza: 1000, gts_quota_arrivo: 1200, gts_partenza_coordinate_lat: 45.5, gts_partenza_coordinate_lon: 7, gts_tempo_salita_teorico: 106 },
+      { gts_id: 2, gts_codice: 'FIX2', gts_quota_partenza: 1500, gts_quota_arrivo: 1750, gts_partenza_coordinate_lat: 45.54, gts_partenza_coordinate_lon: 7.05, gts_tempo_salita_teorico: 95 },
+    ]);
+    expect(rows(db, "SELECT gts_descrizione_generale AS d FROM gite_schede WHERE gts_id = 1")).toEqual([{ d: 'Primo paragrafo.\nSecondo paragrafo.' }]);
+    expect(rows(db, 'SELECT gtp_id, gtp_codice, gtp_gita_id, gtp_tipo, gtp_descrizione FROM gite_punti ORDER BY gtp_id')).toEqual([
+      { gtp_id: 1, gtp_codice: 'FIX1_A', gtp_gita_id: 1, gtp_tipo: 'waypoints', gtp_descrizione: 'Il colle.' },
+      { gtp_id: 2, gtp_codice: 'FIX2_A', gtp_gita_id: 2, gtp_tipo: 'waypoints', gtp_descrizione: '' },
+    ]);
+    expect(rows(db, 'SELECT img_codice, img_categoria, img_related_id, img_user, img_path_immagine FROM immagini ORDER BY img_id')).toEqual([
+      { img_codice: 1, img_categoria: 'gite', img_related_id: 1, img_user: 0, img_path_immagine: 'fix1.png' },
+      { img_codice: 1, img_categoria: 'pti', img_related_id: 'POI1', img_user: 0, img_path_immagine: 'fix1.png' },
+      { img_codice: 1, img_categoria: 'way', img_related_id: 'FIX1_A', img_user: 0, img_path_immagine: 'fix1.png' },
+    ]);
+    // The app binds the trail id as a number or as text; both find the trail's photos.
+    expect(rows(db, "SELECT count(*) AS n FROM immagini WHERE img_categoria = 'gite' AND img_related_id = ?", 1)).toEqual([{ n: 1 }]);
+    expect(rows(db, "SELECT count(*) AS n FROM immagini WHERE img_categoria = 'gite' AND img_related_id = ?", '1')).toEqual([{ n: 1 }]);
+    expect(rows(db, "SELECT count(*) AS n FROM immagini WHERE img_categoria = 'gite' AND img_related_id = ?", 1.0)).toEqual([{ n: 1 }]);
+    expect(rows(db, "SELECT count(*) AS n FROM immagini JOIN gite_punti ON img_related_id = gtp_codice WHERE img_categoria = 'way'")).toEqual([{ n: 1 }]);
+    expect(readdirSync(join(out, 'static/images'))).toEqual(['fix1.png']);
+    expect(rows(db, 'SELECT pti_codice, pti_categoria FROM punti_interesse ORDER BY pti_id')).toEqual([
+      { pti_codice: 'POI1', pti_categoria: 'dove dormire' },
+      { pti_codice: 'POI2', pti_categoria: 'servizi' },
+    ]);
+  });
+
+  it('gives each route point a two-digit ordering suffix and joins consecutive points', () => {
+    const points = rows<{ tpt_id_ordinamento: number; tpt_categoria: string; tpt_altitude: number }>(
+      db, 'SELECT tpt_id_ordinamento, tpt_categoria, tpt_altitude FROM t_punti WHERE tpt_gts_id = 1 ORDER BY tpt_id_ordinamento');
+    expect(points).toEqual([
+      { tpt_id_ordinamento: 1, tpt_categoria: 'track point', tpt_altitude: 1000 },
+      { tpt_id_ordinamento: 2, tpt_categoria: 'track point', tpt_altitude: 1300 },
+      { tpt_id_ordinamento: 3, tpt_categoria: 'track point', tpt_altitude: 1200 },
+    ]);
+    expect(rows(db, 'SELECT pts_start, pts_end, pts_start_lat, pts_end_lon FROM t_linee WHERE tli_gts_id = 1')).toEqual([
+      { pts_start: 'FIX1_01', pts_end: 'FIX1_02', pts_start_lat: 45.5, pts_end_lon: 7 },
+      { pts_start: 'FIX1_02', pts_end: 'FIX1_03', pts_start_lat: 45.52, pts_end_lon: 7.03 },
+    ]);
+  });
+
+  it('marks a gap between track segments with a split point and no segment across it', () => {
+    expect(rows(db, 'SELECT tpt_id_ordinamento AS n, tpt_categoria AS c, tpt_latitude AS lat, tpt_altitude AS alt FROM t_punti WHERE tpt_gts_id = 2 ORDER BY n')).toEqual([
+      { n: 1, c: 'track point', lat: 45.54, alt: 1500 },
+      { n: 2, c: 'track point', lat: 45.545, alt: 1550 },
+      // No <ele>: the region's ground altitude.
+      { n: 3, c: 'track point', lat: 45.55, alt: 1600 },
+      { n: 4, c: 'split point', lat: 45.555, alt: 1700 },
+      { n: 5, c: 'track point', lat: 45.555, alt: 1700 },
+      { n: 6, c: 'track point', lat: 45.56, alt: 1750 },
+    ]);
+    const names = rows<{ s: string; e: string }>(db, 'SELECT pts_start AS s, pts_end AS e FROM t_linee WHERE tli_gts_id = 2');
+    expect(names.map((r) => `${r.s}-${r.e}`)).toEqual(['FIX2_01-FIX2_02', 'FIX2_02-FIX2_03', 'FIX2_05-FIX2_06']);
+    // The position pop-up's query: the non-split point at or after a number exists for every number.
+    expect(rows(db, "SELECT min(tpt_id_ordinamento) AS n FROM t_punti WHERE tpt_gts_id = 2 AND tpt_id_ordinamento >= 4 AND tpt_categoria <> 'split point'")).toEqual([{ n: 5 }]);
+  });
+
+  it('computes the stretch figures to the next waypoint', () => {
+    // A -> B: 0.02° north along the meridian at 45.51° (111 139 m/°) = 2222.8 m, +300 m.
+    // B -> C: 0.03° east along the parallel of 45.52° (78 137 m/°) = 2344.1 m, -100 m.
+    // From B: 4 km/h gives 35.2 min, 500 m/h down gives 12 min: 35.2 + 12 / 2 = 41.2 -> 41.
+    // From A: 4566.9 m is 68.5 min, 60 + 12 = 72 min vertical: 72 + 68.5 / 2 = 106.3 -> 106
+    // (also the trail's climb time). Progress at B: 2222.8 / 4566.9 = 0.4867.
+    // Only C lies within 1500 m of the place; A and B take the next waypoint's title.
+    const stretch = (n: string, dist: number, time: number, up: number, down: number, progress: number, place: string): Record<string, unknown> => ({
+      tda_tappa_id: 1, tda_tratta_id: `FIX1_${n}`, tda_next_wp_codice: 'FIX1_A', tda_next_wp_dist: dist, tda_next_wp_time_rim: time,
+      tda_next_wp_disl_pos: up, tda_next_wp_disl_neg: down, tda_avanzamento: progress, tda_localita: place,
+    });
+    expect(rows<Record<string, unknown>>(db, 'SELECT * FROM t_dati WHERE tda_tappa_id = 1 ORDER BY tda_id').map(({ tda_id: _id, ...r }: Record<string, unknown>) => r)).toEqual([
+      stretch('01', 4567, 106, 300, 100, 0, 'Colle di prova'),
+      stretch('02', 2344, 41, 0, 100, 0.4867, 'Colle di prova'),
+      stretch('03', 0, 0, 0, 0, 1, 'Colle Fisso'),
+    ]);
+    // One stretch row per route point, found by the last two characters of its id.
+    expect(rows(db, 'SELECT count(*) AS n FROM t_dati WHERE tda_tappa_id = 2 AND CAST(substr(tda_tratta_id, -2) AS INTEGER) = 5')).toEqual([{ n: 1 }]);
+  });
+
+  it('lists the offline tiles on the tile host, ordered and without duplicates', () => {
+    const urls = rows<{ oci_url: string }>(db, 'SELECT oci_url FROM osm_cache_index ORDER BY rowid').map((r) => r.oci_url);
+    expect(new Set(urls).size).toBe(urls.length);
+    expect(urls[0]).toBe('http://tiles.test/t/osm/cycle/8/132/91.png');
+    const key = (u: string): number[] => u.split('/').slice(-3).map((s) => parseInt(s, 10));
+    const sorted = [...urls].sort((a, b) => {
+      const [za, xa, ya] = key(a);
+      const [zb, xb, yb] = key(b);
+      return za! - zb! || xa! - xb! || ya! - yb!;
+    });
+    expect(urls).toEqual(sorted);
+    const levels = new Set(urls.map((u) => key(u)[0]));
+    expect([...levels]).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 16, 17]);
+  });
+
+  it('writes an empty user database with the four user tables', () => {
+    const tables = rows<{ name: string }>(join(out, 'user.db'), "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+    expect(tables.map((t) => t.name)).toEqual(['gite_punti_user', 'immagini_user', 'tracks_user', 'tracks_user_points']);
+  });
+
+  it('gives the same bytes for the same sources', () => {
+    const again = scratch();
+    expect(build(sources, again).ok).toBe(true);
+    expect(readFileSync(join(again, 'app.db')).equals(readFileSync(db))).toBe(true);
+    expect(readFileSync(join(again, 'user.db')).equals(readFileSync(join(out, 'user.db')))).toBe(true);
+  });
+});
+
+describe('catalogue build of bad sources', () => {
+  const gpx = (s: string): string => join(s, 'tracks/FIX1.gpx');
+  const yaml = (s: string): string => join(s, 'catalogue.yaml');
+
+  it.each<[string, (s: string) => void, (s: string) => RegExp]>([
+    ['malformed GPX', (s) => replaceIn(gpx(s), '    </trkseg>', '    </trksg>'),
+      (s) => new RegExp(`^tracks/FIX1\\.gpx, line ${lineOf(gpx(s), '</trksg>')}: </trksg> closes <trkseg>`)],
+    ['a track point without a latitude', (s) => replaceIn(gpx(s), '<trkpt lat="45.52" lon="7.0">', '<trkpt lon="7.0">'),
+      (s) => new RegExp(`^tracks/FIX1\\.gpx, line ${lineOf(gpx(s), '<ele>1300</ele></trkpt>')}: <trkpt> has a missing or invalid lat`)],
+    ['a track point with a bad longitude', (s) => replaceIn(gpx(s), 'lon="7.03"', 'lon="7,03"'),
+      (s) => new RegExp(`^tracks/FIX1\\.gpx, line ${lineOf(gpx(s), '<ele>1200</ele></trkpt>')}: .*invalid lon`)],
+    ['a waypoint outside the region', (s) => replaceIn(yaml(s), 'lat: 45.52\n        lon: 7.03', 'lat: 44.52\n        lon: 7.03'),
+      (s) => new RegExp(`^catalogue\\.yaml, line ${lineOf(yaml(s), 'code: FIX1_A')}, waypoint FIX1_A: position 44.52, 7.03 is outside the region`)],
+    ['a point of interest outside the region', (s) => replaceIn(yaml(s), 'lon: 7.02', 'lon: 8.02'),
+      (s) => new RegExp(`^catalogue\\.yaml, line ${lineOf(yaml(s), 'code: POI1')}, poi POI1: position .* is outside the region`)],
+    ['a missing photo file', (s) => rmSync(join(s, 'photos/fix1.png')),
+      (s) => new RegExp(`^catalogue\\.yaml, line ${lineOf(yaml(s), 'file: photos/fix1.png')}, photos\\[1\\]: photo file photos/fix1.png not found`)],
+    ['duplicate trail codes', (s) => replaceIn(yaml(s), 'code: FIX2', 'code: FIX1'),
+      (s) => new RegExp(`^catalogue\\.yaml, line ${lineOf(yaml(s), 'code: FIX1', 2)}, trail FIX1: duplicate trail code \\(first on line 3\\)`)],
+    ['duplicate waypoint codes', (s) => replaceIn(yaml(s), 'code: FIX2_A', 'code: FIX1_A'),
+      (s) => new RegExp(`^catalogue\\.yaml, line ${lineOf(yaml(s), 'code: FIX1_A', 2)}, waypoint FIX1_A: duplicate waypoint code`)],
+    ['a trail code that would break route point names', (s) => replaceIn(yaml(s), 'code: FIX2\n', 'code: FIX-2\n'),
+      () => /^catalogue\.yaml, line \d+, trail FIX-2: a trail code holds letters, digits and "_" only/],
+    ['a link that is not a web address', (s) => replaceIn(yaml(s), 'https://www.example.org/avvisi', 'javascript:alert(1)'),
+      (s) => new RegExp(`^catalogue\\.yaml, line ${lineOf(yaml(s), 'url: javascript:alert(1)')}, links\\[2\\]: a link must be an http`)],
+    ['malformed YAML', (s) => replaceIn(yaml(s), 'title: Meteo', 'title: [Meteo'),
+      () => /^catalogue\.yaml, line \d+: /],
+  ])('rejects %s, naming the place, and leaves the previous output untouched', (_name, edit, expected) => {
+    const { sources, out } = setup(edit);
+    // A previous good build in place: a rejected build must leave it as it was.
+    expect(build(setup().sources, out).ok).toBe(true);
+    const before = readFileSync(join(out, 'app.db'));
+    const filesBefore = readdirSync(out).sort();
+    const result = build(sources, out);
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.errors.map(formatSourceError).join('\n')).toMatch(expected(sources));
+    expect(readFileSync(join(out, 'app.db')).equals(before)).toBe(true);
+    expect(readdirSync(out).sort()).toEqual(filesBefore);
+  });
+});
