@@ -23,12 +23,20 @@ export function createCredentialStore(db: IDBDatabase): CredentialStore {
     await transactionDone(tx);
   }
 
-  async function key(): Promise<CryptoKey> {
-    const existing = await read<CryptoKey>(KEY_ID);
-    if (existing) return existing;
-    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await put(KEY_ID, created);
-    return created;
+  // One lookup per page: two first calls at once must not each make (and store) a key.
+  let keyPromise: Promise<CryptoKey> | null = null;
+  function key(): Promise<CryptoKey> {
+    keyPromise ??= (async () => {
+      const existing = await read<CryptoKey>(KEY_ID);
+      if (existing) return existing;
+      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await put(KEY_ID, created);
+      return created;
+    })();
+    keyPromise.catch(() => {
+      keyPromise = null;
+    });
+    return keyPromise;
   }
 
   return {
