@@ -1,4 +1,5 @@
-// One tappable row of a catalogue list: the title as plain text and a disclosure arrow.
+// One tappable row of a catalogue list: the title as plain text, with the list entries'
+// disclosure arrow (drawn by the page's .list-entry style).
 
 export interface ListEntryOptions {
   /** Id of the `li` (the trail code for the trail list); none when empty. */
@@ -16,16 +17,13 @@ export function listEntry(options: ListEntryOptions): HTMLLIElement {
   if (options.itemId) li.id = options.itemId;
   const button = document.createElement('button');
   button.type = 'button';
-  button.className = 'cat-link';
+  button.className = 'list-entry cat-link';
   button.dataset.id = options.key;
   for (const [name, value] of Object.entries(options.data ?? {})) button.dataset[name] = value;
   const title = document.createElement('span');
   title.className = 'cat-title';
   title.textContent = options.title;
-  const arrow = document.createElement('span');
-  arrow.className = 'cat-arrow';
-  arrow.setAttribute('aria-hidden', 'true');
-  button.append(title, arrow);
+  button.append(title);
   li.append(button);
   return li;
 }

@@ -137,15 +137,18 @@ describe('catalogue screens', () => {
     await swipe(box.x + box.width * 0.15, box.x + box.width * 0.85);
     expect(await current()).toBe(n - 2);
 
-    // Pinch: two fingers moving apart over the current photo.
-    const cx = box.x + box.width / 2;
-    await touch(cdp, 'touchStart', [[cx - 20, y], [cx + 20, y]]);
-    for (let i = 1; i <= 10; i++) await touch(cdp, 'touchMove', [[cx - 20 - 10 * i, y], [cx + 20 + 10 * i, y]]);
+    // Pinch: a second finger joins, then both move apart over the current photo.
+    const photo = page.locator('#results_list_gita_ima .swiper-slide-active .swiper-zoom-container img');
+    const scale = (): Promise<number> => photo.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
+    const zoomBox = await page.locator('#results_list_gita_ima .swiper-slide-active .swiper-zoom-container').boundingBox();
+    if (!zoomBox) throw new Error('no zoom container');
+    const cx = zoomBox.x + zoomBox.width / 2;
+    const cy = zoomBox.y + zoomBox.height / 2;
+    await touch(cdp, 'touchStart', [[cx - 20, cy]]);
+    await touch(cdp, 'touchStart', [[cx - 20, cy], [cx + 20, cy]]);
+    for (let i = 1; i <= 10; i++) await touch(cdp, 'touchMove', [[cx - 20 - 8 * i, cy], [cx + 20 + 8 * i, cy]]);
     await touch(cdp, 'touchEnd', []);
-    await page.waitForTimeout(400);
-    const scale = await page.$eval('#results_list_gita_ima .swiper-slide-active .swiper-zoom-container', (el) =>
-      new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
-    expect(scale).toBeGreaterThan(1);
+    await expect.poll(scale).toBeGreaterThan(1);
     await back('galleria_immagini', 'scheda_gita');
   });
 
