@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { tileRoutes } from './tiles/index';
 
 export interface ServerOptions {
   /** Folder of the built app (vite build output). */
@@ -27,5 +28,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       if (path.endsWith('sw.js') || path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
     },
   });
+  await app.register(tileRoutes, { prefix: '/tiles' });
   return app;
 }

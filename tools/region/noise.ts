@@ -46,13 +46,13 @@ export function gradientNoise(x: number, y: number, seed: number): number {
   const ux = fx * fx * fx * (fx * (fx * 6 - 15) + 10);
   const uy = fy * fy * fy * (fy * (fy * 6 - 15) + 10);
   let k = lattice16(ix, iy, seed);
-  const n00 = GRADS[k] * fx + GRADS[k + 1] * fy;
+  const n00 = GRADS[k]! * fx + GRADS[k + 1]! * fy;
   k = lattice16(ix + 1, iy, seed);
-  const n10 = GRADS[k] * (fx - 1) + GRADS[k + 1] * fy;
+  const n10 = GRADS[k]! * (fx - 1) + GRADS[k + 1]! * fy;
   k = lattice16(ix, iy + 1, seed);
-  const n01 = GRADS[k] * fx + GRADS[k + 1] * (fy - 1);
+  const n01 = GRADS[k]! * fx + GRADS[k + 1]! * (fy - 1);
   k = lattice16(ix + 1, iy + 1, seed);
-  const n11 = GRADS[k] * (fx - 1) + GRADS[k + 1] * (fy - 1);
+  const n11 = GRADS[k]! * (fx - 1) + GRADS[k + 1]! * (fy - 1);
   const top = n00 + (n10 - n00) * ux;
   const bottom = n01 + (n11 - n01) * ux;
   return (top + (bottom - top) * uy) * 1.41;

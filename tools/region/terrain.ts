@@ -3,7 +3,7 @@
 //
 // Units: longitude/latitude in degrees (WGS 84), elevations and radii in metres. Every function is
 // pure and deterministic; elevation() is cheap enough to be called for every pixel of a tile.
-import { fbm, ridged, valueNoise } from './noise.ts';
+import { fbm, ridged, valueNoise } from './noise';
 
 /** The region's extent in degrees. */
 export const REGION_EXTENT = { minLon: 6.77307, maxLon: 7.95685, minLat: 45.3753, maxLat: 46.00459 } as const;
@@ -136,11 +136,11 @@ const PEAK_SIGMA_KM = 1.6;
 function smoothPolyline(pts: [number, number, number][], stepKm: number): [number, number, number][] {
   const out: [number, number, number][] = [];
   for (let i = 0; i < pts.length - 1; i++) {
-    const p0 = pts[Math.max(0, i - 1)];
-    const p1 = pts[i];
-    const p2 = pts[i + 1];
-    const p3 = pts[Math.min(pts.length - 1, i + 2)];
-    const n = Math.max(1, Math.ceil(Math.hypot(p2[0] - p1[0], p2[1] - p1[1]) / stepKm));
+    const p0 = pts[Math.max(0, i - 1)]!;
+    const p1 = pts[i]!;
+    const p2 = pts[i + 1]!;
+    const p3 = pts[Math.min(pts.length - 1, i + 2)]!;
+    const n = Math.max(1, Math.ceil(Math.hypot(p2[0]! - p1[0]!, p2[1]! - p1[1]!) / stepKm));
     for (let k = 0; k < n; k++) {
       const t = k / n;
       const t2 = t * t;
@@ -148,10 +148,10 @@ function smoothPolyline(pts: [number, number, number][], stepKm: number): [numbe
       const cr = (a: number, b: number, c: number, d: number): number =>
         0.5 * (2 * b + (-a + c) * t + (2 * a - 5 * b + 4 * c - d) * t2 + (-a + 3 * b - 3 * c + d) * t3);
       // Floors interpolate linearly: Catmull-Rom would overshoot and make streams run uphill.
-      out.push([cr(p0[0], p1[0], p2[0], p3[0]), cr(p0[1], p1[1], p2[1], p3[1]), p1[2] + (p2[2] - p1[2]) * t]);
+      out.push([cr(p0[0]!, p1[0]!, p2[0]!, p3[0]!), cr(p0[1]!, p1[1]!, p2[1]!, p3[1]!), p1[2]! + (p2[2]! - p1[2]!) * t]);
     }
   }
-  out.push(pts[pts.length - 1]);
+  out.push(pts[pts.length - 1]!);
   return out;
 }
 
@@ -177,8 +177,8 @@ interface SegmentIndex {
 }
 
 function segmentDistance(seg: Float64Array, s: number, x: number, y: number): number {
-  const ax = seg[s * 6], ay = seg[s * 6 + 1];
-  const dx = seg[s * 6 + 2] - ax, dy = seg[s * 6 + 3] - ay;
+  const ax = seg[s * 6]!, ay = seg[s * 6 + 1]!;
+  const dx = seg[s * 6 + 2]! - ax, dy = seg[s * 6 + 3]! - ay;
   const len2 = dx * dx + dy * dy;
   const t = len2 > 0 ? Math.min(1, Math.max(0, ((x - ax) * dx + (y - ay) * dy) / len2)) : 0;
   return Math.hypot(ax + dx * t - x, ay + dy * t - y);
@@ -189,17 +189,17 @@ function buildIndex(valleys: Valley[]): SegmentIndex {
   const owner: number[] = [];
   valleys.forEach((v, vi) => {
     for (let i = 0; i < v.pts.length - 1; i++) {
-      const a = v.pts[i];
-      const b = v.pts[i + 1];
-      segs.push(a[0], a[1], b[0], b[1], a[2], b[2]);
+      const a = v.pts[i]!;
+      const b = v.pts[i + 1]!;
+      segs.push(a[0]!, a[1]!, b[0]!, b[1]!, a[2]!, b[2]!);
       owner.push(vi);
     }
   });
   const seg = Float64Array.from(segs);
   const lists: number[][] = Array.from({ length: GRID_W * GRID_H }, () => []);
   owner.forEach((vi, s) => {
-    const w = valleys[vi].design.halfWidth;
-    const ax = seg[s * 6], ay = seg[s * 6 + 1], bx = seg[s * 6 + 2], by = seg[s * 6 + 3];
+    const w = valleys[vi]!.design.halfWidth;
+    const ax = seg[s * 6]!, ay = seg[s * 6 + 1]!, bx = seg[s * 6 + 2]!, by = seg[s * 6 + 3]!;
     const cx0 = Math.max(0, Math.floor((Math.min(ax, bx) - w) / CELL_KM));
     const cx1 = Math.min(GRID_W - 1, Math.floor((Math.max(ax, bx) + w) / CELL_KM));
     const cy0 = Math.max(0, Math.floor((Math.min(ay, by) - w) / CELL_KM));
@@ -208,7 +208,7 @@ function buildIndex(valleys: Valley[]): SegmentIndex {
     const reach = w + CELL_KM * Math.SQRT1_2;
     for (let cy = cy0; cy <= cy1; cy++) {
       for (let cx = cx0; cx <= cx1; cx++) {
-        if (segmentDistance(seg, s, (cx + 0.5) * CELL_KM, (cy + 0.5) * CELL_KM) <= reach) lists[cy * GRID_W + cx].push(s);
+        if (segmentDistance(seg, s, (cx + 0.5) * CELL_KM, (cy + 0.5) * CELL_KM) <= reach) lists[cy * GRID_W + cx]!.push(s);
       }
     }
   });
@@ -233,9 +233,9 @@ const MASSIF_KM = Float64Array.from(
 function massifs(x: number, y: number): number {
   let h = 2450;
   for (let i = 0; i < MASSIF_KM.length; i += 4) {
-    const dx = x - MASSIF_KM[i];
-    const dy = y - MASSIF_KM[i + 1];
-    h += MASSIF_KM[i + 2] * Math.exp(-(dx * dx + dy * dy) * MASSIF_KM[i + 3]);
+    const dx = x - MASSIF_KM[i]!;
+    const dy = y - MASSIF_KM[i + 1]!;
+    h += MASSIF_KM[i + 2]! * Math.exp(-(dx * dx + dy * dy) * MASSIF_KM[i + 3]!);
   }
   return h;
 }
@@ -250,11 +250,11 @@ function mass(x: number, y: number): number {
   // Summits of the open mass level off; only the named peaks rise far above ~3700 m.
   if (h > 3400) h = 3400 + (h - 3400) * 0.45;
   for (let i = 0; i < peakBumps.length; i++) {
-    const b = peakBumps[i];
-    const dx = x - b[0];
-    const dy = y - b[1];
+    const b = peakBumps[i]!;
+    const dx = x - b[0]!;
+    const dy = y - b[1]!;
     const d2 = dx * dx + dy * dy;
-    if (d2 < 40) h += b[2] * Math.exp(-d2 / (2 * PEAK_SIGMA_KM * PEAK_SIGMA_KM));
+    if (d2 < 40) h += b[2]! * Math.exp(-d2 / (2 * PEAK_SIGMA_KM * PEAK_SIGMA_KM));
   }
   return h;
 }
@@ -312,23 +312,23 @@ function carve(index: SegmentIndex, x: number, y: number, m: number): number {
   const cx = Math.floor(x / CELL_KM);
   const cy = Math.floor(y / CELL_KM);
   if (cx < 0 || cy < 0 || cx >= GRID_W || cy >= GRID_H) return m;
-  const list = index.cells[cy * GRID_W + cx];
+  const list = index.cells[cy * GRID_W + cx]!;
   if (list.length === 0) return m;
   scratchD2.fill(Infinity, 0, index.count);
   const seg = index.seg;
   for (let i = 0; i < list.length; i++) {
-    const s = list[i] * 6;
-    const ax = seg[s], ay = seg[s + 1];
-    const dx = seg[s + 2] - ax, dy = seg[s + 3] - ay;
+    const s = list[i]! * 6;
+    const ax = seg[s]!, ay = seg[s + 1]!;
+    const dx = seg[s + 2]! - ax, dy = seg[s + 3]! - ay;
     const len2 = dx * dx + dy * dy;
     let t = len2 > 0 ? ((x - ax) * dx + (y - ay) * dy) / len2 : 0;
     t = t < 0 ? 0 : t > 1 ? 1 : t;
     const px = ax + dx * t - x, py = ay + dy * t - y;
     const d2 = px * px + py * py;
-    const v = index.valleyOf[list[i]];
-    if (d2 < scratchD2[v]) {
+    const v = index.valleyOf[list[i]!]!;
+    if (d2 < scratchD2[v]!) {
       scratchD2[v] = d2;
-      scratchFloor[v] = seg[s + 4] + (seg[s + 5] - seg[s + 4]) * t;
+      scratchFloor[v] = seg[s + 4]! + (seg[s + 5]! - seg[s + 4]!) * t;
     }
   }
   let h = m;
@@ -336,12 +336,12 @@ function carve(index: SegmentIndex, x: number, y: number, m: number): number {
   const wander = 0.8 * fbm(x / 2.6, y / 2.6, SEED + 311, 3);
   const breathe = 1 + 0.2 * fbm(x / 6, y / 6, SEED + 313, 2);
   for (let v = 0; v < index.count; v++) {
-    const d2 = scratchD2[v];
+    const d2 = scratchD2[v]!;
     if (d2 === Infinity) continue;
-    const f = scratchFloor[v];
+    const f = scratchFloor[v]!;
     if (f >= h) continue;
     const d = Math.max(0, Math.sqrt(d2) + wander * Math.min(1, Math.sqrt(d2)));
-    const c = f + (m - f) * profile(d / (index.halfWidth[v] * breathe), index.floorFrac[v]);
+    const c = f + (m - f) * profile(d / (index.halfWidth[v]! * breathe), index.floorFrac[v]!);
     if (c < h) h = c;
   }
   return h;
@@ -360,7 +360,8 @@ peakBumps = PEAK_DESIGN.map(([, lon, lat, target]) => {
 });
 
 // Side valleys join the main valley at its floor.
-const mainIndex = buildIndex([{ ...rawValleys[0], pts: smoothPolyline(rawValleys[0].pts, 1) }]);
+const mainValley = rawValleys[0]!;
+const mainIndex = buildIndex([{ ...mainValley, pts: smoothPolyline(mainValley.pts, 1) }]);
 for (const v of rawValleys) {
   for (const p of v.pts) if (Number.isNaN(p[2])) p[2] = carve(mainIndex, p[0], p[1], 5000);
 }
@@ -382,9 +383,9 @@ const valleyIndex = buildIndex(valleys);
 const rawCols: Valley[] = DESIGN.filter((d) => d.kind === 'col').map((design) => {
   const pts = design.vertices.map(([lon, lat, f]) => [toX(lon), toY(lat), f] as [number, number, number]);
   const ground = pts.map(([x, y]) => carve(valleyIndex, x, y, mass(...unwarp(x, y))));
-  pts.forEach((p, i) => { if (Number.isNaN(p[2])) p[2] = ground[i] + 5; });
-  const ends = Math.max(pts[0][2], pts[pts.length - 1][2]);
-  for (let i = 1; i < pts.length - 1; i++) pts[i][2] = Math.max(Math.min(pts[i][2], ground[i] - 250), ends + 400);
+  pts.forEach((p, i) => { if (Number.isNaN(p[2])) p[2] = ground[i]! + 5; });
+  const ends = Math.max(pts[0]![2], pts[pts.length - 1]![2]);
+  for (let i = 1; i < pts.length - 1; i++) pts[i]![2] = Math.max(Math.min(pts[i]![2], ground[i]! - 250), ends + 400);
   return { design, pts };
 });
 const cols: Valley[] = rawCols.map((v) => ({ ...v, pts: smoothPolyline(v.pts, 1.2) }));
@@ -440,7 +441,7 @@ function lakeRadius(l: LakeShape, angle: number): number {
 
 function applyLakes(x: number, y: number, h: number): number {
   for (let i = 0; i < lakeShapes.length; i++) {
-    const l = lakeShapes[i];
+    const l = lakeShapes[i]!;
     const dx = x - l.x;
     const dy = y - l.y;
     const d2 = dx * dx + dy * dy;
@@ -467,7 +468,7 @@ export function elevation(lon: number, lat: number): number {
 }
 
 export const LAKES: readonly Lake[] = LAKE_DESIGN.map(([name, , , radius], i) => {
-  const l = lakeShapes[i];
+  const l = lakeShapes[i]!;
   const outline: LonLat[] = [];
   for (let k = 0; k <= 48; k++) {
     const a = (k / 48) * 2 * Math.PI;
@@ -514,11 +515,11 @@ export const STREAMS: readonly Stream[] = valleys
     const dense = smoothPolyline(v.pts, 0.15);
     const amp = v.design.halfWidth * v.design.floor * 0.3;
     const points = dense.map((p, i) => {
-      const a = dense[Math.max(0, i - 1)];
-      const b = dense[Math.min(dense.length - 1, i + 1)];
-      const len = Math.hypot(b[0] - a[0], b[1] - a[1]) || 1;
-      const nx = -(b[1] - a[1]) / len;
-      const ny = (b[0] - a[0]) / len;
+      const a = dense[Math.max(0, i - 1)]!;
+      const b = dense[Math.min(dense.length - 1, i + 1)]!;
+      const len = Math.hypot(b[0]! - a[0]!, b[1]! - a[1]!) || 1;
+      const nx = -(b[1]! - a[1]!) / len;
+      const ny = (b[0]! - a[0]!) / len;
       const ends = Math.min(1, i / 6, (dense.length - 1 - i) / 6);
       const off = amp * ends * (valueNoise(i * 0.12, vi * 7.3, SEED + 99) * 2 - 1);
       return axisToLonLat(p[0] + nx * off, p[1] + ny * off);
@@ -546,15 +547,15 @@ function alongValley(name: string, t: number): LonLat {
   if (!v) throw new Error(`unknown valley ${name}`);
   const lens = [0];
   for (let i = 1; i < v.pts.length; i++) {
-    lens.push(lens[i - 1] + Math.hypot(v.pts[i][0] - v.pts[i - 1][0], v.pts[i][1] - v.pts[i - 1][1]));
+    lens.push(lens[i - 1]! + Math.hypot(v.pts[i]![0] - v.pts[i - 1]![0], v.pts[i]![1] - v.pts[i - 1]![1]));
   }
-  const target = t * lens[lens.length - 1];
+  const target = t * lens[lens.length - 1]!;
   let i = 1;
-  while (i < lens.length - 1 && lens[i] < target) i++;
-  const f = (target - lens[i - 1]) / (lens[i] - lens[i - 1] || 1);
-  const a = v.pts[i - 1];
-  const b = v.pts[i];
-  return axisToLonLat(a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f);
+  while (i < lens.length - 1 && lens[i]! < target) i++;
+  const f = (target - lens[i - 1]!) / (lens[i]! - lens[i - 1]! || 1);
+  const a = v.pts[i - 1]!;
+  const b = v.pts[i]!;
+  return axisToLonLat(a[0]! + (b[0]! - a[0]!) * f, a[1]! + (b[1]! - a[1]!) * f);
 }
 
 /** Highest point within ~1 km of a designed position (grid search, then refinement). */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   elevation, isForest, LAKES, landCover, PLACES, REGION_EXTENT as E, STREAMS, VALLEYS,
-} from '../../../tools/region/terrain.ts';
+} from '../../../tools/region/terrain';
 
 const inside = ([lon, lat]: [number, number]): boolean =>
   lon >= E.minLon && lon <= E.maxLon && lat >= E.minLat && lat <= E.maxLat;
@@ -15,7 +15,7 @@ describe('terrain', () => {
     const probes = [[7.3, 45.7], [6.9, 45.95], [7.9, 45.4]] as const;
     const first = probes.map(([lon, lat]) => elevation(lon, lat));
     vi.resetModules();
-    const again = await import('../../../tools/region/terrain.ts');
+    const again = await import('../../../tools/region/terrain');
     expect(probes.map(([lon, lat]) => again.elevation(lon, lat))).toEqual(first);
     expect(again.PLACES).toEqual(PLACES);
   });
@@ -76,7 +76,7 @@ describe('terrain', () => {
   it('cuts valleys deep below the surrounding ridges', () => {
     for (const v of VALLEYS.filter((w) => w.kind !== 'col')) {
       const i = Math.floor(v.axis.length / 3);
-      const [lon, lat] = v.axis[i];
+      const [lon, lat] = v.axis[i]!;
       let highest = -Infinity;
       for (let a = 0; a < 360; a += 20) {
         const r = (a * Math.PI) / 180;
@@ -92,14 +92,14 @@ describe('terrain', () => {
       const pass = PLACES.find((p) => p.name === col.name);
       expect(pass, col.name).toBeDefined();
       if (!pass) continue;
-      expect(elevation(...col.axis[0])).toBeLessThan(pass.ele - 300);
-      expect(elevation(...col.axis[col.axis.length - 1])).toBeLessThan(pass.ele - 300);
-      const a = col.axis[0];
-      const b = col.axis[col.axis.length - 1];
-      const len = Math.hypot(b[0] - a[0], (b[1] - a[1]) * 1.43);
+      expect(elevation(...col.axis[0]!)).toBeLessThan(pass.ele - 300);
+      expect(elevation(...col.axis[col.axis.length - 1]!)).toBeLessThan(pass.ele - 300);
+      const a = col.axis[0]!;
+      const b = col.axis[col.axis.length - 1]!;
+      const len = Math.hypot(b[0]! - a[0]!, (b[1]! - a[1]!) * 1.43);
       // Across the route: perpendicular in the local plane, up to 2.5 km each side.
-      const nx = (-(b[1] - a[1]) * 1.43) / len;
-      const ny = (b[0] - a[0]) / len;
+      const nx = (-(b[1]! - a[1]!) * 1.43) / len;
+      const ny = (b[0]! - a[0]!) / len;
       for (const side of [-1, 1]) {
         let ridge = -Infinity;
         for (const dist of [1000, 1500, 2000, 2500]) {
@@ -123,7 +123,7 @@ describe('terrain', () => {
 
   it('holds lakes flat at their level', () => {
     for (const l of LAKES) {
-      for (const [east, north] of [[0, 0], [l.radius * 0.5, 0], [0, -l.radius * 0.5]]) {
+      for (const [east, north] of [[0, 0], [l.radius * 0.5, 0], [0, -l.radius * 0.5]] as const) {
         expect(Math.abs(elevation(...offset(l.lon, l.lat, east, north)) - l.level), l.name).toBeLessThanOrEqual(3);
       }
     }

@@ -1,0 +1,2 @@
+// The credit line the app shows beside the rendered base map.
+export const TILE_ATTRIBUTION = 'Cartografia © Velmora, dati del terreno di sintesi';

@@ -1,0 +1,103 @@
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tileRoutes } from '../../../server/tiles';
+import { chainSegments } from '../../../server/tiles/trailSource';
+import { latToPixel, lonToPixel, pixelToLat, pixelToLon } from '../../../server/tiles/tileMath';
+
+const tileAt = (lon: number, lat: number, z: number): { z: number; x: number; y: number } =>
+  ({ z, x: Math.floor(lonToPixel(lon, z) / 256), y: Math.floor(latToPixel(lat, z) / 256) });
+const url = ({ z, x, y }: { z: number; x: number; y: number }): string => `/tiles/osm/cycle/${z}/${x}/${y}.png`;
+
+/** Width and height from a PNG's IHDR chunk, after checking the signature. */
+function pngSize(body: Buffer): { width: number; height: number } {
+  expect([...body.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  expect(body.subarray(12, 16).toString('latin1')).toBe('IHDR');
+  return { width: body.readUInt32BE(16), height: body.readUInt32BE(20) };
+}
+
+describe('tile routes', () => {
+  let dir: string;
+  let app: FastifyInstance;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-tiles-'));
+    app = Fastify();
+    await app.register(tileRoutes, { prefix: '/tiles', dbPath: join(dir, 'app.db'), cacheDir: join(dir, 'cache'), trailCheckMs: 0 });
+  });
+  afterEach(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['level 7', url(tileAt(7.3, 45.7, 7))],
+    ['level 18', url(tileAt(7.3, 45.7, 18))],
+    ['outside the region', url(tileAt(9.5, 45.7, 10))],
+    ['a column beyond the world', '/tiles/osm/cycle/8/300/91.png'],
+    ['another extension', '/tiles/osm/cycle/8/133/91.jpg'],
+    ['a missing row', '/tiles/osm/cycle/8/133'],
+    ['letters for numbers', '/tiles/osm/cycle/z/x/y.png'],
+    ['another path', '/tiles/other'],
+  ])('answers 404 for %s', async (_name, path) => {
+    const res = await app.inject({ method: 'GET', url: path });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.body.length).toBeLessThan(100);
+  });
+
+  it.each([8, 13, 17])('draws a 256 × 256 PNG of the region at level %i', async (z) => {
+    const res = await app.inject({ method: 'GET', url: url(tileAt(7.32, 45.74, z)) });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(pngSize(res.rawPayload)).toEqual({ width: 256, height: 256 });
+  });
+
+  it('caches a tile and draws it again once the catalogue brings trails through it', async () => {
+    const tile = tileAt(7.32, 45.74, 14);
+    const first = await app.inject({ method: 'GET', url: url(tile) });
+    const cached = join(dir, 'cache', '14', String(tile.x), `${tile.y}.png`);
+    expect(statSync(cached).size).toBe(first.rawPayload.length);
+    const again = await app.inject({ method: 'GET', url: url(tile) });
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+
+    // A trail across the tile's middle, in two segments.
+    const west = pixelToLon(tile.x * 256 + 20, 14);
+    const mid = pixelToLon(tile.x * 256 + 128, 14);
+    const east = pixelToLon(tile.x * 256 + 236, 14);
+    const lat = pixelToLat(tile.y * 256 + 128, 14);
+    const db = new Database(join(dir, 'app.db'));
+    db.exec('CREATE TABLE t_linee (tli_gts_id INTEGER, pts_start_lat REAL, pts_start_lon REAL, pts_end_lat REAL, pts_end_lon REAL)');
+    const insert = db.prepare('INSERT INTO t_linee VALUES (?, ?, ?, ?, ?)');
+    insert.run(1, lat, west, lat, mid);
+    insert.run(1, lat, mid, lat, east);
+    db.close();
+
+    const withTrail = await app.inject({ method: 'GET', url: url(tile) });
+    expect(withTrail.statusCode).toBe(200);
+    expect(withTrail.rawPayload.equals(first.rawPayload)).toBe(false);
+    expect(Math.round(statSync(cached).mtimeMs)).toBe(Math.round(statSync(join(dir, 'app.db')).mtimeMs));
+  });
+});
+
+describe('chainSegments', () => {
+  const seg = (id: number, a: [number, number], b: [number, number]) =>
+    ({ tli_gts_id: id, pts_start_lon: a[0], pts_start_lat: a[1], pts_end_lon: b[0], pts_end_lat: b[1] });
+
+  it('joins segments that meet, and splits at gaps, other trails and bad values', () => {
+    const lines = chainSegments([
+      seg(1, [7, 45], [7.1, 45.1]),
+      seg(1, [7.1, 45.1], [7.2, 45.1]),
+      seg(1, [7.3, 45.2], [7.4, 45.2]),
+      seg(2, [7.4, 45.2], [7.5, 45.3]),
+      seg(2, [Number.NaN, 45.3], [7.6, 45.3]),
+    ]);
+    expect(lines.map((l) => [l.trailId, l.points.length])).toEqual([[1, 3], [1, 2], [2, 2]]);
+    expect(lines[0]).toMatchObject({ minLon: 7, maxLon: 7.2, minLat: 45, maxLat: 45.1 });
+  });
+});
