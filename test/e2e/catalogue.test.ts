@@ -150,6 +150,17 @@ describe('catalogue screens', () => {
     await touch(cdp, 'touchEnd', []);
     await expect.poll(scale).toBeGreaterThan(1);
     await back('galleria_immagini', 'scheda_gita');
+
+    // Opened again, the gallery is built afresh and starts at its first photo, unzoomed.
+    await page.click('#scheda_galleria');
+    await screen('galleria_immagini');
+    await page.locator('#spin_cnt').waitFor({ state: 'hidden' });
+    expect(await page.locator('#results_list_gita_ima .swiper-slide').count()).toBe(n);
+    expect(await current()).toBe(0);
+    await expect.poll(scale).toBe(1);
+    await swipe(box.x + box.width * 0.85, box.x + box.width * 0.15);
+    expect(await current()).toBe(1);
+    await back('galleria_immagini', 'scheda_gita');
   });
 
   it('opens a useful link in a new browser window', async () => {

@@ -13,6 +13,19 @@ vi.mock('../../../src/shell/config', async (importOriginal) => ({
   },
 }));
 
+const spinner = vi.hoisted(() => ({ shown: 0, hidden: 0 }));
+vi.mock('../../../src/shell/spinner', () => ({
+  showSpinner: () => spinner.shown++,
+  hideSpinner: () => spinner.hidden++,
+}));
+const screens = vi.hoisted(() => ({ goTo: [] as string[] }));
+vi.mock('../../../src/shell/navigation', () => ({
+  anm_main: 'slideleft',
+  anm_popout: 'slideup',
+  goTo: (id: string) => screens.goTo.push(id),
+  onTransitionEnd: () => ({ dispose: () => undefined }),
+}));
+
 const realSetImmediate = setImmediate;
 const nextTask = (): Promise<void> => new Promise((resolve) => realSetImmediate(resolve));
 async function flush(): Promise<void> {
@@ -125,5 +138,28 @@ describe('trail database provisioning by version', () => {
       title: 'Attenzione',
       buttons: ['Chiudi'],
     });
+  });
+
+  it.each([
+    ['provisioning succeeds: the tap goes on', false, ['links_elenco'], null],
+    ['provisioning fails: the user is told plainly', true, [], "Il catalogo dei sentieri non è disponibile. Riavvia l'app per riprovare."],
+  ])('a tap before the database exists waits with the busy indicator (%s)', async (_name, fails, reached, message) => {
+    spinner.shown = spinner.hidden = 0;
+    screens.goTo.length = 0;
+    const { setPlatform } = await import('../../../src/platform');
+    const { memoryPlatform } = await import('../../../src/platform/memory');
+    const p = await memoryPlatform({ shippedDatabases: { 'app.db': fixtureDbBytes() } });
+    setPlatform(p);
+    if (fails) p.sqlite.failNextInstall(new Error('offline'));
+    const { gotoLinks } = await import('../../../src/catalogue/links');
+    const { provisionTrailDbAsync } = await import('../../../src/catalogue/provisionTrailDb');
+    const tap = gotoLinks();
+    expect(spinner.shown).toBe(1);
+    await provisionTrailDbAsync();
+    await tap;
+    await flush();
+    expect(spinner.hidden).toBe(1);
+    expect(screens.goTo).toEqual(reached);
+    expect(p.dialogs.shown.at(-1)?.message ?? null).toBe(message);
   });
 });
