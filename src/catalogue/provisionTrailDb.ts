@@ -25,14 +25,28 @@ async function copied(): Promise<void> {
   }
 }
 
+async function installedCopyExists(): Promise<boolean> {
+  try {
+    return await platform().sqlite.exists(app_data_db_name);
+  } catch {
+    // Unknown: open what is there, as without the check.
+    return true;
+  }
+}
+
 /** Runs once per start; never rejects: every failure ends in its log line. */
 export async function provisionTrailDbAsync(): Promise<void> {
   const p = platform();
   const current = versionNumber(db_version);
   const stored = versionNumber(p.kv.get(DB_VERSION_KEY));
   if (stored >= current && app_db_force_cp !== 1) {
-    createDbObj();
-    return;
+    // The stored version and the database live in separate stores; a copy lost on its own
+    // (site data partly cleared) would leave every query on an empty database.
+    if (await installedCopyExists()) {
+      createDbObj();
+      return;
+    }
+    p.log.log('db missing, copying again');
   }
   try {
     await p.sqlite.installShipped(app_data_db_name, 0);

@@ -54,6 +54,8 @@ const cases: Case[] = [
   { name: 'an older version with the older app.db in place', stored: '2.2.0', installed: true, installs: 2,
     removals: 1, logs: [refused, 'db removed'], version: '2.3.0', db: true },
   { name: 'the same version', stored: '2.3.0', installed: true, installs: 0, removals: 0, logs: [], version: '2.3.0', db: true },
+  { name: 'the same version with the installed copy lost', stored: '2.3.0', installs: 1, removals: 0,
+    logs: ['db missing, copying again'], version: '2.3.0', db: true },
   { name: 'a newer version by integer comparison (2100 > 230)', stored: '2.10.0', installed: true, installs: 0,
     removals: 0, logs: [], version: '2.10.0', db: true },
   { name: 'the force flag over an installed copy', stored: '2.3.0', installed: true, force: 1, installs: 2,
@@ -122,8 +124,9 @@ describe('trail database provisioning by version', () => {
   it('logs an open failure with a line ending in "(callback)"', async () => {
     const { setPlatform } = await import('../../../src/platform');
     const { memoryPlatform } = await import('../../../src/platform/memory');
-    const p = await memoryPlatform({ kv: { db_version: '2.3.0' } });
+    const p = await memoryPlatform({ kv: { db_version: '2.3.0' }, shippedDatabases: { 'app.db': fixtureDbBytes() } });
     setPlatform(p);
+    await p.sqlite.installShipped('app.db', 0);
     p.sqlite.open = () => Promise.reject({ code: 14, message: 'unable to open' });
     const { provisionTrailDbAsync } = await import('../../../src/catalogue/provisionTrailDb');
     await provisionTrailDbAsync();
