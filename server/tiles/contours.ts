@@ -93,7 +93,7 @@ export interface ContourLabel {
   /** Tile pixel position of the label's centre. */
   x: number;
   y: number;
-  /** Rotation in radians; the text's top faces uphill. */
+  /** Rotation in radians, along the contour; the text is never upside down. */
   angle: number;
   text: string;
   ice: boolean;
@@ -141,7 +141,9 @@ export function contourLabels(
         }
       }
       if (!best) continue;
-      const angle = Math.atan2(best.gxp, -best.gyp);
+      // Along the contour, turned so the figures stand upright (never upside down on a phone).
+      let angle = Math.atan2(best.gxp, -best.gyp);
+      if (Math.cos(angle) < 0) angle += Math.PI;
       // The rotated box must stay inside the tile.
       const hw = (Math.abs(Math.cos(angle)) * LABEL_W + Math.abs(Math.sin(angle)) * LABEL_H) / 2;
       const hh = (Math.abs(Math.sin(angle)) * LABEL_W + Math.abs(Math.cos(angle)) * LABEL_H) / 2;

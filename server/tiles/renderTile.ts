@@ -5,6 +5,7 @@ import { contourLabels, contourStyle, traceContours } from './contours';
 import { tileGrid } from './elevationGrid';
 import { encodePng } from './encodePng';
 import { drawLabels, FONT_FAMILY } from './placeLabels';
+import { allSettlements } from './settlements';
 import { paintTerrain } from './terrainRaster';
 import { latToPixel, lonToPixel, TILE_SIZE, type TileAddress } from './tileMath';
 import type { TrailLine } from './trailSource';
@@ -59,6 +60,36 @@ function veilOutsideRegion(ctx: SKRSContext2D, z: number, gx0: number, gy0: numb
   ctx.strokeRect(x0, y0, x1 - x0, y1 - y0);
 }
 
+/** Built-up ground as a pale patch from level 12; single houses from level 14. */
+function drawSettlements(ctx: SKRSContext2D, z: number, gx0: number, gy0: number): void {
+  const mpp = (lat: number): number => (156543.03392 * Math.cos((lat * Math.PI) / 180)) / 2 ** z;
+  for (const s of allSettlements()) {
+    const x = lonToPixel(s.lon, z) - gx0;
+    const y = latToPixel(s.lat, z) - gy0;
+    const r = s.radius / mpp(s.lat) + 12;
+    if (x + r < 0 || y + r < 0 || x - r > TILE_SIZE || y - r > TILE_SIZE) continue;
+    ctx.fillStyle = 'rgba(226,208,196,0.55)';
+    ctx.beginPath();
+    ctx.ellipse(x, y, r * 0.95, r * 0.75, 0, 0, 2 * Math.PI);
+    ctx.fill();
+    if (z < 14) continue;
+    ctx.fillStyle = '#6b5d57';
+    for (const h of s.houses) {
+      const hx = lonToPixel(h.lon, z) - gx0;
+      const hy = latToPixel(h.lat, z) - gy0;
+      if (hx < -20 || hy < -20 || hx > TILE_SIZE + 20 || hy > TILE_SIZE + 20) continue;
+      const k = 1 / mpp(h.lat);
+      ctx.save();
+      ctx.translate(hx, hy);
+      ctx.rotate(h.angle);
+      const l = Math.max(1.2, h.halfL * k);
+      const w = Math.max(1, h.halfW * k);
+      ctx.fillRect(-l, -w, 2 * l, 2 * w);
+      ctx.restore();
+    }
+  }
+}
+
 /** Width of the main river in pixels by level; torrents are drawn thinner. */
 const riverWidth = (z: number): number => [1.2, 1.4, 1.8, 2.2, 2.8, 3.4, 4.2, 5.5, 7, 9][Math.max(0, Math.min(9, z - 8))]!;
 const trailWidth = (z: number): number => (z <= 9 ? 1.1 : z <= 11 ? 1.5 : z <= 13 ? 2 : z <= 15 ? 2.6 : 3.2);
@@ -99,6 +130,8 @@ export function renderTile(tile: TileAddress, trails: readonly TrailLine[]): Buf
       ctx.stroke();
     }
   }
+
+  if (z >= 12) drawSettlements(ctx, z, gx0, gy0);
 
   // Water: streams under the lakes, so a stream flows into its lake's shore.
   ctx.lineCap = 'round';

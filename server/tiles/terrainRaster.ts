@@ -55,6 +55,8 @@ export function paintTerrain(tile: TileAddress, grid: TileGrid, out: Uint8Clampe
   const lightE = -Math.SQRT1_2 * Math.SQRT1_2; // azimuth 315°, altitude 45°
   const lightN = Math.SQRT1_2 * Math.SQRT1_2;
   const lightU = Math.SQRT1_2;
+  // Forest edges stay about a pixel wide at every level.
+  const edge = z >= 15 ? 0.004 : z >= 13 ? 0.008 : 0.02;
   const treeCell = z >= 16 ? 7 : z >= 14 ? 5 : 4;
   const treeR2 = z >= 16 ? 5.5 : z >= 14 ? 2.6 : 1.3;
   const gx0 = tile.x * TILE_SIZE;
@@ -87,7 +89,7 @@ export function paintTerrain(tile: TileAddress, grid: TileGrid, out: Uint8Clampe
       // Forest: inside the band and outside clearings, with a soft edge.
       const forest = smooth(COVER_LIMITS.forestMin - 25, COVER_LIMITS.forestMin + 25, rel) *
         (1 - smooth(COVER_LIMITS.forestMax - 40, COVER_LIMITS.forestMax + 20, rel)) *
-        (1 - smooth(FOREST_PATCH - 0.02, FOREST_PATCH + 0.02, patch[g]!));
+        (1 - smooth(FOREST_PATCH - edge, FOREST_PATCH + edge, patch[g]!));
       if (forest > 0) {
         const high = smooth(1500, COVER_LIMITS.forestMax, rel);
         let fr = FOREST[0] + (FOREST_HIGH[0] - FOREST[0]) * high;

@@ -509,7 +509,7 @@ export interface Stream {
 }
 
 /** Streams wander a little over the flat valley floor, never leaving it. */
-export const STREAMS: readonly Stream[] = valleys
+const streamList: Stream[] = valleys
   .filter((v) => v.design.stream !== undefined)
   .map((v, vi) => {
     const dense = smoothPolyline(v.pts, 0.15);
@@ -526,6 +526,22 @@ export const STREAMS: readonly Stream[] = valleys
     });
     return { name: v.design.stream ?? '', order: v.design.kind === 'main' ? 1 : 2, points } as Stream;
   });
+// A torrent ends on the main river itself, wherever the river wanders on the valley floor.
+const mainRiver = streamList.find((st) => st.order === 1);
+if (mainRiver) {
+  for (const st of streamList) {
+    if (st === mainRiver) continue;
+    const [lon, lat] = st.points[st.points.length - 1]!;
+    let best = mainRiver.points[0]!;
+    let bestD = Infinity;
+    for (const p of mainRiver.points) {
+      const d = (p[0] - lon) ** 2 * 0.49 + (p[1] - lat) ** 2;
+      if (d < bestD) { bestD = d; best = p; }
+    }
+    st.points.push(best);
+  }
+}
+export const STREAMS: readonly Stream[] = streamList;
 
 // ---------------------------------------------------------------------------------------------
 // Places.
