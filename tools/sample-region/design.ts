@@ -210,21 +210,21 @@ export const TRAILS: TrailDesign[] = [
     ],
   },
   {
-    code: 'BLA01', title: 'Lac de Valtsé e Rifugio Blanchet', valley: 'Valle di Velmora', start: 'La Thuilette',
+    code: 'THU01', title: 'Lac de Valtsé', valley: 'Valle di Velmora', start: 'La Thuilette',
     startDescription: 'Parcheggio della Thuilette, ultimo paese della Valle di Velmora.',
     stops: [
-      { lake: 'Lac de Valtsé', title: 'Lac de Valtsé', description: 'Lago sotto l’Aiguille de Valtsé, acqua freddissima.' },
-      { place: 'Rifugio Blanchet', description: 'Rifugio d’alta quota su uno sperone roccioso; prenotazione obbligatoria.' },
+      { lake: 'Lac de Valtsé', title: 'Lac de Valtsé', description: 'Lago sotto l’Aiguille de Valtsé, acqua freddissima anche in agosto.' },
     ],
     along: [
-      { at: 0.2, title: 'Alpe Vieille', description: 'Alpeggio all’uscita del bosco.' },
-      { at: 0.8, title: 'Cresta del Blanchet', description: 'Passaggi su roccette, attenzione con neve.' },
+      { at: 0.25, title: 'Alpe Vieille', description: 'Alpeggio all’uscita del bosco, fontana.' },
+      { at: 0.55, title: 'Pont de la Doire', description: 'Ponte in pietra; si resta in destra orografica.' },
+      { at: 0.82, title: 'Gradino di Valtsé', description: 'Salita a tornanti su sfasciumi; passaggi scivolosi con il bagnato.' },
     ],
     photos: [
       { at: 0.1, caption: 'Il Mont Blanchet dalla Thuilette', lookAt: 'Mont Blanchet' },
-      { at: 0.5, caption: 'Il Lac de Valtsé', lookAt: 'Aiguille de Valtsé' },
-      { at: 0.85, caption: 'Sulla cresta verso il rifugio', lookAt: 'Mont Blanchet' },
-      { at: 1, caption: 'Il Rifugio Blanchet', lookAt: 'Mont Oréval' },
+      { at: 0.3, caption: 'I prati dell’Alpe Vieille', lookAt: 'Aiguille de Valtsé' },
+      { at: 0.85, caption: 'Il gradino di Valtsé' },
+      { at: 1, caption: 'Il Lac de Valtsé', lookAt: 'Aiguille de Valtsé' },
     ],
   },
 ];

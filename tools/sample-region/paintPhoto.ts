@@ -27,7 +27,7 @@ type RGB = [number, number, number];
 
 const COVER: Record<LandCover, RGB> = {
   floor: [118, 150, 72],
-  forest: [46, 78, 44],
+  forest: [58, 94, 52],
   meadow: [128, 156, 76],
   rock: [128, 118, 106],
   glacier: [236, 240, 246],
@@ -38,14 +38,14 @@ const mix = (a: RGB, b: RGB, t: number): RGB => [a[0] + (b[0] - a[0]) * t, a[1] 
 
 /** A JPEG of the view, deterministic for the same view. */
 export async function paintPhoto(view: PhotoView): Promise<Buffer> {
-  const W = view.width ?? 560;
-  const H = view.height ?? 360;
+  const W = view.width ?? 640;
+  const H = view.height ?? 400;
   const canvas = createCanvas(W, H);
   const ctx = canvas.getContext('2d');
   const image = ctx.createImageData(W, H);
   const px = image.data;
   const mLon = M_PER_DEG_LAT * Math.cos((view.lat * Math.PI) / 180);
-  const eyeHeight = elevation(view.lon, view.lat) + 25;
+  const eyeHeight = elevation(view.lon, view.lat) + 35;
   const focal = W / 2 / Math.tan(FOV / 2);
   const horizon = H * 0.55;
   const sunAz = (view.sunAzimuth * Math.PI) / 180;
@@ -109,5 +109,5 @@ export async function paintPhoto(view: PhotoView): Promise<Buffer> {
     }
   }
   ctx.putImageData(image, 0, 0);
-  return canvas.encode('jpeg', 78);
+  return canvas.encode('jpeg', 80);
 }

@@ -7,7 +7,7 @@ const M_PER_DEG_LAT = 111_132;
 /** Score of looking along an azimuth: far skylines that rise a few degrees are best. */
 function openness(lon: number, lat: number, azimuth: number): number {
   const mLon = M_PER_DEG_LAT * Math.cos((lat * Math.PI) / 180);
-  const eye = elevation(lon, lat) + 25;
+  const eye = elevation(lon, lat) + 35;
   const a = (azimuth * Math.PI) / 180;
   let best = -Infinity;
   let bestDistance = 0;
@@ -20,14 +20,14 @@ function openness(lon: number, lat: number, azimuth: number): number {
     }
   }
   const degrees = (best * 180) / Math.PI;
-  const blocked = degrees > 14 ? (degrees - 14) * 0.6 : 0;
+  const blocked = degrees > 9 ? (degrees - 9) * 0.8 : 0;
   return Math.log(bestDistance) - blocked - (degrees < 1 ? 1 : 0);
 }
 
 export function bestAzimuth(lon: number, lat: number, preferred: number): number {
   let best = preferred;
   let bestScore = -Infinity;
-  for (let off = -90; off <= 90; off += 10) {
+  for (let off = -170; off <= 180; off += 10) {
     const az = (preferred + off + 360) % 360;
     const score = openness(lon, lat, az) - Math.abs(off) / 120;
     if (score > bestScore) {
