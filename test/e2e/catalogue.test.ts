@@ -179,6 +179,17 @@ describe('catalogue screens', () => {
     expect(popup.url()).toContain(new URL(links[web]?.lnk_url ?? '').host);
     await popup.close();
   });
+
+  it('opens the installed copy at the next start without copying it again', async () => {
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app.db')) fetched.push(r.url());
+    });
+    await page.reload();
+    await page.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.waitForFunction((n) => document.querySelectorAll('#results_list_all li').length === n, trails.length);
+    expect(fetched).toEqual([]);
+  });
 });
 
 /** One CDP touch event with the given finger positions (CSS pixels). */
