@@ -35,8 +35,12 @@ function parseArgs(argv: string[]): Map<string, string> | string {
 function main(): number {
   const args = parseArgs(process.argv.slice(2));
   if (typeof args === 'string') {
+    if (args === USAGE) {
+      console.log(USAGE);
+      return 0;
+    }
     console.error(args);
-    return args === USAGE ? 0 : 2;
+    return 2;
   }
   const out = resolve(args.get('--out') ?? join(root, 'assets/app.db'));
   const sources = resolve(args.get('--sources') ?? join(root, 'tools/sample-region'));

@@ -38,14 +38,15 @@ export function buildCatalogue(options: BuildOptions): BuildResult {
   const model = loadCatalogue(options.sources, options.region);
   if (!model.ok) return model;
   const m = model.value;
-  const out = resolve(options.out);
-  mkdirSync(dirname(out), { recursive: true });
-  writeAppDb(m, out, options.tileHost);
+  // The trail database goes last: once it is in place, the photos it names are there too.
+  const photoFiles = options.imagesDir ? copyPhotos(m.photos, resolve(options.imagesDir)) : 0;
   if (options.userOut) {
     mkdirSync(dirname(resolve(options.userOut)), { recursive: true });
     writeUserDb(resolve(options.userOut));
   }
-  const photoFiles = options.imagesDir ? copyPhotos(m.photos, resolve(options.imagesDir)) : 0;
+  const out = resolve(options.out);
+  mkdirSync(dirname(out), { recursive: true });
+  writeAppDb(m, out, options.tileHost);
   return {
     ok: true,
     summary: {

@@ -87,7 +87,7 @@ describe('catalogue build of the fixture sources', () => {
     expect(rows(db, "SELECT count(*) AS n FROM immagini WHERE img_categoria = 'gite' AND img_related_id = ?", '1')).toEqual([{ n: 1 }]);
     expect(rows(db, "SELECT count(*) AS n FROM immagini WHERE img_categoria = 'gite' AND img_related_id = ?", 1.0)).toEqual([{ n: 1 }]);
     expect(rows(db, "SELECT count(*) AS n FROM immagini JOIN gite_punti ON img_related_id = gtp_codice WHERE img_categoria = 'way'")).toEqual([{ n: 1 }]);
-    expect(readdirSync(join(out, 'static/images'))).toEqual(['fix1.png']);
+    expect(readdirSync(join(out, 'static/images')).sort()).toEqual(['.catalogue-photos', 'fix1.png']);
     expect(rows(db, 'SELECT pti_codice, pti_categoria FROM punti_interesse ORDER BY pti_id')).toEqual([
       { pti_codice: 'POI1', pti_categoria: 'dove dormire' },
       { pti_codice: 'POI2', pti_categoria: 'servizi' },
@@ -162,6 +162,15 @@ describe('catalogue build of the fixture sources', () => {
   it('writes an empty user database with the four user tables', () => {
     const tables = rows<{ name: string }>(join(out, 'user.db'), "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
     expect(tables.map((t) => t.name)).toEqual(['gite_punti_user', 'immagini_user', 'tracks_user', 'tracks_user_points']);
+  });
+
+  it('removes the photos of an earlier build that the catalogue no longer names, and nothing else', () => {
+    const images = join(out, 'static/images');
+    writeFileSync(join(images, 'dropped.png'), 'old');
+    writeFileSync(join(images, '.catalogue-photos'), 'fix1.png\ndropped.png\n');
+    writeFileSync(join(images, 'foreign.png'), 'not ours');
+    expect(build(sources, out).ok).toBe(true);
+    expect(readdirSync(images).sort()).toEqual(['.catalogue-photos', 'fix1.png', 'foreign.png']);
   });
 
   it('gives the same bytes for the same sources', () => {
