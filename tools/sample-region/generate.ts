@@ -182,8 +182,12 @@ async function main(): Promise<void> {
     writeFileSync(join(here, p.file), jpeg);
   }
 
+  const waypointAt = new Map<string, { lon: number; lat: number }>();
+  for (const t of trails as { code: string; waypoints: { title: string; lon: number; lat: number }[] }[]) {
+    for (const w of t.waypoints) waypointAt.set(`${t.code}: ${w.title}`, w);
+  }
   const pois = POIS.map((poi) => {
-    const at = place(poi.near);
+    const at = waypointAt.get(poi.near) ?? place(poi.near);
     const lat = at.lat + poi.offset[1] / M_PER_DEG_LAT;
     const lon = at.lon + poi.offset[0] / (M_PER_DEG_LAT * Math.cos((at.lat * Math.PI) / 180));
     const photo = hutPhotos.get(poi.near);

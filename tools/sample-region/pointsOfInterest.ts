@@ -6,6 +6,7 @@ export interface PoiDesign {
   code: string;
   title: string;
   category: PoiCategory;
+  /** A terrain place, or a waypoint of a sample trail given as "CODE: title". */
   near: string;
   offset: [number, number];
   description: string;
@@ -31,15 +32,15 @@ export const POIS: PoiDesign[] = [
   { code: 'P15', title: 'Trattoria del Ponte', category: 'dove mangiare', near: 'Tsaveiran', offset: [60, -110], description: 'Trattoria storica accanto al ponte, zuppe e dolci della valle.' },
   { code: 'P16', title: 'Agriturismo Pra di Sotto', category: 'dove mangiare', near: 'Pra di Sotto', offset: [110, 30], description: 'Merende e pranzi all’aperto, latte e burro di produzione propria.' },
   { code: 'P17', title: 'Ristorante La Lérse', category: 'dove mangiare', near: 'Lérse', offset: [-60, -80], description: 'Ristorante con cucina tradizionale, aperto tutto l’anno.' },
-  { code: 'P18', title: 'Alpeggio Champlong', category: 'dove mangiare', near: 'Valmiana', offset: [250, -900], description: 'Vendita di formaggi e tome in estate; assaggi al banco.' },
+  { code: 'P18', title: 'Alpeggio Champlong', category: 'dove mangiare', near: 'CER01: Alpe Champlong', offset: [40, 30], description: 'Vendita di formaggi e tome in estate; assaggi al banco.' },
   { code: 'P19', title: 'Osteria di Brenvaz', category: 'dove mangiare', near: 'Brenvaz', offset: [70, 50], description: 'Piccola osteria di paese, piatti del giorno e vini locali.' },
   { code: 'P20', title: 'Bar Pasticceria Centrale', category: 'dove mangiare', near: 'Velmora', offset: [-60, 30], description: 'Colazioni e dolci tipici, apertura alle 6:30.' },
   { code: 'P21', title: 'Agriturismo Morgènt', category: 'dove mangiare', near: 'Morgènt', offset: [140, -60], description: 'Cucina su prenotazione, salumi e formaggi dell’azienda.' },
   // Patrimonio
-  { code: 'P22', title: 'Cappella di San Grato', category: 'patrimonio', near: 'Orsena', offset: [300, 900], description: 'Cappella votiva del XVII secolo con affreschi popolari sulla facciata.' },
+  { code: 'P22', title: 'Cappella di San Grato', category: 'patrimonio', near: 'ORS01: Cappella di San Grato', offset: [25, -15], description: 'Cappella votiva del XVII secolo con affreschi popolari sulla facciata.' },
   { code: 'P23', title: 'Castello di Velmora', category: 'patrimonio', near: 'Velmora', offset: [400, 420], description: 'Castello medievale su un dosso roccioso; visite guidate nei fine settimana.' },
-  { code: 'P24', title: 'Ponte romano di Tsaveiran', category: 'patrimonio', near: 'Tsaveiran', offset: [-300, -2500], description: 'Ponte ad arco in pietra, ricostruito nel Settecento su basi più antiche.' },
-  { code: 'P25', title: 'Mulino di Tsaveiran', category: 'patrimonio', near: 'Tsaveiran', offset: [-150, -1200], description: 'Mulino ad acqua restaurato, aperto in occasione delle feste di paese.' },
+  { code: 'P24', title: 'Ponte romano di Tsaveiran', category: 'patrimonio', near: 'TSA02: Ponte romano', offset: [0, 0], description: 'Ponte ad arco in pietra, ricostruito nel Settecento su basi più antiche.' },
+  { code: 'P25', title: 'Mulino di Tsaveiran', category: 'patrimonio', near: 'TSA02: Mulino di Tsaveiran', offset: [15, 10], description: 'Mulino ad acqua restaurato, aperto in occasione delle feste di paese.' },
   { code: 'P26', title: 'Chiesa parrocchiale di Ferrosa', category: 'patrimonio', near: 'Ferrosa', offset: [-40, 20], description: 'Chiesa barocca con campanile romanico.' },
   { code: 'P27', title: 'Torre di Borgo Ferrano', category: 'patrimonio', near: 'Borgo Ferrano', offset: [120, 200], description: 'Torre di avvistamento del XIII secolo.' },
   { code: 'P28', title: 'Cappella delle Granges', category: 'patrimonio', near: 'Les Granges', offset: [30, -30], description: 'Piccola cappella dedicata a San Bernardo, patrono dei viandanti.' },
