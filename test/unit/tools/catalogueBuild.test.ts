@@ -188,6 +188,8 @@ describe('catalogue build of bad sources', () => {
   it.each<[string, (s: string) => void, (s: string) => RegExp]>([
     ['malformed GPX', (s) => replaceIn(gpx(s), '    </trkseg>', '    </trksg>'),
       (s) => new RegExp(`^tracks/FIX1\\.gpx, line ${lineOf(gpx(s), '</trksg>')}: </trksg> closes <trkseg>`)],
+    ['a GPX document type declaration (entity expansion)', (s) => replaceIn(gpx(s), '<gpx version', '<!DOCTYPE gpx [<!ENTITY x "x">]>\n<gpx version'),
+      () => /^tracks\/FIX1\.gpx, line 2: document type declarations are not accepted/],
     ['a track point without a latitude', (s) => replaceIn(gpx(s), '<trkpt lat="45.52" lon="7.0">', '<trkpt lon="7.0">'),
       (s) => new RegExp(`^tracks/FIX1\\.gpx, line ${lineOf(gpx(s), '<ele>1300</ele></trkpt>')}: <trkpt> has a missing or invalid lat`)],
     ['a track point with a bad longitude', (s) => replaceIn(gpx(s), 'lon="7.03"', 'lon="7,03"'),
