@@ -1,5 +1,5 @@
-// Contour lines of a tile by marching squares over the pixel-centre elevation grid, and the
-// positions of their altitude labels.
+// Contour spacing by level and the positions of the contours' altitude labels. The lines
+// themselves are drawn per pixel with the terrain (terrainRaster.ts).
 import { COVER_LIMITS } from '../../tools/region/terrain';
 import { GRID, type TileGrid } from './elevationGrid';
 import { TILE_SIZE } from './tileMath';
@@ -9,84 +9,17 @@ export interface ContourStyle {
   interval: number;
   /** Every contour at a multiple of this is an index contour (bolder, labelled). */
   index: number;
+  /** Line widths in pixels of ordinary and index contours. */
+  minorWidth: number;
+  indexWidth: number;
 }
 
 /** Contour spacing by level; null where the map is too small for contours. */
 export function contourStyle(z: number): ContourStyle | null {
-  if (z <= 9) return { interval: 500, index: 1000 };
-  if (z <= 11) return { interval: 200, index: 1000 };
-  if (z === 12) return { interval: 100, index: 500 };
-  if (z <= 14) return { interval: 100, index: 500 };
-  return { interval: 50, index: 250 };
-}
-
-/** Line segments x0,y0,x1,y1 in tile pixels, split by kind. */
-export interface ContourSegments {
-  minor: number[];
-  index: number[];
-  /** On glaciers contours are drawn blue. */
-  minorIce: number[];
-  indexIce: number[];
-}
-
-export function traceContours(grid: TileGrid, style: ContourStyle): ContourSegments {
-  const out: ContourSegments = { minor: [], index: [], minorIce: [], indexIce: [] };
-  const { elev, band } = grid;
-  const { interval } = style;
-  for (let r = 0; r < GRID - 1; r++) {
-    for (let c = 0; c < GRID - 1; c++) {
-      const g = r * GRID + c;
-      const a = elev[g]!; // top-left
-      const b = elev[g + 1]!; // top-right
-      const cc = elev[g + GRID + 1]!; // bottom-right
-      const d = elev[g + GRID]!; // bottom-left
-      const lo = Math.min(a, b, cc, d);
-      const hi = Math.max(a, b, cc, d);
-      const first = Math.ceil(lo / interval);
-      const last = Math.floor(hi / interval);
-      if (first > last) continue;
-      // Pixel-centre coordinates of the cell's top-left corner.
-      const x = c - 0.5;
-      const y = r - 0.5;
-      const ice = (a + cc) / 2 - band[g]! > COVER_LIMITS.glacierMin;
-      for (let k = first; k <= last; k++) {
-        const level = k * interval;
-        if (level === lo && level === hi) continue;
-        const isIndex = level % style.index === 0;
-        const target = ice ? (isIndex ? out.indexIce : out.minorIce) : isIndex ? out.index : out.minor;
-        cell(a, b, cc, d, level, x, y, target);
-      }
-    }
-  }
-  return out;
-}
-
-/** One marching-squares cell; corners a b / d c clockwise from top-left, side 1 pixel. */
-function cell(a: number, b: number, c: number, d: number, v: number, x: number, y: number, out: number[]): void {
-  const code = (a >= v ? 8 : 0) | (b >= v ? 4 : 0) | (c >= v ? 2 : 0) | (d >= v ? 1 : 0);
-  if (code === 0 || code === 15) return;
-  // Crossing points on the four sides (only the two or four used are meaningful).
-  const topX = x + (a === b ? 0.5 : (v - a) / (b - a));
-  const rightY = y + (b === c ? 0.5 : (v - b) / (c - b));
-  const bottomX = x + (d === c ? 0.5 : (v - d) / (c - d));
-  const leftY = y + (a === d ? 0.5 : (v - a) / (d - a));
-  const x1 = x + 1;
-  const y1 = y + 1;
-  switch (code) {
-    case 1: case 14: out.push(x, leftY, bottomX, y1); break;
-    case 2: case 13: out.push(bottomX, y1, x1, rightY); break;
-    case 3: case 12: out.push(x, leftY, x1, rightY); break;
-    case 4: case 11: out.push(topX, y, x1, rightY); break;
-    case 6: case 9: out.push(topX, y, bottomX, y1); break;
-    case 7: case 8: out.push(x, leftY, topX, y); break;
-    case 5: case 10: {
-      // Saddle: the centre value decides which corners connect.
-      const centreHigh = (a + b + c + d) / 4 >= v;
-      if ((code === 5) === centreHigh) out.push(x, leftY, topX, y, bottomX, y1, x1, rightY);
-      else out.push(x, leftY, bottomX, y1, topX, y, x1, rightY);
-      break;
-    }
-  }
+  if (z <= 9) return { interval: 500, index: 1000, minorWidth: 0.5, indexWidth: 0.8 };
+  if (z <= 11) return { interval: 200, index: 1000, minorWidth: 0.5, indexWidth: 0.9 };
+  if (z <= 14) return { interval: 100, index: 500, minorWidth: 0.65, indexWidth: 1.15 };
+  return { interval: 50, index: 250, minorWidth: 0.7, indexWidth: 1.25 };
 }
 
 export interface ContourLabel {

@@ -1,7 +1,7 @@
 // Draws one 256-pixel map tile of the region as PNG: terrain, contours, water, trails and names.
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { LAKES, REGION_EXTENT, STREAMS } from '../../tools/region/terrain';
-import { contourLabels, contourStyle, traceContours } from './contours';
+import { contourLabels, contourStyle } from './contours';
 import { tileGrid } from './elevationGrid';
 import { encodePng } from './encodePng';
 import { drawLabels, FONT_FAMILY } from './placeLabels';
@@ -103,34 +103,11 @@ export function renderTile(tile: TileAddress, trails: readonly TrailLine[]): Buf
 
   const grid = tileGrid(tile);
   const image = ctx.createImageData(TILE_SIZE, TILE_SIZE);
-  paintTerrain(tile, grid, image.data);
+  paintTerrain(tile, grid, image.data, contourStyle(z));
   ctx.putImageData(image, 0, 0);
   veilOutsideRegion(ctx, z, gx0, gy0);
 
   const style = contourStyle(z);
-  if (style) {
-    const seg = traceContours(grid, style);
-    const minorW = z <= 11 ? 0.45 : 0.6;
-    const indexW = z <= 11 ? 0.8 : 1.1;
-    const strokes: [number[], string, number][] = [
-      [seg.minor, 'rgba(150,98,58,0.5)', minorW],
-      [seg.minorIce, 'rgba(70,130,190,0.5)', minorW],
-      [seg.index, 'rgba(140,88,48,0.78)', indexW],
-      [seg.indexIce, 'rgba(60,120,185,0.78)', indexW],
-    ];
-    for (const [s, colour, width] of strokes) {
-      if (s.length === 0) continue;
-      ctx.beginPath();
-      for (let i = 0; i < s.length; i += 4) {
-        ctx.moveTo(s[i]!, s[i + 1]!);
-        ctx.lineTo(s[i + 2]!, s[i + 3]!);
-      }
-      ctx.strokeStyle = colour;
-      ctx.lineWidth = width;
-      ctx.stroke();
-    }
-  }
-
   if (z >= 12) drawSettlements(ctx, z, gx0, gy0);
 
   // Water: streams under the lakes, so a stream flows into its lake's shore.
@@ -166,7 +143,10 @@ export function renderTile(tile: TileAddress, trails: readonly TrailLine[]): Buf
     ctx.textBaseline = 'middle';
     ctx.lineJoin = 'round';
     for (const l of labels) {
-      const o = (Math.floor(l.y) * TILE_SIZE + Math.floor(l.x)) * 4;
+      // Ground colour a few pixels off the line (the label sits on the line itself).
+      const px = Math.min(TILE_SIZE - 1, Math.max(0, Math.floor(l.x + 4 * Math.sin(l.angle))));
+      const py = Math.min(TILE_SIZE - 1, Math.max(0, Math.floor(l.y - 4 * Math.cos(l.angle))));
+      const o = (py * TILE_SIZE + px) * 4;
       ctx.save();
       ctx.translate(l.x, l.y);
       ctx.rotate(l.angle);

@@ -2,6 +2,7 @@
 import { COVER_LIMITS, FOREST_PATCH } from '../../tools/region/terrain';
 import { cellHash } from '../../tools/region/noise';
 import { GRID, type TileGrid } from './elevationGrid';
+import type { ContourStyle } from './contours';
 import { metresPerPixel, TILE_SIZE, type TileAddress } from './tileMath';
 
 type Rgb = [number, number, number];
@@ -46,8 +47,12 @@ const smooth = (a: number, b: number, v: number): number => {
 /** Tree crowns drawn from this level on (smaller below, none at the lowest levels). */
 const TREE_FROM_LEVEL = 13;
 
-/** Writes RGBA pixels of the tile into out (TILE_SIZE² × 4 bytes). */
-export function paintTerrain(tile: TileAddress, grid: TileGrid, out: Uint8ClampedArray): void {
+/**
+ * Writes RGBA pixels of the tile into out (TILE_SIZE² × 4 bytes), contour lines included: a pixel
+ * takes the line colour by its distance to the nearest contour level (elevation difference over
+ * the local gradient), which gives smooth lines of even width at the cost of one division.
+ */
+export function paintTerrain(tile: TileAddress, grid: TileGrid, out: Uint8ClampedArray, contours: ContourStyle | null): void {
   const { z } = tile;
   const { elev, band, patch, rowLat } = grid;
   // Slopes computed over coarse pixels look flat; exaggerate at the overview levels.
@@ -70,8 +75,11 @@ export function paintTerrain(tile: TileAddress, grid: TileGrid, out: Uint8Clampe
       const b = band[g]!;
       const rel = e - b;
       // Surface normal from central differences; rows run south.
-      const dzdE = (elev[g + 1]! - elev[g - 1]!) * inv;
-      const dzdN = (elev[g - GRID]! - elev[g + GRID]!) * inv;
+      // Elevation change per pixel, east and north.
+      const rawE = (elev[g + 1]! - elev[g - 1]!) / 2;
+      const rawN = (elev[g - GRID]! - elev[g + GRID]!) / 2;
+      const dzdE = rawE * 2 * inv;
+      const dzdN = rawN * 2 * inv;
       const norm = Math.sqrt(dzdE * dzdE + dzdN * dzdN + 1);
       const lit = (-dzdE * lightE - dzdN * lightN + lightU) / norm;
       const slope = 1 - 1 / norm; // 0 flat, ~0.3 at 45°
@@ -138,10 +146,34 @@ export function paintTerrain(tile: TileAddress, grid: TileGrid, out: Uint8Clampe
         r -= r * cool * 0.25;
         gr -= gr * cool * 0.12;
       }
+      r *= k;
+      gr *= k;
+      bl = bl * k + (s < 0 ? -s * 12 : 0);
+      if (contours) {
+        const m = e / contours.interval;
+        const level = Math.round(m);
+        const gradPx = Math.sqrt(rawE * rawE + rawN * rawN);
+        if (gradPx > 1e-6 && level > 0) {
+          const isIndex = (level * contours.interval) % contours.index === 0;
+          const half = (isIndex ? contours.indexWidth : contours.minorWidth) / 2;
+          const dist = (Math.abs(m - level) * contours.interval) / gradPx;
+          const cover = half + 0.5 - dist;
+          if (cover > 0) {
+            const a = (cover > 1 ? 1 : cover) * (isIndex ? 0.8 : 0.5);
+            const onIce = rel > COVER_LIMITS.glacierMin;
+            const lr = onIce ? 60 : 140;
+            const lg = onIce ? 120 : 88;
+            const lb = onIce ? 185 : 48;
+            r += (lr - r) * a;
+            gr += (lg - gr) * a;
+            bl += (lb - bl) * a;
+          }
+        }
+      }
       const o = (row * TILE_SIZE + col) * 4;
-      out[o] = r * k;
-      out[o + 1] = gr * k;
-      out[o + 2] = bl * k + (s < 0 ? -s * 12 : 0);
+      out[o] = r;
+      out[o + 1] = gr;
+      out[o + 2] = bl;
       out[o + 3] = 255;
     }
   }
