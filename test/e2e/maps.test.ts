@@ -18,6 +18,8 @@ const trail = db
   .get() as Trail;
 const segment = db.prepare('SELECT * FROM t_linee WHERE tli_gts_id = ? LIMIT 1 OFFSET ?')
   .get(trail.gts_id, Math.floor(trail.n / 2)) as { pts_start_lat: number; pts_start_lon: number };
+const otherCode = (db.prepare('SELECT gts_codice FROM gite_schede WHERE gts_id <> ? ORDER BY gts_id LIMIT 1')
+  .get(trail.gts_id) as { gts_codice: string }).gts_codice;
 /** A point half-way along the route. */
 const midRoute = { latitude: segment.pts_start_lat, longitude: segment.pts_start_lon };
 db.close();
@@ -257,6 +259,39 @@ describe('trail map', () => {
     expect(await page.getAttribute('#gita_gps_switch_ico', 'src')).toBe('assets/images/ui-location-green.png');
     // The new watch gets the browser's position and draws it.
     await expect.poll(() => page.getAttribute('#gita_gps_signal_ico', 'src')).toBe('assets/images/ui-signal-green.png');
+  });
+});
+
+describe('reopening', () => {
+  it('the same trail only shows the map again; another trail gets its own layers', async () => {
+    const ctx = await h.newContext({ permissions: ['geolocation'], geolocation: { ...midRoute, accuracy: 10 } });
+    const page = await ctx.newPage();
+    await page.goto(h.baseUrl);
+    await page.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0, null, { timeout: 15_000 });
+    await openTrailMap(page);
+    await tilesSettled(page);
+    const first = await mapPixels(page);
+    await page.locator('#gita_map .back').click();
+    await page.locator('#scheda_gita').waitFor({ state: 'visible' });
+    await page.click('#scheda_mappa');
+    await page.locator('#gita_map').waitFor({ state: 'visible' });
+    expect(await page.locator('#spin_cnt').isHidden()).toBe(true);
+    await page.locator('#scheda_gita').waitFor({ state: 'hidden' });
+    const again = await mapPixels(page);
+    let same = 0;
+    for (let i = 0; i < again.data.length; i += 4) if (again.data[i] === first.data[i] && again.data[i + 1] === first.data[i + 1]) same++;
+    expect(same / (again.width * again.height)).toBeGreaterThan(0.95);
+
+    await page.locator('#gita_map .back').click();
+    await page.locator('#scheda_gita .back').click();
+    await page.locator(`[id="${otherCode}"] button`).click();
+    await page.locator('#scheda_gita').waitFor({ state: 'visible' });
+    await page.click('#scheda_mappa');
+    await page.waitForFunction((code) => document.getElementById('map')?.getAttribute('mapid') === code, otherCode);
+    await page.locator('#spin_cnt').waitFor({ state: 'hidden' });
+    await expect.poll(async () => matching(await mapPixels(page), routeRed).count).toBeGreaterThan(100);
+    await ctx.close();
   });
 });
 
