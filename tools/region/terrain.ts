@@ -112,7 +112,7 @@ const MASSIFS: [number, number, number, number][] = [
 
 // Named summits: [name, lon, lat, target height m]. A peak bump lifts the mass to the target.
 const PEAK_DESIGN: [string, number, number, number][] = [
-  ['Mont Blanchet', 6.862, 45.935, 4080],
+  ['Mont Blanchet', 6.862, 45.935, 3960],
   ['Mont Oréval', 6.965, 45.962, 3870],
   ['Aiguille de Valtsé', 6.812, 45.965, 3720],
   ['Becca Varinaz', 7.185, 45.94, 3520],
@@ -295,14 +295,14 @@ function unwarp(ax: number, ay: number): [number, number] {
   return [x, y];
 }
 
-/** Axis-space point (km) to longitude/latitude, kept inside the extent. */
+/** Axis-space point (km) to longitude/latitude. */
 function axisToLonLat(ax: number, ay: number): LonLat {
   const [x, y] = unwarp(ax, ay);
-  return [
-    Math.min(REGION_EXTENT.maxLon, Math.max(REGION_EXTENT.minLon, toLon(x))),
-    Math.min(REGION_EXTENT.maxLat, Math.max(REGION_EXTENT.minLat, toLat(y))),
-  ];
+  return [toLon(x), toLat(y)];
 }
+
+const insideExtent = ([lon, lat]: LonLat): boolean =>
+  lon >= REGION_EXTENT.minLon && lon <= REGION_EXTENT.maxLon && lat >= REGION_EXTENT.minLat && lat <= REGION_EXTENT.maxLat;
 
 /**
  * Carves every indexed valley into the mass value m at the axis-space point x, y (hard minimum of
@@ -492,13 +492,17 @@ export interface NamedValley {
   halfWidth: number;
 }
 
-export const VALLEYS: readonly NamedValley[] = [...valleys, ...cols].map((v) => ({
-  name: v.design.name,
-  kind: v.design.kind,
-  axis: v.pts.map((p) => axisToLonLat(p[0], p[1])),
-  floor: v.pts.map((p) => Math.round(p[2])),
-  halfWidth: v.design.halfWidth * 1000,
-}));
+export const VALLEYS: readonly NamedValley[] = [...valleys, ...cols].map((v) => {
+  // Only the part inside the extent: a valley may begin beyond the region's edge.
+  const kept = v.pts.map((p) => ({ at: axisToLonLat(p[0], p[1]), floor: Math.round(p[2]) })).filter((k) => insideExtent(k.at));
+  return {
+    name: v.design.name,
+    kind: v.design.kind,
+    axis: kept.map((k) => k.at),
+    floor: kept.map((k) => k.floor),
+    halfWidth: v.design.halfWidth * 1000,
+  };
+});
 
 export interface Stream {
   name: string;
@@ -523,7 +527,7 @@ const streamList: Stream[] = valleys
       const ends = Math.min(1, i / 6, (dense.length - 1 - i) / 6);
       const off = amp * ends * (valueNoise(i * 0.12, vi * 7.3, SEED + 99) * 2 - 1);
       return axisToLonLat(p[0] + nx * off, p[1] + ny * off);
-    });
+    }).filter(insideExtent);
     return { name: v.design.stream ?? '', order: v.design.kind === 'main' ? 1 : 2, points } as Stream;
   });
 // A torrent ends on the main river itself, wherever the river wanders on the valley floor.
