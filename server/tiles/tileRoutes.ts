@@ -1,9 +1,11 @@
 // Fastify routes of the tile renderer: GET osm/cycle/{z}/{x}/{y}.png for the region's tiles.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { fileURLToPath } from 'node:url';
+import { labelsOfLevel } from './placeLabels';
 import { renderTile } from './renderTile';
+import { allSettlements } from './settlements';
 import { TileCache } from './tileCache';
-import { isRenderable, parseTilePath } from './tileMath';
+import { isRenderable, MAX_LEVEL, MIN_LEVEL, parseTilePath } from './tileMath';
 import { TrailSource } from './trailSource';
 
 export interface TileRoutesOptions {
@@ -34,6 +36,12 @@ export const tileRoutes: FastifyPluginAsync<TileRoutesOptions> = async (app, opt
   });
   const cacheDir = options.cacheDir === undefined ? DEFAULT_CACHE : options.cacheDir;
   const cache = cacheDir === null ? null : new TileCache(cacheDir);
+
+  // Lay out the names and houses of every level once at start (~0.1 s), not in the first tiles.
+  app.addHook('onReady', async () => {
+    for (let z = MIN_LEVEL; z <= MAX_LEVEL; z++) labelsOfLevel(z);
+    allSettlements();
+  });
 
   app.get<{ Params: { z: string; x: string; file: string } }>('/osm/cycle/:z/:x/:file', async (request, reply) => {
     const tile = parseTilePath(request.params.z, request.params.x, request.params.file);
