@@ -13,7 +13,7 @@ import { LINKS, POIS } from './pointsOfInterest';
 import { leastCostRoute, resample, smoothLine, type RouteGoal } from './routeOnTerrain';
 import { TRAIL_TEXTS, type TrailTexts } from './trailTexts';
 import { hikingMinutes } from '../catalogue/hikingTime';
-import { bestAzimuth } from './viewFinder';
+import { bestView } from './viewFinder';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const M_PER_DEG_LAT = 111_132;
@@ -245,13 +245,18 @@ interface PhotoEntry {
 }
 
 function viewOf(eye: LonLat, preferred: number, seed: number, _file: string): { view: PhotoEntry['view'] } {
+  const { azimuth, rise } = bestView(eye[0], eye[1], preferred);
+  // Every third photo has a low sun in the frame (morning or evening light); the others a high sun
+  // somewhere behind or beside the photographer.
+  const lowSun = seed % 3 === 0;
   return {
     view: {
       lon: eye[0],
       lat: eye[1],
-      azimuth: bestAzimuth(eye[0], eye[1], preferred),
-      sunAzimuth: 130 + ((seed * 37) % 100),
-      sunHeight: 28 + ((seed * 13) % 20),
+      azimuth,
+      rise,
+      sunAzimuth: lowSun ? (azimuth + (seed % 2 === 0 ? 14 : -14) + 360) % 360 : 130 + ((seed * 37) % 100),
+      sunHeight: lowSun ? 9 + (seed % 4) : 28 + ((seed * 13) % 20),
       seed,
     },
   };

@@ -12,6 +12,8 @@ export interface PhotoView {
   /** Sun azimuth (degrees from north) and height above the horizon (degrees). */
   sunAzimuth: number;
   sunHeight: number;
+  /** Camera height above the ground, metres. */
+  rise: number;
   /** Seed of the clouds and texture. */
   seed: number;
   width?: number;
@@ -45,7 +47,7 @@ export async function paintPhoto(view: PhotoView): Promise<Buffer> {
   const image = ctx.createImageData(W, H);
   const px = image.data;
   const mLon = M_PER_DEG_LAT * Math.cos((view.lat * Math.PI) / 180);
-  const eyeHeight = elevation(view.lon, view.lat) + 35;
+  const eyeHeight = elevation(view.lon, view.lat) + view.rise;
   const focal = W / 2 / Math.tan(FOV / 2);
   const horizon = H * 0.55;
   const sunAz = (view.sunAzimuth * Math.PI) / 180;
