@@ -67,6 +67,18 @@ const gpsBlue = (r: number, g: number, b: number): boolean =>
 const waypointRed = (r: number, g: number, b: number): boolean =>
   Math.abs(r - 216) < 12 && Math.abs(g - 67) < 12 && Math.abs(b - 21) < 12;
 
+/** Flag pixels in the 30x47 box whose lower-left corner is the map centre (where the position is drawn). */
+function flagAtCentre(p: Pixels, cx: number, cy: number): number {
+  let n = 0;
+  for (let y = Math.round(cy - 47); y <= Math.round(cy); y++) {
+    for (let x = Math.round(cx); x <= Math.round(cx + 30); x++) {
+      const i = (y * p.width + x) * 4;
+      if (gpsBlue(p.data[i] ?? 0, p.data[i + 1] ?? 0, p.data[i + 2] ?? 0)) n++;
+    }
+  }
+  return n;
+}
+
 async function answerDialog(page: Page, message: string, button: string): Promise<void> {
   const dialog = page.locator('[role="alertdialog"]', { hasText: message });
   await dialog.waitFor({ state: 'visible' });
@@ -199,27 +211,27 @@ describe('trail map', () => {
     const box = await page.locator('#map').boundingBox();
     const centreX = (box?.width ?? 0) / 2;
     const centreY = (box?.height ?? 0) / 2;
-    // The flag stands at the lower-left corner of its 30x47 icon, on the map centre.
-    await expect.poll(async () => {
-      const m = matching(await mapPixels(page), gpsBlue);
-      return m.count > 40 && m.cx > centreX && m.cx < centreX + 30 && m.cy > centreY - 47 && m.cy < centreY;
-    }).toBe(true);
+    await expect.poll(async () => flagAtCentre(await mapPixels(page), centreX, centreY)).toBeGreaterThan(40);
     await page.click('#gita_gps_signal_btn');
     await answerDialog(page, 'Tracking disattivato.', 'Chiudi');
   });
 
   it('"Centra mappa" centres on the last fix and returns to the map', async () => {
-    for (let i = 0; i < 3; i++) await page.click('#gita_zoom_out');
-    await page.waitForTimeout(800);
+    const box = await page.locator('#map').boundingBox();
+    const cx = (box?.width ?? 0) / 2;
+    const cy = (box?.height ?? 0) / 2;
+    // Pan away by dragging, so the own position leaves the centre.
+    await page.mouse.move((box?.x ?? 0) + cx, (box?.y ?? 0) + cy);
+    await page.mouse.down();
+    await page.mouse.move((box?.x ?? 0) + cx - 120, (box?.y ?? 0) + cy + 150, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(1200);
+    expect(flagAtCentre(await mapPixels(page), cx, cy)).toBeLessThan(10);
     await page.click('#gita_funzioni');
     await page.locator('#popup_mappa_fn').waitFor({ state: 'visible' });
     await page.click('#gita_fn_centra');
-    await page.locator('#gita_map').waitFor({ state: 'visible' });
-    const box = await page.locator('#map').boundingBox();
-    await expect.poll(async () => {
-      const m = matching(await mapPixels(page), gpsBlue);
-      return m.count > 40 && Math.abs(m.cx - ((box?.width ?? 0) / 2 + 12)) < 20;
-    }).toBe(true);
+    await page.locator('#popup_mappa_fn').waitFor({ state: 'hidden' });
+    await expect.poll(async () => flagAtCentre(await mapPixels(page), cx, cy)).toBeGreaterThan(40);
   });
 
   it('a marker tapped twice in a row opens its details both times', async () => {
