@@ -38,8 +38,8 @@ function decodeEntities(text: string): string | undefined {
       case 'quot': return '"';
       case 'apos': return "'";
     }
-    if (body.startsWith('#x')) return String.fromCodePoint(parseInt(body.slice(2), 16));
-    if (body.startsWith('#')) return String.fromCodePoint(parseInt(body.slice(1), 10));
+    const code = body.startsWith('#x') ? parseInt(body.slice(2), 16) : body.startsWith('#') ? parseInt(body.slice(1), 10) : NaN;
+    if (code >= 1 && code <= 0x10ffff) return String.fromCodePoint(code);
     bad = true;
     return m;
   });
