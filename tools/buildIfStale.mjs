@@ -1,12 +1,13 @@
-// Rebuilds assets/app.db and assets/user.db before the app build when they are
-// missing or older than any catalogue source or builder file.
+// Rebuilds assets/app.db, assets/user.db and the photos under assets/static/images/ before the
+// app build when any of them is missing or older than a catalogue source or builder file.
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outputs = ['assets/app.db', 'assets/user.db'].map((p) => join(root, p));
+// The photo manifest stands for the copied photos: it is written with them by every build.
+const outputs = ['assets/app.db', 'assets/user.db', 'assets/static/images/.catalogue-photos'].map((p) => join(root, p));
 const inputs = ['tools/catalogue', 'tools/sample-region', 'tools/region'].map((p) => join(root, p));
 const builder = join(root, 'tools/catalogue/build.ts');
 
