@@ -25,6 +25,8 @@ export interface PlacedLabel {
   sx: number;
   sy: number;
   lines: TextLine[];
+  /** Box of the text with its halo, world pixels; null for a symbol without a name. */
+  textBox: Box | null;
   /** Box covering symbol, text and halo, world pixels. */
   x0: number;
   y0: number;
@@ -78,7 +80,8 @@ function symbolRadius(kind: SymbolKind, z: number): number {
   }
 }
 
-type Box = [number, number, number, number];
+/** x0, y0, x1, y1. */
+export type Box = [number, number, number, number];
 const overlaps = (a: Box, b: Box): boolean => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
 
 const HALO = 2;
@@ -125,7 +128,7 @@ function layoutLevel(z: number): PlacedLabel[] {
     const x = lonToPixel(p.lon, z);
     const y = latToPixel(p.lat, z);
     const r = symbolRadius(p.kind, z);
-    return { x, y, r, box: [x - r, y - r, x + r, y + r] as Box };
+    return { x, y, r, box: [x - r - 1, y - r - 1, x + r + 1, y + r + 1] as Box };
   });
   taken.push(...symbols.map((s) => s.box));
   places.forEach(({ p }, k) => {
@@ -141,7 +144,7 @@ function layoutLevel(z: number): PlacedLabel[] {
       if (taken.some((b) => b !== symbols[k]!.box && overlaps(b, block.box))) continue;
       taken.push(block.box);
       placed.push({
-        symbol: p.kind, sx: x, sy: y, lines: block.lines,
+        symbol: p.kind, sx: x, sy: y, lines: block.lines, textBox: block.box,
         x0: Math.min(block.box[0], x - r - 1), y0: Math.min(block.box[1], y - r - 1),
         x1: Math.max(block.box[2], x + r + 1), y1: Math.max(block.box[3], y + r + 1),
       });
@@ -149,7 +152,7 @@ function layoutLevel(z: number): PlacedLabel[] {
     }
     // No room for the name: towns and villages keep their dot, the rest are left out.
     if (p.kind === 'town' || p.kind === 'village') {
-      placed.push({ symbol: p.kind, sx: x, sy: y, lines: [], x0: x - r - 1, y0: y - r - 1, x1: x + r + 1, y1: y + r + 1 });
+      placed.push({ symbol: p.kind, sx: x, sy: y, lines: [], textBox: null, x0: x - r - 1, y0: y - r - 1, x1: x + r + 1, y1: y + r + 1 });
     }
   });
   if (z >= 13) {
@@ -164,7 +167,7 @@ function layoutLevel(z: number): PlacedLabel[] {
         if (side === 'centre' && block.box[2] - block.box[0] > rPx * 1.7) continue;
         if (taken.some((b) => overlaps(b, block.box))) continue;
         taken.push(block.box);
-        placed.push({ symbol: 'none', sx: x, sy: y, lines: block.lines, x0: block.box[0], y0: block.box[1], x1: block.box[2], y1: block.box[3] });
+        placed.push({ symbol: 'none', sx: x, sy: y, lines: block.lines, textBox: block.box, x0: block.box[0], y0: block.box[1], x1: block.box[2], y1: block.box[3] });
         break;
       }
     }
@@ -184,7 +187,7 @@ function layoutLevel(z: number): PlacedLabel[] {
           const block = layoutBlock([line], x, y + dy, 0, 'centre');
           if (taken.some((b) => overlaps(b, block.box))) continue;
           taken.push(block.box);
-          placed.push({ symbol: 'none', sx: x, sy: y, lines: block.lines, x0: block.box[0], y0: block.box[1], x1: block.box[2], y1: block.box[3] });
+          placed.push({ symbol: 'none', sx: x, sy: y, lines: block.lines, textBox: block.box, x0: block.box[0], y0: block.box[1], x1: block.box[2], y1: block.box[3] });
           break;
         }
       }
