@@ -1,9 +1,10 @@
-// The region model of the shipped terrain: its extent, named places and elevation.
-import { elevation, PLACES, REGION_EXTENT } from '../region/terrain';
+// The region model of the shipped terrain: its extent, named places (villages, huts, passes,
+// peaks and lakes) and elevation.
+import { elevation, LAKES, PLACES, REGION_EXTENT } from '../region/terrain';
 import type { RegionModel } from './regionModel';
 
 export const terrainRegion: RegionModel = {
   extent: REGION_EXTENT,
-  places: PLACES.map((p) => ({ name: p.name, lon: p.lon, lat: p.lat })),
+  places: [...PLACES, ...LAKES].map((p) => ({ name: p.name, lon: p.lon, lat: p.lat })),
   elevation,
 };
