@@ -26,6 +26,8 @@ export function safeHtml(markup: string): string {
   // Where DOMPurify cannot work it would hand the markup back unchanged: show it as text instead.
   if (!purifier().isSupported) return escapeHtml(markup);
   return purifier().sanitize(markup, {
+    // A link may open in a new window (then without a reference back to the app, see the hook).
+    ADD_ATTR: ['target'],
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
   });
 }
