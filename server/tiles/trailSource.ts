@@ -64,6 +64,8 @@ export interface TrailSourceOptions {
 export class TrailSource {
   private snapshot: TrailSnapshot = { stamp: 0, lines: [] };
   private lastCheck = -Infinity;
+  /** Modification time of the catalogue whose last read failed (logged once, retried). */
+  private failedStamp = -1;
   private readonly checkEveryMs: number;
   private readonly log: (line: string) => void;
 
@@ -98,7 +100,8 @@ export class TrailSource {
     } catch (error) {
       // Keep the previous lines and their stamp, so tiles cached now are not taken for the new
       // catalogue; the next look tries again.
-      this.log(`tiles: cannot read trails from ${this.options.dbPath}: ${String(error)}`);
+      if (this.failedStamp !== mtime) this.log(`tiles: cannot read trails from ${this.options.dbPath}: ${String(error)}`);
+      this.failedStamp = mtime;
     }
     return this.snapshot;
   }

@@ -101,3 +101,27 @@ describe('chainSegments', () => {
     expect(lines[0]).toMatchObject({ minLon: 7, maxLon: 7.2, minLat: 45, maxLat: 45.1 });
   });
 });
+
+describe('TrailSource', () => {
+  it('keeps drawing without trails while the catalogue cannot be read, and reads it once it can', async () => {
+    const { TrailSource } = await import('../../../server/tiles/trailSource');
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-trails-'));
+    const dbPath = join(dir, 'app.db');
+    const lines: string[] = [];
+    const source = new TrailSource({ dbPath, checkEveryMs: 0, log: (l) => lines.push(l) });
+    expect(source.current()).toEqual({ stamp: 0, lines: [] });
+    // A catalogue still being written: no t_linee yet.
+    const db = new Database(dbPath);
+    db.exec('CREATE TABLE other (a)');
+    expect(source.current().lines).toEqual([]);
+    expect(source.current().stamp).toBe(0);
+    expect(lines).toHaveLength(1);
+    db.exec('CREATE TABLE t_linee (tli_gts_id INTEGER, pts_start_lat REAL, pts_start_lon REAL, pts_end_lat REAL, pts_end_lon REAL)');
+    db.prepare('INSERT INTO t_linee VALUES (3, 45.7, 7.3, 45.71, 7.31)').run();
+    db.close();
+    const snap = source.current(Date.now() + 10);
+    expect(snap.lines).toHaveLength(1);
+    expect(snap.stamp).toBe(statSync(dbPath).mtimeMs);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
