@@ -1,0 +1,31 @@
+// Phone-size pictures of the home and configuration screens for docs/ (run with VELMORA_SCREENSHOTS=1).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness';
+
+const enabled = process.env.VELMORA_SCREENSHOTS === '1';
+const docs = new URL('../../docs/', import.meta.url).pathname;
+let h: Harness;
+
+describe.skipIf(!enabled)('screenshots', () => {
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('home and configurazione at 360x740', async () => {
+    const page = await h.openApp({
+      permissions: ['geolocation'],
+      geolocation: { latitude: 45.73, longitude: 7.31, accuracy: 10 },
+      deviceScaleFactor: 2,
+    });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${docs}screenshot-home.png` });
+    await page.click('#home_config');
+    await page.waitForFunction(() => document.getElementById('home')?.hidden === true);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${docs}screenshot-config.png` });
+    expect(await page.inputValue('#cfg_usr_weight')).toBe('65');
+  });
+});
