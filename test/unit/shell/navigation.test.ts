@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import { initShell } from '../../../src/shell';
+import { bindAction, clearAction, hasDefaultAction } from '../../../src/shell/actions';
 import { addDetailHtml, addDetailImage, addDetailText, emptyDetailLines } from '../../../src/shell/detailLines';
 import { fixContentHeight } from '../../../src/shell/layout';
 import {
@@ -117,6 +118,18 @@ describe('home menu and shell actions', () => {
       { kind: 'alert', message: 'Funzione non ancora disponibile in questa versione.', title: 'Attenzione', buttons: ['Chiudi'] },
     ]);
     expect(currentScreen()).toBe('archivio');
+  });
+
+  it('a subsystem that binds a control replaces the default, so only its action runs', async () => {
+    expect(hasDefaultAction('gita_fn_inizia_fine')).toBe(true);
+    const taps: string[] = [];
+    bindAction('gita_fn_inizia_fine', () => taps.push('start'));
+    el('gita_fn_inizia_fine').click();
+    expect(taps).toEqual(['start']);
+    clearAction('gita_fn_invia');
+    el('gita_fn_invia').click();
+    await Promise.resolve();
+    expect(p.dialogs.shown).toEqual([]);
   });
 
   it('Login goes to the login screen', async () => {
