@@ -1,6 +1,6 @@
 // Draws one 256-pixel map tile of the region as PNG: terrain, contours, water, trails and names.
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
-import { LAKES, REGION_EXTENT, STREAMS } from '../../tools/region/terrain';
+import { LAKES, REGION_EXTENT, ROADS, STREAMS } from '../../tools/region/terrain';
 import { contourLabels, contourStyle } from './contours';
 import { tileGrid } from './elevationGrid';
 import { encodePng } from './encodePng';
@@ -60,19 +60,44 @@ function veilOutsideRegion(ctx: SKRSContext2D, z: number, gx0: number, gy0: numb
   ctx.strokeRect(x0, y0, x1 - x0, y1 - y0);
 }
 
-/** Built-up ground as a pale patch from level 12; single houses from level 14. */
-function drawSettlements(ctx: SKRSContext2D, z: number, gx0: number, gy0: number): void {
+/** Roads: a dark casing under a yellow (valley road) or white (side roads) fill. */
+function drawRoads(ctx: SKRSContext2D, z: number, gx0: number, gy0: number): void {
+  if (z < 10) return;
+  const main = z <= 11 ? 1.8 : z <= 13 ? 2.8 : z <= 15 ? 4 : 6;
+  const roads = ROADS.filter((r) => r.kind === 'main' || z >= 11)
+    .map((r) => ({ kind: r.kind, pts: project(r.points, z, gx0, gy0) }))
+    .filter((r) => nearTile(r.pts, 12));
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  for (const pass of ['casing', 'fill'] as const) {
+    for (const r of roads) {
+      const w = r.kind === 'main' ? main : main * 0.7;
+      ctx.lineWidth = pass === 'casing' ? w + 1.6 : w;
+      ctx.strokeStyle = pass === 'casing' ? '#8c7f6e' : r.kind === 'main' ? '#f7d56e' : '#ffffff';
+      tracePath(ctx, r.pts);
+      ctx.stroke();
+    }
+  }
+}
+
+/**
+ * Built-up areas: the pale ground from level 12 (under water and roads), the houses from level 14
+ * (drawn on top).
+ */
+function drawSettlements(ctx: SKRSContext2D, z: number, gx0: number, gy0: number, houses: boolean): void {
   const mpp = (lat: number): number => (156543.03392 * Math.cos((lat * Math.PI) / 180)) / 2 ** z;
   for (const s of allSettlements()) {
     const x = lonToPixel(s.lon, z) - gx0;
     const y = latToPixel(s.lat, z) - gy0;
     const r = s.radius / mpp(s.lat) + 12;
     if (x + r < 0 || y + r < 0 || x - r > TILE_SIZE || y - r > TILE_SIZE) continue;
-    ctx.fillStyle = 'rgba(226,208,196,0.55)';
-    ctx.beginPath();
-    ctx.ellipse(x, y, r * 0.95, r * 0.75, 0, 0, 2 * Math.PI);
-    ctx.fill();
-    if (z < 14) continue;
+    if (!houses) {
+      ctx.fillStyle = 'rgba(226,208,196,0.55)';
+      ctx.beginPath();
+      ctx.ellipse(x, y, r * 0.95, r * 0.75, 0, 0, 2 * Math.PI);
+      ctx.fill();
+      continue;
+    }
     ctx.fillStyle = '#6b5d57';
     for (const h of s.houses) {
       const hx = lonToPixel(h.lon, z) - gx0;
@@ -108,7 +133,7 @@ export function renderTile(tile: TileAddress, trails: readonly TrailLine[]): Buf
   veilOutsideRegion(ctx, z, gx0, gy0);
 
   const style = contourStyle(z);
-  if (z >= 12) drawSettlements(ctx, z, gx0, gy0);
+  if (z >= 12) drawSettlements(ctx, z, gx0, gy0, false);
 
   // Water: streams under the lakes, so a stream flows into its lake's shore.
   ctx.lineCap = 'round';
@@ -135,6 +160,9 @@ export function renderTile(tile: TileAddress, trails: readonly TrailLine[]): Buf
     ctx.lineWidth = z >= 13 ? 1.2 : 0.8;
     ctx.stroke();
   }
+
+  drawRoads(ctx, z, gx0, gy0);
+  if (z >= 14) drawSettlements(ctx, z, gx0, gy0, true);
 
   if (style && z >= 13) {
     const labels = contourLabels(grid, style, gx0, gy0, (x, y) => lakePolys.some((p) => pointInPolygon(x, y, p)));

@@ -1,7 +1,7 @@
 // Built-up areas of the towns, villages and hamlets: a pale ground tint and, close up, houses.
 // Houses are placed once, deterministically, in world coordinates, so every tile agrees.
 import { cellHash } from '../../tools/region/noise';
-import { PLACES, STREAMS, type PlaceKind } from '../../tools/region/terrain';
+import { PLACES, ROADS, STREAMS, type PlaceKind } from '../../tools/region/terrain';
 
 export interface House {
   lon: number;
@@ -28,11 +28,11 @@ const SIZE: Partial<Record<PlaceKind, { radius: number; houses: number }>> = {
 
 const M_PER_DEG_LAT = 111130;
 
-/** Distance in metres from a point to the nearest stream vertex, looked up only nearby. */
-function streamDistance(lon: number, lat: number): number {
+/** Distance in metres from a point to the nearest stream or road vertex. */
+function clearance(lon: number, lat: number): number {
   const kx = M_PER_DEG_LAT * Math.cos((lat * Math.PI) / 180);
   let best = Infinity;
-  for (const s of STREAMS) {
+  for (const s of [...STREAMS, ...ROADS]) {
     for (const [plon, plat] of s.points) {
       const dx = (plon - lon) * kx;
       const dy = (plat - lat) * M_PER_DEG_LAT;
@@ -58,7 +58,7 @@ function build(): Settlement[] {
       const north = r * Math.sin(a) * 0.75;
       const lon = p.lon + east / kx;
       const lat = p.lat + north / M_PER_DEG_LAT;
-      if (streamDistance(lon, lat) < 28) continue;
+      if (clearance(lon, lat) < 22) continue;
       houses.push({
         lon, lat,
         halfL: 5 + 6 * cellHash(pi, k, 1, 504) * (p.kind === 'town' ? 1.6 : 1),

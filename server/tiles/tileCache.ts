@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { TileAddress } from './tileMath';
 
 /** Raise when the drawing changes, so tiles of the old look are dropped at start. */
-export const RENDER_VERSION = '2';
+export const RENDER_VERSION = '3';
 
 /** File time (ms) that stands for a catalogue stamp; never 0, which some tools treat as unset. */
 const fileTime = (stamp: number): number => Math.round(stamp) || 1;

@@ -142,3 +142,19 @@ describe('terrain', () => {
     expect(isForest(7.3, 45.7, elev)).toBe(cover === 'forest');
   });
 });
+
+describe('roads', () => {
+  it('run inside the extent and climb at road gradients', async () => {
+    const { ROADS } = await import('../../../tools/region/terrain');
+    expect(ROADS.filter((r) => r.kind === 'main')).toHaveLength(1);
+    for (const road of ROADS) {
+      expect(road.points.length, road.name).toBeGreaterThan(5);
+      for (const pt of road.points) expect(inside(pt), road.name).toBe(true);
+      // A road climbs no steeper than a mountain road could (about 12 % on average).
+      const first = road.points[0]!;
+      const last = road.points[road.points.length - 1]!;
+      const km = Math.hypot((first[0] - last[0]) * 77.8, (first[1] - last[1]) * 111.1);
+      expect(Math.abs(elevation(...first) - elevation(...last)) / (km * 1000), road.name).toBeLessThan(0.12);
+    }
+  });
+});
