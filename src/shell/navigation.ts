@@ -1,5 +1,5 @@
 // The screen stack: one current screen, animated go-to and go-back, end-of-transition events.
-import type { Disposable } from '../platform';
+import { platform, type Disposable } from '../platform';
 
 export type Transition = 'slideleft' | 'slideup';
 /** The main transition: every navigation but the pop-ups. */
@@ -120,11 +120,18 @@ function runTransition(fromId: string, toId: string, transition: Transition, bac
   running = current;
 }
 
-/** Goes to a screen, pushing it on the stack. Going to the current screen does nothing. */
+/**
+ * Goes to a screen, pushing it on the stack. Going to the current screen does nothing, and so
+ * does going to an id that is no screen of the page (the user stays where they are).
+ */
 export function goTo(screenId: string, transition: Transition = anm_main): void {
   const id = screenId.replace(/^#/, '');
   const from = currentScreen();
   if (id === from) return;
+  if (!screenElement(id)?.classList.contains('screen')) {
+    platform().log.log(`goTo: no screen "${id}"\n`);
+    return;
+  }
   stack.push({ id, transition });
   runTransition(from, id, transition, false);
 }

@@ -89,6 +89,17 @@ describe('screen stack', () => {
     expect(screenPath()).toEqual(['home', 'archivio']);
   });
 
+  it('going to an id that is no screen leaves the user where they are', async () => {
+    goTo('archivio');
+    await settle();
+    goTo('no_such_screen');
+    goTo('home_menu');
+    await settle();
+    expect(screenPath()).toEqual(['home', 'archivio']);
+    expect(shownScreens()).toEqual(['archivio']);
+    expect(p.log.lines).toEqual(['goTo: no screen "no_such_screen"\n', 'goTo: no screen "home_menu"\n']);
+  });
+
   it('going back from home does nothing', async () => {
     goBack();
     await settle();
