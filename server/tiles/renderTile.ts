@@ -127,12 +127,12 @@ export function renderTile(tile: TileAddress, trails: readonly TrailLine[]): Buf
   const ctx = canvas.getContext('2d');
 
   const grid = tileGrid(tile);
+  const style = contourStyle(z);
   const image = ctx.createImageData(TILE_SIZE, TILE_SIZE);
-  paintTerrain(tile, grid, image.data, contourStyle(z));
+  paintTerrain(tile, grid, image.data, style);
   ctx.putImageData(image, 0, 0);
   veilOutsideRegion(ctx, z, gx0, gy0);
 
-  const style = contourStyle(z);
   if (z >= 12) drawSettlements(ctx, z, gx0, gy0, false);
 
   // Water: streams under the lakes, so a stream flows into its lake's shore.
