@@ -321,10 +321,16 @@ function requireSource<F extends Feature>(layer: VectorLayer<VectorSource<F>>): 
   return source as unknown as VectorSource;
 }
 
-/** Zoom buttons: one display level in or out, never past levels 0 and 9. */
+let zoomTarget: number | null = null;
+
+/** Zoom buttons: one display level in or out, never past levels 0 and 9. Taps during the animation add up. */
 export function zoomTrailMap(delta: 1 | -1): void {
   const view = map_single?.getView();
-  const level = view?.getZoom();
-  if (!view || level === undefined) return;
-  view.animate({ zoom: view.getConstrainedZoom(level + delta), duration: 200 });
+  if (!view) return;
+  const level = view.getAnimating() && zoomTarget !== null ? zoomTarget : view.getZoom();
+  if (level === undefined) return;
+  const target = view.getConstrainedZoom(Math.round(level) + delta) ?? level;
+  zoomTarget = target;
+  view.cancelAnimations();
+  view.animate({ zoom: target, duration: 200 });
 }
