@@ -1,0 +1,148 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it } from 'vitest';
+import type Feature from 'ol/Feature';
+import type OlMap from 'ol/Map';
+import type VectorLayer from 'ol/layer/Vector';
+import type VectorSource from 'ol/source/Vector';
+import Select, { SelectEvent } from 'ol/interaction/Select';
+import { setPlatform } from '../../../src/platform';
+import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
+import { db_class, setTrailDb } from '../../../src/catalogue/db_class';
+import type { TrailPointRecord } from '../../../src/catalogue/trailPointRecord';
+import { initScreenStack, currentScreen, finishTransition } from '../../../src/shell/navigation';
+import { spinnerShown } from '../../../src/shell/spinner';
+import { display_map, getTrailMap, trailLayer } from '../../../src/maps/trailMap';
+import { regionExtent } from '../../../src/maps/projections';
+import { containsCoordinate } from 'ol/extent';
+import { toMap } from '../../../src/maps/projections';
+
+let p: MemoryPlatform;
+
+const page = `
+  <div id="spin_cnt" hidden></div>
+  <section id="scheda_gita" class="screen"><h2 id="gts_titolo">Laghi del Monte</h2></section>
+  <section id="gita_map" class="screen">
+    <input type="hidden" id="current_gita_id"><input type="hidden" id="current_gita_title">
+    <div id="map" style="width:360px;height:600px"></div>
+  </section>
+  <section id="popup_wayp" class="screen"><div class="details-slot"><ul id="details-list"></ul></div></section>`;
+
+const record = (over: Partial<TrailPointRecord>): TrailPointRecord => ({
+  gtp_codice: 'W1', gtp_gita_id: 1, gtp_titolo: 'Alpe', gtp_coordinate_lat: 45.7, gtp_coordinate_lon: 7.3,
+  gtp_descrizione: '', gtp_tipo: 'waypoints', gtp_img: null, ...over,
+});
+const records: TrailPointRecord[] = [
+  record({}),
+  record({ gtp_codice: '', gtp_titolo: 'Senza codice', gtp_coordinate_lat: '45.71', gtp_coordinate_lon: '7.31' }),
+  record({ gtp_codice: 'R1', gtp_titolo: 'Rifugio', gtp_descrizione: '<b>caldo</b>', gtp_tipo: 'dove dormire', gtp_img: 'null', gtp_coordinate_lat: 45.72 }),
+  record({ gtp_codice: 'F1', gtp_titolo: 'Fontana', gtp_tipo: 'fontane', gtp_img: 'f1.jpg', gtp_coordinate_lon: 7.33 }),
+];
+
+async function until(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(test()).toBe(true);
+}
+
+function features(name: string): Feature[] {
+  return ((trailLayer(name) as VectorLayer<VectorSource> | undefined)?.getSource()?.getFeatures() ?? []) as Feature[];
+}
+
+function select(map: OlMap): Select {
+  return map.getInteractions().getArray().filter((i): i is Select => i instanceof Select).at(-1) as Select;
+}
+
+async function open(code: string, id: number): Promise<void> {
+  display_map(code, id, 45.7, 7.3, records, 120);
+  await until(() => !spinnerShown() && document.getElementById('map')?.getAttribute('mapid') === code);
+  finishTransition();
+}
+
+beforeAll(async () => {
+  p = await memoryPlatform();
+  setPlatform(p);
+  document.body.innerHTML = page;
+  initScreenStack('scheda_gita');
+  const db = await p.sqlite.open('app.db');
+  await db.execute(`CREATE TABLE t_linee (tli_gts_id INTEGER, pts_start TEXT, pts_end TEXT, pts_start_lat REAL,
+    pts_start_lon REAL, pts_end_lat REAL, pts_end_lon REAL)`);
+  for (let i = 1; i <= 3; i++) {
+    await db.execute('INSERT INTO t_linee VALUES (7, ?, ?, ?, ?, ?, ?)',
+      [`P0${i}`, `P0${i + 1}`, 45.7 + i * 0.001, 7.3, 45.7 + (i + 1) * 0.001, 7.301]);
+  }
+  setTrailDb(new db_class());
+});
+
+describe('trail map', () => {
+  it('builds the layers in their order with the markers and the red route, then ends the spinner', async () => {
+    display_map('GT07', 7, 45.7, 7.3, records, 120);
+    expect(spinnerShown()).toBe(true);
+    expect(currentScreen()).toBe('gita_map');
+    expect((document.getElementById('current_gita_id') as HTMLInputElement).value).toBe('7');
+    expect((document.getElementById('current_gita_title') as HTMLInputElement).value).toBe('Laghi del Monte');
+    await until(() => !spinnerShown());
+    finishTransition();
+    const map = getTrailMap() as OlMap;
+    expect(map.getLayers().getArray().map((l) => l.get('name'))).toEqual([
+      'OpenCycleMap', 'polygon_layer', 'polygon_layer_acc', 'wayp_layer', 'all_pti', 'cur_position_layer', 'kml_lay',
+    ]);
+    expect(document.getElementById('map')?.getAttribute('mapid')).toBe('GT07');
+    expect(features('wayp_layer').map((f) => f.get('desc'))).toEqual(['Alpe', 'Senza codice']);
+    expect(features('all_pti').map((f) => f.get('cat'))).toEqual(['dove dormire', 'fontane']);
+    expect(features('kml_lay').map((f) => f.get('name'))).toEqual(['P01-P02', 'P02-P03', 'P03-P04']);
+    // The view shows the whole route; at this size the route fits at a level from 5 on, so the POIs show.
+    const view = map.getView();
+    const shown = view.calculateExtent([360, 600]);
+    expect(containsCoordinate(shown, toMap([7.3, 45.701]))).toBe(true);
+    expect(containsCoordinate(shown, toMap([7.301, 45.704]))).toBe(true);
+    expect(trailLayer('all_pti')?.getVisible()).toBe((view.getZoom() ?? 0) >= 5);
+  });
+
+  it('shows details of the tapped marker and unselects it, so it can be tapped again', async () => {
+    const map = getTrailMap() as OlMap;
+    const s = select(map);
+    const tap = (name: string, index: number): string[] => {
+      const f = features(name)[index] as Feature;
+      s.getFeatures().push(f);
+      s.dispatchEvent(new SelectEvent('select', [f], [], undefined as never));
+      finishTransition();
+      expect(s.getFeatures().getLength()).toBe(0);
+      expect(currentScreen()).toBe('popup_wayp');
+      return [...document.querySelectorAll('#details-list li')].map((li) => li.querySelector('img')?.getAttribute('src') ?? li.textContent ?? '');
+    };
+    expect(tap('wayp_layer', 0)).toEqual(['Alpe']);
+    expect(tap('wayp_layer', 1)).toEqual([]);
+    expect(tap('all_pti', 0)).toEqual(['Rifugio', 'caldo']);
+    expect(tap('all_pti', 1)).toEqual(['Fontana', '', 'static/images/f1.jpg']);
+    expect(tap('all_pti', 1)).toHaveLength(3);
+  });
+
+  it('reopening the shown trail only navigates', async () => {
+    const route = features('kml_lay');
+    display_map('GT07', 7, 45.7, 7.3, records, 120);
+    expect(spinnerShown()).toBe(false);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(features('kml_lay')).toEqual(route);
+  });
+
+  it('a trail without route segments shows its waypoints and ends the spinner', async () => {
+    await open('GT08', 8);
+    expect(features('kml_lay')).toEqual([]);
+    expect(features('wayp_layer')).toHaveLength(2);
+    const centre = getTrailMap()?.getView().getCenter() ?? [];
+    const ways = (trailLayer('wayp_layer') as VectorLayer<VectorSource>).getSource()?.getExtent() ?? [];
+    expect(containsCoordinate(ways, centre)).toBe(true);
+    // The old trail's layers are gone, the new ones stand in the same order.
+    expect(getTrailMap()?.getLayers().getLength()).toBe(7);
+  });
+
+  it('a failed route query shows the database alert, ends the spinner and shows the waypoints', async () => {
+    const db = await p.sqlite.open('app.db');
+    await db.execute('DROP TABLE t_linee');
+    await open('GT09', 9);
+    await until(() => p.dialogs.shown.length > 0);
+    expect(p.dialogs.shown[0]).toMatchObject({ title: 'Warning', buttons: ['ok'] });
+    expect(p.dialogs.shown[0]?.message).toMatch(/^An error occured: /);
+    expect(features('kml_lay')).toEqual([]);
+    expect(containsCoordinate(regionExtent(), getTrailMap()?.getView().getCenter() ?? [])).toBe(true);
+  });
+});
