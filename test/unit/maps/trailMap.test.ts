@@ -11,7 +11,8 @@ import { db_class, setTrailDb } from '../../../src/catalogue/db_class';
 import type { TrailPointRecord } from '../../../src/catalogue/trailPointRecord';
 import { initScreenStack, currentScreen, finishTransition } from '../../../src/shell/navigation';
 import { spinnerShown } from '../../../src/shell/spinner';
-import { display_map, getTrailMap, trailLayer } from '../../../src/maps/trailMap';
+import { display_map, getPolyControl, getTrailMap, trailLayer, updateMap } from '../../../src/maps/trailMap';
+import { handleFix, setTrekStep } from '../../../src/maps/ostrel_gps';
 import { regionExtent } from '../../../src/maps/projections';
 import { containsCoordinate } from 'ol/extent';
 import { toMap } from '../../../src/maps/projections';
@@ -116,6 +117,21 @@ describe('trail map', () => {
     expect(tap('all_pti', 1)).toHaveLength(3);
   });
 
+  it('draws fixes into the position layers; the trek step sees the control circle of its own fix', () => {
+    const seen: unknown[] = [];
+    setTrekStep(() => seen.push(getPolyControl()));
+    const fix = { latitude: 45.7, longitude: 7.3, altitude: null, accuracy: 12, altitudeAccuracy: null, heading: null, speed: null, timestamp: 0 };
+    handleFix(fix);
+    expect(seen).toEqual([getPolyControl()]);
+    expect(getPolyControl()).not.toBeNull();
+    // Far outside the region with a huge accuracy: drawn all the same.
+    updateMap({ ...fix, latitude: -33.9, longitude: 151.2, accuracy: 2_500_000 });
+    expect(features('cur_position_layer')).toHaveLength(1);
+    expect(features('polygon_layer')).toHaveLength(1);
+    expect(features('polygon_layer_acc')).toHaveLength(1);
+    setTrekStep(null);
+  });
+
   it('reopening the shown trail only navigates', async () => {
     const route = features('kml_lay');
     display_map('GT07', 7, 45.7, 7.3, records, 120);
@@ -126,6 +142,8 @@ describe('trail map', () => {
 
   it('a trail without route segments shows its waypoints and ends the spinner', async () => {
     await open('GT08', 8);
+    expect(getPolyControl()).toBeNull();
+    expect(features('cur_position_layer')).toEqual([]);
     expect(features('kml_lay')).toEqual([]);
     expect(features('wayp_layer')).toHaveLength(2);
     const centre = getTrailMap()?.getView().getCenter() ?? [];
