@@ -124,7 +124,13 @@ export function display_map(
   pendingBuild = setTimeout(() => {
     pendingBuild = null;
     pendingCode = null;
-    build(codice, id, records);
+    try {
+      build(codice, id, records);
+    } catch (error) {
+      // The map widget failed (e.g. no drawing surface): say so in the log, never leave the spinner up.
+      platform().log.log('trail map not built: ' + String(error));
+      hideSpinner();
+    }
   }, BUILD_DELAY_MS);
 }
 
