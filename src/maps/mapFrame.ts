@@ -30,6 +30,8 @@ export function createView(): View {
     extent: regionExtent(),
     // The viewport stays inside the region; zooming out stops once the whole region is in view.
     showFullExtent: true,
+    // A hard edge: no elastic overshoot past the region that could stay after a zoom.
+    smoothExtentConstraint: false,
     constrainResolution: true,
     zoom: 0,
   });
