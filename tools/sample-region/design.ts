@@ -1,5 +1,6 @@
 // The sample region's trails, points of interest and links, as designs the generator turns into
 // GPX tracks, photos and catalogue.yaml. Positions come from the terrain's named places.
+import type { SpotKind } from './trackSpots';
 
 /** Where a leg of a route ends: a named place of the terrain, a lake's shore, or a position. */
 export type Stop =
@@ -16,8 +17,12 @@ export interface TrailDesign {
   startDescription: string;
   /** Legs of the route, each routed on the terrain, in walking order. */
   stops: Stop[];
-  /** Further waypoints at a fraction (0..1) of the route's length. */
-  along: { at: number; title: string; description: string }[];
+  /**
+   * Further waypoints near a fraction (0..1) of the route's length; with a spot, at the nearest
+   * such spot of the track within ±0.15: a stream crossing, the flattest ground, or the foot of a
+   * flight of switchbacks.
+   */
+  along: { at: number; spot?: SpotKind; title: string; description: string }[];
   /** A stretch (fractions of the route) where the recorded track has no points. */
   gap?: [number, number];
   /** Photos taken at a fraction of the route, looking towards a place (or ahead). */
@@ -33,8 +38,8 @@ export const TRAILS: TrailDesign[] = [
       { lake: 'Lago Lungo', title: 'Lago Lungo', description: 'Lago glaciale allungato, sponde erbose sul lato est.' },
     ],
     along: [
-      { at: 0.22, title: 'Ponte sul Torrente Lanzoire', description: 'Ponte in legno; si passa in sinistra orografica.' },
-      { at: 0.5, title: 'Alpe Plan Sérè', description: 'Alpeggio con abbeveratoio; bivio per il Gran Sertoz.' },
+      { at: 0.22, spot: 'bridge', title: 'Ponte sul Torrente Lanzoire', description: 'Ponte in legno; si passa in sinistra orografica.' },
+      { at: 0.5, spot: 'flat', title: 'Alpe Plan Sérè', description: 'Alpeggio con abbeveratoio; bivio per il Gran Sertoz.' },
     ],
     photos: [
       { at: 0.05, caption: 'La testata della valle vista da Chantel', lookAt: 'Gran Sertoz' },
@@ -51,7 +56,7 @@ export const TRAILS: TrailDesign[] = [
       { lake: 'Laghi del Morgènt', title: 'Laghi del Morgènt', description: 'Tre laghetti in una conca di rocce levigate.' },
     ],
     along: [
-      { at: 0.3, title: 'Grange Sorelle', description: 'Baite in pietra restaurate.' },
+      { at: 0.3, spot: 'flat', title: 'Grange Sorelle', description: 'Baite in pietra restaurate.' },
       { at: 0.6, title: 'Bivio del Morgènt', description: 'A destra per il rifugio, a sinistra per il Passo.' },
     ],
     photos: [
@@ -65,9 +70,9 @@ export const TRAILS: TrailDesign[] = [
     startDescription: 'Si parte dal parcheggio della cappella, lo stesso dei Laghi del Morgènt.',
     stops: [{ place: 'Passo del Morgènt', description: 'Valico tra la Val Morgènt e la Valle di Lanzoire, ometto di pietre.' }],
     along: [
-      { at: 0.25, title: 'Alpe Grand Pra', description: 'Alpeggio attivo in estate; non disturbare il bestiame.' },
+      { at: 0.25, spot: 'flat', title: 'Alpe Grand Pra', description: 'Alpeggio attivo in estate; non disturbare il bestiame.' },
       { at: 0.55, title: 'Pietraia del Morgènt', description: 'Tratto di grossi blocchi segnato con ometti.' },
-      { at: 0.8, title: 'Piano delle marmotte', description: 'Conca erbosa, ultima acqua prima del passo.' },
+      { at: 0.8, spot: 'flat', title: 'Piano delle marmotte', description: 'Conca erbosa, ultima acqua prima del passo.' },
     ],
     photos: [
       { at: 0.3, caption: 'Verso il Passo del Morgènt', lookAt: 'Passo del Morgènt' },
@@ -82,7 +87,7 @@ export const TRAILS: TrailDesign[] = [
       { place: 'Rifugio Varinaz', description: 'Rifugio custodito, punto d’appoggio per la Becca Varinaz.' },
       { lake: 'Lago di Varinaz', title: 'Lago di Varinaz', description: 'Lago di circo ai piedi della Becca Varinaz.' },
     ],
-    along: [{ at: 0.62, title: 'Cascata del Varinaz', description: 'Salto d’acqua visibile dal sentiero; non avvicinarsi alle rocce bagnate.' }],
+    along: [{ at: 0.62, spot: 'hairpins', title: 'Cascata del Varinaz', description: 'Salto d’acqua visibile dal sentiero; non avvicinarsi alle rocce bagnate.' }],
     photos: [
       { at: 0.05, caption: 'Ferrosa e la Testa di Ferrosa', lookAt: 'Testa di Ferrosa' },
       { at: 0.4, caption: 'Le baite di Crétaz' },
@@ -95,7 +100,7 @@ export const TRAILS: TrailDesign[] = [
     startDescription: 'Si lascia l’auto al termine della strada di Crétaz, spazio limitato.',
     stops: [{ place: 'Colle di Ferrosa', description: 'Valico verso la Valle di Tsaveiran, vista sulla Becca Varinaz.' }],
     along: [
-      { at: 0.3, title: 'Alpe Varda', description: 'Ultimo alpeggio; acqua potabile alla fontana.' },
+      { at: 0.3, spot: 'flat', title: 'Alpe Varda', description: 'Ultimo alpeggio; acqua potabile alla fontana.' },
       { at: 0.65, title: 'Morena del Ferrosa', description: 'Si risale il filo della morena laterale.' },
     ],
     photos: [
@@ -112,8 +117,8 @@ export const TRAILS: TrailDesign[] = [
       { lake: 'Lago Bianco', title: 'Lago Bianco', description: 'Il lago più grande della valle, acque lattiginose.' },
     ],
     along: [
-      { at: 0.35, title: 'Gias del Plan', description: 'Ricovero pastorale; sorgente a lato del sentiero.' },
-      { at: 0.7, title: 'Gradino del lago', description: 'Salita a tornanti su rocce montonate.' },
+      { at: 0.35, spot: 'flat', title: 'Gias del Plan', description: 'Ricovero pastorale; sorgente a lato del sentiero.' },
+      { at: 0.7, spot: 'hairpins', title: 'Gradino del lago', description: 'Salita a tornanti su rocce montonate.' },
     ],
     photos: [
       { at: 0.1, caption: 'Planaval e l’alta valle', lookAt: 'Punta Tsalin' },
@@ -127,7 +132,7 @@ export const TRAILS: TrailDesign[] = [
     stops: [{ place: 'Vieyes', description: 'Borgo di case in pietra, fermata dell’autobus per il rientro.' }],
     along: [
       { at: 0.2, title: 'Mulino di Tsaveiran', description: 'Antico mulino ad acqua restaurato.' },
-      { at: 0.45, title: 'Ponte romano', description: 'Ponte ad arco in pietra sul torrente.' },
+      { at: 0.45, spot: 'bridge', title: 'Ponte romano', description: 'Ponte ad arco in pietra sul torrente.' },
       { at: 0.75, title: 'Castagneto', description: 'Bosco di castagni secolari, area picnic.' },
     ],
     photos: [
@@ -146,7 +151,7 @@ export const TRAILS: TrailDesign[] = [
     ],
     along: [
       { at: 0.18, title: 'Cappella di San Grato', description: 'Cappella votiva del Seicento.' },
-      { at: 0.62, title: 'Alpe Créta', description: 'Alpeggio con vendita di formaggi in estate.' },
+      { at: 0.62, spot: 'flat', title: 'Alpe Créta', description: 'Alpeggio con vendita di formaggi in estate.' },
     ],
     photos: [
       { at: 0.1, caption: 'Orsena e la testata della valle', lookAt: 'Mont Pelvoz' },
@@ -165,7 +170,7 @@ export const TRAILS: TrailDesign[] = [
     ],
     along: [
       { at: 0.3, title: 'Gola della Lérse', description: 'Il sentiero entra nella gola: segnale GPS debole.' },
-      { at: 0.55, title: 'Alpe Ravoire', description: 'Alpeggio abbandonato, ruderi e sorgente.' },
+      { at: 0.55, spot: 'flat', title: 'Alpe Ravoire', description: 'Alpeggio abbandonato, ruderi e sorgente.' },
     ],
     gap: [0.36, 0.42],
     photos: [
@@ -182,8 +187,8 @@ export const TRAILS: TrailDesign[] = [
       { lake: 'Lago di Granvoir', title: 'Lago di Granvoir', description: 'Lago profondo, spesso ghiacciato fino a luglio.' },
     ],
     along: [
-      { at: 0.25, title: 'Alpe Champlong', description: 'Grande alpeggio; bivio per la Bocchetta di Brenvaz.' },
-      { at: 0.55, title: 'Ponte della Cerèsa', description: 'Passerella metallica sul torrente glaciale.' },
+      { at: 0.25, spot: 'flat', title: 'Alpe Champlong', description: 'Grande alpeggio; bivio per la Bocchetta di Brenvaz.' },
+      { at: 0.06, spot: 'bridge', title: 'Ponte della Cerèsa', description: 'Passerella metallica sul torrente glaciale.' },
       { at: 0.78, title: 'Balconata di Granvoir', description: 'Tratto esposto attrezzato con corda fissa.' },
     ],
     photos: [
@@ -198,9 +203,9 @@ export const TRAILS: TrailDesign[] = [
     stops: [{ place: 'Rifugio Brenvaz', description: 'Rifugio custodito con vista sulla Punta Brenvaz.' }],
     along: [
       { at: 0.2, title: 'Fontana di Plan Brenvaz', description: 'Fontana con acqua potabile.' },
-      { at: 0.45, title: 'Alpe Tsaplana', description: 'Alpeggio con stalla; tratto pianeggiante.' },
-      { at: 0.7, title: 'Lago delle Rane', description: 'Pozza alpina, riproduzione di rane rosse in primavera.' },
-      { at: 0.88, title: 'Colletto del rifugio', description: 'Ultimo strappo prima del rifugio.' },
+      { at: 0.45, spot: 'flat', title: 'Alpe Tsaplana', description: 'Alpeggio con stalla; tratto pianeggiante.' },
+      { at: 0.7, spot: 'flat', title: 'Lago delle Rane', description: 'Pozza alpina, riproduzione di rane rosse in primavera.' },
+      { at: 0.88, spot: 'hairpins', title: 'Colletto del rifugio', description: 'Ultimo strappo prima del rifugio.' },
     ],
     photos: [
       { at: 0.1, caption: 'Brenvaz e il fondovalle', lookAt: 'Punta Brenvaz' },
@@ -216,9 +221,9 @@ export const TRAILS: TrailDesign[] = [
       { lake: 'Lac de Valtsé', title: 'Lac de Valtsé', description: 'Lago sotto l’Aiguille de Valtsé, acqua freddissima anche in agosto.' },
     ],
     along: [
-      { at: 0.25, title: 'Alpe Vieille', description: 'Alpeggio all’uscita del bosco, fontana.' },
-      { at: 0.55, title: 'Pont de la Doire', description: 'Ponte in pietra; si resta in destra orografica.' },
-      { at: 0.82, title: 'Gradino di Valtsé', description: 'Salita a tornanti su sfasciumi; passaggi scivolosi con il bagnato.' },
+      { at: 0.25, spot: 'flat', title: 'Alpe Vieille', description: 'Alpeggio all’uscita del bosco, fontana.' },
+      { at: 0.3, spot: 'bridge', title: 'Pont de la Doire', description: 'Ponte in pietra; si resta in destra orografica.' },
+      { at: 0.82, spot: 'hairpins', title: 'Gradino di Valtsé', description: 'Salita a tornanti su sfasciumi; passaggi scivolosi con il bagnato.' },
     ],
     photos: [
       { at: 0.1, caption: 'Il Mont Blanchet dalla Thuilette', lookAt: 'Mont Blanchet' },

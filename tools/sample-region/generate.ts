@@ -1,16 +1,19 @@
 // Generates the sample region's sources from the designs: GPX tracks routed on the terrain,
 // landscape photos painted from the terrain, and catalogue.yaml. Deterministic: run it again and
 // every file comes out byte for byte the same.
-//   npx tsx tools/sample-region/generate.ts
+//   npx tsx tools/sample-region/generate.ts [--no-photos]
+// --no-photos leaves the photo files as they are (quick runs while tuning the routes).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Document } from 'yaml';
-import { elevation, LAKES, PLACES, type LonLat } from '../region/terrain';
+import { elevation, LAKES, PLACES, STREAMS, type LonLat } from '../region/terrain';
 import { TRAILS, type Stop, type TrailDesign } from './design';
 import { paintPhoto } from './paintPhoto';
 import { LINKS, POIS } from './pointsOfInterest';
-import { leastCostRoute, resample, smoothLine, type RouteGoal } from './routeOnTerrain';
+import { leastCostRoute, regionGround, resample, smoothLine, type RouteGoal } from './routeOnTerrain';
+import { addSwitchbacks, DEFAULT_SWITCHBACKS } from './switchbacks';
+import { crossings, distanceToTrack, flattest, nearestIndex, steepest, type SpotKind } from './trackSpots';
 import { TRAIL_TEXTS, type TrailTexts } from './trailTexts';
 import { hikingMinutes } from '../catalogue/hikingTime';
 import { bestView } from './viewFinder';
@@ -53,31 +56,69 @@ interface Generated {
   /** Cumulative metres at each track point. */
   along: number[];
   stopIndex: number[];
+  /** Track index of the first hairpin of each flight of switchbacks. */
+  hairpins: number[];
 }
 
 function routeTrail(design: TrailDesign): Generated {
   const start = place(design.start);
-  let line: LonLat[] = [[start.lon, start.lat]];
-  const stopEnds: number[] = [];
-  for (const stop of design.stops) {
-    const from = line[line.length - 1]!;
-    const leg = leastCostRoute(from, goalOf(stop));
-    line = line.concat(leg.slice(1));
-    stopEnds.push(line.length - 1);
-  }
-  // Smooth and resample each leg separately so the stops stay on the track.
-  const track: LonLat[] = [line[0]!];
+  const track: LonLat[] = [[start.lon, start.lat]];
   const stopIndex: number[] = [];
-  let begin = 0;
-  for (const end of stopEnds) {
-    const leg = resample(smoothLine(line.slice(begin, end + 1), 3), TRACK_STEP);
+  const hairpins: LonLat[] = [];
+  // Each leg is routed, rounded, given switchbacks where it is still too steep, rounded again
+  // and resampled on its own, so the stops stay on the track.
+  for (const stop of design.stops) {
+    const from = track[track.length - 1]!;
+    const cells = leastCostRoute(from, goalOf(stop));
+    cells[0] = from;
+    const rounded = resample(smoothLine(cells, 3), 10);
+    const zigzag = addSwitchbacks(rounded, elevation, { ...DEFAULT_SWITCHBACKS, blocked: regionGround.isWater });
+    hairpins.push(...zigzag.hairpins);
+    const leg = resample(smoothLine(zigzag.line, 2), TRACK_STEP);
     track.push(...leg.slice(1));
     stopIndex.push(track.length - 1);
-    begin = end;
   }
   const along = [0];
   for (let i = 1; i < track.length; i++) along.push(along[i - 1]! + metres(track[i - 1]!, track[i]!));
-  return { design, track, along, stopIndex };
+  return { design, track, along, stopIndex, hairpins: hairpins.map((p) => nearestIndex(track, p)) };
+}
+
+/** Track index of a waypoint designed near a fraction of the route, at its kind of spot. */
+function spotIndex(g: Generated, at: number, spot: SpotKind | undefined, title: string): number {
+  const around = indexAt(g, at);
+  if (!spot) return around;
+  const lo = indexAt(g, Math.max(0, at - 0.15));
+  const hi = indexAt(g, Math.min(1, at + 0.15));
+  const nearest = (candidates: number[]): number => {
+    const inside = candidates.filter((i) => i >= lo && i <= hi);
+    if (inside.length === 0) throw new Error(`${g.design.code}: no ${spot} near ${at} for ${title}`);
+    return inside.reduce((best, i) => (Math.abs(i - around) < Math.abs(best - around) ? i : best));
+  };
+  if (spot === 'bridge') {
+    // A crossing of a stream; else where the path comes closest to one (a bridge it passes by).
+    const streams = STREAMS.map((s) => s.points);
+    const crossed = crossings(g.track, streams).filter((i) => i >= lo && i <= hi);
+    if (crossed.length > 0) return nearest(crossed);
+    let best = around;
+    let bestD = Infinity;
+    for (let i = lo; i <= hi; i++) {
+      const d = Math.min(...streams.map((s) => distanceToTrack(s, g.track[i]!)));
+      if (d < bestD) {
+        bestD = d;
+        best = i;
+      }
+    }
+    if (bestD > 60) throw new Error(`${g.design.code}: no stream near ${at} for ${title}`);
+    return best;
+  }
+  const heights = g.track.map((p) => elevation(p[0], p[1]));
+  if (spot === 'hairpins') {
+    // The first hairpin of a flight of switchbacks; else the steepest ground (a step climbed in
+    // long traverses).
+    if (g.hairpins.some((i) => i >= lo && i <= hi)) return nearest(g.hairpins);
+    return steepest(heights, g.along, lo, hi);
+  }
+  return flattest(heights, g.along, lo, hi);
 }
 
 function indexAt(g: Generated, fraction: number): number {
@@ -135,7 +176,7 @@ async function main(): Promise<void> {
     const points = [
       { index: 0, title: design.start, description: design.startDescription },
       ...design.stops.map((s, i) => ({ index: g.stopIndex[i]!, title: goalOf(s).title, description: s.description })),
-      ...design.along.map((a) => ({ index: indexAt(g, a.at), title: a.title, description: a.description })),
+      ...design.along.map((a) => ({ index: spotIndex(g, a.at, a.spot, a.title), title: a.title, description: a.description })),
     ].sort((a, b) => a.index - b.index);
     const waypoints = points.map((p, i) => ({
       code: `${design.code}_${String(i + 1).padStart(2, '0')}`,
@@ -176,7 +217,7 @@ async function main(): Promise<void> {
 
   // Paint every photo (the views were recorded above, the files are written here).
   for (const p of photos as PhotoEntry[]) {
-    if (!p.view) continue;
+    if (!p.view || process.argv.includes('--no-photos')) continue;
     const jpeg = await paintPhoto(p.view);
     photoBytes += jpeg.length;
     writeFileSync(join(here, p.file), jpeg);

@@ -1,6 +1,9 @@
-// Least-cost walking routes on the region's terrain: Dijkstra over an elevation grid where steep
-// moves cost far more than their length, so routes follow valley floors and zig-zag up slopes.
-import { elevation, LAKES, type LonLat } from '../region/terrain';
+// Least-cost walking routes on the region's terrain: Dijkstra over an elevation grid. A move costs
+// its length times factors for the grade (steep stretches cost what their switchbacks will cost,
+// cliffs are all but closed), the roughness of the ground under foot, the nearness of a stream
+// (paths keep to the banks and cross on few bridges) and of a road near the start.
+import { fbm } from '../region/noise';
+import { elevation, LAKES, ROADS, STREAMS, type LonLat } from '../region/terrain';
 
 export interface RouteGoal {
   lon: number;
@@ -9,10 +12,35 @@ export interface RouteGoal {
   within: number;
 }
 
-/** Grid step, metres; fine enough for switchbacks, coarse enough to route 15 km in a second. */
-const CELL = 25;
+/** What the router needs to know about the ground; `regionGround` is the region's own. */
+export interface Ground {
+  elevation(lon: number, lat: number): number;
+  /** True where nobody walks: lake water. */
+  isWater(lon: number, lat: number): boolean;
+  /** Ground roughness, about 0..1: boulders, bog and scrub that paths go round. */
+  roughness(lon: number, lat: number): number;
+  streams: readonly (readonly LonLat[])[];
+  roads: readonly (readonly LonLat[])[];
+}
+
+/** Grid step, metres; fine enough for the shape of a path, coarse enough to route 15 km fast. */
+const CELL = 20;
 const MARGIN = 1800;
 const M_PER_DEG_LAT = 111_132;
+/** Grade a mountain path is built at where the ground is steeper (switchbacks), rise over run. */
+export const PATH_GRADE = 0.22;
+/** Terrain steeper than this over a grid cell is a cliff band. */
+const CLIFF = 1.0;
+/** Half width of a stream's bed, metres; within it a move is wading. */
+const STREAM_BED = 14;
+/** Banks where a path likes to run, metres from the stream. */
+const BANK_MIN = 25;
+const BANK_MAX = 110;
+/** Cost of a bridge, in metres of walking: paths cross a stream only where it pays. */
+const BRIDGE_COST = 150;
+/** Roads are used this far from the start of a leg (metres): out of the village, then the path. */
+const ROAD_REACH = 900;
+const ROAD_WIDTH = 12;
 
 /** 8 neighbours plus the 8 knight moves: 16 headings, so slopes can be crossed at gentle angles. */
 const MOVES: [number, number][] = [
@@ -37,10 +65,26 @@ function insideLake(lon: number, lat: number): boolean {
   return false;
 }
 
-/** Cost factor of walking at a slope (rise over run): quartic beyond a comfortable ~25 %. */
-function slopeFactor(slope: number): number {
-  const s = Math.abs(slope) / 0.26;
-  return 1 + s * s * s * s;
+export const regionGround: Ground = {
+  elevation,
+  isWater: insideLake,
+  // Patches a few hundred metres and about a hundred metres across, so flat ground still gives a
+  // line that wanders as a trodden path does.
+  roughness: (lon, lat) =>
+    Math.max(0, Math.min(1, 0.5 + 0.9 * fbm(lon * 260, lat * 370, 4242, 2) + 0.7 * fbm(lon * 780, lat * 1110, 4343, 2))),
+  streams: STREAMS.map((s) => s.points),
+  roads: ROADS.map((r) => r.points),
+};
+
+/**
+ * Cost factor of walking a move at a grade (rise over run): gentle grades cost little more than
+ * the level; beyond PATH_GRADE the path will zig-zag, so the move costs the length of its
+ * switchbacks and a little for the turns.
+ */
+export function gradeFactor(grade: number): number {
+  const g = Math.abs(grade) / PATH_GRADE;
+  if (g <= 1) return 1 + 0.35 * g * g;
+  return 1.35 * Math.pow(g, 1.25);
 }
 
 class MinHeap {
@@ -90,8 +134,51 @@ class MinHeap {
   }
 }
 
+interface Grid {
+  w: number;
+  h: number;
+  lonOf(i: number): number;
+  latOf(j: number): number;
+  mLon: number;
+  minLon: number;
+  minLat: number;
+}
+
+/** Distance in metres from every grid cell to the nearest of the lines, capped at `reach`. */
+function distanceField(grid: Grid, lines: readonly (readonly LonLat[])[], reach: number): Float32Array {
+  const { w, h, mLon, minLon, minLat } = grid;
+  const out = new Float32Array(w * h).fill(reach);
+  const x = (lon: number): number => (lon - minLon) * mLon;
+  const y = (lat: number): number => (lat - minLat) * M_PER_DEG_LAT;
+  for (const line of lines) {
+    for (let k = 1; k < line.length; k++) {
+      const ax = x(line[k - 1]![0]);
+      const ay = y(line[k - 1]![1]);
+      const bx = x(line[k]![0]);
+      const by = y(line[k]![1]);
+      const i0 = Math.max(0, Math.floor((Math.min(ax, bx) - reach) / CELL));
+      const i1 = Math.min(w - 1, Math.ceil((Math.max(ax, bx) + reach) / CELL));
+      const j0 = Math.max(0, Math.floor((Math.min(ay, by) - reach) / CELL));
+      const j1 = Math.min(h - 1, Math.ceil((Math.max(ay, by) + reach) / CELL));
+      const dx = bx - ax;
+      const dy = by - ay;
+      const len2 = dx * dx + dy * dy || 1;
+      for (let j = j0; j <= j1; j++) {
+        for (let i = i0; i <= i1; i++) {
+          const px = i * CELL;
+          const py = j * CELL;
+          const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / len2));
+          const d = Math.hypot(px - ax - t * dx, py - ay - t * dy);
+          if (d < out[j * w + i]!) out[j * w + i] = d;
+        }
+      }
+    }
+  }
+  return out;
+}
+
 /** Cheapest walking line from start to the goal, as grid-cell centres in degrees. */
-export function leastCostRoute(start: LonLat, goal: RouteGoal): LonLat[] {
+export function leastCostRoute(start: LonLat, goal: RouteGoal, ground: Ground = regionGround): LonLat[] {
   const lat0 = (start[1] + goal.lat) / 2;
   const mLon = M_PER_DEG_LAT * Math.cos((lat0 * Math.PI) / 180);
   const minLon = Math.min(start[0], goal.lon) - MARGIN / mLon;
@@ -102,15 +189,43 @@ export function leastCostRoute(start: LonLat, goal: RouteGoal): LonLat[] {
   const h = Math.ceil(((maxLat - minLat) * M_PER_DEG_LAT) / CELL) + 1;
   const lonOf = (i: number): number => minLon + (i * CELL) / mLon;
   const latOf = (j: number): number => minLat + (j * CELL) / M_PER_DEG_LAT;
+  const grid: Grid = { w, h, lonOf, latOf, mLon, minLon, minLat };
 
   const ele = new Float64Array(w * h);
   const water = new Uint8Array(w * h);
+  const rough = new Float32Array(w * h);
   for (let j = 0; j < h; j++) {
     for (let i = 0; i < w; i++) {
-      ele[j * w + i] = elevation(lonOf(i), latOf(j));
-      water[j * w + i] = insideLake(lonOf(i), latOf(j)) ? 1 : 0;
+      ele[j * w + i] = ground.elevation(lonOf(i), latOf(j));
+      water[j * w + i] = ground.isWater(lonOf(i), latOf(j)) ? 1 : 0;
+      rough[j * w + i] = ground.roughness(lonOf(i), latOf(j));
     }
   }
+  const stream = distanceField(grid, ground.streams, BANK_MAX + CELL);
+  const road = distanceField(grid, ground.roads, ROAD_WIDTH + CELL);
+
+  // Factor of each cell for the ground under foot.
+  const under = new Float32Array(w * h);
+  for (let j = 0; j < h; j++) {
+    for (let i = 0; i < w; i++) {
+      const c = j * w + i;
+      const gx = (ele[j * w + Math.min(w - 1, i + 1)]! - ele[j * w + Math.max(0, i - 1)]!) / (2 * CELL);
+      const gy = (ele[Math.min(h - 1, j + 1) * w + i]! - ele[Math.max(0, j - 1) * w + i]!) / (2 * CELL);
+      const steep = Math.hypot(gx, gy);
+      let f = 0.7 + 1.0 * rough[c]!;
+      // Steep open slopes are loose and tiring even when crossed level; cliffs nearly closed.
+      if (steep > 0.6) f *= 1 + 2 * (steep - 0.6);
+      if (steep > CLIFF) f *= 12;
+      const s = stream[c]!;
+      if (s < STREAM_BED) f *= 6;
+      else if (s >= BANK_MIN && s <= BANK_MAX) f *= 0.85;
+      const fromStart = Math.hypot((lonOf(i) - start[0]) * mLon, (latOf(j) - start[1]) * M_PER_DEG_LAT);
+      if (road[c]! < ROAD_WIDTH && fromStart < ROAD_REACH) f *= 0.55;
+      under[c] = f;
+    }
+  }
+  const inBed = (c: number): boolean => stream[c]! < STREAM_BED;
+
   const cellOf = (lon: number, lat: number): number =>
     Math.round(((lat - minLat) * M_PER_DEG_LAT) / CELL) * w + Math.round(((lon - minLon) * mLon) / CELL);
   const isGoal = (c: number): boolean => {
@@ -142,7 +257,11 @@ export function leastCostRoute(start: LonLat, goal: RouteGoal): LonLat[] {
       const n = nj * w + ni;
       if (water[n]) continue;
       const run = CELL * Math.hypot(di, dj);
-      const next = c0 + run * slopeFactor((ele[n]! - ele[c]!) / run);
+      let next = c0 + run * gradeFactor((ele[n]! - ele[c]!) / run) * 0.5 * (under[c]! + under[n]!);
+      // Entering a stream bed (or jumping over it with a knight move) means a bridge.
+      const midA = (cj + Math.trunc(dj / 2)) * w + ci + Math.trunc(di / 2);
+      const midB = (cj + Math.round(dj / 2)) * w + ci + Math.round(di / 2);
+      if (!inBed(c) && (inBed(n) || inBed(midA) || inBed(midB))) next += BRIDGE_COST;
       if (next < cost[n]!) {
         cost[n] = next;
         from[n] = c;

@@ -166,12 +166,12 @@ export const TRAIL_TEXTS: Record<string, TrailTexts> = {
     ),
     general: p(
       'Escursione d’alta quota verso il Rifugio Granvoir, ai piedi della Punta di Granvoir, e il suo lago profondo, spesso ghiacciato fino a luglio. Si percorrono {lunghezza} con {dislivello} di salita, in circa {tempo}.',
-      'Il sentiero attraversa l’Alpe Champlong, grande alpeggio dove si possono acquistare formaggi, supera il torrente glaciale su una passerella metallica e percorre la Balconata di Granvoir, un tratto esposto attrezzato con corda fissa.',
+      'Il sentiero supera subito il torrente glaciale su una passerella metallica, attraversa l’Alpe Champlong, grande alpeggio dove si possono acquistare formaggi, e percorre la Balconata di Granvoir, un tratto esposto attrezzato con corda fissa.',
       'È un itinerario per escursionisti esperti, da evitare con neve sulla balconata o con previsioni di temporale. Il rifugio, d’alta quota, è custodito da fine giugno a metà settembre.',
     ),
     route: p(
-      'Dal parcheggio di Valmiana si segue la strada sterrata fino all’Alpe Champlong; al bivio per la Bocchetta di Brenvaz si tiene la destra, verso il rifugio.',
-      'Il sentiero scende brevemente al Ponte della Cerèsa e risale il fianco opposto con tornanti regolari. Si arriva così all’attacco della Balconata di Granvoir: il tratto, lungo circa duecento metri, si percorre tenendosi alla corda fissa.',
+      'Dal parcheggio di Valmiana si scende brevemente al Ponte della Cerèsa e si risale il fianco opposto fino all’Alpe Champlong; al bivio per la Bocchetta di Brenvaz si tiene la destra, verso il rifugio.',
+      'Il sentiero si alza ora sul fianco della valle. Si arriva così all’attacco della Balconata di Granvoir: il tratto, lungo circa duecento metri, si percorre tenendosi alla corda fissa.',
       'Oltre la balconata un ultimo pendio porta al Rifugio Granvoir; il lago si trova poco sotto, verso ovest. Il punto più alto del giro è a {quota_max}. Il ritorno si svolge per la via di salita.',
     ),
   },
