@@ -74,7 +74,8 @@ function routeTrail(design: TrailDesign): Generated {
     const rounded = resample(smoothLine(cells, 3), 10);
     const zigzag = addSwitchbacks(rounded, elevation, { ...DEFAULT_SWITCHBACKS, blocked: regionGround.isWater });
     hairpins.push(...zigzag.hairpins);
-    const leg = resample(smoothLine(zigzag.line, 2), TRACK_STEP);
+    // Rounded on a dense line, so only the corners are cut and the hairpins keep their width.
+    const leg = resample(smoothLine(resample(zigzag.line, 10), 2), TRACK_STEP);
     track.push(...leg.slice(1));
     stopIndex.push(track.length - 1);
   }
@@ -212,7 +213,7 @@ async function main(): Promise<void> {
       track: `tracks/${design.code}.gpx`,
       waypoints,
     });
-    console.log(`${design.code}: ${g.track.length} track points, ${Math.round(g.along[g.along.length - 1]!)} m`);
+    console.log(`${design.code}: ${g.track.length} track points, ${Math.round(g.along[g.along.length - 1]!)} m, switchbacks at ${g.hairpins.map((i) => g.track[i]!.map((v) => v.toFixed(4)).join(' ')).join(', ') || 'none'}`);
   }
 
   // Paint every photo (the views were recorded above, the files are written here).

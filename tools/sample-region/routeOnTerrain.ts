@@ -79,12 +79,12 @@ export const regionGround: Ground = {
 /**
  * Cost factor of walking a move at a grade (rise over run): gentle grades cost little more than
  * the level; beyond PATH_GRADE the path will zig-zag, so the move costs the length of its
- * switchbacks and a little for the turns.
+ * switchbacks: a step is climbed head on in hairpins rather than by a long slanting traverse.
  */
 export function gradeFactor(grade: number): number {
   const g = Math.abs(grade) / PATH_GRADE;
   if (g <= 1) return 1 + 0.35 * g * g;
-  return 1.35 * Math.pow(g, 1.25);
+  return 1.35 * Math.pow(g, 1.15);
 }
 
 class MinHeap {

@@ -16,7 +16,10 @@ export interface SwitchbackOptions {
   blocked?: (lon: number, lat: number) => boolean;
 }
 
-export const DEFAULT_SWITCHBACKS: SwitchbackOptions = { maxGrade: 0.3, targetGrade: 0.2, minHalfWidth: 28, maxHalfWidth: 80 };
+/** Distance between hairpins along the axis of a zig-zag, metres. */
+const HAIRPIN_SPACING = 100;
+
+export const DEFAULT_SWITCHBACKS: SwitchbackOptions = { maxGrade: 0.3, targetGrade: 0.2, minHalfWidth: 40, maxHalfWidth: 160 };
 
 export interface Switchbacked {
   line: LonLat[];
@@ -59,12 +62,12 @@ export function addSwitchbacks(
   for (let i = 0; i < line.length; i++) {
     if (grades[i]! <= options.maxGrade) continue;
     const last = runs[runs.length - 1];
-    if (last && along[i]! - along[last[1]]! < 80) last[1] = i;
+    if (last && along[i]! - along[last[1]]! < 150) last[1] = i;
     else runs.push([i, i]);
   }
   const stretches = runs
     .map(([a, b]) => [Math.max(0, a - half), Math.min(line.length - 1, b + half)] as [number, number])
-    .filter(([a, b]) => along[b]! - along[a]! >= 50);
+    .filter(([a, b]) => along[b]! - along[a]! >= 60);
 
   const out: LonLat[] = [];
   const hairpins: LonLat[] = [];
@@ -88,7 +91,7 @@ export function addSwitchbacks(
   /** Unit vector along the contour at a point (across the fall line), pointing to the axis' left. */
   const contour = (p: [number, number], n: [number, number]): [number, number] => {
     const [lon, lat] = toLonLat(p[0], p[1]);
-    const d = 10;
+    const d = 30;
     const gx = (elevation(lon + d / mLon, lat) - elevation(lon - d / mLon, lat)) / (2 * d);
     const gy = (elevation(lon, lat + d / M_PER_DEG_LAT) - elevation(lon, lat - d / M_PER_DEG_LAT)) / (2 * d);
     const g = Math.hypot(gx, gy);
@@ -96,13 +99,25 @@ export function addSwitchbacks(
     const c: [number, number] = [-gy / g, gx / g];
     return c[0] * n[0] + c[1] * n[1] >= 0 ? c : [-c[0], -c[1]];
   };
+  /** Steepest grade over ~30 m anywhere along the legs (bumps on a leg count too). */
   const steepestLeg = (pts: LonLat[]): number => {
-    let worst = 0;
+    const dense: [number, number, number][] = [];
     for (let k = 1; k < pts.length; k++) {
       const [a0, a1] = pts[k - 1]!;
       const [b0, b1] = pts[k]!;
-      const run = Math.hypot((b0 - a0) * mLon, (b1 - a1) * M_PER_DEG_LAT);
-      worst = Math.max(worst, Math.abs(elevation(b0, b1) - elevation(a0, a1)) / (run || 1));
+      const len = Math.hypot((b0 - a0) * mLon, (b1 - a1) * M_PER_DEG_LAT);
+      const n = Math.max(1, Math.round(len / 10));
+      for (let t = k === 1 ? 0 : 1; t <= n; t++) {
+        const lon = a0 + ((b0 - a0) * t) / n;
+        const lat = a1 + ((b1 - a1) * t) / n;
+        dense.push([lon * mLon, lat * M_PER_DEG_LAT, elevation(lon, lat)]);
+      }
+    }
+    let worst = 0;
+    for (let k = 3; k < dense.length; k++) {
+      const [x0, y0, h0] = dense[k - 3]!;
+      const [x1, y1, h1] = dense[k]!;
+      worst = Math.max(worst, Math.abs(h1 - h0) / (Math.hypot(x1 - x0, y1 - y0) || 1));
     }
     return worst;
   };
@@ -116,11 +131,14 @@ export function addSwitchbacks(
     // steeper, so try again with more of them.
     let best: LonLat[] = [];
     let bestGrade = Infinity;
-    for (const more of [1, 1.35, 1.8, 2.4]) {
+    for (const more of [1, 1.2, 1.45]) {
+      // A hairpin every HAIRPIN_SPACING metres up the axis, the legs as wide as the length
+      // they need; where that is wider than allowed, more and closer hairpins.
       const needed = (more * rise) / options.targetGrade;
-      const extra = Math.sqrt(Math.max(0, needed * needed - run * run));
-      const halfWidth = Math.max(options.minHalfWidth, Math.min(options.maxHalfWidth, extra / 16));
-      const legs = Math.max(2, Math.round(extra / (2 * halfWidth)));
+      let legs = Math.max(3, Math.round(run / HAIRPIN_SPACING));
+      const spanOf = (n: number): number => Math.sqrt(Math.max(0, (needed / n) ** 2 - (run / n) ** 2));
+      while (spanOf(legs) / 2 > options.maxHalfWidth) legs++;
+      const halfWidth = Math.max(options.minHalfWidth, spanOf(legs) / 2);
       const turns: LonLat[] = [line[a]!];
       for (let k = 1; k < legs; k++) {
         const { p, n } = frame(along[a]! + (run * k) / legs);
