@@ -51,9 +51,11 @@ export function handleFix(fix: PositionFix): void {
 
 export function handleWatchError(error: PositionError): void {
   platform().log.log('code: ' + error.code + '\nmessage: ' + error.message + '\n');
+  // Denied (1), unavailable (2) or timed out (3): no usable fix now, the icons say so until the
+  // next fix is drawn.
+  if (error.code >= 1 && error.code <= 3) setIcons(SIGNAL_ICON_IDS, SIGNAL_RED);
   if (error.code === 1) {
-    // Denied: the icons say there is no fix, and the first denial of a run says how to allow it.
-    setIcons(SIGNAL_ICON_IDS, SIGNAL_RED);
+    // The first denial of a run says how to allow positioning.
     if (!deniedNoticeShown) {
       deniedNoticeShown = true;
       void alertFixed(PERMISSION_HELP);

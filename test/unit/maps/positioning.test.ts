@@ -56,7 +56,8 @@ describe('the position watch', () => {
     ostrel_gps.enable_gps_unattented();
     p.position.fail({ code: 2, message: 'unavailable' });
     expect(p.log.lines).toEqual(['code: 2\nmessage: unavailable\n']);
-    expect(icon('gita_gps_signal_ico')).toBe('assets/images/ui-signal-green.png');
+    expect(icon('gita_gps_signal_ico')).toBe('assets/images/ui-signal-red.png');
+    expect(p.dialogs.shown).toEqual([]);
     p.position.fail({ code: 1, message: 'denied' });
     p.position.fail({ code: 1, message: 'denied' });
     await flush();
@@ -125,6 +126,19 @@ describe('drawing a fix', () => {
     [50, 'assets/images/ui-signal-yellow.png'],
     [3000, 'assets/images/ui-signal-yellow.png'],
   ])('accuracy %d m shows %s', (accuracy, src) => expect(signalIconFor(accuracy)).toBe(src));
+
+  it.each([
+    [2, 'unavailable'],
+    [3, 'timeout'],
+  ])('error code %i (%s) shows the red signal icon without a notice; the next fix draws green again', async (code, message) => {
+    ostrel_gps.enable_gps_unattented();
+    p.position.fail({ code, message });
+    await flush();
+    expect(icon('gita_gps_signal_ico')).toBe('assets/images/ui-signal-red.png');
+    expect(p.dialogs.shown).toEqual([]);
+    drawFix(target(), { ...fix, accuracy: 10 }, false);
+    expect(icon('gita_gps_signal_ico')).toBe('assets/images/ui-signal-green.png');
+  });
 
   it('draws one marker with its attributes in order and two geodesic circles, replaced at each fix', () => {
     const t = target();
