@@ -6,10 +6,19 @@ import { GOOGLE_DIRECTIONS_BASE } from './constants';
 
 export const NO_POSITION_YET = 'Posizione attuale non ancora disponibile: attendi il segnale GPS.';
 
+/** Key-value key that overrides the directions web address. */
+export const CFG_DIRECTIONS_URL = 'cfg_directions_url';
+
+/** The directions web address the query text follows: the setting, else Google Maps. */
+export function directionsBase(): string {
+  const value = platform().kv.get(CFG_DIRECTIONS_URL)?.trim() ?? '';
+  return value !== '' ? value : GOOGLE_DIRECTIONS_BASE;
+}
+
 /** Query text of the directions address; every number written in full as held. */
 export function directionsUrl(from: readonly [number, number], lon: number, lat: number): string {
   return (
-    GOOGLE_DIRECTIONS_BASE +
+    directionsBase() +
     'saddr=' + String(from[1]) + ',' + String(from[0]) +
     '&daddr=' + String(lat) + ',' + String(lon) +
     '&directionsmode=driving'

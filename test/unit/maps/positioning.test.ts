@@ -179,11 +179,16 @@ describe('road directions', () => {
     expect(p.dialogs.shown[0]?.message).toBe('Posizione attuale non ancora disponibile: attendi il segnale GPS.');
   });
 
-  it('opens the directions address in the system browser', () => {
+  it.each([
+    [undefined, 'https://maps.google.com/maps?'],
+    ['', 'https://maps.google.com/maps?'],
+    ['https://maps.example.org/dir?', 'https://maps.example.org/dir?'],
+  ])('with cfg_directions_url %j opens %s + query in the system browser', async (setting, base) => {
+    if (setting !== undefined) await p.kv.set('cfg_directions_url', setting);
     appState.curUserLonLat = [7.31, 45.735];
     get_direction_gm_app(7.1, 45.6);
     expect(p.browsers.opened).toEqual([
-      { url: 'https://maps.google.com/maps?saddr=45.735,7.31&daddr=45.6,7.1&directionsmode=driving', kind: 'system' },
+      { url: base + 'saddr=45.735,7.31&daddr=45.6,7.1&directionsmode=driving', kind: 'system' },
     ]);
   });
 });
