@@ -112,12 +112,13 @@ async function downloadTile(networkUrl: string, key: string, target: string): Pr
     await p.files.remove(file).catch(() => undefined);
     return;
   }
-  let size: number;
+  // The entry is stored, so the file counts even when its size cannot be read; its bytes then
+  // add 0 (the transfer answers no byte length), which the log line records.
+  let size = 0;
   try {
     size = await p.files.size(file);
   } catch (error) {
-    dn_fail(error as FileError);
-    return;
+    p.log.log('failed to read tile size, counted as 0: ' + errorText(error));
   }
   // Read, add and store both counters in one synchronous step so completions never lose additions.
   const totalSize = readCounter(p.kv.get(TC_TOTAL_SIZE)) + size;

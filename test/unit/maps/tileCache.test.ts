@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import {
@@ -94,6 +94,18 @@ describe('tile resolution', () => {
     p.transfer.respond(URL_A, tile(10));
     await tileDownloadsSettled();
     expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual(['10', '42']);
+  });
+
+  it('a size that cannot be read still counts the stored file, adding 0 bytes, and is logged', async () => {
+    await p.kv.set('tc_total_size', '100');
+    await p.kv.set('tc_total_files', '2');
+    vi.spyOn(p.files, 'size').mockRejectedValueOnce({ code: 1, message: 'gone' });
+    resolveTileUrl(URL_A);
+    p.transfer.respond(URL_A, tile(10));
+    await tileDownloadsSettled();
+    expect(p.kv.get(tileKey(URL_A))).toBe(target());
+    expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual(['100', '3']);
+    expect(p.log.lines).toEqual(['failed to read tile size, counted as 0: 1 gone']);
   });
 
   it.each(['none', 'unknown'])('offline (%s): network URL, no download', (type) => {
