@@ -244,11 +244,9 @@ async function runRouteQuery(l: TrailLayers): Promise<void> {
 
 /** Draws the route segments; a failed or empty answer shows the waypoints (else the region). */
 export function qry_tdata_vec_success(l: TrailLayers, rows: readonly RouteSegmentRow[] | null): void {
-  // An answer for layers that another trail has replaced meanwhile is dropped.
-  if (l !== layers || !map_single) {
-    hideSpinner();
-    return;
-  }
+  // An answer for layers that another opening has replaced meanwhile is dropped; the spinner
+  // belongs to that newer opening, which ends it with its own answer.
+  if (l !== layers || !map_single) return;
   const route = l.route.getSource();
   route?.clear();
   if (!rows || rows.length === 0 || !route) {

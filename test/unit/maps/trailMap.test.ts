@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type Feature from 'ol/Feature';
 import type OlMap from 'ol/Map';
 import type VectorLayer from 'ol/layer/Vector';
@@ -7,7 +7,7 @@ import type VectorSource from 'ol/source/Vector';
 import Select, { SelectEvent } from 'ol/interaction/Select';
 import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
-import { db_class, setTrailDb } from '../../../src/catalogue/db_class';
+import { db_class, setTrailDb, type RouteSegmentRow } from '../../../src/catalogue/db_class';
 import type { TrailPointRecord } from '../../../src/catalogue/trailPointRecord';
 import { initScreenStack, currentScreen, finishTransition } from '../../../src/shell/navigation';
 import { spinnerShown } from '../../../src/shell/spinner';
@@ -151,6 +151,24 @@ describe('trail map', () => {
     expect(containsCoordinate(ways, centre)).toBe(true);
     // The old trail's layers are gone, the new ones stand in the same order.
     expect(getTrailMap()?.getLayers().getLength()).toBe(7);
+  });
+
+  it('a route answer for layers another opening replaced is dropped and leaves the newer spinner up', async () => {
+    let answerOld: (rows: RouteSegmentRow[] | null) => void = () => undefined;
+    const query = vi.spyOn(db_class.prototype, 'db_select_tdata_vec')
+      .mockImplementationOnce(() => new Promise((resolve) => { answerOld = resolve; }));
+    display_map('GT07', 7, 45.7, 7.3, records, 120);
+    await until(() => query.mock.calls.length === 1);
+    display_map('GT08', 8, 45.7, 7.3, records, 120);
+    expect(spinnerShown()).toBe(true);
+    answerOld([{ pts_start: 'P01', pts_end: 'P02', pts_start_lat: 45.7, pts_start_lon: 7.3, pts_end_lat: 45.71, pts_end_lon: 7.31 } as RouteSegmentRow]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(spinnerShown()).toBe(true);
+    await until(() => !spinnerShown());
+    expect(document.getElementById('map')?.getAttribute('mapid')).toBe('GT08');
+    expect(features('kml_lay')).toEqual([]);
+    query.mockRestore();
+    finishTransition();
   });
 
   it('a failed route query shows the database alert, ends the spinner and shows the waypoints', async () => {
