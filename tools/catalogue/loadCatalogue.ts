@@ -9,9 +9,9 @@ import { readCatalogueFile } from './readCatalogueFile';
 import type { RegionModel } from './regionModel';
 import { buildRoute, MAX_ROUTE_POINTS, type RouteInputPoint } from './route';
 import { failed, ok, type Checked, type SourceError } from './sourceError';
-import { computeStretches } from './stretches';
+import { computeStretches, trackTotals } from './stretches';
 import { tileList } from './tiles';
-import { distanceMetres, type LonLat } from './geo';
+import type { LonLat } from './geo';
 
 export const DESCRIPTION_FILES = ['catalogue.yaml', 'catalogue.yml', 'catalogue.json'];
 
@@ -75,7 +75,7 @@ export function loadCatalogue(sourcesDir: string, region: RegionModel): Checked<
     const track = parts.flat();
     const first = track[0]!;
     const lastPoint = track[track.length - 1]!;
-    const stretches = computeStretches(track, route.points, trail.waypoints, region.places, trail.startPlace);
+    const stretches = computeStretches(parts, route.points, trail.waypoints, region.places, trail.startPlace);
     trails.push({
       id: trail.id,
       code: trail.code,
@@ -89,7 +89,7 @@ export function loadCatalogue(sourcesDir: string, region: RegionModel): Checked<
       descriptionRoute: trail.descriptionRoute,
       startLat: first.lat,
       startLon: first.lon,
-      climbTime: trail.climbTime ?? Math.round(totalMinutes(track)),
+      climbTime: trail.climbTime ?? Math.round(totalMinutes(parts)),
       waypoints: trail.waypoints,
       route,
       stretches,
@@ -153,18 +153,8 @@ export function loadCatalogue(sourcesDir: string, region: RegionModel): Checked<
   return ok({ trails, pois: source.pois, photos, links: source.links, tiles });
 }
 
-/** Walking time of the whole track, minutes. */
-function totalMinutes(track: readonly RouteInputPoint[]): number {
-  let distance = 0;
-  let climb = 0;
-  let descent = 0;
-  for (let i = 1; i < track.length; i++) {
-    const a = track[i - 1]!;
-    const b = track[i]!;
-    distance += distanceMetres(a, b);
-    const dh = b.alt - a.alt;
-    if (dh > 0) climb += dh;
-    else descent -= dh;
-  }
-  return hikingMinutes(distance, climb, descent);
+/** Walking time of the whole track, minutes; gaps between its parts are not walked. */
+function totalMinutes(parts: readonly (readonly RouteInputPoint[])[]): number {
+  const end = trackTotals(parts).at(-1);
+  return end ? hikingMinutes(end.distance, end.climb, end.descent) : 0;
 }

@@ -1,8 +1,8 @@
 // Per-route-point figures to the next waypoint along the route: distance, walking time, climb,
 // descent, progress and a place name, measured on the full-resolution track.
-import { distanceMetres, type LonLat } from './geo';
+import { distanceMetres, localPlane, type LonLat } from './geo';
 import { hikingMinutes } from './hikingTime';
-import { SPLIT_POINT, type RoutePoint } from './route';
+import type { RoutePoint } from './route';
 
 export interface NamedPlace extends LonLat {
   name: string;
@@ -12,6 +12,9 @@ export interface StretchWaypoint extends LonLat {
   code: string;
   title: string;
 }
+
+/** One point of the track as recorded, altitude in metres. */
+export type TrackPointAlt = LonLat & { alt: number };
 
 export interface Stretch {
   point: RoutePoint;
@@ -32,42 +35,85 @@ export interface Stretch {
 /** A place farther than this from a route point does not name it (metres). */
 export const PLACE_RADIUS = 1500;
 
-/** The route point (not a split row) nearest to each waypoint; ties go to the earlier point. */
-export function snapWaypoints(points: readonly RoutePoint[], waypoints: readonly LonLat[]): RoutePoint[] {
-  const candidates = points.filter((p) => p.category !== SPLIT_POINT);
-  return waypoints.map((w) => {
-    let best = candidates[0]!;
-    let bestDistance = Infinity;
-    for (const p of candidates) {
-      const d = distanceMetres(w, p);
-      if (d < bestDistance) {
-        bestDistance = d;
-        best = p;
+/** Running totals at one position of the track, from its start. */
+export interface TrackPosition {
+  /** Metres walked. */
+  distance: number;
+  /** Metres climbed and descended. */
+  climb: number;
+  descent: number;
+}
+
+/**
+ * Running totals at every point of the flattened track (all parts one after the other). The
+ * hiker does not walk a gap between two parts (lost signal, a cable car): it adds nothing.
+ */
+export function trackTotals(parts: readonly (readonly TrackPointAlt[])[]): TrackPosition[] {
+  const totals: TrackPosition[] = [];
+  let at: TrackPosition = { distance: 0, climb: 0, descent: 0 };
+  for (const part of parts) {
+    part.forEach((b, i) => {
+      const a = i > 0 ? part[i - 1] : undefined;
+      if (a) {
+        const dh = b.alt - a.alt;
+        at = {
+          distance: at.distance + distanceMetres(a, b),
+          climb: at.climb + Math.max(0, dh),
+          descent: at.descent + Math.max(0, -dh),
+        };
       }
+      totals.push(at);
+    });
+  }
+  return totals;
+}
+
+/**
+ * Where each waypoint lies along the full track: the nearest position on any straight piece
+ * of any part (never across a gap), as running totals there. Ties go to the earlier position.
+ */
+export function snapWaypoints(
+  parts: readonly (readonly TrackPointAlt[])[],
+  waypoints: readonly LonLat[],
+  totals: readonly TrackPosition[] = trackTotals(parts),
+): TrackPosition[] {
+  const all = parts.flat();
+  if (all.length === 0) return waypoints.map(() => ({ distance: 0, climb: 0, descent: 0 }));
+  const plane = localPlane(all.reduce((s, p) => s + p.lat, 0) / all.length, all[0]!.lon);
+  const xy = all.map((p) => plane.toXY(p));
+  return waypoints.map((w) => {
+    const q = plane.toXY(w);
+    let best: TrackPosition = totals[0]!;
+    let bestDistance = Infinity;
+    let offset = 0;
+    for (const part of parts) {
+      for (let i = offset; i < offset + part.length; i++) {
+        const a = xy[i]!;
+        const last = i === offset + part.length - 1;
+        const b = last ? a : xy[i + 1]!;
+        const dx = b.x - a.x;
+        const dy = b.y - a.y;
+        const len2 = dx * dx + dy * dy;
+        const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((q.x - a.x) * dx + (q.y - a.y) * dy) / len2));
+        const d = Math.hypot(q.x - (a.x + t * dx), q.y - (a.y + t * dy));
+        if (d < bestDistance) {
+          bestDistance = d;
+          const from = totals[i]!;
+          if (last || t === 0) best = from;
+          else {
+            const to = totals[i + 1]!;
+            best = {
+              distance: from.distance + t * (to.distance - from.distance),
+              climb: from.climb + t * (to.climb - from.climb),
+              descent: from.descent + t * (to.descent - from.descent),
+            };
+          }
+        }
+      }
+      offset += part.length;
     }
     return best;
   });
-}
-
-interface Cumulative {
-  distance: Float64Array;
-  climb: Float64Array;
-  descent: Float64Array;
-}
-
-/** Running totals along the flattened track; a gap between parts counts as a straight line. */
-function cumulative(track: readonly (LonLat & { alt: number })[]): Cumulative {
-  const n = track.length;
-  const c: Cumulative = { distance: new Float64Array(n), climb: new Float64Array(n), descent: new Float64Array(n) };
-  for (let i = 1; i < n; i++) {
-    const a = track[i - 1]!;
-    const b = track[i]!;
-    const dh = b.alt - a.alt;
-    c.distance[i] = c.distance[i - 1]! + distanceMetres(a, b);
-    c.climb[i] = c.climb[i - 1]! + Math.max(0, dh);
-    c.descent[i] = c.descent[i - 1]! + Math.max(0, -dh);
-  }
-  return c;
 }
 
 function nearestPlace(at: LonLat, places: readonly NamedPlace[]): string | undefined {
@@ -88,28 +134,38 @@ const round = (v: number, decimals: number): number => {
   return Math.round(v * k) / k;
 };
 
+/** A waypoint less than this ahead of a route point (metres) counts as reached there. */
+const SAME_POSITION = 1e-6;
+
+/**
+ * Figures from each route point to the first waypoint strictly ahead of it along the track, or to
+ * the end of the trail when none is ahead. The place is the nearest of `places` within
+ * PLACE_RADIUS, else the next waypoint's title, else the last waypoint's, else fallbackPlace.
+ */
 export function computeStretches(
-  track: readonly (LonLat & { alt: number })[],
+  parts: readonly (readonly TrackPointAlt[])[],
   points: readonly RoutePoint[],
   waypoints: readonly StretchWaypoint[],
   places: readonly NamedPlace[],
   fallbackPlace: string,
 ): Stretch[] {
-  const totals = cumulative(track);
-  const last = track.length - 1;
-  const length = totals.distance[last]!;
-  const snapped = snapWaypoints(points, waypoints);
+  const totals = trackTotals(parts);
+  const end = totals[totals.length - 1] ?? { distance: 0, climb: 0, descent: 0 };
+  const length = end.distance;
+  const snapped = snapWaypoints(parts, waypoints, totals);
+  // Stable sort: waypoints at the same position keep the order of the description file.
   const targets = waypoints
-    .map((w, i) => ({ waypoint: w, point: snapped[i]! }))
-    .sort((a, b) => a.point.order - b.point.order);
+    .map((waypoint, i) => ({ waypoint, at: snapped[i]! }))
+    .sort((a, b) => a.at.distance - b.at.distance);
 
   return points.map((point) => {
-    const target = targets.find((t) => t.point.order >= point.order);
-    const from = point.trackIndex;
-    const to = target ? target.point.trackIndex : last;
-    const distance = totals.distance[to]! - totals.distance[from]!;
-    const climb = totals.climb[to]! - totals.climb[from]!;
-    const descent = totals.descent[to]! - totals.descent[from]!;
+    const from = totals[point.trackIndex]!;
+    const target = targets.find((t) => t.at.distance > from.distance + SAME_POSITION);
+    const to = target ? target.at : end;
+    const distance = Math.max(0, to.distance - from.distance);
+    const climb = Math.max(0, to.climb - from.climb);
+    const descent = Math.max(0, to.descent - from.descent);
+    const behind = targets.filter((t) => t.at.distance <= from.distance + SAME_POSITION).at(-1);
     return {
       point,
       nextWaypoint: target?.waypoint.code ?? '',
@@ -117,8 +173,8 @@ export function computeStretches(
       time: Math.round(hikingMinutes(distance, climb, descent)),
       climb: Math.round(climb),
       descent: Math.round(descent),
-      progress: length > 0 ? round(totals.distance[from]! / length, 4) : 0,
-      place: nearestPlace(point, places) ?? target?.waypoint.title ?? fallbackPlace,
+      progress: length > 0 ? round(from.distance / length, 4) : 0,
+      place: nearestPlace(point, places) ?? target?.waypoint.title ?? behind?.waypoint.title ?? fallbackPlace,
     };
   });
 }

@@ -130,15 +130,16 @@ describe('catalogue build of the fixture sources', () => {
     // From B: 4 km/h gives 35.2 min, 500 m/h down gives 12 min: 35.2 + 12 / 2 = 41.2 -> 41.
     // From A: 4566.9 m is 68.5 min, 60 + 12 = 72 min vertical: 72 + 68.5 / 2 = 106.3 -> 106
     // (also the trail's climb time). Progress at B: 2222.8 / 4566.9 = 0.4867.
-    // Only C lies within 1500 m of the place; A and B take the next waypoint's title.
-    const stretch = (n: string, dist: number, time: number, up: number, down: number, progress: number, place: string): Record<string, unknown> => ({
-      tda_tappa_id: 1, tda_tratta_id: `FIX1_${n}`, tda_next_wp_codice: 'FIX1_A', tda_next_wp_dist: dist, tda_next_wp_time_rim: time,
+    // Only C lies within 1500 m of the place; A and B take the next waypoint's title. C is the
+    // waypoint itself: nothing lies ahead, the figures lead to the end of the trail.
+    const stretch = (n: string, dist: number, time: number, up: number, down: number, progress: number, place: string, next = 'FIX1_A'): Record<string, unknown> => ({
+      tda_tappa_id: 1, tda_tratta_id: `FIX1_${n}`, tda_next_wp_codice: next, tda_next_wp_dist: dist, tda_next_wp_time_rim: time,
       tda_next_wp_disl_pos: up, tda_next_wp_disl_neg: down, tda_avanzamento: progress, tda_localita: place,
     });
     expect(rows<Record<string, unknown>>(db, 'SELECT * FROM t_dati WHERE tda_tappa_id = 1 ORDER BY tda_id').map(({ tda_id: _id, ...r }: Record<string, unknown>) => r)).toEqual([
       stretch('01', 4567, 106, 300, 100, 0, 'Colle di prova'),
       stretch('02', 2344, 41, 0, 100, 0.4867, 'Colle di prova'),
-      stretch('03', 0, 0, 0, 0, 1, 'Colle Fisso'),
+      stretch('03', 0, 0, 0, 0, 1, 'Colle Fisso', ''),
     ]);
     // One stretch row per route point, found by the last two characters of its id.
     expect(rows(db, 'SELECT count(*) AS n FROM t_dati WHERE tda_tappa_id = 2 AND CAST(substr(tda_tratta_id, -2) AS INTEGER) = 5')).toEqual([{ n: 1 }]);
