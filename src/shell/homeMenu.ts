@@ -38,6 +38,11 @@ export function gotoLogin(): void {
   goTo('vllogin', anm_main);
 }
 
+/** "Crea contenuto" of the trail map's functions: the post form (sending it comes later). */
+export function goToUserContent(): void {
+  goTo('uscontent', anm_main);
+}
+
 /** Opens the service's privacy page in the system browser. */
 export function openPrivacyPage(): void {
   platform().browsers.openSystem(serviceBaseUrl() + 'privacy-app');
@@ -48,7 +53,9 @@ export const NOT_YET_AVAILABLE_CONTROLS = [
   'goToTracksUsr', 'goToPostsUsr',
   'gotoLogout', 'vlSignup', 'vlLogin',
   'delete_cache', 'download_cache', 'download_cache_cancel',
-  'gita_fn_inizia_fine', 'gita_fn_invia', 'gita_fn_news',
+  'gita_fn_inizia_fine', 'gita_fn_invia',
+  // The overview map is not built in this release: its functions, zoom and card link wait for it.
+  'gite_fn_centra', 'gite_fn_vista_iniz', 'gite_zoom_in', 'gite_zoom_out', 'mappa_link_gita',
   'btn_view_track', 'btn_send_track', 'btn_del_usr_track',
   'btn_delete_content', 'btn_send_content',
   'usSelectImage', 'usSendData',
@@ -94,6 +101,7 @@ export function bindShellActions(): void {
   // The map toolbars' "funzioni" open the functions pop-ups.
   bindDefaultAction('gite_funzioni', () => goTo('popup_mappa_all_fn', anm_popout));
   bindDefaultAction('gita_funzioni', () => goTo('popup_mappa_fn', anm_popout));
+  bindDefaultAction('gita_fn_news', goToUserContent);
   for (const id of NOT_YET_AVAILABLE_CONTROLS) bindDefaultAction(id, () => void notAvailableYet());
 }
 

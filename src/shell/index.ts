@@ -26,4 +26,4 @@ export function initShell(): void {
 
 export { startApp, type StartupHooks } from './startup';
 export { bindAction, bindDefaultAction, clearAction } from './actions';
-export { gotoConfig, gotoArchUsr, gotoLogin } from './homeMenu';
+export { gotoConfig, gotoArchUsr, gotoLogin, goToUserContent } from './homeMenu';

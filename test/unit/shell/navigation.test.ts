@@ -131,6 +131,35 @@ describe('home menu and shell actions', () => {
     expect(currentScreen()).toBe('archivio');
   });
 
+  it('"Crea contenuto" opens the post form, whose buttons are not available yet', async () => {
+    goTo('gita_map');
+    goTo('popup_mappa_fn', anm_popout);
+    await settle();
+    el('gita_fn_news').click();
+    await settle();
+    expect(currentScreen()).toBe('uscontent');
+    expect(screenPath()).toEqual(['home', 'gita_map', 'popup_mappa_fn', 'uscontent']);
+    el('usSelectImage').click();
+    el('usSendData').click();
+    await Promise.resolve();
+    expect(p.dialogs.shown.map((d) => d.message)).toEqual([
+      'Funzione non ancora disponibile in questa versione.',
+      'Funzione non ancora disponibile in questa versione.',
+    ]);
+  });
+
+  it.each(['gite_fn_centra', 'gite_fn_vista_iniz', 'gite_zoom_in', 'gite_zoom_out', 'mappa_link_gita'])(
+    'the overview map control %s says it is not available yet',
+    async (id) => {
+      el(id).hidden = false;
+      el(id).click();
+      await Promise.resolve();
+      expect(p.dialogs.shown).toEqual([
+        { kind: 'alert', message: 'Funzione non ancora disponibile in questa versione.', title: 'Attenzione', buttons: ['Chiudi'] },
+      ]);
+    },
+  );
+
   it('a subsystem that binds a control replaces the default, so only its action runs', async () => {
     expect(hasDefaultAction('gita_fn_inizia_fine')).toBe(true);
     const taps: string[] = [];
