@@ -6,6 +6,7 @@ import XYZ from 'ol/source/XYZ';
 import { createXYZ } from 'ol/tilegrid';
 import type { TileCoord } from 'ol/tilecoord';
 import { EXTENT } from 'ol/proj/epsg3857';
+import { getCenter, getWidth, type Extent } from 'ol/extent';
 import { tileHost } from '../shell/config';
 import { TILE_ATTRIBUTION, sm } from './constants';
 import { FIRST_SERVER_LEVEL, LAST_SERVER_LEVEL, TILE_SIZE } from './levels';
@@ -41,7 +42,11 @@ export class OSMCache extends XYZ {
       crossOrigin: null,
       tileUrlFunction: (coord) => tileUrl(hostOf(), coord[0] ?? 0, coord[1] ?? 0, coord[2] ?? 0),
       tileLoadFunction: (tile, src) => {
-        holder.source?.getURLasync(tile.getTileCoord(), (url) => load(tile as ImageTile, url, src), null);
+        const source = holder.source;
+        if (!source) return;
+        const bounds = source.getTileGrid()?.getTileCoordExtent(tile.getTileCoord());
+        if (!bounds) return;
+        source.getURLasync(bounds, (url) => load(tile as ImageTile, url, src), null);
       },
     });
     holder.source = this;
@@ -55,9 +60,23 @@ export class OSMCache extends XYZ {
     return tileUrl(this.hostOf(), coord[0] ?? 0, coord[1] ?? 0, coord[2] ?? 0);
   }
 
-  /** Answers once, before returning, with the address to load: the cached local path or the network address. */
-  getURLasync<S>(coord: TileCoord, callback: (this: S, url: string) => void, scope: S): void {
-    callback.call(scope, this.resolveUrl(this.networkUrl(coord)));
+  /**
+   * Level, column and row of the tile whose bounds (extent in the map projection) are given: the
+   * level whose tile size matches the bounds' width, the tile of that level holding their centre.
+   */
+  tileCoordOfBounds(bounds: Extent): TileCoord {
+    const grid = this.getTileGrid();
+    if (!grid) throw new Error('tile source without grid');
+    const z = grid.getZForResolution(getWidth(bounds) / TILE_SIZE);
+    return grid.getTileCoordForCoordAndZ(getCenter(bounds), z);
+  }
+
+  /**
+   * Answers once, before returning, by calling the callback in the given scope with the address
+   * to load for the tile of these bounds: the cached local path or the network address.
+   */
+  getURLasync<S>(bounds: Extent, callback: (this: S, url: string) => void, scope: S): void {
+    callback.call(scope, this.resolveUrl(this.networkUrl(this.tileCoordOfBounds(bounds))));
   }
 }
 

@@ -52,11 +52,30 @@ describe('levels and tile addresses', () => {
     expect(source.networkUrl(coord)).toBe(HOST + 'osm/cycle/8/133/91.png');
   });
 
-  it('getURLasync answers once, before returning, in the given scope', () => {
-    const cached = new OSMCache('OpenCycleMap', { host: () => HOST, resolve: (u) => 'local:' + u.split('/').slice(-3).join('.') });
+  it.each([
+    [[8, 132, 91]],
+    [[9, 266, 180]],
+    [[17, 68_123, 46_787]],
+  ])('getURLasync given the bounds of tile %j answers once, before returning, in the given scope, with its address', (coord) => {
+    const cached = new OSMCache('OpenCycleMap', { host: () => HOST, resolve: (u) => 'local:' + u });
+    const bounds = cached.getTileGrid()?.getTileCoordExtent(coord) ?? [];
     const scope = { answers: [] as string[] };
-    cached.getURLasync([9, 266, 180], function (this: typeof scope, url) { this.answers.push(url); }, scope);
-    expect(scope.answers).toEqual(['local:9.266.180.png']);
+    cached.getURLasync(bounds, function (this: typeof scope, url) { this.answers.push(url); }, scope);
+    expect(scope.answers).toEqual([`local:${HOST}osm/cycle/${coord.join('/')}.png`]);
+  });
+
+  it('loading a tile asks getURLasync with the tile extent and loads its answer', () => {
+    const loaded: string[] = [];
+    const s = new OSMCache('OpenCycleMap', { host: () => HOST, resolve: (u) => 'local:' + u, load: (_t, url) => loaded.push(url) });
+    const asked: number[][] = [];
+    const original = s.getURLasync.bind(s);
+    s.getURLasync = (bounds, callback, scope) => { asked.push([...bounds]); original(bounds, callback, scope); };
+    registerProjections();
+    const projection = getProjection('EPSG:900913');
+    if (!projection) throw new Error('EPSG:900913 not registered');
+    s.getTile(8, 132, 91, 1, projection).load();
+    expect(asked).toEqual([s.getTileGrid()?.getTileCoordExtent([8, 132, 91])]);
+    expect(loaded).toEqual([`local:${HOST}osm/cycle/8/132/91.png`]);
   });
 });
 
