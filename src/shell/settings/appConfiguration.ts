@@ -68,16 +68,31 @@ function saveSetting(key: SettingKey, text: string): void {
 }
 
 /**
- * Loads every setting into appConfiguration, storing the default where the stored text is
- * missing, empty or (for the numeric settings) not a number, then fills the inputs that exist.
+ * The text a stored setting stands for: its save rule applied, so a stored "72kg" reads as "72"
+ * and "350" as "300"; the default when the text is missing, empty or does not begin with a number.
+ */
+export function normalisedSetting(key: SettingKey, stored: string | null): string {
+  const s = settingDef(key);
+  if (stored === null || stored === '') return s.defaultText;
+  return s.rule ? (s.rule(stored) ?? s.defaultText) : stored;
+}
+
+function settingDef(key: SettingKey): SettingDef {
+  return SETTINGS.find((d) => d.key === key) as SettingDef;
+}
+
+/**
+ * Loads every setting into appConfiguration. A stored text is read through its save rule; where
+ * that changes it (missing, empty, unreadable or out of range) the normalised text is stored
+ * back. Then fills the inputs that exist.
  */
 export function setAdvancedParameters(): void {
   const kv = platform().kv;
   for (const s of SETTINGS) {
     const stored = kv.get(s.key);
-    const readable = stored !== null && stored !== '' && (!s.rule || s.rule(stored) !== null);
-    if (readable) appConfiguration[s.key] = stored;
-    else saveSetting(s.key, s.defaultText);
+    const text = normalisedSetting(s.key, stored);
+    if (text === stored) appConfiguration[s.key] = stored;
+    else saveSetting(s.key, text);
   }
   for (const s of SETTINGS) {
     const input = inputById(s.input);
@@ -110,14 +125,14 @@ export function saveAdvancedParameters(): void {
   if (log && log.value === '') void storeValue(SYSTEM_LOG_KEY, '');
 }
 
-/** The weight in kg, as a number. */
+/** The weight in kg, 0 to 300, as a number (the field's text read by its save rule). */
 export function userWeightKg(): number {
-  return Number(appConfiguration.cfg_usr_weight);
+  return Number(normalisedSetting('cfg_usr_weight', appConfiguration.cfg_usr_weight));
 }
 
-/** The athletic factor (0.8 to 1.2), as a number. */
+/** The athletic factor, 0.8 to 1.2, as a number (the field's text read by its save rule). */
 export function athleticFactor(): number {
-  return Number(appConfiguration.cfg_usr_atl);
+  return Number(normalisedSetting('cfg_usr_atl', appConfiguration.cfg_usr_atl));
 }
 
 /** Puts every field back to its default (a fresh run in tests). */

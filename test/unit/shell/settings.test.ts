@@ -6,7 +6,7 @@ import { initShell } from '../../../src/shell';
 import { finishTransition, goTo } from '../../../src/shell/navigation';
 import { resetShellForTests } from '../../../src/shell/resetForTests';
 import {
-  appConfiguration, saveAdvancedParameters, setAdvancedParameters,
+  appConfiguration, athleticFactor, saveAdvancedParameters, setAdvancedParameters, userWeightKg,
 } from '../../../src/shell/settings/appConfiguration';
 import { athleticFactorRule, weightRule } from '../../../src/shell/settings/saveRules';
 import { STORAGE_FULL_MESSAGE } from '../../../src/shell/storeValue';
@@ -83,6 +83,43 @@ describe('loading and saving the settings', () => {
     expect(p.kv.get('cfg_usr_weight')).toBe('65');
     expect(p.kv.get('cfg_usr_atl')).toBe('0.8');
     expect(p.kv.get('max_waypoints_dist')).toBe('90');
+  });
+
+  it.each([
+    ['cfg_usr_weight', '72kg', '72'],
+    ['cfg_usr_weight', '-5', '65'],
+    ['cfg_usr_weight', '350', '300'],
+    ['cfg_usr_weight', '0', '0'],
+    ['cfg_usr_weight', 'kg72', '65'],
+    ['cfg_usr_atl', '1,1', '1'],
+    ['cfg_usr_atl', '0.5', '0.8'],
+    ['cfg_usr_atl', '7', '1.2'],
+    ['cfg_usr_atl', 'NaN', '0.8'],
+    ['kov_personal_time', '20', '70'],
+    ['kov_personal_time', '200min', '150'],
+    ['kov_personal_time', 'x', '150'],
+    ['vis_track', 'yes', '1'],
+  ])('a stored %s of "%s" is loaded, stored back and shown as "%s"', async (key, stored, loaded) => {
+    await start({ kv: { ...DEFAULTS, [key]: stored } });
+    setAdvancedParameters();
+    await p.kv.flushed();
+    expect(p.kv.disk.get(key)).toBe(loaded);
+    expect(appConfiguration[key as keyof typeof DEFAULTS]).toBe(loaded);
+    const input = document.getElementById(key);
+    if (input instanceof HTMLInputElement) expect(input.value).toBe(loaded);
+    expect(Number.isFinite(userWeightKg()) && userWeightKg() >= 0 && userWeightKg() <= 300).toBe(true);
+    expect(athleticFactor()).toBeGreaterThanOrEqual(0.8);
+    expect(athleticFactor()).toBeLessThanOrEqual(1.2);
+  });
+
+  it('reads the weight and factor as numbers in range even when the store refused the corrected text', async () => {
+    await start({ kv: { ...DEFAULTS, cfg_usr_weight: '72kg', cfg_usr_atl: 'strong' } });
+    p.kv.failAllWrites('quota');
+    setAdvancedParameters();
+    await p.kv.flushed();
+    await Promise.resolve();
+    expect(userWeightKg()).toBe(72);
+    expect(athleticFactor()).toBe(0.8);
   });
 
   it.each([
