@@ -65,9 +65,41 @@ export async function prepareCacheFolder(): Promise<void> {
   }
 }
 
-/** Start-up entry: prepares the cache folder in the background. */
+/** Temporary download files end in ".part-" + a random suffix; nothing else is named so. */
+const PART_FILE = /\.part-[^/]*$/;
+
+/**
+ * Removes the temporary files that downloads interrupted in an earlier run (a closed tab, a
+ * crash) left in the cache folder; resolves with how many were removed.
+ */
+export async function removeLeftoverParts(): Promise<number> {
+  const p = platform();
+  if (rootFS === null) return 0;
+  let folder: FileEntry;
+  try {
+    folder = await p.files.getDirectory(rootFS, app_cache_fld, { create: false });
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const entry of await p.files.list(folder)) {
+    if (entry.isDirectory || !PART_FILE.test(entry.name)) continue;
+    try {
+      await p.files.remove(entry);
+      removed++;
+    } catch (error) {
+      p.log.log('failed to remove leftover download ' + entry.name + ': ' + errorText(error));
+    }
+  }
+  p.log.log('leftover downloads removed: ' + removed);
+  return removed;
+}
+
+/** Start-up entry: prepares the cache folder, then clears leftover downloads, in the background. */
 export function get_file_system(): void {
-  void prepareCacheFolder();
+  void prepareCacheFolder()
+    .then(removeLeftoverParts)
+    .catch((error: unknown) => platform().log.log('failed to clear leftover downloads: ' + errorText(error)));
 }
 
 /**

@@ -17,6 +17,28 @@ export function partName(name: string): string {
   return `${name}.part-${Math.random().toString(36).slice(2, 10)}`;
 }
 
+/**
+ * Without an atomic rename: the complete temporary file is copied into the final file, which is
+ * removed again on any failure so that no empty or partial file keeps the final name.
+ */
+async function copyIntoFinal(folder: FileSystemDirectoryHandle, temp: FileSystemFileHandle, name: string): Promise<void> {
+  const bytes = await (await temp.getFile()).arrayBuffer();
+  try {
+    const final = await folder.getFileHandle(name, { create: true });
+    const out = await final.createWritable();
+    try {
+      await out.write(bytes);
+      await out.close();
+    } catch (error) {
+      await out.abort().catch(() => undefined);
+      throw error;
+    }
+  } catch (error) {
+    await folder.removeEntry(name).catch(() => undefined);
+    throw error;
+  }
+}
+
 export function createTransfer(files: OpfsFiles): Transfer {
   return {
     async download(source, target) {
@@ -67,10 +89,7 @@ export function createTransfer(files: OpfsFiles): Transfer {
           await movable.move(folder, destination.name);
           temp = null;
         } else {
-          const final = await folder.getFileHandle(destination.name, { create: true });
-          const out = await final.createWritable();
-          await out.write(bytes);
-          await out.close();
+          await copyIntoFinal(folder, temp, destination.name);
         }
       } catch {
         throw fail(FILE_NOT_FOUND_ERR);
