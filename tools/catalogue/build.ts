@@ -3,7 +3,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { statSync } from 'node:fs';
-import { buildCatalogue } from './buildCatalogue';
+import { buildCatalogue, type BuildResult } from './buildCatalogue';
 import { formatSourceError } from './sourceError';
 import { terrainRegion } from './terrainRegion';
 
@@ -51,14 +51,20 @@ function main(): number {
     return 1;
   }
   const started = Date.now();
-  const result = buildCatalogue({
-    sources,
-    out,
-    userOut: resolve(args.get('--user-out') ?? join(dirname(out), 'user.db')),
-    imagesDir: resolve(args.get('--images') ?? join(dirname(out), 'static/images')),
-    tileHost: args.get('--tile-host') ?? 'http://127.0.0.1:8080/tiles/',
-    region: terrainRegion,
-  });
+  let result: BuildResult;
+  try {
+    result = buildCatalogue({
+      sources,
+      out,
+      userOut: resolve(args.get('--user-out') ?? join(dirname(out), 'user.db')),
+      imagesDir: resolve(args.get('--images') ?? join(dirname(out), 'static/images')),
+      tileHost: args.get('--tile-host') ?? 'http://127.0.0.1:8080/tiles/',
+      region: terrainRegion,
+    });
+  } catch (error) {
+    console.error(`catalogue: writing failed (${error instanceof Error ? error.message : String(error)}); the previous catalogue is left in place`);
+    return 1;
+  }
   if (!result.ok) {
     console.error(`catalogue: ${result.errors.length} fault(s) in ${sources}; nothing written`);
     for (const e of result.errors) console.error(`  ${formatSourceError(e)}`);

@@ -1,7 +1,8 @@
 // Builds the trail database, the empty user database and the shipped photos from a sources folder.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { copyPhotos } from './copyPhotos';
+import { temporarySibling } from './atomicFile';
+import { discardStaging, placePhotos, removeStalePhotos, stagePhotos, type StagedPhotos } from './copyPhotos';
 import { loadCatalogue } from './loadCatalogue';
 import type { RegionModel } from './regionModel';
 import type { SourceError } from './sourceError';
@@ -34,19 +35,42 @@ export interface BuildSummary {
 
 export type BuildResult = { ok: true; summary: BuildSummary } | { ok: false; errors: SourceError[] };
 
+/**
+ * Checks the sources, then writes everything beside its place (the trail database, the user
+ * database, the photos in a staging folder) and only when all of it is written moves it into
+ * place: the photos first, then the user database, then the trail database, and the photos the
+ * new catalogue no longer names are removed last. A failure while writing (an exception) leaves
+ * every earlier output as it was.
+ */
 export function buildCatalogue(options: BuildOptions): BuildResult {
   const model = loadCatalogue(options.sources, options.region);
   if (!model.ok) return model;
   const m = model.value;
-  // The trail database goes last: once it is in place, the photos it names are there too.
-  const photoFiles = options.imagesDir ? copyPhotos(m.photos, resolve(options.imagesDir)) : 0;
-  if (options.userOut) {
-    mkdirSync(dirname(resolve(options.userOut)), { recursive: true });
-    writeUserDb(resolve(options.userOut));
-  }
   const out = resolve(options.out);
-  mkdirSync(dirname(out), { recursive: true });
-  writeAppDb(m, out, options.tileHost);
+  const userOut = options.userOut ? resolve(options.userOut) : null;
+  const appTemp = temporarySibling(out);
+  const userTemp = userOut ? temporarySibling(userOut) : null;
+  let photos: StagedPhotos | undefined;
+  try {
+    mkdirSync(dirname(out), { recursive: true });
+    rmSync(appTemp, { force: true });
+    writeAppDb(m, appTemp, options.tileHost);
+    if (userOut && userTemp) {
+      mkdirSync(dirname(userOut), { recursive: true });
+      rmSync(userTemp, { force: true });
+      writeUserDb(userTemp);
+    }
+    if (options.imagesDir) photos = stagePhotos(m.photos, resolve(options.imagesDir));
+
+    if (photos) placePhotos(photos);
+    if (userOut && userTemp) renameSync(userTemp, userOut);
+    renameSync(appTemp, out);
+    if (photos) removeStalePhotos(photos);
+  } finally {
+    rmSync(appTemp, { force: true });
+    if (userTemp) rmSync(userTemp, { force: true });
+    discardStaging(photos);
+  }
   return {
     ok: true,
     summary: {
@@ -54,7 +78,7 @@ export function buildCatalogue(options: BuildOptions): BuildResult {
       waypoints: m.trails.reduce((s, t) => s + t.waypoints.length, 0),
       pois: m.pois.length,
       photos: m.photos.length,
-      photoFiles,
+      photoFiles: photos ? photos.names.length : 0,
       links: m.links.length,
       routePoints: m.trails.reduce((s, t) => s + t.route.points.length, 0),
       tiles: m.tiles.length,

@@ -4,7 +4,6 @@ import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writeAtomically } from './atomicFile';
 import type { CatalogueModel } from './catalogueModel';
 import { tileUrl } from './tiles';
 
@@ -17,19 +16,18 @@ export function readSchema(name: 'schema.sql' | 'user-schema.sql'): string {
   return readFileSync(join(here, name), 'utf8');
 }
 
-export function writeAppDb(model: CatalogueModel, target: string, tileHost: string): void {
-  writeAtomically(target, (temp) => {
-    const db = new Database(temp);
-    try {
-      db.pragma('journal_mode = DELETE');
-      db.pragma('page_size = 4096');
-      db.exec(readSchema('schema.sql'));
-      db.transaction(() => fill(db, model, tileHost))();
-      db.exec('VACUUM');
-    } finally {
-      db.close();
-    }
-  });
+/** Writes the trail database as a new file at path (which must not exist yet). */
+export function writeAppDb(model: CatalogueModel, path: string, tileHost: string): void {
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = DELETE');
+    db.pragma('page_size = 4096');
+    db.exec(readSchema('schema.sql'));
+    db.transaction(() => fill(db, model, tileHost))();
+    db.exec('VACUUM');
+  } finally {
+    db.close();
+  }
 }
 
 function fill(db: Database.Database, model: CatalogueModel, tileHost: string): void {
@@ -78,16 +76,14 @@ function fill(db: Database.Database, model: CatalogueModel, tileHost: string): v
   for (const t of model.tiles) tile.run(tileUrl(tileHost, t));
 }
 
-/** Writes the empty user database. */
-export function writeUserDb(target: string): void {
-  writeAtomically(target, (temp) => {
-    const db = new Database(temp);
-    try {
-      db.pragma('journal_mode = DELETE');
-      db.exec(readSchema('user-schema.sql'));
-      db.exec('VACUUM');
-    } finally {
-      db.close();
-    }
-  });
+/** Writes the empty user database as a new file at path (which must not exist yet). */
+export function writeUserDb(path: string): void {
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = DELETE');
+    db.exec(readSchema('user-schema.sql'));
+    db.exec('VACUUM');
+  } finally {
+    db.close();
+  }
 }
