@@ -5,13 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildCatalogue } from '../../../tools/catalogue/buildCatalogue';
+import type * as WriteAppDb from '../../../tools/catalogue/writeAppDb';
 import { FIXTURE_SOURCES, fixtureRegion } from './fixtureRegion';
 
 /** Which writer fails next, after writing half a file (as a full disk would). */
 const failing = vi.hoisted(() => ({ next: '' as '' | 'app' | 'user' }));
 
 vi.mock('../../../tools/catalogue/writeAppDb', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../tools/catalogue/writeAppDb')>();
+  const real = await importOriginal<typeof WriteAppDb>();
   const halfThenFail = (path: string): never => {
     writeFileSync(path, 'SQLite format 3\0 half written');
     failing.next = '';
