@@ -3,6 +3,7 @@ import { bindAction } from '../shell/actions';
 import { anm_popout, goTo } from '../shell/navigation';
 import { set_gps_tracking_all } from './followMode';
 import { gpsSwitch } from './ostrel_gps';
+import { LOCATION_GREEN, SIGNAL_GREEN, SIGNAL_ICON_IDS, SWITCH_ICON_IDS, setIcons } from './positionIcons';
 import { zoomTrailMap } from './trailMap';
 
 export { get_file_system } from './tileCache';
@@ -16,6 +17,10 @@ export { get_direction_gm_app } from './directions';
  * bind them.
  */
 export function initMaps(): void {
+  // The page's own img sources are rewritten by the build (inlined or hashed); from here on each
+  // state of the GPS icons has one address, the one the icon swaps use.
+  setIcons(SWITCH_ICON_IDS, LOCATION_GREEN);
+  setIcons(SIGNAL_ICON_IDS, SIGNAL_GREEN);
   bindAction('gita_funzioni', () => goTo('popup_mappa_fn', anm_popout));
   bindAction('gita_zoom_in', () => zoomTrailMap(1));
   bindAction('gita_zoom_out', () => zoomTrailMap(-1));

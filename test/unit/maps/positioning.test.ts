@@ -18,6 +18,7 @@ import { drawFix, type PositionTarget } from '../../../src/maps/positionLayers';
 import { signalIconFor } from '../../../src/maps/positionIcons';
 import { isFollowing, set_gps_tracking_all } from '../../../src/maps/followMode';
 import { get_direction_gm_app } from '../../../src/maps/directions';
+import { initMaps } from '../../../src/maps';
 import { geodesicDistance } from '../../../src/maps/geodesy';
 import { toLonLat, toMap } from '../../../src/maps/projections';
 import type Polygon from 'ol/geom/Polygon';
@@ -65,6 +66,15 @@ describe('the position watch', () => {
     expect(icon('gita_gps_signal_ico')).toBe('assets/images/ui-signal-red.png');
     expect(p.log.lines).toHaveLength(3);
     expect(p.position.watching).toBe(true);
+  });
+
+  it('initMaps gives the GPS icons the addresses of their first state', () => {
+    document.body.innerHTML = `
+      <img id="gita_gps_switch_ico" src="data:image/png;base64,AAAA"><img id="gita_gps_signal_ico" src="/assets/ui-signal-green-1a2b.png">
+      <img id="gite_gps_switch_ico" src="x.png"><img id="gite_gps_signal_ico" src="y.png">`;
+    initMaps();
+    expect(['gita_gps_switch_ico', 'gite_gps_switch_ico'].map(icon)).toEqual(Array(2).fill('assets/images/ui-location-green.png'));
+    expect(['gita_gps_signal_ico', 'gite_gps_signal_ico'].map(icon)).toEqual(Array(2).fill('assets/images/ui-signal-green.png'));
   });
 
   it('switches off and on after confirming, with the icons of each state', async () => {
