@@ -5,6 +5,7 @@ import { basename, join, relative, resolve } from 'node:path';
 import type { CatalogueModel, PhotoRow, TrailRows } from './catalogueModel';
 import { parseGpx, type TrackPoint } from './gpx';
 import { hikingMinutes } from './hikingTime';
+import { appPageIds } from './pageIds';
 import { readCatalogueFile } from './readCatalogueFile';
 import type { RegionModel } from './regionModel';
 import { buildRoute, MAX_ROUTE_POINTS, type RouteInputPoint } from './route';
@@ -33,11 +34,11 @@ function imageKind(path: string): 'jpeg' | 'png' | undefined {
   }
 }
 
-export function loadCatalogue(sourcesDir: string, region: RegionModel): Checked<CatalogueModel> {
+export function loadCatalogue(sourcesDir: string, region: RegionModel, pageIds: ReadonlySet<string> = appPageIds()): Checked<CatalogueModel> {
   const dir = resolve(sourcesDir);
   const name = DESCRIPTION_FILES.find((f) => existsSync(join(dir, f)));
   if (!name) return failed([{ file: dir, message: `no ${DESCRIPTION_FILES.join(' or ')} in the sources folder` }]);
-  const parsed = readCatalogueFile(readFileSync(join(dir, name), 'utf8'), name, region.extent);
+  const parsed = readCatalogueFile(readFileSync(join(dir, name), 'utf8'), name, region.extent, pageIds);
   if (!parsed.ok) return parsed;
   const source = parsed.value;
   const errors: SourceError[] = [];

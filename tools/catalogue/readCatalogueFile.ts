@@ -26,7 +26,11 @@ const ITEM_CODE = /^[A-Za-z0-9_.-]{1,48}$/;
 type Path = (string | number)[];
 type Raw = Record<string, unknown>;
 
-export function readCatalogueFile(text: string, file: string, extent: Extent): Checked<CatalogueSource> {
+/**
+ * `pageIds`: the element ids of the app's page; a trail code becomes the id of the trail's list
+ * entry, so it may equal none of them.
+ */
+export function readCatalogueFile(text: string, file: string, extent: Extent, pageIds: ReadonlySet<string> = new Set()): Checked<CatalogueSource> {
   const lines = new LineCounter();
   const doc = parseDocument(text, { lineCounter: lines, prettyErrors: true, uniqueKeys: true });
   if (doc.errors.length > 0) {
@@ -101,6 +105,7 @@ export function readCatalogueFile(text: string, file: string, extent: Extent): C
     const code = field(raw, path, `trails[${i + 1}]`, 'code', true) ?? '';
     const item = code ? `trail ${code}` : `trails[${i + 1}]`;
     if (code && !TRAIL_CODE.test(code)) report([...path, 'code'], item, 'a trail code holds letters, digits and "_" only (at most 32)');
+    else if (pageIds.has(code)) report([...path, 'code'], item, `the trail code "${code}" is the id of an element of the app's page (assets/index.html)`);
     if (code && trailCodes.has(code)) report([...path, 'code'], item, `duplicate trail code (first on line ${trailCodes.get(code)})`);
     trailCodes.set(code, lineOf(path));
     let id = i + 1;
