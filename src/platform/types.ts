@@ -12,8 +12,11 @@ export type PlatformName = 'android' | 'ios' | 'web';
 
 export interface Lifecycle {
   readonly platformName: PlatformName;
-  /** The page and its scripts are loaded. Runs the handler once (at once if already past). */
-  onPageReady(handler: () => void): void;
+  /**
+   * The page and its scripts are loaded. Runs the handler once (at once if already past) with
+   * sinceMs: how long ago, in milliseconds, the page became ready (0 when it runs as it happens).
+   */
+  onPageReady(handler: (sinceMs: number) => void): void;
   /** Device services can be used (the key-value store is loaded). Runs the handler once. */
   onDeviceReady(handler: () => void): void;
   /** Hardware back key (on the web: the browser's back and the Escape key). */

@@ -59,14 +59,20 @@ function installErrorAlert(): void {
   });
 }
 
+/** What is left of the home timer when page ready came sinceMs ago, ms. */
+export function homeTimerDelay(sinceMs: number): number {
+  return Math.max(0, HOME_TIMER_MS - (Number.isFinite(sinceMs) ? sinceMs : 0));
+}
+
 /**
  * Registers the page-ready, device-ready and low-battery handlers; everything else follows from
  * those events.
  *
- * The home timer's steps run only once both the 2000 ms after page ready have passed and device
- * ready has run: they hide the busy indicator that device ready shows and start the resume check,
- * which needs the dialogs and the user database. With the usual order (device ready well within
- * the 2000 ms) this is exactly the timer; a late device ready moves the home screen to its end.
+ * The home timer's steps run only once both the 2000 ms after the page became ready have passed
+ * and device ready has run: they hide the busy indicator that device ready shows and start the
+ * resume check, which needs the dialogs and the user database. With the usual order (device
+ * ready well within the 2000 ms) this is exactly the timer; a late device ready moves the home
+ * screen to its end.
  */
 export function startApp(hooks: StartupHooks): void {
   const lifecycle = platform().lifecycle;
@@ -106,12 +112,14 @@ export function startApp(hooks: StartupHooks): void {
     homeTimer();
   };
 
-  lifecycle.onPageReady(() => {
+  // On the web startApp runs only once the platform has loaded its store, well after the page
+  // became ready: the timer keeps counting from page ready, not from this registration.
+  lifecycle.onPageReady((sinceMs) => {
     step('registerGallerySetup', hooks.registerGallerySetup?.bind(hooks));
     setTimeout(() => {
       timerDone = true;
       homeTimer();
-    }, HOME_TIMER_MS);
+    }, homeTimerDelay(sinceMs));
   });
   lifecycle.onDeviceReady(onDeviceReady);
   lifecycle.onBatteryLow(onBatteryLow);

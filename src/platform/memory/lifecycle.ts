@@ -10,8 +10,12 @@ export interface MemoryLifecycleOptions {
 }
 
 export interface MemoryLifecycle extends Lifecycle {
-  /** Runs the page-ready handlers (once; later registrations then run at once). */
-  firePageReady(): void;
+  /**
+   * Runs the page-ready handlers (once; later registrations then run at once). sinceMs (default
+   * 0) is how long ago the page became ready, as a late registration on the web would see it;
+   * a later registration gets it plus the time passed since this call (Date.now()).
+   */
+  firePageReady(sinceMs?: number): void;
   /** Runs the device-ready handlers (once; later registrations then run at once). */
   fireDeviceReady(): void;
   /** Calls every back-key handler registered and not disposed. */
@@ -48,6 +52,28 @@ class OnceEvent {
   }
 }
 
+/** Page ready: handlers registered after it learn how long ago it came. */
+class PageReadyEvent {
+  private firedAt: number | null = null;
+  private since = 0;
+  private handlers: ((sinceMs: number) => void)[] = [];
+  get fired(): boolean {
+    return this.firedAt !== null;
+  }
+  add(handler: (sinceMs: number) => void): void {
+    if (this.firedAt === null) this.handlers.push(handler);
+    else handler(this.since + Math.max(0, Date.now() - this.firedAt));
+  }
+  fire(sinceMs = 0): void {
+    if (this.firedAt !== null) return;
+    this.firedAt = Date.now();
+    this.since = sinceMs;
+    const handlers = this.handlers;
+    this.handlers = [];
+    for (const handler of handlers) handler(sinceMs);
+  }
+}
+
 class RepeatEvent {
   readonly handlers = new Set<{ run: () => void }>();
   add(handler: () => void): Disposable {
@@ -61,7 +87,7 @@ class RepeatEvent {
 }
 
 export function createMemoryLifecycle(options: MemoryLifecycleOptions): MemoryLifecycle {
-  const pageReady = new OnceEvent();
+  const pageReady = new PageReadyEvent();
   const deviceReady = new OnceEvent();
   const backKey = new RepeatEvent();
   const batteryLow = new RepeatEvent();
@@ -90,7 +116,7 @@ export function createMemoryLifecycle(options: MemoryLifecycleOptions): MemoryLi
     privateStorageFolder: () => options.privateStorageFolder,
     appFolderUrl: () => options.appFolderUrl,
     startPagePath: () => options.startPagePath,
-    firePageReady: () => pageReady.fire(),
+    firePageReady: (sinceMs) => pageReady.fire(sinceMs),
     fireDeviceReady: () => deviceReady.fire(),
     fireBackKey: () => backKey.fire(),
     fireBatteryLow: () => batteryLow.fire(),

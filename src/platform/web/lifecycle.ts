@@ -40,6 +40,15 @@ export class BatteryLowTracker {
   }
 }
 
+/**
+ * Milliseconds since the page became ready (DOMContentLoaded), both times on the page's clock;
+ * 0 when the browser gives no such time.
+ */
+export function sincePageReady(nowMs: number, contentLoadedMs: number | undefined): number {
+  if (contentLoadedMs === undefined || !Number.isFinite(contentLoadedMs) || contentLoadedMs <= 0) return 0;
+  return Math.max(0, nowMs - contentLoadedMs);
+}
+
 /** The folder URL of a page URL, ending in "/" (no query, no hash). */
 export function folderOf(href: string): string {
   const url = new URL(href);
@@ -101,9 +110,10 @@ export function createLifecycle(options: LifecycleOptions): WebLifecycle {
     platformName: 'web',
     onPageReady(handler) {
       if (document.readyState === 'loading') {
-        document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+        document.addEventListener('DOMContentLoaded', () => handler(0), { once: true });
       } else {
-        handler();
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+        handler(sincePageReady(performance.now(), nav?.domContentLoadedEventStart));
       }
     },
     onDeviceReady(handler) {

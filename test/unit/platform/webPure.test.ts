@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { KvPending } from '../../../src/platform/web/kvPending';
 import { connectionTypeOf, type ConnectionFacts } from '../../../src/platform/web/network';
 import { contentTypeFor } from '../../../src/platform/web/contentType';
-import { BatteryLowTracker, folderOf } from '../../../src/platform/web/lifecycle';
+import { BatteryLowTracker, folderOf, sincePageReady } from '../../../src/platform/web/lifecycle';
 import { md5 } from '../../../src/platform/web/md5';
 import { buttonLabels, DialogQueue } from '../../../src/platform/web/dialogQueue';
 import { formatDate } from '../../../src/platform/formatDate';
@@ -76,6 +76,16 @@ describe('small mappings', () => {
     const t = new BatteryLowTracker();
     const readings: [number, boolean][] = [[0.5, false], [0.15, false], [0.1, false], [0.1, true], [0.09, false], [0.3, false], [0.14, false]];
     expect(readings.map(([level, charging]) => t.update(level, charging))).toEqual([false, true, false, false, true, false, true]);
+  });
+
+  it.each<[number, number | undefined, number]>([
+    [2250, 240, 2010],
+    [100, 100, 0],
+    [50, 80, 0],
+    [900, undefined, 0],
+    [900, 0, 0],
+  ])('at %i ms, page ready at %s ms was %i ms ago', (now, loaded, since) => {
+    expect(sincePageReady(now, loaded)).toBe(since);
   });
 
   it.each([

@@ -16,9 +16,14 @@ export function el<T extends HTMLElement = HTMLElement>(id: string): T {
   return found as T;
 }
 
-/** Ids of the screens currently displayed (not hidden). */
+/** Whether the element is shown to the user: displayed and not made invisible. */
+export function isShown(target: HTMLElement): boolean {
+  return !target.hidden && target.style.visibility !== 'hidden' && target.getAttribute('aria-hidden') !== 'true';
+}
+
+/** Ids of the screens currently shown (displayed and visible). */
 export function shownScreens(): string[] {
-  return [...document.querySelectorAll<HTMLElement>('section.screen')].filter((s) => !s.hidden).map((s) => s.id);
+  return [...document.querySelectorAll<HTMLElement>('section.screen')].filter(isShown).map((s) => s.id);
 }
 
 /** Stubs an element's layout sizes (happy-dom has no layout engine). */

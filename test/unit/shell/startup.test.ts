@@ -3,11 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../../src/platform/memory';
 import { initShell, startApp, type StartupHooks } from '../../../src/shell';
+import { homeTimerDelay } from '../../../src/shell/startup';
 import { appState } from '../../../src/shell/appState';
 import { anm_popout, currentScreen, goTo } from '../../../src/shell/navigation';
 import { resetShellForTests } from '../../../src/shell/resetForTests';
 import { spinnerShown } from '../../../src/shell/spinner';
-import { el, loadPage, shownScreens, stubHeights } from './page';
+import { el, isShown, loadPage, shownScreens, stubHeights } from './page';
+
+const homeShown = (): boolean => isShown(el('home'));
 
 let p: MemoryPlatform;
 const order: string[] = [];
@@ -93,6 +96,34 @@ describe('start-up', () => {
     expect(el('home').hidden).toBe(false);
     expect(spinnerShown()).toBe(false);
     expect(order.at(-1)).toBe('resumeCheck (home true, spinner false)');
+  });
+
+  it('counts the home timer from page ready when the app starts after it', async () => {
+    vi.useFakeTimers();
+    resetShellForTests();
+    loadPage();
+    p = await memoryPlatform();
+    setPlatform(p);
+    // The page became ready 250 ms before the platform fired; the app registers 1500 ms later.
+    p.lifecycle.firePageReady(250);
+    p.lifecycle.fireDeviceReady();
+    await vi.advanceTimersByTimeAsync(1500);
+    initShell();
+    startApp(hooks());
+    await vi.advanceTimersByTimeAsync(249);
+    expect(homeShown()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(homeShown()).toBe(true);
+  });
+
+  it.each([
+    [0, 2000],
+    [600, 1400],
+    [2000, 0],
+    [5000, 0],
+    [Number.NaN, 2000],
+  ])('page ready %i ms ago leaves %i ms of the home timer', (since, left) => {
+    expect(homeTimerDelay(since)).toBe(left);
   });
 
   it('goes on when a step of another subsystem throws', async () => {
