@@ -17,24 +17,47 @@ import { sm } from './constants';
 import { DISPLAY_RESOLUTIONS } from './levels';
 import type { OSMCache } from './OSMCache';
 import { regionExtent, registerProjections } from './projections';
+import { clampCentreToRegion } from './regionCentre';
+import { getCenter, type Extent } from 'ol/extent';
+import type { Coordinate } from 'ol/coordinate';
+import type { Size } from 'ol/size';
 
 /** Scale line width limit, pixels. */
 export const SCALE_LINE_MAX_WIDTH = 150;
 
+/** The view's own constraint table; OpenLayers keeps it private, the region rule replaces its centre rule. */
+interface ViewConstraints {
+  constraints_: {
+    center: (centre: Coordinate | undefined, resolution: number | undefined, size: Size) => Coordinate | undefined;
+  };
+}
+
+/**
+ * A view on the ten display levels whose centre follows the region rule. It has no `extent`:
+ * an extent would also cap the resolution, so that zooming out stopped once the region filled a
+ * phone's viewport, before display level 0.
+ */
+export class RegionView extends View {
+  constructor(region: Extent) {
+    super({
+      projection: sm,
+      // Zoom index 0..9 is the display level (server levels 8..17).
+      resolutions: [...DISPLAY_RESOLUTIONS],
+      constrainResolution: true,
+      zoom: 0,
+    });
+    const constraints = (this as unknown as Partial<ViewConstraints>).constraints_;
+    if (typeof constraints?.center !== 'function') throw new Error('map view without a centre constraint');
+    constraints.center = (centre, resolution, size) =>
+      centre ? clampCentreToRegion(centre, resolution, size, region) : undefined;
+    // The initial centre passed before the rule was in place: apply it now.
+    this.setCenter(getCenter(region));
+  }
+}
+
 export function createView(): View {
   registerProjections();
-  return new View({
-    projection: sm,
-    // Zoom index 0..9 is the display level (server levels 8..17).
-    resolutions: [...DISPLAY_RESOLUTIONS],
-    extent: regionExtent(),
-    // The viewport stays inside the region; zooming out stops once the whole region is in view.
-    showFullExtent: true,
-    // A hard edge: no elastic overshoot past the region that could stay after a zoom.
-    smoothExtentConstraint: false,
-    constrainResolution: true,
-    zoom: 0,
-  });
+  return new RegionView(regionExtent());
 }
 
 /** Selection over the given layers: single, tap only (no hover), no toggle, a tap beside every feature unselects. */

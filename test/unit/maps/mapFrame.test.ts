@@ -9,6 +9,8 @@ import { DISPLAY_RESOLUTIONS, SERVER_RESOLUTIONS } from '../../../src/maps/level
 import { createView } from '../../../src/maps/mapFrame';
 import { iconOfCategory, markerFeature, markerStyle } from '../../../src/maps/markerIcons';
 import { regionExtent, registerProjections } from '../../../src/maps/projections';
+import { clampCentreToRegion } from '../../../src/maps/regionCentre';
+import { containsExtent, getCenter } from 'ol/extent';
 
 beforeAll(async () => setPlatform(await memoryPlatform()));
 
@@ -94,6 +96,41 @@ describe('projections and extent', () => {
     const y = (lat: number): number => 6378137 * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
     expect(minY).toBeCloseTo(y(45.3753), 3);
     expect(maxY).toBeCloseTo(y(46.00459), 3);
+  });
+});
+
+describe('region restriction', () => {
+  const region = [0, 0, 1000, 400];
+  it.each([
+    ['inside on both axes', [500, 200], 1, [100, 100], [500, 200]],
+    ['clamped to the west and north edges', [-50, 390], 1, [100, 100], [50, 350]],
+    ['clamped to the east and south edges', [990, 10], 2, [100, 100], [900, 100]],
+    ['wider and taller than the region: held on its middle', [10, 10], 20, [100, 100], [500, 200]],
+    ['taller only: held on the middle vertically, clamped horizontally', [0, 0], 5, [100, 100], [250, 200]],
+  ])('%s', (_label, centre, resolution, size, expected) =>
+    expect(clampCentreToRegion(centre, resolution, size, region)).toEqual(expected));
+
+  it('the view reaches display level 0 on a phone, held on the region, and never shows beyond it when zoomed in', () => {
+    const view = createView();
+    view.setViewportSize([360, 600]);
+    view.setZoom(0);
+    view.setCenter([0, 0]);
+    expect(view.getZoom()).toBe(0);
+    expect(view.getResolution()).toBe(DISPLAY_RESOLUTIONS[0]);
+    const centre = view.getCenter() ?? [];
+    expect(centre[0]).toBeCloseTo(getCenter(regionExtent())[0] ?? 0, 3);
+    expect(centre[1]).toBeCloseTo(getCenter(regionExtent())[1] ?? 0, 3);
+    view.setZoom(-3);
+    expect(view.getZoom()).toBe(0);
+    view.setZoom(12);
+    expect(view.getZoom()).toBe(9);
+    for (const zoom of [3, 6, 9]) {
+      view.setZoom(zoom);
+      for (const c of [[0, 0], [2e6, 7e6], [800_000, 5_600_000]]) {
+        view.setCenter(c);
+        expect(containsExtent(regionExtent(), view.calculateExtent([360, 600]))).toBe(true);
+      }
+    }
   });
 });
 
