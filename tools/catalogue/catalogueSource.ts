@@ -60,9 +60,23 @@ export interface LinkSource {
   line: number | undefined;
 }
 
+/** A named place of the operator's own region, naming the stretches within 1.5 km of it. */
+export interface PlaceSource {
+  name: string;
+  lat: number;
+  lon: number;
+}
+
 export interface CatalogueSource {
   /** The description file's name, relative to the sources folder. */
   file: string;
+  /**
+   * "sample": the sources are drawn on the shipped sample terrain, whose ground altitude fills
+   * missing <ele> and whose places name the stretches. Absent for an operator's own region.
+   */
+  terrain: 'sample' | undefined;
+  /** The operator's own places, when the file lists any. */
+  places: PlaceSource[] | undefined;
   trails: TrailSource[];
   pois: PoiSource[];
   photos: PhotoSource[];

@@ -1,7 +1,8 @@
 // Reads a sources folder (description file, GPX tracks, photos), checks it whole and computes
 // every row of the trail database; any fault is returned, located, and nothing is computed further.
 import { existsSync, readFileSync, statSync, openSync, readSync, closeSync } from 'node:fs';
-import { basename, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { CatalogueModel, PhotoRow, TrailRows } from './catalogueModel';
 import { parseGpx, type TrackPoint } from './gpx';
 import { hikingMinutes } from './hikingTime';
@@ -10,9 +11,13 @@ import { readCatalogueFile } from './readCatalogueFile';
 import type { RegionModel } from './regionModel';
 import { buildRoute, MAX_ROUTE_POINTS, type RouteInputPoint } from './route';
 import { failed, ok, type Checked, type SourceError } from './sourceError';
-import { computeStretches, trackTotals } from './stretches';
+import { computeStretches, trackTotals, type NamedPlace } from './stretches';
+import { fillAltitudes } from './trackAltitudes';
 import { tileList } from './tiles';
 import type { LonLat } from './geo';
+
+/** The shipped sample region's sources, drawn on the region's terrain. */
+export const SAMPLE_REGION_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../sample-region');
 
 export const DESCRIPTION_FILES = ['catalogue.yaml', 'catalogue.yml', 'catalogue.json'];
 
@@ -41,6 +46,10 @@ export function loadCatalogue(sourcesDir: string, region: RegionModel, pageIds: 
   const parsed = readCatalogueFile(readFileSync(join(dir, name), 'utf8'), name, region.extent, pageIds);
   if (!parsed.ok) return parsed;
   const source = parsed.value;
+  // Only the sample region is drawn on the shipped terrain; an operator's own tracks get no
+  // invented altitudes and no invented place names.
+  const sampleTerrain = source.terrain === 'sample' || dir === SAMPLE_REGION_DIR;
+  const places: readonly NamedPlace[] = sampleTerrain ? region.places : (source.places ?? []);
   const errors: SourceError[] = [];
   const e = region.extent;
   const inside = (p: LonLat): boolean => p.lon >= e.minLon && p.lon <= e.maxLon && p.lat >= e.minLat && p.lat <= e.maxLat;
@@ -65,9 +74,17 @@ export function loadCatalogue(sourcesDir: string, region: RegionModel, pageIds: 
       );
       continue;
     }
-    const parts: RouteInputPoint[][] = gpx.value.map((part) =>
-      part.map((p) => ({ lon: p.lon, lat: p.lat, alt: p.ele ?? region.elevation(p.lon, p.lat) })),
-    );
+    let parts: RouteInputPoint[][];
+    if (sampleTerrain) {
+      parts = gpx.value.map((part) => part.map((p) => ({ lon: p.lon, lat: p.lat, alt: p.ele ?? region.elevation(p.lon, p.lat) })));
+    } else {
+      const filled = fillAltitudes(gpx.value, trackFile);
+      if (!filled.ok) {
+        errors.push(filled.error);
+        continue;
+      }
+      parts = gpx.value.map((part, i) => part.map((p, j) => ({ lon: p.lon, lat: p.lat, alt: filled.alts[i]![j]! })));
+    }
     const route = buildRoute(trail.code, parts);
     if (!route) {
       errors.push({ file: trackFile, message: `${parts.length} track segments do not fit in ${MAX_ROUTE_POINTS} route points` });
@@ -76,7 +93,7 @@ export function loadCatalogue(sourcesDir: string, region: RegionModel, pageIds: 
     const track = parts.flat();
     const first = track[0]!;
     const lastPoint = track[track.length - 1]!;
-    const stretches = computeStretches(parts, route.points, trail.waypoints, region.places, trail.startPlace);
+    const stretches = computeStretches(parts, route.points, trail.waypoints, places, trail.startPlace);
     trails.push({
       id: trail.id,
       code: trail.code,

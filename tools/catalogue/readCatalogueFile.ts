@@ -5,6 +5,7 @@ import {
   type CatalogueSource,
   type LinkSource,
   type PhotoSource,
+  type PlaceSource,
   type PoiCategory,
   type PoiSource,
   type TrailSource,
@@ -209,8 +210,22 @@ export function readCatalogueFile(text: string, file: string, extent: Extent, pa
     else if (title !== undefined && url !== undefined) links.push({ title, url, line: lineOf(path) });
   });
 
+  let terrain: 'sample' | undefined;
+  if (root.terrain !== undefined && root.terrain !== null) {
+    if (root.terrain === 'sample') terrain = 'sample';
+    else report(['terrain'], undefined, '"terrain" can only be "sample" (the shipped sample region)');
+  }
+  const places: PlaceSource[] | undefined = root.places === undefined || root.places === null ? undefined : [];
+  list('places').forEach((raw, i) => {
+    const path: Path = ['places', i];
+    const name = field(raw, path, `places[${i + 1}]`, 'name', true);
+    const item = name !== undefined ? `place ${name}` : `places[${i + 1}]`;
+    const at = position(raw, path, item);
+    if (name !== undefined && at) places?.push({ name, ...at });
+  });
+
   if (trails.length === 0 && errors.length === 0) report([], undefined, 'no trails');
-  return errors.length > 0 ? failed(errors) : ok({ file, trails, pois, photos, links });
+  return errors.length > 0 ? failed(errors) : ok({ file, terrain, places, trails, pois, photos, links });
 }
 
 function isRecord(value: unknown): value is Raw {

@@ -112,8 +112,8 @@ describe('catalogue build of the fixture sources', () => {
     expect(rows(db, 'SELECT tpt_id_ordinamento AS n, tpt_categoria AS c, tpt_latitude AS lat, tpt_altitude AS alt FROM t_punti WHERE tpt_gts_id = 2 ORDER BY n')).toEqual([
       { n: 1, c: 'track point', lat: 45.54, alt: 1500 },
       { n: 2, c: 'track point', lat: 45.545, alt: 1550 },
-      // No <ele>: the region's ground altitude.
-      { n: 3, c: 'track point', lat: 45.55, alt: 1600 },
+      // No <ele> and last of its segment: the altitude of its neighbour in the segment.
+      { n: 3, c: 'track point', lat: 45.55, alt: 1550 },
       { n: 4, c: 'split point', lat: 45.555, alt: 1700 },
       { n: 5, c: 'track point', lat: 45.555, alt: 1700 },
       { n: 6, c: 'track point', lat: 45.56, alt: 1750 },
@@ -182,6 +182,40 @@ describe('catalogue build of the fixture sources', () => {
   });
 });
 
+describe('altitudes and place names of an operator\'s own tracks', () => {
+  const gpx = (s: string): string => join(s, 'tracks/FIX1.gpx');
+  const yaml = (s: string): string => join(s, 'catalogue.yaml');
+  const built = (edit: (s: string) => void): string => {
+    const { sources, out } = setup(edit);
+    const result = build(sources, out);
+    expect(result.ok ? 'ok' : result.errors.map(formatSourceError)).toBe('ok');
+    return join(out, 'app.db');
+  };
+  const noPlaces = (s: string): void => replaceIn(yaml(s), 'places:\n  - name: Colle Fisso\n    lat: 45.52\n    lon: 7.03\n', '');
+
+  it('interpolates a missing <ele> along its segment, by distance', () => {
+    const db = built((s) => replaceIn(gpx(s), '<ele>1300</ele>', ''));
+    // 1000 m at A, 1200 m at C; B lies 2222.8 m of 4566.9 m along: 1000 + 200 x 0.4867.
+    expect(rows(db, 'SELECT tpt_altitude AS alt FROM t_punti WHERE tpt_gts_id = 1 ORDER BY tpt_id_ordinamento')).toEqual([{ alt: 1000 }, { alt: 1097 }, { alt: 1200 }]);
+  });
+
+  it.each<[string, (s: string) => void, Record<string, string>]>([
+    ['the next waypoint\'s title, without places', noPlaces, { FIX1_01: 'Colle di prova', FIX1_03: 'Colle di prova' }],
+    ['the file\'s own places', () => undefined, { FIX1_01: 'Colle di prova', FIX1_03: 'Colle Fisso' }],
+    ['the sample terrain\'s places with "terrain: sample"', (s) => { noPlaces(s); replaceIn(yaml(s), 'trails:\n', 'terrain: sample\ntrails:\n'); },
+      { FIX1_01: 'Colle di prova', FIX1_03: 'Colle Fisso' }],
+  ])('names the stretches after %s', (_name, edit, expected) => {
+    const db = built(edit);
+    const names = rows<{ id: string; place: string }>(db, "SELECT tda_tratta_id AS id, tda_localita AS place FROM t_dati WHERE tda_tappa_id = 1 AND tda_tratta_id IN ('FIX1_01', 'FIX1_03')");
+    expect(Object.fromEntries(names.map((r) => [r.id, r.place]))).toEqual(expected);
+  });
+
+  it('takes a missing <ele> from the sample terrain only with "terrain: sample"', () => {
+    const db = built((s) => replaceIn(yaml(s), 'trails:\n', 'terrain: sample\ntrails:\n'));
+    expect(rows(db, 'SELECT tpt_altitude AS alt FROM t_punti WHERE tpt_gts_id = 2 AND tpt_id_ordinamento = 3')).toEqual([{ alt: 1600 }]);
+  });
+});
+
 describe('catalogue build of bad sources', () => {
   const gpx = (s: string): string => join(s, 'tracks/FIX1.gpx');
   const yaml = (s: string): string => join(s, 'catalogue.yaml');
@@ -215,6 +249,14 @@ describe('catalogue build of bad sources', () => {
       (s) => new RegExp(`^catalogue\\.yaml, line ${lineOf(yaml(s), 'code: POI1', 2)}, poi POI1: duplicate point code \\(first on line ${lineOf(yaml(s), 'code: POI1')}\\)`)],
     ['a link that is not a web address', (s) => replaceIn(yaml(s), 'https://www.example.org/avvisi', 'javascript:alert(1)'),
       (s) => new RegExp(`^catalogue\\.yaml, line ${lineOf(yaml(s), 'url: javascript:alert(1)')}, links\\[2\\]: a link must be an http`)],
+    ['a track without any altitude', (s) => writeFileSync(gpx(s), readFileSync(gpx(s), 'utf8').replace(/<ele>\d+<\/ele>/g, '')),
+      () => /^tracks\/FIX1\.gpx: no altitudes \(<ele>\)/],
+    ['a track segment without any altitude', (s) => replaceIn(join(s, 'tracks/FIX2.gpx'), '<ele>1700</ele></trkpt>\n      <trkpt lat="45.56" lon="7.05"><ele>1750</ele>', '</trkpt>\n      <trkpt lat="45.56" lon="7.05">'),
+      (s) => new RegExp(`^tracks/FIX2\\.gpx, line ${lineOf(join(s, 'tracks/FIX2.gpx'), '<trkpt lat="45.555" lon="7.052"></trkpt>')}: no altitudes \\(<ele>\\) in the track segment`)],
+    ['a place outside the region', (s) => replaceIn(yaml(s), 'lat: 45.52\n    lon: 7.03', 'lat: 47.52\n    lon: 7.03'),
+      () => /^catalogue\.yaml, line \d+, place Colle Fisso: position 47.52, 7.03 is outside the region/],
+    ['a terrain other than the sample', (s) => replaceIn(yaml(s), 'trails:\n', 'terrain: alps\ntrails:\n'),
+      () => /^catalogue\.yaml, line 2: "terrain" can only be "sample"/],
     ['malformed YAML', (s) => replaceIn(yaml(s), 'title: Meteo', 'title: [Meteo'),
       () => /^catalogue\.yaml, line \d+: /],
   ])('rejects %s, naming the place, and leaves the previous output untouched', (_name, edit, expected) => {
