@@ -252,6 +252,7 @@ export function qry_tdata_vec_success(l: TrailLayers, rows: readonly RouteSegmen
   if (!rows || rows.length === 0 || !route) {
     const ways = l.wayp.getSource()?.getExtent();
     fitTo(ways && !isEmpty(ways) ? ways : regionExtent());
+    exposeLayers();
     hideSpinner();
     return;
   }
@@ -267,7 +268,27 @@ export function qry_tdata_vec_success(l: TrailLayers, rows: readonly RouteSegmen
   route.addFeatures(segments);
   fitTo(route.getExtent() ?? regionExtent());
   routeDrawn();
+  exposeLayers();
   hideSpinner();
+}
+
+/**
+ * Writes the trail map's layers, lowest first, as "name:features" on its container
+ * (`data-layers`), so that what the map holds can be read from the page.
+ */
+function exposeLayers(): void {
+  const target = mapElement();
+  if (!target || !map_single) return;
+  const text = map_single
+    .getLayers()
+    .getArray()
+    .map((layer) => {
+      const source: unknown = (layer as VectorLayer<VectorSource>).getSource?.();
+      const count = source instanceof VectorSource ? source.getFeatures().length : 0;
+      return `${String(layer.get('name'))}:${count}`;
+    })
+    .join(',');
+  target.setAttribute('data-layers', text);
 }
 
 function fitTo(extent: Extent): void {

@@ -87,6 +87,8 @@ describe('trail map', () => {
       'OpenCycleMap', 'polygon_layer', 'polygon_layer_acc', 'wayp_layer', 'all_pti', 'cur_position_layer', 'kml_lay',
     ]);
     expect(document.getElementById('map')?.getAttribute('mapid')).toBe('GT07');
+    expect(document.getElementById('map')?.getAttribute('data-layers')).toBe(
+      'OpenCycleMap:0,polygon_layer:0,polygon_layer_acc:0,wayp_layer:2,all_pti:2,cur_position_layer:0,kml_lay:3');
     expect(features('wayp_layer').map((f) => f.get('desc'))).toEqual(['Alpe', 'Senza codice']);
     expect(features('all_pti').map((f) => f.get('cat'))).toEqual(['dove dormire', 'fontane']);
     expect(features('kml_lay').map((f) => f.get('name'))).toEqual(['P01-P02', 'P02-P03', 'P03-P04']);
