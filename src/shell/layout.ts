@@ -1,12 +1,13 @@
 // Fitting an element below the toolbar, and the page's scroll areas.
 
-/** Shown on screen: connected, not inside a hidden element, not display:none. */
+/**
+ * Laid out on the page: connected, not inside a hidden element, and with a layout box (an
+ * element under display:none has no client rects). A screen kept invisible with
+ * visibility:hidden still counts, so it can be fitted before it is shown.
+ */
 export function isVisible(el: Element): boolean {
   if (!el.isConnected || el.closest('[hidden]')) return false;
-  for (let node: Element | null = el; node; node = node.parentElement) {
-    if (getComputedStyle(node).display === 'none') return false;
-  }
-  return true;
+  return el.getClientRects().length > 0;
 }
 
 function px(value: string): number {

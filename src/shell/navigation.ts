@@ -61,6 +61,20 @@ const ANIMATION_CLASSES = [
   'screen-front',
 ];
 
+/** Keeps a displayed screen laid out but invisible (and out of the accessibility tree). */
+function veil(el: HTMLElement): void {
+  el.classList.add('veiled');
+  el.style.visibility = 'hidden';
+  el.setAttribute('aria-hidden', 'true');
+}
+
+function unveil(el: HTMLElement | null): void {
+  if (!el) return;
+  el.classList.remove('veiled');
+  el.style.removeProperty('visibility');
+  el.removeAttribute('aria-hidden');
+}
+
 function clearAnimation(el: HTMLElement | null): void {
   el?.classList.remove(...ANIMATION_CLASSES);
 }
@@ -89,6 +103,7 @@ function runTransition(fromId: string, toId: string, transition: Transition, bac
   clearAnimation(from);
   clearAnimation(to);
   if (to) to.hidden = false;
+  unveil(to);
   from?.classList.add(...classes.out);
   to?.classList.add(...classes.in);
 
@@ -181,8 +196,9 @@ export function onTransitionStart(screenId: string, direction: Direction, handle
 }
 
 /**
- * Sets up the page's screens: every screen hidden, the stack holding the first screen (which
- * stays hidden until the start-up shows it with `showFirstScreen`).
+ * Sets up the page's screens: the stack holds the first screen, which is displayed but stays
+ * invisible until the start-up shows it with `showFirstScreen` (so it can be fitted before it
+ * is seen); every other screen is hidden.
  */
 export function initScreenStack(firstScreen = 'home'): void {
   running?.finish();
@@ -190,14 +206,19 @@ export function initScreenStack(firstScreen = 'home'): void {
   stack.push({ id: firstScreen, transition: anm_main });
   for (const el of document.querySelectorAll<HTMLElement>('section.screen')) {
     clearAnimation(el);
-    el.hidden = true;
+    const first = el.id === firstScreen;
+    el.hidden = !first;
+    if (first) veil(el);
+    else unveil(el);
   }
 }
 
 /** Makes the current screen visible without a transition (start-up). */
 export function showFirstScreen(): void {
   const el = screenElement(currentScreen());
-  if (el) el.hidden = false;
+  if (!el) return;
+  el.hidden = false;
+  unveil(el);
 }
 
 /** Ends a running transition at once (tests, and a navigation that must not wait). */

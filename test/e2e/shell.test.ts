@@ -41,9 +41,21 @@ describe('start-up', () => {
     await page.goto(h.baseUrl);
     await page.waitForFunction(() => document.getElementById('spin_cnt')?.hidden === false);
     expect(await page.locator('#home').isHidden()).toBe(true);
+    // Invisible but laid out, so the timer can fit it before it is seen; no other screen shows.
+    expect(await page.evaluate(() => {
+      const home = document.getElementById('home') as HTMLElement;
+      const others = [...document.querySelectorAll<HTMLElement>('section.screen')].filter((s) => s !== home && !s.hidden);
+      return [home.getClientRects().length > 0, getComputedStyle(home).visibility, others.length];
+    })).toEqual([true, 'hidden', 0]);
     await page.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
     expect(await page.locator('#spin_cnt').isHidden()).toBe(true);
+    // The scroll area fills the window below the toolbar.
+    expect(await page.evaluate(() => {
+      const toolbar = document.querySelector<HTMLElement>('#home .toolbar');
+      const scr = document.getElementById('home_scr');
+      return (toolbar?.offsetHeight ?? 0) + (scr?.offsetHeight ?? 0) - window.innerHeight;
+    })).toBe(0);
     expect(await page.locator('#home_menu button').allTextContents()).toEqual([
       'Mappa gite', 'Per nome', 'Novità', 'Archivio utente', 'Links utili', 'Configurazione', 'Informazioni',
     ]);

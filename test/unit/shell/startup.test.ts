@@ -22,7 +22,7 @@ function hooks(): StartupHooks {
     provisionUserDb: () => order.push('provisionUserDb'),
     get_file_system: () => order.push(`get_file_system (spinner ${spinnerShown()})`),
     enable_gps_unattented: () => order.push('enable_gps_unattented'),
-    resumeCheck: () => order.push(`resumeCheck (home ${!el('home').hidden}, spinner ${spinnerShown()})`),
+    resumeCheck: () => order.push(`resumeCheck (home ${homeShown()}, spinner ${spinnerShown()})`),
   };
 }
 
@@ -68,13 +68,30 @@ describe('start-up', () => {
     expect(el('advanced_parameters').hidden).toBe(false);
     expect(p.lifecycle.listenerCount('backKey')).toBe(1);
     expect(p.lifecycle.listenerCount('resize')).toBe(1);
-    expect(el('home').hidden).toBe(true);
+    expect(homeShown()).toBe(false);
     await vi.advanceTimersByTimeAsync(1999);
-    expect(el('home').hidden).toBe(true);
+    expect(homeShown()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(order.at(-1)).toBe('resumeCheck (home true, spinner false)');
     expect(shownScreens()).toEqual(['home']);
     expect(document.body.classList.contains('fast-tap')).toBe(true);
+  });
+
+  it('keeps home laid out but invisible until the timer, so the timer can fit its scroll area', async () => {
+    await boot();
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 740 });
+    stubHeights(el('home').querySelector<HTMLElement>('.toolbar') as HTMLElement, { offset: 56 });
+    stubHeights(el('home_scr'), { offset: 400 });
+    p.lifecycle.firePageReady();
+    p.lifecycle.fireDeviceReady();
+    expect(el('home').hidden).toBe(false);
+    expect(el('home').getAttribute('aria-hidden')).toBe('true');
+    expect(el('home').style.visibility).toBe('hidden');
+    expect([...document.querySelectorAll<HTMLElement>('section.screen')].filter((s) => !s.hidden).map((s) => s.id)).toEqual(['home']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(el('home_scr').style.height).toBe('684px');
+    expect(el('home').hasAttribute('aria-hidden')).toBe(false);
+    expect(el('home').style.visibility).toBe('');
   });
 
   it('colours the status bar on Android only', async () => {
@@ -90,10 +107,10 @@ describe('start-up', () => {
     await boot();
     p.lifecycle.firePageReady();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(el('home').hidden).toBe(true);
+    expect(homeShown()).toBe(false);
     expect(order).toEqual(['registerGallerySetup']);
     p.lifecycle.fireDeviceReady();
-    expect(el('home').hidden).toBe(false);
+    expect(homeShown()).toBe(true);
     expect(spinnerShown()).toBe(false);
     expect(order.at(-1)).toBe('resumeCheck (home true, spinner false)');
   });
@@ -131,7 +148,7 @@ describe('start-up', () => {
     await toHome();
     expect(p.log.lines).toContain('start-up step provisionTrailDb failed: no database\n');
     expect(order).toContain('provisionUserDb');
-    expect(el('home').hidden).toBe(false);
+    expect(homeShown()).toBe(true);
   });
 
   it('loads the settings and the language at device ready', async () => {
