@@ -28,13 +28,16 @@ interface BatteryLike extends EventTarget {
   charging: boolean;
 }
 
-/** Low-battery reports: one per drop to or below the threshold while not charging. */
+/**
+ * Low-battery reports: one per drop to or below the threshold while not charging, and one for
+ * a session whose first reading is already low (the platform's own report came before the app).
+ */
 export class BatteryLowTracker {
   private low: boolean | null = null;
-  /** Returns true when this reading crosses into the low state. */
+  /** Returns true when this reading crosses into the low state (the first reading included). */
   update(level: number, charging: boolean): boolean {
     const low = level <= LOW_BATTERY_LEVEL && !charging;
-    const crossed = this.low === false && low;
+    const crossed = low && this.low !== true;
     this.low = low;
     return crossed;
   }
@@ -91,12 +94,16 @@ export function createLifecycle(options: LifecycleOptions): WebLifecycle {
   window.addEventListener('orientationchange', onResize);
 
   const tracker = new BatteryLowTracker();
+  let batteryReportWaiting = false;
   const nav = navigator as Navigator & { getBattery?: () => Promise<BatteryLike> };
   nav
     .getBattery?.()
     .then((battery) => {
       const check = (): void => {
-        if (tracker.update(battery.level, battery.charging)) fire(batteryHandlers);
+        if (!tracker.update(battery.level, battery.charging)) return;
+        // A report that comes before the app has registered its handler waits for it.
+        if (batteryHandlers.size === 0) batteryReportWaiting = true;
+        else fire(batteryHandlers);
       };
       check();
       battery.addEventListener('levelchange', check);
@@ -127,7 +134,15 @@ export function createLifecycle(options: LifecycleOptions): WebLifecycle {
       for (const h of deviceWaiting.splice(0)) h();
     },
     onBackKey: (handler) => subscribe(backHandlers, handler),
-    onBatteryLow: (handler) => subscribe(batteryHandlers, handler),
+    onBatteryLow(handler) {
+      const subscription = subscribe(batteryHandlers, handler);
+      if (batteryReportWaiting) {
+        batteryReportWaiting = false;
+        // After the registration has returned, as a live report would come.
+        setTimeout(() => fire(batteryHandlers), 0);
+      }
+      return subscription;
+    },
     onResize: (handler) => subscribe(resizeHandlers, handler),
     exitApp() {
       window.close();

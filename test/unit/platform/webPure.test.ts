@@ -72,10 +72,16 @@ describe('small mappings', () => {
   ])('%s has file error code %i', (name, code) =>
     expect(toFileError(new DOMException('x', name)).code).toBe(code));
 
-  it('reports a low battery once per drop below 15 % while not charging', () => {
+  it.each<[string, [number, boolean][], boolean[]]>([
+    ['a session that starts high', [[0.5, false], [0.15, false], [0.1, false], [0.1, true], [0.09, false], [0.3, false], [0.14, false]],
+      [false, true, false, false, true, false, true]],
+    ['a session that starts low', [[0.1, false], [0.09, false], [0.08, false], [0.5, false], [0.12, false]],
+      [true, false, false, false, true]],
+    ['a session that starts low while charging', [[0.1, true], [0.1, true], [0.1, false], [0.05, false]],
+      [false, false, true, false]],
+  ])('reports a low battery at or below 15 %% while not charging: %s', (_name, readings, reports) => {
     const t = new BatteryLowTracker();
-    const readings: [number, boolean][] = [[0.5, false], [0.15, false], [0.1, false], [0.1, true], [0.09, false], [0.3, false], [0.14, false]];
-    expect(readings.map(([level, charging]) => t.update(level, charging))).toEqual([false, true, false, false, true, false, true]);
+    expect(readings.map(([level, charging]) => t.update(level, charging))).toEqual(reports);
   });
 
   it.each<[number, number | undefined, number]>([
