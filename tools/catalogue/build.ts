@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { statSync } from 'node:fs';
 import { buildCatalogue, type BuildResult } from './buildCatalogue';
+import { defaultTileHost } from './buildSettings';
 import { formatSourceError } from './sourceError';
 import { terrainRegion } from './terrainRegion';
 
@@ -14,7 +15,7 @@ const USAGE = `usage: build.ts [--sources DIR] [--out FILE] [--user-out FILE] [-
   --out        trail database to write (default assets/app.db)
   --user-out   empty user database to write (default: user.db beside --out)
   --images     folder the photos are copied into (default: static/images beside --out)
-  --tile-host  prefix of the offline tile addresses (default http://127.0.0.1:8080/tiles/)`;
+  --tile-host  prefix of the offline tile addresses (default http://127.0.0.1:$PORT/tiles/, PORT 8080 when unset)`;
 
 function parseArgs(argv: string[]): Map<string, string> | string {
   const known = new Set(['--sources', '--out', '--user-out', '--images', '--tile-host']);
@@ -58,7 +59,7 @@ function main(): number {
       out,
       userOut: resolve(args.get('--user-out') ?? join(dirname(out), 'user.db')),
       imagesDir: resolve(args.get('--images') ?? join(dirname(out), 'static/images')),
-      tileHost: args.get('--tile-host') ?? 'http://127.0.0.1:8080/tiles/',
+      tileHost: args.get('--tile-host') ?? defaultTileHost(),
       region: terrainRegion,
     });
   } catch (error) {

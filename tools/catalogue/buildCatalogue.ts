@@ -2,6 +2,7 @@
 import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { temporarySibling } from './atomicFile';
+import { recordedSources } from './buildSettings';
 import { discardStaging, placePhotos, removeStalePhotos, stagePhotos, type StagedPhotos } from './copyPhotos';
 import { loadCatalogue } from './loadCatalogue';
 import type { RegionModel } from './regionModel';
@@ -54,7 +55,7 @@ export function buildCatalogue(options: BuildOptions): BuildResult {
   try {
     mkdirSync(dirname(out), { recursive: true });
     rmSync(appTemp, { force: true });
-    writeAppDb(m, appTemp, options.tileHost);
+    writeAppDb(m, appTemp, { tileHost: options.tileHost, sources: recordedSources(options.sources) });
     if (userOut && userTemp) {
       mkdirSync(dirname(userOut), { recursive: true });
       rmSync(userTemp, { force: true });

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CatalogueModel } from './catalogueModel';
+import { INFO_SOURCES, INFO_TILE_HOST } from './buildSettings';
 import { tileUrl } from './tiles';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -17,23 +18,31 @@ export function readSchema(name: 'schema.sql' | 'user-schema.sql'): string {
 }
 
 /** Writes the trail database as a new file at path (which must not exist yet). */
-export function writeAppDb(model: CatalogueModel, path: string, tileHost: string): void {
+export interface RecordedSettings {
+  tileHost: string;
+  /** Sources folder as recordedSources() gives it. */
+  sources: string;
+}
+
+export function writeAppDb(model: CatalogueModel, path: string, settings: RecordedSettings): void {
   const db = new Database(path);
   try {
     db.pragma('journal_mode = DELETE');
     db.pragma('page_size = 4096');
     db.exec(readSchema('schema.sql'));
-    db.transaction(() => fill(db, model, tileHost))();
+    db.transaction(() => fill(db, model, settings))();
     db.exec('VACUUM');
   } finally {
     db.close();
   }
 }
 
-function fill(db: Database.Database, model: CatalogueModel, tileHost: string): void {
+function fill(db: Database.Database, model: CatalogueModel, settings: RecordedSettings): void {
+  const { tileHost } = settings;
   const info = db.prepare('INSERT INTO db_info (dbi_key, dbi_value) VALUES (?, ?)');
   info.run('db_version', DB_VERSION);
-  info.run('tile_host', tileHost);
+  info.run(INFO_TILE_HOST, tileHost);
+  info.run(INFO_SOURCES, settings.sources);
 
   const trail = db.prepare(`INSERT INTO gite_schede (gts_id, gts_codice, gts_titolo, gts_vallata, gts_partenza_titolo,
     gts_quota_partenza, gts_quota_arrivo, gts_partenza_descrizione, gts_descrizione_generale, gts_descrizione_percorso,
