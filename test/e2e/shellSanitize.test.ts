@@ -45,6 +45,15 @@ describe('safeHtml', () => {
     ['<b>Quota</b> 1820 m<br>', '<b>Quota</b> 1820 m<br>'],
     ['<a href="https://example.org" target="_blank">sito</a>', '<a href="https://example.org" target="_blank" rel="noopener noreferrer">sito</a>'],
     ['<img src="static/images/p1.jpg" style="width:100%">', '<img src="static/images/p1.jpg" style="width:100%">'],
+    // Every link leaves the app; only web, e-mail and telephone addresses are kept.
+    ['<a href="https://example.org/rifugio">sito</a>', '<a href="https://example.org/rifugio" target="_blank" rel="noopener noreferrer">sito</a>'],
+    ['<a href="http://example.org" target="_self">sito</a>', '<a href="http://example.org" target="_blank" rel="noopener noreferrer">sito</a>'],
+    ['<a href="mailto:rifugio@example.org">mail</a>', '<a href="mailto:rifugio@example.org" target="_blank" rel="noopener noreferrer">mail</a>'],
+    ['<a href="tel:+390165000000">tel</a>', '<a href="tel:+390165000000" target="_blank" rel="noopener noreferrer">tel</a>'],
+    ['<a href="#home">home</a>', '<a>home</a>'],
+    ['<a href="index.html?reset=1">app</a>', '<a>app</a>'],
+    ['<a href="data:text/html,x">d</a>', '<a>d</a>'],
+    ['<img src="https://example.org/p.jpg">', '<img src="https://example.org/p.jpg" loading="lazy" referrerpolicy="no-referrer">'],
   ])('%s -> %s', async (markup, out) => {
     expect(await safeHtml(markup)).toBe(out);
   });
