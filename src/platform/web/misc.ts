@@ -17,8 +17,9 @@ export const sounds: SoundPlayer = {
 
 export const browsers: Browsers = {
   openInApp(url, showLocationBar) {
-    if (showLocationBar) window.open(url, '_blank');
-    else window.open(url, '_blank', 'popup,width=420,height=760');
+    // A new tab with its location bar, or a small window without; neither gets a reference back to the app.
+    if (showLocationBar) window.open(url, '_blank', 'noopener');
+    else window.open(url, '_blank', 'popup,width=420,height=760,noopener');
   },
   openSystem(url) {
     window.open(url, '_blank', 'noopener');
