@@ -3,11 +3,14 @@ import { platform, type SqlDatabase, type SqlError, type SqlValue } from '../pla
 import { app_data_db_name } from '../shell/config';
 import { alertFixed } from '../shell/dialogs';
 import {
+  SQL_DOWNLOAD_CACHE,
   SQL_SELECT_ALL,
   SQL_SELECT_GIMA,
+  SQL_SELECT_GMAP,
   SQL_SELECT_GSCH,
   SQL_SELECT_GSCH_FACTS,
   SQL_SELECT_LIN,
+  SQL_SELECT_TDATA,
   SQL_SELECT_TDATA_VEC,
   SQL_SELECT_WAYP,
   SQL_SELECT_WAYS,
@@ -43,6 +46,24 @@ export type LinkRow = Row<'lnk_id' | 'lnk_titolo' | 'lnk_url'>;
 export type RouteSegmentRow = Row<
   'tli_gts_id' | 'pts_start' | 'pts_end' | 'pts_start_lat' | 'pts_start_lon' | 'pts_end_lat' | 'pts_end_lon'
 >;
+export type OverviewRow = Row<'id' | 'codice' | 'titolo' | 'desc' | 'lat' | 'lon' | 'cat' | 'img'>;
+/** A route point row (part 1 or 2, tda_ columns null) or a stretch row (part 3, tpt_ columns null). */
+export type PositionDataRow = Row<
+  | 'part'
+  | 'ord'
+  | 'tpt_categoria'
+  | 'tpt_altitude'
+  | 'tpt_latitude'
+  | 'tpt_longitude'
+  | 'tda_tratta_id'
+  | 'tda_next_wp_dist'
+  | 'tda_next_wp_time_rim'
+  | 'tda_next_wp_disl_pos'
+  | 'tda_next_wp_disl_neg'
+  | 'tda_avanzamento'
+  | 'tda_localita'
+>;
+export type TileIndexRow = Row<'oci_url'>;
 
 /** Told to the user when a tap needs the trail database and this run has none. */
 export const TRAIL_DB_UNAVAILABLE = "Il catalogo dei sentieri non è disponibile. Riavvia l'app per riprovare.";
@@ -151,6 +172,26 @@ export class db_class {
   /** Route segments of one trail, in stored order. */
   db_select_tdata_vec(trailId: string | number): Promise<RouteSegmentRow[] | null> {
     return this.run(SQL_SELECT_TDATA_VEC, [trailId]);
+  }
+
+  /** Every trail start, then every point of interest: the overview map's markers. */
+  db_select_gmap(): Promise<OverviewRow[] | null> {
+    return this.run(SQL_SELECT_GMAP, []);
+  }
+
+  /** Route point n of a trail, the next point that is not a split point, and n's stretch rows. */
+  db_select_tdata(n: number | string, trailId: number | string): Promise<PositionDataRow[] | null> {
+    return this.run(SQL_SELECT_TDATA, [n, trailId, n, trailId, trailId, n]);
+  }
+
+  /** Every tile address of the offline download, in stored order. */
+  db_download_cache(): Promise<TileIndexRow[] | null> {
+    return this.run(SQL_DOWNLOAD_CACHE, []);
+  }
+
+  /** The trail card query, for a trek being resumed. */
+  db_ss_select_gsch(trailId: number | string): Promise<CardRow[] | null> {
+    return this.run(SQL_SELECT_GSCH, [trailId]);
   }
 }
 

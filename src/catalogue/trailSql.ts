@@ -72,3 +72,46 @@ export const SQL_SELECT_LIN = 'SELECT * FROM links ORDER BY lnk_titolo ASC';
 /** Route segments of one trail, in stored order. Parameter: the trail id. */
 export const SQL_SELECT_TDATA_VEC = `SELECT tli_gts_id, pts_start, pts_end, pts_start_lat, pts_start_lon,
   pts_end_lat, pts_end_lon FROM t_linee WHERE tli_gts_id = ?`;
+
+/**
+ * Every trail start, in stored order, then every point of interest with its first photo (null
+ * when it has none): the overview map's markers. No parameters.
+ */
+export const SQL_SELECT_GMAP = `SELECT gts_id AS id, gts_codice AS codice, gts_titolo AS titolo,
+  gts_descrizione_generale AS "desc", gts_partenza_coordinate_lat AS lat, gts_partenza_coordinate_lon AS lon,
+  'gite' AS cat, '' AS img
+FROM gite_schede
+UNION ALL
+SELECT pti_id AS id, pti_codice AS codice, pti_titolo AS titolo, pti_descrizione AS "desc",
+  pti_coordinate_lat AS lat, pti_coordinate_lon AS lon, pti_categoria AS cat,
+  (SELECT img_path_immagine FROM immagini
+    WHERE img_related_id = pti_codice AND img_categoria = 'pti' ORDER BY rowid LIMIT 1) AS img
+FROM punti_interesse`;
+
+/**
+ * Position data at route point n of a trail, up to four rows in this order (part 1, 2, 3):
+ * the route point numbered n; the first point from n on that is not a "split point"; the
+ * stretch rows whose id ends in n (its last two characters read as an integer). Parameters:
+ * n, trail id, n, trail id, trail id, n; both compared as numbers.
+ */
+export const SQL_SELECT_TDATA = `SELECT * FROM (
+SELECT 1 AS part, tpt_id_ordinamento AS ord, tpt_categoria, tpt_altitude, tpt_latitude, tpt_longitude,
+  NULL AS tda_tratta_id, NULL AS tda_next_wp_dist, NULL AS tda_next_wp_time_rim, NULL AS tda_next_wp_disl_pos,
+  NULL AS tda_next_wp_disl_neg, NULL AS tda_avanzamento, NULL AS tda_localita
+FROM t_punti WHERE tpt_id_ordinamento = CAST(? AS INTEGER) AND tpt_gts_id = CAST(? AS INTEGER)
+UNION ALL
+SELECT * FROM (
+  SELECT 2 AS part, tpt_id_ordinamento AS ord, tpt_categoria, tpt_altitude, tpt_latitude, tpt_longitude,
+    NULL, NULL, NULL, NULL, NULL, NULL, NULL
+  FROM t_punti WHERE tpt_id_ordinamento >= CAST(? AS INTEGER) AND tpt_gts_id = CAST(? AS INTEGER)
+    AND tpt_categoria <> 'split point'
+  ORDER BY tpt_id_ordinamento LIMIT 1)
+UNION ALL
+SELECT 3 AS part, CAST(substr(tda_tratta_id, -2) AS INTEGER) AS ord, NULL, NULL, NULL, NULL,
+  tda_tratta_id, tda_next_wp_dist, tda_next_wp_time_rim, tda_next_wp_disl_pos,
+  tda_next_wp_disl_neg, tda_avanzamento, tda_localita
+FROM t_dati WHERE tda_tappa_id = CAST(? AS INTEGER) AND CAST(substr(tda_tratta_id, -2) AS INTEGER) = CAST(? AS INTEGER)
+) ORDER BY part, ord LIMIT 4`;
+
+/** Every tile address of the offline download, in stored order. No parameters. */
+export const SQL_DOWNLOAD_CACHE = 'SELECT oci_url FROM osm_cache_index ORDER BY rowid';

@@ -1,0 +1,127 @@
+// The queries of the trail database whose screens come later: overview markers, position data
+// at a route point, the tile index and the card query of a resumed trek.
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setPlatform } from '../../../src/platform';
+import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
+import { db_class } from '../../../src/catalogue/db_class';
+import { fixtureDbBytes } from './fixtureDb';
+
+/** The catalogue fixture plus a route of trail 1, its stretch figures and a tile index. */
+function withRoute(): Uint8Array {
+  const db = new Database(Buffer.from(fixtureDbBytes()));
+  const point = db.prepare(`INSERT INTO t_punti (tpt_gts_id, tpt_id_ordinamento, tpt_nome, tpt_categoria,
+    tpt_altitude, tpt_latitude, tpt_longitude) VALUES (?,?,?,?,?,?,?)`);
+  point.run(1, 7, 'P07', 'track point', 1300, 45.701, 7.301);
+  point.run(1, 8, 'P08', 'split point', 1350, 45.702, 7.302);
+  point.run(1, 9, 'P09', 'track point', 1400, 45.703, 7.303);
+  point.run(1, 10, 'P10', 'split point', 1450, 45.704, 7.304);
+  point.run(3, 8, 'P08', 'track point', 2000, 45.81, 7.41);
+  const stretch = db.prepare(`INSERT INTO t_dati (tda_tappa_id, tda_tratta_id, tda_next_wp_codice, tda_next_wp_dist,
+    tda_next_wp_time_rim, tda_next_wp_disl_pos, tda_next_wp_disl_neg, tda_avanzamento, tda_localita)
+    VALUES (?,?,?,?,?,?,?,?,?)`);
+  stretch.run(1, 'T1-07', 'W10', 800, 20, 100, 0, 0.3, 'Alpeggio');
+  stretch.run(1, 'T1-08', 'W10', 600, 15, 50, 0, 0.4, 'Ponte');
+  stretch.run(1, 'T1-09', 'W11', 400, 10, 30, 5, 0.5, 'Bosco');
+  stretch.run(1, 'T2-09', 'W11', 400, 10, 30, 5, 0.5, 'Bosco bis');
+  stretch.run(3, 'T3-08', 'W20', 300, 9, 80, 0, 0.9, 'Colle');
+  const tile = db.prepare('INSERT INTO osm_cache_index (oci_url) VALUES (?)');
+  for (const url of ['http://t/osm/cycle/9/2/1.png', 'http://t/osm/cycle/8/1/1.png', 'http://t/osm/cycle/10/5/3.png']) {
+    tile.run(url);
+  }
+  const bytes = new Uint8Array(db.serialize());
+  db.close();
+  return bytes;
+}
+
+let p: MemoryPlatform;
+let db: db_class;
+beforeAll(async () => {
+  p = await memoryPlatform({ shippedDatabases: { 'app.db': withRoute() } });
+  setPlatform(p);
+  await p.sqlite.installShipped('app.db', 0);
+  db = new db_class();
+  await db.db_open;
+});
+afterAll(() => p?.dispose());
+
+describe('overview markers (db_select_gmap)', () => {
+  it('gives every trail start in stored order, then every point of interest with its first photo', async () => {
+    const rows = await db.db_select_gmap();
+    expect(rows?.map((r) => [r.id, r.codice, r.titolo, r.cat, r.img])).toEqual([
+      [1, 'GT01', 'Lago Nero', 'gite', ''],
+      [2, 'GT02', 'Alpe Bianca', 'gite', ''],
+      [3, 'GT03', 'Colle Alto', 'gite', ''],
+      [1, 'P1', 'Rifugio Alto', 'dove dormire', null],
+      [2, 'P2', 'Trattoria', 'dove mangiare', 'trattoria.jpg'],
+    ]);
+    expect(rows?.[1]).toMatchObject({ desc: 'g', lat: 45.6, lon: 7.1 });
+    expect(rows?.[4]).toMatchObject({ desc: 'Mangiare', lat: 45.65, lon: 7.15 });
+  });
+});
+
+describe('position data at a route point (db_select_tdata)', () => {
+  const summary = async (n: number | string, trail: number | string) =>
+    (await db.db_select_tdata(n, trail))?.map((r) => [r.part, r.ord, r.tpt_altitude ?? r.tda_localita]);
+
+  it.each<[string, number | string, number | string, unknown[]]>([
+    ['a split point: itself, the next real point, its one stretch', 8, 1, [[1, 8, 1350], [2, 9, 1400], [3, 8, 'Ponte']]],
+    ['a plain point: itself twice, its stretch', 7, 1, [[1, 7, 1300], [2, 7, 1300], [3, 7, 'Alpeggio']]],
+    ['numbers given as text', '7', '1', [[1, 7, 1300], [2, 7, 1300], [3, 7, 'Alpeggio']]],
+    ['two stretches: four rows', 9, 1, [[1, 9, 1400], [2, 9, 1400], [3, 9, 'Bosco'], [3, 9, 'Bosco bis']]],
+    ['no later real point and no stretch', 10, 1, [[1, 10, 1450]]],
+    ['another trail keeps apart', 8, 3, [[1, 8, 2000], [2, 8, 2000], [3, 8, 'Colle']]],
+    ['a point that does not exist', 42, 1, []],
+  ])('%s', async (_name, n, trail, expected) => {
+    expect(await summary(n, trail)).toEqual(expected);
+  });
+
+  it('carries the figures of the stretch and the position of the point', async () => {
+    const rows = await db.db_select_tdata(8, 1);
+    expect(rows?.[0]).toMatchObject({ tpt_latitude: 45.702, tpt_longitude: 7.302, tpt_categoria: 'split point' });
+    expect(rows?.[2]).toMatchObject({
+      tda_tratta_id: 'T1-08', tda_next_wp_dist: 600, tda_next_wp_time_rim: 15, tda_next_wp_disl_pos: 50,
+      tda_next_wp_disl_neg: 0, tda_avanzamento: 0.4, tda_localita: 'Ponte',
+    });
+  });
+
+  it('reads hostile text only as the number it begins with', async () => {
+    expect(await summary('8 OR 1=1', '1; DROP TABLE t_punti')).toEqual(await summary(8, 1));
+    expect(await summary(7, 1)).toHaveLength(3);
+  });
+});
+
+describe('tile index (db_download_cache)', () => {
+  it('gives every tile address in stored order', async () => {
+    expect((await db.db_download_cache())?.map((r) => r.oci_url)).toEqual([
+      'http://t/osm/cycle/9/2/1.png', 'http://t/osm/cycle/8/1/1.png', 'http://t/osm/cycle/10/5/3.png',
+    ]);
+  });
+});
+
+describe('card query of a resumed trek (db_ss_select_gsch)', () => {
+  it('gives exactly the rows of the trail card query', async () => {
+    const resumed = await db.db_ss_select_gsch(1);
+    expect(resumed).toEqual(await db.db_select_gsch('1'));
+    expect(resumed?.map((r) => r.ptitolo)).toEqual(['Fontana', 'Bivio', 'Rifugio Alto', 'Trattoria']);
+    expect(resumed?.[0]).toMatchObject({ codice: 'GT01', id: 1, pimg: 'fontana.jpg' });
+  });
+});
+
+describe('a failed statement', () => {
+  it('shows the query failure alert and gives no rows', async () => {
+    const broken = await memoryPlatform({ shippedDatabases: { 'app.db': fixtureDbBytes() } });
+    setPlatform(broken);
+    await broken.sqlite.installShipped('app.db', 0);
+    const other = new db_class();
+    await other.db_open;
+    // Without its tile index table the statement fails.
+    await (await other.db_open).execute('DROP TABLE osm_cache_index', []);
+    expect(await other.db_download_cache()).toBeNull();
+    await Promise.resolve();
+    expect(broken.dialogs.shown[0]).toMatchObject({ kind: 'alert', title: 'Warning', buttons: ['ok'] });
+    expect(broken.dialogs.shown[0]?.message).toMatch(/^An error occured: 1no such table: osm_cache_index/);
+    broken.dispose();
+    setPlatform(p);
+  });
+});
