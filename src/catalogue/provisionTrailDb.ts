@@ -1,6 +1,7 @@
 // Puts the shipped trail database in place when the installed copy is older, then creates db_obj.
 import { platform } from '../platform';
 import { app_data_db_name, app_db_force_cp, db_version } from '../shell/config';
+import { alertWriteRefused } from '../shell/storeValue';
 import { db_class, describeError, markTrailDbUnavailable, setTrailDb } from './db_class';
 import { loadTrailList } from './trailList';
 import { versionNumber } from './version';
@@ -22,6 +23,7 @@ async function copied(): Promise<void> {
   } catch (error: unknown) {
     // The copy is in place; with the old version kept the next start merely copies again.
     platform().log.log(`db version not stored ${describeError(error)}`);
+    alertWriteRefused(error);
   }
 }
 

@@ -14,6 +14,19 @@ function isStorageWriteError(error: unknown): error is StorageWriteError {
 }
 
 /**
+ * Tells the user that the device refused a key-value write (full memory, or another write
+ * error). While one such alert is open, further refusals add none.
+ */
+export function alertWriteRefused(error: unknown): void {
+  if (alertOpen) return;
+  alertOpen = true;
+  const quota = isStorageWriteError(error) && error.kind === 'quota';
+  void alertFixed(quota ? STORAGE_FULL_MESSAGE : STORAGE_FAILED_MESSAGE).finally(() => {
+    alertOpen = false;
+  });
+}
+
+/**
  * Writes a value durably. Resolves true once stored; false when the store refused it, after
  * logging the failure and alerting the user (the store's memory then holds the previous value).
  */
@@ -22,15 +35,9 @@ export async function storeValue(key: string, value: string): Promise<boolean> {
     await platform().kv.set(key, value);
     return true;
   } catch (error) {
-    const quota = isStorageWriteError(error) && error.kind === 'quota';
     const reason = isStorageWriteError(error) ? error.message : String(error);
     platform().log.log(`kv write refused (${key}): ${reason}\n`);
-    if (!alertOpen) {
-      alertOpen = true;
-      void alertFixed(quota ? STORAGE_FULL_MESSAGE : STORAGE_FAILED_MESSAGE).finally(() => {
-        alertOpen = false;
-      });
-    }
+    alertWriteRefused(error);
     return false;
   }
 }
