@@ -23,6 +23,15 @@ describe('destination point on WGS 84', () => {
     expect(lat).toBeCloseTo(45.7, 5);
   });
 
+  it('Flinders Peak to Buninyong: the published direct-problem answer to 1e-8 degrees', () => {
+    const dms = (d: number, m: number, sec: number): number => d + m / 60 + sec / 3600;
+    // Geoscience Australia's worked example (GRS80, whose flattening differs from WGS 84 by 1.6e-11).
+    const start: [number, number] = [dms(144, 25, 29.5244), -dms(37, 57, 3.7203)];
+    const [lon, lat] = destinationPoint(start, dms(306, 52, 5.37), 54_972.271);
+    expect(Math.abs(lon - dms(143, 55, 35.3839))).toBeLessThan(1e-8);
+    expect(Math.abs(lat + dms(37, 39, 10.1561))).toBeLessThan(1e-8);
+  });
+
   it.each([
     [0, 10_000],
     [45, 100],
