@@ -75,6 +75,8 @@ describe('catalogue screens', () => {
     expect((await page.textContent('#gts_titolo'))?.trim()).toBe(plain(String(f.gts_titolo)));
     expect((await page.textContent('#gts_vallata'))?.trim()).toBe(plain(String(f.gts_vallata)));
     expect((await page.textContent('#gts_quota_partenza'))?.trim()).toBe(String(f.gts_quota_partenza));
+    expect((await page.textContent('#gts_partenza_titolo'))?.trim()).toBe(plain(String(f.gts_partenza_titolo)));
+    expect((await page.textContent('#gts_quota_arrivo'))?.trim()).toBe(String(f.gts_quota_arrivo));
     expect(await page.inputValue('#current_gita_codice')).toBe(trail.gts_codice);
     for (const [entry, column, heading] of [
       ['scheda_descr_partenza', 'gts_partenza_descrizione', 'Descrizione partenza'],
@@ -105,6 +107,8 @@ describe('catalogue screens', () => {
     expect(await page.textContent('#gtp_titolo')).toBe(`Wapoint ${points[0]?.gtp_codice}`);
     expect(await page.textContent('#gtp_coordinate_lat')).toMatch(/\d+° .*[NS]$/);
     expect(await page.textContent('#gtp_coordinate_lon')).toMatch(/\d+° .*[EW]$/);
+    const description = (db.prepare('SELECT gtp_descrizione FROM gite_punti WHERE gtp_id = ?').get(points[0]?.gtp_id) as { gtp_descrizione: string }).gtp_descrizione;
+    expect((await page.textContent('#gtp_descrizione'))?.trim()).toBe(plain(description));
     await back('scheda_wayp', 'way_points');
     await back('way_points', 'scheda_gita');
   });
@@ -117,6 +121,7 @@ describe('catalogue screens', () => {
     await page.locator('#spin_cnt').waitFor({ state: 'hidden' });
     expect(await page.locator('#results_list_gita_ima .swiper-slide').count()).toBe(n);
     expect(await page.$$eval('#results_list_gita_ima .swiper-slide', (s) => s.every((el) => /^img_\d+$/.test(el.id)))).toBe(true);
+    expect(await page.locator('#swipe-position > *').count()).toBe(n);
     const current = (): Promise<number> =>
       page.$$eval('#swipe-position > *', (dots) => dots.findIndex((d) => d.classList.contains('swipe-on')));
     expect(await current()).toBe(0);
@@ -177,6 +182,8 @@ describe('catalogue screens', () => {
       page.locator('#results_list_links button').nth(web).click(),
     ]);
     expect(popup.url()).toContain(new URL(links[web]?.lnk_url ?? '').host);
+    // The linked page gets no handle on the app.
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
     await popup.close();
   });
 

@@ -75,6 +75,49 @@ describe('catalogue with bad and sparse content', () => {
     await back('scheda_gita', 'gite_elenco_nome');
   });
 
+  it('shows a waypoint\'s description, or its title when it has none', async () => {
+    await page.click('#GT01 button');
+    await screen('scheda_gita');
+    await page.click('#scheda_waypoints');
+    await screen('way_points');
+    for (const [i, title, description] of [[0, 'Wapoint W10', 'Acqua'], [1, 'Wapoint W11', 'Bivio'], [2, 'Wapoint 12', 'Baita chiusa']] as const) {
+      await page.locator('#results_list_way_points button').nth(i).click();
+      await screen('scheda_wayp');
+      expect(await page.textContent('#gtp_titolo')).toBe(title);
+      expect((await page.textContent('#gtp_descrizione'))?.trim()).toBe(description);
+      await back('scheda_wayp', 'way_points');
+    }
+    // The description's markup is interpreted.
+    await page.locator('#results_list_way_points button').first().click();
+    await screen('scheda_wayp');
+    expect(await page.locator('#gtp_descrizione i').textContent()).toBe('Acqua');
+    await back('scheda_wayp', 'way_points');
+    await back('way_points', 'scheda_gita');
+    await back('scheda_gita', 'gite_elenco_nome');
+  });
+
+  it('shows a gallery of one photo with one highlighted dot that a swipe does not move', async () => {
+    await page.click('#GT03 button');
+    await screen('scheda_gita');
+    await page.click('#scheda_galleria');
+    await screen('galleria_immagini');
+    await page.locator('#spin_cnt').waitFor({ state: 'hidden' });
+    expect(await page.$$eval('#results_list_gita_ima .swiper-slide', (s) => s.map((el) => el.id))).toEqual(['img_106']);
+    const dots = (): Promise<boolean[]> => page.$$eval('#swipe-position > *', (d) => d.map((el) => el.classList.contains('swipe-on')));
+    expect(await dots()).toEqual([true]);
+    const box = await page.locator('#galleria').boundingBox();
+    if (!box) throw new Error('no gallery box');
+    await page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.15, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    expect(await dots()).toEqual([true]);
+    expect(await page.locator('#img_106').evaluate((el) => el.classList.contains('swiper-slide-active'))).toBe(true);
+    await back('galleria_immagini', 'scheda_gita');
+    await back('scheda_gita', 'gite_elenco_nome');
+  });
+
   it('shows a trail without waypoints or photos with its own facts, and says so plainly', async () => {
     await page.click('#GT02 button');
     await screen('scheda_gita');

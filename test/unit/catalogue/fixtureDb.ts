@@ -40,6 +40,7 @@ export function fixtureDbBytes(): Uint8Array {
   img.run(103, 3, 'gite', '1', 1, 'Foto utente', 'utente.jpg');
   img.run(104, 1, 'way', 'W10', 0, 'Fontana', 'fontana.jpg');
   img.run(105, 1, 'pti', 'P2', 0, 'Trattoria', 'trattoria.jpg');
+  img.run(106, 1, 'gite', '3', 0, 'Il colle', 'colle.jpg');
   const link = db.prepare(`INSERT INTO links (lnk_id, lnk_titolo, lnk_url) VALUES (?,?,?)`);
   link.run(1, 'Meteo', 'https://meteo.example/');
   link.run(2, 'Aaa pericolo', 'javascript:alert(1)');

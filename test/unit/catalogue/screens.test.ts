@@ -279,7 +279,7 @@ describe('photo gallery', () => {
     const shown = p.dialogs.shown.length;
     const entry = $('scheda_galleria');
     entry.classList.add('ui-btn-active');
-    await gotoImmagini('3', entry);
+    await gotoImmagini('2', entry);
     expect(entry.classList.contains('ui-btn-active')).toBe(false);
     expect(hideSpinner).toHaveBeenCalled();
     expect(goTo).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { parse } from 'yaml';
 import { buildCatalogue, type BuildResult } from '../../../tools/catalogue/buildCatalogue';
 import { formatSourceError } from '../../../tools/catalogue/sourceError';
 import { FIXTURE_SOURCES, fixtureRegion } from './fixtureRegion';
@@ -60,6 +61,8 @@ function lineOf(file: string, text: string, nth = 1): number {
   for (let i = 0; i < lines.length; i++) if (lines[i]!.trimEnd().endsWith(text) && ++seen === nth) return i + 1;
   throw new Error(`"${text}" not in ${file}`);
 }
+
+const yaml = (s: string): string => join(s, 'catalogue.yaml');
 
 describe('catalogue build of the fixture sources', () => {
   const { sources, out } = setup();
@@ -174,6 +177,18 @@ describe('catalogue build of the fixture sources', () => {
     expect(readdirSync(images).sort()).toEqual(['.catalogue-photos', 'fix1.png', 'foreign.png']);
   });
 
+  it('reads a catalogue.json as it reads the same content in catalogue.yaml', () => {
+    const json = setup((s) => {
+      writeFileSync(join(s, 'catalogue.json'), JSON.stringify(parse(readFileSync(yaml(s), 'utf8')), null, 2));
+      rmSync(yaml(s));
+    });
+    expect(build(json.sources, json.out).ok).toBe(true);
+    const dump = (file: string): unknown[] =>
+      ['gite_schede', 'gite_punti', 'punti_interesse', 'immagini', 'links', 't_punti', 't_linee', 't_dati', 'osm_cache_index']
+        .map((table) => rows(file, `SELECT * FROM ${table} ORDER BY rowid`));
+    expect(dump(join(json.out, 'app.db'))).toEqual(dump(db));
+  });
+
   it('gives the same bytes for the same sources', () => {
     const again = scratch();
     expect(build(sources, again).ok).toBe(true);
@@ -184,7 +199,6 @@ describe('catalogue build of the fixture sources', () => {
 
 describe('altitudes and place names of an operator\'s own tracks', () => {
   const gpx = (s: string): string => join(s, 'tracks/FIX1.gpx');
-  const yaml = (s: string): string => join(s, 'catalogue.yaml');
   const built = (edit: (s: string) => void): string => {
     const { sources, out } = setup(edit);
     const result = build(sources, out);
@@ -218,7 +232,6 @@ describe('altitudes and place names of an operator\'s own tracks', () => {
 
 describe('catalogue build of bad sources', () => {
   const gpx = (s: string): string => join(s, 'tracks/FIX1.gpx');
-  const yaml = (s: string): string => join(s, 'catalogue.yaml');
 
   it.each<[string, (s: string) => void, (s: string) => RegExp]>([
     ['malformed GPX', (s) => replaceIn(gpx(s), '    </trkseg>', '    </trksg>'),
