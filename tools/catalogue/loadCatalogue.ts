@@ -11,7 +11,7 @@ import { readCatalogueFile } from './readCatalogueFile';
 import type { RegionModel } from './regionModel';
 import { buildRoute, MAX_ROUTE_POINTS, type RouteInputPoint } from './route';
 import { failed, ok, type Checked, type SourceError } from './sourceError';
-import { computeStretches, trackTotals, type NamedPlace } from './stretches';
+import { computeStretches, trackTotals, waypointAnchors, type NamedPlace } from './stretches';
 import { fillAltitudes } from './trackAltitudes';
 import { tileList } from './tiles';
 import type { LonLat } from './geo';
@@ -85,7 +85,7 @@ export function loadCatalogue(sourcesDir: string, region: RegionModel, pageIds: 
       }
       parts = gpx.value.map((part, i) => part.map((p, j) => ({ lon: p.lon, lat: p.lat, alt: filled.alts[i]![j]! })));
     }
-    const route = buildRoute(trail.code, parts);
+    const route = buildRoute(trail.code, parts, waypointAnchors(parts, trail.waypoints));
     if (!route) {
       errors.push({ file: trackFile, message: `${parts.length} track segments do not fit in ${MAX_ROUTE_POINTS} route points` });
       continue;

@@ -40,18 +40,22 @@ export function routePointName(code: string, order: number): string {
 
 /**
  * Simplifies the track's parts with one tolerance so that the kept points plus one "split point"
- * row before every part after the first fit in 99 ordering numbers. A split row repeats the first
+ * row before every part after the first fit in 99 ordering numbers; `anchors[i]` are indices of
+ * part i to keep whatever the tolerance (the track points at the waypoints). A split row repeats the first
  * point of the part it opens; no segment joins the parts. Null when the parts cannot fit.
  */
-export function buildRoute(code: string, parts: readonly (readonly RouteInputPoint[])[]): Route | null {
+export function buildRoute(
+  code: string,
+  parts: readonly (readonly RouteInputPoint[])[],
+  anchors: readonly (readonly number[])[] = [],
+): Route | null {
   const all = parts.flat();
   if (all.length === 0) return null;
   const plane = localPlane(all.reduce((s, p) => s + p.lat, 0) / all.length, all[0]!.lon);
-  const fitted = fitToBudget(
-    parts.map((part) => part.map((p) => plane.toXY(p))),
-    MAX_ROUTE_POINTS,
-    parts.length - 1,
-  );
+  const xy = parts.map((part) => part.map((p) => plane.toXY(p)));
+  // Anchors are kept when they fit; a track that cannot fit them still gets its route.
+  const fitted =
+    fitToBudget(xy, MAX_ROUTE_POINTS, parts.length - 1, 1, anchors) ?? fitToBudget(xy, MAX_ROUTE_POINTS, parts.length - 1);
   if (!fitted) return null;
 
   const points: RoutePoint[] = [];

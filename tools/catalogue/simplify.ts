@@ -16,15 +16,20 @@ function segmentDistance(p: XY, a: XY, b: XY): number {
 
 /**
  * Indices of the points kept by Douglas-Peucker with the given tolerance (metres), ascending;
- * the first and last index are always kept. Iterative, so long tracks cannot overflow the stack.
+ * the first and last index and every index of `anchors` are always kept. Iterative, so long
+ * tracks cannot overflow the stack.
  */
-export function douglasPeucker(points: readonly XY[], tolerance: number): number[] {
+export function douglasPeucker(points: readonly XY[], tolerance: number, anchors: readonly number[] = []): number[] {
   const n = points.length;
   if (n <= 2) return points.map((_, i) => i);
   const keep = new Uint8Array(n);
   keep[0] = 1;
   keep[n - 1] = 1;
-  const stack: [number, number][] = [[0, n - 1]];
+  for (const a of anchors) if (a >= 0 && a < n) keep[a] = 1;
+  const fixed: number[] = [];
+  for (let i = 0; i < n; i++) if (keep[i]) fixed.push(i);
+  const stack: [number, number][] = [];
+  for (let i = 1; i < fixed.length; i++) stack.push([fixed[i - 1]!, fixed[i]!]);
   while (stack.length > 0) {
     const [first, last] = stack.pop()!;
     let worst = -1;
@@ -55,20 +60,23 @@ export interface FittedSimplification {
 
 /**
  * Simplifies every part with one shared tolerance, the smallest (down to minTolerance) for
- * which the kept points of all parts plus `extra` stay within `budget`. Parts whose ends alone
- * exceed the budget cannot be fitted: null.
+ * which the kept points of all parts plus `extra` stay within `budget`; `anchors[i]` are indices
+ * of part i that are always kept. Parts whose ends and anchors alone exceed the budget cannot be
+ * fitted: null.
  */
 export function fitToBudget(
   parts: readonly (readonly XY[])[],
   budget: number,
   extra = 0,
   minTolerance = 1,
+  anchors: readonly (readonly number[])[] = [],
 ): FittedSimplification | null {
   const count = (kept: number[][]): number => kept.reduce((s, k) => s + k.length, 0) + extra;
-  const simplifyAll = (tol: number): number[][] => parts.map((p) => douglasPeucker(p, tol));
+  const simplifyAll = (tol: number): number[][] => parts.map((p, i) => douglasPeucker(p, tol, anchors[i] ?? []));
   const tight = simplifyAll(minTolerance);
   if (count(tight) <= budget) return { kept: tight, tolerance: minTolerance };
-  const floor = parts.reduce((s, p) => s + Math.min(p.length, 2), 0) + extra;
+  // What no tolerance removes: each part's ends and its anchors.
+  const floor = count(simplifyAll(Infinity));
   if (floor > budget) return null;
   // Loosen until it fits, then bisect back towards the tightest tolerance that still fits.
   let low = minTolerance;

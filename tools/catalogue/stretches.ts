@@ -68,22 +68,29 @@ export function trackTotals(parts: readonly (readonly TrackPointAlt[])[]): Track
   return totals;
 }
 
+interface Located {
+  /** Running totals at the waypoint's position. */
+  at: TrackPosition;
+  /** Index (flattened) of the first track point at or after that position, in the same part. */
+  next: number;
+}
+
 /**
  * Where each waypoint lies along the full track: the nearest position on any straight piece
- * of any part (never across a gap), as running totals there. Ties go to the earlier position.
+ * of any part (never across a gap). Ties go to the earlier position.
  */
-export function snapWaypoints(
+function locate(
   parts: readonly (readonly TrackPointAlt[])[],
   waypoints: readonly LonLat[],
-  totals: readonly TrackPosition[] = trackTotals(parts),
-): TrackPosition[] {
+  totals: readonly TrackPosition[],
+): Located[] {
   const all = parts.flat();
-  if (all.length === 0) return waypoints.map(() => ({ distance: 0, climb: 0, descent: 0 }));
+  if (all.length === 0) return waypoints.map(() => ({ at: { distance: 0, climb: 0, descent: 0 }, next: 0 }));
   const plane = localPlane(all.reduce((s, p) => s + p.lat, 0) / all.length, all[0]!.lon);
   const xy = all.map((p) => plane.toXY(p));
   return waypoints.map((w) => {
     const q = plane.toXY(w);
-    let best: TrackPosition = totals[0]!;
+    let best: Located = { at: totals[0]!, next: 0 };
     let bestDistance = Infinity;
     let offset = 0;
     for (const part of parts) {
@@ -99,13 +106,16 @@ export function snapWaypoints(
         if (d < bestDistance) {
           bestDistance = d;
           const from = totals[i]!;
-          if (last || t === 0) best = from;
+          if (last || t === 0) best = { at: from, next: i };
           else {
             const to = totals[i + 1]!;
             best = {
-              distance: from.distance + t * (to.distance - from.distance),
-              climb: from.climb + t * (to.climb - from.climb),
-              descent: from.descent + t * (to.descent - from.descent),
+              at: {
+                distance: from.distance + t * (to.distance - from.distance),
+                climb: from.climb + t * (to.climb - from.climb),
+                descent: from.descent + t * (to.descent - from.descent),
+              },
+              next: i + 1,
             };
           }
         }
@@ -114,6 +124,36 @@ export function snapWaypoints(
     }
     return best;
   });
+}
+
+/** Running totals at each waypoint's position along the full track (see locate). */
+export function snapWaypoints(
+  parts: readonly (readonly TrackPointAlt[])[],
+  waypoints: readonly LonLat[],
+  totals: readonly TrackPosition[] = trackTotals(parts),
+): TrackPosition[] {
+  return locate(parts, waypoints, totals).map((l) => l.at);
+}
+
+/**
+ * For each part, the indices (within the part) of the track points the route must keep so that a
+ * route point lies at or just after every waypoint: then each waypoint is the next one of some
+ * route point, however close the waypoints are to each other.
+ */
+export function waypointAnchors(parts: readonly (readonly TrackPointAlt[])[], waypoints: readonly LonLat[]): number[][] {
+  const anchors: number[][] = parts.map(() => []);
+  const starts: number[] = [];
+  let offset = 0;
+  for (const part of parts) {
+    starts.push(offset);
+    offset += part.length;
+  }
+  for (const { next } of locate(parts, waypoints, trackTotals(parts))) {
+    let p = starts.length - 1;
+    while (p > 0 && starts[p]! > next) p--;
+    anchors[p]!.push(next - starts[p]!);
+  }
+  return anchors;
 }
 
 function nearestPlace(at: LonLat, places: readonly NamedPlace[]): string | undefined {

@@ -61,5 +61,16 @@ describe('route points from a track', () => {
     const line = [{ x: 0, y: 0 }, { x: 250, y: 0 }, { x: 500, y: 30 }, { x: 750, y: 0 }, { x: 1000, y: 0 }];
     expect(douglasPeucker(line, 20)).toEqual([0, 2, 4]);
     expect(douglasPeucker(line, 40)).toEqual([0, 4]);
+    // An anchor (a waypoint's track point) stays whatever the tolerance, and splits the search.
+    expect(douglasPeucker(line, 40, [1])).toEqual([0, 1, 4]);
+    expect(douglasPeucker(line, 20, [3])).toEqual([0, 2, 3, 4]);
+  });
+
+  it('keeps the anchors of a long track within the 99 route points', () => {
+    const track = windingTrack(2000);
+    const anchors = [150, 151, 152, 1000];
+    const route = buildRoute('ANCH', [track], [anchors])!;
+    expect(route.points.length).toBeLessThanOrEqual(MAX_ROUTE_POINTS);
+    expect(anchors.every((a) => route.points.some((p) => p.trackIndex === a))).toBe(true);
   });
 });

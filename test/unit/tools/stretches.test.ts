@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { distanceMetres } from '../../../tools/catalogue/geo';
 import { buildRoute, type RouteInputPoint } from '../../../tools/catalogue/route';
-import { computeStretches, type StretchWaypoint } from '../../../tools/catalogue/stretches';
+import { computeStretches, waypointAnchors, type StretchWaypoint } from '../../../tools/catalogue/stretches';
 
 /** n evenly spaced points from a to b, altitude linear between them. */
 function line(a: RouteInputPoint, b: RouteInputPoint, n: number): RouteInputPoint[] {
@@ -21,6 +21,14 @@ const bend = [...line(S, K, 21), ...line(K, E, 21).slice(1)];
 const before: StretchWaypoint = { code: 'W1', title: 'Prima del colle', lon: 7.0, lat: 45.5195 };
 const after: StretchWaypoint = { code: 'W2', title: 'Dopo il colle', lon: 7.0005, lat: 45.52 };
 
+// A straight climb of 21 points due north, with two waypoints 6 % of its length apart: the
+// simplified route alone would keep only its two ends.
+const N = { lon: 7.0, lat: 45.52, alt: 1400 };
+const straight = line(S, N, 21);
+const at = (i: number): RouteInputPoint => straight[i]!;
+const w1: StretchWaypoint = { code: 'W1', title: 'Fontana', lon: 7.0, lat: 45.5082 };
+const w2: StretchWaypoint = { code: 'W2', title: 'Bivio', lon: 7.0, lat: 45.5094 };
+
 // A track with a gap: walked S -> B, then a cable car from B up to C, walked C -> D.
 const B = { lon: 7.0, lat: 45.51, alt: 1100 };
 const C = { lon: 7.05, lat: 45.51, alt: 2000 };
@@ -36,9 +44,17 @@ interface Expected {
 
 describe('stretch figures', () => {
   it.each<[string, RouteInputPoint[][], StretchWaypoint[], string[], Expected[]]>([
-    ['two waypoints near one kept point are each the next one in turn', [bend], [after, before], ['', '', ''], [
+    ['two waypoints near one kept point are each the next one in turn', [bend], [after, before], ['', '', '', ''], [
       { next: 'W1', distance: d(S, before), climb: 400 * (d(S, before) / d(S, K)), descent: 0 },
+      // The route keeps the bend K, and the track point just past W2.
       { next: 'W2', distance: d(K, after), climb: 0, descent: 100 * (d(K, after) / d(K, E)) },
+      { next: '', distance: (d(K, E) * 19) / 20, climb: 0, descent: 95 },
+      { next: '', distance: 0, climb: 0, descent: 0 },
+    ]],
+    ['two waypoints close together on a straight stretch are each the next one in turn', [straight], [w1, w2], ['', '', '', ''], [
+      { next: 'W1', distance: d(S, w1), climb: 400 * 0.41, descent: 0 },
+      { next: 'W2', distance: d(at(9), w2), climb: 400 * 0.02, descent: 0 },
+      { next: '', distance: d(at(10), N), climb: 400 * 0.5, descent: 0 },
       { next: '', distance: 0, climb: 0, descent: 0 },
     ]],
     ['a gap between track parts adds no distance, climb or time', [line(S, B, 5), line(C, D, 5)], [top], ['track point', 'track point', 'split point', 'track point', 'track point'], [
@@ -49,7 +65,8 @@ describe('stretch figures', () => {
       { next: '', distance: 0, climb: 0, descent: 0 },
     ]],
   ])('%s', (_name, parts, waypoints, categories, expected) => {
-    const route = buildRoute('T', parts)!;
+    const route = buildRoute('T', parts, waypointAnchors(parts, waypoints))!;
+    expect(route.points).toHaveLength(expected.length);
     const stretches = computeStretches(parts, route.points, waypoints, [], 'Partenza');
     if (categories.some(Boolean)) expect(route.points.map((p) => p.category)).toEqual(categories);
     expect(stretches.map((s) => s.nextWaypoint)).toEqual(expected.map((e) => e.next));
@@ -72,8 +89,8 @@ describe('stretch figures', () => {
   });
 
   it('names a stretch after the next waypoint, or the last one once none is ahead', () => {
-    const route = buildRoute('T', [bend])!;
+    const route = buildRoute('T', [bend], waypointAnchors([bend], [before, after]))!;
     const stretches = computeStretches([bend], route.points, [before, after], [], 'Partenza');
-    expect(stretches.map((s) => s.place)).toEqual(['Prima del colle', 'Dopo il colle', 'Dopo il colle']);
+    expect(stretches.map((s) => s.place)).toEqual(['Prima del colle', 'Dopo il colle', 'Dopo il colle', 'Dopo il colle']);
   });
 });
