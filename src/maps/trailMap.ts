@@ -198,6 +198,8 @@ function build(codice: string, id: string | number, records: readonly TrailPoint
   if (zoomEndKey) unByKey(zoomEndKey);
   zoomEndKey = map.on('moveend', () => {
     const level = map.getView().getZoom();
+    // The display level shown, readable from the page like the layers (data-layers).
+    if (level !== undefined) target.setAttribute('data-level', String(level));
     if (level === undefined || level === shownLevel) return;
     shownLevel = level;
     l.pti.setVisible(level >= PTI_MIN_LEVEL);

@@ -18,6 +18,9 @@ const trail = db
   .get() as Trail;
 const segment = db.prepare('SELECT * FROM t_linee WHERE tli_gts_id = ? LIMIT 1 OFFSET ?')
   .get(trail.gts_id, Math.floor(trail.n / 2)) as { pts_start_lat: number; pts_start_lon: number };
+/** Waypoints of that trail with coordinates, as the waypoint layer should hold them. */
+const waypointCount = (db.prepare(`SELECT count(*) AS n FROM gite_punti WHERE gtp_gita_id = ? AND gtp_tipo = 'waypoints'
+    AND gtp_coordinate_lat IS NOT NULL AND gtp_coordinate_lon IS NOT NULL`).get(trail.gts_id) as { n: number }).n;
 const otherCode = (db.prepare('SELECT gts_codice FROM gite_schede WHERE gts_id <> ? ORDER BY gts_id LIMIT 1')
   .get(trail.gts_id) as { gts_codice: string }).gts_codice;
 /** A point half-way along the route. */
@@ -116,6 +119,36 @@ async function tilesSettled(page: Page, quietMs = 1500): Promise<void> {
   page.off('requestfailed', end);
 }
 
+/** Drags the map by (dx, dy) pixels from its centre. */
+async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
+  const box = await page.locator('#map').boundingBox();
+  const x = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+  const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 6 });
+  await page.mouse.up();
+  await page.waitForTimeout(150);
+}
+
+/** Pixels whose green excess (g - r) grew by more than 25 from `before` to `after`, own-position flag excluded. */
+function greener(before: Pixels, after: Pixels): { count: number; cx: number; cy: number } {
+  let count = 0;
+  let sx = 0;
+  let sy = 0;
+  for (let i = 0; i < after.data.length; i += 4) {
+    const [r0, g0, b0] = [before.data[i] ?? 0, before.data[i + 1] ?? 0, before.data[i + 2] ?? 0];
+    const [r1, g1, b1] = [after.data[i] ?? 0, after.data[i + 1] ?? 0, after.data[i + 2] ?? 0];
+    if (gpsBlue(r0, g0, b0) || gpsBlue(r1, g1, b1)) continue;
+    if (g1 - r1 - (g0 - r0) > 25) {
+      count++;
+      sx += (i / 4) % after.width;
+      sy += Math.floor(i / 4 / after.width);
+    }
+  }
+  return { count, cx: count ? sx / count : Number.NaN, cy: count ? sy / count : Number.NaN };
+}
+
 async function cachedTileFiles(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -130,13 +163,22 @@ describe('trail map', () => {
   let ctx: BrowserContext;
   let page: Page;
   const tileLevels: number[] = [];
+  const tileUrls: string[] = [];
+  /** Tile addresses the server answered 404 (beyond the region). */
+  const missingTiles = new Set<string>();
   let online: Pixels;
 
   beforeAll(async () => {
     ctx = await h.newContext({ permissions: ['geolocation'], geolocation: { ...midRoute, accuracy: 10 } });
     ctx.on('request', (r) => {
       const m = /\/tiles\/osm\/cycle\/(\d+)\/\d+\/\d+\.png$/.exec(r.url());
-      if (m) tileLevels.push(Number(m[1]));
+      if (m) {
+        tileLevels.push(Number(m[1]));
+        tileUrls.push(r.url());
+      }
+    });
+    ctx.on('response', (r) => {
+      if (r.url().includes('/tiles/') && r.status() === 404) missingTiles.add(r.url());
     });
     page = await ctx.newPage();
     await page.goto(h.baseUrl);
@@ -147,6 +189,15 @@ describe('trail map', () => {
 
   it('shows the red route and the waypoints; every tile request names a level from 8 to 17', async () => {
     await openTrailMap(page);
+    // What the map holds, lowest layer first: one route feature per t_linee row, the trail's waypoints.
+    const held = (await page.getAttribute('#map', 'data-layers'))?.split(',').map((e) => e.split(':')) ?? [];
+    expect(held.map(([name]) => name)).toEqual([
+      'OpenCycleMap', 'polygon_layer', 'polygon_layer_acc', 'wayp_layer', 'all_pti', 'cur_position_layer', 'kml_lay',
+    ]);
+    const count = Object.fromEntries(held.map(([name, n]) => [name, Number(n)]));
+    expect(count.kml_lay).toBe(trail.n);
+    expect(count.wayp_layer).toBe(waypointCount);
+    expect(waypointCount).toBeGreaterThan(0);
     await tilesSettled(page);
     online = await mapPixels(page);
     expect(matching(online, routeRed).count).toBeGreaterThan(200);
@@ -158,7 +209,7 @@ describe('trail map', () => {
     expect(flat / (online.width * online.height)).toBeLessThan(0.2);
   });
 
-  it('zooms by one level per button and never past the ten levels', async () => {
+  it('zooms by one level per button down to display level 0 and never past the ten levels', async () => {
     const before = tileLevels.length;
     for (let i = 0; i < 12; i++) await page.click('#gita_zoom_in');
     await tilesSettled(page, 800);
@@ -167,6 +218,31 @@ describe('trail map', () => {
     const seen = tileLevels.slice(before);
     expect(Math.max(...seen)).toBe(17);
     expect(seen.filter((z) => z < 8 || z > 17)).toEqual([]);
+    // Display level 0 is reached on a phone screen.
+    expect(await page.getAttribute('#map', 'data-level')).toBe('0');
+    // Further taps and drags at level 0 ask for nothing but level-8 tiles.
+    const atZero = tileLevels.length;
+    await page.click('#gita_zoom_out');
+    await dragMap(page, 150, 200);
+    await tilesSettled(page, 800);
+    expect(tileLevels.slice(atZero).filter((z) => z !== 8)).toEqual([]);
+  });
+
+  it('panning at a level where the region is larger than the screen never shows beyond the region', async () => {
+    const flatShare = (p: Pixels): number =>
+      matching(p, (r, g, b) => r === 0xdf && g === 0xe6 && b === 0xd8).count / (p.width * p.height);
+    // At display level 0 the screen is larger than the region, so beyond it shows the bare background.
+    expect(flatShare(await mapPixels(page))).toBeGreaterThan(0.05);
+    for (let i = 0; i < 2; i++) {
+      await page.click('#gita_zoom_in');
+      await page.waitForTimeout(400);
+    }
+    // Far towards the north-west corner, then the south-east one.
+    for (const [dx, dy] of [[160, 220], [-160, -220]] as const) {
+      for (let i = 0; i < 6; i++) await dragMap(page, dx, dy);
+      await tilesSettled(page, 800);
+      expect(flatShare(await mapPixels(page))).toBeLessThan(0.01);
+    }
   });
 
   it('shows the tiles seen once from the cache with the network off', async () => {
@@ -188,8 +264,9 @@ describe('trail map', () => {
         if (d < 24) same++;
       }
       expect(same / (offline.width * offline.height)).toBeGreaterThan(0.9);
-      // Cached tiles come from local files: no tile address reaches the network.
-      expect(tileLevels.length).toBe(failedBefore);
+      // Cached tiles come from local files: no tile address reaches the network but those of
+      // tiles beyond the region (seen at display level 0), which the server never had.
+      expect(tileUrls.slice(failedBefore).filter((u) => !missingTiles.has(u))).toEqual([]);
     } finally {
       await ctx.setOffline(false);
     }
@@ -272,6 +349,35 @@ describe('trail map', () => {
     // The new watch gets the browser's position and draws it.
     await expect.poll(() => page.getAttribute('#gita_gps_signal_ico', 'src')).toBe('assets/images/ui-signal-green.png');
   });
+
+  it('a new fix moves the green accuracy circle with the marker', async () => {
+    const from = { latitude: midRoute.latitude, longitude: midRoute.longitude - 0.001, accuracy: 60 };
+    await ctx.setGeolocation(from);
+    await expect.poll(() => page.getAttribute('#gita_gps_signal_ico', 'src')).toBe('assets/images/ui-signal-yellow.png');
+    await page.click('#gita_funzioni');
+    await page.click('#gita_fn_centra');
+    await page.locator('#gita_map').waitFor({ state: 'visible' });
+    // Display level 8 (2.4 m per pixel): the 60 m circle is about 25 px wide in radius, the move 65 px.
+    for (let i = 0; i < 12; i++) await page.click('#gita_zoom_in');
+    await tilesSettled(page, 800);
+    await page.click('#gita_zoom_out');
+    await tilesSettled(page, 800);
+    const before = await mapPixels(page);
+    const flagBefore = matching(before, gpsBlue);
+    await ctx.setGeolocation({ ...from, longitude: midRoute.longitude + 0.001 });
+    await expect.poll(async () => matching(await mapPixels(page), gpsBlue).cx, { timeout: 10_000 }).toBeGreaterThan(flagBefore.cx + 40);
+    await page.waitForTimeout(300);
+    const after = await mapPixels(page);
+    const flagAfter = matching(after, gpsBlue);
+    const atNew = greener(before, after);
+    const atOld = greener(after, before);
+    expect(atNew.count).toBeGreaterThan(500);
+    expect(atOld.count).toBeGreaterThan(500);
+    // The circle moved as far as the flag, and lies around the new position.
+    expect(Math.abs(atNew.cx - atOld.cx - (flagAfter.cx - flagBefore.cx))).toBeLessThan(8);
+    expect(Math.abs(atNew.cy - atOld.cy - (flagAfter.cy - flagBefore.cy))).toBeLessThan(8);
+    expect(Math.hypot(atNew.cx - flagAfter.cx, atNew.cy - flagAfter.cy)).toBeLessThan(40);
+  });
 });
 
 describe('reopening', () => {
@@ -321,5 +427,44 @@ describe('position permission denied', () => {
     expect(await page.getAttribute('#gita_gps_signal_ico', 'src')).toBe('assets/images/ui-signal-red.png');
     await page.waitForTimeout(500);
     expect(await page.locator('[role="alertdialog"]').count()).toBe(0);
+  });
+});
+
+/** What the map debug page offers the test. */
+interface DebugMapPage { tileTwice?(z: number, x: number, y: number): Promise<string[]> }
+
+describe('tile downloads', () => {
+  it('two requests for one tile start one download at the server', async () => {
+    // A level-17 tile near the region's south-east corner, far from what the debug map shows.
+    const n = 2 ** 17;
+    const lon = 7.9;
+    const lat = (45.4 * Math.PI) / 180;
+    const x = Math.floor(((lon + 180) / 360) * n);
+    const y = Math.floor(((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * n);
+    const path = `/tiles/osm/cycle/17/${x}/${y}.png`;
+    let served = 0;
+    const count = (req: { url?: string }): void => {
+      if (req.url === path) served++;
+    };
+    h.server.server.on('request', count);
+    try {
+      const ctx = await h.newContext();
+      const page = await ctx.newPage();
+      await page.goto(h.baseUrl + 'debug/map.html');
+      await page.waitForFunction(() => document.body.dataset.ready === '1', null, { timeout: 15_000 });
+      const twice = (): Promise<string[]> => page.evaluate(([z, tx, ty]) =>
+        (window as unknown as DebugMapPage).tileTwice?.(z, tx, ty) ?? Promise.resolve([]), [17, x, y] as const);
+      const answers = await twice();
+      expect(answers).toHaveLength(2);
+      expect(answers.every((a) => a.endsWith(path))).toBe(true);
+      expect(served).toBe(1);
+      // Once stored, the tile resolves to its local file and nothing more is fetched.
+      const again = await twice();
+      expect(again.every((a) => a.includes('tl_cache_'))).toBe(true);
+      expect(served).toBe(1);
+      await ctx.close();
+    } finally {
+      h.server.server.off('request', count);
+    }
   });
 });

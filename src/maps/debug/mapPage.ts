@@ -8,11 +8,13 @@ import { createMapFrame, createSelect } from '../mapFrame';
 import { baseLayer } from '../OSMCache';
 import { drawFix } from '../positionLayers';
 import { toMap } from '../projections';
-import { downloadsInFlight, prepareCacheFolder } from '../tileCache';
+import { downloadsInFlight, prepareCacheFolder, tileDownloadsSettled } from '../tileCache';
 
 declare global {
   interface Window {
     mapBench?: { drawFixes(n: number): number[]; bareFrames(n: number): number[] };
+    /** Asks the base layer twice for one tile; answers both addresses once its download ended. */
+    tileTwice?(z: number, x: number, y: number): Promise<string[]>;
   }
 }
 
@@ -27,7 +29,18 @@ async function start(): Promise<void> {
   const control = new VectorSource();
   const accuracy = new VectorSource();
   const layers = [new VectorLayer({ source: control }), new VectorLayer({ source: accuracy }), new VectorLayer({ source: position })];
-  const map = createMapFrame({ target: 'map', base: baseLayer(), layers, select: createSelect([]) });
+  const base = baseLayer();
+  const map = createMapFrame({ target: 'map', base, layers, select: createSelect([]) });
+  window.tileTwice = async (z, x, y) => {
+    const source = base.getSource();
+    const bounds = source?.getTileGrid()?.getTileCoordExtent([z, x, y]);
+    if (!source || !bounds) return [];
+    const answers: string[] = [];
+    source.getURLasync(bounds, (url) => answers.push(url), null);
+    source.getURLasync(bounds, (url) => answers.push(url), null);
+    await tileDownloadsSettled();
+    return answers;
+  };
   map.getView().setCenter(toMap([7.3, 45.7]));
   map.getView().setZoom(4);
   const target = {
