@@ -4,14 +4,16 @@ import type ImageTile from 'ol/ImageTile';
 import TileLayer from 'ol/layer/Tile';
 import XYZ from 'ol/source/XYZ';
 import { createXYZ } from 'ol/tilegrid';
+import TileGrid from 'ol/tilegrid/TileGrid';
 import type { TileCoord } from 'ol/tilecoord';
 import { EXTENT } from 'ol/proj/epsg3857';
-import { getCenter, getWidth, type Extent } from 'ol/extent';
+import { getCenter, getTopLeft, getWidth, type Extent } from 'ol/extent';
 import { tileHost } from '../shell/config';
 import { TILE_ATTRIBUTION, sm } from './constants';
 import { FIRST_SERVER_LEVEL, LAST_SERVER_LEVEL, TILE_SIZE } from './levels';
 import { resolveTileUrl } from './tileCache';
 import { loadTileImage } from './tileImageLoader';
+import { regionExtent } from './projections';
 import { tileUrl } from './tileUrl';
 
 export interface OSMCacheOptions {
@@ -21,6 +23,22 @@ export interface OSMCacheOptions {
   resolve?: (networkUrl: string) => string;
   /** Puts an address into a tile's image (default: network directly, cached files as blobs). */
   load?: (tile: ImageTile, url: string, networkUrl: string) => void;
+}
+
+/**
+ * The standard XYZ pyramid (origin at the world's top-left corner), limited to levels 8..17 and
+ * to the tiles that touch the region: no address ever names another level, and a view wider than
+ * the region (display level 0 on a phone) asks for no tile the server has not got.
+ */
+function regionTileGrid(): TileGrid {
+  const pyramid = createXYZ({ extent: EXTENT, minZoom: FIRST_SERVER_LEVEL, maxZoom: LAST_SERVER_LEVEL, tileSize: TILE_SIZE });
+  return new TileGrid({
+    extent: regionExtent(),
+    origin: getTopLeft(EXTENT),
+    resolutions: pyramid.getResolutions(),
+    minZoom: FIRST_SERVER_LEVEL,
+    tileSize: TILE_SIZE,
+  });
 }
 
 export class OSMCache extends XYZ {
@@ -37,8 +55,7 @@ export class OSMCache extends XYZ {
       projection: sm,
       attributions: TILE_ATTRIBUTION,
       attributionsCollapsible: false,
-      // The grid stops at levels 8 and 17: no tile address ever names another level.
-      tileGrid: createXYZ({ extent: EXTENT, minZoom: FIRST_SERVER_LEVEL, maxZoom: LAST_SERVER_LEVEL, tileSize: TILE_SIZE }),
+      tileGrid: regionTileGrid(),
       crossOrigin: null,
       tileUrlFunction: (coord) => tileUrl(hostOf(), coord[0] ?? 0, coord[1] ?? 0, coord[2] ?? 0),
       tileLoadFunction: (tile, src) => {
