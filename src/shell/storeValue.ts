@@ -3,8 +3,8 @@ import { platform } from '../platform';
 import type { StorageWriteError } from '../platform';
 import { alertFixed } from './dialogs';
 
-export const STORAGE_FULL_MESSAGE = 'Impossibile salvare le impostazioni: memoria del dispositivo piena.';
-export const STORAGE_FAILED_MESSAGE = 'Impossibile salvare le impostazioni: errore di scrittura della memoria.';
+export const STORAGE_FULL_MESSAGE = "Impossibile salvare i dati dell'app: memoria del dispositivo piena.";
+export const STORAGE_FAILED_MESSAGE = "Impossibile salvare i dati dell'app: errore di scrittura della memoria.";
 
 // A burst of refused writes (e.g. the ten defaults of the first start) shows a single alert.
 let alertOpen = false;
