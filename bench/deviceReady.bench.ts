@@ -1,14 +1,10 @@
 // Device ready with a big key-value store: the 'velmora:device-ready' mark of the platform
 // debug page with 100,000 tile-like entries, against an empty store, also with the CPU slowed 4x.
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { buildServer } from '../server/app';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { builtPageExists, startBenchServer } from './benchServer';
 
 const ENTRIES = 100_000;
 const RUNS = 5;
-const distDir = process.env.VELMORA_DIST ?? new URL('../dist/', import.meta.url).pathname;
 
 interface DebugWindow {
   velmoraDebug?: { state: string; seedKv(count: number, clearFirst?: boolean, layout?: string): Promise<void>; deviceReadyMs(): number | null };
@@ -48,17 +44,10 @@ async function measure(browser: Browser, url: string, entries: number, cpuRate: 
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(distDir, 'debug', 'platform.html'))) {
-    throw new Error(`No platform debug page in ${distDir}: build the app first.`);
-  }
-  const server = await buildServer({ distDir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (!address || typeof address === 'string') throw new Error('server has no port');
-  const url = `http://127.0.0.1:${address.port}/debug/platform.html`;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  if (!builtPageExists('debug/platform.html')) throw new Error('No platform debug page in the build: build the app first.');
+  const bench = await startBenchServer();
+  const { browser } = bench;
+  const url = `${bench.origin}/debug/platform.html`;
   try {
     const empty = await measure(browser, url, 0, 1);
     const full = await measure(browser, url, ENTRIES, 1);
@@ -80,8 +69,7 @@ async function main(): Promise<void> {
     );
     if (full > 500 || slowFull >= 2000) process.exitCode = 1;
   } finally {
-    await browser.close();
-    await server.close();
+    await bench.close();
   }
 }
 

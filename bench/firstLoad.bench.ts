@@ -1,31 +1,21 @@
 // First load of the built app: the bytes (gzip-compressed, as a compressing host would send them)
 // that the page fetches until its home screen is visible, beside the whole offline precache that
 // the service worker fetches afterwards in the background.
-import { chromium } from 'playwright-core';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildServer } from '../server/app';
-import { findChromium } from '../scripts/chromium.mjs';
+import { startBenchServer } from './benchServer';
 
-const distDir = process.env.VELMORA_DIST ?? new URL('../dist/', import.meta.url).pathname;
 const BUDGET = 1.5 * 1024 * 1024;
 
 const gzipped = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
 const kb = (n: number): string => `${(n / 1024).toFixed(0)} KB`;
 
 async function main(): Promise<void> {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}: build it first.`);
-  const server = await buildServer({ distDir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (!address || typeof address === 'string') throw new Error('server has no port');
-  const origin = `http://127.0.0.1:${address.port}`;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  const bench = await startBenchServer();
+  const { origin, distDir } = bench;
   try {
-    const ctx = await browser.newContext({ viewport: { width: 360, height: 740 }, permissions: ['geolocation'] });
+    const ctx = await bench.browser.newContext({ viewport: { width: 360, height: 740 }, permissions: ['geolocation'] });
     const page = await ctx.newPage();
     const files = new Set<string>();
     // Requests of the page itself (the service worker's precache requests are not the page's).
@@ -51,8 +41,7 @@ async function main(): Promise<void> {
     );
     console.log(`offline precache fetched afterwards (gzip): ${kb(precache)} in ${precached.length} files`);
   } finally {
-    await browser.close();
-    await server.close();
+    await bench.close();
   }
 }
 

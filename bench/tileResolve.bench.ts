@@ -1,10 +1,7 @@
 // Cached tile resolution (tile address -> local path) with 100,000 tile entries in the key-value
 // store, against a plain Map.get and string build; then the cost of drawing one fix on the
 // trail map in Chromium (assets/debug/map.html).
-import { existsSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { findChromium } from '../scripts/chromium.mjs';
+import { builtPageExists, startBenchServer } from './benchServer';
 import { setPlatform } from '../src/platform';
 import { memoryPlatform } from '../src/platform/memory';
 import { prepareCacheFolder, resolveTileUrl, getCacheFolder } from '../src/maps/tileCache';
@@ -78,21 +75,14 @@ interface MapBenchWindow {
 }
 
 async function fixBench(): Promise<void> {
-  const distDir = process.env.VELMORA_DIST ?? new URL('../dist/', import.meta.url).pathname;
-  if (!existsSync(distDir + '/debug/map.html')) {
+  if (!builtPageExists('debug/map.html')) {
     console.log('draw one fix: skipped (no debug/map.html in the build)');
     return;
   }
-  const server = await buildServer({ distDir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (!address || typeof address === 'string') throw new Error('server has no port');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  const bench = await startBenchServer();
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    await page.goto(`http://127.0.0.1:${address.port}/debug/map.html`);
+    const page = await bench.browser.newPage({ viewport: { width: 360, height: 740 } });
+    await page.goto(`${bench.origin}/debug/map.html`);
     await page.waitForSelector('body[data-ready="1"]', { timeout: 30_000 });
     const run = (n: number) => page.evaluate((k) => (window as unknown as MapBenchWindow).mapBench.drawFixes(k), n);
     await run(50);
@@ -103,8 +93,7 @@ async function fixBench(): Promise<void> {
     const bare = median(await page.evaluate((k) => (window as unknown as MapBenchWindow).mapBench.bareFrames(k), 100));
     console.log(`draw one fix on the trail map (update + render): p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; render without a change ${bare.toFixed(2)} ms, ratio ${(p50 / Math.max(bare, 0.01)).toFixed(1)}`);
   } finally {
-    await browser.close();
-    await server.close();
+    await bench.close();
   }
 }
 

@@ -4,9 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { findChromium } from '../scripts/chromium.mjs';
+import { startBenchServer } from './benchServer';
 import type { TrailListRow } from '../src/catalogue/db_class';
 import { SQL_SELECT_ALL } from '../src/catalogue/trailSql';
 import { buildCatalogue } from '../tools/catalogue/buildCatalogue';
@@ -90,17 +88,10 @@ async function main(): Promise<void> {
   }
   if (big.length !== 1000 || small.length !== 12) throw new Error(`built ${big.length} and ${small.length} trails, not 1000 and 12`);
   console.log(`catalogues built in ${Date.now() - started} ms`);
-  const distDir = process.env.VELMORA_DIST ?? new URL('../dist/', import.meta.url).pathname;
-  const server = await buildServer({ distDir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (!address || typeof address === 'string') throw new Error('server has no port');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  const bench = await startBenchServer();
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    await page.goto(`http://127.0.0.1:${address.port}/debug/trailList.html`);
+    const page = await bench.browser.newPage({ viewport: { width: 360, height: 740 } });
+    await page.goto(`${bench.origin}/debug/trailList.html`);
     await page.waitForSelector('body[data-ready="1"]');
     const measure = async (rows: TrailListRow[]): Promise<number> => {
       const times: number[] = [];
@@ -117,8 +108,7 @@ async function main(): Promise<void> {
     );
     if (t1000 > 100) process.exitCode = 1;
   } finally {
-    await browser.close();
-    await server.close();
+    await bench.close();
   }
 }
 
