@@ -3,8 +3,7 @@ import { platform } from '../platform';
 import { alertFixed } from '../shell/dialogs';
 import { anm_main, goTo } from '../shell/navigation';
 import type { LinkRow } from './db_class';
-import { byId } from './dom';
-import { listEntry } from './listEntry';
+import { fillList } from './listEntry';
 import { text } from './rowValue';
 import { trailDbForTap } from './trailDbAccess';
 
@@ -31,16 +30,12 @@ export function openLink(url: string): void {
 }
 
 export function qry_lin_success(rows: readonly LinkRow[]): void {
-  const header = byId('results_list_links_title');
-  const list = byId('results_list_links');
-  header.textContent = '';
-  list.replaceChildren();
-  header.textContent = LINKS_TITLE + rows.length;
-  const entries = document.createDocumentFragment();
-  for (const row of rows) {
-    entries.append(listEntry({ key: text(row.lnk_id), title: text(row.lnk_titolo), data: { url: text(row.lnk_url) } }));
-  }
-  list.append(entries);
+  fillList(
+    'results_list_links_title',
+    'results_list_links',
+    LINKS_TITLE + rows.length,
+    rows.map((row) => ({ key: text(row.lnk_id), title: text(row.lnk_titolo), data: { url: text(row.lnk_url) } })),
+  );
   goTo('links_elenco', anm_main);
 }
 

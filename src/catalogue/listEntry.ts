@@ -1,5 +1,6 @@
 // One tappable row of a catalogue list: the title as plain text, with the list entries'
 // disclosure arrow (drawn by the page's .list-entry style).
+import { byId } from './dom';
 
 export interface ListEntryOptions {
   /** Id of the `li` (the trail code for the trail list); none when empty. */
@@ -38,4 +39,16 @@ export function onEntryTap(list: HTMLElement, onTap: (button: HTMLButtonElement)
   };
   list.addEventListener('click', listener);
   return () => list.removeEventListener('click', listener);
+}
+
+/** Empties a list and its header, then writes the header text and one entry per item, in order. */
+export function fillList(headerId: string, listId: string, headerText: string, items: readonly ListEntryOptions[]): void {
+  const header = byId(headerId);
+  const list = byId(listId);
+  header.textContent = '';
+  list.replaceChildren();
+  header.textContent = headerText;
+  const entries = document.createDocumentFragment();
+  for (const item of items) entries.append(listEntry(item));
+  list.append(entries);
 }

@@ -2,24 +2,19 @@
 import { goTo, anm_main } from '../shell/navigation';
 import type { TrailListRow } from './db_class';
 import { getTrailDb } from './db_class';
-import { byId } from './dom';
-import { listEntry } from './listEntry';
+import { fillList } from './listEntry';
 import { text } from './rowValue';
 
 export const TRAIL_LIST_TITLE = 'Elenco gite per nome - trovate: ';
 
 /** Fills the header and the list; stays on the current screen. */
 export function qry_sall_success(rows: readonly TrailListRow[]): void {
-  const header = byId('results_list_all_title');
-  const list = byId('results_list_all');
-  header.textContent = '';
-  list.replaceChildren();
-  header.textContent = TRAIL_LIST_TITLE + rows.length;
-  const entries = document.createDocumentFragment();
-  for (const row of rows) {
-    entries.append(listEntry({ itemId: text(row.gts_codice), key: text(row.gts_id), title: text(row.gts_titolo) }));
-  }
-  list.append(entries);
+  fillList(
+    'results_list_all_title',
+    'results_list_all',
+    TRAIL_LIST_TITLE + rows.length,
+    rows.map((row) => ({ itemId: text(row.gts_codice), key: text(row.gts_id), title: text(row.gts_titolo) })),
+  );
 }
 
 /** The trail list query and its building; run once, after db_obj exists. */

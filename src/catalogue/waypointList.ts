@@ -1,8 +1,7 @@
 // The list of every point of a trail, ordered by id.
 import { anm_main, goTo } from '../shell/navigation';
 import type { WaypointListRow } from './db_class';
-import { byId } from './dom';
-import { listEntry } from './listEntry';
+import { fillList } from './listEntry';
 import { text } from './rowValue';
 import { trailDbForTap } from './trailDbAccess';
 
@@ -16,12 +15,12 @@ export function waypointListTitle(rows: readonly WaypointListRow[]): string {
 }
 
 export function qry_ways_success(rows: readonly WaypointListRow[]): void {
-  const list = byId('results_list_way_points');
-  list.replaceChildren();
-  byId('results_list_way_points_title').textContent = waypointListTitle(rows);
-  const entries = document.createDocumentFragment();
-  for (const row of rows) entries.append(listEntry({ key: text(row.gtp_id), title: text(row.gtp_titolo) }));
-  list.append(entries);
+  fillList(
+    'results_list_way_points_title',
+    'results_list_way_points',
+    waypointListTitle(rows),
+    rows.map((row) => ({ key: text(row.gtp_id), title: text(row.gtp_titolo) })),
+  );
   goTo('way_points', anm_main);
 }
 
