@@ -1,5 +1,7 @@
 // The trail card: the trail's main facts and the entries to its descriptions, map, waypoints,
 // photos and road directions.
+import { get_direction_gm_app } from '../maps/directions';
+import { display_map } from '../maps/trailMap';
 import { alertFixed } from '../shell/dialogs';
 import { anm_main, goTo } from '../shell/navigation';
 import { setSafeHtml } from '../shell/sanitize';
@@ -8,7 +10,6 @@ import { gotoDettaglioDati } from './description';
 import { byId, removeHighlight } from './dom';
 import { gotoImmagini } from './gallery';
 import { HandlerHolder } from './handlerHolder';
-import { openDirections, openTrailMap } from './mapsBridge';
 import { num, text } from './rowValue';
 import { trailDbForTap } from './trailDbAccess';
 import { toTrailPointRecords } from './trailPointRecord';
@@ -63,14 +64,14 @@ export function qry_gsch_success(rows: readonly CardRow[], facts: CardFactsRow |
   const slat = num(head.slat);
   const slon = num(head.slon);
   const gtst = typeof head.gtst === 'number' ? head.gtst : text(head.gtst);
-  handlers.on(byId('scheda_mappa'), 'click', () => void openTrailMap(codice, id, slat, slon, records, gtst));
+  handlers.on(byId('scheda_mappa'), 'click', () => display_map(codice, id, slat, slon, records, gtst));
   const gallery = byId('scheda_galleria');
   gallery.classList.remove('cat-empty');
   handlers.on(gallery, 'click', () => void gotoImmagini(id, gallery));
   handlers.on(byId('scheda_waypoints'), 'click', () => void gotoWayps(id));
   const directions = byId('scheda_indicazioni');
   handlers.on(directions, 'click', () => {
-    void openDirections(slon, slat);
+    get_direction_gm_app(slon, slat);
     removeHighlight(directions);
   });
   goTo('scheda_gita', anm_main);
