@@ -2,6 +2,7 @@
 import { platform, type SqlDatabase, type SqlError, type SqlValue } from '../platform';
 import { app_data_db_name } from '../shell/config';
 import { alertFixed } from '../shell/dialogs';
+import { describeError } from '../shell/helpers/describeError';
 import {
   SQL_DOWNLOAD_CACHE,
   SQL_SELECT_ALL,
@@ -82,16 +83,6 @@ function asSqlError(error: unknown): SqlError {
     return { code, message: String(error.message) };
   }
   return { code: 0, message: String(error) };
-}
-
-/** One line of text for a failure of any shape (for the log). */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null) {
-    const e = asSqlError(error);
-    return e.code ? `${e.code} ${e.message}` : e.message;
-  }
-  return String(error);
 }
 
 export class db_class {

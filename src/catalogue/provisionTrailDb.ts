@@ -2,7 +2,8 @@
 import { platform } from '../platform';
 import { app_data_db_name, app_db_force_cp, db_version } from '../shell/config';
 import { alertWriteRefused } from '../shell/storeValue';
-import { db_class, describeError, markTrailDbUnavailable, setTrailDb } from './db_class';
+import { describeError } from '../shell/helpers/describeError';
+import { db_class, markTrailDbUnavailable, setTrailDb } from './db_class';
 import { loadTrailList } from './trailList';
 import { versionNumber } from './version';
 

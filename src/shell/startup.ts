@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import { appState } from './appState';
 import { debug_enabled, test_release } from './config';
 import { alertFixed } from './dialogs';
+import { describeError } from './helpers/describeError';
 import { fixContentHeight, refreshScrollAreas } from './layout';
 import { onBatteryLow, onDevBackKeyDown, onOrientationChange } from './lifecycleHandlers';
 import { selectLanguage } from './messages';
@@ -36,7 +37,7 @@ function step(name: string, run: (() => void) | undefined): void {
   try {
     run();
   } catch (error) {
-    platform().log.log(`start-up step ${name} failed: ${error instanceof Error ? error.message : String(error)}\n`);
+    platform().log.log(`start-up step ${name} failed: ${describeError(error)}\n`);
   }
 }
 

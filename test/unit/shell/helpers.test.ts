@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import {
-  bytesToSize, check_connection, diff, displayStamp, dn_fail, fmt_fea_attr, fmt_fea_value, formatMoney,
+  bytesToSize, check_connection, describeError, diff, displayStamp, dn_fail, fmt_fea_attr, fmt_fea_value, formatMoney,
   getAppFolderUrl, isConnected, nl2br, parseDateEuro, pictureStamp, pointStamp, replaceAll,
 } from '../../../src/shell/helpers';
 
@@ -179,5 +179,18 @@ describe('app folder and download failures', () => {
     dn_fail({ code: 3 });
     expect(p.log.lines).toEqual(['3']);
     expect(p.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('describeError', () => {
+  it.each([
+    [new Error('disk full'), 'disk full'],
+    [{ code: 14, message: 'unable to open database file' }, '14 unable to open database file'],
+    [{ code: 0, message: 'no code' }, 'no code'],
+    [{ message: 'plain object' }, 'plain object'],
+    ['a string', 'a string'],
+    [undefined, 'undefined'],
+  ])('%o gives %s', (error, line) => {
+    expect(describeError(error)).toBe(line);
   });
 });
