@@ -31,10 +31,10 @@ const CARD_ENTRIES = [
 /** Binds the home entries and the taps on the catalogue lists (once, at start). */
 export function initCatalogue(): void {
   bindAction('home_per_nome', () => gotoListaGite());
-  bindAction('home_links', () => void gotoLinks());
+  bindAction('home_links', () => gotoLinks());
   // The card entries get their handlers from each opened card (a holder per card).
   for (const id of CARD_ENTRIES) clearAction(id);
-  onEntryTap(byId('results_list_all'), (b) => void gotoSchedaGita(b.dataset.id ?? ''));
-  onEntryTap(byId('results_list_way_points'), (b) => void gotoSchedaWayp(b.dataset.id ?? ''));
+  onEntryTap(byId('results_list_all'), (b) => gotoSchedaGita(b.dataset.id ?? ''));
+  onEntryTap(byId('results_list_way_points'), (b) => gotoSchedaWayp(b.dataset.id ?? ''));
   onEntryTap(byId('results_list_links'), (b) => openLink(b.dataset.url ?? ''));
 }

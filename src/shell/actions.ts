@@ -5,7 +5,18 @@
 // A subsystem that attaches its own listener instead should call clearAction(id) first, so the
 // default does not run beside it.
 
-export type Action = (event: MouseEvent, target: HTMLElement) => void;
+import { platform } from '../platform';
+import { describeError } from './helpers/describeError';
+
+/** A tap action; one that returns a promise has a rejection logged rather than dropped. */
+export type Action = (event: MouseEvent, target: HTMLElement) => unknown;
+
+/** Logs the rejection of an action's result when it is a promise; anything else is ignored. */
+export function logActionFailure(id: string, result: unknown): void {
+  if (result instanceof Promise) {
+    result.catch((error: unknown) => platform().log.log(`action ${id} failed: ${describeError(error)}\n`));
+  }
+}
 
 const actions = new Map<string, Action>();
 const defaults = new Set<string>();
@@ -16,25 +27,22 @@ function onClick(event: MouseEvent): void {
     if (action && node instanceof HTMLElement) {
       if ((node as HTMLButtonElement).disabled) return;
       event.preventDefault();
-      action(event, node);
+      logActionFailure(node.id, action(event, node));
       return;
     }
   }
 }
 
 function listen(): void {
-  // Adding the same listener again is a no-op, so this is safe to repeat.
   document.addEventListener('click', onClick);
 }
 
-/** Sets the control's action, replacing any earlier one. */
 export function bindAction(id: string, action: Action): void {
   listen();
   defaults.delete(id);
   actions.set(id, action);
 }
 
-/** Sets the control's action only when it has none yet. */
 export function bindDefaultAction(id: string, action: Action): void {
   if (actions.has(id)) return;
   listen();

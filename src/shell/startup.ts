@@ -60,6 +60,15 @@ function installErrorAlert(): void {
   });
 }
 
+/**
+ * A promise nobody handled: its reason goes to the log and the busy indicator goes away, so a
+ * failed operation cannot leave the spinner up for good.
+ */
+function onUnhandledRejection(event: PromiseRejectionEvent): void {
+  platform().log.log(`unhandled rejection: ${describeError(event.reason)}\n`);
+  hideSpinner();
+}
+
 /** What is left of the home timer when page ready came sinceMs ago, ms. */
 export function homeTimerDelay(sinceMs: number): number {
   return Math.max(0, HOME_TIMER_MS - (Number.isFinite(sinceMs) ? sinceMs : 0));
@@ -104,6 +113,8 @@ export function startApp(hooks: StartupHooks): void {
     lifecycle.onBackKey(onDevBackKeyDown);
     showSpinner();
     initScreenStack('home');
+    // The same listener again is not added twice.
+    window.addEventListener('unhandledrejection', onUnhandledRejection);
     if (debug_enabled === 1) installErrorAlert();
     if (test_release === 1) platform().log.log('test release: no test data in this build\n');
     step('get_file_system', hooks.get_file_system?.bind(hooks));

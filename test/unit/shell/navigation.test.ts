@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import { initShell } from '../../../src/shell';
+import { onEntryTap } from '../../../src/catalogue/listEntry';
 import { bindAction, clearAction, hasDefaultAction } from '../../../src/shell/actions';
 import { addDetailHtml, addDetailImage, addDetailText, emptyDetailLines } from '../../../src/shell/detailLines';
 import { fixContentHeight } from '../../../src/shell/layout';
@@ -170,6 +171,27 @@ describe('home menu and shell actions', () => {
     el('gita_fn_invia').click();
     await Promise.resolve();
     expect(p.dialogs.shown).toEqual([]);
+  });
+
+  /** Binds run to the list and gives the list one entry; the entry is what gets tapped. */
+  const bindListEntry = (run: () => unknown): string => {
+    onEntryTap(el('results_list_all'), run);
+    el('results_list_all').innerHTML = '<li><button class="cat-link" id="entry">x</button></li>';
+    return 'entry';
+  };
+  const bindControl = (run: () => unknown): string => {
+    bindAction('gita_fn_inizia_fine', run);
+    return 'gita_fn_inizia_fine';
+  };
+
+  it.each([
+    ['a control', 'gita_fn_inizia_fine', bindControl],
+    ['a list entry', 'results_list_all', bindListEntry],
+  ])('the rejection of an action on %s is logged with the id', async (_kind, id, bind) => {
+    const tapped = bind(() => Promise.reject(new Error('no card')));
+    el(tapped).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.log.lines).toEqual([`action ${id} failed: no card\n`]);
   });
 
   it('Login goes to the login screen', async () => {

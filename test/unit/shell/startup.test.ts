@@ -7,7 +7,7 @@ import { homeTimerDelay } from '../../../src/shell/startup';
 import { appState } from '../../../src/shell/appState';
 import { anm_popout, currentScreen, goTo } from '../../../src/shell/navigation';
 import { resetShellForTests } from '../../../src/shell/resetForTests';
-import { spinnerShown } from '../../../src/shell/spinner';
+import { showSpinner, spinnerShown } from '../../../src/shell/spinner';
 import { el, isShown, loadPage, shownScreens, stubHeights } from './page';
 
 const homeShown = (): boolean => isShown(el('home'));
@@ -157,6 +157,17 @@ describe('start-up', () => {
     expect(p.kv.get('cfg_usr_weight')).toBe('65');
     expect(p.kv.get('app_language')).toBe('en_US');
     expect(p.log.lines).toContain('locale: en-US\n');
+  });
+});
+
+describe('unhandled rejection', () => {
+  it('is logged and hides the busy indicator, whatever the debug setting', async () => {
+    await boot();
+    await toHome();
+    showSpinner();
+    window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: new Error('lost write') }));
+    expect(p.log.lines).toContain('unhandled rejection: lost write\n');
+    expect(spinnerShown()).toBe(false);
   });
 });
 
