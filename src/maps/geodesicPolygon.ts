@@ -21,10 +21,22 @@ export function createGeodesicPolygon(
   rotation: number,
   projection: ProjectionLike,
 ): Polygon {
+  const c = projection === gg ? centre : transform(centre, projection, gg);
+  return geodesicCircle([c[0] ?? 0, c[1] ?? 0], radius, circleBearings(sides, rotation), projection);
+}
+
+/**
+ * The circle around a lon/lat centre (degrees) with a radius in metres on the ellipsoid, one
+ * vertex per bearing, returned as a closed ring in `projection`.
+ */
+export function geodesicCircle(
+  lonLat: readonly [number, number],
+  radius: number,
+  bearings: readonly number[],
+  projection: ProjectionLike,
+): Polygon {
   const isGeographic = projection === gg;
-  const c = isGeographic ? centre : transform(centre, projection, gg);
-  const lonLat: [number, number] = [c[0] ?? 0, c[1] ?? 0];
-  const ring = circleBearings(sides, rotation).map((bearing) => {
+  const ring = bearings.map((bearing) => {
     const p = destinationPoint(lonLat, bearing, radius);
     return isGeographic ? p : transform(p, gg, projection);
   });

@@ -10,12 +10,11 @@ import Icon from 'ol/style/Icon';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import type { Coordinate } from 'ol/coordinate';
-import { getCenter } from 'ol/extent';
 import type { PositionFix } from '../platform/types';
 import { displayStamp } from '../shell/helpers';
 import { goBackTo } from '../shell/navigation';
-import { max_distance_from_track } from './constants';
-import { createGeodesicPolygon } from './geodesicPolygon';
+import { max_distance_from_track, sm } from './constants';
+import { circleBearings, geodesicCircle } from './geodesicPolygon';
 import { setIcon, signalIconFor } from './positionIcons';
 import { toMap } from './projections';
 
@@ -23,6 +22,7 @@ export const GPS_ICON = 'assets/images/gps_ico.png';
 /** Sides and rotation (degrees) of both circles. */
 export const CIRCLE_SIDES = 30;
 export const CIRCLE_ROTATION = 45;
+const CIRCLE_BEARINGS = circleBearings(CIRCLE_SIDES, CIRCLE_ROTATION);
 
 /** The own position lies at the icon's lower-left corner (offset 0, -47). */
 const ownPositionStyle = new Style({
@@ -58,11 +58,9 @@ export function ownPositionFeature(fix: PositionFix, at: Coordinate): Feature<Po
   return feature;
 }
 
-/** Geodesic circle feature around a map point; radius in metres. */
-export function circleFeature(centre: Coordinate, radius: number, style: Style): Feature<Polygon> {
-  const feature = new Feature<Polygon>({
-    geometry: createGeodesicPolygon(centre, radius, CIRCLE_SIDES, CIRCLE_ROTATION, 'EPSG:900913'),
-  });
+/** Geodesic circle feature around a lon/lat point (degrees), in map units; radius in metres. */
+export function circleFeature(lonLat: readonly [number, number], radius: number, style: Style): Feature<Polygon> {
+  const feature = new Feature<Polygon>({ geometry: geodesicCircle(lonLat, radius, CIRCLE_BEARINGS, sm) });
   feature.setStyle(style);
   return feature;
 }
@@ -86,7 +84,8 @@ export function accuracyRadius(accuracy: number): number {
 
 /** Draws the fix; returns the control circle (the trail map keeps it as poly_control). */
 export function drawFix(target: PositionTarget, fix: PositionFix, follow: boolean): Feature<Polygon> {
-  const at = toMap([fix.longitude, fix.latitude]);
+  const lonLat: [number, number] = [fix.longitude, fix.latitude];
+  const at = toMap(lonLat);
   target.position.clear();
   target.control.clear();
   target.accuracy.clear();
@@ -94,10 +93,9 @@ export function drawFix(target: PositionTarget, fix: PositionFix, follow: boolea
   setIcon(target.signalIconId, signalIconFor(fix.accuracy));
   const view = target.map.getView();
   if (follow) view.setCenter(at);
-  const centre = getCenter(marker.getGeometry()?.getExtent() ?? [at[0] ?? 0, at[1] ?? 0, at[0] ?? 0, at[1] ?? 0]);
-  const control = circleFeature(centre, max_distance_from_track, controlCircleStyle);
+  const control = circleFeature(lonLat, max_distance_from_track, controlCircleStyle);
   target.control.addFeature(control);
-  target.accuracy.addFeature(circleFeature(centre, accuracyRadius(fix.accuracy), accuracyCircleStyle));
+  target.accuracy.addFeature(circleFeature(lonLat, accuracyRadius(fix.accuracy), accuracyCircleStyle));
   target.position.addFeature(marker);
   const entry = document.getElementById(target.centreEntryId);
   if (entry) {

@@ -28,7 +28,7 @@ import { isFollowing } from './followMode';
 import { createMapFrame, createSelect } from './mapFrame';
 import { MARKER_ICONS, markerFeature, markerStyle } from './markerIcons';
 import { baseLayer } from './OSMCache';
-import { drawFix } from './positionLayers';
+import { drawFix, type PositionTarget } from './positionLayers';
 import { regionExtent, toMap } from './projections';
 
 export const TRAIL_MAP_SCREEN = 'gita_map';
@@ -40,7 +40,8 @@ export const PTI_MIN_LEVEL = 5;
 
 const routeStyle = new Style({ stroke: new Stroke({ color: '#FF0000', width: 3 }) });
 
-interface TrailLayers {
+/** A trail's layers as built, before they are on a map. */
+interface TrailLayerSet {
   control: VectorLayer<VectorSource<Feature<Polygon>>>;
   accuracy: VectorLayer<VectorSource<Feature<Polygon>>>;
   wayp: VectorLayer<VectorSource<Feature<Point>>>;
@@ -49,6 +50,11 @@ interface TrailLayers {
   route: VectorLayer<VectorSource<Feature<LineString>>>;
   select: Select;
   trailId: string | number;
+}
+
+/** A trail's layers on the map, with where each fix is drawn. */
+interface TrailLayers extends TrailLayerSet {
+  fixTarget: PositionTarget;
 }
 
 let map_single: OlMap | null = null;
@@ -153,7 +159,7 @@ function vectorLayer<F extends Feature>(name: string, style?: Style): VectorLaye
   return new VectorLayer({ source: new VectorSource<F>(), properties: { name }, ...(style ? { style } : {}) });
 }
 
-function createTrailLayers(trailId: string | number): TrailLayers {
+function createTrailLayers(trailId: string | number): TrailLayerSet {
   const wayp = vectorLayer<Feature<Point>>('wayp_layer', markerStyle(MARKER_ICONS.waypoints ?? ''));
   const pti = vectorLayer<Feature<Point>>('all_pti', markerStyle(MARKER_ICONS['dove dormire'] ?? ''));
   const position = vectorLayer<Feature<Point>>('cur_position_layer');
@@ -169,14 +175,14 @@ function createTrailLayers(trailId: string | number): TrailLayers {
   };
 }
 
-function stacked(l: TrailLayers): BaseLayer[] {
+function stacked(l: TrailLayerSet): BaseLayer[] {
   return [l.control, l.accuracy, l.wayp, l.pti, l.position, l.route];
 }
 
 function build(codice: string, id: string | number, records: readonly TrailPointRecord[]): void {
   poly_control = null;
   fixContentHeight(TRAIL_MAP_CONTAINER);
-  const l = createTrailLayers(id);
+  const parts = createTrailLayers(id);
   const target = mapElement();
   if (!target) {
     platform().log.log('trail map container missing');
@@ -184,15 +190,16 @@ function build(codice: string, id: string | number, records: readonly TrailPoint
     return;
   }
   if (!map_single) {
-    map_single = createMapFrame({ target, base: baseLayer(), layers: stacked(l), select: l.select });
+    map_single = createMapFrame({ target, base: baseLayer(), layers: stacked(parts), select: parts.select });
   } else {
     // Below whatever else the map holds (a running trek's course stays on top).
-    stacked(l).forEach((layer, i) => map_single?.getLayers().insertAt(1 + i, layer));
-    map_single.addInteraction(l.select);
+    stacked(parts).forEach((layer, i) => map_single?.getLayers().insertAt(1 + i, layer));
+    map_single.addInteraction(parts.select);
     map_single.updateSize();
   }
-  layers = l;
   const map = map_single;
+  const l: TrailLayers = { ...parts, fixTarget: fixTarget(map, parts) };
+  layers = l;
   target.setAttribute('mapid', codice);
 
   if (zoomEndKey) unByKey(zoomEndKey);
@@ -326,20 +333,20 @@ function onSelect(l: TrailLayers, event: SelectEvent): void {
 /** Draws a fix on the trail map; nothing until its layers exist. */
 export function updateMap(fix: PositionFix): void {
   if (!map_single || !layers) return;
-  const control = drawFix(
-    {
-      map: map_single,
-      position: requireSource(layers.position),
-      control: requireSource(layers.control),
-      accuracy: requireSource(layers.accuracy),
-      signalIconId: 'gita_gps_signal_ico',
-      centreEntryId: 'gita_fn_centra',
-      screenId: TRAIL_MAP_SCREEN,
-    },
-    fix,
-    isFollowing(),
-  );
-  poly_control = control;
+  poly_control = drawFix(layers.fixTarget, fix, isFollowing());
+}
+
+/** Where the fixes are drawn on a trail's layers. */
+function fixTarget(map: OlMap, l: TrailLayerSet): PositionTarget {
+  return {
+    map,
+    position: requireSource(l.position),
+    control: requireSource(l.control),
+    accuracy: requireSource(l.accuracy),
+    signalIconId: 'gita_gps_signal_ico',
+    centreEntryId: 'gita_fn_centra',
+    screenId: TRAIL_MAP_SCREEN,
+  };
 }
 
 function requireSource<F extends Feature>(layer: VectorLayer<VectorSource<F>>): VectorSource {
