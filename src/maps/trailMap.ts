@@ -25,7 +25,7 @@ import { fixContentHeight } from '../shell/layout';
 import { anm_main, anm_popout, goTo } from '../shell/navigation';
 import { hideSpinner, showSpinner } from '../shell/spinner';
 import { isFollowing } from './followMode';
-import { createMapFrame, createSelect } from './mapFrame';
+import { createMapFrame, createSelect, findLayer } from './mapFrame';
 import { MARKER_ICONS, markerFeature, markerStyle } from './markerIcons';
 import { baseLayer } from './OSMCache';
 import { drawFix, type PositionTarget } from './positionLayers';
@@ -90,7 +90,7 @@ export function getPolyControl(): Feature<Polygon> | null {
 
 /** A layer of the trail map by name ("kml_lay", "wayp_layer", ...). */
 export function trailLayer(name: string): BaseLayer | undefined {
-  return map_single?.getLayers().getArray().find((layer) => layer.get('name') === name);
+  return map_single ? findLayer(map_single, name) : undefined;
 }
 
 function setContextValue(id: string, value: string): void {
