@@ -14,17 +14,13 @@ export const ORIENTATION_MAP_REFIT_MS = 300;
 
 let exitQuestionOpen = false;
 
-/** Some dialog of the page is open (the web platform shows them as role="alertdialog"). */
-function pageDialogOpen(): boolean {
-  return typeof document !== 'undefined' && document.querySelector('[role="alertdialog"]:not([hidden])') !== null;
-}
-
 /**
  * Back key: one screen back, or on home the exit question (button 1 exits). While a dialog is
- * open the key does nothing, so repeated presses never stack questions.
+ * open the key does nothing, so repeated presses never stack questions (the platform does not
+ * report the key at all while one of its dialogs is open).
  */
 export function onDevBackKeyDown(): void {
-  if (exitQuestionOpen || pageDialogOpen()) return;
+  if (exitQuestionOpen) return;
   const screen = currentScreen();
   if (screen !== 'home') {
     if (BACK_TO_ARCHIVE.has(screen)) goBackTo('archivio');

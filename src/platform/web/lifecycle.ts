@@ -75,12 +75,13 @@ export function createLifecycle(options: LifecycleOptions): WebLifecycle {
     return { dispose: () => handlers.delete(handler) };
   };
 
-  // The browser's back leaves the guard entry; putting it back keeps the app on its page.
+  // The browser's back leaves the guard entry; putting it back keeps the app on its page. Like
+  // Escape, it is no back key while a dialog is open: that dialog is waiting for its answer.
   const GUARD = { velmoraBackGuard: true };
   history.pushState(GUARD, '');
   window.addEventListener('popstate', () => {
     history.pushState(GUARD, '');
-    fire(backHandlers);
+    if (!options.dialogOpen()) fire(backHandlers);
   });
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && !options.dialogOpen() && backHandlers.size > 0) {
