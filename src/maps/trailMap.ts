@@ -61,6 +61,7 @@ let map_single: OlMap | null = null;
 let layers: TrailLayers | null = null;
 let poly_control: Feature<Polygon> | null = null;
 let zoomEndKey: EventsKey | null = null;
+let selectKey: EventsKey | null = null;
 let shownLevel: number | undefined;
 let pendingBuild: ReturnType<typeof setTimeout> | null = null;
 let pendingCode: string | null = null;
@@ -144,15 +145,14 @@ function removeTrailLayers(): void {
   if (!map_single || !layers) return;
   const old = layers;
   layers = null;
-  for (const layer of [old.control, old.accuracy, old.wayp, old.pti]) {
+  if (selectKey) unByKey(selectKey);
+  selectKey = null;
+  map_single.removeInteraction(old.select);
+  for (const layer of stacked(old)) {
     layer.getSource()?.clear();
     map_single.removeLayer(layer);
     layer.dispose();
   }
-  old.position.getSource()?.clear();
-  map_single.removeLayer(old.position);
-  map_single.removeLayer(old.route);
-  map_single.removeInteraction(old.select);
 }
 
 function vectorLayer<F extends Feature>(name: string, style?: Style): VectorLayer<VectorSource<F>> {
@@ -175,7 +175,7 @@ function createTrailLayers(trailId: string | number): TrailLayerSet {
   };
 }
 
-function stacked(l: TrailLayerSet): BaseLayer[] {
+function stacked(l: TrailLayerSet): VectorLayer<VectorSource>[] {
   return [l.control, l.accuracy, l.wayp, l.pti, l.position, l.route];
 }
 
@@ -212,7 +212,7 @@ function build(codice: string, id: string | number, records: readonly TrailPoint
     l.pti.setVisible(level >= PTI_MIN_LEVEL);
   });
 
-  l.select.on('select', (event: SelectEvent) => onSelect(l, event));
+  selectKey = l.select.on('select', (event: SelectEvent) => onSelect(l, event));
   l.select.setActive(true);
 
   const ways: Feature<Point>[] = [];
@@ -271,7 +271,6 @@ export function qry_tdata_vec_success(l: TrailLayers, rows: readonly RouteSegmen
     const end = toMap([Number(row.pts_end_lon), Number(row.pts_end_lat)]);
     const segment = new Feature<LineString>({ geometry: new LineString([start, end]) });
     segment.set('name', String(row.pts_start) + '-' + String(row.pts_end), true);
-    segment.setStyle(routeStyle);
     segments.push(segment);
   }
   route.addFeatures(segments);
