@@ -12,6 +12,7 @@ import type {
   SqlValue,
   SqliteDatabases,
 } from '../types';
+import { sqlError, sqliteErrorCode, sqliteErrorText, toSqlError } from '../sqlErrors';
 import { nextTask } from './nextTask';
 
 let sqliteModule: Promise<Sqlite3Static> | null = null;
@@ -60,10 +61,6 @@ interface Job {
 class DbQueue {
   readonly jobs: Job[] = [];
   running = false;
-}
-
-function sqlError(code: number, message: string): SqlError {
-  return { code, message };
 }
 
 function toNumber(value: number | bigint): number {
@@ -117,21 +114,9 @@ export function createMemorySqlite(sqlite3: Sqlite3Static, shipped: Record<strin
       db.exec('SELECT count(*) FROM sqlite_master');
     } catch (e) {
       db.close();
-      throw sqlError(errorCode(e), `cannot load shipped database ${name}: ${errorText(e)}`);
+      throw sqlError(sqliteErrorCode(e), `cannot load shipped database ${name}: ${sqliteErrorText(e)}`);
     }
     dbs.set(name, db);
-  }
-
-  function errorCode(e: unknown): number {
-    const code = (e as { resultCode?: unknown }).resultCode;
-    // Extended codes (e.g. 2067 unique constraint) are reported by their primary code.
-    return typeof code === 'number' ? code & 0xff : 1;
-  }
-
-  function errorText(e: unknown): string {
-    const message = e instanceof Error ? e.message : String(e);
-    // oo1 prefixes "SQLITE_ERROR: sqlite3 result code 1: "; keep SQLite's own message.
-    return message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
   }
 
   function runStatement(db: Database, statement: SqlStatement): SqlResult {
@@ -153,7 +138,7 @@ export function createMemorySqlite(sqlite3: Sqlite3Static, shipped: Record<strin
         resultRows: rows,
       });
     } catch (e) {
-      throw sqlError(errorCode(e), errorText(e));
+      throw toSqlError(e);
     }
     const changed = toNumber(sqlite3.capi.sqlite3_total_changes(pointer)) - totalBefore;
     const rowsAffected = changed > 0 ? toNumber(db.changes()) : 0;
@@ -173,7 +158,7 @@ export function createMemorySqlite(sqlite3: Sqlite3Static, shipped: Record<strin
     try {
       db.exec('BEGIN');
     } catch (e) {
-      job.reject(sqlError(errorCode(e), errorText(e)));
+      job.reject(toSqlError(e));
       return;
     }
     const results: SqlResult[] = [];
@@ -181,7 +166,7 @@ export function createMemorySqlite(sqlite3: Sqlite3Static, shipped: Record<strin
       for (const statement of job.statements) results.push(runStatement(db, statement));
       db.exec('COMMIT');
     } catch (e) {
-      const error = isSqlError(e) ? e : sqlError(errorCode(e), errorText(e));
+      const error = toSqlError(e);
       try {
         db.exec('ROLLBACK');
       } catch {
@@ -301,14 +286,4 @@ export function createMemorySqlite(sqlite3: Sqlite3Static, shipped: Record<strin
       else shippedBytes.delete(name);
     },
   };
-}
-
-function isSqlError(e: unknown): e is SqlError {
-  return (
-    typeof e === 'object' &&
-    e !== null &&
-    !(e instanceof Error) &&
-    typeof (e as SqlError).code === 'number' &&
-    typeof (e as SqlError).message === 'string'
-  );
 }

@@ -1,13 +1,10 @@
 // SQLite databases for the page: requests to the SQLite worker, one ordered queue per database.
+import { sqlError } from '../sqlErrors';
 import type { DbLocation, SqlDatabase, SqlError, SqlResult, SqlStatement, SqliteDatabases } from '../types';
 import type { SqliteAnswer, SqliteReady, SqliteRequest } from './sqliteProtocol';
 import { nextTask } from './nextTask';
 
 type RequestBody = SqliteRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
-
-function sqlError(code: number, message: string): SqlError {
-  return { code, message };
-}
 
 interface Job {
   statements: readonly SqlStatement[];

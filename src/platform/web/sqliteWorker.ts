@@ -2,7 +2,8 @@
 // that are handled strictly one after another and answered in the order they came.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { SqlError, SqlResult, SqlRow, SqlStatement, SqlValue } from '../types';
+import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '../types';
+import { sqlError, toSqlError } from '../sqlErrors';
 import type { SqliteAnswer, SqliteReady, SqliteRequest } from './sqliteProtocol';
 
 interface WorkerScope {
@@ -10,30 +11,6 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<SqliteRequest>) => void): void;
 }
 const scope = self as unknown as WorkerScope;
-
-function sqlError(code: number, message: string): SqlError {
-  return { code, message };
-}
-
-function errorCode(e: unknown): number {
-  const code = (e as { resultCode?: unknown } | null)?.resultCode;
-  // Extended codes (e.g. 2067 unique constraint) are reported by their primary code.
-  return typeof code === 'number' ? code & 0xff : 1;
-}
-
-function errorText(e: unknown): string {
-  const message = e instanceof Error ? e.message : String(e);
-  // oo1 prefixes "SQLITE_ERROR: sqlite3 result code 1: "; keep SQLite's own message.
-  return message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
-}
-
-function asSqlError(e: unknown): SqlError {
-  if (typeof e === 'object' && e !== null && !(e instanceof Error)) {
-    const { code, message } = e as Partial<SqlError>;
-    if (typeof code === 'number' && typeof message === 'string') return sqlError(code, message);
-  }
-  return sqlError(errorCode(e), errorText(e));
-}
 
 const toNumber = (value: number | bigint): number => (typeof value === 'bigint' ? Number(value) : value);
 
@@ -57,7 +34,7 @@ async function start(): Promise<void> {
     pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8, preserveOnInitFailure: true });
     await pool.reserveMinimumCapacity(8);
   } catch (e) {
-    const ready: SqliteReady = { ready: false, error: asSqlError(e) };
+    const ready: SqliteReady = { ready: false, error: toSqlError(e) };
     scope.postMessage(ready);
     return;
   }
@@ -148,7 +125,7 @@ async function start(): Promise<void> {
           return { id: request.id, ok: true, result: transaction(request.name, request.statements) };
       }
     } catch (e) {
-      return { id: (request as { id: number }).id, ok: false, error: asSqlError(e) };
+      return { id: (request as { id: number }).id, ok: false, error: toSqlError(e) };
     }
   }
 

@@ -1,0 +1,36 @@
+// SQLite failures as SqlError values, shared by the memory platform and the web worker (no DOM).
+import type { SqlError } from './types';
+
+export function sqlError(code: number, message: string): SqlError {
+  return { code, message };
+}
+
+/** The primary result code of an sqlite-wasm exception; 1 (SQLITE_ERROR) when it has none. */
+export function sqliteErrorCode(e: unknown): number {
+  const code = (e as { resultCode?: unknown } | null)?.resultCode;
+  // Extended codes (e.g. 2067 unique constraint) are reported by their primary code.
+  return typeof code === 'number' ? code & 0xff : 1;
+}
+
+/** SQLite's own message of an sqlite-wasm exception. */
+export function sqliteErrorText(e: unknown): string {
+  const message = e instanceof Error ? e.message : String(e);
+  // oo1 prefixes "SQLITE_ERROR: sqlite3 result code 1: "; keep SQLite's own message.
+  return message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+}
+
+/** A plain { code, message } value (not an Error). */
+export function isSqlError(e: unknown): e is SqlError {
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    !(e instanceof Error) &&
+    typeof (e as SqlError).code === 'number' &&
+    typeof (e as SqlError).message === 'string'
+  );
+}
+
+/** An SqlError as it is; anything else (an sqlite-wasm exception) by its code and message. */
+export function toSqlError(e: unknown): SqlError {
+  return isSqlError(e) ? sqlError(e.code, e.message) : sqlError(sqliteErrorCode(e), sqliteErrorText(e));
+}

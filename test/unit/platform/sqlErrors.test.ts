@@ -1,0 +1,27 @@
+// SQLite failures turned into SqlError values, as both the memory platform and the web worker answer them.
+import { expect, it } from 'vitest';
+import { loadSqlite } from '../../../src/platform/memory/sqlite';
+import { toSqlError } from '../../../src/platform/sqlErrors';
+
+it('an sqlite-wasm exception gives its primary code and SQLite\'s own message', async () => {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY); INSERT INTO t VALUES (1)');
+  let thrown: unknown;
+  try {
+    db.exec('INSERT INTO t VALUES (1)');
+  } catch (e) {
+    thrown = e;
+  } finally {
+    db.close();
+  }
+  expect(toSqlError(thrown)).toEqual({ code: 19, message: 'UNIQUE constraint failed: t.id' });
+});
+
+it.each([
+  [{ code: 14, message: 'no database named x' }, { code: 14, message: 'no database named x' }],
+  [new Error('worker gone'), { code: 1, message: 'worker gone' }],
+  [null, { code: 1, message: 'null' }],
+])('%o becomes %o', (error, expected) => {
+  expect(toSqlError(error)).toEqual(expected);
+});
