@@ -1,9 +1,9 @@
 // Self-filling tile cache: a cached tile resolves to its local file, any other tile to its network
 // address while a background download stores it for the next time.
 import { platform } from '../platform';
-import type { FileEntry, FileError, StorageWriteError, TransferError } from '../platform/types';
+import type { FileEntry, StorageWriteError, TransferError } from '../platform/types';
 import { app_cache_fld } from '../shell/config';
-import { dn_fail, isConnected } from '../shell/helpers';
+import { describeError, dn_fail, isConnected } from '../shell/helpers';
 import { readCounter } from './cacheCounter';
 import { tileKey } from './tileKey';
 
@@ -28,14 +28,6 @@ export function getCacheFolder(): string | null {
   return cache_folder;
 }
 
-function errorText(error: unknown): string {
-  if (error && typeof error === 'object' && 'code' in error) {
-    const e = error as FileError;
-    return e.message ? `${e.code} ${e.message}` : String(e.code);
-  }
-  return String(error);
-}
-
 /** Prepares the cache folder once per run; failures are logged and fall back, never thrown. */
 export async function prepareCacheFolder(): Promise<void> {
   const p = platform();
@@ -44,7 +36,7 @@ export async function prepareCacheFolder(): Promise<void> {
   try {
     root = await p.files.persistentRoot();
   } catch (error) {
-    p.log.log('failed to get filesystem: ' + errorText(error));
+    p.log.log('failed to get filesystem: ' + describeError(error));
     return;
   }
   rootFS = root;
@@ -60,7 +52,7 @@ export async function prepareCacheFolder(): Promise<void> {
       cache_folder = folder.toURL();
     }
   } catch (error) {
-    p.log.log('failed create directory: ' + errorText(error));
+    p.log.log('failed create directory: ' + describeError(error));
     cache_folder = root.toURL() + app_cache_fld + '/';
   }
 }
@@ -88,7 +80,7 @@ export async function removeLeftoverParts(): Promise<number> {
       await p.files.remove(entry);
       removed++;
     } catch (error) {
-      p.log.log('failed to remove leftover download ' + entry.name + ': ' + errorText(error));
+      p.log.log('failed to remove leftover download ' + entry.name + ': ' + describeError(error));
     }
   }
   p.log.log('leftover downloads removed: ' + removed);
@@ -99,7 +91,7 @@ export async function removeLeftoverParts(): Promise<number> {
 export function get_file_system(): void {
   void prepareCacheFolder()
     .then(removeLeftoverParts)
-    .catch((error: unknown) => platform().log.log('failed to clear leftover downloads: ' + errorText(error)));
+    .catch((error: unknown) => platform().log.log('failed to clear leftover downloads: ' + describeError(error)));
 }
 
 /**
@@ -150,7 +142,7 @@ async function downloadTile(networkUrl: string, key: string, target: string): Pr
   try {
     size = await p.files.size(file);
   } catch (error) {
-    p.log.log('failed to read tile size, counted as 0: ' + errorText(error));
+    p.log.log('failed to read tile size, counted as 0: ' + describeError(error));
   }
   // Read, add and store both counters in one synchronous step so completions never lose additions.
   const totalSize = readCounter(p.kv.get(TC_TOTAL_SIZE)) + size;
