@@ -155,10 +155,26 @@ export interface SqliteDatabases {
 // ---------------------------------------------------------------- files and transfer
 
 export interface FileError {
-  /** A numeric error code in the style of the file API (1 not found, 9 invalid modification, ...). */
+  /** One of FileErrorCode: the numeric codes of the file API (1 not found, 9 invalid modification, ...). */
   readonly code: number;
   readonly message: string;
 }
+
+/** The file API's numeric error codes, as FileError.code carries them. */
+export const FileErrorCode = {
+  NOT_FOUND: 1,
+  SECURITY: 2,
+  ABORT: 3,
+  NOT_READABLE: 4,
+  ENCODING: 5,
+  NO_MODIFICATION_ALLOWED: 6,
+  INVALID_STATE: 7,
+  SYNTAX: 8,
+  INVALID_MODIFICATION: 9,
+  QUOTA_EXCEEDED: 10,
+  TYPE_MISMATCH: 11,
+  PATH_EXISTS: 12,
+} as const;
 
 export interface FileEntry {
   readonly name: string;

@@ -1,15 +1,8 @@
 // A file tree in a Map (path below the persistent root -> folder or bytes), with URLs
 // "memfs:///" + path and controls to fail the root or the next write.
-import type { FileEntry, FileError, Files } from '../types';
+import { FileErrorCode, type FileEntry, type FileError, type Files } from '../types';
 
 export const MEMFS_PREFIX = 'memfs:///';
-
-/** File API error codes used here. */
-export const FILE_NOT_FOUND = 1;
-export const INVALID_MODIFICATION = 9;
-export const QUOTA_EXCEEDED = 10;
-export const TYPE_MISMATCH = 11;
-export const PATH_EXISTS = 12;
 
 type Node = { kind: 'dir' } | { kind: 'file'; data: Uint8Array };
 
@@ -70,20 +63,20 @@ export function createMemoryFiles(): MemoryFiles {
 
   function need(path: string): Node {
     const node = nodes.get(path);
-    if (!node) throw fileError(FILE_NOT_FOUND, `not found: ${path}`);
+    if (!node) throw fileError(FileErrorCode.NOT_FOUND, `not found: ${path}`);
     return node;
   }
 
   function needDir(entry: FileEntry): string {
     const path = toPath(entry.fullPath);
-    if (need(path).kind !== 'dir') throw fileError(TYPE_MISMATCH, `not a folder: ${path}`);
+    if (need(path).kind !== 'dir') throw fileError(FileErrorCode.TYPE_MISMATCH, `not a folder: ${path}`);
     return path;
   }
 
   function writeAt(path: string, data: Uint8Array): FileEntry {
     const parent = nodes.get(parentOf(path));
-    if (!parent || parent.kind !== 'dir') throw fileError(FILE_NOT_FOUND, `no folder for ${path}`);
-    if (nodes.get(path)?.kind === 'dir') throw fileError(TYPE_MISMATCH, `is a folder: ${path}`);
+    if (!parent || parent.kind !== 'dir') throw fileError(FileErrorCode.NOT_FOUND, `no folder for ${path}`);
+    if (nodes.get(path)?.kind === 'dir') throw fileError(FileErrorCode.TYPE_MISMATCH, `is a folder: ${path}`);
     nodes.set(path, { kind: 'file', data: data.slice() });
     return entryFor(path, false);
   }
@@ -92,13 +85,13 @@ export function createMemoryFiles(): MemoryFiles {
     const path = join(needDir(parent), name);
     const node = nodes.get(path);
     if (node) {
-      if (node.kind !== kind) throw fileError(TYPE_MISMATCH, `${path} is a ${node.kind === 'dir' ? 'folder' : 'file'}`);
-      if (create && exclusive) throw fileError(INVALID_MODIFICATION, `already exists: ${path}`);
+      if (node.kind !== kind) throw fileError(FileErrorCode.TYPE_MISMATCH, `${path} is a ${node.kind === 'dir' ? 'folder' : 'file'}`);
+      if (create && exclusive) throw fileError(FileErrorCode.INVALID_MODIFICATION, `already exists: ${path}`);
       return entryFor(path, kind === 'dir');
     }
-    if (!create) throw fileError(FILE_NOT_FOUND, `not found: ${path}`);
+    if (!create) throw fileError(FileErrorCode.NOT_FOUND, `not found: ${path}`);
     const folder = nodes.get(parentOf(path));
-    if (!folder || folder.kind !== 'dir') throw fileError(FILE_NOT_FOUND, `no folder for ${path}`);
+    if (!folder || folder.kind !== 'dir') throw fileError(FileErrorCode.NOT_FOUND, `no folder for ${path}`);
     nodes.set(path, kind === 'dir' ? { kind: 'dir' } : { kind: 'file', data: new Uint8Array(0) });
     return entryFor(path, kind === 'dir');
   }
@@ -126,7 +119,7 @@ export function createMemoryFiles(): MemoryFiles {
     async read(file) {
       const path = toPath(file.fullPath);
       const node = need(path);
-      if (node.kind !== 'file') throw fileError(TYPE_MISMATCH, `is a folder: ${path}`);
+      if (node.kind !== 'file') throw fileError(FileErrorCode.TYPE_MISMATCH, `is a folder: ${path}`);
       return node.data.slice();
     },
     async list(folder) {
@@ -143,10 +136,10 @@ export function createMemoryFiles(): MemoryFiles {
     async remove(entry) {
       const path = toPath(entry.fullPath);
       const node = need(path);
-      if (path === '') throw fileError(INVALID_MODIFICATION, 'the root cannot be removed');
+      if (path === '') throw fileError(FileErrorCode.INVALID_MODIFICATION, 'the root cannot be removed');
       if (node.kind === 'dir') {
         for (const other of nodes.keys()) {
-          if (other.startsWith(`${path}/`)) throw fileError(INVALID_MODIFICATION, `folder not empty: ${path}`);
+          if (other.startsWith(`${path}/`)) throw fileError(FileErrorCode.INVALID_MODIFICATION, `folder not empty: ${path}`);
         }
       }
       nodes.delete(path);
@@ -154,7 +147,7 @@ export function createMemoryFiles(): MemoryFiles {
     async size(file) {
       const path = toPath(file.fullPath);
       const node = need(path);
-      if (node.kind !== 'file') throw fileError(TYPE_MISMATCH, `is a folder: ${path}`);
+      if (node.kind !== 'file') throw fileError(FileErrorCode.TYPE_MISMATCH, `is a folder: ${path}`);
       return node.data.length;
     },
     async resolve(urlOrPath) {
@@ -165,7 +158,7 @@ export function createMemoryFiles(): MemoryFiles {
       rootFailure = error;
     },
     failNextWrite(error) {
-      writeFailure = error ?? fileError(QUOTA_EXCEEDED, 'quota exceeded');
+      writeFailure = error ?? fileError(FileErrorCode.QUOTA_EXCEEDED, 'quota exceeded');
     },
     put(pathOrUrl, data) {
       const path = toPath(pathOrUrl);

@@ -1,7 +1,7 @@
 // Files in the origin private file system (OPFS). Entries are plain records naming a path
 // below the root; every operation walks the path again, so an entry stays valid across reloads.
-import type { FileEntry, Files } from '../types';
-import { ENCODING_ERR, INVALID_MODIFICATION_ERR, NOT_FOUND_ERR, TYPE_MISMATCH_ERR, fileError, toFileError } from './fileError';
+import { FileErrorCode, type FileEntry, type Files } from '../types';
+import { fileError, toFileError } from './fileError';
 
 export interface OpfsFiles extends Files {
   /** The folder handle of a directory entry (for transfer). */
@@ -36,17 +36,17 @@ export function createOpfsFiles(opfsBaseUrl: string): OpfsFiles {
   const root = (): Promise<FileSystemDirectoryHandle> => navigator.storage.getDirectory();
 
   async function directoryHandle(dir: FileEntry): Promise<FileSystemDirectoryHandle> {
-    if (!dir.isDirectory) throw fileError(TYPE_MISMATCH_ERR, `${dir.fullPath} is not a folder`);
+    if (!dir.isDirectory) throw fileError(FileErrorCode.TYPE_MISMATCH, `${dir.fullPath} is not a folder`);
     let handle = await root();
     for (const part of segments(dir.fullPath)) handle = await handle.getDirectoryHandle(part);
     return handle;
   }
 
   async function fileHandle(file: FileEntry): Promise<FileSystemFileHandle> {
-    if (file.isDirectory) throw fileError(TYPE_MISMATCH_ERR, `${file.fullPath} is a folder`);
+    if (file.isDirectory) throw fileError(FileErrorCode.TYPE_MISMATCH, `${file.fullPath} is a folder`);
     const parts = segments(file.fullPath);
     const name = parts.pop();
-    if (name === undefined) throw fileError(TYPE_MISMATCH_ERR, 'the root is a folder');
+    if (name === undefined) throw fileError(FileErrorCode.TYPE_MISMATCH, 'the root is a folder');
     const parent = await directoryHandle(entry(parts.join('/'), true));
     return parent.getFileHandle(name);
   }
@@ -93,7 +93,7 @@ export function createOpfsFiles(opfsBaseUrl: string): OpfsFiles {
     getDirectory: (parent, name, options) => guard(async () => {
       const handle = await directoryHandle(parent);
       if (options.create && options.exclusive && (await exists(handle, name, 'directory'))) {
-        throw fileError(INVALID_MODIFICATION_ERR, `${child(parent, name)} already exists`);
+        throw fileError(FileErrorCode.INVALID_MODIFICATION, `${child(parent, name)} already exists`);
       }
       await handle.getDirectoryHandle(name, { create: options.create });
       return entry(child(parent, name), true);
@@ -127,10 +127,10 @@ export function createOpfsFiles(opfsBaseUrl: string): OpfsFiles {
     remove: (target) => guard(async () => {
       const parts = segments(target.fullPath);
       const name = parts.pop();
-      if (name === undefined) throw fileError(INVALID_MODIFICATION_ERR, 'the root cannot be removed');
+      if (name === undefined) throw fileError(FileErrorCode.INVALID_MODIFICATION, 'the root cannot be removed');
       const parent = await directoryHandle(entry(parts.join('/'), true));
       if (!(await exists(parent, name, target.isDirectory ? 'directory' : 'file'))) {
-        throw fileError(NOT_FOUND_ERR, `${target.fullPath} not found`);
+        throw fileError(FileErrorCode.NOT_FOUND, `${target.fullPath} not found`);
       }
       await parent.removeEntry(name, { recursive: target.isDirectory });
     }),
@@ -138,12 +138,12 @@ export function createOpfsFiles(opfsBaseUrl: string): OpfsFiles {
     resolve: (urlOrPath) => guard(async () => {
       let path = urlOrPath;
       if (path.startsWith(opfsBaseUrl)) path = path.slice(opfsBaseUrl.length);
-      else if (/^[a-z]+:/i.test(path)) throw fileError(ENCODING_ERR, `${urlOrPath} is not a local file`);
+      else if (/^[a-z]+:/i.test(path)) throw fileError(FileErrorCode.ENCODING, `${urlOrPath} is not a local file`);
       path = path.split(/[?#]/)[0] ?? '';
       try {
         path = segments(path).map(decodeURIComponent).join('/') + (path.endsWith('/') ? '/' : '');
       } catch {
-        throw fileError(ENCODING_ERR, `${urlOrPath} is not a valid path`);
+        throw fileError(FileErrorCode.ENCODING, `${urlOrPath} is not a valid path`);
       }
       return resolvePath(path);
     }),
