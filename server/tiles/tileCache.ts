@@ -2,6 +2,7 @@
 // stamp it was drawn for, so a changed catalogue (new trails) makes the old files stale.
 import { mkdirSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { temporarySibling } from '../../tools/catalogue/atomicFile';
 import type { TileAddress } from './tileMath';
 
 /** Raise when the drawing changes, so tiles of the old look are dropped at start. */
@@ -46,7 +47,8 @@ export class TileCache {
   /** Stores a PNG atomically: written beside its place, dated, then renamed over it. */
   write(tile: TileAddress, stamp: number, png: Buffer): void {
     const file = this.path(tile);
-    const temp = `${file}.${process.pid}.${this.seq++}.tmp`;
+    // The sequence number keeps two writes of one tile in this process apart.
+    const temp = temporarySibling(file, `${this.seq++}.tmp`);
     mkdirSync(join(this.dir, String(tile.z), String(tile.x)), { recursive: true });
     try {
       writeFileSync(temp, png);

@@ -1,56 +1,22 @@
-// XYZ tile arithmetic on the spherical-Mercator pyramid of 256-pixel tiles (x east from 180° W,
-// y south from the pyramid's northern edge) and the region's tile range.
+// The tile server's levels, the region's tile range and tile paths; the pyramid arithmetic itself
+// is shared with the catalogue build.
 import { REGION_EXTENT } from '../../tools/region/terrain';
+import { tileBounds, type TileAddress } from '../../tools/region/tileMath';
 
-export const TILE_SIZE = 256;
+export {
+  TILE_SIZE,
+  latToPixel,
+  lonToPixel,
+  pixelToLat,
+  pixelToLon,
+  tileBounds,
+  type LonLatBounds,
+  type TileAddress,
+} from '../../tools/region/tileMath';
+
 /** Server levels the region is rendered at (the app's ten display levels). */
 export const MIN_LEVEL = 8;
 export const MAX_LEVEL = 17;
-
-export interface TileAddress {
-  z: number;
-  x: number;
-  y: number;
-}
-
-/** Longitude/latitude bounds of a tile, degrees. */
-export interface LonLatBounds {
-  west: number;
-  east: number;
-  north: number;
-  south: number;
-}
-
-/** Longitude in degrees of the western edge of global pixel column px at level z. */
-export function pixelToLon(px: number, z: number): number {
-  return (px / (TILE_SIZE * 2 ** z)) * 360 - 180;
-}
-
-/** Latitude in degrees of the northern edge of global pixel row py at level z. */
-export function pixelToLat(py: number, z: number): number {
-  const n = Math.PI * (1 - (2 * py) / (TILE_SIZE * 2 ** z));
-  return (Math.atan(Math.sinh(n)) * 180) / Math.PI;
-}
-
-/** Global pixel column (fractional) of a longitude at level z. */
-export function lonToPixel(lon: number, z: number): number {
-  return ((lon + 180) / 360) * TILE_SIZE * 2 ** z;
-}
-
-/** Global pixel row (fractional) of a latitude at level z. */
-export function latToPixel(lat: number, z: number): number {
-  const r = (lat * Math.PI) / 180;
-  return ((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * TILE_SIZE * 2 ** z;
-}
-
-export function tileBounds({ z, x, y }: TileAddress): LonLatBounds {
-  return {
-    west: pixelToLon(x * TILE_SIZE, z),
-    east: pixelToLon((x + 1) * TILE_SIZE, z),
-    north: pixelToLat(y * TILE_SIZE, z),
-    south: pixelToLat((y + 1) * TILE_SIZE, z),
-  };
-}
 
 /** Ground size of one pixel in metres at a latitude and level. */
 export function metresPerPixel(lat: number, z: number): number {

@@ -1,13 +1,10 @@
 // Tile addresses (standard XYZ scheme, 256-pixel spherical-Mercator pyramid) for the offline
 // download: every tile within a buffer of the trails' route segments, plus whole-region levels.
+import { tileBounds as lonLatBounds, tileX, tileY, type TileAddress } from '../region/tileMath';
 import { localPlane, metresPerDegree, type LonLat } from './geo';
 import type { Extent } from './readCatalogueFile';
 
-export interface TileAddress {
-  z: number;
-  x: number;
-  y: number;
-}
+export { tileX, tileY, type TileAddress } from '../region/tileMath';
 
 export interface TileListOptions {
   /** Route segments (a lone point is a segment with equal ends), degrees WGS 84. */
@@ -22,22 +19,10 @@ export interface TileListOptions {
   regionLevels: readonly number[];
 }
 
-export function tileX(lon: number, z: number): number {
-  const n = 2 ** z;
-  return Math.min(n - 1, Math.max(0, Math.floor(((lon + 180) / 360) * n)));
-}
-
-export function tileY(lat: number, z: number): number {
-  const n = 2 ** z;
-  const phi = (lat * Math.PI) / 180;
-  const y = ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * n;
-  return Math.min(n - 1, Math.max(0, Math.floor(y)));
-}
-
+/** A tile's bounds as an extent, degrees. */
 export function tileBounds(t: TileAddress): Extent {
-  const n = 2 ** t.z;
-  const lat = (y: number): number => (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / n))) * 180) / Math.PI;
-  return { minLon: (t.x / n) * 360 - 180, maxLon: ((t.x + 1) / n) * 360 - 180, maxLat: lat(t.y), minLat: lat(t.y + 1) };
+  const b = lonLatBounds(t);
+  return { minLon: b.west, maxLon: b.east, minLat: b.south, maxLat: b.north };
 }
 
 interface Box {
