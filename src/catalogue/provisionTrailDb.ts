@@ -56,7 +56,7 @@ export async function provisionTrailDbAsync(): Promise<void> {
     await copied();
     return;
   } catch (error: unknown) {
-    // The plugin refuses to copy over an installed file: remove it and copy again.
+    // installShipped refuses while a copy is installed: remove that copy and install again.
     p.log.log(`db copied error ${describeError(error)}`);
   }
   try {

@@ -77,7 +77,6 @@ let bound = false;
 export function bindShellActions(): void {
   if (bound) return;
   bound = true;
-  // The same listener function is added at most once.
   document.addEventListener('click', onBackButton);
 
   bindAction('home_archivio', gotoArchUsr);

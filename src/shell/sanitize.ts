@@ -59,7 +59,6 @@ export function safeHtml(markup: string): string {
   });
 }
 
-/** Sets an element's content to the sanitised markup. */
 export function setSafeHtml(el: Element, markup: string): void {
   el.innerHTML = safeHtml(markup);
 }

@@ -2,12 +2,7 @@
 import { Spinner, type SpinnerOptions } from 'spin.js';
 import { blurContent, unblurContent } from './blur';
 
-/**
- * spin.js 4 draws with CSS animations that the browser composites by itself, so the older
- * "hwaccel" option no longer exists and is not passed. Its "trail" option went the same way:
- * the 30 per cent trail is the keyframes "spinner-line-fade-trail30" (assets/styles/spinner.css),
- * in which each line fades out over 30 per cent of a turn.
- */
+/** spin.js 4 has no trail option: the keyframes of assets/styles/spinner.css fade each line over 30% of a turn. */
 export const SPINNER_OPTIONS: SpinnerOptions = {
   lines: 10,
   length: 15,

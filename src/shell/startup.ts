@@ -13,17 +13,20 @@ import { setAdvancedParameters } from './settings/appConfiguration';
 import { hideSpinner, showSpinner } from './spinner';
 
 export interface StartupHooks {
-  /** Page-ready step 1: the photo gallery set-up registration. */
+  /** Registers the photo gallery's set-up; runs first, as soon as the page is ready. */
   registerGallerySetup?(): void;
-  /** initialize step 4: trail database provisioning (creates db_obj, schedules the list). */
+  /**
+   * Puts the trail database in place, creates db_obj and schedules the trail list; runs at device
+   * ready, after the settings.
+   */
   provisionTrailDb?(): void;
-  /** initialize step 5: user database provisioning. */
+  /** Puts the user database in place; runs at device ready, right after the trail database. */
   provisionUserDb?(): void;
-  /** device-ready step 10. */
+  /** Prepares the tile cache folder; runs at device ready, once the busy indicator is shown. */
   get_file_system?(): void;
-  /** device-ready step 11. */
+  /** Starts the position watch without asking; runs at device ready, after the tile cache. */
   enable_gps_unattented?(): void;
-  /** home-timer step 6. */
+  /** The resume check (needs the dialogs and the user database); runs once the home screen is shown. */
   resumeCheck?(): void;
 }
 
@@ -113,7 +116,6 @@ export function startApp(hooks: StartupHooks): void {
     lifecycle.onBackKey(onDevBackKeyDown);
     showSpinner();
     initScreenStack('home');
-    // The same listener again is not added twice.
     window.addEventListener('unhandledrejection', onUnhandledRejection);
     if (debug_enabled === 1) installErrorAlert();
     if (test_release === 1) platform().log.log('test release: no test data in this build\n');

@@ -67,7 +67,7 @@ function toNumber(value: number | bigint): number {
   return typeof value === 'bigint' ? Number(value) : value;
 }
 
-/** Integers beyond 2^53 come back as bigint; the contract's SqlValue has numbers only. */
+/** Integers beyond 2^53 come back as bigint; an SqlValue is a number, never a bigint. */
 function plainRow(row: Record<string, WasmSqlValue>): SqlRow {
   const out: SqlRow = {};
   for (const [key, value] of Object.entries(row)) {
