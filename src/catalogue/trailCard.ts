@@ -2,6 +2,7 @@
 // photos and road directions.
 import { get_direction_gm_app } from '../maps/directions';
 import { display_map } from '../maps/trailMap';
+import { bindAction } from '../shell/actions';
 import { alertFixed } from '../shell/dialogs';
 import { anm_main, goTo } from '../shell/navigation';
 import { setSafeHtml } from '../shell/sanitize';
@@ -9,7 +10,6 @@ import type { CardFactsRow, CardRow } from './db_class';
 import { gotoDettaglioDati } from './description';
 import { byId, removeHighlight } from './dom';
 import { gotoImmagini } from './gallery';
-import { HandlerHolder } from './handlerHolder';
 import { num, text } from './rowValue';
 import { trailDbForTap } from './trailDbAccess';
 import { toTrailPointRecords } from './trailPointRecord';
@@ -34,9 +34,6 @@ const CARD_FIELDS: readonly [string, keyof CardFactsRow][] = [
 
 export const TRAIL_NOT_FOUND = 'Questa gita non è presente nel catalogo.';
 
-// The open card's handlers; the next card releases them before binding its own.
-let cardHandlers = new HandlerHolder();
-
 /** Whether a card row carries the trail's facts (waypoint rows do, point-of-interest rows do not). */
 function isTrailRow(row: CardFactsRow | undefined): row is CardFactsRow {
   return row !== undefined && text(row.id) !== '';
@@ -54,23 +51,19 @@ export function qry_gsch_success(rows: readonly CardRow[], facts: CardFactsRow |
   byId<HTMLInputElement>('current_gita_codice').value = codice;
   for (const [fieldId, name] of CARD_FIELDS) setSafeHtml(byId(fieldId), text(head[name]));
 
-  cardHandlers.dispose();
-  const handlers = new HandlerHolder();
-  cardHandlers = handlers;
+  // Each opened card rebinds its entries, replacing the previous card's actions.
   for (const [entryId, column] of DESCRIPTION_ENTRIES) {
-    handlers.on(byId(entryId), 'click', () => void gotoDettaglioDati(id, column));
+    bindAction(entryId, () => gotoDettaglioDati(id, column));
   }
   const records = toTrailPointRecords(rows);
   const slat = num(head.slat);
   const slon = num(head.slon);
   const gtst = typeof head.gtst === 'number' ? head.gtst : text(head.gtst);
-  handlers.on(byId('scheda_mappa'), 'click', () => display_map(codice, id, slat, slon, records, gtst));
-  const gallery = byId('scheda_galleria');
-  gallery.classList.remove('cat-empty');
-  handlers.on(gallery, 'click', () => void gotoImmagini(id, gallery));
-  handlers.on(byId('scheda_waypoints'), 'click', () => void gotoWayps(id));
-  const directions = byId('scheda_indicazioni');
-  handlers.on(directions, 'click', () => {
+  bindAction('scheda_mappa', () => display_map(codice, id, slat, slon, records, gtst));
+  byId('scheda_galleria').classList.remove('cat-empty');
+  bindAction('scheda_galleria', (_event, gallery) => gotoImmagini(id, gallery));
+  bindAction('scheda_waypoints', () => gotoWayps(id));
+  bindAction('scheda_indicazioni', (_event, directions) => {
     get_direction_gm_app(slon, slat);
     removeHighlight(directions);
   });

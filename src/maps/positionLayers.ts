@@ -11,6 +11,7 @@ import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import type { Coordinate } from 'ol/coordinate';
 import type { PositionFix } from '../platform/types';
+import { bindAction } from '../shell/actions';
 import { displayStamp } from '../shell/helpers';
 import { goBackTo } from '../shell/navigation';
 import { max_distance_from_track, sm } from './constants';
@@ -97,12 +98,11 @@ export function drawFix(target: PositionTarget, fix: PositionFix, follow: boolea
   target.control.addFeature(control);
   target.accuracy.addFeature(circleFeature(lonLat, accuracyRadius(fix.accuracy), accuracyCircleStyle));
   target.position.addFeature(marker);
-  const entry = document.getElementById(target.centreEntryId);
-  if (entry) {
-    entry.onclick = () => {
-      view.setCenter(at);
-      goBackTo(target.screenId);
-    };
-  }
+  // Rebinding swaps the action behind the entry's one delegated listener; before the first fix
+  // the entry has no action, so a tap does nothing.
+  bindAction(target.centreEntryId, () => {
+    view.setCenter(at);
+    goBackTo(target.screenId);
+  });
   return control;
 }
