@@ -37,7 +37,6 @@ export function setTrekStep(step: FixStep | null): void {
 
 /** What the GPS switch buttons do next. */
 export type SwitchAction = 'enable' | 'disable';
-let switchAction: SwitchAction = 'disable';
 let deniedNoticeShown = false;
 
 /** Runs the steps of one fix in their fixed order. */
@@ -66,14 +65,16 @@ export function handleWatchError(error: PositionError): void {
 function startWatch(): void {
   if (ostrel_gps.watch_id !== null) return;
   ostrel_gps.watch_id = platform().position.watchPosition(handleFix, handleWatchError, WATCH_OPTIONS);
-  ostrel_gps.gps_on = true;
 }
 
 export const ostrel_gps = {
-  /** Whether the watch is on. */
-  gps_on: false,
-  /** Id of the running watch, kept to stop it. */
+  /** Id of the running watch, kept to stop it; null while the GPS is off. */
   watch_id: null as number | null,
+
+  /** Whether the watch is on. */
+  get gps_on(): boolean {
+    return ostrel_gps.watch_id !== null;
+  },
 
   /** Start-up: starts the watch without asking. */
   enable_gps_unattented(): void {
@@ -84,30 +85,30 @@ export const ostrel_gps = {
     if (!(await confirmFixed('Abilitare GPS?'))) return;
     startWatch();
     setIcons(SWITCH_ICON_IDS, LOCATION_GREEN);
-    switchAction = 'disable';
   },
 
   async disable_gps(): Promise<void> {
     if (!(await confirmFixed('Disabilitare GPS?'))) return;
     if (ostrel_gps.watch_id !== null) platform().position.clearWatch(ostrel_gps.watch_id);
     ostrel_gps.watch_id = null;
-    ostrel_gps.gps_on = false;
     setIcons(SWITCH_ICON_IDS, LOCATION_RED);
-    switchAction = 'enable';
     setIcons(SIGNAL_ICON_IDS, SIGNAL_RED);
   },
 };
 
+/** What the switch offers: off while a watch runs, on otherwise. */
+export function switchAction(): SwitchAction {
+  return ostrel_gps.watch_id !== null ? 'disable' : 'enable';
+}
+
 /** Action of the GPS switch buttons: the one the icons currently offer. */
 export function gpsSwitch(): Promise<void> {
-  return switchAction === 'disable' ? ostrel_gps.disable_gps() : ostrel_gps.enable_gps();
+  return switchAction() === 'disable' ? ostrel_gps.disable_gps() : ostrel_gps.enable_gps();
 }
 
 /** Back to the state of a fresh run (tests). */
 export function resetGpsForTests(): void {
-  ostrel_gps.gps_on = false;
   ostrel_gps.watch_id = null;
-  switchAction = 'disable';
   deniedNoticeShown = false;
   trekStep = null;
   updateMapAll = () => undefined;
