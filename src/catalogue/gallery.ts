@@ -4,8 +4,8 @@ import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import type { Disposable } from '../platform';
-import { fixContentHeight, refreshScrollAreas } from '../shell/layout';
 import { anm_main, goTo, onTransitionEnd } from '../shell/navigation';
+import { GALLERY_SCROLL_RESET_MS, registerScrollReset } from '../shell/scrollResets';
 import { hideSpinner, showSpinner } from '../shell/spinner';
 import type { PhotoRow } from './db_class';
 import { byId, removeHighlight } from './dom';
@@ -15,8 +15,6 @@ import { PHOTO_PLACEHOLDER } from './photoPlaceholder';
 
 /** Folder of the shipped photos, relative to the app's pages. */
 export const PHOTO_FOLDER = 'static/images/';
-/** Delay of the refit after the carousel is set up (milliseconds). */
-const GALLERY_REFIT_MS = 100;
 
 /** The carousel of the gallery last set up; replaced by the next set-up. */
 let galleria: Swiper | null = null;
@@ -114,11 +112,6 @@ export function setUpGallery(): void {
     },
   });
   markDot(0);
-  setTimeout(() => {
-    fixContentHeight('galleria_immagini_scr');
-    refreshScrollAreas();
-    hideSpinner();
-  }, GALLERY_REFIT_MS);
 }
 
 /** The carousel of the current gallery (for the debug page and tests). */
@@ -126,7 +119,17 @@ export function currentGallery(): Swiper | null {
   return galleria;
 }
 
-/** Registered once at page ready: the set-up runs every time the gallery screen has come in. */
+/**
+ * Registered once at page ready: every time the gallery screen has come in, the carousel is set
+ * up at once, then the screen is refitted and the spinner hidden a short while later.
+ */
 export function registerGallerySetup(): Disposable {
-  return onTransitionEnd('galleria_immagini', 'in', setUpGallery);
+  const carousel = onTransitionEnd('galleria_immagini', 'in', setUpGallery);
+  const refit = registerScrollReset('galleria_immagini', GALLERY_SCROLL_RESET_MS, undefined, hideSpinner);
+  return {
+    dispose: () => {
+      carousel.dispose();
+      refit.dispose();
+    },
+  };
 }

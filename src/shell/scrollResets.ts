@@ -1,4 +1,5 @@
 // Refits of each screen's scroll area after it has come in, and of all of them after a resize.
+import type { Disposable } from '../platform';
 import { fixContentHeight, refreshScrollAreas } from './layout';
 import { onTransitionEnd } from './navigation';
 
@@ -39,15 +40,21 @@ export const ORIENTATION_SCROLL_AREAS = [
 export const ORIENTATION_REFIT_MS = 100;
 
 /**
- * After each "in" transition of the screen, waits `delayMs`, runs `before` (if any), then fits
- * the screen's scroll area and refreshes the scroll areas. Lives as long as the app.
+ * After each "in" transition of the screen, waits `delayMs`, runs `before` (if any), fits the
+ * screen's scroll area, refreshes the scroll areas, then runs `after` (if any).
  */
-export function registerScrollReset(screenId: string, delayMs: number, before?: () => void): void {
-  onTransitionEnd(screenId, 'in', () => {
+export function registerScrollReset(
+  screenId: string,
+  delayMs: number,
+  before?: () => void,
+  after?: () => void,
+): Disposable {
+  return onTransitionEnd(screenId, 'in', () => {
     setTimeout(() => {
       before?.();
       fixContentHeight(`${screenId}_scr`);
       refreshScrollAreas();
+      after?.();
     }, delayMs);
   });
 }

@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
-import { goTo } from '../../../src/shell/navigation';
+import { goTo, onTransitionEnd } from '../../../src/shell/navigation';
 import { display_map } from '../../../src/maps/trailMap';
 import { get_direction_gm_app } from '../../../src/maps/directions';
 import { hideSpinner, showSpinner } from '../../../src/shell/spinner';
@@ -14,7 +14,7 @@ import { gotoSchedaGita } from '../../../src/catalogue/trailCard';
 import { gotoDettaglioDati } from '../../../src/catalogue/description';
 import { gotoWayps } from '../../../src/catalogue/waypointList';
 import { gotoSchedaWayp } from '../../../src/catalogue/waypointCard';
-import { gotoImmagini, setUpGallery, currentGallery } from '../../../src/catalogue/gallery';
+import { gotoImmagini, registerGallerySetup, currentGallery } from '../../../src/catalogue/gallery';
 import { gotoLinks } from '../../../src/catalogue/links';
 import { CATALOGUE_DOM } from './catalogueDom';
 import { HOSTILE, fixtureDbBytes } from './fixtureDb';
@@ -255,7 +255,12 @@ describe('photo gallery', () => {
     await gotoImmagini('1', $('scheda_galleria'));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      setUpGallery();
+      vi.mocked(onTransitionEnd).mockClear();
+      registerGallerySetup();
+      // The gallery screen has come in: its handlers run in the order they were registered.
+      for (const [screen, direction, handler] of vi.mocked(onTransitionEnd).mock.calls) {
+        if (screen === 'galleria_immagini' && direction === 'in') handler();
+      }
       const swiper = currentGallery();
       expect(swiper?.activeIndex).toBe(0);
       swiper?.slideTo(1, 0);
