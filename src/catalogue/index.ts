@@ -3,7 +3,6 @@
 import './catalogue.css';
 import { bindAction } from '../shell/actions';
 import { byId } from './dom';
-import { registerGallerySetup as registerGallery } from './gallery';
 import { gotoLinks, openLink } from './links';
 import { onEntryTap } from './listEntry';
 import { gotoSchedaGita } from './trailCard';
@@ -16,12 +15,8 @@ export { provisionTrailDb } from './provisionTrailDb';
 export { gotoSchedaGita } from './trailCard';
 export { gotoListaGite } from './trailList';
 export { gotoLinks } from './links';
+export { registerGallerySetup } from './gallery';
 export { trailDbForTap } from './trailDbAccess';
-
-/** Page-ready hook: the gallery set-up after every "in" transition of the gallery screen. */
-export function registerGallerySetup(): void {
-  registerGallery();
-}
 
 /** Binds the home entries and the taps on the catalogue lists (once, at start). */
 export function initCatalogue(): void {

@@ -43,8 +43,7 @@ function isTrailRow(row: CardFactsRow | undefined): row is CardFactsRow {
  * Fills the card from the trail facts (row 0 of the card query, unless given) and binds its
  * entries; the trail point records are built from every row.
  */
-export function qry_gsch_success(rows: readonly CardRow[], facts: CardFactsRow | undefined = rows[0]): void {
-  const head = facts;
+export function qry_gsch_success(rows: readonly CardRow[], head: CardFactsRow | undefined = rows[0]): void {
   if (!head) return;
   const id = text(head.id);
   const codice = text(head.codice);
