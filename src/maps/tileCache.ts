@@ -1,7 +1,7 @@
 // Self-filling tile cache: a cached tile resolves to its local file, any other tile to its network
 // address while a background download stores it for the next time.
 import { platform } from '../platform';
-import type { FileEntry, StorageWriteError, TransferError } from '../platform/types';
+import { TRANSFER_PARTIAL_FOLDER, type FileEntry, type StorageWriteError, type TransferError } from '../platform/types';
 import { app_cache_fld } from '../shell/config';
 import { describeError, dn_fail, isConnected } from '../shell/helpers';
 import { readCounter } from './cacheCounter';
@@ -57,12 +57,9 @@ export async function prepareCacheFolder(): Promise<void> {
   }
 }
 
-/** Temporary download files end in ".part-" + a random suffix; nothing else is named so. */
-const PART_FILE = /\.part-[^/]*$/;
-
 /**
  * Removes the temporary files that downloads interrupted in an earlier run (a closed tab, a
- * crash) left in the cache folder; resolves with how many were removed.
+ * crash) left in the cache folder's partial-download folder; resolves with how many were removed.
  */
 export async function removeLeftoverParts(): Promise<number> {
   const p = platform();
@@ -73,9 +70,16 @@ export async function removeLeftoverParts(): Promise<number> {
   } catch {
     return 0;
   }
+  // Only the small partial-download folder is read: the cache folder may hold 100,000+ tiles.
+  let partial: FileEntry;
+  try {
+    partial = await p.files.getDirectory(folder, TRANSFER_PARTIAL_FOLDER, { create: false });
+  } catch {
+    return 0;
+  }
   let removed = 0;
-  for (const entry of await p.files.list(folder)) {
-    if (entry.isDirectory || !PART_FILE.test(entry.name)) continue;
+  for (const entry of await p.files.list(partial)) {
+    if (entry.isDirectory) continue;
     try {
       await p.files.remove(entry);
       removed++;

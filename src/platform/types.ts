@@ -197,6 +197,7 @@ export interface Files {
   getFile(parent: FileEntry, name: string, options: { create: boolean }): Promise<FileEntry>;
   write(file: FileEntry, data: Uint8Array | string): Promise<void>;
   read(file: FileEntry): Promise<Uint8Array>;
+  /** The entries of a folder; names beginning with "." (the platform's own) are left out. */
   list(folder: FileEntry): Promise<FileEntry[]>;
   remove(entry: FileEntry): Promise<void>;
   /** Size in bytes. */
@@ -213,10 +214,17 @@ export interface TransferError {
   readonly target: string;
 }
 
+/**
+ * Subfolder of a download's target folder that holds the download's bytes until they are whole;
+ * what an interrupted download leaves behind is there and nowhere else.
+ */
+export const TRANSFER_PARTIAL_FOLDER = '.partial';
+
 export interface Transfer {
   /**
    * Downloads a URL to a file given by its URL/path. The file appears whole or not at all: an
-   * interrupted download never leaves a partial file under the target name.
+   * interrupted download never leaves a partial file under the target name (its bytes are written
+   * under TRANSFER_PARTIAL_FOLDER first).
    */
   download(source: string, target: string): Promise<FileEntry>;
 }

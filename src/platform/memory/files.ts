@@ -128,7 +128,8 @@ export function createMemoryFiles(): MemoryFiles {
       const children: FileEntry[] = [];
       for (const [childPath, node] of nodes) {
         if (childPath === '' || !childPath.startsWith(prefix)) continue;
-        if (childPath.slice(prefix.length).includes('/')) continue;
+        const name = childPath.slice(prefix.length);
+        if (name.includes('/') || name.startsWith('.')) continue;
         children.push(entryFor(childPath, node.kind === 'dir'));
       }
       return children.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));

@@ -11,7 +11,8 @@ export interface OpfsFiles extends Files {
 }
 
 /** Folders of the root that belong to the storage layers (the SQLite pool), not to the app. */
-const hiddenAtRoot = (name: string): boolean => name.startsWith('.');
+/** The platform's own entries (the SQLite pool, partial downloads) are not listed. */
+const hidden = (name: string): boolean => name.startsWith('.');
 
 function segments(fullPath: string): string[] {
   return fullPath.split('/').filter((s) => s !== '');
@@ -119,7 +120,7 @@ export function createOpfsFiles(opfsBaseUrl: string): OpfsFiles {
       const handle = await directoryHandle(folder);
       const out: FileEntry[] = [];
       for await (const [name, child_] of handle.entries()) {
-        if (folder.fullPath === '' && hiddenAtRoot(name)) continue;
+        if (hidden(name)) continue;
         out.push(entry(child(folder, name), child_.kind === 'directory'));
       }
       return out;

@@ -1,6 +1,6 @@
 // Downloads to OPFS files that appear whole or not at all: the bytes go to a temporary file in
-// the target's folder, which then takes the target's name in one step.
-import type { FileEntry, Transfer, TransferError } from '../types';
+// the target folder's partial-download subfolder, which then takes the target's name in one step.
+import { TRANSFER_PARTIAL_FOLDER, type FileEntry, type Transfer, type TransferError } from '../types';
 import type { OpfsFiles } from './files';
 
 export const FILE_NOT_FOUND_ERR = 1;
@@ -12,7 +12,7 @@ interface MovableHandle {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
-/** A temporary name beside the target; no cached file is ever named like this. */
+/** A temporary name for the target's bytes, unique among concurrent downloads of one target. */
 export function partName(name: string): string {
   return `${name}.part-${Math.random().toString(36).slice(2, 10)}`;
 }
@@ -79,8 +79,10 @@ export function createTransfer(files: OpfsFiles): Transfer {
 
       const tempName = partName(destination.name);
       let temp: FileSystemFileHandle | null = null;
+      let partial: FileSystemDirectoryHandle | null = null;
       try {
-        temp = await folder.getFileHandle(tempName, { create: true });
+        partial = await folder.getDirectoryHandle(TRANSFER_PARTIAL_FOLDER, { create: true });
+        temp = await partial.getFileHandle(tempName, { create: true });
         const writable = await temp.createWritable();
         await writable.write(bytes);
         await writable.close();
@@ -94,7 +96,7 @@ export function createTransfer(files: OpfsFiles): Transfer {
       } catch {
         throw fail(FILE_NOT_FOUND_ERR);
       } finally {
-        if (temp) await folder.removeEntry(tempName).catch(() => undefined);
+        if (temp && partial) await partial.removeEntry(tempName).catch(() => undefined);
       }
       return destination;
     },

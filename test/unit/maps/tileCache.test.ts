@@ -55,13 +55,13 @@ describe('cache folder preparation', () => {
   it('at start-up removes the temporary files of downloads interrupted in an earlier run', async () => {
     await fresh({ cache_dir_ok: '1' });
     p.files.put('velmora_cache/tl_cache_aa', 'tile');
-    p.files.put('velmora_cache/tl_cache_bb.part-x1y2z3', 'half');
-    p.files.put('velmora_cache/tl_cache_cc.part-q9', '');
+    p.files.put('velmora_cache/.partial/tl_cache_bb.part-x1y2z3', 'half');
+    p.files.put('velmora_cache/.partial/tl_cache_cc.part-q9', '');
     p.files.put('velmora_cache/trek.kml', '<kml/>');
     get_file_system();
     for (let i = 0; i < 50 && !p.log.lines.some((l) => l.startsWith('leftover')); i++) await new Promise((r) => setTimeout(r, 0));
     expect(p.log.lines).toEqual(['leftover downloads removed: 2']);
-    expect([...p.files.entries.keys()].filter((k) => k.startsWith('velmora_cache/')).sort())
+    expect([...p.files.entries.keys()].filter((k) => k.startsWith('velmora_cache/') && !k.endsWith('/.partial')).sort())
       .toEqual(['velmora_cache/tl_cache_aa', 'velmora_cache/trek.kml']);
   });
 

@@ -38,6 +38,10 @@ function fakeFolder(failOn: RegExp | null) {
     async removeEntry(name: string) {
       files.delete(name);
     },
+    // The partial-download subfolder shares this folder's names: enough to see what is left.
+    async getDirectoryHandle() {
+      return folder;
+    },
   };
   return { files, folder };
 }
