@@ -64,6 +64,11 @@ export interface KeyValueStore {
   /** Writes through in call order; resolves once the write is durable. Memory reflects it at once. */
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Writes several keys as one: after a crash the disk holds all of them or none (a null value
+   * removes its key). In call order with set/remove; memory reflects every change at once.
+   */
+  setMany(changes: ReadonlyArray<readonly [key: string, value: string | null]>): Promise<void>;
   /** Every key present, in no fixed order. */
   keys(): string[];
   readonly size: number;

@@ -126,16 +126,16 @@ describe('key-value and credential stores', () => {
     expect(await openDebug(page)).toBe('ready');
     await page.evaluate(async () => {
       const { kv } = window.velmoraDebug!.platform!;
-      const writes = [kv.set('a', '1'), kv.set('a', '2'), kv.set('b', 'x'), kv.remove('b'), kv.set('c', 'è €')];
-      if (kv.get('a') !== '2' || kv.get('b') !== null) throw new Error('memory does not reflect the writes at once');
-      await Promise.all(writes);
+      const writes = [kv.set('a', '1'), kv.set('a', '2'), kv.set('b', 'x'), kv.remove('b'), kv.set('c', 'è €'), kv.setMany([['d', '4'], ['a', '3'], ['e', null]])];
+      if (kv.get('d') !== '4' || kv.get('a') !== '3') throw new Error('memory does not reflect setMany at once');
+            await Promise.all(writes);
     });
     await page.reload();
     await page.waitForFunction(() => window.velmoraDebug?.state === 'ready');
     expect(await page.evaluate(() => {
       const { kv } = window.velmoraDebug!.platform!;
-      return { a: kv.get('a'), b: kv.get('b'), c: kv.get('c'), keys: kv.keys().sort() };
-    })).toEqual({ a: '2', b: null, c: 'è €', keys: ['a', 'c'] });
+      return { a: kv.get('a'), b: kv.get('b'), c: kv.get('c'), d: kv.get('d'), keys: kv.keys().sort() };
+    })).toEqual({ a: '3', b: null, c: 'è €', d: '4', keys: ['a', 'c', 'd'] });
 
     await page.evaluate(() => window.velmoraDebug!.seedKv(100_000, false));
     await page.reload();
@@ -143,7 +143,7 @@ describe('key-value and credential stores', () => {
     expect(await page.evaluate(() => {
       const { kv } = window.velmoraDebug!.platform!;
       return { size: kv.size, a: kv.get('a'), sample: kv.get(kv.keys().find((k) => k.length === 32)!)?.length };
-    })).toEqual({ size: 100_002, a: '2', sample: 60 });
+    })).toEqual({ size: 100_003, a: '3', sample: 60 });
   });
 
   it('folds many single writes into the compacted layout without losing or reviving any', async () => {

@@ -10,11 +10,11 @@ export interface KvWrite {
 }
 
 export interface MemoryKeyValueStore extends KeyValueStore {
-  /** Every set/remove asked, in call order (failed ones included). */
+  /** Every key written, in call order (failed ones included; a setMany gives one per key). */
   readonly writes: KvWrite[];
   /** What has been written durably; differs from memory only while writes are pending. */
   readonly disk: ReadonlyMap<string, string>;
-  /** The next set/remove rejects with a StorageWriteError of that kind; memory reverts. */
+  /** The next set/remove/setMany rejects with a StorageWriteError of that kind; memory reverts. */
   failNextWrite(kind: StorageWriteError['kind']): void;
   /** Every write from now on fails with that kind (a full storage), until called with null. */
   failAllWrites(kind: StorageWriteError['kind'] | null): void;
@@ -42,28 +42,35 @@ export function createMemoryKv(initial: Record<string, string>): MemoryKeyValueS
   let failAlways: StorageWriteError['kind'] | null = null;
   let tail: Promise<void> = Promise.resolve();
 
-  function write(op: KvWrite['op'], key: string, value: string | null): Promise<void> {
-    writes.push({ op, key, value });
+  /** One durable step writing every change or none of them. */
+  function write(changes: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
     const failure = failOnce ?? failAlways;
     failOnce = null;
-    if (value === null) memory.delete(key);
-    else memory.set(key, value);
-    pendingPerKey.set(key, (pendingPerKey.get(key) ?? 0) + 1);
+    for (const [key, value] of changes) {
+      writes.push({ op: value === null ? 'remove' : 'set', key, value });
+      if (value === null) memory.delete(key);
+      else memory.set(key, value);
+      pendingPerKey.set(key, (pendingPerKey.get(key) ?? 0) + 1);
+    }
     const done = tail.then(() => {
-      const left = (pendingPerKey.get(key) ?? 1) - 1;
-      if (left === 0) pendingPerKey.delete(key);
-      else pendingPerKey.set(key, left);
-      if (failure) {
-        if (left === 0) {
+      for (const [key] of changes) {
+        const left = (pendingPerKey.get(key) ?? 1) - 1;
+        if (left === 0) pendingPerKey.delete(key);
+        else pendingPerKey.set(key, left);
+        if (failure && left === 0) {
           const onDisk = disk.get(key);
           if (onDisk === undefined) memory.delete(key);
           else memory.set(key, onDisk);
         }
-        const text = failure === 'quota' ? 'storage quota exceeded' : 'storage write failed';
-        throw new MemoryStorageWriteError(failure, `${text} (${key})`);
       }
-      if (value === null) disk.delete(key);
-      else disk.set(key, value);
+      if (failure) {
+        const text = failure === 'quota' ? 'storage quota exceeded' : 'storage write failed';
+        throw new MemoryStorageWriteError(failure, `${text} (${changes.map(([key]) => key).join(', ')})`);
+      }
+      for (const [key, value] of changes) {
+        if (value === null) disk.delete(key);
+        else disk.set(key, value);
+      }
     });
     tail = done.catch(() => undefined);
     return done;
@@ -71,8 +78,9 @@ export function createMemoryKv(initial: Record<string, string>): MemoryKeyValueS
 
   return {
     get: (key) => memory.get(key) ?? null,
-    set: (key, value) => write('set', key, String(value)),
-    remove: (key) => write('remove', key, null),
+    set: (key, value) => write([[key, String(value)]]),
+    remove: (key) => write([[key, null]]),
+    setMany: (changes) => write(changes),
     keys: () => [...memory.keys()],
     get size() {
       return memory.size;

@@ -113,31 +113,37 @@ export async function createKvStore(db: IDBDatabase, options: KvStoreOptions): P
 
   // IndexedDB runs read-write transactions on one store in the order they were created, so
   // writes reach the disk in call order. 'strict' resolves only once the data is flushed.
-  function write(key: string, value: string | null): Promise<void> {
-    const previous = memory.get(key) ?? null;
-    const seq = pending.begin(key, previous);
-    if (value === null) memory.delete(key);
-    else memory.set(key, value);
+  // Several changes share one transaction, so the disk takes all of them or none.
+  function write(changes: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
+    const seqs = changes.map(([key, value]) => {
+      const seq = pending.begin(key, memory.get(key) ?? null);
+      if (value === null) memory.delete(key);
+      else memory.set(key, value);
+      return seq;
+    });
     let done: Promise<void>;
     try {
       const tx = db.transaction(KV_STORE, 'readwrite', { durability: 'strict' });
-      tx.objectStore(KV_STORE).put(value, key);
+      const overlay = tx.objectStore(KV_STORE);
+      for (const [key, value] of changes) overlay.put(value, key);
       done = transactionDone(tx);
-      overlayCount++;
+      overlayCount += changes.length;
     } catch (e) {
       done = Promise.reject(e);
     }
     return done.then(
       () => {
-        pending.settle(key, seq, value, true);
+        changes.forEach(([key, value], i) => pending.settle(key, seqs[i] as number, value, true));
         scheduleCompaction();
       },
       (error: unknown) => {
-        const outcome = pending.settle(key, seq, value, false);
-        if (outcome) {
-          if (outcome.restore === null) memory.delete(key);
-          else memory.set(key, outcome.restore);
-        }
+        changes.forEach(([key, value], i) => {
+          const outcome = pending.settle(key, seqs[i] as number, value, false);
+          if (outcome) {
+            if (outcome.restore === null) memory.delete(key);
+            else memory.set(key, outcome.restore);
+          }
+        });
         throw writeError(error);
       },
     );
@@ -146,8 +152,9 @@ export async function createKvStore(db: IDBDatabase, options: KvStoreOptions): P
   scheduleCompaction();
   return {
     get: (key) => memory.get(key) ?? null,
-    set: (key, value) => write(key, String(value)),
-    remove: (key) => write(key, null),
+    set: (key, value) => write([[key, String(value)]]),
+    remove: (key) => write([[key, null]]),
+    setMany: (changes) => write(changes),
     keys: () => [...memory.keys()],
     get size() {
       return memory.size;

@@ -115,6 +115,18 @@ describe('memory key-value store', () => {
     expect(p.kv.writes.map((w) => w.op)).toEqual(['set', 'set', 'remove']);
   });
 
+  it('writes several keys as one: all of them, or none when the write is refused', async () => {
+    const p = await memoryPlatform({ kv: { n: '1', gone: 'x' } });
+    p.kv.failNextWrite('quota');
+    const refused = p.kv.setMany([['n', '2'], ['gone', null], ['added', 'y']]);
+    expect([p.kv.get('n'), p.kv.get('gone'), p.kv.get('added')]).toEqual(['2', null, 'y']);
+    await expect(refused).rejects.toMatchObject({ kind: 'quota' });
+    expect([p.kv.get('n'), p.kv.get('gone'), p.kv.get('added')]).toEqual(['1', 'x', null]);
+
+    await p.kv.setMany([['n', '3'], ['gone', null]]);
+    expect(Object.fromEntries(p.kv.disk)).toEqual({ n: '3' });
+  });
+
   it('does not undo a later write of the same key when an earlier one fails', async () => {
     const p = await memoryPlatform();
     p.kv.failNextWrite('io');
