@@ -1,8 +1,9 @@
 // Maps subsystem: the trail map's screens, the tile cache's folder and the position watch.
 import { bindAction } from '../shell/actions';
-import { anm_popout, goTo } from '../shell/navigation';
+import { anm_popout, goTo, onTransitionEnd } from '../shell/navigation';
 import { set_gps_tracking_all } from './followMode';
 import { gpsSwitch } from './ostrel_gps';
+import { MAP_SCREENS, offerPermissionHelp } from './permissionHelp';
 import { LOCATION_GREEN, SIGNAL_GREEN, SIGNAL_ICON_IDS, SWITCH_ICON_IDS, setIcons } from './positionIcons';
 import { zoomTrailMap } from './trailMap';
 
@@ -26,4 +27,6 @@ export function initMaps(): void {
   bindAction('gita_zoom_out', () => zoomTrailMap(-1));
   for (const id of ['gita_gps_switch_btn', 'gite_gps_switch_btn']) bindAction(id, () => void gpsSwitch());
   for (const id of ['gita_gps_signal_btn', 'gite_gps_signal_btn']) bindAction(id, () => void set_gps_tracking_all());
+  // A denied position is explained once a map is on screen, not over the start-up.
+  for (const id of MAP_SCREENS) onTransitionEnd(id, 'in', offerPermissionHelp);
 }

@@ -3,7 +3,7 @@
 import { platform } from '../platform';
 import type { PositionError, PositionFix, PositionWatchOptions } from '../platform/types';
 import { appState } from '../shell/appState';
-import { alertFixed, confirmFixed } from '../shell/dialogs';
+import { confirmFixed } from '../shell/dialogs';
 import {
   LOCATION_GREEN,
   LOCATION_RED,
@@ -12,23 +12,26 @@ import {
   SWITCH_ICON_IDS,
   setIcons,
 } from './positionIcons';
-import { updateMap } from './trailMap';
+import { forgetFix, rememberFix } from './lastFix';
+import { positionAllowed, positionDenied, resetPermissionHelpForTests } from './permissionHelp';
+import { clearTrailMapFix, updateMap } from './trailMap';
+
+export { PERMISSION_HELP } from './permissionHelp';
 
 export const WATCH_OPTIONS: PositionWatchOptions = { maximumAge: 5000, timeout: 5000, enableHighAccuracy: true };
-
-export const PERMISSION_HELP =
-  'Velmora non può leggere la posizione. Consenti l’accesso alla posizione per questa app ' +
-  'nelle impostazioni del browser o del telefono, poi riprova.';
 
 type FixStep = (fix: PositionFix) => void;
 
 /** Draws a fix on the overview map; nothing until an overview map exists. */
 let updateMapAll: FixStep = () => undefined;
+/** Removes the last fix from the overview map when the GPS goes off. */
+let clearMapAll: () => void = () => undefined;
 /** The trek's per-fix step, set by trek recording while a trek records. */
 let trekStep: FixStep | null = null;
 
-export function setOverviewFixStep(step: FixStep): void {
+export function setOverviewFixStep(step: FixStep, clear: () => void = () => undefined): void {
   updateMapAll = step;
+  clearMapAll = clear;
 }
 
 export function setTrekStep(step: FixStep | null): void {
@@ -37,12 +40,13 @@ export function setTrekStep(step: FixStep | null): void {
 
 /** What the GPS switch buttons do next. */
 export type SwitchAction = 'enable' | 'disable';
-let deniedNoticeShown = false;
 
 /** Runs the steps of one fix in their fixed order. */
 export function handleFix(fix: PositionFix): void {
   appState.curUserLonLat = [fix.longitude, fix.latitude];
   appState.curAlt = fix.altitude == null || !Number.isFinite(fix.altitude) ? 0 : Math.round(fix.altitude);
+  rememberFix(fix);
+  positionAllowed();
   updateMapAll(fix);
   updateMap(fix);
   trekStep?.(fix);
@@ -53,13 +57,7 @@ export function handleWatchError(error: PositionError): void {
   // Denied (1), unavailable (2) or timed out (3): no usable fix now, the icons say so until the
   // next fix is drawn.
   if (error.code >= 1 && error.code <= 3) setIcons(SIGNAL_ICON_IDS, SIGNAL_RED);
-  if (error.code === 1) {
-    // The first denial of a run says how to allow positioning.
-    if (!deniedNoticeShown) {
-      deniedNoticeShown = true;
-      void alertFixed(PERMISSION_HELP);
-    }
-  }
+  if (error.code === 1) positionDenied();
 }
 
 function startWatch(): void {
@@ -93,6 +91,10 @@ export const ostrel_gps = {
     ostrel_gps.watch_id = null;
     setIcons(SWITCH_ICON_IDS, LOCATION_RED);
     setIcons(SIGNAL_ICON_IDS, SIGNAL_RED);
+    // A marker left standing would claim a position the app no longer follows.
+    forgetFix();
+    clearTrailMapFix();
+    clearMapAll();
   },
 };
 
@@ -109,7 +111,9 @@ export function gpsSwitch(): Promise<void> {
 /** Back to the state of a fresh run (tests). */
 export function resetGpsForTests(): void {
   ostrel_gps.watch_id = null;
-  deniedNoticeShown = false;
+  resetPermissionHelpForTests();
+  forgetFix();
   trekStep = null;
   updateMapAll = () => undefined;
+  clearMapAll = () => undefined;
 }

@@ -11,7 +11,7 @@ import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import type { Coordinate } from 'ol/coordinate';
 import type { PositionFix } from '../platform/types';
-import { bindAction } from '../shell/actions';
+import { bindAction, clearAction } from '../shell/actions';
 import { displayStamp } from '../shell/helpers';
 import { goBackTo } from '../shell/navigation';
 import { max_distance_from_track, sm } from './constants';
@@ -105,4 +105,12 @@ export function drawFix(target: PositionTarget, fix: PositionFix, follow: boolea
     goBackTo(target.screenId);
   });
   return control;
+}
+
+/** Removes the marker and both circles; "Centra mappa" does nothing until the next fix is drawn. */
+export function clearFix(target: PositionTarget): void {
+  target.position.clear();
+  target.control.clear();
+  target.accuracy.clear();
+  clearAction(target.centreEntryId);
 }

@@ -28,7 +28,8 @@ import { isFollowing } from './followMode';
 import { createMapFrame, createSelect, findLayer } from './mapFrame';
 import { MARKER_ICONS, markerFeature, markerStyle } from './markerIcons';
 import { baseLayer } from './OSMCache';
-import { drawFix, type PositionTarget } from './positionLayers';
+import { lastFix } from './lastFix';
+import { clearFix, drawFix, type PositionTarget } from './positionLayers';
 import { regionExtent, toMap } from './projections';
 
 export const TRAIL_MAP_SCREEN = 'gita_map';
@@ -237,6 +238,9 @@ function build(codice: string, id: string | number, records: readonly TrailPoint
   }
   l.wayp.getSource()?.addFeatures(ways);
   l.pti.getSource()?.addFeatures(ptis);
+  // The position known before this build is shown at once; the view is left to the route.
+  const known = lastFix();
+  if (known) poly_control = drawFix(l.fixTarget, known, false);
   void runRouteQuery(l);
 }
 
@@ -333,6 +337,12 @@ function onSelect(l: TrailLayers, event: SelectEvent): void {
 export function updateMap(fix: PositionFix): void {
   if (!map_single || !layers) return;
   poly_control = drawFix(layers.fixTarget, fix, isFollowing());
+}
+
+/** The GPS went off: the last fix's marker and circles go, and with them poly_control. */
+export function clearTrailMapFix(): void {
+  poly_control = null;
+  if (layers) clearFix(layers.fixTarget);
 }
 
 /** Where the fixes are drawn on a trail's layers. */

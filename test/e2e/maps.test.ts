@@ -413,20 +413,90 @@ describe('reopening', () => {
   });
 });
 
-describe('position permission denied', () => {
-  it('shows the red signal icon and tells the user once how to allow positioning', async () => {
-    const ctx = await h.newContext();
+describe('the last known position', () => {
+  it('is drawn as soon as the map is built, with no new fix; the GPS switched off removes it', async () => {
+    // A phone standing still: the one fix of the launch watch is all the map will get.
+    const ctx = await h.newContext({ permissions: ['geolocation'], geolocation: { ...midRoute, accuracy: 10 } });
     const page = await ctx.newPage();
     await page.goto(h.baseUrl);
-    const notice = page.locator('[role="alertdialog"]', { hasText: PERMISSION_HELP_START });
-    await notice.waitFor({ state: 'visible', timeout: 15_000 });
-    await notice.getByRole('button', { name: 'Chiudi' }).click();
     await page.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
     await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0, null, { timeout: 15_000 });
+    await page.locator('#gita_gps_signal_ico').evaluate((img) => img.setAttribute('src', 'assets/images/ui-signal-red.png'));
     await openTrailMap(page);
-    expect(await page.getAttribute('#gita_gps_signal_ico', 'src')).toBe('assets/images/ui-signal-red.png');
+    const held = await page.getAttribute('#map', 'data-layers');
+    expect(held).toMatch(/polygon_layer:1,polygon_layer_acc:1,.*cur_position_layer:1,/);
+    await expect.poll(async () => matching(await mapPixels(page), gpsBlue).count).toBeGreaterThan(40);
+    expect(await page.getAttribute('#gita_gps_signal_ico', 'src')).toBe('assets/images/ui-signal-green.png');
+    const withMarker = await mapPixels(page);
+    await page.click('#gita_gps_switch_btn');
+    await answerDialog(page, 'Disabilitare GPS?', 'Si');
+    await expect.poll(async () => matching(await mapPixels(page), gpsBlue).count).toBeLessThan(5);
+    // The green accuracy circle went with the marker.
+    expect(greener(await mapPixels(page), withMarker).count).toBeGreaterThan(100);
+    await ctx.close();
+  });
+});
+
+/** A context whose position permission was never given, or was refused outright. */
+async function deniedPage(how: 'not granted' | 'denied'): Promise<Page> {
+  const ctx = await h.newContext();
+  const page = await ctx.newPage();
+  if (how === 'denied') {
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: h.baseUrl.replace(/\/$/, '') });
+  }
+  return page;
+}
+
+describe('position permission denied', () => {
+  it.each(['not granted', 'denied'] as const)('(%s) home and the screens come without a dialog; a map explains it once per run', async (how) => {
+    const page = await deniedPage(how);
+    const dialogs = page.locator('[role="alertdialog"]');
+    await page.goto(h.baseUrl);
+    await page.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0, null, { timeout: 15_000 });
+    // The launch watch has long been refused by now.
     await page.waitForTimeout(500);
-    expect(await page.locator('[role="alertdialog"]').count()).toBe(0);
+    expect(await dialogs.count()).toBe(0);
+    for (const [entry, screen] of [['#home_config', '#configurazione'], ['#home_per_nome', '#gite_elenco_nome']] as const) {
+      await page.click(entry);
+      await page.locator(screen).waitFor({ state: 'visible' });
+      expect(await dialogs.count()).toBe(0);
+      if (entry === '#home_config') {
+        await page.locator(`${screen} .back`).click();
+        await page.locator('#home').waitFor({ state: 'visible' });
+      }
+    }
+    await page.locator(`[id="${trail.gts_codice}"] button`).click();
+    await page.locator('#scheda_gita').waitFor({ state: 'visible' });
+    expect(await dialogs.count()).toBe(0);
+    await page.click('#scheda_mappa');
+    await page.locator('#gita_map').waitFor({ state: 'visible' });
+    await answerDialog(page, PERMISSION_HELP_START, 'Chiudi');
+    await page.locator('#spin_cnt').waitFor({ state: 'hidden' });
+    expect(await page.getAttribute('#gita_gps_signal_ico', 'src')).toBe('assets/images/ui-signal-red.png');
+    // Once per run: not on the next opening, nor when the GPS is switched off and on again.
+    await page.locator('#gita_map .back').click();
+    await page.click('#scheda_mappa');
+    await page.locator('#gita_map').waitFor({ state: 'visible' });
+    await page.click('#gita_gps_switch_btn');
+    await answerDialog(page, 'Disabilitare GPS?', 'Si');
+    await page.click('#gita_gps_switch_btn');
+    await answerDialog(page, 'Abilitare GPS?', 'Si');
+    await page.waitForTimeout(500);
+    expect(await dialogs.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('the overview map explains it as well', async () => {
+    const page = await deniedPage('not granted');
+    await page.goto(h.baseUrl);
+    await page.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0, null, { timeout: 15_000 });
+    await page.click('#home_mappe');
+    await page.locator('#gite_map').waitFor({ state: 'visible' });
+    await answerDialog(page, PERMISSION_HELP_START, 'Chiudi');
+    await page.context().close();
   });
 });
 

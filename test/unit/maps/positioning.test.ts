@@ -19,6 +19,7 @@ import { signalIconFor } from '../../../src/maps/positionIcons';
 import { isFollowing, set_gps_tracking_all } from '../../../src/maps/followMode';
 import { get_direction_gm_app } from '../../../src/maps/directions';
 import { initMaps } from '../../../src/maps';
+import { finishTransition, goBack, goTo, initScreenStack, resetNavigationForTests } from '../../../src/shell/navigation';
 import { geodesicDistance } from '../../../src/maps/geodesy';
 import { toLonLat, toMap } from '../../../src/maps/projections';
 import type Polygon from 'ol/geom/Polygon';
@@ -53,18 +54,16 @@ describe('the position watch', () => {
     expect(appState.curAlt).toBe(0);
   });
 
-  it('logs watch errors; the first denial of a run tells the user once and shows the red icon', async () => {
+  it('logs watch errors and shows the red icon; a denial alone, away from the maps, shows no dialog', async () => {
     ostrel_gps.enable_gps_unattented();
     p.position.fail({ code: 2, message: 'unavailable' });
     expect(p.log.lines).toEqual(['code: 2\nmessage: unavailable\n']);
     expect(icon('gita_gps_signal_ico')).toBe('assets/images/ui-signal-red.png');
-    expect(p.dialogs.shown).toEqual([]);
-    p.position.fail({ code: 1, message: 'denied' });
     p.position.fail({ code: 1, message: 'denied' });
     await flush();
-    expect(p.dialogs.shown.map((d) => d.message)).toEqual([PERMISSION_HELP]);
+    expect(p.dialogs.shown).toEqual([]);
     expect(icon('gita_gps_signal_ico')).toBe('assets/images/ui-signal-red.png');
-    expect(p.log.lines).toHaveLength(3);
+    expect(p.log.lines).toHaveLength(2);
     expect(p.position.watching).toBe(true);
   });
 
@@ -112,6 +111,60 @@ describe('the position watch', () => {
       ['Tracking attivato.', 'Attenzione', ['Chiudi']],
       ['Tracking disattivato.', 'Attenzione', ['Chiudi']],
     ]);
+  });
+});
+
+describe('a denied position', () => {
+  const screens = ['home', 'elenco', 'gita_map', 'gite_map', 'popup_mappa_fn'];
+  const helpShown = (): number => p.dialogs.shown.filter((d) => d.message === PERMISSION_HELP).length;
+  const to = (id: string): void => {
+    goTo(id);
+    finishTransition();
+  };
+
+  beforeEach(() => {
+    resetNavigationForTests();
+    document.body.innerHTML += screens.map((id) => `<section id="${id}" class="screen"></section>`).join('');
+    initScreenStack('home');
+    initMaps();
+  });
+
+  it('is explained once per run, when a map opens, never before', async () => {
+    ostrel_gps.enable_gps_unattented();
+    p.position.fail({ code: 1, message: 'denied' });
+    to('elenco');
+    await flush();
+    expect(helpShown()).toBe(0);
+    to('gita_map');
+    await flush();
+    expect(p.dialogs.shown.map((d) => [d.message, d.title, d.buttons])).toEqual([[PERMISSION_HELP, 'Attenzione', ['Chiudi']]]);
+    to('popup_mappa_fn');
+    goBack();
+    finishTransition();
+    to('gite_map');
+    p.position.fail({ code: 1, message: 'denied' });
+    await flush();
+    expect(helpShown()).toBe(1);
+  });
+
+  it('is explained when the GPS is switched on from a map and the watch is refused', async () => {
+    to('gita_map');
+    expect(ostrel_gps.gps_on).toBe(false);
+    p.dialogs.answerNext('Si');
+    await gpsSwitch();
+    expect(p.dialogs.shown.map((d) => d.message)).toEqual(['Abilitare GPS?']);
+    p.position.fail({ code: 1, message: 'denied' });
+    await flush();
+    expect(helpShown()).toBe(1);
+  });
+
+  it('is not explained when a fix came after the denial', async () => {
+    ostrel_gps.enable_gps_unattented();
+    p.position.fail({ code: 1, message: 'denied' });
+    p.position.deliver({ latitude: 45.7, longitude: 7.3 });
+    to('gita_map');
+    await flush();
+    expect(helpShown()).toBe(0);
   });
 });
 

@@ -12,7 +12,7 @@ import type { TrailPointRecord } from '../../../src/catalogue/trailPointRecord';
 import { initScreenStack, currentScreen, finishTransition } from '../../../src/shell/navigation';
 import { spinnerShown } from '../../../src/shell/spinner';
 import { display_map, getPolyControl, getTrailMap, trailLayer, updateMap } from '../../../src/maps/trailMap';
-import { handleFix, setTrekStep } from '../../../src/maps/ostrel_gps';
+import { handleFix, ostrel_gps, setTrekStep } from '../../../src/maps/ostrel_gps';
 import { regionExtent } from '../../../src/maps/projections';
 import { containsCoordinate } from 'ol/extent';
 import { toMap } from '../../../src/maps/projections';
@@ -25,6 +25,7 @@ const page = `
   <section id="gita_map" class="screen">
     <input type="hidden" id="current_gita_id"><input type="hidden" id="current_gita_title">
     <div id="map" style="width:360px;height:600px"></div>
+    <img id="gita_gps_signal_ico" src="assets/images/ui-signal-red.png">
   </section>
   <section id="popup_wayp" class="screen"><div class="details-slot"><ul id="details-list"></ul></div></section>`;
 
@@ -144,8 +145,6 @@ describe('trail map', () => {
 
   it('a trail without route segments shows its waypoints and ends the spinner', async () => {
     await open('GT08', 8);
-    expect(getPolyControl()).toBeNull();
-    expect(features('cur_position_layer')).toEqual([]);
     expect(features('kml_lay')).toEqual([]);
     expect(features('wayp_layer')).toHaveLength(2);
     const centre = getTrailMap()?.getView().getCenter() ?? [];
@@ -153,6 +152,25 @@ describe('trail map', () => {
     expect(containsCoordinate(ways, centre)).toBe(true);
     // The old trail's layers are gone, the new ones stand in the same order.
     expect(getTrailMap()?.getLayers().getLength()).toBe(7);
+  });
+
+  it('new layers show the last fix at once, with its circles and signal icon; the GPS switched off removes them', async () => {
+    // A phone standing still: one fix long before the map is opened, none after it.
+    handleFix({ latitude: 45.701, longitude: 7.302, altitude: null, accuracy: 60, altitudeAccuracy: null, heading: null, speed: null, timestamp: 0 });
+    document.getElementById('gita_gps_signal_ico')?.setAttribute('src', 'assets/images/ui-signal-red.png');
+    await open('GT10', 10);
+    expect(features('cur_position_layer').map((f) => [f.get('latitudine'), f.get('longitudine')])).toEqual([[45.701, 7.302]]);
+    expect(features('polygon_layer')).toEqual([getPolyControl()]);
+    expect(features('polygon_layer_acc')).toHaveLength(1);
+    expect(document.getElementById('gita_gps_signal_ico')?.getAttribute('src')).toBe('assets/images/ui-signal-yellow.png');
+    p.dialogs.answerNext('Si');
+    await ostrel_gps.disable_gps();
+    expect(['cur_position_layer', 'polygon_layer', 'polygon_layer_acc'].map((n) => features(n).length)).toEqual([0, 0, 0]);
+    expect(getPolyControl()).toBeNull();
+    // Another trail opened while the GPS is off has nothing stale to show either.
+    await open('GT11', 11);
+    expect(features('cur_position_layer')).toEqual([]);
+    expect(getPolyControl()).toBeNull();
   });
 
   it('a route answer for layers another opening replaced is dropped and leaves the newer spinner up', async () => {
@@ -176,10 +194,11 @@ describe('trail map', () => {
   it('a failed route query shows the database alert, ends the spinner and shows the waypoints', async () => {
     const db = await p.sqlite.open('app.db');
     await db.execute('DROP TABLE t_linee');
+    const before = p.dialogs.shown.length;
     await open('GT09', 9);
-    await until(() => p.dialogs.shown.length > 0);
-    expect(p.dialogs.shown[0]).toMatchObject({ title: 'Warning', buttons: ['ok'] });
-    expect(p.dialogs.shown[0]?.message).toMatch(/^An error occured: /);
+    await until(() => p.dialogs.shown.length > before);
+    expect(p.dialogs.shown[before]).toMatchObject({ title: 'Warning', buttons: ['ok'] });
+    expect(p.dialogs.shown[before]?.message).toMatch(/^An error occured: /);
     expect(features('kml_lay')).toEqual([]);
     expect(containsCoordinate(regionExtent(), getTrailMap()?.getView().getCenter() ?? [])).toBe(true);
   });
