@@ -1,6 +1,6 @@
 // Builds the app from assets/index.html into dist/, ships the static files (icons, photos,
 // sounds, the two databases) at their fixed paths and precaches everything for offline use.
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,6 +37,49 @@ function htmlInputs(): string[] {
   return existsSync(main) ? [main, ...debug] : debug;
 }
 
+/**
+ * Output files that only the debug pages use (their HTML, entry chunks and the chunks, styles and
+ * assets nothing of the app imports), filled when the bundle is generated; the service worker's
+ * precache leaves them out, so a phone never stores the debug pages.
+ */
+const debugOnlyFiles = new Set<string>();
+
+function isDebugPage(id: string | null | undefined): boolean {
+  return id != null && id.startsWith(join(assetsDir, 'debug') + '/') && id.endsWith('.html');
+}
+
+/** Files an output chunk brings in, itself included, following static and dynamic imports. */
+function reachable(bundle: Rollup.OutputBundle, roots: string[]): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...roots];
+  while (todo.length > 0) {
+    const name = todo.pop() as string;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    const item = bundle[name];
+    if (item?.type !== 'chunk') continue;
+    const meta = (item as { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }).viteMetadata;
+    todo.push(...item.imports, ...item.dynamicImports, ...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? []));
+  }
+  return seen;
+}
+
+function markDebugOnlyFiles(): Plugin {
+  return {
+    name: 'velmora-debug-only-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      debugOnlyFiles.clear();
+      const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+      const debugEntries = chunks.filter((c) => c.isEntry && isDebugPage(c.facadeModuleId)).map((c) => c.fileName);
+      const appEntries = chunks.filter((c) => c.isEntry && !isDebugPage(c.facadeModuleId)).map((c) => c.fileName);
+      const app = reachable(bundle, appEntries);
+      for (const name of reachable(bundle, debugEntries)) if (!app.has(name)) debugOnlyFiles.add(name);
+      for (const name of Object.keys(bundle)) if (name.startsWith('debug/')) debugOnlyFiles.add(name);
+    },
+  };
+}
+
 function shipStaticFiles(): Plugin {
   return {
     name: 'velmora-ship-static',
@@ -65,6 +108,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
     shipStaticFiles(),
+    markDebugOnlyFiles(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: '../src/platform/web',
@@ -90,6 +134,10 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,svg,wav,db,webmanifest}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        globIgnores: ['debug/**'],
+        manifestTransforms: [
+          (entries) => ({ manifest: entries.filter((e) => !debugOnlyFiles.has(e.url) && !e.url.startsWith('debug/')) }),
+        ],
       },
     }),
   ],

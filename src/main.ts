@@ -21,8 +21,8 @@ async function main(): Promise<void> {
   }
   // Another tab runs the app: this page already says so.
   if (!platform) return;
-  // "?replay=CODE&speed=N" (or a GPX URL) plays a route back as the position source, for demos.
-  setPlatform(wrapWithReplay(platform, window.location.search));
+  // "?replay=CODE&speed=N" (or a GPX file of this site) plays a route back as the position source, for demos.
+  setPlatform(wrapWithReplay(platform, window.location.search, window.location.href));
   initShell();
   initCatalogue();
   initMaps();

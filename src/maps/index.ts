@@ -4,6 +4,7 @@ import { anm_popout, goTo, onTransitionEnd } from '../shell/navigation';
 import { set_gps_tracking_all } from './followMode';
 import { gpsSwitch } from './ostrel_gps';
 import { MAP_SCREENS, offerPermissionHelp } from './permissionHelp';
+import { updateSimulationBadge } from './simulationBadge';
 import { LOCATION_GREEN, SIGNAL_GREEN, SIGNAL_ICON_IDS, SWITCH_ICON_IDS, setIcons } from './positionIcons';
 import { zoomTrailMap } from './trailMap';
 
@@ -22,6 +23,7 @@ export function initMaps(): void {
   // state of the GPS icons has one address, the one the icon swaps use.
   setIcons(SWITCH_ICON_IDS, LOCATION_GREEN);
   setIcons(SIGNAL_ICON_IDS, SIGNAL_GREEN);
+  updateSimulationBadge();
   bindAction('gita_funzioni', () => goTo('popup_mappa_fn', anm_popout));
   bindAction('gita_zoom_in', () => zoomTrailMap(1));
   bindAction('gita_zoom_out', () => zoomTrailMap(-1));

@@ -14,6 +14,7 @@ import {
 } from './positionIcons';
 import { forgetFix, rememberFix } from './lastFix';
 import { positionAllowed, positionDenied, resetPermissionHelpForTests } from './permissionHelp';
+import { resetSimulationBadgeForTests, updateSimulationBadge } from './simulationBadge';
 import { clearTrailMapFix, updateMap } from './trailMap';
 
 export { PERMISSION_HELP } from './permissionHelp';
@@ -47,6 +48,7 @@ export function handleFix(fix: PositionFix): void {
   appState.curAlt = fix.altitude == null || !Number.isFinite(fix.altitude) ? 0 : Math.round(fix.altitude);
   rememberFix(fix);
   positionAllowed();
+  updateSimulationBadge();
   updateMapAll(fix);
   updateMap(fix);
   trekStep?.(fix);
@@ -54,6 +56,8 @@ export function handleFix(fix: PositionFix): void {
 
 export function handleWatchError(error: PositionError): void {
   platform().log.log('code: ' + error.code + '\nmessage: ' + error.message + '\n');
+  // A refused replay hands over to the device position with an error: the badge goes then.
+  updateSimulationBadge();
   // Denied (1), unavailable (2) or timed out (3): no usable fix now, the icons say so until the
   // next fix is drawn.
   if (error.code >= 1 && error.code <= 3) setIcons(SIGNAL_ICON_IDS, SIGNAL_RED);
@@ -112,6 +116,7 @@ export function gpsSwitch(): Promise<void> {
 export function resetGpsForTests(): void {
   ostrel_gps.watch_id = null;
   resetPermissionHelpForTests();
+  resetSimulationBadgeForTests();
   forgetFix();
   trekStep = null;
   updateMapAll = () => undefined;

@@ -297,6 +297,8 @@ export interface PositionService {
     options: PositionWatchOptions,
   ): number;
   clearWatch(id: number): void;
+  /** True while the fixes are played back from a route instead of measured (a desk demonstration). */
+  readonly simulated?: boolean;
 }
 
 /** A debug console line; the user never sees it. */

@@ -1,6 +1,8 @@
 // A position source that walks a route at a chosen speed, for demonstrations and tests at a desk:
 // "?replay=CODE&speed=5" plays the route points of the trail with that code from app.db,
-// "?replay=URL" (a GPX file) plays its track or route points.
+// "?replay=URL" (a GPX file of the app's own site) plays its track or route points. A link can
+// replace a hiker's real position this way, so any other source is refused and the device's own
+// position is used; the maps say "Simulazione" while a replay runs.
 import type { Platform, PositionError, PositionFix, PositionService, PositionWatchOptions, SqlDatabase } from '../types';
 
 export interface RoutePoint {
@@ -32,6 +34,35 @@ export function parseReplayParams(search: string): { source: string; speed: numb
   const speed = Number(params.get('speed') ?? '1');
   return { source, speed: Number.isFinite(speed) && speed > 0 ? speed : 1 };
 }
+
+/** What a replay may play: a trail of the catalogue, or a GPX file of the page's own origin. */
+export type ReplaySource = { kind: 'trail'; code: string } | { kind: 'gpx'; url: string };
+
+/** Trail codes as the catalogue writes them (letters and digits, e.g. "BRE01"). */
+const TRAIL_CODE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,31}$/;
+
+/**
+ * The replay source named in the address, or null when it is neither a trail code nor a GPX file
+ * (".gpx") of the page's origin. Whether a code names a catalogue trail is known only once the
+ * trail database is open: the route lookup refuses it then.
+ */
+export function acceptReplaySource(source: string, pageUrl: string): ReplaySource | null {
+  if (TRAIL_CODE.test(source)) return { kind: 'trail', code: source };
+  let url: URL;
+  let page: URL;
+  try {
+    page = new URL(pageUrl);
+    url = new URL(source, page);
+  } catch {
+    return null;
+  }
+  const sameOrigin = (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === page.origin;
+  if (!sameOrigin || url.username !== '' || url.password !== '') return null;
+  return /\.gpx$/i.test(url.pathname) ? { kind: 'gpx', url: url.href } : null;
+}
+
+/** A replay source that turned out unusable; the device position takes over. */
+export class ReplayRefused extends Error {}
 
 function toRad(deg: number): number {
   return (deg * Math.PI) / 180;
@@ -88,32 +119,58 @@ export function parseGpx(text: string): RoutePoint[] {
   return out;
 }
 
+interface ReplayWatch {
+  onFix: (fix: PositionFix) => void;
+  onError: (error: PositionError) => void;
+  options: PositionWatchOptions;
+  timer: ReturnType<typeof setInterval> | null;
+  /** The fallback's watch id once the device position has taken over. */
+  realId: number | null;
+}
+
 export class ReplayPosition implements PositionService {
-  private readonly watches = new Map<number, ReturnType<typeof setInterval> | null>();
+  private readonly watches = new Map<number, ReplayWatch>();
   private nextId = 1;
   private route: Promise<RoutePoint[]> | null = null;
+  private refused = false;
 
+  /**
+   * With a `fallback`, a route that cannot be loaded or has no points hands every watch to it
+   * (one code-2 error tells each watch why); without one, each watch gets that error and no fix.
+   */
   constructor(
     private readonly loadRoute: () => Promise<RoutePoint[]>,
     private readonly options: ReplayOptions,
+    private readonly fallback?: PositionService,
+    private readonly log?: (line: string) => void,
   ) {}
+
+  /** True while the fixes are played back, false once the device position took over. */
+  get simulated(): boolean {
+    return !this.refused;
+  }
 
   watchPosition(
     onFix: (fix: PositionFix) => void,
     onError: (error: PositionError) => void,
     // A replay has no cached fixes and no timeouts: the options do not change what it plays.
-    _options?: PositionWatchOptions,
+    options: PositionWatchOptions,
   ): number {
     const id = this.nextId++;
-    this.watches.set(id, null);
+    const watch: ReplayWatch = { onFix, onError, options, timer: null, realId: null };
+    this.watches.set(id, watch);
+    if (this.refused && this.fallback) {
+      watch.realId = this.fallback.watchPosition(onFix, onError, options);
+      return id;
+    }
     this.route ??= this.loadRoute();
     const now = this.options.now ?? Date.now;
     const interval = this.options.intervalMs ?? 1000;
     this.route.then(
       (route) => {
-        if (!this.watches.has(id)) return;
+        if (this.watches.get(id) !== watch || watch.realId !== null) return;
         if (route.length === 0) {
-          onError({ code: 2, message: 'replay route has no points' });
+          this.unusable(watch, 'replay route has no points');
           return;
         }
         const started = now();
@@ -132,19 +189,37 @@ export class ReplayPosition implements PositionService {
           });
         };
         emit();
-        this.watches.set(id, setInterval(emit, interval));
+        watch.timer = setInterval(emit, interval);
       },
       (error: unknown) => {
-        this.route = null;
-        if (this.watches.has(id)) onError({ code: 2, message: 'replay route unavailable: ' + String(error) });
+        if (this.watches.get(id) !== watch || watch.realId !== null) return;
+        if (error instanceof ReplayRefused) this.unusable(watch, error.message);
+        else this.unusable(watch, 'replay route unavailable: ' + (error instanceof Error ? error.message : String(error)));
       },
     );
     return id;
   }
 
+  /** The route cannot be played: the watch says why and, with a fallback, follows the device. */
+  private unusable(watch: ReplayWatch, why: string): void {
+    if (!this.fallback) {
+      this.route = null;
+      watch.onError({ code: 2, message: why });
+      return;
+    }
+    if (!this.refused) {
+      this.refused = true;
+      this.log?.(`position replay refused: ${why}; the device position is used\n`);
+    }
+    watch.realId = this.fallback.watchPosition(watch.onFix, watch.onError, watch.options);
+    watch.onError({ code: 2, message: why });
+  }
+
   clearWatch(id: number): void {
-    const timer = this.watches.get(id);
-    if (timer) clearInterval(timer);
+    const watch = this.watches.get(id);
+    if (!watch) return;
+    if (watch.timer) clearInterval(watch.timer);
+    if (watch.realId !== null) this.fallback?.clearWatch(watch.realId);
     this.watches.delete(id);
   }
 }
@@ -155,16 +230,18 @@ FROM t_punti JOIN gite_schede ON tpt_gts_id = gts_id WHERE gts_codice = ? ORDER 
 /** Route points of a trail from the installed app.db; waits for provisioning to install it. */
 async function trailRoute(p: Platform, code: string): Promise<RoutePoint[]> {
   // Opening before provisioning would create an empty app.db and block the shipped copy.
-  let db: SqlDatabase | null = null;
-  for (let attempt = 0; attempt < 60 && !db; attempt++) {
+  for (let attempt = 0; attempt < 60; attempt++) {
     if (await p.sqlite.exists('app.db')) {
+      let rows: Record<string, unknown>[] | null;
       try {
-        db = await p.sqlite.open('app.db');
-        const result = await db.execute(ROUTE_SQL, [code]);
-        return result.rows.map((r) => ({ lon: Number(r.lon), lat: Number(r.lat), alt: r.alt === null ? null : Number(r.alt) }));
+        const db: SqlDatabase = await p.sqlite.open('app.db');
+        rows = (await db.execute(ROUTE_SQL, [code])).rows;
       } catch {
-        db = null;
+        // Not installed completely yet: try again.
+        rows = null;
       }
+      if (rows && rows.length === 0) throw new ReplayRefused(`${code} is no trail of the catalogue`);
+      if (rows) return rows.map((r) => ({ lon: Number(r.lon), lat: Number(r.lat), alt: r.alt === null ? null : Number(r.alt) }));
     }
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
@@ -172,17 +249,28 @@ async function trailRoute(p: Platform, code: string): Promise<RoutePoint[]> {
 }
 
 async function gpxRoute(url: string): Promise<RoutePoint[]> {
-  const response = await fetch(url);
+  // No redirect: a file of this site must not lead the replay to another one.
+  const response = await fetch(url, { redirect: 'error', credentials: 'same-origin' });
   if (!response.ok) throw new Error(`GPX ${url}: HTTP ${response.status}`);
   return parseGpx(await response.text());
 }
 
-/** The platform with its position service replaced by a replay when the page address asks for one. */
-export function wrapWithReplay(p: Platform, search: string): Platform {
+/**
+ * The platform with its position service replaced by a replay when the page address asks for
+ * one that may be played; any other source is refused with a log line and the device position
+ * stays in use.
+ */
+export function wrapWithReplay(p: Platform, search: string, pageUrl: string): Platform {
   const params = parseReplayParams(search);
   if (!params) return p;
-  const isUrl = /[/.]/.test(params.source);
-  const load = isUrl ? () => gpxRoute(params.source) : () => trailRoute(p, params.source);
-  p.log.log(`position replay: ${params.source} at ${params.speed}x`);
-  return { ...p, position: new ReplayPosition(load, { speed: params.speed }) };
+  const source = acceptReplaySource(params.source, pageUrl);
+  const shown = JSON.stringify(params.source.slice(0, 200));
+  if (!source) {
+    p.log.log(`position replay refused: ${shown} is neither a trail code nor a GPX file of this site; the device position is used\n`);
+    return p;
+  }
+  const load = source.kind === 'gpx' ? () => gpxRoute(source.url) : () => trailRoute(p, source.code);
+  p.log.log(`position replay: ${shown} at ${params.speed}x\n`);
+  const log = (line: string): void => p.log.log(line);
+  return { ...p, position: new ReplayPosition(load, { speed: params.speed }, p.position, log) };
 }

@@ -56,7 +56,8 @@ registerRoute(
 );
 
 try {
-  registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/opfs\//] }));
+  // The debug pages are not part of the installed app: they come from the network, never as index.html.
+  registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/opfs\//, /\/debug\//] }));
 } catch (e) {
   // A build without index.html in the precache (e.g. a debug page alone) has no fallback.
   console.log(`no navigation fallback: ${String(e)}`);

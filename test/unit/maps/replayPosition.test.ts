@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PositionFix } from '../../../src/platform/types';
+import { memoryPlatform } from '../../../src/platform/memory';
 import {
   ReplayPosition,
+  ReplayRefused,
   WALKING_SPEED,
+  acceptReplaySource,
+  wrapWithReplay,
   haversine,
   parseGpx,
   parseReplayParams,
@@ -66,5 +70,80 @@ describe('replay position source', () => {
     replay.watchPosition(() => undefined, (e) => errors.push(e.code), { maximumAge: 0, timeout: 0, enableHighAccuracy: true });
     await new Promise((r) => setTimeout(r, 0));
     expect(errors).toEqual([2]);
+  });
+});
+
+const PAGE = 'http://127.0.0.1:8080/index.html?replay=x';
+const OPTS = { maximumAge: 5000, timeout: 5000, enableHighAccuracy: true };
+const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+describe('which replay sources are played', () => {
+  it.each([
+    ['BRE01', { kind: 'trail', code: 'BRE01' }],
+    ['/tracks/a.gpx', { kind: 'gpx', url: 'http://127.0.0.1:8080/tracks/a.gpx' }],
+    ['demo/Walk.GPX', { kind: 'gpx', url: 'http://127.0.0.1:8080/demo/Walk.GPX' }],
+    ['https://evil.example/a.gpx', null],
+    ['//evil.example/a.gpx', null],
+    ['http://127.0.0.1:8081/a.gpx', null],
+    ['http://me:pw@127.0.0.1:8080/a.gpx', null],
+    ['javascript:alert(1)//.gpx', null],
+    ['data:application/gpx+xml,<gpx/>', null],
+    ['/index.html', null],
+    ['/a.gpx/../app.db', null],
+    ['BRE 01', null],
+  ])('%s -> %j', (source, expected) => expect(acceptReplaySource(source, PAGE)).toEqual(expected));
+
+  it('a refused link keeps the device position and says why in the log', async () => {
+    const p = await memoryPlatform();
+    const wrapped = wrapWithReplay(p, '?replay=https://evil.example/walk.gpx', PAGE);
+    expect(wrapped.position).toBe(p.position);
+    expect(wrapped.position.simulated).toBeUndefined();
+    expect(p.log.lines).toEqual([
+      'position replay refused: "https://evil.example/walk.gpx" is neither a trail code nor a GPX file of this site; the device position is used\n',
+    ]);
+  });
+
+  it('a code that is no catalogue trail hands the watch to the device position', async () => {
+    const p = await memoryPlatform();
+    const db = await p.sqlite.open('app.db');
+    await db.execute('CREATE TABLE gite_schede (gts_id INTEGER, gts_codice TEXT)');
+    await db.execute('CREATE TABLE t_punti (tpt_gts_id INTEGER, tpt_longitude REAL, tpt_latitude REAL, tpt_altitude REAL, tpt_id_ordinamento INTEGER)');
+    await db.execute("INSERT INTO gite_schede VALUES (1, 'GT01')");
+    await db.execute('INSERT INTO t_punti VALUES (1, 7.3, 45.7, 1000, 1)');
+    const played: number[] = [];
+    const known = wrapWithReplay(p, '?replay=GT01', PAGE).position;
+    const id = known.watchPosition((f) => played.push(f.longitude), () => undefined, OPTS);
+    await vi.waitUntil(() => played.length > 0);
+    expect(known.simulated).toBe(true);
+    known.clearWatch(id);
+
+    const wrapped = wrapWithReplay(p, '?replay=NOPE01', PAGE).position;
+    expect(wrapped.simulated).toBe(true);
+    const fixes: number[] = [];
+    const errors: string[] = [];
+    const watch = wrapped.watchPosition((f) => fixes.push(f.latitude), (e) => errors.push(`${e.code} ${e.message}`), OPTS);
+    await vi.waitUntil(() => errors.length > 0);
+    expect(wrapped.simulated).toBe(false);
+    expect(errors).toEqual(['2 NOPE01 is no trail of the catalogue']);
+    expect(p.log.lines.at(-1)).toBe('position replay refused: NOPE01 is no trail of the catalogue; the device position is used\n');
+    p.position.deliver({ latitude: 45.9, longitude: 7.1 });
+    expect(fixes).toEqual([45.9]);
+    // Later watches go straight to the device; clearing a watch clears the device's.
+    wrapped.watchPosition(() => undefined, () => undefined, OPTS);
+    expect(p.position.activeWatches).toBe(2);
+    wrapped.clearWatch(watch);
+    expect(p.position.activeWatches).toBe(1);
+  });
+
+  it.each([
+    ['no points', () => Promise.resolve([])],
+    ['a failed load', () => Promise.reject(new ReplayRefused('not GPX'))],
+  ])('a route with %s falls back to the device position', async (_case, load) => {
+    const p = await memoryPlatform();
+    const replay = new ReplayPosition(load, { speed: 1 }, p.position, (line) => p.log.log(line));
+    replay.watchPosition(() => undefined, () => undefined, OPTS);
+    await tick();
+    expect(replay.simulated).toBe(false);
+    expect(p.position.watchOptions).toEqual([OPTS]);
   });
 });
