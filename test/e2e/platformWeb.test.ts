@@ -339,13 +339,12 @@ describe('files, downloads and the service worker', () => {
     });
   });
 
-  it('starts again with the network off after one online load', async () => {
+  it('reports no network when it goes off; the debug page itself is not kept for offline use', async () => {
     await ctx.setOffline(true);
     try {
-      await page.reload();
-      await page.waitForFunction(() => window.velmoraDebug?.state !== 'starting', null, { timeout: 15_000 });
-      expect(await page.evaluate(() => window.velmoraDebug!.state)).toBe('ready');
       expect(await page.evaluate(() => window.velmoraDebug!.platform!.network.connectionType())).toBe('none');
+      // Only the app page starts offline (below): the debug pages are not in the precache.
+      await expect(page.reload()).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     } finally {
       await ctx.setOffline(false);
     }
