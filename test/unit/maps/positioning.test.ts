@@ -19,6 +19,7 @@ import { signalIconFor } from '../../../src/maps/positionIcons';
 import { isFollowing, set_gps_tracking_all } from '../../../src/maps/followMode';
 import { get_direction_gm_app } from '../../../src/maps/directions';
 import { initMaps } from '../../../src/maps';
+import { ReplayPosition, ReplayRefused } from '../../../src/platform/web/replayPosition';
 import { finishTransition, goBack, goTo, initScreenStack, resetNavigationForTests } from '../../../src/shell/navigation';
 import { geodesicDistance } from '../../../src/maps/geodesy';
 import { toLonLat, toMap } from '../../../src/maps/projections';
@@ -165,6 +166,24 @@ describe('a denied position', () => {
     to('gita_map');
     await flush();
     expect(helpShown()).toBe(0);
+  });
+});
+
+describe('the Simulazione badge', () => {
+  it('shows on both maps while the position is played back and goes when the device takes over', async () => {
+    let refuse: () => void = () => undefined;
+    const replay = new ReplayPosition(() => new Promise((_ok, fail) => { refuse = () => fail(new ReplayRefused('NOPE01 is no trail of the catalogue')); }), { speed: 1 }, p.position);
+    setPlatform({ ...p, position: replay });
+    document.body.innerHTML += '<p id="gita_sim_badge" hidden>Simulazione</p><p id="gite_sim_badge" hidden>Simulazione</p>';
+    const badges = (): boolean[] => ['gita_sim_badge', 'gite_sim_badge'].map((id) => document.getElementById(id)?.hidden === true);
+    initMaps();
+    expect(badges()).toEqual([false, false]);
+    ostrel_gps.enable_gps_unattented();
+    refuse();
+    await flush();
+    expect(badges()).toEqual([true, true]);
+    p.position.deliver({ latitude: 45.7, longitude: 7.3 });
+    expect(appState.curUserLonLat).toEqual([7.3, 45.7]);
   });
 });
 
