@@ -7,6 +7,11 @@ const platformOnlyGlobals = ['navigator', 'indexedDB', 'fetch', 'Notification', 
   (name) => ({ name, message: `Use the platform layer (src/platform) instead of ${name}.` }),
 );
 
+// Imports run one way: the app and the region model stand alone; tools, server and tests use them.
+const outsideOf = (folders) => ({
+  patterns: folders.map((f) => ({ group: [`**/${f}/*`, `**/${f}`], message: `Nothing here imports from ${f}/.` })),
+});
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'server/.cache/**', '.tmp/**'] },
   js.configs.recommended,
@@ -22,5 +27,13 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/platform/web/**'],
     rules: { 'no-restricted-globals': ['error', ...platformOnlyGlobals] },
+  },
+  {
+    files: ['src/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', outsideOf(['server', 'tools', 'test', 'bench'])] },
+  },
+  {
+    files: ['region/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', outsideOf(['src', 'server', 'tools', 'test', 'bench'])] },
   },
 );

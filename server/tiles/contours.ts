@@ -1,6 +1,6 @@
 // Contour spacing by level and the positions of the contours' altitude labels. The lines
 // themselves are drawn per pixel with the terrain (terrainRaster.ts).
-import { COVER_LIMITS } from '../../tools/region/terrain';
+import { COVER_LIMITS } from '../../region/terrain';
 import { GRID, type TileGrid } from './elevationGrid';
 import { TILE_SIZE } from './tileMath';
 

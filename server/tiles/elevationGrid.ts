@@ -1,5 +1,5 @@
 // Ground elevation for every pixel of a tile plus a one-pixel border, for shading and contours.
-import { coverBand, coverPatch, elevation } from '../../tools/region/terrain';
+import { coverBand, coverPatch, elevation } from '../../region/terrain';
 import { pixelToLat, pixelToLon, TILE_SIZE, type TileAddress } from './tileMath';
 
 /** Side of the grid: the tile's pixels and one pixel beyond each edge. */

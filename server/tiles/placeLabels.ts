@@ -1,7 +1,7 @@
 // Names on the map: places with their symbols, lakes and valleys, laid out once per level over the
 // whole region so a label that straddles a tile edge is drawn in the same place by both tiles.
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
-import { LAKES, PLACES, VALLEYS, type PlaceKind } from '../../tools/region/terrain';
+import { LAKES, PLACES, VALLEYS, type PlaceKind } from '../../region/terrain';
 import { latToPixel, lonToPixel } from './tileMath';
 
 export const FONT_FAMILY = '"Liberation Sans", "DejaVu Sans", sans-serif';

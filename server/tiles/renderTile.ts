@@ -1,6 +1,7 @@
 // Draws one 256-pixel map tile of the region as PNG: terrain, contours, water, trails and names.
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
-import { LAKES, REGION_EXTENT, ROADS, STREAMS } from '../../tools/region/terrain';
+import { REGION_EXTENT } from '../../region/extent';
+import { LAKES, ROADS, STREAMS } from '../../region/terrain';
 import { contourLabels, contourStyle } from './contours';
 import { tileGrid } from './elevationGrid';
 import { encodePng } from './encodePng';

@@ -1,7 +1,7 @@
 // Built-up areas of the towns, villages and hamlets: a pale ground tint and, close up, houses.
 // Houses are placed once, deterministically, in world coordinates, so every tile agrees.
-import { cellHash } from '../../tools/region/noise';
-import { PLACES, ROADS, STREAMS, type PlaceKind } from '../../tools/region/terrain';
+import { cellHash } from '../../region/noise';
+import { PLACES, ROADS, STREAMS, type PlaceKind } from '../../region/terrain';
 
 export interface House {
   lon: number;

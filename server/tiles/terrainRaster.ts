@@ -1,6 +1,6 @@
 // Colours every pixel of a tile: altitude tints by land cover, forest texture and NW-lit hillshade.
-import { COVER_LIMITS, FOREST_PATCH } from '../../tools/region/terrain';
-import { cellHash } from '../../tools/region/noise';
+import { COVER_LIMITS, FOREST_PATCH } from '../../region/terrain';
+import { cellHash } from '../../region/noise';
 import { GRID, type TileGrid } from './elevationGrid';
 import type { ContourStyle } from './contours';
 import { metresPerPixel, TILE_SIZE, type TileAddress } from './tileMath';

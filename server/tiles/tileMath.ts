@@ -1,7 +1,7 @@
 // The tile server's levels, the region's tile range and tile paths; the pyramid arithmetic itself
 // is shared with the catalogue build.
-import { REGION_EXTENT } from '../../tools/region/terrain';
-import { tileBounds, type TileAddress } from '../../tools/region/tileMath';
+import { REGION_EXTENT } from '../../region/extent';
+import { tileBounds, type TileAddress } from '../../region/tileMath';
 
 export {
   TILE_SIZE,
@@ -12,7 +12,7 @@ export {
   tileBounds,
   type LonLatBounds,
   type TileAddress,
-} from '../../tools/region/tileMath';
+} from '../../region/tileMath';
 
 /** Server levels the region is rendered at (the app's ten display levels). */
 export const MIN_LEVEL = 8;

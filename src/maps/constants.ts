@@ -1,4 +1,5 @@
 // Fixed figures of the maps: region, projections, attribution and outside addresses.
+import { REGION_EXTENT } from '../../region/extent';
 
 /** Geographic WGS 84, degrees: every stored or received coordinate. */
 export const gg = 'EPSG:4326';
@@ -6,7 +7,12 @@ export const gg = 'EPSG:4326';
 export const sm = 'EPSG:900913';
 
 /** The region in degrees: [minLon, minLat, maxLon, maxLat]. */
-export const REGION_EXTENT_GG: readonly [number, number, number, number] = [6.77307, 45.3753, 7.95685, 46.00459];
+export const REGION_EXTENT_GG: readonly [number, number, number, number] = [
+  REGION_EXTENT.minLon,
+  REGION_EXTENT.minLat,
+  REGION_EXTENT.maxLon,
+  REGION_EXTENT.maxLat,
+];
 
 /** Text shown by the attribution control; the tile server names the same source. */
 export const TILE_ATTRIBUTION = 'Cartografia © Velmora, dati del terreno di sintesi';

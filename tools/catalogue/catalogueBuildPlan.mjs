@@ -49,7 +49,7 @@ export function catalogueBuildPlan(root, env = process.env) {
   // The photo manifest stands for the copied photos: it is written with them by every build.
   const outputs = [appDb, join(root, 'assets/user.db'), join(root, 'assets/static/images/.catalogue-photos')];
   // The builder: its code, the region's extent, and the page whose element ids trail codes must avoid.
-  const builderInputs = ['tools/catalogue', 'tools/region', 'assets/index.html'].map((p) => join(root, p));
+  const builderInputs = ['tools/catalogue', 'region', 'assets/index.html'].map((p) => join(root, p));
   const { settings: recorded, warning } = recordedSettings(appDb);
   const sources = resolve(root, env.VELMORA_CATALOGUE_SOURCES || recorded.sources || 'tools/sample-region');
   const tileHost = env.VELMORA_TILE_HOST || recorded.tile_host || defaultTileHost(env.PORT);

@@ -1,6 +1,7 @@
 // The region model of the shipped terrain: its extent, named places (villages, huts, passes,
 // peaks and lakes) and elevation.
-import { elevation, LAKES, PLACES, REGION_EXTENT } from '../region/terrain';
+import { REGION_EXTENT } from '../../region/extent';
+import { elevation, LAKES, PLACES } from '../../region/terrain';
 import type { RegionModel } from './regionModel';
 
 export const terrainRegion: RegionModel = {

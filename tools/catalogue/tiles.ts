@@ -1,10 +1,10 @@
 // Tile addresses (standard XYZ scheme, 256-pixel spherical-Mercator pyramid) for the offline
 // download: every tile within a buffer of the trails' route segments, plus whole-region levels.
-import { tileBounds as lonLatBounds, tileX, tileY, type TileAddress } from '../region/tileMath';
+import { tileBounds as lonLatBounds, tileX, tileY, type TileAddress } from '../../region/tileMath';
 import { localPlane, metresPerDegree, type LonLat } from './geo';
 import type { Extent } from './readCatalogueFile';
 
-export { tileX, tileY, type TileAddress } from '../region/tileMath';
+export { tileX, tileY, type TileAddress } from '../../region/tileMath';
 
 export interface TileListOptions {
   /** Route segments (a lone point is a segment with equal ends), degrees WGS 84. */

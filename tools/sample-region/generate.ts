@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Document } from 'yaml';
-import { elevation, LAKES, PLACES, STREAMS, type LonLat } from '../region/terrain';
+import { elevation, LAKES, PLACES, STREAMS, type LonLat } from '../../region/terrain';
 import { TRAILS, type Stop, type TrailDesign } from './design';
 import { paintPhoto } from './paintPhoto';
 import { LINKS, POIS } from './pointsOfInterest';

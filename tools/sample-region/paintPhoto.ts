@@ -1,8 +1,8 @@
 // Paints a landscape photograph of the terrain as seen from a place: ray-marched terrain columns
 // coloured by land cover and lit by the sun, with aerial haze, a sky gradient, a sun and clouds.
 import { createCanvas } from '@napi-rs/canvas';
-import { elevation, landCover, type LandCover } from '../region/terrain';
-import { valueNoise } from '../region/noise';
+import { elevation, landCover, type LandCover } from '../../region/terrain';
+import { valueNoise } from '../../region/noise';
 
 export interface PhotoView {
   lon: number;

@@ -2,8 +2,8 @@
 // its length times factors for the grade (steep stretches cost what their switchbacks will cost,
 // cliffs are all but closed), the roughness of the ground under foot, the nearness of a stream
 // (paths keep to the banks and cross on few bridges) and of a road near the start.
-import { fbm } from '../region/noise';
-import { elevation, LAKES, ROADS, STREAMS, type LonLat } from '../region/terrain';
+import { fbm } from '../../region/noise';
+import { elevation, LAKES, ROADS, STREAMS, type LonLat } from '../../region/terrain';
 
 export interface RouteGoal {
   lon: number;

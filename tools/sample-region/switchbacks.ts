@@ -1,6 +1,6 @@
 // Switchbacks: where a routed line climbs steeper than a path is built, the stretch is replaced by
 // legs that zig-zag across its axis, long enough to bring the grade down to the path grade.
-import type { LonLat } from '../region/terrain';
+import type { LonLat } from '../../region/terrain';
 
 const M_PER_DEG_LAT = 111_132;
 

@@ -1,6 +1,6 @@
 // Meaningful spots on a routed track, where the designs put their waypoints: the bridges over
 // streams, the flattest ground (an alpe, a pasture), the foot of a flight of switchbacks.
-import type { LonLat } from '../region/terrain';
+import type { LonLat } from '../../region/terrain';
 
 export type SpotKind = 'bridge' | 'flat' | 'hairpins';
 

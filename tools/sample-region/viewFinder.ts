@@ -1,6 +1,6 @@
 // Chooses where a photo looks: the most open direction near the preferred one, so a picture
 // shows distant mountains rather than the slope in front of the photographer.
-import { elevation } from '../region/terrain';
+import { elevation } from '../../region/terrain';
 
 const M_PER_DEG_LAT = 111_132;
 

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { REGION_EXTENT as E } from '../../../region/extent';
 import {
-  elevation, isForest, LAKES, landCover, PLACES, REGION_EXTENT as E, STREAMS, VALLEYS,
-} from '../../../tools/region/terrain';
+  elevation, isForest, LAKES, landCover, PLACES, STREAMS, VALLEYS,
+} from '../../../region/terrain';
 
 const inside = ([lon, lat]: [number, number]): boolean =>
   lon >= E.minLon && lon <= E.maxLon && lat >= E.minLat && lat <= E.maxLat;
@@ -15,7 +16,7 @@ describe('terrain', () => {
     const probes = [[7.3, 45.7], [6.9, 45.95], [7.9, 45.4]] as const;
     const first = probes.map(([lon, lat]) => elevation(lon, lat));
     vi.resetModules();
-    const again = await import('../../../tools/region/terrain');
+    const again = await import('../../../region/terrain');
     expect(probes.map(([lon, lat]) => again.elevation(lon, lat))).toEqual(first);
     expect(again.PLACES).toEqual(PLACES);
   });
@@ -145,7 +146,7 @@ describe('terrain', () => {
 
 describe('roads', () => {
   it('run inside the extent and climb at road gradients', async () => {
-    const { ROADS } = await import('../../../tools/region/terrain');
+    const { ROADS } = await import('../../../region/terrain');
     expect(ROADS.filter((r) => r.kind === 'main')).toHaveLength(1);
     for (const road of ROADS) {
       expect(road.points.length, road.name).toBeGreaterThan(5);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GRID, tileGrid } from '../../../server/tiles/elevationGrid';
 import { latToPixel, lonToPixel, pixelToLat, pixelToLon } from '../../../server/tiles/tileMath';
-import { elevation } from '../../../tools/region/terrain';
+import { elevation } from '../../../region/terrain';
 
 const tileAt = (z: number) => ({ z, x: Math.floor(lonToPixel(7.35, z) / 256), y: Math.floor(latToPixel(45.9, z) / 256) });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { labelsOfLevel, type Box } from '../../../server/tiles/placeLabels';
-import { PLACES } from '../../../tools/region/terrain';
+import { PLACES } from '../../../region/terrain';
 
 const namesAt = (z: number): Set<string> => new Set(labelsOfLevel(z).flatMap((l) => l.lines.map((t) => t.text)));
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildCatalogue } from '../../../tools/catalogue/buildCatalogue';
 import { terrainRegion } from '../../../tools/catalogue/terrainRegion';
-import { elevation, type LonLat } from '../../../tools/region/terrain';
+import { elevation, type LonLat } from '../../../region/terrain';
 import { distanceToTrack } from '../../../tools/sample-region/trackSpots';
 
 const SAMPLE = new URL('../../../tools/sample-region/', import.meta.url).pathname;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LonLat } from '../../../tools/region/terrain';
+import type { LonLat } from '../../../region/terrain';
 import { resample } from '../../../tools/sample-region/routeOnTerrain';
 import { addSwitchbacks, DEFAULT_SWITCHBACKS } from '../../../tools/sample-region/switchbacks';
 

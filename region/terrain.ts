@@ -3,10 +3,8 @@
 //
 // Units: longitude/latitude in degrees (WGS 84), elevations and radii in metres. Every function is
 // pure and deterministic; elevation() is cheap enough to be called for every pixel of a tile.
+import { REGION_EXTENT } from './extent';
 import { fbm, ridged, valueNoise } from './noise';
-
-/** The region's extent in degrees. */
-export const REGION_EXTENT = { minLon: 6.77307, maxLon: 7.95685, minLat: 45.3753, maxLat: 46.00459 } as const;
 
 export type LonLat = [number, number];
 
