@@ -5,6 +5,7 @@ import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '../types';
 import { sqlError, toSqlError } from '../sqlErrors';
 import type { SqliteAnswer, SqliteReady, SqliteRequest } from './sqliteProtocol';
+import { createRequestChain } from './requestChain';
 
 interface WorkerScope {
   postMessage(message: unknown): void;
@@ -130,11 +131,8 @@ async function start(): Promise<void> {
   }
 
   // Requests run one at a time in arrival order, so answers leave in the same order.
-  let chain = Promise.resolve();
-  scope.addEventListener('message', (event) => {
-    const request = event.data;
-    chain = chain.then(async () => scope.postMessage(await handle(request)));
-  });
+  const enqueue = createRequestChain(handle, (answer) => scope.postMessage(answer));
+  scope.addEventListener('message', (event) => void enqueue(event.data));
   const ready: SqliteReady = { ready: true };
   scope.postMessage(ready);
 }
