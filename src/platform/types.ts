@@ -211,13 +211,25 @@ export interface Files {
   resolve(urlOrPath: string): Promise<FileEntry>;
 }
 
+/**
+ * Why a download failed, where the numeric code alone does not say: the target could not be
+ * written because storage is full ('quota'), its folder is gone ('not_found') or another write
+ * error ('io'); or the server sent nothing for DOWNLOAD_TIMEOUT_MS ('timeout').
+ */
+export type TransferCause = 'quota' | 'not_found' | 'io' | 'timeout';
+
 export interface TransferError {
   /** 1 file not found, 2 invalid URL, 3 connection error, 4 aborted, 5 not modified. */
   readonly code: number;
   readonly httpStatus?: number;
   readonly source: string;
   readonly target: string;
+  /** Set for write failures (code 1) and time-outs (code 3). */
+  readonly cause?: TransferCause;
 }
+
+/** A download whose server sends nothing for this long (milliseconds) is given up. */
+export const DOWNLOAD_TIMEOUT_MS = 20_000;
 
 /**
  * Subfolder of a download's target folder that holds the download's bytes until they are whole;
