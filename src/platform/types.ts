@@ -143,14 +143,30 @@ export interface SqlDatabase {
 /** Where a database lives: 0 = the default database location, 1 = as removal codes it. */
 export type DbLocation = 0 | 1;
 
+/** SqlError.code of a write or install refused because the storage is full (SQLite's SQLITE_FULL). */
+export const SQLITE_FULL = 13;
+
+/** What a shipped database must be before it is put in place. */
+export interface ShippedDbCheck {
+  /** Tables it must hold (beyond being an SQLite file that opens and passes an integrity check). */
+  readonly requiredTables: readonly string[];
+}
+
 export interface SqliteDatabases {
   /** Opens (creating if absent) the database by name at the default location. */
   open(name: string): Promise<SqlDatabase>;
   /**
    * Copies the shipped database of that name into place. Refuses (rejects) when a database of
-   * that name is already installed.
+   * that name is already installed. With a check, bytes that fail it are refused (nothing installed).
    */
-  installShipped(name: string, location: DbLocation): Promise<void>;
+  installShipped(name: string, location: DbLocation, check?: ShippedDbCheck): Promise<void>;
+  /**
+   * Puts the shipped database of that name in place of the installed one (or installs it when
+   * none is). The shipped bytes are fetched and checked before the installed copy is touched;
+   * when anything fails the installed copy is kept as it was (put back if the new one could not
+   * be written) and the call rejects with an SqlError (SQLITE_FULL when the storage is full).
+   */
+  replaceWithShipped(name: string, check: ShippedDbCheck): Promise<void>;
   /** Removes the installed database of that name. */
   remove(name: string, location: DbLocation): Promise<void>;
   /** Whether a database of that name is installed. */

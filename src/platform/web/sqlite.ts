@@ -52,6 +52,16 @@ export function createWebSqlite(appFolderUrl: string): WebSqlite {
     });
   }
 
+  async function shippedBytes(name: string): Promise<ArrayBuffer> {
+    try {
+      const response = await fetch(new URL(name, appFolderUrl));
+      if (!response.ok) throw new Error(`HTTP status ${response.status}`);
+      return await response.arrayBuffer();
+    } catch (e) {
+      throw sqlError(14, `cannot read the shipped database ${name}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
   function handle(name: string): SqlDatabase {
     return {
       name,
@@ -69,19 +79,17 @@ export function createWebSqlite(appFolderUrl: string): WebSqlite {
       return handle(name);
     },
     // Both locations map to the one pool: the browser has a single database folder per origin.
-    async installShipped(name, _location: DbLocation) {
+    async installShipped(name, _location: DbLocation, check) {
       if (await client.request<boolean>({ op: 'exists', name })) {
         throw sqlError(1, `database ${name} is already installed`);
       }
-      let bytes: ArrayBuffer;
-      try {
-        const response = await fetch(new URL(name, appFolderUrl));
-        if (!response.ok) throw new Error(`HTTP status ${response.status}`);
-        bytes = await response.arrayBuffer();
-      } catch (e) {
-        throw sqlError(14, `cannot read the shipped database ${name}: ${e instanceof Error ? e.message : String(e)}`);
-      }
-      await client.request<null>({ op: 'install', name, bytes }, [bytes]);
+      const bytes = await shippedBytes(name);
+      const requiredTables = check ? { requiredTables: [...check.requiredTables] } : {};
+      await client.request<null>({ op: 'install', name, bytes, ...requiredTables }, [bytes]);
+    },
+    async replaceWithShipped(name, check) {
+      const bytes = await shippedBytes(name);
+      await client.request<null>({ op: 'replace', name, bytes, requiredTables: [...check.requiredTables] }, [bytes]);
     },
     async remove(name, _location: DbLocation) {
       await client.request<null>({ op: 'remove', name });
