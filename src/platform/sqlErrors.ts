@@ -37,6 +37,8 @@ export function isSqlError(e: unknown): e is SqlError {
 export function isStorageFull(e: unknown): boolean {
   if (isSqlError(e)) return e.code === SQLITE_FULL;
   if ((e as { name?: unknown } | null)?.name === 'QuotaExceededError') return true;
+  // The pool's import reports a short write (the handle refused bytes past the quota) by text only.
+  if (e instanceof Error && /Expected to write \d+ ?bytes but wrote/.test(e.message)) return true;
   return sqliteErrorCode(e) === SQLITE_FULL;
 }
 
