@@ -8,11 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distDir, startHarness, type Harness } from './harness';
 import type { Platform } from '../../src/platform/types';
 
-declare global {
-  interface Window {
-    velmoraDebug?: { platform: Platform | null; state: string };
-  }
-}
+/** The debug page's handle on the platform. */
+type DebugWindow = { velmoraDebug?: { platform: Platform | null; state: string } };
 
 const FULL_NOTICE =
   "Memoria del dispositivo piena: l'app non può salvare i suoi dati. " +
@@ -50,8 +47,8 @@ const listLines = (page: Page): Promise<string[]> =>
 async function storedDbVersion(ctx: BrowserContext): Promise<string | null> {
   const page = await ctx.newPage();
   await page.goto(h.baseUrl + 'debug/platform.html');
-  await page.waitForFunction(() => window.velmoraDebug?.state === 'ready', null, { timeout: 15_000 });
-  const version = await page.evaluate(() => window.velmoraDebug!.platform!.kv.get('db_version'));
+  await page.waitForFunction(() => (window as unknown as DebugWindow).velmoraDebug?.state === 'ready', null, { timeout: 15_000 });
+  const version = await page.evaluate(() => (window as unknown as DebugWindow).velmoraDebug!.platform!.kv.get('db_version'));
   await page.close();
   return version;
 }
@@ -101,9 +98,9 @@ describe('a catalogue upgrade that fails', () => {
     // An older version stored, and a new shipped copy that cannot be put in place.
     const debug = await ctx.newPage();
     await debug.goto(h.baseUrl + 'debug/platform.html');
-    await debug.waitForFunction(() => window.velmoraDebug?.state === 'ready', null, { timeout: 15_000 });
+    await debug.waitForFunction(() => (window as unknown as DebugWindow).velmoraDebug?.state === 'ready', null, { timeout: 15_000 });
     const used = await debug.evaluate(async () => {
-      await window.velmoraDebug!.platform!.kv.set('db_version', '2.2.0');
+      await (window as unknown as DebugWindow).velmoraDebug!.platform!.kv.set('db_version', '2.2.0');
       return (await navigator.storage.estimate()).usage ?? 0;
     });
     await debug.close();
