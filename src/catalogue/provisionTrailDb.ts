@@ -30,12 +30,12 @@ async function copied(): Promise<void> {
   }
 }
 
-async function installedCopyExists(): Promise<boolean> {
+/** Whether a copy is installed; `ifUnknown` when the platform cannot say. */
+async function installedCopy(ifUnknown: boolean): Promise<boolean> {
   try {
     return await platform().sqlite.exists(app_data_db_name);
   } catch {
-    // Unknown: open what is there, as without the check.
-    return true;
+    return ifUnknown;
   }
 }
 
@@ -70,7 +70,8 @@ export async function provisionTrailDbAsync(): Promise<void> {
   if (stored >= current && app_db_force_cp !== 1) {
     // The stored version and the database live in separate stores; a copy lost on its own
     // (site data partly cleared) would leave every query on an empty database.
-    if (await installedCopyExists()) {
+    // Unknown: open what is there, as without the check.
+    if (await installedCopy(true)) {
       createDbObj();
       return;
     }
@@ -83,7 +84,7 @@ export async function provisionTrailDbAsync(): Promise<void> {
   } catch (error: unknown) {
     // installShipped refuses while a copy is installed: that copy is replaced below.
     p.log.log(`db copied error ${describeError(error)}`);
-    if (!(await installedCopyStays())) {
+    if (!(await installedCopy(false))) {
       unavailable(error);
       return;
     }
@@ -94,7 +95,7 @@ export async function provisionTrailDbAsync(): Promise<void> {
     await p.sqlite.replaceWithShipped(app_data_db_name, SHIPPED_CHECK);
   } catch (error: unknown) {
     p.log.log('2nd copy failed');
-    if (!(await installedCopyStays())) {
+    if (!(await installedCopy(false))) {
       unavailable(error);
       return;
     }
@@ -105,15 +106,6 @@ export async function provisionTrailDbAsync(): Promise<void> {
   }
   p.log.log('db removed');
   await copied();
-}
-
-/** Whether an installed copy is there after a failed install (an unanswered check counts as none). */
-async function installedCopyStays(): Promise<boolean> {
-  try {
-    return await platform().sqlite.exists(app_data_db_name);
-  } catch {
-    return false;
-  }
 }
 
 export function provisionTrailDb(): void {
