@@ -69,6 +69,14 @@ export type TileIndexRow = Row<'oci_url'>;
 /** Told to the user when a tap needs the trail database and this run has none. */
 export const TRAIL_DB_UNAVAILABLE = "Il catalogo dei sentieri non è disponibile. Riavvia l'app per riprovare.";
 
+/** The same when the catalogue could not be installed because the storage is full. */
+export const TRAIL_DB_STORAGE_FULL =
+  'Il catalogo dei sentieri non è stato installato: memoria del dispositivo piena. ' +
+  "Libera spazio sul dispositivo o svuota la cache delle mappe (Configurazione, \"Svuota cache\"), poi riavvia l'app.";
+
+/** Why this run has no trail database. */
+export type TrailDbUnavailableReason = 'storage_full' | 'failed';
+
 /** Rejection of whenTrailDb() when provisioning failed for this run. */
 export class TrailDbUnavailableError extends Error {
   constructor() {
@@ -110,7 +118,7 @@ export class db_class {
     try {
       db = await this.db_open;
     } catch {
-      void alertFixed(TRAIL_DB_UNAVAILABLE);
+      void alertFixed(trailDbUnavailableMessage());
       return null;
     }
     try {
@@ -189,7 +197,7 @@ export class db_class {
 // ---------------------------------------------------------------- the one access object
 
 let db_obj: db_class | null = null;
-let unavailable = false;
+let unavailable: TrailDbUnavailableReason | null = null;
 let settle: { resolve(db: db_class): void; reject(error: Error): void } | null = null;
 const ready = new Promise<db_class>((resolve, reject) => {
   settle = { resolve, reject };
@@ -209,7 +217,12 @@ export function whenTrailDb(): Promise<db_class> {
 
 /** Whether provisioning has failed for this run. */
 export function trailDbUnavailable(): boolean {
-  return unavailable;
+  return unavailable !== null;
+}
+
+/** What a tap is told when this run has no trail database. */
+export function trailDbUnavailableMessage(): string {
+  return unavailable === 'storage_full' ? TRAIL_DB_STORAGE_FULL : TRAIL_DB_UNAVAILABLE;
 }
 
 /** Set by provisioning, once per run. */
@@ -218,8 +231,8 @@ export function setTrailDb(db: db_class): void {
   settle?.resolve(db);
 }
 
-/** Set by provisioning when neither copy could be put in place. */
-export function markTrailDbUnavailable(): void {
-  unavailable = true;
+/** Set by provisioning when no copy could be put in place. */
+export function markTrailDbUnavailable(reason: TrailDbUnavailableReason = 'failed'): void {
+  unavailable = reason;
   settle?.reject(new TrailDbUnavailableError());
 }

@@ -1,7 +1,7 @@
 // The trail database as a tap needs it: at once when ready, else waited for with the busy indicator.
 import { alertFixed } from '../shell/dialogs';
 import { hideSpinner, showSpinner } from '../shell/spinner';
-import { TRAIL_DB_UNAVAILABLE, getTrailDb, trailDbUnavailable, whenTrailDb, type db_class } from './db_class';
+import { getTrailDb, trailDbUnavailable, trailDbUnavailableMessage, whenTrailDb, type db_class } from './db_class';
 
 /**
  * Resolves with db_obj, waiting (busy indicator shown) while provisioning still runs. Resolves
@@ -11,14 +11,14 @@ export async function trailDbForTap(): Promise<db_class | null> {
   const db = getTrailDb();
   if (db) return db;
   if (trailDbUnavailable()) {
-    void alertFixed(TRAIL_DB_UNAVAILABLE);
+    void alertFixed(trailDbUnavailableMessage());
     return null;
   }
   showSpinner();
   try {
     return await whenTrailDb();
   } catch {
-    void alertFixed(TRAIL_DB_UNAVAILABLE);
+    void alertFixed(trailDbUnavailableMessage());
     return null;
   } finally {
     hideSpinner();

@@ -1,7 +1,8 @@
 // The list of all trails by title, built once at start and opened from "Per nome".
 import { goTo, anm_main } from '../shell/navigation';
-import type { TrailListRow } from './db_class';
-import { getTrailDb } from './db_class';
+import type { TrailDbUnavailableReason, TrailListRow } from './db_class';
+import { TRAIL_DB_STORAGE_FULL, TRAIL_DB_UNAVAILABLE, getTrailDb } from './db_class';
+import { byId } from './dom';
 import { fillList } from './listEntry';
 import { text } from './rowValue';
 
@@ -15,6 +16,16 @@ export function qry_sall_success(rows: readonly TrailListRow[]): void {
     TRAIL_LIST_TITLE + rows.length,
     rows.map((row) => ({ itemId: text(row.gts_codice), key: text(row.gts_id), title: text(row.gts_titolo) })),
   );
+}
+
+/** Empties the list and says in its one line why there are no trails (the catalogue is missing). */
+export function showTrailListUnavailable(reason: TrailDbUnavailableReason): void {
+  fillList('results_list_all_title', 'results_list_all', TRAIL_LIST_TITLE + 0, []);
+  const line = document.createElement('li');
+  line.className = 'cat-notice';
+  line.id = 'results_list_all_notice';
+  line.textContent = reason === 'storage_full' ? TRAIL_DB_STORAGE_FULL : TRAIL_DB_UNAVAILABLE;
+  byId('results_list_all').append(line);
 }
 
 /** The trail list query and its building; run once, after db_obj exists. */

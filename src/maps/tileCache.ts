@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { TRANSFER_PARTIAL_FOLDER, type FileEntry, type StorageWriteError, type TransferError } from '../platform/types';
 import { app_cache_fld } from '../shell/config';
 import { describeError, dn_fail, isConnected } from '../shell/helpers';
+import { tellStorageFull } from '../shell/storageFull';
 import { readCounter } from './cacheCounter';
 import { tileKey } from './tileKey';
 
@@ -128,7 +129,9 @@ async function downloadTile(networkUrl: string, key: string, target: string): Pr
   try {
     file = await p.transfer.download(networkUrl, target);
   } catch (error) {
-    dn_fail(error as TransferError);
+    const failure = error as TransferError;
+    dn_fail(failure);
+    if (failure.cause === 'quota') tellStorageFull();
     return;
   }
   try {
@@ -136,6 +139,7 @@ async function downloadTile(networkUrl: string, key: string, target: string): Pr
   } catch (error) {
     // Storage refused the entry: leave neither an entry nor an orphan file, counters unchanged.
     p.log.log('failed to store tile entry: ' + (error as StorageWriteError).kind);
+    if ((error as StorageWriteError).kind === 'quota') tellStorageFull();
     if (p.kv.get(key) !== null) await p.kv.remove(key).catch(() => undefined);
     await p.files.remove(file).catch(() => undefined);
     return;

@@ -13,4 +13,4 @@ export function platform(): Platform {
 }
 
 export type * from './types';
-export { FileErrorCode } from './types';
+export { FileErrorCode, SQLITE_FULL } from './types';

@@ -1,5 +1,5 @@
 // SQLite failures as SqlError values, shared by the memory platform and the web worker (no DOM).
-import type { SqlError } from './types';
+import { SQLITE_FULL, type SqlError } from './types';
 
 export function sqlError(code: number, message: string): SqlError {
   return { code, message };
@@ -30,7 +30,23 @@ export function isSqlError(e: unknown): e is SqlError {
   );
 }
 
-/** An SqlError as it is; anything else (an sqlite-wasm exception) by its code and message. */
+/**
+ * Whether a thrown value says the storage is full: SQLite's SQLITE_FULL, or the browser's
+ * QuotaExceededError from the file handles under the pool.
+ */
+export function isStorageFull(e: unknown): boolean {
+  if (isSqlError(e)) return e.code === SQLITE_FULL;
+  if ((e as { name?: unknown } | null)?.name === 'QuotaExceededError') return true;
+  // The pool's import reports a short write (the handle refused bytes past the quota) by text only.
+  if (e instanceof Error && /Expected to write \d+ ?bytes but wrote/.test(e.message)) return true;
+  return sqliteErrorCode(e) === SQLITE_FULL;
+}
+
+/**
+ * An SqlError as it is; anything else (an sqlite-wasm exception) by its code and message, a full
+ * storage always as SQLITE_FULL so that callers can tell it apart.
+ */
 export function toSqlError(e: unknown): SqlError {
-  return isSqlError(e) ? sqlError(e.code, e.message) : sqlError(sqliteErrorCode(e), sqliteErrorText(e));
+  if (isSqlError(e)) return sqlError(e.code, e.message);
+  return sqlError(isStorageFull(e) ? SQLITE_FULL : sqliteErrorCode(e), sqliteErrorText(e));
 }

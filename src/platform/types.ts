@@ -143,14 +143,30 @@ export interface SqlDatabase {
 /** Where a database lives: 0 = the default database location, 1 = as removal codes it. */
 export type DbLocation = 0 | 1;
 
+/** SqlError.code of a write or install refused because the storage is full (SQLite's SQLITE_FULL). */
+export const SQLITE_FULL = 13;
+
+/** What a shipped database must be before it is put in place. */
+export interface ShippedDbCheck {
+  /** Tables it must hold (beyond being an SQLite file that opens and passes an integrity check). */
+  readonly requiredTables: readonly string[];
+}
+
 export interface SqliteDatabases {
   /** Opens (creating if absent) the database by name at the default location. */
   open(name: string): Promise<SqlDatabase>;
   /**
    * Copies the shipped database of that name into place. Refuses (rejects) when a database of
-   * that name is already installed.
+   * that name is already installed. With a check, bytes that fail it are refused (nothing installed).
    */
-  installShipped(name: string, location: DbLocation): Promise<void>;
+  installShipped(name: string, location: DbLocation, check?: ShippedDbCheck): Promise<void>;
+  /**
+   * Puts the shipped database of that name in place of the installed one (or installs it when
+   * none is). The shipped bytes are fetched and checked before the installed copy is touched;
+   * when anything fails the installed copy is kept as it was (put back if the new one could not
+   * be written) and the call rejects with an SqlError (SQLITE_FULL when the storage is full).
+   */
+  replaceWithShipped(name: string, check: ShippedDbCheck): Promise<void>;
   /** Removes the installed database of that name. */
   remove(name: string, location: DbLocation): Promise<void>;
   /** Whether a database of that name is installed. */
@@ -211,13 +227,25 @@ export interface Files {
   resolve(urlOrPath: string): Promise<FileEntry>;
 }
 
+/**
+ * Why a download failed, where the numeric code alone does not say: the target could not be
+ * written because storage is full ('quota'), its folder is gone ('not_found') or another write
+ * error ('io'); or the server sent nothing for DOWNLOAD_TIMEOUT_MS ('timeout').
+ */
+export type TransferCause = 'quota' | 'not_found' | 'io' | 'timeout';
+
 export interface TransferError {
   /** 1 file not found, 2 invalid URL, 3 connection error, 4 aborted, 5 not modified. */
   readonly code: number;
   readonly httpStatus?: number;
   readonly source: string;
   readonly target: string;
+  /** Set for write failures (code 1) and time-outs (code 3). */
+  readonly cause?: TransferCause;
 }
+
+/** A download whose server sends nothing for this long (milliseconds) is given up. */
+export const DOWNLOAD_TIMEOUT_MS = 20_000;
 
 /**
  * Subfolder of a download's target folder that holds the download's bytes until they are whole;

@@ -8,6 +8,7 @@ import { resetNavigationForTests } from './navigation';
 import { resetScrollResetsForTests } from './scrollResets';
 import { resetAppConfigurationForTests } from './settings/appConfiguration';
 import { hideSpinner } from './spinner';
+import { resetStorageFullForTests } from './storageFull';
 
 export function resetShellForTests(): void {
   hideSpinner();
@@ -19,4 +20,5 @@ export function resetShellForTests(): void {
   resetNavigationForTests();
   resetScrollResetsForTests();
   resetAppConfigurationForTests();
+  resetStorageFullForTests();
 }

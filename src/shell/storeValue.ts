@@ -2,8 +2,9 @@
 import { platform } from '../platform';
 import type { StorageWriteError } from '../platform';
 import { alertFixed } from './dialogs';
+import { STORAGE_FULL_NOTICE, tellStorageFull } from './storageFull';
 
-export const STORAGE_FULL_MESSAGE = "Impossibile salvare i dati dell'app: memoria del dispositivo piena.";
+export const STORAGE_FULL_MESSAGE = STORAGE_FULL_NOTICE;
 export const STORAGE_FAILED_MESSAGE = "Impossibile salvare i dati dell'app: errore di scrittura della memoria.";
 
 // A burst of refused writes (e.g. the ten defaults of the first start) shows a single alert.
@@ -14,14 +15,17 @@ function isStorageWriteError(error: unknown): error is StorageWriteError {
 }
 
 /**
- * Tells the user that the device refused a key-value write (full memory, or another write
- * error). While one such alert is open, further refusals add none.
+ * Tells the user that the device refused a key-value write: a full storage once per run, another
+ * write error while no such alert is open.
  */
 export function alertWriteRefused(error: unknown): void {
+  if (isStorageWriteError(error) && error.kind === 'quota') {
+    tellStorageFull();
+    return;
+  }
   if (alertOpen) return;
   alertOpen = true;
-  const quota = isStorageWriteError(error) && error.kind === 'quota';
-  void alertFixed(quota ? STORAGE_FULL_MESSAGE : STORAGE_FAILED_MESSAGE).finally(() => {
+  void alertFixed(STORAGE_FAILED_MESSAGE).finally(() => {
     alertOpen = false;
   });
 }

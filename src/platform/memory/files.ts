@@ -11,15 +11,17 @@ export interface MemoryFiles extends Files {
   readonly entries: ReadonlyMap<string, Readonly<Node>>;
   /** persistentRoot rejects with this error from now on (null restores it). */
   failRoot(error: FileError | null): void;
-  /** The next write rejects with this error (default: quota exceeded) and changes nothing. */
+  /** The next write (a download's included) rejects with this error (default: quota exceeded) and changes nothing. */
   failNextWrite(error?: FileError): void;
+  /** Every write from now on rejects with this error (default: quota exceeded, a full storage), until called with null. */
+  failAllWrites(error?: FileError | null): void;
   /** Creates a file (and its folders) with these contents, for test set-up. */
   put(path: string, data: Uint8Array | string): FileEntry;
   /** Whether a file or folder exists at the path (or URL). */
   has(pathOrUrl: string): boolean;
   /** A file's contents as UTF-8 text, or null when absent. */
   readText(pathOrUrl: string): string | null;
-  /** Writes the bytes at a path whose folder must exist; used by the transfer service. */
+  /** Writes the bytes at a path whose folder must exist, failing as write does; used by the transfer service. */
   writeAt(path: string, data: Uint8Array): FileEntry;
 }
 
@@ -60,6 +62,7 @@ export function createMemoryFiles(): MemoryFiles {
   const nodes = new Map<string, Node>([['', { kind: 'dir' }]]);
   let rootFailure: FileError | null = null;
   let writeFailure: FileError | null = null;
+  let storageFull: FileError | null = null;
 
   function need(path: string): Node {
     const node = nodes.get(path);
@@ -73,7 +76,19 @@ export function createMemoryFiles(): MemoryFiles {
     return path;
   }
 
+  function takeWriteFailure(): FileError | null {
+    const failure = writeFailure ?? storageFull;
+    writeFailure = null;
+    return failure;
+  }
+
   function writeAt(path: string, data: Uint8Array): FileEntry {
+    const failure = takeWriteFailure();
+    if (failure) throw failure;
+    return store(path, data);
+  }
+
+  function store(path: string, data: Uint8Array): FileEntry {
     const parent = nodes.get(parentOf(path));
     if (!parent || parent.kind !== 'dir') throw fileError(FileErrorCode.NOT_FOUND, `no folder for ${path}`);
     if (nodes.get(path)?.kind === 'dir') throw fileError(FileErrorCode.TYPE_MISMATCH, `is a folder: ${path}`);
@@ -109,11 +124,6 @@ export function createMemoryFiles(): MemoryFiles {
       return getEntry(parent, name, options.create, false, 'file');
     },
     async write(file, data) {
-      if (writeFailure) {
-        const failure = writeFailure;
-        writeFailure = null;
-        throw failure;
-      }
       writeAt(toPath(file.fullPath), typeof data === 'string' ? encoder.encode(data) : data);
     },
     async read(file) {
@@ -161,6 +171,9 @@ export function createMemoryFiles(): MemoryFiles {
     failNextWrite(error) {
       writeFailure = error ?? fileError(FileErrorCode.QUOTA_EXCEEDED, 'quota exceeded');
     },
+    failAllWrites(error) {
+      storageFull = error === null ? null : (error ?? fileError(FileErrorCode.QUOTA_EXCEEDED, 'quota exceeded'));
+    },
     put(pathOrUrl, data) {
       const path = toPath(pathOrUrl);
       const parts = path.split('/');
@@ -168,7 +181,7 @@ export function createMemoryFiles(): MemoryFiles {
         const folder = parts.slice(0, i).join('/');
         if (!nodes.has(folder)) nodes.set(folder, { kind: 'dir' });
       }
-      return writeAt(path, typeof data === 'string' ? encoder.encode(data) : data);
+      return store(path, typeof data === 'string' ? encoder.encode(data) : data);
     },
     has: (pathOrUrl) => nodes.has(toPath(pathOrUrl)),
     readText(pathOrUrl) {

@@ -13,6 +13,7 @@ import type {
   SqliteDatabases,
 } from '../types';
 import { sqlError, sqliteErrorCode, sqliteErrorText, toSqlError } from '../sqlErrors';
+import { checkShippedBytes } from '../shippedDbCheck';
 import { nextTask } from './nextTask';
 
 let sqliteModule: Promise<Sqlite3Static> | null = null;
@@ -38,8 +39,15 @@ export interface MemorySqlite extends SqliteDatabases {
   readonly statements: SqlStatement[];
   /** The next installShipped rejects with this error (installs nothing). */
   failNextInstall(error: unknown): void;
-  /** The next remove rejects with this error (removes nothing). */
+  /** The next remove rejects with this error (removes nothing); also the removal step of replaceWithShipped. */
   failNextRemove(error: unknown): void;
+  /** Every replaceWithShipped call, in order, including refused ones. */
+  readonly replacements: string[];
+  /**
+   * The next replaceWithShipped fails while writing the new copy, after the old one was removed
+   * (e.g. a full storage), so that the old copy has to be put back.
+   */
+  failNextReplaceWrite(error: unknown): void;
   /** The next statement run fails with this SQLite code and message; its transaction rolls back. */
   failNextStatement(code: number, message: string): void;
   /** Synchronous query for test set-up and checks, outside the queue; throws on error. */
@@ -86,6 +94,8 @@ export function createMemorySqlite(sqlite3: Sqlite3Static, shipped: Record<strin
   let installFailure: { error: unknown } | null = null;
   let removeFailure: { error: unknown } | null = null;
   let statementFailure: SqlError | null = null;
+  let replaceWriteFailure: { error: unknown } | null = null;
+  const replacements: string[] = [];
 
   function createEmpty(name: string): Database {
     const db = new sqlite3.oo1.DB(':memory:', 'c');
@@ -227,7 +237,7 @@ export function createMemorySqlite(sqlite3: Sqlite3Static, shipped: Record<strin
       if (!dbs.has(name)) createEmpty(name);
       return handle(name);
     },
-    async installShipped(name, location) {
+    async installShipped(name, location, check) {
       installs.push({ name, location });
       await Promise.resolve();
       if (installFailure) {
@@ -238,7 +248,43 @@ export function createMemorySqlite(sqlite3: Sqlite3Static, shipped: Record<strin
       if (dbs.has(name)) throw sqlError(1, `database ${name} is already installed`);
       const bytes = shippedBytes.get(name);
       if (!bytes) throw sqlError(14, `no shipped database named ${name}`);
+      if (check) checkShippedBytes(sqlite3, name, bytes, check);
       deserialize(name, bytes);
+    },
+    async replaceWithShipped(name, check) {
+      replacements.push(name);
+      await Promise.resolve();
+      const bytes = shippedBytes.get(name);
+      if (!bytes) throw sqlError(14, `no shipped database named ${name}`);
+      checkShippedBytes(sqlite3, name, bytes, check);
+      const old = dbs.get(name);
+      if (old) {
+        if (removeFailure) {
+          const { error } = removeFailure;
+          removeFailure = null;
+          throw error;
+        }
+        const oldBytes = sqlite3.capi.sqlite3_js_db_export(old.pointer as number);
+        old.close();
+        dbs.delete(name);
+        try {
+          if (replaceWriteFailure) {
+            const { error } = replaceWriteFailure;
+            replaceWriteFailure = null;
+            throw error;
+          }
+          deserialize(name, bytes);
+        } catch (error) {
+          deserialize(name, oldBytes);
+          throw toSqlError(error);
+        }
+        return;
+      }
+      deserialize(name, bytes);
+    },
+    replacements,
+    failNextReplaceWrite(error) {
+      replaceWriteFailure = { error };
     },
     async remove(name, location) {
       removals.push({ name, location });

@@ -1,6 +1,7 @@
 // Downloads that wait for the test to answer them (or answer themselves through autoRespond);
 // a file is written whole on success and not at all on failure.
-import type { FileEntry, Transfer, TransferError } from '../types';
+import type { FileEntry, FileError, Transfer, TransferCause, TransferError } from '../types';
+import { writeFailureCause } from '../writeFailureCause';
 import { toPath, type MemoryFiles } from './files';
 
 /** What a server answers: the body bytes, or an HTTP error status. */
@@ -21,8 +22,11 @@ export interface MemoryTransfer extends Transfer {
    * download resolves; a status rejects it with code 3 and that httpStatus. Throws if none pending.
    */
   respond(source: string, answer: TransferAnswer): void;
-  /** Rejects the oldest pending download of that source with that code (e.g. 3 no connection, 4 aborted). */
-  fail(source: string, code: number, httpStatus?: number): void;
+  /**
+   * Rejects the oldest pending download of that source with that code (e.g. 3 no connection,
+   * 4 aborted) and, when given, that cause (e.g. 'timeout').
+   */
+  fail(source: string, code: number, httpStatus?: number, cause?: TransferCause): void;
 }
 
 export function createMemoryTransfer(
@@ -39,8 +43,14 @@ export function createMemoryTransfer(
     return entry as (typeof pending)[number];
   }
 
-  function transferError(source: string, target: string, code: number, httpStatus?: number): TransferError {
-    return httpStatus === undefined ? { code, source, target } : { code, httpStatus, source, target };
+  function transferError(source: string, target: string, code: number, httpStatus?: number, cause?: TransferCause): TransferError {
+    return {
+      code,
+      ...(httpStatus === undefined ? {} : { httpStatus }),
+      source,
+      target,
+      ...(cause === undefined ? {} : { cause }),
+    };
   }
 
   return {
@@ -62,8 +72,9 @@ export function createMemoryTransfer(
           }
           try {
             resolve(files.writeAt(toPath(target), answer));
-          } catch {
-            reject(transferError(source, target, 1));
+          } catch (e) {
+            // A refused write keeps its reason (a full storage, a missing folder) as the cause.
+            reject(transferError(source, target, 1, undefined, writeFailureCause((e as FileError).code)));
           }
         };
         const auto = autoRespond?.(source);
@@ -77,9 +88,9 @@ export function createMemoryTransfer(
     respond(source, answer) {
       take(source).settle(answer);
     },
-    fail(source, code, httpStatus) {
+    fail(source, code, httpStatus, cause) {
       const entry = take(source);
-      entry.settle(transferError(entry.source, entry.target, code, httpStatus));
+      entry.settle(transferError(entry.source, entry.target, code, httpStatus, cause));
     },
   };
 }

@@ -1,60 +1,13 @@
 // SQLite databases for the page: requests to the SQLite worker, one ordered queue per database.
 import { sqlError } from '../sqlErrors';
 import type { DbLocation, SqlDatabase, SqlError, SqlResult, SqlStatement, SqliteDatabases } from '../types';
-import type { SqliteAnswer, SqliteReady, SqliteRequest } from './sqliteProtocol';
+import { SqliteClient } from './sqliteClient';
 import { nextTask } from './nextTask';
-
-type RequestBody = SqliteRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 interface Job {
   statements: readonly SqlStatement[];
   resolve(results: SqlResult[]): void;
   reject(error: SqlError): void;
-}
-
-/** Page side of the worker protocol: posts requests, matches answers by id. */
-class SqliteClient {
-  private nextId = 1;
-  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: SqlError): void }>();
-  private readonly ready: Promise<void>;
-
-  constructor(private readonly worker: Worker) {
-    this.ready = new Promise<void>((resolve, reject) => {
-      const onReady = (event: MessageEvent<SqliteReady | SqliteAnswer>): void => {
-        const data = event.data;
-        if (!('ready' in data)) return;
-        worker.removeEventListener('message', onReady);
-        if (data.ready) resolve();
-        else reject(data.error);
-      };
-      worker.addEventListener('message', onReady);
-      worker.addEventListener('error', (event) => {
-        // A dead worker answers nothing more: fail what waits instead of leaving it hanging.
-        const error = sqlError(1, `SQLite worker failed: ${event.message}`);
-        reject(error);
-        for (const pending of this.waiting.values()) pending.reject(error);
-        this.waiting.clear();
-      });
-    });
-    worker.addEventListener('message', (event: MessageEvent<SqliteReady | SqliteAnswer>) => {
-      const data = event.data;
-      if ('ready' in data) return;
-      const pending = this.waiting.get(data.id);
-      if (!pending) return;
-      this.waiting.delete(data.id);
-      if (data.ok) pending.resolve(data.result);
-      else pending.reject(data.error);
-    });
-  }
-
-  async request<T>(body: RequestBody, transfer: Transferable[] = []): Promise<T> {
-    await this.ready;
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ ...body, id } as SqliteRequest, transfer);
-    });
-  }
 }
 
 export interface WebSqlite extends SqliteDatabases {
@@ -99,6 +52,16 @@ export function createWebSqlite(appFolderUrl: string): WebSqlite {
     });
   }
 
+  async function shippedBytes(name: string): Promise<ArrayBuffer> {
+    try {
+      const response = await fetch(new URL(name, appFolderUrl));
+      if (!response.ok) throw new Error(`HTTP status ${response.status}`);
+      return await response.arrayBuffer();
+    } catch (e) {
+      throw sqlError(14, `cannot read the shipped database ${name}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
   function handle(name: string): SqlDatabase {
     return {
       name,
@@ -116,19 +79,17 @@ export function createWebSqlite(appFolderUrl: string): WebSqlite {
       return handle(name);
     },
     // Both locations map to the one pool: the browser has a single database folder per origin.
-    async installShipped(name, _location: DbLocation) {
+    async installShipped(name, _location: DbLocation, check) {
       if (await client.request<boolean>({ op: 'exists', name })) {
         throw sqlError(1, `database ${name} is already installed`);
       }
-      let bytes: ArrayBuffer;
-      try {
-        const response = await fetch(new URL(name, appFolderUrl));
-        if (!response.ok) throw new Error(`HTTP status ${response.status}`);
-        bytes = await response.arrayBuffer();
-      } catch (e) {
-        throw sqlError(14, `cannot read the shipped database ${name}: ${e instanceof Error ? e.message : String(e)}`);
-      }
-      await client.request<null>({ op: 'install', name, bytes }, [bytes]);
+      const bytes = await shippedBytes(name);
+      const requiredTables = check ? { requiredTables: [...check.requiredTables] } : {};
+      await client.request<null>({ op: 'install', name, bytes, ...requiredTables }, [bytes]);
+    },
+    async replaceWithShipped(name, check) {
+      const bytes = await shippedBytes(name);
+      await client.request<null>({ op: 'replace', name, bytes, requiredTables: [...check.requiredTables] }, [bytes]);
     },
     async remove(name, _location: DbLocation) {
       await client.request<null>({ op: 'remove', name });

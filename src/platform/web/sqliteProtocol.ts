@@ -4,7 +4,8 @@ import type { SqlError, SqlResult, SqlStatement } from '../types';
 export type SqliteRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'exists'; name: string }
-  | { id: number; op: 'install'; name: string; bytes: ArrayBuffer }
+  | { id: number; op: 'install'; name: string; bytes: ArrayBuffer; requiredTables?: readonly string[] }
+  | { id: number; op: 'replace'; name: string; bytes: ArrayBuffer; requiredTables: readonly string[] }
   | { id: number; op: 'remove'; name: string }
   | { id: number; op: 'transaction'; name: string; statements: readonly SqlStatement[] };
 

@@ -4,7 +4,9 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '../types';
 import { sqlError, toSqlError } from '../sqlErrors';
+import { checkShippedBytes } from '../shippedDbCheck';
 import type { SqliteAnswer, SqliteReady, SqliteRequest } from './sqliteProtocol';
+import { createRequestChain } from './requestChain';
 
 interface WorkerScope {
   postMessage(message: unknown): void;
@@ -93,18 +95,50 @@ async function start(): Promise<void> {
     return results;
   }
 
-  async function install(name: string, bytes: ArrayBuffer): Promise<null> {
+  async function install(name: string, bytes: ArrayBuffer, requiredTables?: readonly string[]): Promise<null> {
     if (exists(name)) throw sqlError(1, `database ${name} is already installed`);
-    await pool.importDb(pathOf(name), new Uint8Array(bytes));
+    if (requiredTables) checkShippedBytes(sqlite3, name, new Uint8Array(bytes), { requiredTables });
+    try {
+      await pool.importDb(pathOf(name), new Uint8Array(bytes));
+    } catch (e) {
+      // A half-written import must not stand as an installed database.
+      pool.unlink(pathOf(name));
+      throw e;
+    }
     return null;
   }
 
-  function remove(name: string): null {
+  function close(name: string): void {
     const db = open.get(name);
     if (db) {
       db.close();
       open.delete(name);
     }
+  }
+
+  /** The shipped bytes are checked first; the old copy is kept in memory and put back on failure. */
+  async function replace(name: string, bytes: ArrayBuffer, requiredTables: readonly string[]): Promise<null> {
+    const fresh = new Uint8Array(bytes);
+    checkShippedBytes(sqlite3, name, fresh, { requiredTables });
+    if (!exists(name)) {
+      await install(name, bytes);
+      return null;
+    }
+    close(name);
+    const old = await pool.exportFile(pathOf(name));
+    pool.unlink(pathOf(name));
+    try {
+      await pool.importDb(pathOf(name), fresh);
+    } catch (e) {
+      pool.unlink(pathOf(name));
+      await pool.importDb(pathOf(name), old);
+      throw e;
+    }
+    return null;
+  }
+
+  function remove(name: string): null {
+    close(name);
     if (!pool.unlink(pathOf(name))) throw sqlError(14, `no database named ${name}`);
     return null;
   }
@@ -118,7 +152,9 @@ async function start(): Promise<void> {
         case 'exists':
           return { id: request.id, ok: true, result: exists(request.name) };
         case 'install':
-          return { id: request.id, ok: true, result: await install(request.name, request.bytes) };
+          return { id: request.id, ok: true, result: await install(request.name, request.bytes, request.requiredTables) };
+        case 'replace':
+          return { id: request.id, ok: true, result: await replace(request.name, request.bytes, request.requiredTables) };
         case 'remove':
           return { id: request.id, ok: true, result: remove(request.name) };
         case 'transaction':
@@ -130,11 +166,8 @@ async function start(): Promise<void> {
   }
 
   // Requests run one at a time in arrival order, so answers leave in the same order.
-  let chain = Promise.resolve();
-  scope.addEventListener('message', (event) => {
-    const request = event.data;
-    chain = chain.then(async () => scope.postMessage(await handle(request)));
-  });
+  const enqueue = createRequestChain(handle, (answer) => scope.postMessage(answer));
+  scope.addEventListener('message', (event) => void enqueue(event.data));
   const ready: SqliteReady = { ready: true };
   scope.postMessage(ready);
 }

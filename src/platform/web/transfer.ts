@@ -1,6 +1,15 @@
 // Downloads to OPFS files that appear whole or not at all: the bytes go to a temporary file in
 // the target folder's partial-download subfolder, which then takes the target's name in one step.
-import { TRANSFER_PARTIAL_FOLDER, type FileEntry, type Transfer, type TransferError } from '../types';
+import {
+  DOWNLOAD_TIMEOUT_MS,
+  TRANSFER_PARTIAL_FOLDER,
+  type FileEntry,
+  type Transfer,
+  type TransferCause,
+  type TransferError,
+} from '../types';
+import { writeFailureCause } from '../writeFailureCause';
+import { toFileError } from './fileError';
 import type { OpfsFiles } from './files';
 
 export const FILE_NOT_FOUND_ERR = 1;
@@ -39,11 +48,64 @@ async function copyIntoFinal(folder: FileSystemDirectoryHandle, temp: FileSystem
   }
 }
 
+/**
+ * The body of a GET, or why there is none: the HTTP status of a non-2xx answer, 'timeout' when
+ * the server sent nothing (no headers, no further bytes) for DOWNLOAD_TIMEOUT_MS, else 'failed'.
+ * The timer restarts with every chunk, so a slow download that keeps coming is not cut off.
+ */
+export async function fetchBytes(url: URL): Promise<Uint8Array<ArrayBuffer> | number | 'timeout' | 'failed'> {
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, DOWNLOAD_TIMEOUT_MS);
+  };
+  arm();
+  try {
+    const response = await fetch(url, { signal: controller.signal });
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => undefined);
+      return response.status;
+    }
+    if (!response.body) return new Uint8Array(await response.arrayBuffer());
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      length += value.length;
+      arm();
+    }
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    return bytes;
+  } catch {
+    return timedOut ? 'timeout' : 'failed';
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function createTransfer(files: OpfsFiles): Transfer {
   return {
     async download(source, target) {
-      const fail = (code: number, httpStatus?: number): TransferError =>
-        httpStatus === undefined ? { code, source, target } : { code, httpStatus, source, target };
+      const fail = (code: number, httpStatus?: number, cause?: TransferCause): TransferError => ({
+        code,
+        ...(httpStatus === undefined ? {} : { httpStatus }),
+        source,
+        target,
+        ...(cause === undefined ? {} : { cause }),
+      });
 
       let url: URL;
       try {
@@ -66,16 +128,12 @@ export function createTransfer(files: OpfsFiles): Transfer {
         throw fail(FILE_NOT_FOUND_ERR);
       }
 
-      let bytes: ArrayBuffer;
-      try {
-        const response = await fetch(url);
-        // Every non-2xx answer (404 included) is a connection error carrying its HTTP status.
-        if (!response.ok) throw fail(CONNECTION_ERR, response.status);
-        bytes = await response.arrayBuffer();
-      } catch (e) {
-        if (typeof e === 'object' && e !== null && 'code' in e) throw e;
-        throw fail(CONNECTION_ERR);
-      }
+      const fetched = await fetchBytes(url);
+      // Every non-2xx answer (404 included) is a connection error carrying its HTTP status.
+      if (typeof fetched === 'number') throw fail(CONNECTION_ERR, fetched);
+      if (fetched === 'timeout') throw fail(CONNECTION_ERR, undefined, 'timeout');
+      if (fetched === 'failed') throw fail(CONNECTION_ERR);
+      const bytes = fetched;
 
       const tempName = partName(destination.name);
       let temp: FileSystemFileHandle | null = null;
@@ -93,8 +151,9 @@ export function createTransfer(files: OpfsFiles): Transfer {
         } else {
           await copyIntoFinal(folder, temp, destination.name);
         }
-      } catch {
-        throw fail(FILE_NOT_FOUND_ERR);
+      } catch (e) {
+        // The code stays the file API's "not found" of a failed write; the cause says why.
+        throw fail(FILE_NOT_FOUND_ERR, undefined, writeFailureCause(toFileError(e).code));
       } finally {
         if (temp && partial) await partial.removeEntry(tempName).catch(() => undefined);
       }

@@ -12,7 +12,8 @@ export const HOSTILE =
   '<p>Prima riga</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2">' +
   '<a href="javascript:window.__pwned = 3">link</a>\nSeconda riga';
 
-export function fixtureDbBytes(): Uint8Array {
+/** `alter`: SQL run last, e.g. to make a copy that lacks a table. */
+export function fixtureDbBytes(alter?: string): Uint8Array {
   const db = new Database(':memory:');
   db.exec(SCHEMA);
   const trail = db.prepare(`INSERT INTO gite_schede (gts_id, gts_codice, gts_titolo, gts_vallata,
@@ -45,6 +46,7 @@ export function fixtureDbBytes(): Uint8Array {
   link.run(1, 'Meteo', 'https://meteo.example/');
   link.run(2, 'Aaa pericolo', 'javascript:alert(1)');
   link.run(3, 'Parco', 'http://parco.example/');
+  if (alter) db.exec(alter);
   const bytes = new Uint8Array(db.serialize());
   db.close();
   return bytes;

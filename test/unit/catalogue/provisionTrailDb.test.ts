@@ -4,6 +4,8 @@ import { CATALOGUE_DOM } from './catalogueDom';
 import { fixtureDbBytes } from './fixtureDb';
 import type * as Config from '../../../src/shell/config';
 import type { MemoryPlatform } from '../../../src/platform/memory';
+import { TRAIL_DB_STORAGE_FULL, TRAIL_DB_UNAVAILABLE } from '../../../src/catalogue/db_class';
+import { STORAGE_FULL_NOTICE } from '../../../src/shell/storageFull';
 
 const config = vi.hoisted(() => ({ force: 0 }));
 vi.mock('../../../src/shell/config', async (importOriginal) => ({
@@ -39,35 +41,54 @@ interface Case {
   force?: 0 | 1;
   prepare?: (p: MemoryPlatform) => void;
   installs: number;
-  removals: number;
+  replacements?: number;
   logs: string[];
   version: string | null;
   db: boolean;
+  /** Messages of the alerts shown by provisioning. */
+  alerts?: string[];
+  /** The one line of the trail list when the catalogue is missing. */
+  listLine?: string;
 }
 
 const refused = 'db copied error 1 database app.db is already installed';
+const full = { code: 13, message: 'database or disk is full' };
+const kept = (why: string): string[] => [refused, '2nd copy failed', `installed db kept: ${why}`];
 const cases: Case[] = [
-  { name: 'nothing stored (first start)', installs: 1, removals: 0, logs: [], version: '2.3.0', db: true },
-  { name: 'an empty stored version', stored: '', installs: 1, removals: 0, logs: [], version: '2.3.0', db: true },
-  { name: 'a stored version that is not a version', stored: 'v2-beta', installed: true, installs: 2, removals: 1,
+  { name: 'nothing stored (first start)', installs: 1, logs: [], version: '2.3.0', db: true },
+  { name: 'an empty stored version', stored: '', installs: 1, logs: [], version: '2.3.0', db: true },
+  { name: 'a stored version that is not a version', stored: 'v2-beta', installed: true, installs: 1, replacements: 1,
     logs: [refused, 'db removed'], version: '2.3.0', db: true },
-  { name: 'an older version with the older app.db in place', stored: '2.2.0', installed: true, installs: 2,
-    removals: 1, logs: [refused, 'db removed'], version: '2.3.0', db: true },
-  { name: 'the same version', stored: '2.3.0', installed: true, installs: 0, removals: 0, logs: [], version: '2.3.0', db: true },
-  { name: 'the same version with the installed copy lost', stored: '2.3.0', installs: 1, removals: 0,
+  { name: 'an older version with the older app.db in place', stored: '2.2.0', installed: true, installs: 1,
+    replacements: 1, logs: [refused, 'db removed'], version: '2.3.0', db: true },
+  { name: 'the same version', stored: '2.3.0', installed: true, installs: 0, logs: [], version: '2.3.0', db: true },
+  { name: 'the same version with the installed copy lost', stored: '2.3.0', installs: 1,
     logs: ['db missing, copying again'], version: '2.3.0', db: true },
   { name: 'a newer version by integer comparison (2100 > 230)', stored: '2.10.0', installed: true, installs: 0,
-    removals: 0, logs: [], version: '2.10.0', db: true },
-  { name: 'the force flag over an installed copy', stored: '2.3.0', installed: true, force: 1, installs: 2,
-    removals: 1, logs: [refused, 'db removed'], version: '2.3.0', db: true },
-  { name: 'a failed install, no copy in place: removal fails too', prepare: (p) => p.sqlite.failNextInstall(new Error('disk full')),
-    installs: 1, removals: 1, logs: ['db copied error disk full', 'failed to remove!'], version: null, db: false },
-  { name: 'the second copy failing', stored: '2.2.0', installed: true,
-    prepare: (p) => p.sqlite.setShipped('app.db', null), installs: 2, removals: 1,
-    logs: ['db copied error 1 database app.db is already installed', 'db removed', '2nd copy failed'], version: '2.2.0', db: false },
-  { name: 'the removal failing', stored: '2.2.0', installed: true,
-    prepare: (p) => p.sqlite.failNextRemove({ code: 5, message: 'busy' }), installs: 1, removals: 1,
-    logs: [refused, 'failed to remove!'], version: '2.2.0', db: false },
+    logs: [], version: '2.10.0', db: true },
+  { name: 'the force flag over an installed copy', stored: '2.3.0', installed: true, force: 1, installs: 1,
+    replacements: 1, logs: [refused, 'db removed'], version: '2.3.0', db: true },
+  { name: 'a failed install with no copy in place: the list says the catalogue is missing',
+    prepare: (p) => p.sqlite.failNextInstall(new Error('disk full')), installs: 1, logs: ['db copied error disk full'],
+    version: null, db: false, listLine: TRAIL_DB_UNAVAILABLE },
+  { name: 'a first install refused for a full storage: told once, and the list says why', prepare: (p) => p.sqlite.failNextInstall(full),
+    installs: 1, logs: ['db copied error 13 database or disk is full'], version: null, db: false,
+    alerts: [STORAGE_FULL_NOTICE], listLine: TRAIL_DB_STORAGE_FULL },
+  { name: 'an upgrade with no shipped copy to fetch keeps the old catalogue', stored: '2.2.0', installed: true,
+    prepare: (p) => p.sqlite.setShipped('app.db', null), installs: 1, replacements: 1,
+    logs: kept('14 no shipped database named app.db'), version: '2.2.0', db: true },
+  { name: 'an upgrade whose shipped bytes are not a database keeps the old catalogue', stored: '2.2.0', installed: true,
+    prepare: (p) => p.sqlite.setShipped('app.db', new TextEncoder().encode('<html>offline</html>'.repeat(40))),
+    installs: 1, replacements: 1, logs: kept('26 shipped database app.db refused: not an SQLite file'), version: '2.2.0', db: true },
+  { name: 'an upgrade whose shipped copy lacks a table keeps the old catalogue', stored: '2.2.0', installed: true,
+    prepare: (p) => p.sqlite.setShipped('app.db', fixtureDbBytes('DROP TABLE t_dati')), installs: 1, replacements: 1,
+    logs: kept('26 shipped database app.db refused: missing tables t_dati'), version: '2.2.0', db: true },
+  { name: 'an upgrade refused for a full storage puts the old catalogue back and says so', stored: '2.2.0', installed: true,
+    prepare: (p) => p.sqlite.failNextReplaceWrite(full), installs: 1, replacements: 1,
+    logs: kept('13 database or disk is full'), version: '2.2.0', db: true, alerts: [STORAGE_FULL_NOTICE] },
+  { name: 'the removal failing keeps the old catalogue', stored: '2.2.0', installed: true,
+    prepare: (p) => p.sqlite.failNextRemove({ code: 5, message: 'busy' }), installs: 1, replacements: 1,
+    logs: kept('5 busy'), version: '2.2.0', db: true },
 ];
 
 describe('trail database provisioning by version', () => {
@@ -100,12 +121,20 @@ describe('trail database provisioning by version', () => {
     await provisionTrailDbAsync();
 
     expect(p.sqlite.installs.slice(installsBefore)).toEqual(Array.from({ length: c.installs }, () => ({ name: 'app.db', location: 0 })));
-    expect(p.sqlite.removals).toEqual(Array.from({ length: c.removals }, () => ({ name: 'app.db', location: 1 })));
+    expect(p.sqlite.replacements).toEqual(Array.from({ length: c.replacements ?? 0 }, () => 'app.db'));
     expect(p.log.lines).toEqual(c.logs);
     expect(p.kv.get('db_version')).toBe(c.version);
     expect(getTrailDb() !== null).toBe(c.db);
+    expect(p.dialogs.shown.map((d) => d.message)).toEqual(c.alerts ?? []);
+    const listLines = (): string[] => [...document.querySelectorAll('#results_list_all li')].map((li) => li.textContent ?? '');
     if (!c.db) {
       await expect(whenTrailDb()).rejects.toThrow(/not provisioned/);
+      expect(listLines()).toEqual([c.listLine]);
+      // A later tap is told the same reason.
+      const { gotoLinks } = await import('../../../src/catalogue/links');
+      await gotoLinks();
+      await flush();
+      expect(p.dialogs.shown.at(-1)).toMatchObject({ message: c.listLine, title: 'Attenzione', buttons: ['Chiudi'] });
       return;
     }
     await expect(whenTrailDb()).resolves.toBe(getTrailDb());

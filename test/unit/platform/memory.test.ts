@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryPlatform } from '../../../src/platform/memory';
+import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import { loadSqlite } from '../../../src/platform/memory/sqlite';
 import type { SqlError, TransferError } from '../../../src/platform/types';
 
@@ -232,6 +232,23 @@ describe('memory files and transfer', () => {
     expect(p.files.has('velmora_cache/b.png')).toBe(false);
     expect(p.transfer.pending).toEqual([]);
     expect(p.transfer.downloads).toHaveLength(2);
+  });
+
+  it.each([
+    ['the next write refused for quota', (p: MemoryPlatform) => p.files.failNextWrite(), 'quota'],
+    ['a full storage', (p: MemoryPlatform) => p.files.failAllWrites(), 'quota'],
+    ['a write error', (p: MemoryPlatform) => p.files.failNextWrite({ code: 4, message: 'not readable' }), 'io'],
+    ['a missing folder', () => undefined, 'not_found'],
+  ] as const)('keeps why a download could not be written: %s', async (_name, prepare, cause) => {
+    const p = await memoryPlatform();
+    if (cause !== 'not_found') p.files.put('velmora_cache/.keep', '');
+    prepare(p);
+    const download = p.transfer.download('http://host/a.png', 'memfs:///velmora_cache/a.png');
+    p.transfer.respond('http://host/a.png', new Uint8Array([1]));
+    await expect(download).rejects.toEqual({
+      code: 1, source: 'http://host/a.png', target: 'memfs:///velmora_cache/a.png', cause,
+    } satisfies TransferError);
+    expect(p.files.has('velmora_cache/a.png')).toBe(false);
   });
 
   it('answers at once through autoRespond', async () => {

@@ -22,6 +22,9 @@ it.each([
   [{ code: 14, message: 'no database named x' }, { code: 14, message: 'no database named x' }],
   [new Error('worker gone'), { code: 1, message: 'worker gone' }],
   [null, { code: 1, message: 'null' }],
+  // A full storage is always SQLITE_FULL, however the browser or the pool says it.
+  [new DOMException('would exceed its storage quota', 'QuotaExceededError'), { code: 13, message: 'would exceed its storage quota' }],
+  [new Error('Expected to write 737280 bytes but wrote 4294967288.'), { code: 13, message: 'Expected to write 737280 bytes but wrote 4294967288.' }],
 ])('%o becomes %o', (error, expected) => {
   expect(toSqlError(error)).toEqual(expected);
 });

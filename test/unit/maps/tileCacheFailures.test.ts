@@ -1,0 +1,70 @@
+// How the tile cache reports failed downloads: the cause in the log, a full storage told once,
+// and the tile free for the next request after every kind of failure.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '../../../src/platform';
+import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
+import {
+  downloadsInFlight,
+  prepareCacheFolder,
+  resetTileCacheForTests,
+  resolveTileUrl,
+  tileDownloadsSettled,
+} from '../../../src/maps/tileCache';
+import { tileKey } from '../../../src/maps/tileKey';
+import { STORAGE_FULL_NOTICE, resetStorageFullForTests } from '../../../src/shell/storageFull';
+
+const URL_A = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2133/1462.png';
+const URL_B = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2134/1462.png';
+const FULL = { message: STORAGE_FULL_NOTICE, title: 'Attenzione', buttons: ['Chiudi'] };
+let p: MemoryPlatform;
+
+beforeEach(async () => {
+  resetTileCacheForTests();
+  resetStorageFullForTests();
+  p = await memoryPlatform();
+  setPlatform(p);
+  await prepareCacheFolder();
+  p.log.lines.length = 0;
+});
+
+describe('failed tile downloads', () => {
+  it.each([
+    ['a 404', (url: string) => p.transfer.respond(url, { status: 404 }), '3', []],
+    ['a server that went silent', (url: string) => p.transfer.fail(url, 3, undefined, 'timeout'), '3 timeout', []],
+    ['a write refused for quota', (url: string) => {
+      p.files.failNextWrite();
+      p.transfer.respond(url, new Uint8Array([1]));
+    }, '1 quota', [FULL]],
+    ['a write refused for another reason', (url: string) => {
+      p.files.failNextWrite({ code: 4, message: 'not readable' });
+      p.transfer.respond(url, new Uint8Array([1]));
+    }, '1 io', []],
+  ])('%s: logs the cause, stores nothing and frees the tile for the next request', async (_name, answer, line, dialogs) => {
+    resolveTileUrl(URL_A);
+    expect(downloadsInFlight()).toBe(1);
+    answer(URL_A);
+    await tileDownloadsSettled();
+    expect(p.log.lines).toEqual([line]);
+    expect(p.dialogs.shown).toMatchObject(dialogs);
+    expect(p.kv.get(tileKey(URL_A))).toBeNull();
+    expect(downloadsInFlight()).toBe(0);
+    resolveTileUrl(URL_A);
+    expect(p.transfer.pending).toHaveLength(1);
+  });
+
+  it('a full storage is told once per run, however many tiles it refuses', async () => {
+    p.files.failAllWrites();
+    resolveTileUrl(URL_A);
+    resolveTileUrl(URL_B);
+    p.transfer.respond(URL_A, new Uint8Array([1]));
+    p.transfer.respond(URL_B, new Uint8Array([2]));
+    await tileDownloadsSettled();
+    p.kv.failNextWrite('quota');
+    resolveTileUrl(URL_A);
+    p.files.failAllWrites(null);
+    p.transfer.respond(URL_A, new Uint8Array([1]));
+    await tileDownloadsSettled();
+    expect(p.log.lines).toEqual(['1 quota', '1 quota', 'failed to store tile entry: quota']);
+    expect(p.dialogs.shown).toMatchObject([FULL]);
+  });
+});
