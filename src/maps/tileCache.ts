@@ -191,7 +191,12 @@ async function downloadTile(networkUrl: string, key: string, target: string): Pr
     file = await p.transfer.download(networkUrl, target);
   } catch (error) {
     dn_fail(error as TransferError);
-    return lostOnDevice(error as TransferError) ? { kind: 'unwritten' } : { kind: 'none' };
+    if (!lostOnDevice(error as TransferError)) return { kind: 'none' };
+    // The folder may have gone during the run (storage cleared): later downloads need it back.
+    if (rootFS !== null) {
+      await openOrRecreate(rootFS).catch((failure: unknown) => p.log.log('failed create directory: ' + describeError(failure)));
+    }
+    return { kind: 'unwritten' };
   }
   const discard = (): Promise<void> =>
     p.files.remove(file).catch((error: unknown) => p.log.log('failed to remove tile file: ' + describeError(error)));

@@ -47,6 +47,20 @@ describe('cache folder preparation', () => {
     expect(p.log.lines).toEqual([]);
   });
 
+  it('a folder that goes during the run is made again after the first download it fails', async () => {
+    await fresh();
+    await prepareCacheFolder();
+    await p.files.remove(await p.files.resolve('velmora_cache'));
+    resolveTileUrl(URL_A);
+    p.transfer.respond(URL_A, tile(20));
+    await tileDownloadsSettled();
+    expect(p.files.has('velmora_cache')).toBe(true);
+    resolveTileUrl(URL_A);
+    p.transfer.respond(URL_A, tile(20));
+    await tileDownloadsSettled();
+    expect(p.kv.get(tileKey(URL_A))).toBe('memfs:///velmora_cache/tl_cache_' + tileKey(URL_A));
+  });
+
   it('flag absent but the folder exists: logs, falls back to root + velmora_cache/, flag not stored', async () => {
     await fresh();
     p.files.put('velmora_cache/x', 'x');
