@@ -19,6 +19,7 @@ import type { OSMCache } from './OSMCache';
 import { regionExtent, registerProjections } from './projections';
 import { clampCentreToRegion } from './regionCentre';
 import { getCenter, getHeight, getWidth, type Extent } from 'ol/extent';
+import type { Coordinate } from 'ol/coordinate';
 import type { Size } from 'ol/size';
 
 /** Scale line width limit, pixels. */
@@ -28,10 +29,11 @@ export const SCALE_LINE_MAX_WIDTH = 150;
 const GLIDE_BACK_MS = 150;
 
 /**
- * A view on the ten display levels whose centre follows the region rule. It has no `extent`:
- * an extent would also cap the resolution, so that zooming out stopped once the region filled a
- * phone's viewport, before display level 0. The rule is applied through the view's public API:
- * after each change of centre or level the centre is moved to the nearest allowed one.
+ * A view on the ten display levels whose centre follows the region rule. Its `extent` holds only
+ * the centre inside the region (`constrainOnlyCenter`): a full extent constraint would also cap
+ * the resolution, so that zooming out stopped once the region filled a phone's viewport, before
+ * display level 0. The viewport part of the rule is applied through the view's public API: after
+ * each change of centre or level the centre is moved to the nearest allowed one.
  */
 export class RegionView extends View {
   private readonly region: Extent;
@@ -42,6 +44,9 @@ export class RegionView extends View {
       // Zoom index 0..9 is the display level (server levels 8..17).
       resolutions: [...DISPLAY_RESOLUTIONS],
       constrainResolution: true,
+      // Bounds how far a kinetic pan, which runs to its end unchanged, may carry the view.
+      extent: region,
+      constrainOnlyCenter: true,
       zoom: 0,
       center: getCenter(region),
     });
@@ -57,15 +62,30 @@ export class RegionView extends View {
    */
   keepInRegion(glide = false): void {
     const centre = this.getCenter();
-    const resolution = this.getResolution();
-    if (!centre || !resolution || this.getAnimating()) return;
-    // Viewport in pixels, from the public extent of the view (rotation stays 0).
-    const extent = this.calculateExtent();
-    const size: Size = [getWidth(extent) / resolution, getHeight(extent) / resolution];
-    const allowed = clampCentreToRegion(centre, resolution, size, this.region);
+    if (!centre || this.getAnimating()) return;
+    const allowed = this.regionCentre(centre, this.getResolution());
     if (allowed[0] === centre[0] && allowed[1] === centre[1]) return;
     if (glide) this.animate({ center: allowed, duration: GLIDE_BACK_MS });
     else this.setCenter(allowed);
+  }
+
+  /**
+   * Where the interactions may send the centre (the end of a kinetic pan is asked here), so a
+   * fling stops at the region's edge instead of easing back after it.
+   */
+  override getConstrainedCenter(targetCenter: Coordinate | undefined, targetResolution?: number): Coordinate | undefined {
+    const centre = super.getConstrainedCenter(targetCenter, targetResolution);
+    return centre && this.regionCentre(centre, targetResolution || this.getResolution());
+  }
+
+  /** The centre the region rule allows at that resolution for the current viewport. */
+  private regionCentre(centre: Coordinate, resolution: number | undefined): Coordinate {
+    const current = this.getResolution();
+    if (!resolution || !current) return centre;
+    // Viewport in pixels, from the public extent of the view (rotation stays 0).
+    const extent = this.calculateExtent();
+    const size: Size = [getWidth(extent) / current, getHeight(extent) / current];
+    return clampCentreToRegion(centre, resolution, size, this.region);
   }
 }
 

@@ -138,6 +138,8 @@ describe('region restriction', () => {
       for (const c of [[0, 0], [2e6, 7e6], [800_000, 5_600_000]]) {
         view.setCenter(c);
         expect(containsExtent(regionExtent(), view.calculateExtent([360, 600]))).toBe(true);
+        // Where a kinetic pan or a fit is sent: the same rule.
+        expect(view.getConstrainedCenter(c)).toEqual(view.getCenter());
       }
     }
   });
