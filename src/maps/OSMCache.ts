@@ -1,8 +1,8 @@
 // Base tile source of both maps: XYZ tiles of server levels 8..17 whose addresses pass through
 // the tile cache before they load.
-import type ImageTile from 'ol/ImageTile';
+import type { ImageLike } from 'ol/DataTile';
 import TileLayer from 'ol/layer/Tile';
-import XYZ from 'ol/source/XYZ';
+import ImageTileSource from 'ol/source/ImageTile';
 import { createXYZ } from 'ol/tilegrid';
 import TileGrid from 'ol/tilegrid/TileGrid';
 import type { TileCoord } from 'ol/tilecoord';
@@ -12,7 +12,7 @@ import { tileHost } from '../shell/config';
 import { TILE_ATTRIBUTION, sm } from './constants';
 import { FIRST_SERVER_LEVEL, LAST_SERVER_LEVEL, TILE_SIZE } from './levels';
 import { resolveTileUrl } from './tileCache';
-import { loadTileImage } from './tileImageLoader';
+import { loadTileImage, type TileLoader } from './tileImageLoader';
 import { regionExtent } from './projections';
 import { tileUrl } from './tileUrl';
 
@@ -21,8 +21,8 @@ export interface OSMCacheOptions {
   host?: () => string;
   /** Network address -> address to load, answered at once (default: the tile cache). */
   resolve?: (networkUrl: string) => string;
-  /** Puts an address into a tile's image (default: network directly, cached files as blobs). */
-  load?: (tile: ImageTile, url: string, networkUrl: string) => void;
+  /** Resolved address and network address -> the tile's image (default: the cache's loader). */
+  load?: TileLoader;
 }
 
 /**
@@ -41,7 +41,7 @@ function regionTileGrid(): TileGrid {
   });
 }
 
-export class OSMCache extends XYZ {
+export class OSMCache extends ImageTileSource {
   readonly name: string;
   private readonly hostOf: () => string;
   private readonly resolveUrl: (networkUrl: string) => string;
@@ -56,14 +56,14 @@ export class OSMCache extends XYZ {
       attributions: TILE_ATTRIBUTION,
       attributionsCollapsible: false,
       tileGrid: regionTileGrid(),
-      crossOrigin: null,
-      tileUrlFunction: (coord) => tileUrl(hostOf(), coord[0] ?? 0, coord[1] ?? 0, coord[2] ?? 0),
-      tileLoadFunction: (tile, src) => {
+      loader: (z, x, y) => {
         const source = holder.source;
-        if (!source) return;
-        const bounds = source.getTileGrid()?.getTileCoordExtent(tile.getTileCoord());
-        if (!bounds) return;
-        source.getURLasync(bounds, (url) => load(tile as ImageTile, url, src), null);
+        const bounds = source?.getTileGrid()?.getTileCoordExtent([z, x, y]);
+        if (!source || !bounds) return Promise.reject(new Error('tile source not ready'));
+        const networkUrl = source.networkUrl([z, x, y]);
+        return new Promise<ImageLike>((resolve, reject) => {
+          source.getURLasync(bounds, (url) => load(url, networkUrl).then(resolve, reject), null);
+        });
       },
     });
     holder.source = this;

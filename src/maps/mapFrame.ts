@@ -18,40 +18,74 @@ import { DISPLAY_RESOLUTIONS } from './levels';
 import type { OSMCache } from './OSMCache';
 import { regionExtent, registerProjections } from './projections';
 import { clampCentreToRegion } from './regionCentre';
-import { getCenter, type Extent } from 'ol/extent';
+import { getCenter, getHeight, getWidth, type Extent } from 'ol/extent';
 import type { Coordinate } from 'ol/coordinate';
 import type { Size } from 'ol/size';
 
 /** Scale line width limit, pixels. */
 export const SCALE_LINE_MAX_WIDTH = 150;
 
-/** The view's own constraint table; OpenLayers keeps it private, the region rule replaces its centre rule. */
-interface ViewConstraints {
-  constraints_: {
-    center: (centre: Coordinate | undefined, resolution: number | undefined, size: Size) => Coordinate | undefined;
-  };
-}
+/** Duration of the ease back into the region after a move that ended beyond it, milliseconds. */
+const GLIDE_BACK_MS = 150;
 
 /**
- * A view on the ten display levels whose centre follows the region rule. It has no `extent`:
- * an extent would also cap the resolution, so that zooming out stopped once the region filled a
- * phone's viewport, before display level 0.
+ * A view on the ten display levels whose centre follows the region rule. Its `extent` holds only
+ * the centre inside the region (`constrainOnlyCenter`): a full extent constraint would also cap
+ * the resolution, so that zooming out stopped once the region filled a phone's viewport, before
+ * display level 0. The viewport part of the rule is applied through the view's public API: after
+ * each change of centre or level the centre is moved to the nearest allowed one.
  */
 export class RegionView extends View {
+  private readonly region: Extent;
+
   constructor(region: Extent) {
     super({
       projection: sm,
       // Zoom index 0..9 is the display level (server levels 8..17).
       resolutions: [...DISPLAY_RESOLUTIONS],
       constrainResolution: true,
+      // Bounds how far a kinetic pan, which runs to its end unchanged, may carry the view.
+      extent: region,
+      constrainOnlyCenter: true,
       zoom: 0,
+      center: getCenter(region),
     });
-    const constraints = (this as unknown as Partial<ViewConstraints>).constraints_;
-    if (typeof constraints?.center !== 'function') throw new Error('map view without a centre constraint');
-    constraints.center = (centre, resolution, size) =>
-      centre ? clampCentreToRegion(centre, resolution, size, region) : undefined;
-    // The initial centre passed before the rule was in place: apply it now.
-    this.setCenter(getCenter(region));
+    this.region = region;
+    this.on('change:center', () => this.keepInRegion());
+    this.on('change:resolution', () => this.keepInRegion());
+  }
+
+  /**
+   * Moves the centre inside the region rule for the current level and viewport. A running
+   * animation (a zoom, a kinetic pan) is left to finish, since moving the centre would cancel it;
+   * the map calls this with `glide` when every move has ended, which eases the centre back.
+   */
+  keepInRegion(glide = false): void {
+    const centre = this.getCenter();
+    if (!centre || this.getAnimating()) return;
+    const allowed = this.regionCentre(centre, this.getResolution());
+    if (allowed[0] === centre[0] && allowed[1] === centre[1]) return;
+    if (glide) this.animate({ center: allowed, duration: GLIDE_BACK_MS });
+    else this.setCenter(allowed);
+  }
+
+  /**
+   * Where the interactions may send the centre (the end of a kinetic pan is asked here), so a
+   * fling stops at the region's edge instead of easing back after it.
+   */
+  override getConstrainedCenter(targetCenter: Coordinate | undefined, targetResolution?: number): Coordinate | undefined {
+    const centre = super.getConstrainedCenter(targetCenter, targetResolution);
+    return centre && this.regionCentre(centre, targetResolution || this.getResolution());
+  }
+
+  /** The centre the region rule allows at that resolution for the current viewport. */
+  private regionCentre(centre: Coordinate, resolution: number | undefined): Coordinate {
+    const current = this.getResolution();
+    if (!resolution || !current) return centre;
+    // Viewport in pixels, from the public extent of the view (rotation stays 0).
+    const extent = this.calculateExtent();
+    const size: Size = [getWidth(extent) / current, getHeight(extent) / current];
+    return clampCentreToRegion(centre, resolution, size, this.region);
   }
 }
 
@@ -91,6 +125,13 @@ export function createMapFrame(options: MapFrameOptions): OlMap {
     interactions: defaultInteractions({ altShiftDragRotate: false, pinchRotate: false }),
   });
   map.addInteraction(options.select);
+  // The viewport's size and the end of a zoom animation change what the region rule allows.
+  const keep = (glide: boolean): void => {
+    const view = map.getView();
+    if (view instanceof RegionView) view.keepInRegion(glide);
+  };
+  map.on('change:size', () => keep(false));
+  map.on('moveend', () => keep(true));
   return map;
 }
 

@@ -6,6 +6,7 @@ import { app_cache_fld } from '../shell/config';
 import { describeError, dn_fail, isConnected } from '../shell/helpers';
 import { tellStorageFull } from '../shell/storageFull';
 import { readCounter } from './cacheCounter';
+import { tileImageType, type TileImageType } from './tileImageType';
 import { tileKey } from './tileKey';
 
 export const TILE_FILE_PREFIX = 'tl_cache_';
@@ -13,12 +14,24 @@ export const TC_TOTAL_SIZE = 'tc_total_size';
 export const TC_TOTAL_FILES = 'tc_total_files';
 export const CACHE_DIR_OK = 'cache_dir_ok';
 
+/**
+ * What a tile's download gave the map: the image bytes (stored or, when the device refused
+ * them, only in hand); `none` when the server gave no tile image (HTTP error, no connection, a
+ * login page); `unwritten` when the bytes were lost on the device's side, so the network
+ * address may still show the tile.
+ */
+export type TileDownload =
+  | { kind: 'image'; bytes: Uint8Array; type: TileImageType }
+  | { kind: 'none' }
+  | { kind: 'unwritten' };
+
 let rootFS: FileEntry | null = null;
 let cache_folder: string | null = null;
 
-/** Keys of tiles whose download is running: a second request never starts a second download. */
-const inFlight = new Set<string>();
-const running = new Set<Promise<void>>();
+/** Downloads running, by tile key: a second request joins the first instead of starting another. */
+const inFlight = new Map<string, Promise<TileDownload>>();
+/** Keys whose leftover file (written, entry never stored) has been looked for in this run. */
+const orphansChecked = new Set<string>();
 
 export function getRootFS(): FileEntry | null {
   return rootFS;
@@ -49,12 +62,25 @@ export async function prepareCacheFolder(): Promise<void> {
         p.log.log('failed to store cache_dir_ok: ' + error.kind);
       });
     } else {
-      const folder = await p.files.getDirectory(root, app_cache_fld, { create: false });
-      cache_folder = folder.toURL();
+      cache_folder = (await openOrRecreate(root)).toURL();
     }
   } catch (error) {
     p.log.log('failed create directory: ' + describeError(error));
     cache_folder = root.toURL() + app_cache_fld + '/';
+  }
+}
+
+/**
+ * The folder the flag says exists. When it has gone (storage cleared by the browser or the user)
+ * it is created again: a fallback address to a missing folder would fail every later download.
+ */
+async function openOrRecreate(root: FileEntry): Promise<FileEntry> {
+  const p = platform();
+  try {
+    return await p.files.getDirectory(root, app_cache_fld, { create: false });
+  } catch (error) {
+    p.log.log('cache folder missing, created again: ' + describeError(error));
+    return p.files.getDirectory(root, app_cache_fld, { create: true });
   }
 }
 
@@ -108,22 +134,58 @@ export function resolveTileUrl(networkUrl: string): string {
   const key = tileKey(networkUrl);
   const entry = p.kv.get(key);
   if (entry !== null) return entry;
-  if (isConnected()) startDownload(networkUrl, key);
+  if (cache_folder === null) return networkUrl;
+  const target = cache_folder + TILE_FILE_PREFIX + key;
+  if (isConnected()) startDownload(networkUrl, key, target);
+  else if (!inFlight.has(key)) void removeOrphan(key, target);
   return networkUrl;
 }
 
-function startDownload(networkUrl: string, key: string): void {
-  // Without a prepared folder there is nowhere to store the tile; the network copy is shown.
-  if (cache_folder === null || inFlight.has(key)) return;
-  inFlight.add(key);
-  const run = downloadTile(networkUrl, key, cache_folder + TILE_FILE_PREFIX + key).finally(() => {
-    inFlight.delete(key);
-    running.delete(run);
-  });
-  running.add(run);
+/** The running download of the tile at this network address, if one runs. */
+export function tileDownloadOf(networkUrl: string): Promise<TileDownload> | null {
+  return inFlight.get(tileKey(networkUrl)) ?? null;
 }
 
-async function downloadTile(networkUrl: string, key: string, target: string): Promise<void> {
+function startDownload(networkUrl: string, key: string, target: string): void {
+  if (inFlight.has(key)) return;
+  // A download replaces a leftover file at its target; only when it fails is one looked for.
+  const run = downloadTile(networkUrl, key, target)
+    .then(async (result) => {
+      if (result.kind !== 'image') await removeOrphan(key, target);
+      return result;
+    })
+    .finally(() => inFlight.delete(key));
+  inFlight.set(key, run);
+}
+
+/**
+ * A tile file without its entry (the app ended between the file's write and the entry's) is
+ * never counted nor served: it is removed the first time its key is asked for in a run.
+ */
+async function removeOrphan(key: string, target: string): Promise<void> {
+  if (orphansChecked.has(key)) return;
+  orphansChecked.add(key);
+  const p = platform();
+  let file: FileEntry;
+  try {
+    file = await p.files.resolve(target);
+  } catch {
+    return;
+  }
+  // The entry may have been stored meanwhile (bulk download); then the file is the tile.
+  if (p.kv.get(key) !== null) return;
+  await p.files.remove(file).then(
+    () => p.log.log('removed tile file without entry: ' + TILE_FILE_PREFIX + key),
+    (error: unknown) => p.log.log('failed to remove tile file without entry: ' + describeError(error)),
+  );
+}
+
+/** Transfer codes 2 to 5 are the network's (address, connection, abort, not modified); the rest the device's. */
+function lostOnDevice(error: TransferError): boolean {
+  return error.httpStatus === undefined && (error.code < 2 || error.code > 5);
+}
+
+async function downloadTile(networkUrl: string, key: string, target: string): Promise<TileDownload> {
   const p = platform();
   let file: FileEntry;
   try {
@@ -132,34 +194,71 @@ async function downloadTile(networkUrl: string, key: string, target: string): Pr
     const failure = error as TransferError;
     dn_fail(failure);
     if (failure.cause === 'quota') tellStorageFull();
-    return;
+    if (!lostOnDevice(failure)) return { kind: 'none' };
+    // The folder may have gone during the run (storage cleared): later downloads need it back.
+    if (rootFS !== null) {
+      await openOrRecreate(rootFS).catch((failure: unknown) => p.log.log('failed create directory: ' + describeError(failure)));
+    }
+    return { kind: 'unwritten' };
   }
+  const discard = (): Promise<void> =>
+    p.files.remove(file).catch((error: unknown) => p.log.log('failed to remove tile file: ' + describeError(error)));
+  let bytes: Uint8Array;
   try {
-    await p.kv.set(key, target);
+    bytes = await p.files.read(file);
   } catch (error) {
-    // Storage refused the entry: leave neither an entry nor an orphan file, counters unchanged.
+    p.log.log('failed to read downloaded tile: ' + describeError(error));
+    await discard();
+    return { kind: 'unwritten' };
+  }
+  const type = tileImageType(bytes);
+  if (type === null) {
+    // A Wi-Fi login page or an empty answer with status 200: never a tile, never kept.
+    p.log.log('not a tile image, not kept: ' + networkUrl);
+    await discard();
+    return { kind: 'none' };
+  }
+  // Entry and both counters in one write, read and computed in the same synchronous step, so a
+  // crash keeps all three or none and concurrent completions never lose each other's additions.
+  try {
+    await p.kv.setMany([
+      [key, target],
+      [TC_TOTAL_SIZE, String(readCounter(p.kv.get(TC_TOTAL_SIZE)) + bytes.length)],
+      [TC_TOTAL_FILES, String(readCounter(p.kv.get(TC_TOTAL_FILES)) + 1)],
+    ]);
+  } catch (error) {
+    // Storage refused the entry: no orphan file is left; the bytes in hand still show the tile.
     p.log.log('failed to store tile entry: ' + (error as StorageWriteError).kind);
     if ((error as StorageWriteError).kind === 'quota') tellStorageFull();
-    if (p.kv.get(key) !== null) await p.kv.remove(key).catch(() => undefined);
-    await p.files.remove(file).catch(() => undefined);
+    await discard();
+  }
+  return { kind: 'image', bytes, type };
+}
+
+/**
+ * Forgets a cached tile whose file is missing or is no readable image: its entry and its share of
+ * the counters go in one write (`bytes`: the file's size, 0 when it could not be read), then the
+ * file. The next resolution downloads the tile again.
+ */
+export async function forgetTile(networkUrl: string, localPath: string, bytes: number): Promise<void> {
+  const p = platform();
+  const key = tileKey(networkUrl);
+  if (p.kv.get(key) !== localPath) return;
+  p.log.log('cached tile unreadable, removed: ' + TILE_FILE_PREFIX + key);
+  try {
+    await p.kv.setMany([
+      [key, null],
+      [TC_TOTAL_SIZE, String(Math.max(0, readCounter(p.kv.get(TC_TOTAL_SIZE)) - bytes))],
+      [TC_TOTAL_FILES, String(Math.max(0, readCounter(p.kv.get(TC_TOTAL_FILES)) - 1))],
+    ]);
+  } catch (error) {
+    p.log.log('failed to remove tile entry: ' + (error as StorageWriteError).kind);
     return;
   }
-  // The entry is stored, so the file counts even when its size cannot be read; its bytes then
-  // add 0 (the transfer answers no byte length), which the log line records.
-  let size = 0;
   try {
-    size = await p.files.size(file);
-  } catch (error) {
-    p.log.log('failed to read tile size, counted as 0: ' + describeError(error));
-  }
-  // Read, add and store both counters in one synchronous step so completions never lose additions.
-  const totalSize = readCounter(p.kv.get(TC_TOTAL_SIZE)) + size;
-  const totalFiles = readCounter(p.kv.get(TC_TOTAL_FILES)) + 1;
-  const writes = [p.kv.set(TC_TOTAL_SIZE, String(totalSize)), p.kv.set(TC_TOTAL_FILES, String(totalFiles))];
-  try {
-    await Promise.all(writes);
-  } catch (error) {
-    p.log.log('failed to store tile counters: ' + (error as StorageWriteError).kind);
+    await p.files.remove(await p.files.resolve(localPath));
+  } catch {
+    // Already gone: nothing left to remove.
   }
 }
 
@@ -170,7 +269,7 @@ export function downloadsInFlight(): number {
 
 /** Resolves once every download started so far has ended (tests, the debug page). */
 export async function tileDownloadsSettled(): Promise<void> {
-  while (running.size > 0) await Promise.allSettled([...running]);
+  while (inFlight.size > 0) await Promise.allSettled([...inFlight.values()]);
 }
 
 /** Forgets the prepared folder (tests start each case from a fresh run). */
@@ -178,5 +277,5 @@ export function resetTileCacheForTests(): void {
   rootFS = null;
   cache_folder = null;
   inFlight.clear();
-  running.clear();
+  orphansChecked.clear();
 }

@@ -1,32 +1,80 @@
-// Puts the resolved address of a tile into its image: network addresses directly, cached tiles
-// from their local file read through the platform (a blob URL), so a cached tile never needs
-// the network nor a service worker that may not control the page yet.
-import type ImageTile from 'ol/ImageTile';
-import TileState from 'ol/TileState';
+// Turns the resolved address of a tile into its image with one network request at most: a cached
+// tile is decoded from its local file (no network, no service worker needed); an uncached one from
+// the bytes its cache download fetched, so the image never fetches the same address a second time.
+// A cached file that is missing or no image is forgotten and the tile fetched again.
+import type { ImageLike } from 'ol/DataTile';
 import { platform } from '../platform';
+import { describeError } from '../shell/helpers';
+import { forgetTile, resolveTileUrl, tileDownloadOf } from './tileCache';
+import { tileImageType, type TileImageType } from './tileImageType';
 
-async function localBlobUrl(path: string): Promise<string> {
-  const p = platform();
-  const entry = await p.files.resolve(path);
-  const bytes = await p.files.read(entry);
-  return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+export interface TileLoaderOptions {
+  /** Decodes tile image bytes; rejects when they are no image (default: an ImageBitmap). */
+  decode?: (bytes: Uint8Array, type: TileImageType) => Promise<ImageLike>;
+  /** Loads an image straight from a network address (default: an HTMLImageElement). */
+  fetchImage?: (url: string) => Promise<ImageLike>;
 }
 
-export function loadTileImage(tile: ImageTile, url: string, networkUrl: string): void {
-  const image = tile.getImage();
-  if (!(image instanceof HTMLImageElement)) return;
-  if (url === networkUrl) {
+/** Resolved address and network address of a tile -> its image; rejects when there is none. */
+export type TileLoader = (url: string, networkUrl: string) => Promise<ImageLike>;
+
+function decodeBitmap(bytes: Uint8Array, type: TileImageType): Promise<ImageLike> {
+  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+}
+
+function imageElement(url: string): Promise<ImageLike> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.addEventListener('load', () => resolve(image), { once: true });
+    image.addEventListener('error', () => reject(new Error('tile image failed to load: ' + url)), { once: true });
     image.src = url;
-    return;
-  }
-  localBlobUrl(url).then(
-    (blobUrl) => {
-      const revoke = (): void => URL.revokeObjectURL(blobUrl);
-      image.addEventListener('load', revoke, { once: true });
-      image.addEventListener('error', revoke, { once: true });
-      image.src = blobUrl;
-    },
-    // The entry's file is gone or unreadable: the tile shows as missing; the entry stays.
-    () => tile.setState(TileState.ERROR),
-  );
+  });
 }
+
+export function createTileLoader(options: TileLoaderOptions = {}): TileLoader {
+  const decode = options.decode ?? decodeBitmap;
+  const fetchImage = options.fetchImage ?? imageElement;
+
+  /** The image of an uncached tile: from its download's bytes, else straight from the network. */
+  async function fromNetwork(networkUrl: string): Promise<ImageLike> {
+    const download = tileDownloadOf(networkUrl);
+    // No download (offline, no cache folder): the image's own request is the only one.
+    if (download === null) return fetchImage(networkUrl);
+    const result = await download;
+    if (result.kind === 'image') return decode(result.bytes, result.type);
+    // The bytes were lost on the device (write refused): the network may still show the tile.
+    if (result.kind === 'unwritten') return fetchImage(networkUrl);
+    throw new Error('no tile image at ' + networkUrl);
+  }
+
+  /** The image of a cached tile; null when its file is missing or is no image. */
+  async function fromFile(path: string): Promise<{ image: ImageLike } | { size: number }> {
+    const files = platform().files;
+    let bytes: Uint8Array;
+    try {
+      bytes = await files.read(await files.resolve(path));
+    } catch {
+      return { size: 0 };
+    }
+    const type = tileImageType(bytes);
+    if (type === null) return { size: bytes.length };
+    try {
+      return { image: await decode(bytes, type) };
+    } catch (error) {
+      platform().log.log('cached tile does not decode: ' + describeError(error));
+      return { size: bytes.length };
+    }
+  }
+
+  return async (url, networkUrl) => {
+    if (url === networkUrl) return fromNetwork(networkUrl);
+    const cached = await fromFile(url);
+    if ('image' in cached) return cached.image;
+    await forgetTile(networkUrl, url, cached.size);
+    resolveTileUrl(networkUrl);
+    return fromNetwork(networkUrl);
+  };
+}
+
+/** The loader of the maps' base layer. */
+export const loadTileImage: TileLoader = createTileLoader();

@@ -62,6 +62,16 @@ function matching(p: Pixels, test: (r: number, g: number, b: number) => boolean)
   return { count, cx: count ? sx / count : Number.NaN, cy: count ? sy / count : Number.NaN };
 }
 
+/** Share of the map showing the container's flat background, i.e. no tile. */
+const flatShare = (p: Pixels): number =>
+  matching(p, (r, g, b) => r === 0xdf && g === 0xe6 && b === 0xd8).count / (p.width * p.height);
+
+/** The addresses requested more than once. */
+function repeated(urls: readonly string[]): string[] {
+  const seen = new Set<string>();
+  return [...new Set(urls.filter((u) => seen.has(u) || !seen.add(u)))];
+}
+
 const routeRed = (r: number, g: number, b: number): boolean => r >= 240 && g <= 20 && b <= 20;
 /** The own-position flag (#1e6fe0). */
 const gpsBlue = (r: number, g: number, b: number): boolean =>
@@ -205,8 +215,9 @@ describe('trail map', () => {
     expect(tileLevels.length).toBeGreaterThan(0);
     expect(tileLevels.filter((z) => z < 8 || z > 17)).toEqual([]);
     // The tiles are real images, not the container's flat background.
-    const flat = matching(online, (r, g, b) => r === 0xdf && g === 0xe6 && b === 0xd8).count;
-    expect(flat / (online.width * online.height)).toBeLessThan(0.2);
+    expect(flatShare(online)).toBeLessThan(0.2);
+    // One request per tile: the cache download's bytes are what the map shows.
+    expect(repeated(tileUrls)).toEqual([]);
   });
 
   it('zooms by one level per button down to display level 0 and never past the ten levels', async () => {
@@ -217,6 +228,8 @@ describe('trail map', () => {
     await tilesSettled(page, 800);
     const seen = tileLevels.slice(before);
     expect(Math.max(...seen)).toBe(17);
+    // Tiles seen again come from the cache; only those the server has not got are asked again.
+    expect(repeated(tileUrls).filter((u) => !missingTiles.has(u))).toEqual([]);
     expect(seen.filter((z) => z < 8 || z > 17)).toEqual([]);
     // Display level 0 is reached on a phone screen.
     expect(await page.getAttribute('#map', 'data-level')).toBe('0');
@@ -229,8 +242,6 @@ describe('trail map', () => {
   });
 
   it('panning at a level where the region is larger than the screen never shows beyond the region', async () => {
-    const flatShare = (p: Pixels): number =>
-      matching(p, (r, g, b) => r === 0xdf && g === 0xe6 && b === 0xd8).count / (p.width * p.height);
     // At display level 0 the screen is larger than the region, so beyond it shows the bare background.
     expect(flatShare(await mapPixels(page))).toBeGreaterThan(0.05);
     for (let i = 0; i < 2; i++) {
@@ -377,6 +388,33 @@ describe('trail map', () => {
     expect(Math.abs(atNew.cx - atOld.cx - (flagAfter.cx - flagBefore.cx))).toBeLessThan(8);
     expect(Math.abs(atNew.cy - atOld.cy - (flagAfter.cy - flagBefore.cy))).toBeLessThan(8);
     expect(Math.hypot(atNew.cx - flagAfter.cx, atNew.cy - flagAfter.cy)).toBeLessThan(40);
+  });
+});
+
+describe('tiles behind a Wi-Fi login page', () => {
+  it('a login page answered for every tile is never kept, and the map fills once the network is back', async () => {
+    const ctx = await h.newContext({ permissions: ['geolocation'], geolocation: { ...midRoute, accuracy: 10 } });
+    const page = await ctx.newPage();
+    const portal = async (route: { fulfill(r: { status: number; contentType: string; body: string }): Promise<void> }): Promise<void> =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Wi-Fi</title><form>Accedi</form>' });
+    await page.route('**/tiles/**', portal);
+    await page.goto(h.baseUrl);
+    await page.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0, null, { timeout: 15_000 });
+    await openTrailMap(page);
+    await tilesSettled(page);
+    expect(flatShare(await mapPixels(page))).toBeGreaterThan(0.5);
+    expect(await cachedTileFiles(page)).toBe(0);
+
+    await page.unroute('**/tiles/**', portal);
+    await page.reload();
+    await page.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0, null, { timeout: 15_000 });
+    await openTrailMap(page);
+    await tilesSettled(page);
+    expect(flatShare(await mapPixels(page))).toBeLessThan(0.2);
+    expect(await cachedTileFiles(page)).toBeGreaterThan(0);
+    await ctx.close();
   });
 });
 

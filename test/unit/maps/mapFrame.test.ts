@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import type Icon from 'ol/style/Icon';
+import TileState from 'ol/TileState';
 import { get as getProjection, transform } from 'ol/proj';
 import { setPlatform } from '../../../src/platform';
 import { memoryPlatform } from '../../../src/platform/memory';
@@ -66,18 +67,26 @@ describe('levels and tile addresses', () => {
     expect(scope.answers).toEqual([`local:${HOST}osm/cycle/${coord.join('/')}.png`]);
   });
 
-  it('loading a tile asks getURLasync with the tile extent and loads its answer', () => {
-    const loaded: string[] = [];
-    const s = new OSMCache('OpenCycleMap', { host: () => HOST, resolve: (u) => 'local:' + u, load: (_t, url) => loaded.push(url) });
+  it('loading a tile asks getURLasync with the tile extent and loads its answer', async () => {
+    const loaded: string[][] = [];
+    const image = document.createElement('canvas');
+    const load = (url: string, networkUrl: string): Promise<HTMLCanvasElement> => {
+      loaded.push([url, networkUrl]);
+      return Promise.resolve(image);
+    };
+    const s = new OSMCache('OpenCycleMap', { host: () => HOST, resolve: (u) => 'local:' + u, load });
     const asked: number[][] = [];
     const original = s.getURLasync.bind(s);
     s.getURLasync = (bounds, callback, scope) => { asked.push([...bounds]); original(bounds, callback, scope); };
     registerProjections();
     const projection = getProjection('EPSG:900913');
     if (!projection) throw new Error('EPSG:900913 not registered');
-    s.getTile(8, 132, 91, 1, projection).load();
+    const tile = s.getTile(8, 132, 91, 1, projection);
+    if (!tile) throw new Error('no tile 8/132/91');
+    tile.load();
+    await expect.poll(() => tile.getState()).toBe(TileState.LOADED);
     expect(asked).toEqual([s.getTileGrid()?.getTileCoordExtent([8, 132, 91])]);
-    expect(loaded).toEqual([`local:${HOST}osm/cycle/8/132/91.png`]);
+    expect(loaded).toEqual([[`local:${HOST}osm/cycle/8/132/91.png`, `${HOST}osm/cycle/8/132/91.png`]]);
   });
 });
 
@@ -129,6 +138,8 @@ describe('region restriction', () => {
       for (const c of [[0, 0], [2e6, 7e6], [800_000, 5_600_000]]) {
         view.setCenter(c);
         expect(containsExtent(regionExtent(), view.calculateExtent([360, 600]))).toBe(true);
+        // Where a kinetic pan or a fit is sent: the same rule.
+        expect(view.getConstrainedCenter(c)).toEqual(view.getCenter());
       }
     }
   });

@@ -21,7 +21,14 @@ async function fresh(kv: Record<string, string> = {}, connection = 'wifi'): Prom
   return p;
 }
 
-const tile = (n: number): Uint8Array => new Uint8Array(n).fill(7);
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** A body of n bytes that starts as a PNG does. */
+const tile = (n: number): Uint8Array => {
+  const bytes = new Uint8Array(n).fill(7);
+  bytes.set(PNG_SIGNATURE.slice(0, n));
+  return bytes;
+};
+const text = (t: string): Uint8Array => new TextEncoder().encode(t);
 
 describe('cache folder preparation', () => {
   it('creates velmora_cache on the first run and sets the flag', async () => {
@@ -40,16 +47,39 @@ describe('cache folder preparation', () => {
     expect(p.log.lines).toEqual([]);
   });
 
-  it.each([
-    ['flag set but the folder is gone', { cache_dir_ok: '1' }, false],
-    ['flag absent but the folder exists', {}, true],
-  ])('%s: logs, falls back to root + velmora_cache/, flag not stored', async (_label, kv, folderExists) => {
-    await fresh(kv);
-    if (folderExists) p.files.put('velmora_cache/x', 'x');
+  it('a folder that goes during the run is made again after the first download it fails', async () => {
+    await fresh();
+    await prepareCacheFolder();
+    await p.files.remove(await p.files.resolve('velmora_cache'));
+    resolveTileUrl(URL_A);
+    p.transfer.respond(URL_A, tile(20));
+    await tileDownloadsSettled();
+    expect(p.files.has('velmora_cache')).toBe(true);
+    resolveTileUrl(URL_A);
+    p.transfer.respond(URL_A, tile(20));
+    await tileDownloadsSettled();
+    expect(p.kv.get(tileKey(URL_A))).toBe('memfs:///velmora_cache/tl_cache_' + tileKey(URL_A));
+  });
+
+  it('flag absent but the folder exists: logs, falls back to root + velmora_cache/, flag not stored', async () => {
+    await fresh();
+    p.files.put('velmora_cache/x', 'x');
     await prepareCacheFolder();
     expect(getCacheFolder()).toBe('memfs:///velmora_cache/');
     expect(p.log.lines.some((l) => l.startsWith('failed create directory: '))).toBe(true);
-    expect(p.kv.get('cache_dir_ok')).toBe(folderExists ? null : '1');
+    expect(p.kv.get('cache_dir_ok')).toBeNull();
+  });
+
+  it('flag set but the folder is gone: the folder is made again and downloads are stored in it', async () => {
+    await fresh({ cache_dir_ok: '1' });
+    await prepareCacheFolder();
+    expect(p.files.has('velmora_cache')).toBe(true);
+    expect(getCacheFolder()).toBe('memfs:///velmora_cache/');
+    expect(p.log.lines).toEqual(['cache folder missing, created again: 1 not found: velmora_cache']);
+    resolveTileUrl(URL_A);
+    p.transfer.respond(URL_A, tile(20));
+    await tileDownloadsSettled();
+    expect(p.kv.get(tileKey(URL_A))).toBe('memfs:///velmora_cache/tl_cache_' + tileKey(URL_A));
   });
 
   it('at start-up removes the temporary files of downloads interrupted in an earlier run', async () => {
@@ -110,16 +140,73 @@ describe('tile resolution', () => {
     expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual(['10', '42']);
   });
 
-  it('a size that cannot be read still counts the stored file, adding 0 bytes, and is logged', async () => {
+  it('a downloaded file that cannot be read back is not kept, and is logged', async () => {
     await p.kv.set('tc_total_size', '100');
     await p.kv.set('tc_total_files', '2');
-    vi.spyOn(p.files, 'size').mockRejectedValueOnce({ code: 1, message: 'gone' });
+    vi.spyOn(p.files, 'read').mockRejectedValueOnce({ code: 4, message: 'unreadable' });
     resolveTileUrl(URL_A);
     p.transfer.respond(URL_A, tile(10));
     await tileDownloadsSettled();
-    expect(p.kv.get(tileKey(URL_A))).toBe(target());
-    expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual(['100', '3']);
-    expect(p.log.lines).toEqual(['failed to read tile size, counted as 0: 1 gone']);
+    expect(p.kv.get(tileKey(URL_A))).toBeNull();
+    expect(p.files.has(target())).toBe(false);
+    expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual(['100', '2']);
+    expect(p.log.lines).toEqual(['failed to read downloaded tile: 4 unreadable']);
+  });
+
+  it.each([
+    ['a Wi-Fi login page', text('<!doctype html><html><body>Accedi al Wi-Fi</body></html>')],
+    ['an empty body', new Uint8Array(0)],
+    ['a body shorter than a PNG signature', Uint8Array.of(0x89, 0x50, 0x4e)],
+    ['a GIF', text('GIF89a\x01\x00')],
+  ])('%s answered with 200 is not kept: no entry, no file, counters unchanged, fetched again next time', async (_label, body) => {
+    await p.kv.set('tc_total_files', '2');
+    resolveTileUrl(URL_A);
+    p.transfer.respond(URL_A, body);
+    await tileDownloadsSettled();
+    expect(p.kv.get(tileKey(URL_A))).toBeNull();
+    expect(p.files.has(target())).toBe(false);
+    expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual([null, '2']);
+    expect(p.log.lines).toEqual(['not a tile image, not kept: ' + URL_A]);
+    expect(resolveTileUrl(URL_A)).toBe(URL_A);
+    expect(p.transfer.pending).toHaveLength(1);
+  });
+
+  it('the entry and both counters reach the disk in one write: no moment holds one without the others', async () => {
+    await p.kv.set('tc_total_size', '100');
+    await p.kv.set('tc_total_files', '2');
+    const key = tileKey(URL_A);
+    const states = new Set<string>();
+    const look = (): void => {
+      states.add(JSON.stringify([p.kv.disk.get(key) ?? null, p.kv.disk.get('tc_total_size'), p.kv.disk.get('tc_total_files')]));
+    };
+    resolveTileUrl(URL_A);
+    p.transfer.respond(URL_A, tile(30));
+    // Every microtask step is a moment at which the browser could be killed.
+    for (let i = 0; i < 200; i++) {
+      look();
+      await Promise.resolve();
+    }
+    await tileDownloadsSettled();
+    await p.kv.flushed();
+    look();
+    expect([...states]).toEqual([JSON.stringify([null, '100', '2']), JSON.stringify([target(), '130', '3'])]);
+  });
+
+  it('a tile file left without its entry is removed when its key is next asked for, offline too', async () => {
+    p.files.put(target(), tile(40));
+    p.network.set('none');
+    expect(resolveTileUrl(URL_A)).toBe(URL_A);
+    await vi.waitFor(() => expect(p.files.has(target())).toBe(false));
+    expect(p.log.lines).toEqual(['removed tile file without entry: tl_cache_' + tileKey(URL_A)]);
+    expect(p.kv.get('tc_total_files')).toBeNull();
+  });
+
+  it('a tile file left without its entry is removed when its new download fails', async () => {
+    p.files.put(target(), tile(40));
+    resolveTileUrl(URL_A);
+    p.transfer.fail(URL_A, 3);
+    await tileDownloadsSettled();
+    expect(p.files.has(target())).toBe(false);
   });
 
   it.each(['none', 'unknown'])('offline (%s): network URL, no download', (type) => {
@@ -144,7 +231,7 @@ describe('tile resolution', () => {
     resolveTileUrl('https://other.host/x/12/2133/1462.png');
     expect(resolveTileUrl(URL_A)).toBe(URL_A);
     expect(p.transfer.downloads).toHaveLength(1);
-    p.transfer.respond(URL_A, tile(5));
+    p.transfer.respond(URL_A, tile(16));
     await tileDownloadsSettled();
     expect(p.kv.get('tc_total_files')).toBe('1');
   });

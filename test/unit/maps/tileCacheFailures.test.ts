@@ -15,6 +15,8 @@ import { STORAGE_FULL_NOTICE, resetStorageFullForTests } from '../../../src/shel
 
 const URL_A = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2133/1462.png';
 const URL_B = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2134/1462.png';
+/** The first bytes of a PNG file: a body the cache keeps as a tile. */
+const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 const FULL = { message: STORAGE_FULL_NOTICE, title: 'Attenzione', buttons: ['Chiudi'] };
 let p: MemoryPlatform;
 
@@ -33,11 +35,11 @@ describe('failed tile downloads', () => {
     ['a server that went silent', (url: string) => p.transfer.fail(url, 3, undefined, 'timeout'), '3 timeout', []],
     ['a write refused for quota', (url: string) => {
       p.files.failNextWrite();
-      p.transfer.respond(url, new Uint8Array([1]));
+      p.transfer.respond(url, PNG);
     }, '1 quota', [FULL]],
     ['a write refused for another reason', (url: string) => {
       p.files.failNextWrite({ code: 4, message: 'not readable' });
-      p.transfer.respond(url, new Uint8Array([1]));
+      p.transfer.respond(url, PNG);
     }, '1 io', []],
   ])('%s: logs the cause, stores nothing and frees the tile for the next request', async (_name, answer, line, dialogs) => {
     resolveTileUrl(URL_A);
@@ -56,13 +58,13 @@ describe('failed tile downloads', () => {
     p.files.failAllWrites();
     resolveTileUrl(URL_A);
     resolveTileUrl(URL_B);
-    p.transfer.respond(URL_A, new Uint8Array([1]));
-    p.transfer.respond(URL_B, new Uint8Array([2]));
+    p.transfer.respond(URL_A, PNG);
+    p.transfer.respond(URL_B, PNG);
     await tileDownloadsSettled();
     p.kv.failNextWrite('quota');
     resolveTileUrl(URL_A);
     p.files.failAllWrites(null);
-    p.transfer.respond(URL_A, new Uint8Array([1]));
+    p.transfer.respond(URL_A, PNG);
     await tileDownloadsSettled();
     expect(p.log.lines).toEqual(['1 quota', '1 quota', 'failed to store tile entry: quota']);
     expect(p.dialogs.shown).toMatchObject([FULL]);
