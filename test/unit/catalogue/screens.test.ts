@@ -246,7 +246,7 @@ describe('photo gallery', () => {
     expect(showSpinner).toHaveBeenCalled();
     expect(hideSpinner).not.toHaveBeenCalled();
     expect([...$('results_list_gita_ima').children].map((s) => s.id)).toEqual(['img_102', 'img_101']);
-    expect(texts('#results_list_gita_ima h3')).toEqual(['La partenza <b>', 'Il lago']);
+    expect(texts('#results_list_gita_ima h2')).toEqual(['La partenza <b>', 'Il lago']);
     expect([...document.querySelectorAll('#results_list_gita_ima img')].map((i) => i.getAttribute('src')))
       .toEqual(['static/images/partenza.jpg', 'static/images/lago.jpg']);
     expect([...$('swipe-position').children].map((d) => d.className)).toEqual(['swipe-on', '']);
