@@ -130,7 +130,8 @@ const VISITS: ScreenVisit[] = [
 
 beforeAll(async () => {
   h = await startHarness();
-  page = await h.openApp(WITH_POSITION);
+  // axe-core is added as an inline script: the page's own Content-Security-Policy would refuse it.
+  page = await h.openApp({ ...WITH_POSITION, bypassCSP: true });
   await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0);
 });
 afterAll(async () => {
