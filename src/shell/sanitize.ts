@@ -20,19 +20,28 @@ const PLAIN_REMOTE = /^\s*(http:|\/\/|\\\\)/i;
  *   or popover (they are drawn above the text they stand in);
  * - no `srcset` or `poster` (each picture has one address, checked below).
  */
-export const SAFE_MARKUP_CONFIG: Readonly<Config> = Object.freeze({
+export const SAFE_MARKUP_CONFIG = Object.freeze({
   // Every kept link opens in a new window, without a reference back to the app (see the hooks).
-  ADD_ATTR: ['target'],
-  FORBID_TAGS: [
+  ADD_ATTR: Object.freeze(['target']),
+  FORBID_TAGS: Object.freeze([
     'style', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'portal',
     'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'output',
     'label', 'fieldset', 'legend', 'dialog',
-  ],
-  FORBID_ATTR: [
+  ]),
+  FORBID_ATTR: Object.freeze([
     'id', 'name', 'style', 'class', 'form', 'formaction', 'autofocus',
     'popover', 'popovertarget', 'popovertargetaction', 'srcset', 'poster',
-  ],
+  ]),
 });
+
+/** A fresh copy for the library, which takes plain arrays; the exported one stays frozen. */
+function configCopy(): Config {
+  return {
+    ADD_ATTR: [...SAFE_MARKUP_CONFIG.ADD_ATTR],
+    FORBID_TAGS: [...SAFE_MARKUP_CONFIG.FORBID_TAGS],
+    FORBID_ATTR: [...SAFE_MARKUP_CONFIG.FORBID_ATTR],
+  };
+}
 
 /**
  * A link leaves the app: it opens in another window, without a reference back to the app or
@@ -97,7 +106,7 @@ export function safeHtml(markup: string): string {
   const purify = purifier();
   // Where DOMPurify cannot work it would hand the markup back unchanged: show it as text instead.
   if (!purify.isSupported) return escapeHtml(markup);
-  return purify.sanitize(markup, { ...SAFE_MARKUP_CONFIG });
+  return purify.sanitize(markup, configCopy());
 }
 
 export function setSafeHtml(el: Element, markup: string): void {
