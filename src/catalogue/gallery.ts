@@ -40,7 +40,7 @@ function slide(row: PhotoRow): HTMLElement {
   const el = document.createElement('div');
   el.className = 'swiper-slide cat-slide';
   el.id = `img_${text(row.img_id)}`;
-  const caption = document.createElement('h3');
+  const caption = document.createElement('h2');
   caption.className = 'cat-caption';
   caption.textContent = text(row.img_titolo);
   const zoom = document.createElement('div');

@@ -10,23 +10,32 @@ import { trailDbForTap } from './trailDbAccess';
 export const LINKS_TITLE = 'Elenco links utili - trovati: ';
 export const LINK_REFUSED = 'Questo indirizzo non può essere aperto.';
 
-/** Only web addresses are opened: a javascript: or file: address from the database is not. */
-export function isWebUrl(url: string): boolean {
+/** How a link of the list is opened: web pages in the in-app browser, e-mail and telephone by the system. */
+export type LinkOpening = 'inapp' | 'system' | 'refused';
+
+/** A javascript:, file: or data: address from the database is never opened. */
+export function linkOpening(url: string): LinkOpening {
+  let protocol: string;
   try {
-    const { protocol } = new URL(url.trim());
-    return protocol === 'http:' || protocol === 'https:';
+    protocol = new URL(url.trim()).protocol;
   } catch {
-    return false;
+    return 'refused';
   }
+  if (protocol === 'http:' || protocol === 'https:') return 'inapp';
+  if (protocol === 'mailto:' || protocol === 'tel:') return 'system';
+  return 'refused';
 }
 
 export function openLink(url: string): void {
-  if (!isWebUrl(url)) {
+  const opening = linkOpening(url);
+  if (opening === 'refused') {
     platform().log.log(`link refused ${url}`);
     void alertFixed(LINK_REFUSED);
     return;
   }
-  platform().browsers.openInApp(url.trim(), true);
+  // The mail program or the dialler is the system's; the in-app browser knows neither.
+  if (opening === 'system') platform().browsers.openSystem(url.trim());
+  else platform().browsers.openInApp(url.trim(), true);
 }
 
 export function qry_lin_success(rows: readonly LinkRow[]): void {

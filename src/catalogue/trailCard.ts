@@ -23,9 +23,11 @@ const DESCRIPTION_ENTRIES: readonly [string, DescriptionColumn][] = [
   ['scheda_descr_percorso', 'gts_descrizione_percorso'],
 ];
 
-/** Card field id -> result name of the card query. */
+/**
+ * Card field id -> result name of the card query; these are shipped content shown with their
+ * markup. The title is not among them: it is plain text, as in the trail list.
+ */
 const CARD_FIELDS: readonly [string, keyof CardFactsRow][] = [
-  ['gts_titolo', 'gtit'],
   ['gts_vallata', 'gval'],
   ['gts_partenza_titolo', 'gtip'],
   ['gts_quota_partenza', 'gqpa'],
@@ -48,6 +50,7 @@ export function qry_gsch_success(rows: readonly CardRow[], head: CardFactsRow | 
   const id = text(head.id);
   const codice = text(head.codice);
   byId<HTMLInputElement>('current_gita_codice').value = codice;
+  byId('gts_titolo').textContent = text(head.gtit);
   for (const [fieldId, name] of CARD_FIELDS) setSafeHtml(byId(fieldId), text(head[name]));
 
   // Each opened card rebinds its entries, replacing the previous card's actions.

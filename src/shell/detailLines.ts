@@ -1,6 +1,7 @@
 // The one list of detail lines shared by the two data pop-ups; it moves to whichever is shown.
 import { onTransitionStart } from './navigation';
-import { safeHtml } from './sanitize';
+import { linkPhoneNumbers } from './phoneLinks';
+import { setSafeHtml } from './sanitize';
 
 export const DETAIL_SCREENS = ['popup_data', 'popup_wayp'] as const;
 
@@ -29,10 +30,11 @@ export function addDetailText(text: string): void {
   });
 }
 
-/** Adds a line of markup, sanitised first. */
+/** Adds a line of markup, sanitised first; a telephone number in it becomes a tel: link. */
 export function addDetailHtml(markup: string): void {
   addLine((li) => {
-    li.innerHTML = safeHtml(markup);
+    setSafeHtml(li, markup);
+    linkPhoneNumbers(li);
   });
 }
 

@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { bindAction, bindDefaultAction } from './actions';
 import { serviceBaseUrl } from './config';
 import { notAvailableYet } from './dialogs';
-import { anm_main, anm_popout, goBack, goBackTo, goTo } from './navigation';
+import { anm_main, anm_popout, finishTransition, goBack, goBackTo, goTo } from './navigation';
 import { setAdvancedParameters } from './settings/appConfiguration';
 
 /** Shown inside a screen's content container while its content is not part of this release. */
@@ -28,8 +28,12 @@ export function gotoArchUsr(): void {
   goTo('archivio', anm_main);
 }
 
-/** Loads the settings into the configuration screen, then opens it. */
+/**
+ * Loads the settings into the configuration screen, then opens it. A leaving transition of the
+ * screen that is still running is ended first, so its save reads the inputs before they are refilled.
+ */
 export function gotoConfig(): void {
+  finishTransition();
   setAdvancedParameters();
   goTo('configurazione', anm_main);
 }

@@ -1,7 +1,5 @@
 // Markup from the database or the network goes through DOMPurify before it reaches the page.
-import DOMPurify from 'dompurify';
-
-let hooked = false;
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -9,6 +7,41 @@ function escapeHtml(text: string): string {
 
 /** Addresses a link may keep: web pages, e-mail and telephone (nothing that navigates the app). */
 const LINK_ADDRESS = /^\s*(https?|mailto|tel):/i;
+
+/** A resource address that loads from another host without TLS ("http:" or protocol-relative "//"). */
+const PLAIN_REMOTE = /^\s*(http:|\/\/|\\\\)/i;
+
+/**
+ * The one configuration for every piece of markup the app did not write itself (catalogue
+ * content now, feeds and service answers alike). Kept markup cannot take over the page:
+ * - no `id` or `name` (it would shadow the page's own elements and `document.getElementById`),
+ *   no `style` or `class` (a fixed, full-screen layer could cover every screen and catch its taps);
+ * - no form parts, frames, page-level elements (`style`, `link`, `meta`, `base`) and no `dialog`
+ *   or popover (they are drawn above the text they stand in);
+ * - no `srcset` or `poster` (each picture has one address, checked below).
+ */
+export const SAFE_MARKUP_CONFIG = Object.freeze({
+  // Every kept link opens in a new window, without a reference back to the app (see the hooks).
+  ADD_ATTR: Object.freeze(['target']),
+  FORBID_TAGS: Object.freeze([
+    'style', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'portal',
+    'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'output',
+    'label', 'fieldset', 'legend', 'dialog',
+  ]),
+  FORBID_ATTR: Object.freeze([
+    'id', 'name', 'style', 'class', 'form', 'formaction', 'autofocus',
+    'popover', 'popovertarget', 'popovertargetaction', 'srcset', 'poster',
+  ]),
+});
+
+/** A fresh copy for the library, which takes plain arrays; the exported one stays frozen. */
+function configCopy(): Config {
+  return {
+    ADD_ATTR: [...SAFE_MARKUP_CONFIG.ADD_ATTR],
+    FORBID_TAGS: [...SAFE_MARKUP_CONFIG.FORBID_TAGS],
+    FORBID_ATTR: [...SAFE_MARKUP_CONFIG.FORBID_ATTR],
+  };
+}
 
 /**
  * A link leaves the app: it opens in another window, without a reference back to the app or
@@ -26,37 +59,54 @@ function outsideLink(a: Element): void {
   if (kept || a.hasAttribute('target')) a.setAttribute('rel', 'noopener noreferrer');
 }
 
-/** A remote picture in shipped content loads only when shown, and learns nothing of the app. */
+/**
+ * A picture from another host loads only over https, when shown, and learns nothing of the app
+ * (no referrer); one over plain http is dropped, since anyone on the way could see or change it.
+ * Shipped photos (relative addresses) and data: pictures stay as they are.
+ */
 function remoteImage(img: Element): void {
-  if (!/^\s*https?:/i.test(img.getAttribute('src') ?? '')) return;
-  img.setAttribute('loading', 'lazy');
+  const src = img.getAttribute('src') ?? '';
+  if (PLAIN_REMOTE.test(src)) {
+    img.remove();
+    return;
+  }
+  if (!/^\s*https:/i.test(src)) return;
   img.setAttribute('referrerpolicy', 'no-referrer');
+  img.setAttribute('loading', 'lazy');
 }
 
-function purifier(): typeof DOMPurify {
-  if (!hooked) {
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      const tag = node.nodeName.toLowerCase();
-      if (tag === 'a') outsideLink(node);
-      else if (tag === 'img') remoteImage(node);
-    });
-    hooked = true;
+/** Other elements that load an address (media, SVG pictures and references) lose a plain-http one. */
+function remoteSource(el: Element): void {
+  for (const name of ['src', 'href', 'xlink:href']) {
+    if (PLAIN_REMOTE.test(el.getAttribute(name) ?? '')) el.removeAttribute(name);
   }
-  return DOMPurify;
 }
 
 /**
- * The markup without scripts, event handlers, javascript: URLs, frames or form controls
- * (DOMPurify's default URL rule; a whole-page <style> could restyle the app, so it goes too).
+ * The app's own DOMPurify instance: its hooks are set here once and no other code can add,
+ * remove or change them (the library's shared default instance is never used).
  */
-export function safeHtml(markup: string): string {
-  // Where DOMPurify cannot work it would hand the markup back unchanged: show it as text instead.
-  if (!purifier().isSupported) return escapeHtml(markup);
-  return purifier().sanitize(markup, {
-    // Every kept link opens in a new window, without a reference back to the app (see the hook).
-    ADD_ATTR: ['target'],
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
+let instance: DOMPurify | null = null;
+
+function purifier(): DOMPurify {
+  if (instance) return instance;
+  const own = createDOMPurify(window);
+  own.addHook('afterSanitizeAttributes', (node) => {
+    const tag = node.nodeName.toLowerCase();
+    if (tag === 'a') outsideLink(node);
+    else if (tag === 'img') remoteImage(node);
+    else remoteSource(node);
   });
+  instance = own;
+  return own;
+}
+
+/** The markup without anything that runs, loads insecurely or takes over the page (see the configuration). */
+export function safeHtml(markup: string): string {
+  const purify = purifier();
+  // Where DOMPurify cannot work it would hand the markup back unchanged: show it as text instead.
+  if (!purify.isSupported) return escapeHtml(markup);
+  return purify.sanitize(markup, configCopy());
 }
 
 export function setSafeHtml(el: Element, markup: string): void {

@@ -8,8 +8,12 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
+  // The library's shared instance is bundled beside the sanitiser, as other code of the app could use it.
   const bundle = await build({
-    entryPoints: [new URL('../../src/shell/sanitize.ts', import.meta.url).pathname],
+    stdin: {
+      contents: "export * from './src/shell/sanitize'; export { default as sharedPurify } from 'dompurify';",
+      resolveDir: new URL('../../', import.meta.url).pathname,
+    },
     bundle: true,
     format: 'iife',
     globalName: 'shellSanitize',
@@ -44,7 +48,15 @@ describe('safeHtml', () => {
     ['<svg><a href="javascript:alert(1)"><text>x</text></a></svg>', '<svg><a><text>x</text></a></svg>'],
     ['<b>Quota</b> 1820 m<br>', '<b>Quota</b> 1820 m<br>'],
     ['<a href="https://example.org" target="_blank">sito</a>', '<a href="https://example.org" target="_blank" rel="noopener noreferrer">sito</a>'],
-    ['<img src="static/images/p1.jpg" style="width:100%">', '<img src="static/images/p1.jpg" style="width:100%">'],
+    // Nothing of the page can be named, restyled or covered by kept markup.
+    ['<img src="static/images/p1.jpg" style="width:100%">', '<img src="static/images/p1.jpg">'],
+    ['<span id="map">Lago</span>', '<span>Lago</span>'],
+    ['<ul id="results_list_links" class="list" name="x"><li>a</li></ul>', '<ul><li>a</li></ul>'],
+    ['<a href="https://evil.example/" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647">x</a>',
+      '<a href="https://evil.example/" target="_blank" rel="noopener noreferrer">x</a>'],
+    ['<label for="cfg_usr_weight">Peso</label><select><option>1</option></select><button>ok</button>', 'Peso1ok'],
+    ['<dialog open>sopra</dialog><div popover="auto">x</div>', 'sopra<div>x</div>'],
+    ['<p autofocus tabindex="1">x</p>', '<p tabindex="1">x</p>'],
     // Every link leaves the app; only web, e-mail and telephone addresses are kept.
     ['<a href="https://example.org/rifugio">sito</a>', '<a href="https://example.org/rifugio" target="_blank" rel="noopener noreferrer">sito</a>'],
     ['<a href="http://example.org" target="_self">sito</a>', '<a href="http://example.org" target="_blank" rel="noopener noreferrer">sito</a>'],
@@ -53,9 +65,28 @@ describe('safeHtml', () => {
     ['<a href="#home">home</a>', '<a>home</a>'],
     ['<a href="index.html?reset=1">app</a>', '<a>app</a>'],
     ['<a href="data:text/html,x">d</a>', '<a>d</a>'],
-    ['<img src="https://example.org/p.jpg">', '<img src="https://example.org/p.jpg" loading="lazy" referrerpolicy="no-referrer">'],
+    // Pictures from other hosts: https only, no referrer, one address each.
+    ['<img src="https://example.org/p.jpg">', '<img src="https://example.org/p.jpg" referrerpolicy="no-referrer" loading="lazy">'],
+    ['<img src="https://example.org/p.jpg" srcset="http://example.org/p2.jpg 2x">', '<img src="https://example.org/p.jpg" referrerpolicy="no-referrer" loading="lazy">'],
+    ['a<img src="http://example.org/p.jpg">b', 'ab'],
+    ['a<img src="//example.org/p.jpg">b', 'ab'],
+    ['<video src="http://example.org/v.mp4" poster="http://example.org/p.jpg"></video>', '<video></video>'],
+    ['<svg><image href="http://example.org/p.png"></image></svg>', '<svg><image></image></svg>'],
   ])('%s -> %s', async (markup, out) => {
     expect(await safeHtml(markup)).toBe(out);
+  });
+
+  it('is not changed by hooks or settings given to the library\'s shared instance', async () => {
+    const out = await page.evaluate(() => {
+      const w = window as unknown as { shellSanitize: {
+        safeHtml(x: string): string;
+        sharedPurify: { addHook(n: string, f: (node: Element, e: { forceKeepAttr?: boolean }) => void): void; setConfig(c: object): void };
+      } };
+      w.shellSanitize.sharedPurify.addHook('uponSanitizeAttribute', (_node, e) => { e.forceKeepAttr = true; });
+      w.shellSanitize.sharedPurify.setConfig({ ADD_TAGS: ['script'], ADD_ATTR: ['onclick'] });
+      return w.shellSanitize.safeHtml('<p id="map" onclick="x()">a</p><script>1</script>');
+    });
+    expect(out).toBe('<p>a</p>');
   });
 
   it('leaves the page untouched when the markup is set into an element', async () => {

@@ -206,8 +206,10 @@ export function readCatalogueFile(text: string, file: string, extent: Extent, pa
     const item = `links[${i + 1}]`;
     const title = field(raw, path, item, 'title', true);
     const url = field(raw, path, item, 'url', true);
-    if (url !== undefined && !/^https?:\/\/[^\s/]+/i.test(url)) report([...path, 'url'], item, 'a link must be an http:// or https:// address');
-    else if (title !== undefined && url !== undefined) links.push({ title, url, line: lineOf(path) });
+    // Web pages open in the in-app browser, e-mail and telephone addresses in the system's programs.
+    if (url !== undefined && !/^https?:\/\/[^\s/]+|^mailto:[^\s@]+@[^\s@]+$|^tel:\+?[\d().\s-]{3,}$/i.test(url.trim())) {
+      report([...path, 'url'], item, 'a link must be an http://, https://, mailto: or tel: address');
+    } else if (title !== undefined && url !== undefined) links.push({ title, url, line: lineOf(path) });
   });
 
   let terrain: 'sample' | undefined;

@@ -51,3 +51,35 @@ export function fixtureDbBytes(alter?: string): Uint8Array {
   db.close();
   return bytes;
 }
+
+/** Markup that would take over the page if ids, styles or insecure pictures were kept. */
+export const TAKEOVER = {
+  title: 'Lago <span id="map">Nero</span>',
+  valley: '<i id="map_all" class="screen">Valle</i> Alta',
+  description:
+    '<ul id="results_list_links" class="list"><li>finto</li></ul>' +
+    '<a href="https://evil.example/" style="position:fixed;top:0;left:0;width:100vw;height:100vh;' +
+    'z-index:2147483647;display:block">ovunque</a>' +
+    '<img src="http://insecure.example/p.png" alt="in chiaro"><img src="https://img.example/p.png" alt="sicura">',
+};
+
+/** One trail whose content tries to take over the page, and links of every kind. */
+export function takeoverDbBytes(): Uint8Array {
+  const db = new Database(':memory:');
+  db.exec(SCHEMA);
+  db.prepare(`INSERT INTO gite_schede (gts_id, gts_codice, gts_titolo, gts_vallata,
+    gts_partenza_titolo, gts_quota_partenza, gts_quota_arrivo, gts_partenza_descrizione, gts_descrizione_generale,
+    gts_descrizione_percorso, gts_partenza_coordinate_lat, gts_partenza_coordinate_lon, gts_tempo_salita_teorico)
+    VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`)
+    .run(1, 'GT01', TAKEOVER.title, TAKEOVER.valley, 'Borgo', 1200, 2050, 'p', TAKEOVER.description, 'r', 45.7, 7.3, 180);
+  db.prepare(`INSERT INTO gite_punti (gtp_id, gtp_codice, gtp_gita_id, gtp_titolo,
+    gtp_coordinate_lat, gtp_coordinate_lon, gtp_descrizione, gtp_tipo) VALUES (?,?,?,?,?,?,?,?)`)
+    .run(10, 'W10', 1, 'Fontana', 45.71, 7.31, 'Acqua', 'waypoints');
+  const link = db.prepare(`INSERT INTO links (lnk_id, lnk_titolo, lnk_url) VALUES (?,?,?)`);
+  link.run(1, 'Meteo', 'https://meteo.example/');
+  link.run(2, 'Rifugio per e-mail', 'mailto:rifugio@example.org');
+  link.run(3, 'Soccorso', 'tel:+390165000101');
+  const bytes = new Uint8Array(db.serialize());
+  db.close();
+  return bytes;
+}

@@ -15,7 +15,9 @@ import { gotoDettaglioDati } from '../../../src/catalogue/description';
 import { gotoWayps } from '../../../src/catalogue/waypointList';
 import { gotoSchedaWayp } from '../../../src/catalogue/waypointCard';
 import { gotoImmagini, registerGallerySetup, currentGallery } from '../../../src/catalogue/gallery';
-import { gotoLinks } from '../../../src/catalogue/links';
+import { gotoLinks, openLink } from '../../../src/catalogue/links';
+import { qry_gsch_success } from '../../../src/catalogue/trailCard';
+import type { CardRow } from '../../../src/catalogue/db_class';
 import { CATALOGUE_DOM } from './catalogueDom';
 import { HOSTILE, fixtureDbBytes } from './fixtureDb';
 
@@ -244,7 +246,7 @@ describe('photo gallery', () => {
     expect(showSpinner).toHaveBeenCalled();
     expect(hideSpinner).not.toHaveBeenCalled();
     expect([...$('results_list_gita_ima').children].map((s) => s.id)).toEqual(['img_102', 'img_101']);
-    expect(texts('#results_list_gita_ima h3')).toEqual(['La partenza <b>', 'Il lago']);
+    expect(texts('#results_list_gita_ima h2')).toEqual(['La partenza <b>', 'Il lago']);
     expect([...document.querySelectorAll('#results_list_gita_ima img')].map((i) => i.getAttribute('src')))
       .toEqual(['static/images/partenza.jpg', 'static/images/lago.jpg']);
     expect([...$('swipe-position').children].map((d) => d.className)).toEqual(['swipe-on', '']);
@@ -321,5 +323,34 @@ describe('links', () => {
     await flush();
     expect(p.browsers.opened.length).toBe(opened);
     expect(lastDialog()).toMatchObject({ message: 'Questo indirizzo non può essere aperto.', title: 'Attenzione' });
+  });
+
+  it.each([
+    ['https://meteo.example/', { url: 'https://meteo.example/', kind: 'inapp', showLocationBar: true }],
+    ['http://parco.example/', { url: 'http://parco.example/', kind: 'inapp', showLocationBar: true }],
+    [' mailto:rifugio@example.org', { url: 'mailto:rifugio@example.org', kind: 'system' }],
+    ['tel:+390165000101', { url: 'tel:+390165000101', kind: 'system' }],
+  ])('opens %s', (url, opened) => {
+    openLink(url);
+    expect(p.browsers.opened.at(-1)).toEqual(opened);
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', 'index.html'])('refuses %s', async (url) => {
+    const opened = p.browsers.opened.length;
+    openLink(url);
+    await flush();
+    expect(p.browsers.opened.length).toBe(opened);
+    expect(lastDialog()).toMatchObject({ message: 'Questo indirizzo non può essere aperto.' });
+  });
+});
+
+describe('trail titles', () => {
+  it('are plain text on the card as in the list', async () => {
+    const [row] = (await getTrailDb()?.db_select_gsch('1')) ?? [];
+    if (!row) throw new Error('no card row');
+    const title = 'Lago <span id="map">Nero</span>';
+    qry_gsch_success([{ ...row, gtit: title } as CardRow]);
+    expect($('gts_titolo').textContent).toBe(title);
+    expect($('gts_titolo').children).toHaveLength(0);
   });
 });

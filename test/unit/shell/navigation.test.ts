@@ -289,4 +289,12 @@ describe('detail lines', () => {
     expect(lines[2]?.querySelector('img')?.getAttribute('src')).toBe('static/images/p1.jpg');
     expect(lines[2]?.classList.contains('detail-image')).toBe(true);
   });
+
+  it('make a telephone number of a description a tel: link', () => {
+    emptyDetailLines();
+    addDetailHtml('Rifugio CAI, 38 posti. Tel. 0165 000101.');
+    const link = el('details-list').querySelector('a');
+    expect([link?.getAttribute('href'), link?.textContent]).toEqual(['tel:0165000101', '0165 000101']);
+    expect(el('details-list').textContent).toBe('Rifugio CAI, 38 posti. Tel. 0165 000101.');
+  });
 });

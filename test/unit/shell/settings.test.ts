@@ -181,4 +181,21 @@ describe('leaving the configuration screen saves', () => {
     expect(p.kv.get('cfg_usr_weight')).toBe('72');
     expect(appConfiguration.cfg_usr_weight).toBe('72');
   });
+
+  it('when the screen is opened again before the leaving transition has ended', async () => {
+    vi.useFakeTimers();
+    await start();
+    initShell();
+    el('home_config').click();
+    finishTransition();
+    el<HTMLInputElement>('cfg_usr_weight').value = '72';
+    el('configurazione').querySelector<HTMLElement>('.back')?.click();
+    // Back on home, the transition still running: "Configurazione" again at once.
+    el('home_config').click();
+    expect(p.kv.get('cfg_usr_weight')).toBe('72');
+    expect(el<HTMLInputElement>('cfg_usr_weight').value).toBe('72');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(p.kv.get('cfg_usr_weight')).toBe('72');
+    expect(appConfiguration.cfg_usr_weight).toBe('72');
+  });
 });

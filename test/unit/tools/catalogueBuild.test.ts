@@ -224,6 +224,11 @@ describe('altitudes and place names of an operator\'s own tracks', () => {
     expect(Object.fromEntries(names.map((r) => [r.id, r.place]))).toEqual(expected);
   });
 
+  it.each(['mailto:ufficio@example.org', 'tel:+39 0165 000101'])('keeps a link to %s', (url) => {
+    const db = built((s) => replaceIn(yaml(s), 'https://www.example.org/avvisi', url));
+    expect(rows(db, 'SELECT lnk_url FROM links ORDER BY lnk_url')).toContainEqual({ lnk_url: url });
+  });
+
   it('takes a missing <ele> from the sample terrain only with "terrain: sample"', () => {
     const db = built((s) => replaceIn(yaml(s), 'trails:\n', 'terrain: sample\ntrails:\n'));
     expect(rows(db, 'SELECT tpt_altitude AS alt FROM t_punti WHERE tpt_gts_id = 2 AND tpt_id_ordinamento = 3')).toEqual([{ alt: 1600 }]);
