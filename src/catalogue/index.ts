@@ -10,7 +10,7 @@ import { gotoListaGite } from './trailList';
 import { gotoSchedaWayp } from './waypointCard';
 
 export { db_class, getTrailDb, whenTrailDb, TrailDbUnavailableError } from './db_class';
-export type { TrailPointRecord } from './trailPointRecord';
+export type { TrailPointRecord } from '../maps/trailPointRecord';
 export { provisionTrailDb } from './provisionTrailDb';
 export { gotoSchedaGita } from './trailCard';
 export { gotoListaGite } from './trailList';

@@ -1,22 +1,8 @@
-// A trail's waypoint or a point of interest of the region, as the trail map draws it.
+// Trail point records from the card query's rows: the trail's waypoints, then every point of interest.
+import type { TrailPointRecord } from '../maps/trailPointRecord';
 import type { SqlValue } from '../platform';
 import type { CardRow } from './db_class';
 import { text } from './rowValue';
-
-export interface TrailPointRecord {
-  gtp_codice: string;
-  /** Waypoint rows: the trail id; point-of-interest rows: the point's own id. */
-  gtp_gita_id: string | number;
-  gtp_titolo: string;
-  /** Degrees, WGS 84 (as stored: a number or numeric text). */
-  gtp_coordinate_lat: string | number;
-  gtp_coordinate_lon: string | number;
-  gtp_descrizione: string;
-  /** "waypoints" for a waypoint, the category for a point of interest. */
-  gtp_tipo: string;
-  /** Photo file name under "static/images/", or null. */
-  gtp_img: string | null;
-}
 
 function scalar(value: SqlValue | undefined): string | number {
   return typeof value === 'number' ? value : text(value);

@@ -17,7 +17,7 @@ import { unByKey } from 'ol/Observable';
 import type { EventsKey } from 'ol/events';
 import type { FeatureLike } from 'ol/Feature';
 import { whenTrailDb, type RouteSegmentRow } from '../catalogue/db_class';
-import type { TrailPointRecord } from '../catalogue/trailPointRecord';
+import type { TrailPointRecord } from './trailPointRecord';
 import { platform } from '../platform';
 import type { PositionFix } from '../platform/types';
 import { addDetailHtml, addDetailImage, addDetailText, emptyDetailLines } from '../shell/detailLines';

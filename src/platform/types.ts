@@ -317,6 +317,15 @@ export interface PositionWatchOptions {
   enableHighAccuracy: boolean;
 }
 
+/** A point of a route played back by a replay position source. */
+export interface RoutePoint {
+  /** Degrees, WGS 84. */
+  lon: number;
+  lat: number;
+  /** Metres; null when the source has none. */
+  alt: number | null;
+}
+
 export interface PositionService {
   /** Starts a watch; returns its id. Fixes and errors arrive until `clearWatch`. */
   watchPosition(

@@ -3,15 +3,9 @@
 // "?replay=URL" (a GPX file of the app's own site) plays its track or route points. A link can
 // replace a hiker's real position this way, so any other source is refused and the device's own
 // position is used; the maps say "Simulazione" while a replay runs.
-import type { Platform, PositionError, PositionFix, PositionService, PositionWatchOptions, SqlDatabase } from '../types';
+import type { Platform, PositionError, PositionFix, PositionService, PositionWatchOptions, RoutePoint, SqlDatabase } from '../types';
 
-export interface RoutePoint {
-  /** Degrees, WGS 84. */
-  lon: number;
-  lat: number;
-  /** Metres; null when the source has none. */
-  alt: number | null;
-}
+export type { RoutePoint };
 
 export interface ReplayOptions {
   /** Walking speed multiplier (1 = 1.25 m/s). */

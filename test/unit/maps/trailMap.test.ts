@@ -8,7 +8,7 @@ import Select, { SelectEvent } from 'ol/interaction/Select';
 import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import { db_class, setTrailDb, type RouteSegmentRow } from '../../../src/catalogue/db_class';
-import type { TrailPointRecord } from '../../../src/catalogue/trailPointRecord';
+import type { TrailPointRecord } from '../../../src/maps/trailPointRecord';
 import { initScreenStack, currentScreen, finishTransition } from '../../../src/shell/navigation';
 import { spinnerShown } from '../../../src/shell/spinner';
 import { display_map, getPolyControl, getTrailMap, trailLayer, updateMap } from '../../../src/maps/trailMap';

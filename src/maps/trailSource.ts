@@ -1,0 +1,19 @@
+// What the maps need of the trail catalogue, handed to them by the composition root: the maps
+// never query the catalogue's tables themselves, so the dependency runs catalogue -> maps only.
+import type { SqlValue } from '../platform';
+import type { RoutePoint } from '../platform/types';
+
+/** A stretch of a trail's route between two route points, degrees (WGS 84) as stored. */
+export type RouteSegment = {
+  [K in 'tli_gts_id' | 'pts_start' | 'pts_end' | 'pts_start_lat' | 'pts_start_lon' | 'pts_end_lat' | 'pts_end_lon']: SqlValue;
+};
+
+export interface TrailSource {
+  /** The route segments of a trail; null when the query failed (its alert has been shown). */
+  routeSegments(trailId: string | number): Promise<RouteSegment[] | null>;
+  /**
+   * The route of the trail with this code, in walking order, for the replay position source;
+   * rejects when no trail has that code.
+   */
+  routePoints(code: string): Promise<RoutePoint[]>;
+}
