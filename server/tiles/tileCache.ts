@@ -20,8 +20,22 @@ export const DEFAULT_CACHE_BYTES = 1024 ** 3;
 /** File time (ms) that stands for a catalogue stamp; never 0, which some tools treat as unset. */
 const fileTime = (stamp: number): number => Math.round(stamp) || 1;
 
-/** A temporary file of an atomic write (see temporarySibling), left behind by a killed server. */
+/** A temporary file of an atomic write (see temporarySibling): ".{y}.png.{pid}.{seq}.tmp". */
 const isTemporary = (name: string): boolean => name.startsWith('.') && name.endsWith('.tmp');
+
+/** Whether a process of this id runs: its temporary files may still be being written. */
+function running(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** A temporary file whose writer is gone (killed mid-write): nothing will ever finish it. */
+const isLeftOver = (name: string): boolean => isTemporary(name) && !running(Number(name.split('.').at(-3)));
 
 const isLevel = (name: string): boolean => /^\d{1,2}$/.test(name);
 
@@ -113,7 +127,7 @@ export class TileCache {
     await this.scan(names.filter(isLevel));
   }
 
-  /** Removes temporary files and indexes the tiles by the time they were put in place. */
+  /** Removes left-over temporary files and indexes the tiles by the time they were put in place. */
   private async scan(levels: string[]): Promise<void> {
     const found: { rel: string; size: number; time: number }[] = [];
     for (const z of levels) {
@@ -122,7 +136,8 @@ export class TileCache {
         for (const name of await entries(folder)) {
           const rel = join(z, x, name);
           if (isTemporary(name)) {
-            await rm(join(this.dir, rel), { force: true });
+            // Another server on the same folder may be writing this one right now.
+            if (isLeftOver(name)) await rm(join(this.dir, rel), { force: true });
             continue;
           }
           if (!name.endsWith('.png')) continue;

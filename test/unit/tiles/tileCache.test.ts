@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,11 +53,14 @@ describe('TileCache', () => {
   });
 
   it('keeps the tiles of a cache of this version and removes the temporary files of a killed write', async () => {
+    // A process that has ended, and one that runs (the test runner's parent): its write may be under way.
+    const ended = spawnSync(process.execPath, ['-e', '0']).pid;
     put(CACHE_MARKER, RENDER_VERSION);
     put('12/3/4.png', 'abcd');
-    put('12/3/.5.png.4242.0.tmp', 'half');
+    put(`12/3/.5.png.${ended}.0.tmp`, 'half');
+    put(`12/3/.6.png.${process.ppid}.0.tmp`, 'half');
     const cache = await TileCache.open({ dir: cacheDir });
-    expect(readdirSync(join(cacheDir, '12/3'))).toEqual(['4.png']);
+    expect(readdirSync(join(cacheDir, '12/3')).sort()).toEqual([`.6.png.${process.ppid}.0.tmp`, '4.png']);
     expect(cache.bytes).toBe(4);
   });
 
