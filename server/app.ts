@@ -1,16 +1,24 @@
 // The local server: the built app at "/" and, registered beside it, the tile renderer, the
 // reference online service and the feeds.
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { tileRoutes } from './tiles/index';
+import { relative, resolve } from 'node:path';
+import { cacheControlFor } from './cachePolicy';
+import { CONTENT_SECURITY_POLICY } from './securityPolicy';
+import { tileRoutes, type TileRoutesOptions } from './tiles/index';
 
 export interface ServerOptions {
   /** Folder of the built app (vite build output). */
   distDir?: string;
   logger?: boolean;
+  /** Options of the tile renderer (cache folder and size, render threads). */
+  tiles?: TileRoutesOptions;
 }
+
+const READ_METHODS = ['GET', 'HEAD'];
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const distDir = resolve(options.distDir ?? new URL('../dist/', import.meta.url).pathname);
@@ -19,15 +27,31 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (!existsSync(resolve(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run "npm run build" first.`);
   }
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  // Dynamic text answers; the app's files come compressed from the build (below).
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
-    // The service worker must be fetched fresh so an update is noticed; the rest may be cached.
+    // NAME.br / NAME.gz beside a file (written by the build) are sent to browsers that accept them.
+    preCompressed: true,
     setHeaders(reply, path) {
-      if (path.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
-      if (path.endsWith('sw.js') || path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+      const file = relative(distDir, path);
+      if (/\.wasm(\.br|\.gz)?$/.test(file)) reply.header('Content-Type', 'application/wasm');
+      reply.header('Cache-Control', cacheControlFor(file));
     },
   });
-  await app.register(tileRoutes, { prefix: '/tiles' });
+  await app.register(tileRoutes, { prefix: '/tiles', ...options.tiles });
+
+  // Routes that take other methods declare them; anything else is read-only.
+  app.setNotFoundHandler((request, reply) => {
+    if (READ_METHODS.includes(request.method)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    return reply.code(405).header('Allow', READ_METHODS.join(', ')).type('text/plain; charset=utf-8').send('Method not allowed');
+  });
   return app;
 }

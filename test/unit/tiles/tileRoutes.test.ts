@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tileRoutes } from '../../../server/tiles';
+import { RenderPool, type TileRenderer } from '../../../server/tiles/renderPool';
 import { chainSegments } from '../../../server/tiles/trailSource';
 import { latToPixel, lonToPixel, pixelToLat, pixelToLon } from '../../../server/tiles/tileMath';
 
@@ -26,7 +27,7 @@ describe('tile routes', () => {
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-tiles-'));
     app = Fastify();
-    await app.register(tileRoutes, { prefix: '/tiles', dbPath: join(dir, 'app.db'), cacheDir: join(dir, 'cache'), trailCheckMs: 0 });
+    await app.register(tileRoutes, { prefix: '/tiles', dbPath: join(dir, 'app.db'), cacheDir: join(dir, 'cache'), trailCheckMs: 0, renderThreads: 1 });
   });
   afterEach(async () => {
     await app.close();
@@ -53,7 +54,8 @@ describe('tile routes', () => {
     const res = await app.inject({ method: 'GET', url: url(tileAt(7.32, 45.74, z)) });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
-    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    expect(res.headers['cache-control']).toBe('public, no-cache');
+    expect(res.headers.etag).toMatch(/^"r\d+-[0-9a-z]+"$/);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(pngSize(res.rawPayload)).toEqual({ width: 256, height: 256 });
   });
@@ -78,10 +80,102 @@ describe('tile routes', () => {
     insert.run(1, lat, mid, lat, east);
     db.close();
 
-    const withTrail = await app.inject({ method: 'GET', url: url(tile) });
+    // The browser's copy, revalidated, is not good any more.
+    const withTrail = await app.inject({ method: 'GET', url: url(tile), headers: { 'if-none-match': String(first.headers.etag) } });
     expect(withTrail.statusCode).toBe(200);
+    expect(withTrail.headers.etag).not.toBe(first.headers.etag);
+    expect(withTrail.headers['last-modified']).toBe(new Date(Math.round(statSync(join(dir, 'app.db')).mtimeMs)).toUTCString());
     expect(withTrail.rawPayload.equals(first.rawPayload)).toBe(false);
     expect(Math.round(statSync(cached).mtimeMs)).toBe(Math.round(statSync(join(dir, 'app.db')).mtimeMs));
+  });
+});
+
+describe('tile routes with a renderer that waits to be released', () => {
+  /** A renderer that counts its calls and answers once released. */
+  function heldRenderer(): TileRenderer & { calls: number; release(): void } {
+    let release = (): void => undefined;
+    const released = new Promise<void>((r) => (release = r));
+    const r = {
+      calls: 0,
+      release: () => release(),
+      async render() {
+        r.calls++;
+        await released;
+        return Buffer.from('png');
+      },
+      close: async () => undefined,
+    };
+    return r;
+  }
+
+  async function serve(renderer: TileRenderer): Promise<{ app: FastifyInstance; cache: string; done(): Promise<void> }> {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-tiles-'));
+    const app = Fastify();
+    await app.register(tileRoutes, { prefix: '/tiles', dbPath: join(dir, 'app.db'), cacheDir: join(dir, 'cache'), renderer });
+    await app.ready();
+    return { app, cache: join(dir, 'cache'), done: async () => { await app.close(); rmSync(dir, { recursive: true, force: true }); } };
+  }
+
+  it('renders a tile asked for many times at once only once, and answers all of them', async () => {
+    const renderer = heldRenderer();
+    const { app, done } = await serve(renderer);
+    const tile = url(tileAt(7.32, 45.74, 15));
+    const answers = Array.from({ length: 5 }, () => app.inject({ method: 'GET', url: tile }));
+    await new Promise((r) => setImmediate(r));
+    renderer.release();
+    const res = await Promise.all(answers);
+    expect(renderer.calls).toBe(1);
+    expect(res.map((r) => [r.statusCode, r.body])).toEqual(Array(5).fill([200, 'png']));
+    await done();
+  });
+
+  it('answers a HEAD of an uncached tile without rendering it, and a matching ETag with 304', async () => {
+    const renderer = heldRenderer();
+    const { app, cache, done } = await serve(renderer);
+    const tile = tileAt(7.32, 45.74, 16);
+    const head = await app.inject({ method: 'HEAD', url: url(tile) });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['content-type']).toBe('image/png');
+    const again = await app.inject({ method: 'GET', url: url(tile), headers: { 'if-none-match': `W/${String(head.headers.etag)}, "other"` } });
+    expect(again.statusCode).toBe(304);
+    expect(renderer.calls).toBe(0);
+    expect(existsSync(join(cache, '16'))).toBe(false);
+    await done();
+  });
+});
+
+describe('tile routes with render threads', () => {
+  it('answers a cached tile while cold tiles are still being drawn', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-tiles-'));
+    const pool = new RenderPool({ size: 1 });
+    let calls = 0;
+    let drawn = 0;
+    let allAsked = (): void => undefined;
+    const asked = new Promise<void>((r) => (allAsked = r));
+    const renderer: TileRenderer = {
+      render: (tile, trails) => {
+        const png = pool.render(tile, trails).finally(() => drawn++);
+        if (++calls === 7) allAsked();
+        return png;
+      },
+      close: () => pool.close(),
+    };
+    const app = Fastify();
+    await app.register(tileRoutes, { prefix: '/tiles', dbPath: join(dir, 'app.db'), cacheDir: join(dir, 'cache'), renderer });
+    const cached = url(tileAt(7.32, 45.74, 13));
+    expect((await app.inject({ method: 'GET', url: cached })).statusCode).toBe(200);
+
+    const t = tileAt(7.32, 45.74, 14);
+    const cold = [1, 2, 3, 4, 5, 6].map((dx) => app.inject({ method: 'GET', url: url({ ...t, x: t.x + dx }) }));
+    // Every cold tile has been handed to the renderer before the cached one is asked for.
+    await asked;
+    const answer = await app.inject({ method: 'GET', url: cached });
+    expect(answer.statusCode).toBe(200);
+    // Six tiles in one thread take far longer than a read from disk (the first drawing is the cached tile's).
+    expect(drawn - 1).toBeLessThan(6);
+    expect((await Promise.all(cold)).map((r) => r.statusCode)).toEqual(Array(6).fill(200));
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 
