@@ -4,7 +4,7 @@ import { createCredentialStore } from './credentials';
 import { createDialogs } from './dialogs';
 import { createOpfsFiles } from './files';
 import { openAppDb } from './idb';
-import { createKvStore } from './kvStore';
+import { createKvStore, startKvWorker } from './kvStore';
 import { createLifecycle, folderOf } from './lifecycle';
 import { md5 } from './md5';
 import { browsers, locale, log, position, sounds } from './misc';
@@ -45,10 +45,18 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   void registerServiceWorker(appFolder, log.log);
   void askPersistentStorage(log.log);
 
-  // The SQLite worker starts loading while the key-value store is read.
+  // The SQLite worker starts loading while the key-value worker reads the store.
   const sqlite = createWebSqlite(appFolder);
-  const db = await openAppDb();
-  const kv = await createKvStore(db, log);
+  const kvWorker = startKvWorker();
+  let db: IDBDatabase;
+  let kv: Awaited<ReturnType<typeof createKvStore>>;
+  try {
+    db = await openAppDb();
+    kv = await createKvStore(db, kvWorker, log);
+  } catch (e) {
+    kvWorker.terminate();
+    throw e;
+  }
   const files = createOpfsFiles(`${appFolder}opfs/`);
   const dialogs = createDialogs();
   const lifecycle = createLifecycle({
@@ -56,6 +64,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     dialogOpen: () => dialogs.isOpen,
     onExit: () => {
       sqlite.terminate();
+      kvWorker.terminate();
       db.close();
       ownership.release();
     },

@@ -1,45 +1,27 @@
-// Key-value store: every entry in memory for synchronous reads, written through to IndexedDB
-// in call order, each write resolving once the disk has it.
+// Key-value store: synchronous reads from memory, written through to IndexedDB in call order,
+// each write resolving once the disk has it.
 //
 // Disk layout: one record per write in KV_STORE (the overlay; null marks a removal) on top of a
-// snapshot of a few large chunks. Reading 100,000 single records takes ~1.5 s in Chromium while
-// a few chunks take tens of milliseconds, so the overlay is folded into the snapshot once it
-// has grown to an eighth of the store (at least COMPACT_AFTER records) and no write is in
-// flight (memory then equals the disk). A long bulk download thus never leaves more than about
-// an eighth of the entries as single records, at the price of rewriting the store every
-// size/8 writes.
+// snapshot in KV_SNAPSHOT_STORE, one packed record (older versions wrote chunks of 5,000 entries;
+// they are read and rewritten packed once). A worker reads the store at start and folds the
+// overlay into a new snapshot once it holds an eighth of the entries, both off the page thread.
+// Memory is the worker's packed table plus the page's own changes since that table was made.
 import type { KeyValueStore, StorageWriteError } from '../types';
-import { KV_SNAPSHOT_STORE, KV_STORE, StorageOpenError, requestResult, transactionDone } from './idb';
+import { KV_STORE, StorageOpenError, transactionDone } from './idb';
 import { KvPending } from './kvPending';
+import { packedCount, packedEntries, packedGet, packedKeys, packedLookup, type PackedTable } from './kvPacked';
+import type { KvAnswer, KvRequest } from './kvProtocol';
 
-/** Entries per snapshot chunk. */
-const CHUNK_SIZE = 5000;
 /** Overlay records that make a compaction worth its cost, at the least. */
 const COMPACT_AFTER = 500;
 /** Delay from the write that crossed the threshold to the compaction (ms). */
 const COMPACT_DELAY_MS = 1000;
-/** Retry delay while writes are in flight (ms). */
-const COMPACT_RETRY_MS = 200;
 
-interface Chunk {
-  keys: string[];
-  values: string[];
-}
-
-/** Replaces the snapshot with these entries, in chunks, inside the caller's transaction. */
-export function putSnapshot(snapshot: IDBObjectStore, entries: Iterable<[string, string]>): void {
-  snapshot.clear();
-  let chunk: Chunk = { keys: [], values: [] };
-  let index = 0;
-  for (const [key, value] of entries) {
-    chunk.keys.push(key);
-    chunk.values.push(value);
-    if (chunk.keys.length === CHUNK_SIZE) {
-      snapshot.put(chunk, index++);
-      chunk = { keys: [], values: [] };
-    }
-  }
-  if (chunk.keys.length > 0) snapshot.put(chunk, index);
+/** A change of this session over the packed table. */
+interface Change {
+  value: string | null;
+  /** Its write has reached the disk (or it is the disk's value put back after a refusal). */
+  durable: boolean;
 }
 
 function writeError(error: unknown): StorageWriteError {
@@ -48,116 +30,169 @@ function writeError(error: unknown): StorageWriteError {
   return { kind: name === 'QuotaExceededError' ? 'quota' : 'io', message: message || String(name) };
 }
 
-/** Reads the snapshot and the overlay in one transaction. */
-async function loadEntries(db: IDBDatabase): Promise<{ entries: Map<string, string>; overlaySize: number }> {
-  try {
-    const tx = db.transaction([KV_SNAPSHOT_STORE, KV_STORE], 'readonly');
-    const overlay = tx.objectStore(KV_STORE);
-    const [chunks, keys, values] = await Promise.all([
-      requestResult(tx.objectStore(KV_SNAPSHOT_STORE).getAll()) as Promise<Chunk[]>,
-      requestResult(overlay.getAllKeys()),
-      requestResult(overlay.getAll()) as Promise<(string | null)[]>,
-    ]);
-    const entries = new Map<string, string>();
-    for (const chunk of chunks) {
-      for (let i = 0; i < chunk.keys.length; i++) entries.set(chunk.keys[i] as string, chunk.values[i] as string);
-    }
-    for (let i = 0; i < keys.length; i++) {
-      const value = values[i];
-      if (value === null || value === undefined) entries.delete(String(keys[i]));
-      else entries.set(String(keys[i]), value);
-    }
-    return { entries, overlaySize: keys.length };
-  } catch (e) {
-    throw new StorageOpenError(`the key-value store cannot be read: ${String(e)}`);
+/** The page's end of the key-value worker: one answer per request. */
+export class KvWorkerClient {
+  private nextId = 0;
+  private readonly waiting = new Map<number, { resolve(answer: KvAnswer): void; reject(error: Error): void }>();
+  private broken: Error | null = null;
+  /** The store as the worker read it; asked as the worker starts. */
+  readonly loaded: Promise<KvAnswer>;
+
+  constructor(private readonly worker: Worker) {
+    worker.addEventListener('message', (event: MessageEvent<KvAnswer>) => {
+      const answer = event.data;
+      const waiter = this.waiting.get(answer.id);
+      this.waiting.delete(answer.id);
+      if (answer.op === 'failed') waiter?.reject(new Error(answer.message));
+      else waiter?.resolve(answer);
+    });
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this.broken = new Error(`the key-value worker failed: ${event.message || 'it could not start'}`);
+      for (const waiter of this.waiting.values()) waiter.reject(this.broken);
+      this.waiting.clear();
+    });
+    this.loaded = this.ask('load');
+    // Rejections are for createKvStore to report; a page that never gets there must not log them.
+    this.loaded.catch(() => undefined);
   }
+
+  ask(op: KvRequest['op']): Promise<KvAnswer> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<KvAnswer>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      const request: KvRequest = { op, id };
+      this.worker.postMessage(request);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+  }
+}
+
+/** Starts the worker; the store's load can be asked at once, before the database is open. */
+export function startKvWorker(): KvWorkerClient {
+  return new KvWorkerClient(new Worker(new URL('./kvWorker.ts', import.meta.url), { type: 'module', name: 'kv' }));
 }
 
 export interface KvStoreOptions {
   log(line: string): void;
 }
 
-export async function createKvStore(db: IDBDatabase, options: KvStoreOptions): Promise<KeyValueStore> {
-  const { entries: memory, overlaySize } = await loadEntries(db);
+/** Reads the store through the worker and answers with it; rejects with StorageOpenError. */
+export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, options: KvStoreOptions): Promise<KeyValueStore> {
+  const loaded = await worker.loaded.catch((e: unknown) => {
+    throw new StorageOpenError(`the key-value store cannot be read: ${String(e)}`);
+  });
+  if (loaded.op !== 'loaded') throw new StorageOpenError('the key-value store cannot be read: unexpected answer');
+  let table: PackedTable = loaded.table;
+  // The disk's overlay as read at start; every compaction folds it into the snapshot.
+  let overlay: PackedTable | null = packedCount(loaded.overlay) > 0 ? loaded.overlay : null;
+  const changes = new Map<string, Change>();
   const pending = new KvPending();
-  let overlayCount = overlaySize;
+  let size = loaded.size;
+  let overlayCount = packedCount(loaded.overlay);
   let compactTimer: ReturnType<typeof setTimeout> | null = null;
+  let compacting = false;
 
-  function scheduleCompaction(delay = COMPACT_DELAY_MS): void {
-    if (compactTimer !== null || overlayCount < Math.max(COMPACT_AFTER, memory.size / 8)) return;
-    compactTimer = setTimeout(compact, delay);
+  const get = (key: string): string | null => {
+    const change = changes.get(key);
+    if (change) return change.value;
+    const laid = overlay ? packedLookup(overlay, key) : undefined;
+    return laid === undefined ? packedGet(table, key) : laid;
+  };
+
+  function put(key: string, value: string | null, durable: boolean): void {
+    size += (value === null ? 0 : 1) - (get(key) === null ? 0 : 1);
+    changes.set(key, { value, durable });
+  }
+
+  function scheduleCompaction(force = false): void {
+    if (compactTimer !== null || compacting) return;
+    if (!force && overlayCount < Math.max(COMPACT_AFTER, size / 8)) return;
+    compactTimer = setTimeout(compact, COMPACT_DELAY_MS);
   }
 
   function compact(): void {
     compactTimer = null;
-    // Only a store with nothing in flight is folded: memory must be exactly what the disk holds.
-    if (pending.inFlight > 0) {
-      scheduleCompaction(COMPACT_RETRY_MS);
-      return;
-    }
-    const folded = overlayCount;
-    try {
-      const tx = db.transaction([KV_SNAPSHOT_STORE, KV_STORE], 'readwrite', { durability: 'strict' });
-      putSnapshot(tx.objectStore(KV_SNAPSHOT_STORE), memory);
-      tx.objectStore(KV_STORE).clear();
-      // Writes asked from now on are later transactions on the overlay: they land after this one.
-      overlayCount -= folded;
-      transactionDone(tx).catch((e: unknown) => {
-        overlayCount += folded;
+    compacting = true;
+    // Changes already on disk now are in the new snapshot: the worker's transaction comes after
+    // their writes. Those still unchanged when it answers are then dropped from `changes`.
+    const folded: Array<[string, Change]> = [];
+    for (const entry of changes) if (entry[1].durable) folded.push(entry);
+    worker.ask('compact').then(
+      (answer) => {
+        compacting = false;
+        if (answer.op !== 'compacted') return;
+        table = answer.table;
+        overlay = null;
+        for (const [key, change] of folded) if (changes.get(key) === change) changes.delete(key);
+        overlayCount = Math.max(0, overlayCount - answer.folded);
+        scheduleCompaction();
+      },
+      (e: unknown) => {
+        compacting = false;
         options.log(`key-value compaction failed: ${String(e)}`);
-      });
-    } catch (e) {
-      options.log(`key-value compaction failed: ${String(e)}`);
-    }
+      },
+    );
   }
 
   // IndexedDB runs read-write transactions on one store in the order they were created, so
   // writes reach the disk in call order. 'strict' resolves only once the data is flushed.
   // Several changes share one transaction, so the disk takes all of them or none.
-  function write(changes: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
-    const seqs = changes.map(([key, value]) => {
-      const seq = pending.begin(key, memory.get(key) ?? null);
-      if (value === null) memory.delete(key);
-      else memory.set(key, value);
+  function write(batch: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
+    const seqs = batch.map(([key, value]) => {
+      const seq = pending.begin(key, get(key));
+      put(key, value, false);
       return seq;
     });
+    const written = batch.map(([key]) => changes.get(key) as Change);
     let done: Promise<void>;
     try {
       const tx = db.transaction(KV_STORE, 'readwrite', { durability: 'strict' });
       const overlay = tx.objectStore(KV_STORE);
-      for (const [key, value] of changes) overlay.put(value, key);
+      for (const [key, value] of batch) overlay.put(value, key);
       done = transactionDone(tx);
-      overlayCount += changes.length;
+      overlayCount += batch.length;
     } catch (e) {
       done = Promise.reject(e);
     }
     return done.then(
       () => {
-        changes.forEach(([key, value], i) => pending.settle(key, seqs[i] as number, value, true));
+        batch.forEach(([key, value], i) => {
+          pending.settle(key, seqs[i] as number, value, true);
+          (written[i] as Change).durable = true;
+        });
         scheduleCompaction();
       },
       (error: unknown) => {
-        changes.forEach(([key, value], i) => {
+        batch.forEach(([key, value], i) => {
           const outcome = pending.settle(key, seqs[i] as number, value, false);
-          if (outcome) {
-            if (outcome.restore === null) memory.delete(key);
-            else memory.set(key, outcome.restore);
-          }
+          if (outcome) put(key, outcome.restore, true);
         });
         throw writeError(error);
       },
     );
   }
 
-  scheduleCompaction();
+  // A store of the older layout is rewritten packed right after start.
+  scheduleCompaction(loaded.legacy);
   return {
-    get: (key) => memory.get(key) ?? null,
+    get,
     set: (key, value) => write([[key, String(value)]]),
     remove: (key) => write([[key, null]]),
-    setMany: (changes) => write(changes),
-    keys: () => [...memory.keys()],
+    setMany: (batch) => write(batch),
+    keys: () => {
+      const out: string[] = [];
+      for (const key of packedKeys(table)) if (!changes.has(key) && (!overlay || packedLookup(overlay, key) === undefined)) out.push(key);
+      if (overlay) for (const [key] of packedEntries(overlay)) if (!changes.has(key)) out.push(key);
+      for (const [key, change] of changes) if (change.value !== null) out.push(key);
+      return out;
+    },
     get size() {
-      return memory.size;
+      return size;
     },
   };
 }
