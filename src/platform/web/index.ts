@@ -33,8 +33,12 @@ export interface WebPlatformOptions {
  * browser storage cannot be opened or read; nothing is wiped, and the caller shows the message.
  */
 export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<Platform | null> {
+  // The key-value worker reads the store while ownership is settled: reading changes nothing, and
+  // the read is the longest step before device ready.
+  const kvWorker = startKvWorker();
   const ownership = await takeOwnership();
   if (!ownership) {
+    kvWorker.terminate();
     const show = (): void => showPlainPage(OPEN_ELSEWHERE_TEXT);
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', show, { once: true });
     else show();
@@ -47,7 +51,6 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
 
   // The SQLite worker starts loading while the key-value worker reads the store.
   const sqlite = createWebSqlite(appFolder);
-  const kvWorker = startKvWorker();
   let db: IDBDatabase;
   let kv: Awaited<ReturnType<typeof createKvStore>>;
   try {

@@ -6,7 +6,7 @@ export type KvRequest =
   | { op: 'load'; id: number }
   /**
    * Fold the overlay into a new snapshot in one transaction, so a kill keeps the old layout or
-   * the new one whole; the answer carries the new table.
+   * the new one whole; the answer says how many overlay records it folded.
    */
   | { op: 'compact'; id: number };
 
@@ -23,5 +23,5 @@ export type KvAnswer =
       /** The snapshot is of the older layout: it should be rewritten. */
       legacy: boolean;
     }
-  | { op: 'compacted'; id: number; table: PackedTable; folded: number }
+  | { op: 'compacted'; id: number; folded: number }
   | { op: 'failed'; id: number; message: string };

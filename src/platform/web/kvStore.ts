@@ -5,7 +5,9 @@
 // snapshot in KV_SNAPSHOT_STORE, one packed record (older versions wrote chunks of 5,000 entries;
 // they are read and rewritten packed once). A worker reads the store at start and folds the
 // overlay into a new snapshot once it holds an eighth of the entries, both off the page thread.
-// Memory is the worker's packed table plus the page's own changes since that table was made.
+// Memory is what the worker read at start (packed: two strings and a few arrays, not 200,000
+// strings) plus the changes of this run in a Map. The page never takes a new snapshot back:
+// receiving ~10 MB again costs a 30 ms task and a full collection of 70-250 ms.
 import type { KeyValueStore, StorageWriteError } from '../types';
 import { KV_STORE, StorageOpenError, transactionDone } from './idb';
 import { KvPending } from './kvPending';
@@ -16,13 +18,6 @@ import type { KvAnswer, KvRequest } from './kvProtocol';
 const COMPACT_AFTER = 500;
 /** Delay from the write that crossed the threshold to the compaction (ms). */
 const COMPACT_DELAY_MS = 1000;
-
-/** A change of this session over the packed table. */
-interface Change {
-  value: string | null;
-  /** Its write has reached the disk (or it is the disk's value put back after a refusal). */
-  durable: boolean;
-}
 
 function writeError(error: unknown): StorageWriteError {
   const name = (error as { name?: unknown } | null)?.name;
@@ -87,10 +82,11 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
     throw new StorageOpenError(`the key-value store cannot be read: ${String(e)}`);
   });
   if (loaded.op !== 'loaded') throw new StorageOpenError('the key-value store cannot be read: unexpected answer');
-  let table: PackedTable = loaded.table;
-  // The disk's overlay as read at start; every compaction folds it into the snapshot.
-  let overlay: PackedTable | null = packedCount(loaded.overlay) > 0 ? loaded.overlay : null;
-  const changes = new Map<string, Change>();
+  const { table } = loaded;
+  // The disk's overlay as read at start, laid over the snapshot.
+  const overlay: PackedTable | null = packedCount(loaded.overlay) > 0 ? loaded.overlay : null;
+  /** Values written in this run (null = removed), over `overlay` and `table`. */
+  const changes = new Map<string, string | null>();
   const pending = new KvPending();
   let size = loaded.size;
   let overlayCount = packedCount(loaded.overlay);
@@ -99,14 +95,14 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
 
   const get = (key: string): string | null => {
     const change = changes.get(key);
-    if (change) return change.value;
+    if (change !== undefined) return change;
     const laid = overlay ? packedLookup(overlay, key) : undefined;
     return laid === undefined ? packedGet(table, key) : laid;
   };
 
-  function put(key: string, value: string | null, durable: boolean): void {
+  function put(key: string, value: string | null): void {
     size += (value === null ? 0 : 1) - (get(key) === null ? 0 : 1);
-    changes.set(key, { value, durable });
+    changes.set(key, value);
   }
 
   function scheduleCompaction(force = false): void {
@@ -118,18 +114,10 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
   function compact(): void {
     compactTimer = null;
     compacting = true;
-    // Changes already on disk now are in the new snapshot: the worker's transaction comes after
-    // their writes. Those still unchanged when it answers are then dropped from `changes`.
-    const folded: Array<[string, Change]> = [];
-    for (const entry of changes) if (entry[1].durable) folded.push(entry);
     worker.ask('compact').then(
       (answer) => {
         compacting = false;
-        if (answer.op !== 'compacted') return;
-        table = answer.table;
-        overlay = null;
-        for (const [key, change] of folded) if (changes.get(key) === change) changes.delete(key);
-        overlayCount = Math.max(0, overlayCount - answer.folded);
+        if (answer.op === 'compacted') overlayCount = Math.max(0, overlayCount - answer.folded);
         scheduleCompaction();
       },
       (e: unknown) => {
@@ -139,21 +127,21 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
     );
   }
 
-  // IndexedDB runs read-write transactions on one store in the order they were created, so
-  // writes reach the disk in call order. 'strict' resolves only once the data is flushed.
-  // Several changes share one transaction, so the disk takes all of them or none.
+  // IndexedDB runs read-write transactions on one store in the order they were created (the
+  // worker's compaction included), so writes reach the disk in call order. 'strict' resolves
+  // only once the data is flushed. Several changes share one transaction, so the disk takes all
+  // of them or none.
   function write(batch: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
     const seqs = batch.map(([key, value]) => {
       const seq = pending.begin(key, get(key));
-      put(key, value, false);
+      put(key, value);
       return seq;
     });
-    const written = batch.map(([key]) => changes.get(key) as Change);
     let done: Promise<void>;
     try {
       const tx = db.transaction(KV_STORE, 'readwrite', { durability: 'strict' });
-      const overlay = tx.objectStore(KV_STORE);
-      for (const [key, value] of batch) overlay.put(value, key);
+      const store = tx.objectStore(KV_STORE);
+      for (const [key, value] of batch) store.put(value, key);
       done = transactionDone(tx);
       overlayCount += batch.length;
     } catch (e) {
@@ -161,16 +149,13 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
     }
     return done.then(
       () => {
-        batch.forEach(([key, value], i) => {
-          pending.settle(key, seqs[i] as number, value, true);
-          (written[i] as Change).durable = true;
-        });
+        batch.forEach(([key, value], i) => pending.settle(key, seqs[i] as number, value, true));
         scheduleCompaction();
       },
       (error: unknown) => {
         batch.forEach(([key, value], i) => {
           const outcome = pending.settle(key, seqs[i] as number, value, false);
-          if (outcome) put(key, outcome.restore, true);
+          if (outcome) put(key, outcome.restore);
         });
         throw writeError(error);
       },
@@ -186,9 +171,10 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
     setMany: (batch) => write(batch),
     keys: () => {
       const out: string[] = [];
-      for (const key of packedKeys(table)) if (!changes.has(key) && (!overlay || packedLookup(overlay, key) === undefined)) out.push(key);
+      const laidOver = (key: string): boolean => changes.has(key) || (overlay !== null && packedLookup(overlay, key) !== undefined);
+      for (const key of packedKeys(table)) if (!laidOver(key)) out.push(key);
       if (overlay) for (const [key] of packedEntries(overlay)) if (!changes.has(key)) out.push(key);
-      for (const [key, change] of changes) if (change.value !== null) out.push(key);
+      for (const [key, value] of changes) if (value !== null) out.push(key);
       return out;
     },
     get size() {

@@ -87,9 +87,8 @@ async function compact(id: number): Promise<void> {
     throw e;
   }
   await done;
-  const table = indexPacked(packed);
-  const answer: KvAnswer = { op: 'compacted', id, table, folded: overlay };
-  scope.postMessage(answer, transfers(table));
+  const answer: KvAnswer = { op: 'compacted', id, folded: overlay };
+  scope.postMessage(answer);
 }
 
 // One request at a time: a load and a compaction never overlap.
