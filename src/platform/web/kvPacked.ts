@@ -25,8 +25,6 @@ export interface PackedTable extends PackedEntries {
 /** Key of the one packed record in the snapshot store. */
 export const PACKED_KEY = 'packed';
 
-export const EMPTY_PACKED: PackedEntries = { v: 2, keys: '', keyEnds: new Uint32Array(0), values: '', valueEnds: new Uint32Array(0) };
-
 /** FNV-1a over the UTF-16 code units. */
 function hash(key: string): number {
   let h = 0x811c9dc5;

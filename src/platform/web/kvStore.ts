@@ -11,7 +11,8 @@
 import type { KeyValueStore, StorageWriteError } from '../types';
 import { KV_STORE, StorageOpenError, transactionDone } from './idb';
 import { KvPending } from './kvPending';
-import { packedCount, packedEntries, packedGet, packedKeys, packedLookup, type PackedTable } from './kvPacked';
+import { KvMemory } from './kvMemory';
+import { packedCount } from './kvPacked';
 import type { KvAnswer, KvRequest } from './kvProtocol';
 
 /** Overlay records that make a compaction worth its cost, at the least. */
@@ -82,32 +83,16 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
     throw new StorageOpenError(`the key-value store cannot be read: ${String(e)}`);
   });
   if (loaded.op !== 'loaded') throw new StorageOpenError('the key-value store cannot be read: unexpected answer');
-  const { table } = loaded;
-  // The disk's overlay as read at start, laid over the snapshot.
-  const overlay: PackedTable | null = packedCount(loaded.overlay) > 0 ? loaded.overlay : null;
-  /** Values written in this run (null = removed), over `overlay` and `table`. */
-  const changes = new Map<string, string | null>();
+  const memory = new KvMemory(loaded.table, loaded.overlay, loaded.size);
   const pending = new KvPending();
-  let size = loaded.size;
   let overlayCount = packedCount(loaded.overlay);
   let compactTimer: ReturnType<typeof setTimeout> | null = null;
   let compacting = false;
-
-  const get = (key: string): string | null => {
-    const change = changes.get(key);
-    if (change !== undefined) return change;
-    const laid = overlay ? packedLookup(overlay, key) : undefined;
-    return laid === undefined ? packedGet(table, key) : laid;
-  };
-
-  function put(key: string, value: string | null): void {
-    size += (value === null ? 0 : 1) - (get(key) === null ? 0 : 1);
-    changes.set(key, value);
-  }
+  const get = (key: string): string | null => memory.get(key);
 
   function scheduleCompaction(force = false): void {
     if (compactTimer !== null || compacting) return;
-    if (!force && overlayCount < Math.max(COMPACT_AFTER, size / 8)) return;
+    if (!force && overlayCount < Math.max(COMPACT_AFTER, memory.size / 8)) return;
     compactTimer = setTimeout(compact, COMPACT_DELAY_MS);
   }
 
@@ -134,7 +119,7 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
   function write(batch: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
     const seqs = batch.map(([key, value]) => {
       const seq = pending.begin(key, get(key));
-      put(key, value);
+      memory.put(key, value);
       return seq;
     });
     let done: Promise<void>;
@@ -155,7 +140,7 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
       (error: unknown) => {
         batch.forEach(([key, value], i) => {
           const outcome = pending.settle(key, seqs[i] as number, value, false);
-          if (outcome) put(key, outcome.restore);
+          if (outcome) memory.put(key, outcome.restore);
         });
         throw writeError(error);
       },
@@ -169,16 +154,9 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
     set: (key, value) => write([[key, String(value)]]),
     remove: (key) => write([[key, null]]),
     setMany: (batch) => write(batch),
-    keys: () => {
-      const out: string[] = [];
-      const laidOver = (key: string): boolean => changes.has(key) || (overlay !== null && packedLookup(overlay, key) !== undefined);
-      for (const key of packedKeys(table)) if (!laidOver(key)) out.push(key);
-      if (overlay) for (const [key] of packedEntries(overlay)) if (!changes.has(key)) out.push(key);
-      for (const [key, value] of changes) if (value !== null) out.push(key);
-      return out;
-    },
+    keys: () => memory.keys(),
     get size() {
-      return size;
+      return memory.size;
     },
   };
 }

@@ -1,10 +1,8 @@
 // The key-value store's worker: reads the whole store and rewrites its snapshot, so neither the
 // parse of 100,000 entries at start nor a compaction runs on the page thread.
 import { KV_SNAPSHOT_STORE, KV_STORE, openAppDb, requestResult, transactionDone } from './idb';
-import {
-  EMPTY_PACKED, PACKED_KEY, indexPacked, isPacked, packEntries, packOverlay, packedCount, packedGet, packedKeys, packedLookup,
-  type PackedEntries, type PackedTable,
-} from './kvPacked';
+import { overlaidSize } from './kvMemory';
+import { PACKED_KEY, indexPacked, isPacked, packEntries, packOverlay, type PackedTable } from './kvPacked';
 import type { KvAnswer, KvRequest } from './kvProtocol';
 import { foldStore, type FoldedStore } from './kvSnapshot';
 
@@ -17,49 +15,46 @@ const scope = self as unknown as WorkerScope;
 let dbPromise: Promise<IDBDatabase> | null = null;
 const appDb = (): Promise<IDBDatabase> => (dbPromise ??= openAppDb());
 
-async function readAll(tx: IDBTransaction): Promise<{ folded: FoldedStore; overlay: number }> {
+/** The snapshot's records and the overlay's keys and values, read in the caller's transaction. */
+async function readRecords(tx: IDBTransaction): Promise<{ snapshot: unknown[]; keys: IDBValidKey[]; values: unknown[] }> {
   const overlay = tx.objectStore(KV_STORE);
   const [snapshot, keys, values] = await Promise.all([
     requestResult(tx.objectStore(KV_SNAPSHOT_STORE).getAll()),
     requestResult(overlay.getAllKeys()),
     requestResult(overlay.getAll()),
   ]);
+  return { snapshot, keys, values };
+}
+
+async function readAll(tx: IDBTransaction): Promise<{ folded: FoldedStore; overlay: number }> {
+  const { snapshot, keys, values } = await readRecords(tx);
   const folded = foldStore(snapshot, keys, values);
   if (typeof folded === 'string') throw new Error(folded);
   return { folded, overlay: keys.length };
 }
 
-const transfers = (table: PackedTable): Transferable[] => [table.keyEnds.buffer, table.valueEnds.buffer, table.slots.buffer];
+const transfers = (table: PackedTable): Transferable[] => {
+  const buffers: Transferable[] = [table.keyEnds.buffer, table.valueEnds.buffer, table.slots.buffer];
+  if (table.removed) buffers.push(table.removed.buffer);
+  return buffers;
+};
+
+/** The snapshot as one table: a packed record as it is, anything else folded (and then rewritten). */
+function snapshotTable(snapshot: unknown[]): { table: PackedTable; legacy: boolean } {
+  const [only] = snapshot;
+  if (snapshot.length === 1 && isPacked(only)) return { table: indexPacked(only), legacy: false };
+  const folded = foldStore(snapshot, [], []);
+  if (typeof folded === 'string') throw new Error(folded);
+  return { table: indexPacked(packEntries(folded.entries)), legacy: snapshot.length > 0 };
+}
 
 async function load(id: number): Promise<void> {
   const db = await appDb();
-  const tx = db.transaction([KV_SNAPSHOT_STORE, KV_STORE], 'readonly');
-  const overlay = tx.objectStore(KV_STORE);
-  const [snapshot, keys, values] = await Promise.all([
-    requestResult(tx.objectStore(KV_SNAPSHOT_STORE).getAll()),
-    requestResult(overlay.getAllKeys()),
-    requestResult(overlay.getAll()),
-  ]);
-  let packed: PackedEntries;
-  let legacy = false;
-  const [only] = snapshot;
-  if (snapshot.length === 0) packed = EMPTY_PACKED;
-  else if (snapshot.length === 1 && isPacked(only)) packed = only;
-  else {
-    const folded = foldStore(snapshot, [], []);
-    if (typeof folded === 'string') throw new Error(folded);
-    packed = packEntries(folded.entries);
-    legacy = true;
-  }
-  const table = indexPacked(packed);
-  const overlayTable = indexPacked(packOverlay(keys.map(String), values.map((v) => (v === null || v === undefined ? null : String(v)))));
-  let size = packedCount(table);
-  for (const key of packedKeys(overlayTable)) {
-    size += (packedLookup(overlayTable, key) === null ? 0 : 1) - (packedGet(table, key) === null ? 0 : 1);
-  }
-  const answer: KvAnswer = { op: 'loaded', id, table, overlay: overlayTable, size, legacy };
-  const removed = overlayTable.removed?.buffer;
-  scope.postMessage(answer, [...transfers(table), ...transfers(overlayTable), ...(removed ? [removed] : [])]);
+  const { snapshot, keys, values } = await readRecords(db.transaction([KV_SNAPSHOT_STORE, KV_STORE], 'readonly'));
+  const { table, legacy } = snapshotTable(snapshot);
+  const overlay = indexPacked(packOverlay(keys.map(String), values.map((v) => (v === null || v === undefined ? null : String(v)))));
+  const answer: KvAnswer = { op: 'loaded', id, table, overlay, size: overlaidSize(table, overlay), legacy };
+  scope.postMessage(answer, [...transfers(table), ...transfers(overlay)]);
 }
 
 async function compact(id: number): Promise<void> {
@@ -68,14 +63,12 @@ async function compact(id: number): Promise<void> {
   const tx = db.transaction([KV_SNAPSHOT_STORE, KV_STORE], 'readwrite', { durability: 'strict' });
   const done = transactionDone(tx);
   let overlay: number;
-  let packed;
   try {
     const read = await readAll(tx);
     overlay = read.overlay;
-    packed = packEntries(read.folded.entries);
     const snapshot = tx.objectStore(KV_SNAPSHOT_STORE);
     snapshot.clear();
-    snapshot.put(packed, PACKED_KEY);
+    snapshot.put(packEntries(read.folded.entries), PACKED_KEY);
     tx.objectStore(KV_STORE).clear();
   } catch (e) {
     done.catch(() => undefined);
