@@ -4,7 +4,8 @@
 // Disk layout: one record per write in KV_STORE (the overlay; null marks a removal) on top of a
 // snapshot in KV_SNAPSHOT_STORE, one packed record (older versions wrote chunks of 5,000 entries;
 // they are read and rewritten packed once). A worker reads the store at start and folds the
-// overlay into a new snapshot once it holds an eighth of the entries, both off the page thread.
+// overlay into a new snapshot once it holds an eighth of the entries (5,000 at most), both off
+// the page thread.
 // Memory is what the worker read at start (packed: two strings and a few arrays, not 200,000
 // strings) plus the changes of this run in a Map. The page never takes a new snapshot back:
 // receiving ~10 MB again costs a 30 ms task and a full collection of 70-250 ms.
@@ -17,6 +18,16 @@ import type { KvAnswer, KvRequest } from './kvProtocol';
 
 /** Overlay records that make a compaction worth its cost, at the least. */
 const COMPACT_AFTER = 500;
+/**
+ * Overlay records that start a compaction however large the store: the start reads them one by
+ * one (~8 ms per 1,000 at 1x CPU, against ~40 ms for a packed 100,000), so they stay few.
+ */
+const COMPACT_AT_MOST = 5000;
+
+/** Overlay records at which a store of `size` entries is compacted: the most it leaves on disk. */
+export function overlayLimit(size: number): number {
+  return Math.max(COMPACT_AFTER, Math.min(Math.ceil(size / 8), COMPACT_AT_MOST));
+}
 /** Delay from the write that crossed the threshold to the compaction (ms). */
 const COMPACT_DELAY_MS = 1000;
 
@@ -92,7 +103,7 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
 
   function scheduleCompaction(force = false): void {
     if (compactTimer !== null || compacting) return;
-    if (!force && overlayCount < Math.max(COMPACT_AFTER, memory.size / 8)) return;
+    if (!force && overlayCount < overlayLimit(memory.size)) return;
     compactTimer = setTimeout(compact, COMPACT_DELAY_MS);
   }
 

@@ -5,6 +5,7 @@ import { createWebPlatform } from '../index';
 import { IDB_NAME, KV_SNAPSHOT_STORE, KV_STORE, openAppDb, requestResult, transactionDone } from '../idb';
 import { PACKED_KEY, packEntries } from '../kvPacked';
 import { foldStore } from '../kvSnapshot';
+import { overlayLimit } from '../kvStore';
 
 declare global {
   interface Window {
@@ -19,8 +20,8 @@ interface DebugApi {
   /**
    * Writes `count` tile-like entries straight to the key-value store's disk, for the next load:
    * 'snapshot' as a compacted store holds them (added to the snapshot), 'overlay' all as single
-   * writes not yet compacted, 'mixed' with the last eighth not yet compacted (the most a crash
-   * during a bulk download leaves), 'legacy' as chunks of 5,000 in the snapshot, the layout of
+   * writes not yet compacted, 'mixed' with as many not yet compacted as the store ever leaves
+   * (an eighth, 5,000 at most: what a crash during a bulk download leaves), 'legacy' as chunks of 5,000 in the snapshot, the layout of
    * earlier versions (which replaces their snapshot). `clearFirst` empties the store before.
    */
   seedKv(count: number, clearFirst?: boolean, layout?: 'snapshot' | 'overlay' | 'mixed' | 'legacy'): Promise<void>;
@@ -52,7 +53,7 @@ const api: DebugApi = {
       snapshot.clear();
     }
     const entries = Array.from({ length: count }, (_, i) => tileEntry(i));
-    const compacted = layout === 'overlay' ? 0 : layout === 'mixed' ? Math.ceil((count * 7) / 8) : count;
+    const compacted = layout === 'overlay' ? 0 : layout === 'mixed' ? count - Math.min(count, overlayLimit(count)) : count;
     if (layout === 'legacy') {
       snapshot.clear();
       for (let at = 0, index = 0; at < count; at += 5000, index++) {
