@@ -38,11 +38,16 @@ export function foldStore(
       return 'a snapshot record is of no known form';
     }
   }
+  layOverlay(entries, overlayKeys, overlayValues);
+  return { entries, legacy };
+}
+
+/** Applies the overlay's records (null = removed) to the entries, in place. */
+export function layOverlay(entries: Map<string, string>, overlayKeys: readonly unknown[], overlayValues: readonly unknown[]): void {
   for (let i = 0; i < overlayKeys.length; i++) {
     const value = overlayValues[i];
     if (value === null || value === undefined) entries.delete(String(overlayKeys[i]));
     else entries.set(String(overlayKeys[i]), String(value));
   }
-  return { entries, legacy };
 }
 

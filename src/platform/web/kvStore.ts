@@ -99,11 +99,13 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
   let overlayCount = packedCount(loaded.overlay);
   let compactTimer: ReturnType<typeof setTimeout> | null = null;
   let compacting = false;
+  /** After a failed compaction, the next waits for as many writes again (a full disk refuses it every time). */
+  let retryAfter = 0;
   const get = (key: string): string | null => memory.get(key);
 
   function scheduleCompaction(force = false): void {
     if (compactTimer !== null || compacting) return;
-    if (!force && overlayCount < overlayLimit(memory.size)) return;
+    if (!force && overlayCount < Math.max(overlayLimit(memory.size), retryAfter)) return;
     compactTimer = setTimeout(compact, COMPACT_DELAY_MS);
   }
 
@@ -118,6 +120,7 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
       },
       (e: unknown) => {
         compacting = false;
+        retryAfter = overlayCount + overlayLimit(memory.size);
         options.log(`key-value compaction failed: ${String(e)}`);
       },
     );

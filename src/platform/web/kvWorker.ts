@@ -4,7 +4,7 @@ import { KV_SNAPSHOT_STORE, KV_STORE, openAppDb, requestResult, transactionDone 
 import { overlaidSize } from './kvMemory';
 import { PACKED_KEY, indexPacked, isPacked, packEntries, packOverlay, type PackedTable } from './kvPacked';
 import type { KvAnswer, KvRequest } from './kvProtocol';
-import { foldStore, type FoldedStore } from './kvSnapshot';
+import { foldStore, layOverlay } from './kvSnapshot';
 
 interface WorkerScope {
   postMessage(message: unknown, transfer?: Transferable[]): void;
@@ -24,13 +24,6 @@ async function readRecords(tx: IDBTransaction): Promise<{ snapshot: unknown[]; k
     requestResult(overlay.getAll()),
   ]);
   return { snapshot, keys, values };
-}
-
-async function readAll(tx: IDBTransaction): Promise<{ folded: FoldedStore; overlay: number }> {
-  const { snapshot, keys, values } = await readRecords(tx);
-  const folded = foldStore(snapshot, keys, values);
-  if (typeof folded === 'string') throw new Error(folded);
-  return { folded, overlay: keys.length };
 }
 
 const transfers = (table: PackedTable): Transferable[] => {
@@ -59,17 +52,24 @@ async function load(id: number): Promise<void> {
 
 async function compact(id: number): Promise<void> {
   const db = await appDb();
+  // Only compactions write the snapshot, one at a time: it can be read and folded before the
+  // transaction that holds the overlay, so page writes wait only for the overlay's part.
+  const read = db.transaction(KV_SNAPSHOT_STORE, 'readonly');
+  const folded = foldStore(await requestResult(read.objectStore(KV_SNAPSHOT_STORE).getAll()), [], []);
+  if (typeof folded === 'string') throw new Error(folded);
   // One transaction over both stores: writes asked before it are folded, later ones wait for it.
   const tx = db.transaction([KV_SNAPSHOT_STORE, KV_STORE], 'readwrite', { durability: 'strict' });
   const done = transactionDone(tx);
   let overlay: number;
   try {
-    const read = await readAll(tx);
-    overlay = read.overlay;
+    const store = tx.objectStore(KV_STORE);
+    const [keys, values] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]);
+    overlay = keys.length;
+    layOverlay(folded.entries, keys, values);
     const snapshot = tx.objectStore(KV_SNAPSHOT_STORE);
     snapshot.clear();
-    snapshot.put(packEntries(read.folded.entries), PACKED_KEY);
-    tx.objectStore(KV_STORE).clear();
+    snapshot.put(packEntries(folded.entries), PACKED_KEY);
+    store.clear();
   } catch (e) {
     done.catch(() => undefined);
     try {
