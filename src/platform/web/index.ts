@@ -1,5 +1,5 @@
 // The browser platform: builds every facility, owning the app's storage for this origin.
-import type { Platform } from '../types';
+import type { KeyValueStore, Platform } from '../types';
 import { createCredentialStore } from './credentials';
 import { createDialogs } from './dialogs';
 import { createOpfsFiles } from './files';
@@ -52,7 +52,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   // The SQLite worker starts loading while the key-value worker reads the store.
   const sqlite = createWebSqlite(appFolder);
   let db: IDBDatabase;
-  let kv: Awaited<ReturnType<typeof createKvStore>>;
+  let kv: KeyValueStore;
   try {
     db = await openAppDb();
     kv = await createKvStore(db, kvWorker, log);

@@ -21,8 +21,9 @@ interface DebugApi {
    * Writes `count` tile-like entries straight to the key-value store's disk, for the next load:
    * 'snapshot' as a compacted store holds them (added to the snapshot), 'overlay' all as single
    * writes not yet compacted, 'mixed' with as many not yet compacted as the store ever leaves
-   * (an eighth, 5,000 at most: what a crash during a bulk download leaves), 'legacy' as chunks of 5,000 in the snapshot, the layout of
-   * earlier versions (which replaces their snapshot). `clearFirst` empties the store before.
+   * (an eighth, 5,000 at most: what a crash during a bulk download leaves), 'legacy' as chunks
+   * of 5,000 in the snapshot, the layout of earlier versions (their snapshot is replaced).
+   * `clearFirst` empties the store before.
    */
   seedKv(count: number, clearFirst?: boolean, layout?: 'snapshot' | 'overlay' | 'mixed' | 'legacy'): Promise<void>;
   /** Deletes the whole IndexedDB database (the page must be reloaded afterwards). */
