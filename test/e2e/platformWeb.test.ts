@@ -11,7 +11,7 @@ declare global {
     velmoraDebug?: {
       platform: Platform | null;
       state: string;
-      seedKv(count: number, clearFirst?: boolean): Promise<void>;
+      seedKv(count: number, clearFirst?: boolean, layout?: 'snapshot' | 'overlay' | 'mixed' | 'legacy'): Promise<void>;
       deviceReadyMs(): number | null;
     };
   }
@@ -177,28 +177,148 @@ describe('key-value and credential stores', () => {
     })).toEqual({ size: 601, removed: null, kept: 'v699', after: 'compaction' });
   });
 
-  it('refuses to start on a damaged store and leaves what it holds untouched', async () => {
+  /** Key of the i-th tile-like entry that seedKv writes. */
+  const seededKey = (i: number): string => (i.toString(16).padStart(8, '0') + 'a5c3e1f0b7d94268').padEnd(32, '0').slice(0, 32);
+
+  /** What the store's disk holds: records per store, the snapshot's record keys. */
+  const diskLayout = (page: Page): Promise<{ overlay: number; snapshotKeys: string[] }> => page.evaluate(() => new Promise((resolve) => {
+    const open = indexedDB.open('velmora');
+    open.onsuccess = () => {
+      const tx = open.result.transaction(['kv', 'kv-snapshot']);
+      const count = tx.objectStore('kv').count();
+      const keys = tx.objectStore('kv-snapshot').getAllKeys();
+      tx.oncomplete = () => {
+        resolve({ overlay: count.result, snapshotKeys: keys.result.map(String) });
+        open.result.close();
+      };
+    };
+  }));
+
+  it('reads a store of the older chunked layout, settings and 100,000 tiles, and rewrites it packed once', async () => {
+    const ctx = await h.newContext({ serviceWorkers: 'block' });
+    const page = await ctx.newPage();
+    await openDebug(page);
+    // As the previous version left it: chunks of 5,000 entries, then single writes on top.
+    await page.evaluate(() => window.velmoraDebug!.seedKv(100_000, true, 'legacy'));
+    await page.evaluate(() => new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('velmora');
+      open.onsuccess = () => {
+        const tx = open.result.transaction(['kv', 'kv-snapshot'], 'readwrite');
+        tx.objectStore('kv-snapshot').put({ keys: ['app_language', 'db_version', 'tc_total_files'], values: ['it_IT', '2.3.0', '99999'] }, 20);
+        const overlay = tx.objectStore('kv');
+        overlay.put('100000', 'tc_total_files');
+        overlay.put(null, '00000007a5c3e1f0b7d9426800000000');
+        overlay.put('https://tiles.example/', 'cfg_tile_host');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    }));
+    const read = (): Promise<unknown> => page.evaluate((keys) => {
+      const { kv } = window.velmoraDebug!.platform!;
+      return { size: kv.size, values: keys.map((k) => kv.get(k)), tiles: kv.keys().filter((k) => k.length === 32).length };
+    }, ['app_language', 'db_version', 'tc_total_files', 'cfg_tile_host', seededKey(7), seededKey(0), seededKey(99_999)]);
+    const expected = {
+      size: 100_003,
+      values: ['it_IT', '2.3.0', '100000', 'https://tiles.example/', null, expect.stringMatching(/^velmora_cache\/tl_cache_/), expect.any(String)],
+      tiles: 99_999,
+    };
+    await page.reload();
+    await page.waitForFunction(() => window.velmoraDebug?.state === 'ready');
+    expect(await read()).toEqual(expected);
+    await expect.poll(() => diskLayout(page), { timeout: 15_000 }).toEqual({ overlay: 0, snapshotKeys: ['packed'] });
+    await page.reload();
+    await page.waitForFunction(() => window.velmoraDebug?.state === 'ready');
+    expect(await read()).toEqual(expected);
+  });
+
+  it.each([0, 60, 120, 180])(
+    'keeps every acknowledged write and each setMany whole when the page is killed during a compaction (+%i ms)',
+    async (delay) => {
+      const ctx = await h.newContext({ serviceWorkers: 'block' });
+      let page = await ctx.newPage();
+      await openDebug(page);
+      // The last eighth not yet folded: the store compacts one second after it is opened.
+      await page.evaluate(() => window.velmoraDebug!.seedKv(100_000, true, 'mixed'));
+      const acked: number[] = [];
+      let stalled: () => void = () => undefined;
+      const compacting = new Promise<void>((resolve) => (stalled = resolve));
+      await page.exposeFunction('ack', (i: number) => acked.push(i));
+      await page.exposeFunction('stalled', () => stalled());
+      await page.reload();
+      await page.waitForFunction(() => window.velmoraDebug?.state === 'ready');
+      const tiles = Array.from({ length: 3000 }, (_, i) => seededKey(i));
+      const writing = page.evaluate(async (keys) => {
+        const { kv } = window.velmoraDebug!.platform!;
+        const w = window as unknown as { ack(i: number): Promise<void>; stalled(): Promise<void> };
+        const armed = performance.now() + 900;
+        for (let i = 0; i < keys.length; i++) {
+          // Writes wait while the compaction's transaction holds the stores: that is when to kill.
+          const watch = setTimeout(() => void (performance.now() > armed && w.stalled()), 40);
+          await Promise.all([
+            kv.set(`w${i}`, `v${i}`),
+            // The pair and the tile's removal go together, as the tile cache writes an entry and its counters.
+            kv.setMany([[`m${i}a`, 'x'], [`m${i}b`, 'y'], [keys[i]!, null]]),
+          ]);
+          clearTimeout(watch);
+          void w.ack(i);
+        }
+      }, tiles).catch(() => 'killed');
+      await compacting;
+      await page.waitForTimeout(delay);
+      const cdp = await ctx.newCDPSession(page);
+      void cdp.send('Page.crash').catch(() => undefined);
+      expect(await writing).toBe('killed');
+      const lastAcked = Math.max(-1, ...acked);
+      expect(lastAcked).toBeGreaterThan(10);
+
+      page = await ctx.newPage();
+      expect(await openDebug(page)).toBe('ready');
+      const state = await page.evaluate((keys) => {
+        const { kv } = window.velmoraDebug!.platform!;
+        return keys.map((tile, i) => [kv.get(`w${i}`), kv.get(`m${i}a`), kv.get(`m${i}b`), kv.get(tile)]);
+      }, tiles);
+      const torn = state.filter(([, a, b, tile]) => !((a === 'x' && b === 'y' && tile === null) || (a === null && b === null && tile !== null)));
+      expect(torn).toEqual([]);
+      expect(state.slice(0, lastAcked + 1).filter(([w, a]) => w === null || a === null)).toEqual([]);
+      // Untouched entries of the folded snapshot and of the overlay are all there.
+      expect(await page.evaluate((keys) => keys.map((k) => window.velmoraDebug!.platform!.kv.get(k)?.slice(0, 23)), [seededKey(50_000), seededKey(99_999)]))
+        .toEqual(['velmora_cache/tl_cache_', 'velmora_cache/tl_cache_']);
+    },
+  );
+
+  it.each([
+    // A database of the app's name and version that lacks the app's stores.
+    ['a store missing', 'other', /^error: StorageOpenError: .*damaged/],
+    // A snapshot record of no form the app knows (a later version's, or a broken write).
+    ['a snapshot record of no known form', 'kv-snapshot', /^error: StorageOpenError: the key-value store cannot be read: .*no known form/],
+  ])('refuses to start on a damaged store (%s) and leaves what it holds untouched', async (_name, storeName, message) => {
     const ctx = await h.newContext({ serviceWorkers: 'block' });
     const page = await ctx.newPage();
     await page.goto(h.baseUrl + 'manifest.webmanifest');
-    // A database of the app's name and version that lacks the app's stores.
-    const makeDamaged = (): Promise<void> => new Promise((resolve) => {
+    const makeDamaged = (name: string): Promise<void> => new Promise((resolve) => {
       const open = indexedDB.open('velmora', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('other').put('precious', 'k');
+      open.onupgradeneeded = () => {
+        const db = open.result;
+        for (const store of name === 'other' ? ['other'] : ['kv', 'kv-snapshot', 'secure']) db.createObjectStore(store);
+        open.transaction!.objectStore(name).put('precious', 'k');
+      };
       open.onsuccess = () => {
         open.result.close();
         resolve();
       };
     });
-    await page.evaluate(makeDamaged);
-    expect(await openDebug(page)).toMatch(/^error: StorageOpenError: .*damaged/);
-    expect(await page.evaluate(() => new Promise((resolve) => {
+    await page.evaluate(makeDamaged, storeName);
+    expect(await openDebug(page)).toMatch(message);
+    expect(await page.evaluate((name) => new Promise((resolve) => {
       const open = indexedDB.open('velmora');
       open.onsuccess = () => {
-        const get = open.result.transaction('other').objectStore('other').get('k');
+        const get = open.result.transaction(name).objectStore(name).get('k');
         get.onsuccess = () => resolve(get.result);
       };
-    }))).toBe('precious');
+    }), storeName)).toBe('precious');
   });
 
   it('keeps the secret sealed at rest', async () => {

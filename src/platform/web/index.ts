@@ -1,10 +1,11 @@
 // The browser platform: builds every facility, owning the app's storage for this origin.
-import type { Platform } from '../types';
+import type { KeyValueStore, Platform } from '../types';
 import { createCredentialStore } from './credentials';
 import { createDialogs } from './dialogs';
 import { createOpfsFiles } from './files';
 import { openAppDb } from './idb';
 import { createKvStore } from './kvStore';
+import { startKvWorker } from './kvWorkerClient';
 import { createLifecycle, folderOf } from './lifecycle';
 import { md5 } from './md5';
 import { browsers, locale, log, position, sounds } from './misc';
@@ -33,8 +34,12 @@ export interface WebPlatformOptions {
  * browser storage cannot be opened or read; nothing is wiped, and the caller shows the message.
  */
 export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<Platform | null> {
+  // The key-value worker reads the store while ownership is settled: reading changes nothing, and
+  // the read is the longest step before device ready.
+  const kvWorker = startKvWorker();
   const ownership = await takeOwnership();
   if (!ownership) {
+    kvWorker.terminate();
     const show = (): void => showPlainPage(OPEN_ELSEWHERE_TEXT);
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', show, { once: true });
     else show();
@@ -45,10 +50,17 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   void registerServiceWorker(appFolder, log.log);
   void askPersistentStorage(log.log);
 
-  // The SQLite worker starts loading while the key-value store is read.
+  // The SQLite worker starts loading while the key-value worker reads the store.
   const sqlite = createWebSqlite(appFolder);
-  const db = await openAppDb();
-  const kv = await createKvStore(db, log);
+  let db: IDBDatabase;
+  let kv: KeyValueStore;
+  try {
+    db = await openAppDb();
+    kv = await createKvStore(db, kvWorker, log);
+  } catch (e) {
+    kvWorker.terminate();
+    throw e;
+  }
   const files = createOpfsFiles(`${appFolder}opfs/`);
   const dialogs = createDialogs();
   const lifecycle = createLifecycle({
@@ -56,6 +68,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     dialogOpen: () => dialogs.isOpen,
     onExit: () => {
       sqlite.terminate();
+      kvWorker.terminate();
       db.close();
       ownership.release();
     },

@@ -1,45 +1,35 @@
-// Key-value store: every entry in memory for synchronous reads, written through to IndexedDB
-// in call order, each write resolving once the disk has it.
+// Key-value store: synchronous reads from memory, written through to IndexedDB in call order,
+// each write resolving once the disk has it.
 //
 // Disk layout: one record per write in KV_STORE (the overlay; null marks a removal) on top of a
-// snapshot of a few large chunks. Reading 100,000 single records takes ~1.5 s in Chromium while
-// a few chunks take tens of milliseconds, so the overlay is folded into the snapshot once it
-// has grown to an eighth of the store (at least COMPACT_AFTER records) and no write is in
-// flight (memory then equals the disk). A long bulk download thus never leaves more than about
-// an eighth of the entries as single records, at the price of rewriting the store every
-// size/8 writes.
+// snapshot in KV_SNAPSHOT_STORE, one packed record (older versions wrote chunks of 5,000 entries;
+// they are read and rewritten packed once). A worker reads the store at start and folds the
+// overlay into a new snapshot once it holds an eighth of the entries (5,000 at most), both off
+// the page thread.
+// Memory is what the worker read at start (packed: two strings and a few arrays, not 200,000
+// strings) plus the changes of this run in a Map. The page never takes a new snapshot back:
+// receiving ~10 MB again costs a 30 ms task and a full collection of 70-250 ms.
 import type { KeyValueStore, StorageWriteError } from '../types';
-import { KV_SNAPSHOT_STORE, KV_STORE, StorageOpenError, requestResult, transactionDone } from './idb';
+import { KV_STORE, StorageOpenError, transactionDone } from './idb';
 import { KvPending } from './kvPending';
+import { KvMemory } from './kvMemory';
+import { packedCount } from './kvPacked';
+import type { KvWorkerClient } from './kvWorkerClient';
 
-/** Entries per snapshot chunk. */
-const CHUNK_SIZE = 5000;
 /** Overlay records that make a compaction worth its cost, at the least. */
 const COMPACT_AFTER = 500;
+/**
+ * Overlay records that start a compaction however large the store: the start reads them one by
+ * one (~8 ms per 1,000 at 1x CPU, against ~40 ms for a packed 100,000), so they stay few.
+ */
+const COMPACT_AT_MOST = 5000;
+
 /** Delay from the write that crossed the threshold to the compaction (ms). */
 const COMPACT_DELAY_MS = 1000;
-/** Retry delay while writes are in flight (ms). */
-const COMPACT_RETRY_MS = 200;
 
-interface Chunk {
-  keys: string[];
-  values: string[];
-}
-
-/** Replaces the snapshot with these entries, in chunks, inside the caller's transaction. */
-export function putSnapshot(snapshot: IDBObjectStore, entries: Iterable<[string, string]>): void {
-  snapshot.clear();
-  let chunk: Chunk = { keys: [], values: [] };
-  let index = 0;
-  for (const [key, value] of entries) {
-    chunk.keys.push(key);
-    chunk.values.push(value);
-    if (chunk.keys.length === CHUNK_SIZE) {
-      snapshot.put(chunk, index++);
-      chunk = { keys: [], values: [] };
-    }
-  }
-  if (chunk.keys.length > 0) snapshot.put(chunk, index);
+/** Overlay records at which a store of `size` entries is compacted: the most it leaves on disk. */
+export function overlayLimit(size: number): number {
+  return Math.max(COMPACT_AFTER, Math.min(Math.ceil(size / 8), COMPACT_AT_MOST));
 }
 
 function writeError(error: unknown): StorageWriteError {
@@ -48,114 +38,91 @@ function writeError(error: unknown): StorageWriteError {
   return { kind: name === 'QuotaExceededError' ? 'quota' : 'io', message: message || String(name) };
 }
 
-/** Reads the snapshot and the overlay in one transaction. */
-async function loadEntries(db: IDBDatabase): Promise<{ entries: Map<string, string>; overlaySize: number }> {
-  try {
-    const tx = db.transaction([KV_SNAPSHOT_STORE, KV_STORE], 'readonly');
-    const overlay = tx.objectStore(KV_STORE);
-    const [chunks, keys, values] = await Promise.all([
-      requestResult(tx.objectStore(KV_SNAPSHOT_STORE).getAll()) as Promise<Chunk[]>,
-      requestResult(overlay.getAllKeys()),
-      requestResult(overlay.getAll()) as Promise<(string | null)[]>,
-    ]);
-    const entries = new Map<string, string>();
-    for (const chunk of chunks) {
-      for (let i = 0; i < chunk.keys.length; i++) entries.set(chunk.keys[i] as string, chunk.values[i] as string);
-    }
-    for (let i = 0; i < keys.length; i++) {
-      const value = values[i];
-      if (value === null || value === undefined) entries.delete(String(keys[i]));
-      else entries.set(String(keys[i]), value);
-    }
-    return { entries, overlaySize: keys.length };
-  } catch (e) {
-    throw new StorageOpenError(`the key-value store cannot be read: ${String(e)}`);
-  }
-}
-
 export interface KvStoreOptions {
   log(line: string): void;
 }
 
-export async function createKvStore(db: IDBDatabase, options: KvStoreOptions): Promise<KeyValueStore> {
-  const { entries: memory, overlaySize } = await loadEntries(db);
+/** Reads the store through the worker and answers with it; rejects with StorageOpenError. */
+export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, options: KvStoreOptions): Promise<KeyValueStore> {
+  const loaded = await worker.loaded.catch((e: unknown) => {
+    throw new StorageOpenError(`the key-value store cannot be read: ${String(e)}`);
+  });
+  if (loaded.op !== 'loaded') throw new StorageOpenError('the key-value store cannot be read: unexpected answer');
+  const memory = new KvMemory(loaded.table, loaded.overlay, loaded.size);
   const pending = new KvPending();
-  let overlayCount = overlaySize;
+  let overlayCount = packedCount(loaded.overlay);
   let compactTimer: ReturnType<typeof setTimeout> | null = null;
+  let compacting = false;
+  /** After a failed compaction, the next waits for as many writes again (a full disk refuses it every time). */
+  let retryAfter = 0;
+  const get = (key: string): string | null => memory.get(key);
 
-  function scheduleCompaction(delay = COMPACT_DELAY_MS): void {
-    if (compactTimer !== null || overlayCount < Math.max(COMPACT_AFTER, memory.size / 8)) return;
-    compactTimer = setTimeout(compact, delay);
+  function scheduleCompaction(force = false): void {
+    if (compactTimer !== null || compacting) return;
+    if (!force && overlayCount < Math.max(overlayLimit(memory.size), retryAfter)) return;
+    compactTimer = setTimeout(compact, COMPACT_DELAY_MS);
   }
 
   function compact(): void {
     compactTimer = null;
-    // Only a store with nothing in flight is folded: memory must be exactly what the disk holds.
-    if (pending.inFlight > 0) {
-      scheduleCompaction(COMPACT_RETRY_MS);
-      return;
-    }
-    const folded = overlayCount;
-    try {
-      const tx = db.transaction([KV_SNAPSHOT_STORE, KV_STORE], 'readwrite', { durability: 'strict' });
-      putSnapshot(tx.objectStore(KV_SNAPSHOT_STORE), memory);
-      tx.objectStore(KV_STORE).clear();
-      // Writes asked from now on are later transactions on the overlay: they land after this one.
-      overlayCount -= folded;
-      transactionDone(tx).catch((e: unknown) => {
-        overlayCount += folded;
+    compacting = true;
+    worker.ask('compact').then(
+      (answer) => {
+        compacting = false;
+        if (answer.op === 'compacted') overlayCount = Math.max(0, overlayCount - answer.folded);
+        scheduleCompaction();
+      },
+      (e: unknown) => {
+        compacting = false;
+        retryAfter = overlayCount + overlayLimit(memory.size);
         options.log(`key-value compaction failed: ${String(e)}`);
-      });
-    } catch (e) {
-      options.log(`key-value compaction failed: ${String(e)}`);
-    }
+      },
+    );
   }
 
-  // IndexedDB runs read-write transactions on one store in the order they were created, so
-  // writes reach the disk in call order. 'strict' resolves only once the data is flushed.
-  // Several changes share one transaction, so the disk takes all of them or none.
-  function write(changes: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
-    const seqs = changes.map(([key, value]) => {
-      const seq = pending.begin(key, memory.get(key) ?? null);
-      if (value === null) memory.delete(key);
-      else memory.set(key, value);
+  // IndexedDB runs read-write transactions on one store in the order they were created (the
+  // worker's compaction included), so writes reach the disk in call order. 'strict' resolves
+  // only once the data is flushed. Several changes share one transaction, so the disk takes all
+  // of them or none.
+  function write(batch: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
+    const seqs = batch.map(([key, value]) => {
+      const seq = pending.begin(key, get(key));
+      memory.put(key, value);
       return seq;
     });
     let done: Promise<void>;
     try {
       const tx = db.transaction(KV_STORE, 'readwrite', { durability: 'strict' });
-      const overlay = tx.objectStore(KV_STORE);
-      for (const [key, value] of changes) overlay.put(value, key);
+      const store = tx.objectStore(KV_STORE);
+      for (const [key, value] of batch) store.put(value, key);
       done = transactionDone(tx);
-      overlayCount += changes.length;
+      overlayCount += batch.length;
     } catch (e) {
       done = Promise.reject(e);
     }
     return done.then(
       () => {
-        changes.forEach(([key, value], i) => pending.settle(key, seqs[i] as number, value, true));
+        batch.forEach(([key, value], i) => pending.settle(key, seqs[i] as number, value, true));
         scheduleCompaction();
       },
       (error: unknown) => {
-        changes.forEach(([key, value], i) => {
+        batch.forEach(([key, value], i) => {
           const outcome = pending.settle(key, seqs[i] as number, value, false);
-          if (outcome) {
-            if (outcome.restore === null) memory.delete(key);
-            else memory.set(key, outcome.restore);
-          }
+          if (outcome) memory.put(key, outcome.restore);
         });
         throw writeError(error);
       },
     );
   }
 
-  scheduleCompaction();
+  // A store of the older layout is rewritten packed right after start.
+  scheduleCompaction(loaded.legacy);
   return {
-    get: (key) => memory.get(key) ?? null,
+    get,
     set: (key, value) => write([[key, String(value)]]),
     remove: (key) => write([[key, null]]),
-    setMany: (changes) => write(changes),
-    keys: () => [...memory.keys()],
+    setMany: (batch) => write(batch),
+    keys: () => memory.keys(),
     get size() {
       return memory.size;
     },

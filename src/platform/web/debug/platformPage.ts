@@ -2,8 +2,10 @@
 // person (or a browser test) can drive each facility by hand.
 import type { Platform } from '../../types';
 import { createWebPlatform } from '../index';
-import { IDB_NAME, KV_SNAPSHOT_STORE, KV_STORE, openAppDb, transactionDone } from '../idb';
-import { putSnapshot } from '../kvStore';
+import { IDB_NAME, KV_SNAPSHOT_STORE, KV_STORE, openAppDb, requestResult, transactionDone } from '../idb';
+import { PACKED_KEY, packEntries } from '../kvPacked';
+import { foldStore } from '../kvSnapshot';
+import { overlayLimit } from '../kvStore';
 
 declare global {
   interface Window {
@@ -17,11 +19,13 @@ interface DebugApi {
   state: string;
   /**
    * Writes `count` tile-like entries straight to the key-value store's disk, for the next load:
-   * 'snapshot' as a compacted store holds them (the snapshot is replaced), 'overlay' all as
-   * single writes not yet compacted, 'mixed' with the last eighth not yet compacted (the most a
-   * crash during a bulk download leaves). `clearFirst` empties the store before.
+   * 'snapshot' as a compacted store holds them (added to the snapshot), 'overlay' all as single
+   * writes not yet compacted, 'mixed' with as many not yet compacted as the store ever leaves
+   * (an eighth, 5,000 at most: what a crash during a bulk download leaves), 'legacy' as chunks
+   * of 5,000 in the snapshot, the layout of earlier versions (their snapshot is replaced).
+   * `clearFirst` empties the store before.
    */
-  seedKv(count: number, clearFirst?: boolean, layout?: 'snapshot' | 'overlay' | 'mixed'): Promise<void>;
+  seedKv(count: number, clearFirst?: boolean, layout?: 'snapshot' | 'overlay' | 'mixed' | 'legacy'): Promise<void>;
   /** Deletes the whole IndexedDB database (the page must be reloaded afterwards). */
   dropKv(): Promise<void>;
   deviceReadyMs(): number | null;
@@ -42,13 +46,30 @@ const api: DebugApi = {
   async seedKv(count, clearFirst = true, layout = 'snapshot') {
     const db = await openAppDb();
     const tx = db.transaction([KV_STORE, KV_SNAPSHOT_STORE], 'readwrite');
+    const done = transactionDone(tx);
     const overlay = tx.objectStore(KV_STORE);
-    if (clearFirst) overlay.clear();
+    const snapshot = tx.objectStore(KV_SNAPSHOT_STORE);
+    if (clearFirst) {
+      overlay.clear();
+      snapshot.clear();
+    }
     const entries = Array.from({ length: count }, (_, i) => tileEntry(i));
-    const compacted = layout === 'snapshot' ? count : layout === 'mixed' ? Math.ceil((count * 7) / 8) : 0;
-    if (compacted > 0) putSnapshot(tx.objectStore(KV_SNAPSHOT_STORE), entries.slice(0, compacted));
+    const compacted = layout === 'overlay' ? 0 : layout === 'mixed' ? count - Math.min(count, overlayLimit(count)) : count;
+    if (layout === 'legacy') {
+      snapshot.clear();
+      for (let at = 0, index = 0; at < count; at += 5000, index++) {
+        const chunk = entries.slice(at, at + 5000);
+        snapshot.put({ keys: chunk.map(([k]) => k), values: chunk.map(([, v]) => v) }, index);
+      }
+    } else if (compacted > 0) {
+      const folded = foldStore(await requestResult(snapshot.getAll()), [], []);
+      if (typeof folded === 'string') throw new Error(folded);
+      for (const [key, value] of entries.slice(0, compacted)) folded.entries.set(key, value);
+      snapshot.clear();
+      snapshot.put(packEntries(folded.entries), PACKED_KEY);
+    }
     for (const [key, value] of entries.slice(compacted)) overlay.put(value, key);
-    await transactionDone(tx);
+    await done;
     db.close();
   },
   dropKv: () =>

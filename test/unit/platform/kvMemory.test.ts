@@ -1,0 +1,44 @@
+// The key-value store's memory: this run's changes over the overlay read at start over the
+// snapshot, with the count and the keys following every layer.
+import { describe, expect, it } from 'vitest';
+import { KvMemory, overlaidSize } from '../../../src/platform/web/kvMemory';
+import { indexPacked, packEntries, packOverlay } from '../../../src/platform/web/kvPacked';
+
+function memory(): KvMemory {
+  const table = indexPacked(packEntries([['a', '1'], ['b', '2'], ['c', '3']]));
+  // The overlay removes b, changes c, adds d, and removes x, which the snapshot never had.
+  const overlay = indexPacked(packOverlay(['b', 'c', 'd', 'x'], [null, '3b', '4', null]));
+  return new KvMemory(table, overlay, overlaidSize(table, overlay));
+}
+
+describe('key-value memory', () => {
+  it('reads each key from the newest layer that has a word on it', () => {
+    const m = memory();
+    expect(['a', 'b', 'c', 'd', 'x'].map((k) => m.get(k))).toEqual(['1', null, '3b', '4', null]);
+    expect([m.size, m.keys().sort()]).toEqual([3, ['a', 'c', 'd']]);
+  });
+
+  it.each([
+    ['sets a key the snapshot holds', 'a', 'A', 3],
+    ['sets a key the overlay removed', 'b', 'B', 4],
+    ['sets a new key', 'e', 'E', 4],
+    ['removes a key of the snapshot', 'a', null, 2],
+    ['removes a key of the overlay', 'd', null, 2],
+    ['removes a key already removed', 'x', null, 3],
+  ])('%s and counts it', (_name, key, value, size) => {
+    const m = memory();
+    m.put(key, value);
+    expect(m.get(key)).toBe(value);
+    expect(m.size).toBe(size);
+    expect(m.keys().length).toBe(size);
+    expect(new Set(m.keys()).size).toBe(size);
+  });
+
+  it('takes a removed key back and removes it again', () => {
+    const m = memory();
+    m.put('a', null);
+    m.put('a', 'again');
+    m.put('d', null);
+    expect([m.get('a'), m.get('d'), m.size, m.keys().sort()]).toEqual(['again', null, 2, ['a', 'c']]);
+  });
+});
