@@ -30,6 +30,11 @@ export interface Lifecycle {
   /** Status bar background colour; false when the platform has no status bar service. */
   setStatusBarColor(color: string): boolean;
   hideSplash(): void;
+  /**
+   * The first screen is on view: the platform may begin its background work (on the web, the
+   * offline copy of the app), which would otherwise compete with the start for the network.
+   */
+  firstScreenShown(): void;
   /** The app's private storage folder (a URL text ending in "/"). */
   privateStorageFolder(): string;
   /** URL of the folder that holds the app's start page, ending in "/". */

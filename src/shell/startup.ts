@@ -100,10 +100,11 @@ export function startApp(hooks: StartupHooks): void {
       fixContentHeight('home_scr');
       refreshScrollAreas();
     });
-    // Taps act at once: no double-tap zoom wait (the viewport is not zoomable either).
+    // Taps act at once: no double-tap zoom wait.
     document.body.classList.add('fast-tap');
     showFirstScreen();
     hideSpinner();
+    lifecycle.firstScreenShown();
     step('resetViewsScroll', resetViewsScroll);
     step('resumeCheck', hooks.resumeCheck?.bind(hooks));
   };

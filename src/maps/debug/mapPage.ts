@@ -24,6 +24,7 @@ async function start(): Promise<void> {
   const p = await createWebPlatform();
   if (!p) return;
   setPlatform(p);
+  p.lifecycle.firstScreenShown();
   await prepareCacheFolder();
   const position = new VectorSource();
   const control = new VectorSource();

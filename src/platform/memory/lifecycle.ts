@@ -32,6 +32,8 @@ export interface MemoryLifecycle extends Lifecycle {
   readonly statusBarColor: string | null;
   /** True once hideSplash was called. */
   readonly splashHidden: boolean;
+  /** True once firstScreenShown was called. */
+  readonly firstScreenSeen: boolean;
   /** Number of handlers currently registered, per event (to check that screens release theirs). */
   listenerCount(event: 'backKey' | 'batteryLow' | 'resize'): number;
 }
@@ -95,6 +97,7 @@ export function createMemoryLifecycle(options: MemoryLifecycleOptions): MemoryLi
   let exited = false;
   let statusBarColor: string | null = null;
   let splashHidden = false;
+  let firstScreenSeen = false;
 
   return {
     platformName: options.platformName,
@@ -112,6 +115,9 @@ export function createMemoryLifecycle(options: MemoryLifecycleOptions): MemoryLi
     },
     hideSplash() {
       splashHidden = true;
+    },
+    firstScreenShown() {
+      firstScreenSeen = true;
     },
     privateStorageFolder: () => options.privateStorageFolder,
     appFolderUrl: () => options.appFolderUrl,
@@ -135,6 +141,9 @@ export function createMemoryLifecycle(options: MemoryLifecycleOptions): MemoryLi
     },
     get splashHidden() {
       return splashHidden;
+    },
+    get firstScreenSeen() {
+      return firstScreenSeen;
     },
     listenerCount(event) {
       const map = { backKey, batteryLow, resize };

@@ -47,7 +47,6 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   }
 
   const appFolder = options.appFolderUrl ?? folderOf(location.href);
-  void registerServiceWorker(appFolder, log.log);
   void askPersistentStorage(log.log);
 
   // The SQLite worker starts loading while the key-value worker reads the store.
@@ -66,6 +65,9 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   const lifecycle = createLifecycle({
     appFolderUrl: appFolder,
     dialogOpen: () => dialogs.isOpen,
+    // The offline copy downloads the whole app (about 2 MB): after the first screen, so the
+    // start has the network to itself.
+    onFirstScreen: () => void registerServiceWorker(appFolder, log.log),
     onExit: () => {
       sqlite.terminate();
       kvWorker.terminate();

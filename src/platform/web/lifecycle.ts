@@ -21,6 +21,8 @@ export interface LifecycleOptions {
   dialogOpen(): boolean;
   /** Ends the page's hold on its resources (SQLite worker, ownership lock) after an exit. */
   onExit(): void;
+  /** Runs once, when the app's first screen is on view. */
+  onFirstScreen(): void;
 }
 
 interface BatteryLike extends EventTarget {
@@ -65,6 +67,7 @@ export function createLifecycle(options: LifecycleOptions): WebLifecycle {
   const batteryHandlers = new Set<() => void>();
   const resizeHandlers = new Set<() => void>();
   let deviceReady = false;
+  let firstScreenSeen = false;
   const deviceWaiting: (() => void)[] = [];
 
   const fire = (handlers: Set<() => void>): void => {
@@ -160,6 +163,11 @@ export function createLifecycle(options: LifecycleOptions): WebLifecycle {
     },
     hideSplash() {
       document.getElementById('splash')?.remove();
+    },
+    firstScreenShown() {
+      if (firstScreenSeen) return;
+      firstScreenSeen = true;
+      options.onFirstScreen();
     },
     privateStorageFolder: () => `${appFolder}opfs/`,
     appFolderUrl: () => appFolder,

@@ -8,7 +8,7 @@ it.each([
   ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
 ])('%s is the back key, except while a dialog is open', (_kind, press) => {
   let dialogOpen = false;
-  const lifecycle = createLifecycle({ appFolderUrl: 'http://h/', dialogOpen: () => dialogOpen, onExit: () => undefined });
+  const lifecycle = createLifecycle({ appFolderUrl: 'http://h/', dialogOpen: () => dialogOpen, onExit: () => undefined, onFirstScreen: () => undefined });
   let backs = 0;
   const registration = lifecycle.onBackKey(() => backs++);
   press();

@@ -21,7 +21,7 @@ afterEach(() => {
 
 async function lifecycleOn(battery: FakeBattery): Promise<ReturnType<typeof createLifecycle>> {
   Object.defineProperty(navigator, 'getBattery', { configurable: true, value: () => Promise.resolve(battery) });
-  const lifecycle = createLifecycle({ appFolderUrl: 'http://h/', dialogOpen: () => false, onExit: () => undefined });
+  const lifecycle = createLifecycle({ appFolderUrl: 'http://h/', dialogOpen: () => false, onExit: () => undefined, onFirstScreen: () => undefined });
   // The battery answers before the app registers.
   await new Promise((resolve) => setTimeout(resolve, 0));
   return lifecycle;

@@ -71,7 +71,10 @@ describe('start-up', () => {
     expect(homeShown()).toBe(false);
     await vi.advanceTimersByTimeAsync(1999);
     expect(homeShown()).toBe(false);
+    // The platform's background work (the offline copy) waits for the first screen.
+    expect(p.lifecycle.firstScreenSeen).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
+    expect(p.lifecycle.firstScreenSeen).toBe(true);
     expect(order.at(-1)).toBe('resumeCheck (home true, spinner false)');
     expect(shownScreens()).toEqual(['home']);
     expect(document.body.classList.contains('fast-tap')).toBe(true);

@@ -91,6 +91,8 @@ createWebPlatform({ appFolderUrl: new URL('../', location.href).href }).then(
     api.platform = p;
     api.state = p ? 'ready' : 'elsewhere';
     if (!p) return;
+    // This page is its own first screen: the offline copy may start now.
+    p.lifecycle.firstScreenShown();
     if (status) status.textContent = `Pronta: ${p.kv.size} voci nell'archivio, rete ${p.network.connectionType()}.`;
     document.getElementById('try-alert')?.addEventListener('click', () => {
       void p.dialogs.alert('Messaggio di prova\nsu due righe.', 'Attenzione', 'Chiudi');
