@@ -12,7 +12,14 @@ let page: Page;
 const insecureRequests: string[] = [];
 let popups = 0;
 
-const screen = (id: string): Promise<void> => page.locator(`#${id}`).waitFor({ state: 'visible' });
+/** The screen is shown and its slide has ended, so what is measured on it stays where it is. */
+async function screen(id: string): Promise<void> {
+  await page.locator(`#${id}`).waitFor({ state: 'visible' });
+  await page.waitForFunction((screenId) => {
+    const el = document.getElementById(screenId);
+    return el !== null && ![...el.classList].some((c) => c.startsWith('anim-'));
+  }, id);
+}
 /** A real tap at the middle of the screen's back button: whatever lies on top receives it. */
 async function tapBack(from: string, to: string): Promise<void> {
   const box = await page.locator(`#${from} .back`).boundingBox();
