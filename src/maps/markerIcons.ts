@@ -25,24 +25,25 @@ export function iconOfCategory(category: string | null | undefined): string {
   return Object.hasOwn(MARKER_ICONS, category) ? (MARKER_ICONS[category] ?? '') : '';
 }
 
-const styleCache = new Map<string, Style>();
+function iconStyle(icon: string): Style {
+  return icon === ''
+    ? new Style({})
+    : new Style({
+        image: new Icon({ src: icon, width: MARKER_WIDTH, height: MARKER_HEIGHT, anchor: [0.5, 1], opacity: 1 }),
+      });
+}
+
+/** One style per icon of the table (and the empty path), made once: every marker of a kind shares it. */
+const MARKER_STYLES: ReadonlyMap<string, Style> = new Map(
+  ['', ...Object.values(MARKER_ICONS)].map((icon) => [icon, iconStyle(icon)] as const),
+);
 
 /**
  * Marker style of an icon path. The empty path gives a style that draws nothing: the feature
  * stays on its layer (and in the layer's extent) but shows no image and cannot be tapped.
  */
 export function markerStyle(icon: string): Style {
-  let style = styleCache.get(icon);
-  if (!style) {
-    style =
-      icon === ''
-        ? new Style({})
-        : new Style({
-            image: new Icon({ src: icon, width: MARKER_WIDTH, height: MARKER_HEIGHT, anchor: [0.5, 1], opacity: 1 }),
-          });
-    styleCache.set(icon, style);
-  }
-  return style;
+  return MARKER_STYLES.get(icon) ?? iconStyle(icon);
 }
 
 export interface MarkerPoint {
