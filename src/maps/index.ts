@@ -8,6 +8,7 @@ import { bridgeTrailCard } from './cardBridge';
 import { openDirections } from './directions';
 import { FollowMode } from './followMode';
 import { LastFix } from './lastFix';
+import { MarkerStyles } from './markerIcons';
 import { baseLayer } from './OSMCache';
 import { OstrelGps } from './ostrel_gps';
 import { MAP_SCREENS, PermissionHelp } from './permissionHelp';
@@ -59,6 +60,7 @@ export function createMaps({ shell, trails }: MapsOptions): Maps {
     trails,
     lastFix,
     follow: followMode,
+    styles: new MarkerStyles(),
     baseLayer: () => baseLayer({ resolve: (url) => tileCache.resolveTileUrl(url), load }),
   });
   const ostrel_gps = new OstrelGps({ shell, lastFix, permissionHelp, badge, trailMap });

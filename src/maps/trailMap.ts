@@ -25,7 +25,7 @@ import type { ShellServices } from '../shell/services';
 import type { FollowMode } from './followMode';
 import type { LastFix } from './lastFix';
 import { createMapFrame, createSelect, findLayer } from './mapFrame';
-import { MARKER_ICONS, markerFeature, markerStyle } from './markerIcons';
+import { MARKER_ICONS, type MarkerStyles } from './markerIcons';
 import type { OSMCache } from './OSMCache';
 import type { TrailPointRecord } from './trailPointRecord';
 import type { RouteSegment, TrailSource } from './trailSource';
@@ -72,6 +72,7 @@ export interface TrailMapDeps {
   trails: Pick<TrailSource, 'routeSegments'>;
   lastFix: LastFix;
   follow: FollowMode;
+  styles: MarkerStyles;
   /** A new base layer, for the map built on the first opening. */
   baseLayer: () => TileLayer<OSMCache>;
 }
@@ -90,9 +91,9 @@ function vectorLayer<F extends Feature>(name: string, style?: Style): VectorLaye
   return new VectorLayer({ source: new VectorSource<F>(), properties: { name }, ...(style ? { style } : {}) });
 }
 
-function createTrailLayers(trailId: string | number): TrailLayerSet {
-  const wayp = vectorLayer<Feature<Point>>('wayp_layer', markerStyle(MARKER_ICONS.waypoints ?? ''));
-  const pti = vectorLayer<Feature<Point>>('all_pti', markerStyle(MARKER_ICONS['dove dormire'] ?? ''));
+function createTrailLayers(trailId: string | number, styles: MarkerStyles): TrailLayerSet {
+  const wayp = vectorLayer<Feature<Point>>('wayp_layer', styles.markerStyle(MARKER_ICONS.waypoints ?? ''));
+  const pti = vectorLayer<Feature<Point>>('all_pti', styles.markerStyle(MARKER_ICONS['dove dormire'] ?? ''));
   const position = vectorLayer<Feature<Point>>('cur_position_layer');
   return {
     control: vectorLayer('polygon_layer'),
@@ -223,7 +224,7 @@ export class TrailMap {
     const { shell, lastFix } = this.deps;
     this.poly_control = null;
     shell.fixContentHeight(TRAIL_MAP_CONTAINER);
-    const parts = createTrailLayers(id);
+    const parts = createTrailLayers(id, this.deps.styles);
     const target = mapElement();
     if (!target) {
       shell.platform.log.log('trail map container missing');
@@ -268,7 +269,7 @@ export class TrailMap {
         shell.platform.log.log('point without coordinates skipped: ' + r.gtp_codice);
         continue;
       }
-      const feature = markerFeature({
+      const feature = this.deps.styles.markerFeature({
         lon,
         lat,
         desc: r.gtp_titolo,
