@@ -15,7 +15,6 @@ import Style from 'ol/style/Style';
 import { isEmpty, type Extent } from 'ol/extent';
 import { unByKey } from 'ol/Observable';
 import type { EventsKey } from 'ol/events';
-import type { FeatureLike } from 'ol/Feature';
 import type TileLayer from 'ol/layer/Tile';
 import type { Disposable } from '../platform';
 import type { PositionFix } from '../platform/types';
@@ -63,8 +62,6 @@ interface TrailLayers extends TrailLayerSet {
 /** The shell's main and pop-up transitions. */
 const anm_main: Transition = 'slideleft';
 const anm_popout: Transition = 'slideup';
-
-export type OwnPositionTap = (feature: FeatureLike, trailId: string | number) => void;
 
 export interface TrailMapDeps {
   shell: Pick<ShellServices, 'platform' | 'screens' | 'busy' | 'detailLines' | 'actions' | 'fixContentHeight'>;
@@ -138,20 +135,8 @@ export class TrailMap {
   private zoomTarget: number | null = null;
   /** The current trail layers' listeners and the pending build's timer; cleared when the layers are replaced. */
   private readonly trailDisposables = new Disposables();
-  private ownPositionTap: OwnPositionTap = () => undefined;
-  private routeDrawn: () => void = () => undefined;
 
   constructor(private readonly deps: TrailMapDeps) {}
-
-  /** The position data pop-up, filled by its own module once present. */
-  setOwnPositionTapHandler(handler: OwnPositionTap): void {
-    this.ownPositionTap = handler;
-  }
-
-  /** Runs after a trail's route has been drawn (trek resume). */
-  setRouteDrawnHook(hook: () => void): void {
-    this.routeDrawn = hook;
-  }
 
   getTrailMap(): OlMap | null {
     return this.map_single;
@@ -323,7 +308,6 @@ export class TrailMap {
     }
     route.addFeatures(segments);
     this.fitTo(route.getExtent() ?? regionExtent());
-    this.routeDrawn();
     this.exposeLayers();
     busy.hide();
   }
@@ -359,12 +343,11 @@ export class TrailMap {
     const { screens, detailLines } = this.deps.shell;
     screens.goTo('popup_wayp', anm_popout);
     detailLines.empty();
-    if (feature.get('loop') === true) {
-      this.ownPositionTap(feature, l.trailId);
-    } else if (feature.get('cat') === 'waypoints') {
+    // The own position's marker (loop) opens the pop-up with no lines: its data pop-up is not built yet.
+    if (feature.get('cat') === 'waypoints') {
       const link: unknown = feature.get('link');
       if (link !== '' && link != null) detailLines.addText(String(feature.get('desc') ?? ''));
-    } else {
+    } else if (feature.get('loop') !== true) {
       detailLines.addText(String(feature.get('desc') ?? ''));
       detailLines.addHtml(String(feature.get('fulldesc') ?? ''));
       const img: unknown = feature.get('img');
