@@ -4,7 +4,7 @@
 import { builtPageExists, startBenchServer } from './benchServer';
 import { setPlatform } from '../src/platform';
 import { memoryPlatform } from '../src/platform/memory';
-import { prepareCacheFolder, resolveTileUrl, getCacheFolder } from '../src/maps/tileCache';
+import { TileCache } from '../src/maps/tileCache';
 import { tileKey } from '../src/maps/tileKey';
 import { tileUrl } from '../src/maps/tileUrl';
 
@@ -38,13 +38,14 @@ function median(values: number[]): number {
 async function resolutionBench(): Promise<void> {
   const p = await memoryPlatform({ connection: 'none' });
   setPlatform(p);
-  await prepareCacheFolder();
-  const folder = getCacheFolder() ?? '';
+  const cache = new TileCache(p, { tellStorageFull: () => undefined });
+  await cache.prepareCacheFolder();
+  const folder = cache.getCacheFolder() ?? '';
   const all = tiles();
   const plain = new Map<string, string>();
   for (const [z, x, y] of all) {
     const url = tileUrl(HOST, z, x, y);
-    const key = tileKey(url);
+    const key = tileKey(p.md5, url);
     void p.kv.set(key, folder + 'tl_cache_' + key);
     plain.set(`${z}/${x}/${y}`, folder + 'tl_cache_' + key);
   }
@@ -59,7 +60,7 @@ async function resolutionBench(): Promise<void> {
       for (const [z, x, y] of order) sink += (plain.get(`${z}/${x}/${y}`) ?? '').length + tileUrl(HOST, z, x, y).length;
     }));
     ours.push(time(() => {
-      for (const [z, x, y] of order) sink += resolveTileUrl(tileUrl(HOST, z, x, y)).length;
+      for (const [z, x, y] of order) sink += cache.resolveTileUrl(tileUrl(HOST, z, x, y)).length;
     }));
   }
   if (sink === 0) throw new Error('nothing resolved');

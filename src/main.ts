@@ -3,8 +3,10 @@ import { setPlatform } from './platform';
 import { createWebPlatform, showPlainPage, StorageOpenError } from './platform/web';
 import { wrapWithReplay } from './platform/web/replayPosition';
 import { initShell, startApp } from './shell';
+import { moduleShellServices } from './shell/moduleServices';
 import { initCatalogue, provisionTrailDb, registerGallerySetup } from './catalogue';
-import { get_file_system, initMaps, ostrel_gps } from './maps';
+import { catalogueTrails } from './catalogueTrails';
+import { createMaps } from './maps';
 
 const STORAGE_OPEN_FAILED =
   'Velmora non può aprire la memoria del browser, quindi non parte. I dati salvati non sono stati toccati: ' +
@@ -21,16 +23,17 @@ async function main(): Promise<void> {
   }
   // Another tab runs the app: this page already says so.
   if (!platform) return;
+  const trails = catalogueTrails();
   // "?replay=CODE&speed=N" (or a GPX file of this site) plays a route back as the position source, for demos.
-  setPlatform(wrapWithReplay(platform, window.location.search, window.location.href));
+  setPlatform(wrapWithReplay(platform, window.location.search, window.location.href, (code) => trails.routePoints(code)));
   initShell();
   initCatalogue();
-  initMaps();
+  const maps = createMaps({ shell: moduleShellServices(), trails });
   startApp({
     registerGallerySetup,
     provisionTrailDb,
-    get_file_system,
-    enable_gps_unattented: () => ostrel_gps.enable_gps_unattented(),
+    get_file_system: () => maps.get_file_system(),
+    enable_gps_unattented: () => maps.ostrel_gps.enable_gps_unattented(),
   });
 }
 

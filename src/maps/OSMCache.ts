@@ -11,18 +11,17 @@ import { getCenter, getTopLeft, getWidth, type Extent } from 'ol/extent';
 import { tileHost } from '../shell/config';
 import { TILE_ATTRIBUTION, sm } from './constants';
 import { FIRST_SERVER_LEVEL, LAST_SERVER_LEVEL, TILE_SIZE } from './levels';
-import { resolveTileUrl } from './tileCache';
-import { loadTileImage, type TileLoader } from './tileImageLoader';
+import type { TileLoader } from './tileImageLoader';
 import { regionExtent } from './projections';
 import { tileUrl } from './tileUrl';
 
 export interface OSMCacheOptions {
   /** Tile host ending in "/", read for every tile so that a changed setting applies at once. */
   host?: () => string;
-  /** Network address -> address to load, answered at once (default: the tile cache). */
-  resolve?: (networkUrl: string) => string;
-  /** Resolved address and network address -> the tile's image (default: the cache's loader). */
-  load?: TileLoader;
+  /** Network address -> address to load, answered at once (the tile cache's resolution). */
+  resolve: (networkUrl: string) => string;
+  /** Resolved address and network address -> the tile's image (the cache's loader). */
+  load: TileLoader;
 }
 
 /**
@@ -46,8 +45,8 @@ export class OSMCache extends ImageTileSource {
   private readonly hostOf: () => string;
   private readonly resolveUrl: (networkUrl: string) => string;
 
-  constructor(name: string, options: OSMCacheOptions = {}) {
-    const load = options.load ?? loadTileImage;
+  constructor(name: string, options: OSMCacheOptions) {
+    const load = options.load;
     const hostOf = options.host ?? tileHost;
     // The loader runs only after construction; it reaches the instance through this holder.
     const holder: { source: OSMCache | null } = { source: null };
@@ -69,7 +68,7 @@ export class OSMCache extends ImageTileSource {
     holder.source = this;
     this.name = name;
     this.hostOf = hostOf;
-    this.resolveUrl = options.resolve ?? resolveTileUrl;
+    this.resolveUrl = options.resolve;
   }
 
   /** The tile's address on the tile host: host + "osm/cycle/z/x/y.png". */
@@ -98,7 +97,7 @@ export class OSMCache extends ImageTileSource {
 }
 
 /** The base layer of a map: a new OSMCache named "OpenCycleMap". */
-export function baseLayer(options?: OSMCacheOptions): TileLayer<OSMCache> {
+export function baseLayer(options: OSMCacheOptions): TileLayer<OSMCache> {
   const source = new OSMCache('OpenCycleMap', options);
   return new TileLayer({ source, properties: { name: source.name } });
 }

@@ -1,14 +1,18 @@
 // Follow mode: while on, every fix centres each built map on the position.
-import { alertFixed } from '../shell/dialogs';
+import type { FixedDialogs } from '../shell/services';
 
-let gps_tracking = false;
+export class FollowMode {
+  private gps_tracking = false;
 
-export function isFollowing(): boolean {
-  return gps_tracking;
-}
+  constructor(private readonly dialogs: Pick<FixedDialogs, 'alertFixed'>) {}
 
-/** Action of both maps' signal buttons: flips follow mode and says which way. */
-export function set_gps_tracking_all(): Promise<void> {
-  gps_tracking = !gps_tracking;
-  return alertFixed(gps_tracking ? 'Tracking attivato.' : 'Tracking disattivato.');
+  isFollowing(): boolean {
+    return this.gps_tracking;
+  }
+
+  /** Action of both maps' signal buttons: flips follow mode and says which way. */
+  set_gps_tracking_all(): Promise<void> {
+    this.gps_tracking = !this.gps_tracking;
+    return this.dialogs.alertFixed(this.gps_tracking ? 'Tracking attivato.' : 'Tracking disattivato.');
+  }
 }

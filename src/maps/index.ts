@@ -1,34 +1,99 @@
-// Maps subsystem: the trail map's screens, the tile cache's folder and the position watch.
-import { bindAction } from '../shell/actions';
-import { anm_popout, goTo, onTransitionEnd } from '../shell/navigation';
-import { set_gps_tracking_all } from './followMode';
-import { gpsSwitch } from './ostrel_gps';
-import { MAP_SCREENS, offerPermissionHelp } from './permissionHelp';
-import { updateSimulationBadge } from './simulationBadge';
+// Maps subsystem: the trail map's screens, the tile cache's folder and the position watch, built
+// for one running app by createMaps.
+import type { Disposable } from '../platform';
+import { Disposables } from '../shell/disposables';
+import type { Transition } from '../shell/navigation';
+import type { ShellServices } from '../shell/services';
+import { bridgeTrailCard } from './cardBridge';
+import { openDirections } from './directions';
+import { FollowMode } from './followMode';
+import { LastFix } from './lastFix';
+import { MarkerStyles } from './markerIcons';
+import { baseLayer } from './OSMCache';
+import { OstrelGps } from './ostrel_gps';
+import { MAP_SCREENS, PermissionHelp } from './permissionHelp';
 import { LOCATION_GREEN, SIGNAL_GREEN, SIGNAL_ICON_IDS, SWITCH_ICON_IDS, setIcons } from './positionIcons';
-import { zoomTrailMap } from './trailMap';
+import { SimulationBadge } from './simulationBadge';
+import { TileCache } from './tileCache';
+import { createTileLoader } from './tileImageLoader';
+import { TrailMap } from './trailMap';
+import type { TrailMapEntry } from './trailMapEntry';
+import type { TrailSource } from './trailSource';
 
-export { get_file_system } from './tileCache';
-export { ostrel_gps } from './ostrel_gps';
-export { display_map } from './trailMap';
-export { get_direction_gm_app } from './directions';
+export type { TrailMapEntry } from './trailMapEntry';
+export type { RouteSegment, TrailSource } from './trailSource';
+export type { TrailPointRecord } from './trailPointRecord';
+
+/** The pop-up transition of the shell. */
+const anm_popout: Transition = 'slideup';
+
+export interface MapsOptions {
+  shell: ShellServices;
+  /** The catalogue's trails: the routes drawn on the trail map. */
+  trails: TrailSource;
+}
+
+export interface Maps extends TrailMapEntry, Disposable {
+  readonly ostrel_gps: OstrelGps;
+  readonly trailMap: TrailMap;
+  readonly tileCache: TileCache;
+  readonly followMode: FollowMode;
+  /** Start-up: prepares the tile cache's folder in the background. */
+  get_file_system(): void;
+}
 
 /**
- * Binds the trail map's toolbar, zoom and GPS buttons. "Centra mappa" is bound by each fix; the
- * trek, e-mail and content entries keep the shell's "not available yet" until their subsystems
- * bind them.
+ * The maps of one running app. Binds the trail map's toolbar, zoom and GPS buttons; "Centra
+ * mappa" is bound by each fix; the trek, e-mail and content entries keep the shell's "not
+ * available yet" until their subsystems bind them.
  */
-export function initMaps(): void {
+export function createMaps({ shell, trails }: MapsOptions): Maps {
+  const { platform } = shell;
+  const lastFix = new LastFix();
+  const followMode = new FollowMode(shell.dialogs);
+  const permissionHelp = new PermissionHelp(shell.screens, shell.dialogs);
+  const badge = new SimulationBadge(platform.position);
+  const tileCache = new TileCache(platform, shell.storage);
+  const load = createTileLoader({ cache: tileCache, files: platform.files, log: platform.log });
+  const trailMap = new TrailMap({
+    shell,
+    trails,
+    lastFix,
+    follow: followMode,
+    styles: new MarkerStyles(),
+    baseLayer: () => baseLayer({ resolve: (url) => tileCache.resolveTileUrl(url), load }),
+  });
+  const ostrel_gps = new OstrelGps({ shell, lastFix, permissionHelp, badge, trailMap });
+  const subscriptions = new Disposables();
+
   // The page's own img sources are rewritten by the build (inlined or hashed); from here on each
   // state of the GPS icons has one address, the one the icon swaps use.
   setIcons(SWITCH_ICON_IDS, LOCATION_GREEN);
   setIcons(SIGNAL_ICON_IDS, SIGNAL_GREEN);
-  updateSimulationBadge();
-  bindAction('gita_funzioni', () => goTo('popup_mappa_fn', anm_popout));
-  bindAction('gita_zoom_in', () => zoomTrailMap(1));
-  bindAction('gita_zoom_out', () => zoomTrailMap(-1));
-  for (const id of ['gita_gps_switch_btn', 'gite_gps_switch_btn']) bindAction(id, () => void gpsSwitch());
-  for (const id of ['gita_gps_signal_btn', 'gite_gps_signal_btn']) bindAction(id, () => void set_gps_tracking_all());
+  badge.updateSimulationBadge();
+  shell.actions.bind('gita_funzioni', () => shell.screens.goTo('popup_mappa_fn', anm_popout));
+  shell.actions.bind('gita_zoom_in', () => trailMap.zoomTrailMap(1));
+  shell.actions.bind('gita_zoom_out', () => trailMap.zoomTrailMap(-1));
+  for (const id of ['gita_gps_switch_btn', 'gite_gps_switch_btn']) shell.actions.bind(id, () => void ostrel_gps.gpsSwitch());
+  for (const id of ['gita_gps_signal_btn', 'gite_gps_signal_btn']) {
+    shell.actions.bind(id, () => void followMode.set_gps_tracking_all());
+  }
   // A denied position is explained once a map is on screen, not over the start-up.
-  for (const id of MAP_SCREENS) onTransitionEnd(id, 'in', offerPermissionHelp);
+  for (const id of MAP_SCREENS) {
+    subscriptions.add(shell.screens.onTransitionEnd(id, 'in', () => permissionHelp.offerPermissionHelp()));
+  }
+
+  const maps: Maps = {
+    ostrel_gps,
+    trailMap,
+    tileCache,
+    followMode,
+    display_map: (...args) => trailMap.display_map(...args),
+    get_direction_gm_app: (lon, lat) =>
+      openDirections({ kv: platform.kv, browsers: platform.browsers, state: shell.state, dialogs: shell.dialogs }, lon, lat),
+    get_file_system: () => tileCache.get_file_system(),
+    dispose: () => subscriptions.dispose(),
+  };
+  bridgeTrailCard(maps);
+  return maps;
 }

@@ -2,18 +2,20 @@
 // waiting for a new fix (a phone standing still may send none for minutes).
 import type { PositionFix } from '../platform/types';
 
-let last: PositionFix | null = null;
+export class LastFix {
+  private last: PositionFix | null = null;
 
-export function rememberFix(fix: PositionFix): void {
-  last = fix;
-}
+  rememberFix(fix: PositionFix): void {
+    this.last = fix;
+  }
 
-/** The last fix of the running watch; null before the first one and while the GPS is off. */
-export function lastFix(): PositionFix | null {
-  return last;
-}
+  /** The last fix of the running watch; null before the first one and while the GPS is off. */
+  lastFix(): PositionFix | null {
+    return this.last;
+  }
 
-/** The GPS went off: the last fix no longer says where the hiker is. */
-export function forgetFix(): void {
-  last = null;
+  /** The GPS went off: the last fix no longer says where the hiker is. */
+  forgetFix(): void {
+    this.last = null;
+  }
 }

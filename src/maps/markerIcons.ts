@@ -25,24 +25,41 @@ export function iconOfCategory(category: string | null | undefined): string {
   return Object.hasOwn(MARKER_ICONS, category) ? (MARKER_ICONS[category] ?? '') : '';
 }
 
-const styleCache = new Map<string, Style>();
+function iconStyle(icon: string): Style {
+  return icon === ''
+    ? new Style({})
+    : new Style({
+        image: new Icon({ src: icon, width: MARKER_WIDTH, height: MARKER_HEIGHT, anchor: [0.5, 1], opacity: 1 }),
+      });
+}
 
-/**
- * Marker style of an icon path. The empty path gives a style that draws nothing: the feature
- * stays on its layer (and in the layer's extent) but shows no image and cannot be tapped.
- */
-export function markerStyle(icon: string): Style {
-  let style = styleCache.get(icon);
-  if (!style) {
-    style =
-      icon === ''
-        ? new Style({})
-        : new Style({
-            image: new Icon({ src: icon, width: MARKER_WIDTH, height: MARKER_HEIGHT, anchor: [0.5, 1], opacity: 1 }),
-          });
-    styleCache.set(icon, style);
+/** The marker styles of one map set: one style per icon path, made on first use and shared by every marker of that kind. */
+export class MarkerStyles {
+  private readonly styleCache = new Map<string, Style>();
+
+  /**
+   * Marker style of an icon path. The empty path gives a style that draws nothing: the feature
+   * stays on its layer (and in the layer's extent) but shows no image and cannot be tapped.
+   */
+  markerStyle(icon: string): Style {
+    let style = this.styleCache.get(icon);
+    if (!style) {
+      style = iconStyle(icon);
+      this.styleCache.set(icon, style);
+    }
+    return style;
   }
-  return style;
+
+  /** A marker feature: point in the map projection, the marker attributes and its category's style. */
+  markerFeature(point: MarkerPoint, projection?: ProjectionLike): Feature<Point> {
+    const feature = new Feature<Point>({ geometry: new Point(toMap([point.lon, point.lat], projection)) });
+    feature.setProperties(
+      { loop: false, desc: point.desc, fulldesc: point.fulldesc, img: point.img, link: point.link, cat: point.cat },
+      true,
+    );
+    feature.setStyle(this.markerStyle(iconOfCategory(point.cat)));
+    return feature;
+  }
 }
 
 export interface MarkerPoint {
@@ -54,15 +71,4 @@ export interface MarkerPoint {
   img: string | null;
   link: string | number;
   cat: string;
-}
-
-/** A marker feature: point in the map projection, the marker attributes and its category's style. */
-export function markerFeature(point: MarkerPoint, projection?: ProjectionLike): Feature<Point> {
-  const feature = new Feature<Point>({ geometry: new Point(toMap([point.lon, point.lat], projection)) });
-  feature.setProperties(
-    { loop: false, desc: point.desc, fulldesc: point.fulldesc, img: point.img, link: point.link, cat: point.cat },
-    true,
-  );
-  feature.setStyle(markerStyle(iconOfCategory(point.cat)));
-  return feature;
 }

@@ -1,9 +1,7 @@
 // The position watch: started at start-up, switched off and on by the user; each fix sets the
 // current position and is drawn on the maps that exist, then handed to the trek step.
-import { platform } from '../platform';
 import type { PositionError, PositionFix, PositionWatchOptions } from '../platform/types';
-import { appState } from '../shell/appState';
-import { confirmFixed } from '../shell/dialogs';
+import type { ShellServices } from '../shell/services';
 import {
   LOCATION_GREEN,
   LOCATION_RED,
@@ -12,10 +10,9 @@ import {
   SWITCH_ICON_IDS,
   setIcons,
 } from './positionIcons';
-import { forgetFix, rememberFix } from './lastFix';
-import { positionAllowed, positionDenied, resetPermissionHelpForTests } from './permissionHelp';
-import { resetSimulationBadgeForTests, updateSimulationBadge } from './simulationBadge';
-import { clearTrailMapFix, updateMap } from './trailMap';
+import type { LastFix } from './lastFix';
+import type { PermissionHelp } from './permissionHelp';
+import type { SimulationBadge } from './simulationBadge';
 
 export { PERMISSION_HELP } from './permissionHelp';
 
@@ -23,102 +20,98 @@ export const WATCH_OPTIONS: PositionWatchOptions = { maximumAge: 5000, timeout: 
 
 type FixStep = (fix: PositionFix) => void;
 
-/** Draws a fix on the overview map; nothing until an overview map exists. */
-let updateMapAll: FixStep = () => undefined;
-/** Removes the last fix from the overview map when the GPS goes off. */
-let clearMapAll: () => void = () => undefined;
-/** The trek's per-fix step, set by trek recording while a trek records. */
-let trekStep: FixStep | null = null;
-
-export function setOverviewFixStep(step: FixStep, clear: () => void = () => undefined): void {
-  updateMapAll = step;
-  clearMapAll = clear;
-}
-
-export function setTrekStep(step: FixStep | null): void {
-  trekStep = step;
-}
-
 /** What the GPS switch buttons do next. */
 export type SwitchAction = 'enable' | 'disable';
 
-/** Runs the steps of one fix in their fixed order. */
-export function handleFix(fix: PositionFix): void {
-  appState.curUserLonLat = [fix.longitude, fix.latitude];
-  appState.curAlt = fix.altitude == null || !Number.isFinite(fix.altitude) ? 0 : Math.round(fix.altitude);
-  rememberFix(fix);
-  positionAllowed();
-  updateSimulationBadge();
-  updateMapAll(fix);
-  updateMap(fix);
-  trekStep?.(fix);
+/** The map the fixes are drawn on. */
+export interface FixMap {
+  /** Draws a fix; nothing until the map's layers exist. */
+  updateMap(fix: PositionFix): void;
+  /** The GPS went off: the last fix's marker and circles go. */
+  clearTrailMapFix(): void;
 }
 
-export function handleWatchError(error: PositionError): void {
-  platform().log.log('code: ' + error.code + '\nmessage: ' + error.message + '\n');
-  // A refused replay hands over to the device position with an error: the badge goes then.
-  updateSimulationBadge();
-  // Denied (1), unavailable (2) or timed out (3): no usable fix now, the icons say so until the
-  // next fix is drawn.
-  if (error.code >= 1 && error.code <= 3) setIcons(SIGNAL_ICON_IDS, SIGNAL_RED);
-  if (error.code === 1) positionDenied();
+export interface OstrelGpsDeps {
+  shell: Pick<ShellServices, 'platform' | 'state' | 'dialogs'>;
+  lastFix: LastFix;
+  permissionHelp: PermissionHelp;
+  badge: SimulationBadge;
+  trailMap: FixMap;
 }
 
-function startWatch(): void {
-  if (ostrel_gps.watch_id !== null) return;
-  ostrel_gps.watch_id = platform().position.watchPosition(handleFix, handleWatchError, WATCH_OPTIONS);
-}
-
-export const ostrel_gps = {
+export class OstrelGps {
   /** Id of the running watch, kept to stop it; null while the GPS is off. */
-  watch_id: null as number | null,
+  watch_id: number | null = null;
+  /** The trek's per-fix step, set by trek recording while a trek records. */
+  private trekStep: FixStep | null = null;
+
+  constructor(private readonly deps: OstrelGpsDeps) {}
 
   /** Whether the watch is on. */
   get gps_on(): boolean {
-    return ostrel_gps.watch_id !== null;
-  },
+    return this.watch_id !== null;
+  }
+
+  setTrekStep(step: FixStep | null): void {
+    this.trekStep = step;
+  }
+
+  /** Runs the steps of one fix in their fixed order. */
+  readonly handleFix = (fix: PositionFix): void => {
+    const { shell, lastFix, permissionHelp, badge, trailMap } = this.deps;
+    shell.state.curUserLonLat = [fix.longitude, fix.latitude];
+    shell.state.curAlt = fix.altitude == null || !Number.isFinite(fix.altitude) ? 0 : Math.round(fix.altitude);
+    lastFix.rememberFix(fix);
+    permissionHelp.positionAllowed();
+    badge.updateSimulationBadge();
+    trailMap.updateMap(fix);
+    this.trekStep?.(fix);
+  };
+
+  readonly handleWatchError = (error: PositionError): void => {
+    this.deps.shell.platform.log.log('code: ' + error.code + '\nmessage: ' + error.message + '\n');
+    // A refused replay hands over to the device position with an error: the badge goes then.
+    this.deps.badge.updateSimulationBadge();
+    // Denied (1), unavailable (2) or timed out (3): no usable fix now, the icons say so until the
+    // next fix is drawn.
+    if (error.code >= 1 && error.code <= 3) setIcons(SIGNAL_ICON_IDS, SIGNAL_RED);
+    if (error.code === 1) this.deps.permissionHelp.positionDenied();
+  };
+
+  private startWatch(): void {
+    if (this.watch_id !== null) return;
+    this.watch_id = this.deps.shell.platform.position.watchPosition(this.handleFix, this.handleWatchError, WATCH_OPTIONS);
+  }
 
   /** Start-up: starts the watch without asking. */
   enable_gps_unattented(): void {
-    startWatch();
-  },
+    this.startWatch();
+  }
 
   async enable_gps(): Promise<void> {
-    if (!(await confirmFixed('Abilitare GPS?'))) return;
-    startWatch();
+    if (!(await this.deps.shell.dialogs.confirmFixed('Abilitare GPS?'))) return;
+    this.startWatch();
     setIcons(SWITCH_ICON_IDS, LOCATION_GREEN);
-  },
+  }
 
   async disable_gps(): Promise<void> {
-    if (!(await confirmFixed('Disabilitare GPS?'))) return;
-    if (ostrel_gps.watch_id !== null) platform().position.clearWatch(ostrel_gps.watch_id);
-    ostrel_gps.watch_id = null;
+    if (!(await this.deps.shell.dialogs.confirmFixed('Disabilitare GPS?'))) return;
+    if (this.watch_id !== null) this.deps.shell.platform.position.clearWatch(this.watch_id);
+    this.watch_id = null;
     setIcons(SWITCH_ICON_IDS, LOCATION_RED);
     setIcons(SIGNAL_ICON_IDS, SIGNAL_RED);
     // A marker left standing would claim a position the app no longer follows.
-    forgetFix();
-    clearTrailMapFix();
-    clearMapAll();
-  },
-};
+    this.deps.lastFix.forgetFix();
+    this.deps.trailMap.clearTrailMapFix();
+  }
 
-/** What the switch offers: off while a watch runs, on otherwise. */
-export function switchAction(): SwitchAction {
-  return ostrel_gps.watch_id !== null ? 'disable' : 'enable';
-}
+  /** What the switch offers: off while a watch runs, on otherwise. */
+  switchAction(): SwitchAction {
+    return this.watch_id !== null ? 'disable' : 'enable';
+  }
 
-/** Action of the GPS switch buttons: the one the icons currently offer. */
-export function gpsSwitch(): Promise<void> {
-  return switchAction() === 'disable' ? ostrel_gps.disable_gps() : ostrel_gps.enable_gps();
-}
-
-/** Back to the state of a fresh run (tests). */
-export function resetGpsForTests(): void {
-  ostrel_gps.watch_id = null;
-  resetPermissionHelpForTests();
-  resetSimulationBadgeForTests();
-  forgetFix();
-  trekStep = null;
-  updateMapAll = () => undefined;
-  clearMapAll = () => undefined;
+  /** Action of the GPS switch buttons: the one the icons currently offer. */
+  gpsSwitch(): Promise<void> {
+    return this.switchAction() === 'disable' ? this.disable_gps() : this.enable_gps();
+  }
 }

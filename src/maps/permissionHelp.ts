@@ -1,7 +1,6 @@
 // How to allow positioning, told where the position matters: on a map screen, once per run.
 // A denial at launch only marks the state; home and the other screens stay free of it.
-import { alertFixed } from '../shell/dialogs';
-import { currentScreen } from '../shell/navigation';
+import type { FixedDialogs, ScreenStack } from '../shell/services';
 
 export const PERMISSION_HELP =
   'Velmora non può leggere la posizione. Consenti l’accesso alla posizione per questa app ' +
@@ -10,28 +9,30 @@ export const PERMISSION_HELP =
 /** The screens that show the position: the overview map and the trail map. */
 export const MAP_SCREENS = ['gite_map', 'gita_map'] as const;
 
-let denied = false;
-let told = false;
+export class PermissionHelp {
+  private denied = false;
+  private told = false;
 
-/** The watch answered "permission denied"; the help follows on a map screen. */
-export function positionDenied(): void {
-  denied = true;
-  offerPermissionHelp();
-}
+  constructor(
+    private readonly screens: Pick<ScreenStack, 'currentScreen'>,
+    private readonly dialogs: Pick<FixedDialogs, 'alertFixed'>,
+  ) {}
 
-/** A fix came: positioning is allowed (again). */
-export function positionAllowed(): void {
-  denied = false;
-}
+  /** The watch answered "permission denied"; the help follows on a map screen. */
+  positionDenied(): void {
+    this.denied = true;
+    this.offerPermissionHelp();
+  }
 
-/** Shows the help when positioning is denied, a map is the current screen and it was not shown yet. */
-export function offerPermissionHelp(): void {
-  if (!denied || told || !(MAP_SCREENS as readonly string[]).includes(currentScreen())) return;
-  told = true;
-  void alertFixed(PERMISSION_HELP);
-}
+  /** A fix came: positioning is allowed (again). */
+  positionAllowed(): void {
+    this.denied = false;
+  }
 
-export function resetPermissionHelpForTests(): void {
-  denied = false;
-  told = false;
+  /** Shows the help when positioning is denied, a map is the current screen and it was not shown yet. */
+  offerPermissionHelp(): void {
+    if (!this.denied || this.told || !(MAP_SCREENS as readonly string[]).includes(this.screens.currentScreen())) return;
+    this.told = true;
+    void this.dialogs.alertFixed(PERMISSION_HELP);
+  }
 }

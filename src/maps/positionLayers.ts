@@ -11,9 +11,8 @@ import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import type { Coordinate } from 'ol/coordinate';
 import type { PositionFix } from '../platform/types';
-import { bindAction, clearAction } from '../shell/actions';
 import { displayStamp } from '../shell/helpers';
-import { goBackTo } from '../shell/navigation';
+import type { ScreenStack, TapActions } from '../shell/services';
 import { max_distance_from_track, sm } from './constants';
 import { circleBearings, geodesicCircle } from './geodesicPolygon';
 import { setIcon, signalIconFor } from './positionIcons';
@@ -76,6 +75,8 @@ export interface PositionTarget {
   /** "Centra mappa" entry of this map and the screen it returns to. */
   centreEntryId: string;
   screenId: string;
+  /** Binds the "Centra mappa" entry and goes back to the map screen. */
+  shell: { actions: Pick<TapActions, 'bind' | 'clear'>; screens: Pick<ScreenStack, 'goBackTo'> };
 }
 
 /** Accuracy circle radius: whole metres; a missing or negative accuracy draws a point-sized circle. */
@@ -100,9 +101,9 @@ export function drawFix(target: PositionTarget, fix: PositionFix, follow: boolea
   target.position.addFeature(marker);
   // Rebinding swaps the action behind the entry's one delegated listener; before the first fix
   // the entry has no action, so a tap does nothing.
-  bindAction(target.centreEntryId, () => {
+  target.shell.actions.bind(target.centreEntryId, () => {
     view.setCenter(at);
-    goBackTo(target.screenId);
+    target.shell.screens.goBackTo(target.screenId);
   });
   return control;
 }
@@ -112,5 +113,5 @@ export function clearFix(target: PositionTarget): void {
   target.position.clear();
   target.control.clear();
   target.accuracy.clear();
-  clearAction(target.centreEntryId);
+  target.shell.actions.clear(target.centreEntryId);
 }

@@ -1,10 +1,10 @@
 // Self-filling tile cache: a cached tile resolves to its local file, any other tile to its network
 // address while a background download stores it for the next time.
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import { TRANSFER_PARTIAL_FOLDER, type FileEntry, type StorageWriteError, type TransferError } from '../platform/types';
 import { app_cache_fld } from '../shell/config';
 import { describeError, dn_fail, isConnected } from '../shell/helpers';
-import { tellStorageFull } from '../shell/storageFull';
+import type { StorageNotices } from '../shell/services';
 import { readCounter } from './cacheCounter';
 import { tileImageType, type TileImageType } from './tileImageType';
 import { tileKey } from './tileKey';
@@ -25,257 +25,255 @@ export type TileDownload =
   | { kind: 'none' }
   | { kind: 'unwritten' };
 
-let rootFS: FileEntry | null = null;
-let cache_folder: string | null = null;
-
-/** Downloads running, by tile key: a second request joins the first instead of starting another. */
-const inFlight = new Map<string, Promise<TileDownload>>();
-/** Keys whose leftover file (written, entry never stored) has been looked for in this run. */
-const orphansChecked = new Set<string>();
-
-export function getRootFS(): FileEntry | null {
-  return rootFS;
-}
-
-/** URL of the cache folder, ending in "/"; null until the file system has answered. */
-export function getCacheFolder(): string | null {
-  return cache_folder;
-}
-
-/** Prepares the cache folder once per run; failures are logged and fall back, never thrown. */
-export async function prepareCacheFolder(): Promise<void> {
-  const p = platform();
-  const flag = readCounter(p.kv.get(CACHE_DIR_OK));
-  let root: FileEntry;
-  try {
-    root = await p.files.persistentRoot();
-  } catch (error) {
-    p.log.log('failed to get filesystem: ' + describeError(error));
-    return;
-  }
-  rootFS = root;
-  try {
-    if (flag === 0) {
-      const folder = await p.files.getDirectory(root, app_cache_fld, { create: true, exclusive: true });
-      cache_folder = folder.toURL();
-      await p.kv.set(CACHE_DIR_OK, '1').catch((error: StorageWriteError) => {
-        p.log.log('failed to store cache_dir_ok: ' + error.kind);
-      });
-    } else {
-      cache_folder = (await openOrRecreate(root)).toURL();
-    }
-  } catch (error) {
-    p.log.log('failed create directory: ' + describeError(error));
-    cache_folder = root.toURL() + app_cache_fld + '/';
-  }
-}
-
-/**
- * The folder the flag says exists. When it has gone (storage cleared by the browser or the user)
- * it is created again: a fallback address to a missing folder would fail every later download.
- */
-async function openOrRecreate(root: FileEntry): Promise<FileEntry> {
-  const p = platform();
-  try {
-    return await p.files.getDirectory(root, app_cache_fld, { create: false });
-  } catch (error) {
-    p.log.log('cache folder missing, created again: ' + describeError(error));
-    return p.files.getDirectory(root, app_cache_fld, { create: true });
-  }
-}
-
-/**
- * Removes the temporary files that downloads interrupted in an earlier run (a closed tab, a
- * crash) left in the cache folder's partial-download folder; resolves with how many were removed.
- */
-export async function removeLeftoverParts(): Promise<number> {
-  const p = platform();
-  if (rootFS === null) return 0;
-  let folder: FileEntry;
-  try {
-    folder = await p.files.getDirectory(rootFS, app_cache_fld, { create: false });
-  } catch {
-    return 0;
-  }
-  // Only the small partial-download folder is read: the cache folder may hold 100,000+ tiles.
-  let partial: FileEntry;
-  try {
-    partial = await p.files.getDirectory(folder, TRANSFER_PARTIAL_FOLDER, { create: false });
-  } catch {
-    return 0;
-  }
-  let removed = 0;
-  for (const entry of await p.files.list(partial)) {
-    if (entry.isDirectory) continue;
-    try {
-      await p.files.remove(entry);
-      removed++;
-    } catch (error) {
-      p.log.log('failed to remove leftover download ' + entry.name + ': ' + describeError(error));
-    }
-  }
-  p.log.log('leftover downloads removed: ' + removed);
-  return removed;
-}
-
-/** Start-up entry: prepares the cache folder, then clears leftover downloads, in the background. */
-export function get_file_system(): void {
-  void prepareCacheFolder()
-    .then(removeLeftoverParts)
-    .catch((error: unknown) => platform().log.log('failed to clear leftover downloads: ' + describeError(error)));
-}
-
-/**
- * Resolves a tile's network address to the address to load, at once: the stored local path when
- * the tile is cached, else the network address itself (starting a download when connected).
- */
-export function resolveTileUrl(networkUrl: string): string {
-  const p = platform();
-  const key = tileKey(networkUrl);
-  const entry = p.kv.get(key);
-  if (entry !== null) return entry;
-  if (cache_folder === null) return networkUrl;
-  const target = cache_folder + TILE_FILE_PREFIX + key;
-  if (isConnected()) startDownload(networkUrl, key, target);
-  else if (!inFlight.has(key)) void removeOrphan(key, target);
-  return networkUrl;
-}
-
-/** The running download of the tile at this network address, if one runs. */
-export function tileDownloadOf(networkUrl: string): Promise<TileDownload> | null {
-  return inFlight.get(tileKey(networkUrl)) ?? null;
-}
-
-function startDownload(networkUrl: string, key: string, target: string): void {
-  if (inFlight.has(key)) return;
-  // A download replaces a leftover file at its target; only when it fails is one looked for.
-  const run = downloadTile(networkUrl, key, target)
-    .then(async (result) => {
-      if (result.kind !== 'image') await removeOrphan(key, target);
-      return result;
-    })
-    .finally(() => inFlight.delete(key));
-  inFlight.set(key, run);
-}
-
-/**
- * A tile file without its entry (the app ended between the file's write and the entry's) is
- * never counted nor served: it is removed the first time its key is asked for in a run.
- */
-async function removeOrphan(key: string, target: string): Promise<void> {
-  if (orphansChecked.has(key)) return;
-  orphansChecked.add(key);
-  const p = platform();
-  let file: FileEntry;
-  try {
-    file = await p.files.resolve(target);
-  } catch {
-    return;
-  }
-  // The entry may have been stored meanwhile (bulk download); then the file is the tile.
-  if (p.kv.get(key) !== null) return;
-  await p.files.remove(file).then(
-    () => p.log.log('removed tile file without entry: ' + TILE_FILE_PREFIX + key),
-    (error: unknown) => p.log.log('failed to remove tile file without entry: ' + describeError(error)),
-  );
-}
-
 /** Transfer codes 2 to 5 are the network's (address, connection, abort, not modified); the rest the device's. */
 function lostOnDevice(error: TransferError): boolean {
   return error.httpStatus === undefined && (error.code < 2 || error.code > 5);
 }
 
-async function downloadTile(networkUrl: string, key: string, target: string): Promise<TileDownload> {
-  const p = platform();
-  let file: FileEntry;
-  try {
-    file = await p.transfer.download(networkUrl, target);
-  } catch (error) {
-    const failure = error as TransferError;
-    dn_fail(failure);
-    if (failure.cause === 'quota') tellStorageFull();
-    if (!lostOnDevice(failure)) return { kind: 'none' };
-    // The folder may have gone during the run (storage cleared): later downloads need it back.
-    if (rootFS !== null) {
-      await openOrRecreate(rootFS).catch((failure: unknown) => p.log.log('failed create directory: ' + describeError(failure)));
-    }
-    return { kind: 'unwritten' };
-  }
-  const discard = (): Promise<void> =>
-    p.files.remove(file).catch((error: unknown) => p.log.log('failed to remove tile file: ' + describeError(error)));
-  let bytes: Uint8Array;
-  try {
-    bytes = await p.files.read(file);
-  } catch (error) {
-    p.log.log('failed to read downloaded tile: ' + describeError(error));
-    await discard();
-    return { kind: 'unwritten' };
-  }
-  const type = tileImageType(bytes);
-  if (type === null) {
-    // A Wi-Fi login page or an empty answer with status 200: never a tile, never kept.
-    p.log.log('not a tile image, not kept: ' + networkUrl);
-    await discard();
-    return { kind: 'none' };
-  }
-  // Entry and both counters in one write, read and computed in the same synchronous step, so a
-  // crash keeps all three or none and concurrent completions never lose each other's additions.
-  try {
-    await p.kv.setMany([
-      [key, target],
-      [TC_TOTAL_SIZE, String(readCounter(p.kv.get(TC_TOTAL_SIZE)) + bytes.length)],
-      [TC_TOTAL_FILES, String(readCounter(p.kv.get(TC_TOTAL_FILES)) + 1)],
-    ]);
-  } catch (error) {
-    // Storage refused the entry: no orphan file is left; the bytes in hand still show the tile.
-    p.log.log('failed to store tile entry: ' + (error as StorageWriteError).kind);
-    if ((error as StorageWriteError).kind === 'quota') tellStorageFull();
-    await discard();
-  }
-  return { kind: 'image', bytes, type };
-}
-
 /**
- * Forgets a cached tile whose file is missing or is no readable image: its entry and its share of
- * the counters go in one write (`bytes`: the file's size, 0 when it could not be read), then the
- * file. The next resolution downloads the tile again.
+ * The tile cache of one run: the device's cache folder, the downloads running and the leftover
+ * files already looked for.
  */
-export async function forgetTile(networkUrl: string, localPath: string, bytes: number): Promise<void> {
-  const p = platform();
-  const key = tileKey(networkUrl);
-  if (p.kv.get(key) !== localPath) return;
-  p.log.log('cached tile unreadable, removed: ' + TILE_FILE_PREFIX + key);
-  try {
-    await p.kv.setMany([
-      [key, null],
-      [TC_TOTAL_SIZE, String(Math.max(0, readCounter(p.kv.get(TC_TOTAL_SIZE)) - bytes))],
-      [TC_TOTAL_FILES, String(Math.max(0, readCounter(p.kv.get(TC_TOTAL_FILES)) - 1))],
-    ]);
-  } catch (error) {
-    p.log.log('failed to remove tile entry: ' + (error as StorageWriteError).kind);
-    return;
+export class TileCache {
+  private rootFS: FileEntry | null = null;
+  private cache_folder: string | null = null;
+  /** Downloads running, by tile key: a second request joins the first instead of starting another. */
+  private readonly inFlight = new Map<string, Promise<TileDownload>>();
+  /** Keys whose leftover file (written, entry never stored) has been looked for in this run. */
+  private readonly orphansChecked = new Set<string>();
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly storage: Pick<StorageNotices, 'tellStorageFull'>,
+  ) {}
+
+  /** URL of the cache folder, ending in "/"; null until the file system has answered. */
+  getCacheFolder(): string | null {
+    return this.cache_folder;
   }
-  try {
-    await p.files.remove(await p.files.resolve(localPath));
-  } catch {
-    // Already gone: nothing left to remove.
+
+  /** Prepares the cache folder once per run; failures are logged and fall back, never thrown. */
+  async prepareCacheFolder(): Promise<void> {
+    const p = this.platform;
+    const flag = readCounter(p.kv.get(CACHE_DIR_OK));
+    let root: FileEntry;
+    try {
+      root = await p.files.persistentRoot();
+    } catch (error) {
+      p.log.log('failed to get filesystem: ' + describeError(error));
+      return;
+    }
+    this.rootFS = root;
+    try {
+      if (flag === 0) {
+        const folder = await p.files.getDirectory(root, app_cache_fld, { create: true, exclusive: true });
+        this.cache_folder = folder.toURL();
+        await p.kv.set(CACHE_DIR_OK, '1').catch((error: StorageWriteError) => {
+          p.log.log('failed to store cache_dir_ok: ' + error.kind);
+        });
+      } else {
+        this.cache_folder = (await this.openOrRecreate(root)).toURL();
+      }
+    } catch (error) {
+      p.log.log('failed create directory: ' + describeError(error));
+      this.cache_folder = root.toURL() + app_cache_fld + '/';
+    }
   }
-}
 
-/** Number of tile downloads running now. */
-export function downloadsInFlight(): number {
-  return inFlight.size;
-}
+  /**
+   * The folder the flag says exists. When it has gone (storage cleared by the browser or the user)
+   * it is created again: a fallback address to a missing folder would fail every later download.
+   */
+  private async openOrRecreate(root: FileEntry): Promise<FileEntry> {
+    const p = this.platform;
+    try {
+      return await p.files.getDirectory(root, app_cache_fld, { create: false });
+    } catch (error) {
+      p.log.log('cache folder missing, created again: ' + describeError(error));
+      return p.files.getDirectory(root, app_cache_fld, { create: true });
+    }
+  }
 
-/** Resolves once every download started so far has ended (tests, the debug page). */
-export async function tileDownloadsSettled(): Promise<void> {
-  while (inFlight.size > 0) await Promise.allSettled([...inFlight.values()]);
-}
+  /**
+   * Removes the temporary files that downloads interrupted in an earlier run (a closed tab, a
+   * crash) left in the cache folder's partial-download folder; resolves with how many were removed.
+   */
+  async removeLeftoverParts(): Promise<number> {
+    const p = this.platform;
+    if (this.rootFS === null) return 0;
+    let folder: FileEntry;
+    try {
+      folder = await p.files.getDirectory(this.rootFS, app_cache_fld, { create: false });
+    } catch {
+      return 0;
+    }
+    // Only the small partial-download folder is read: the cache folder may hold 100,000+ tiles.
+    let partial: FileEntry;
+    try {
+      partial = await p.files.getDirectory(folder, TRANSFER_PARTIAL_FOLDER, { create: false });
+    } catch {
+      return 0;
+    }
+    let removed = 0;
+    for (const entry of await p.files.list(partial)) {
+      if (entry.isDirectory) continue;
+      try {
+        await p.files.remove(entry);
+        removed++;
+      } catch (error) {
+        p.log.log('failed to remove leftover download ' + entry.name + ': ' + describeError(error));
+      }
+    }
+    p.log.log('leftover downloads removed: ' + removed);
+    return removed;
+  }
 
-/** Forgets the prepared folder (tests start each case from a fresh run). */
-export function resetTileCacheForTests(): void {
-  rootFS = null;
-  cache_folder = null;
-  inFlight.clear();
-  orphansChecked.clear();
+  /** Start-up entry: prepares the cache folder, then clears leftover downloads, in the background. */
+  get_file_system(): void {
+    void this.prepareCacheFolder()
+      .then(() => this.removeLeftoverParts())
+      .catch((error: unknown) => this.platform.log.log('failed to clear leftover downloads: ' + describeError(error)));
+  }
+
+  /**
+   * Resolves a tile's network address to the address to load, at once: the stored local path when
+   * the tile is cached, else the network address itself (starting a download when connected).
+   */
+  resolveTileUrl(networkUrl: string): string {
+    const p = this.platform;
+    const key = tileKey(this.platform.md5, networkUrl);
+    const entry = p.kv.get(key);
+    if (entry !== null) return entry;
+    if (this.cache_folder === null) return networkUrl;
+    const target = this.cache_folder + TILE_FILE_PREFIX + key;
+    if (isConnected()) this.startDownload(networkUrl, key, target);
+    else if (!this.inFlight.has(key)) void this.removeOrphan(key, target);
+    return networkUrl;
+  }
+
+  /** The running download of the tile at this network address, if one runs. */
+  tileDownloadOf(networkUrl: string): Promise<TileDownload> | null {
+    return this.inFlight.get(tileKey(this.platform.md5, networkUrl)) ?? null;
+  }
+
+  private startDownload(networkUrl: string, key: string, target: string): void {
+    if (this.inFlight.has(key)) return;
+    // A download replaces a leftover file at its target; only when it fails is one looked for.
+    const run = this.downloadTile(networkUrl, key, target)
+      .then(async (result) => {
+        if (result.kind !== 'image') await this.removeOrphan(key, target);
+        return result;
+      })
+      .finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, run);
+  }
+
+  /**
+   * A tile file without its entry (the app ended between the file's write and the entry's) is
+   * never counted nor served: it is removed the first time its key is asked for in a run.
+   */
+  private async removeOrphan(key: string, target: string): Promise<void> {
+    if (this.orphansChecked.has(key)) return;
+    this.orphansChecked.add(key);
+    const p = this.platform;
+    let file: FileEntry;
+    try {
+      file = await p.files.resolve(target);
+    } catch {
+      return;
+    }
+    // The entry may have been stored meanwhile (bulk download); then the file is the tile.
+    if (p.kv.get(key) !== null) return;
+    await p.files.remove(file).then(
+      () => p.log.log('removed tile file without entry: ' + TILE_FILE_PREFIX + key),
+      (error: unknown) => p.log.log('failed to remove tile file without entry: ' + describeError(error)),
+    );
+  }
+
+  private async downloadTile(networkUrl: string, key: string, target: string): Promise<TileDownload> {
+    const p = this.platform;
+    let file: FileEntry;
+    try {
+      file = await p.transfer.download(networkUrl, target);
+    } catch (error) {
+      const failure = error as TransferError;
+      dn_fail(failure);
+      if (failure.cause === 'quota') this.storage.tellStorageFull();
+      if (!lostOnDevice(failure)) return { kind: 'none' };
+      // The folder may have gone during the run (storage cleared): later downloads need it back.
+      if (this.rootFS !== null) {
+        await this.openOrRecreate(this.rootFS).catch((failure: unknown) => p.log.log('failed create directory: ' + describeError(failure)));
+      }
+      return { kind: 'unwritten' };
+    }
+    const discard = (): Promise<void> =>
+      p.files.remove(file).catch((error: unknown) => p.log.log('failed to remove tile file: ' + describeError(error)));
+    let bytes: Uint8Array;
+    try {
+      bytes = await p.files.read(file);
+    } catch (error) {
+      p.log.log('failed to read downloaded tile: ' + describeError(error));
+      await discard();
+      return { kind: 'unwritten' };
+    }
+    const type = tileImageType(bytes);
+    if (type === null) {
+      // A Wi-Fi login page or an empty answer with status 200: never a tile, never kept.
+      p.log.log('not a tile image, not kept: ' + networkUrl);
+      await discard();
+      return { kind: 'none' };
+    }
+    // Entry and both counters in one write, read and computed in the same synchronous step, so a
+    // crash keeps all three or none and concurrent completions never lose each other's additions.
+    try {
+      await p.kv.setMany([
+        [key, target],
+        [TC_TOTAL_SIZE, String(readCounter(p.kv.get(TC_TOTAL_SIZE)) + bytes.length)],
+        [TC_TOTAL_FILES, String(readCounter(p.kv.get(TC_TOTAL_FILES)) + 1)],
+      ]);
+    } catch (error) {
+      // Storage refused the entry: no orphan file is left; the bytes in hand still show the tile.
+      p.log.log('failed to store tile entry: ' + (error as StorageWriteError).kind);
+      if ((error as StorageWriteError).kind === 'quota') this.storage.tellStorageFull();
+      await discard();
+    }
+    return { kind: 'image', bytes, type };
+  }
+
+  /**
+   * Forgets a cached tile whose file is missing or is no readable image: its entry and its share of
+   * the counters go in one write (`bytes`: the file's size, 0 when it could not be read), then the
+   * file. The next resolution downloads the tile again.
+   */
+  async forgetTile(networkUrl: string, localPath: string, bytes: number): Promise<void> {
+    const p = this.platform;
+    const key = tileKey(this.platform.md5, networkUrl);
+    if (p.kv.get(key) !== localPath) return;
+    p.log.log('cached tile unreadable, removed: ' + TILE_FILE_PREFIX + key);
+    try {
+      await p.kv.setMany([
+        [key, null],
+        [TC_TOTAL_SIZE, String(Math.max(0, readCounter(p.kv.get(TC_TOTAL_SIZE)) - bytes))],
+        [TC_TOTAL_FILES, String(Math.max(0, readCounter(p.kv.get(TC_TOTAL_FILES)) - 1))],
+      ]);
+    } catch (error) {
+      p.log.log('failed to remove tile entry: ' + (error as StorageWriteError).kind);
+      return;
+    }
+    try {
+      await p.files.remove(await p.files.resolve(localPath));
+    } catch {
+      // Already gone: nothing left to remove.
+    }
+  }
+
+  /** Number of tile downloads running now. */
+  downloadsInFlight(): number {
+    return this.inFlight.size;
+  }
+
+  /** Resolves once every download started so far has ended (tests, the debug page). */
+  async tileDownloadsSettled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight.values()]);
+  }
 }

@@ -3,9 +3,9 @@
 // the bytes its cache download fetched, so the image never fetches the same address a second time.
 // A cached file that is missing or no image is forgotten and the tile fetched again.
 import type { ImageLike } from 'ol/DataTile';
-import { platform } from '../platform';
+import type { Files, Log } from '../platform/types';
 import { describeError } from '../shell/helpers';
-import { forgetTile, resolveTileUrl, tileDownloadOf } from './tileCache';
+import type { TileCache } from './tileCache';
 import { tileImageType, type TileImageType } from './tileImageType';
 
 export interface TileLoaderOptions {
@@ -31,13 +31,21 @@ function imageElement(url: string): Promise<ImageLike> {
   });
 }
 
-export function createTileLoader(options: TileLoaderOptions = {}): TileLoader {
+/** What the loader reads and tells: the cache's downloads and entries, the device's files, the log. */
+export interface TileLoaderDeps {
+  cache: Pick<TileCache, 'forgetTile' | 'resolveTileUrl' | 'tileDownloadOf'>;
+  files: Pick<Files, 'read' | 'resolve'>;
+  log: Log;
+}
+
+export function createTileLoader(deps: TileLoaderDeps, options: TileLoaderOptions = {}): TileLoader {
+  const { cache, files, log } = deps;
   const decode = options.decode ?? decodeBitmap;
   const fetchImage = options.fetchImage ?? imageElement;
 
   /** The image of an uncached tile: from its download's bytes, else straight from the network. */
   async function fromNetwork(networkUrl: string): Promise<ImageLike> {
-    const download = tileDownloadOf(networkUrl);
+    const download = cache.tileDownloadOf(networkUrl);
     // No download (offline, no cache folder): the image's own request is the only one.
     if (download === null) return fetchImage(networkUrl);
     const result = await download;
@@ -49,7 +57,6 @@ export function createTileLoader(options: TileLoaderOptions = {}): TileLoader {
 
   /** The image of a cached tile; null when its file is missing or is no image. */
   async function fromFile(path: string): Promise<{ image: ImageLike } | { size: number }> {
-    const files = platform().files;
     let bytes: Uint8Array;
     try {
       bytes = await files.read(await files.resolve(path));
@@ -61,7 +68,7 @@ export function createTileLoader(options: TileLoaderOptions = {}): TileLoader {
     try {
       return { image: await decode(bytes, type) };
     } catch (error) {
-      platform().log.log('cached tile does not decode: ' + describeError(error));
+      log.log('cached tile does not decode: ' + describeError(error));
       return { size: bytes.length };
     }
   }
@@ -70,11 +77,8 @@ export function createTileLoader(options: TileLoaderOptions = {}): TileLoader {
     if (url === networkUrl) return fromNetwork(networkUrl);
     const cached = await fromFile(url);
     if ('image' in cached) return cached.image;
-    await forgetTile(networkUrl, url, cached.size);
-    resolveTileUrl(networkUrl);
+    await cache.forgetTile(networkUrl, url, cached.size);
+    cache.resolveTileUrl(networkUrl);
     return fromNetwork(networkUrl);
   };
 }
-
-/** The loader of the maps' base layer. */
-export const loadTileImage: TileLoader = createTileLoader();

@@ -1,5 +1,5 @@
 // Tile key: MD5 of the last three URL segments joined with "." (level, column, row.png).
-import { platform } from '../platform';
+import type { Md5 } from '../platform/types';
 
 /** "…/8/132/91.png" gives "8.132.91.png": independent of host and leading path. */
 export function tileKeyText(url: string): string {
@@ -12,6 +12,6 @@ export function tileKeyText(url: string): string {
 }
 
 /** The tile key: 32 hexadecimal digits. */
-export function tileKey(url: string): string {
-  return platform().md5.hex(tileKeyText(url));
+export function tileKey(md5: Md5, url: string): string {
+  return md5.hex(tileKeyText(url));
 }

@@ -15,22 +15,23 @@ import Style from 'ol/style/Style';
 import { isEmpty, type Extent } from 'ol/extent';
 import { unByKey } from 'ol/Observable';
 import type { EventsKey } from 'ol/events';
-import type { FeatureLike } from 'ol/Feature';
-import { whenTrailDb, type RouteSegmentRow } from '../catalogue/db_class';
-import type { TrailPointRecord } from './trailPointRecord';
-import { platform } from '../platform';
+import type TileLayer from 'ol/layer/Tile';
+import type { Disposable } from '../platform';
 import type { PositionFix } from '../platform/types';
-import { addDetailHtml, addDetailImage, addDetailText, emptyDetailLines } from '../shell/detailLines';
-import { fixContentHeight } from '../shell/layout';
-import { anm_main, anm_popout, goTo } from '../shell/navigation';
-import { hideSpinner, showSpinner } from '../shell/spinner';
-import { isFollowing } from './followMode';
+import { Disposables } from '../shell/disposables';
+import type { Transition } from '../shell/navigation';
+import type { ShellServices } from '../shell/services';
+import type { FollowMode } from './followMode';
+import type { LastFix } from './lastFix';
 import { createMapFrame, createSelect, findLayer } from './mapFrame';
-import { MARKER_ICONS, markerFeature, markerStyle } from './markerIcons';
-import { baseLayer } from './OSMCache';
-import { lastFix } from './lastFix';
+import { MARKER_ICONS, type MarkerStyles } from './markerIcons';
+import type { OSMCache } from './OSMCache';
+import type { TrailPointRecord } from './trailPointRecord';
+import type { RouteSegment, TrailSource } from './trailSource';
 import { clearFix, drawFix, type PositionTarget } from './positionLayers';
 import { regionExtent, toMap } from './projections';
+
+export { display_map } from './cardBridge';
 
 export const TRAIL_MAP_SCREEN = 'gita_map';
 export const TRAIL_MAP_CONTAINER = 'map';
@@ -58,41 +59,19 @@ interface TrailLayers extends TrailLayerSet {
   fixTarget: PositionTarget;
 }
 
-let map_single: OlMap | null = null;
-let layers: TrailLayers | null = null;
-let poly_control: Feature<Polygon> | null = null;
-let zoomEndKey: EventsKey | null = null;
-let selectKey: EventsKey | null = null;
-let shownLevel: number | undefined;
-let pendingBuild: ReturnType<typeof setTimeout> | null = null;
-let pendingCode: string | null = null;
+/** The shell's main and pop-up transitions. */
+const anm_main: Transition = 'slideleft';
+const anm_popout: Transition = 'slideup';
 
-type OwnPositionTap = (feature: FeatureLike, trailId: string | number) => void;
-let ownPositionTap: OwnPositionTap = () => undefined;
-let routeDrawn: () => void = () => undefined;
-
-/** The position data pop-up, filled by its own module once present. */
-export function setOwnPositionTapHandler(handler: OwnPositionTap): void {
-  ownPositionTap = handler;
-}
-
-/** Runs after a trail's route has been drawn (trek resume). */
-export function setRouteDrawnHook(hook: () => void): void {
-  routeDrawn = hook;
-}
-
-export function getTrailMap(): OlMap | null {
-  return map_single;
-}
-
-/** The control circle of the last fix drawn on the current layers; null until then. */
-export function getPolyControl(): Feature<Polygon> | null {
-  return poly_control;
-}
-
-/** A layer of the trail map by name ("kml_lay", "wayp_layer", ...). */
-export function trailLayer(name: string): BaseLayer | undefined {
-  return map_single ? findLayer(map_single, name) : undefined;
+export interface TrailMapDeps {
+  shell: Pick<ShellServices, 'platform' | 'screens' | 'busy' | 'detailLines' | 'actions' | 'fixContentHeight'>;
+  /** Where the route of a trail is read. */
+  trails: Pick<TrailSource, 'routeSegments'>;
+  lastFix: LastFix;
+  follow: FollowMode;
+  styles: MarkerStyles;
+  /** A new base layer, for the map built on the first opening. */
+  baseLayer: () => TileLayer<OSMCache>;
 }
 
 function setContextValue(id: string, value: string): void {
@@ -105,64 +84,13 @@ function mapElement(): HTMLElement | null {
   return document.getElementById(TRAIL_MAP_CONTAINER);
 }
 
-/** Opens the trail map for a trail; the start point and climb time are the card's, unused here. */
-export function display_map(
-  codice: string,
-  id: string | number,
-  _slat: unknown,
-  _slon: unknown,
-  records: TrailPointRecord[],
-  _gtst: unknown,
-): void {
-  setContextValue('current_gita_id', String(id));
-  const title = document.getElementById('gts_titolo')?.textContent?.trim() ?? '';
-  if (title !== '') setContextValue('current_gita_title', title);
-  if (map_single || pendingBuild !== null) {
-    const shown = pendingBuild !== null ? pendingCode : mapElement()?.getAttribute('mapid');
-    if (codice === shown) {
-      goTo(TRAIL_MAP_SCREEN, anm_main);
-      return;
-    }
-    if (pendingBuild !== null) clearTimeout(pendingBuild);
-    removeTrailLayers();
-  }
-  showSpinner();
-  goTo(TRAIL_MAP_SCREEN, anm_main);
-  pendingCode = codice;
-  pendingBuild = setTimeout(() => {
-    pendingBuild = null;
-    pendingCode = null;
-    try {
-      build(codice, id, records);
-    } catch (error) {
-      // The map widget failed (e.g. no drawing surface): say so in the log, never leave the spinner up.
-      platform().log.log('trail map not built: ' + String(error));
-      hideSpinner();
-    }
-  }, BUILD_DELAY_MS);
-}
-
-function removeTrailLayers(): void {
-  if (!map_single || !layers) return;
-  const old = layers;
-  layers = null;
-  if (selectKey) unByKey(selectKey);
-  selectKey = null;
-  map_single.removeInteraction(old.select);
-  for (const layer of stacked(old)) {
-    layer.getSource()?.clear();
-    map_single.removeLayer(layer);
-    layer.dispose();
-  }
-}
-
 function vectorLayer<F extends Feature>(name: string, style?: Style): VectorLayer<VectorSource<F>> {
   return new VectorLayer({ source: new VectorSource<F>(), properties: { name }, ...(style ? { style } : {}) });
 }
 
-function createTrailLayers(trailId: string | number): TrailLayerSet {
-  const wayp = vectorLayer<Feature<Point>>('wayp_layer', markerStyle(MARKER_ICONS.waypoints ?? ''));
-  const pti = vectorLayer<Feature<Point>>('all_pti', markerStyle(MARKER_ICONS['dove dormire'] ?? ''));
+function createTrailLayers(trailId: string | number, styles: MarkerStyles): TrailLayerSet {
+  const wayp = vectorLayer<Feature<Point>>('wayp_layer', styles.markerStyle(MARKER_ICONS.waypoints ?? ''));
+  const pti = vectorLayer<Feature<Point>>('all_pti', styles.markerStyle(MARKER_ICONS['dove dormire'] ?? ''));
   const position = vectorLayer<Feature<Point>>('cur_position_layer');
   return {
     control: vectorLayer('polygon_layer'),
@@ -180,182 +108,8 @@ function stacked(l: TrailLayerSet): VectorLayer<VectorSource>[] {
   return [l.control, l.accuracy, l.wayp, l.pti, l.position, l.route];
 }
 
-function build(codice: string, id: string | number, records: readonly TrailPointRecord[]): void {
-  poly_control = null;
-  fixContentHeight(TRAIL_MAP_CONTAINER);
-  const parts = createTrailLayers(id);
-  const target = mapElement();
-  if (!target) {
-    platform().log.log('trail map container missing');
-    hideSpinner();
-    return;
-  }
-  if (!map_single) {
-    map_single = createMapFrame({ target, base: baseLayer(), layers: stacked(parts), select: parts.select });
-  } else {
-    // Below whatever else the map holds (a running trek's course stays on top).
-    stacked(parts).forEach((layer, i) => map_single?.getLayers().insertAt(1 + i, layer));
-    map_single.addInteraction(parts.select);
-    map_single.updateSize();
-  }
-  const map = map_single;
-  const l: TrailLayers = { ...parts, fixTarget: fixTarget(map, parts) };
-  layers = l;
-  target.setAttribute('mapid', codice);
-
-  if (zoomEndKey) unByKey(zoomEndKey);
-  zoomEndKey = map.on('moveend', () => {
-    const level = map.getView().getZoom();
-    // The display level shown, readable from the page like the layers (data-layers).
-    if (level !== undefined) target.setAttribute('data-level', String(level));
-    if (level === undefined || level === shownLevel) return;
-    shownLevel = level;
-    l.pti.setVisible(level >= PTI_MIN_LEVEL);
-  });
-
-  selectKey = l.select.on('select', (event: SelectEvent) => onSelect(l, event));
-  l.select.setActive(true);
-
-  const ways: Feature<Point>[] = [];
-  const ptis: Feature<Point>[] = [];
-  for (const r of records) {
-    const lon = Number(r.gtp_coordinate_lon);
-    const lat = Number(r.gtp_coordinate_lat);
-    if (!Number.isFinite(lon) || !Number.isFinite(lat)) {
-      platform().log.log('point without coordinates skipped: ' + r.gtp_codice);
-      continue;
-    }
-    const feature = markerFeature({
-      lon,
-      lat,
-      desc: r.gtp_titolo,
-      fulldesc: r.gtp_descrizione,
-      img: r.gtp_img,
-      link: r.gtp_codice,
-      cat: r.gtp_tipo,
-    });
-    (r.gtp_tipo === 'waypoints' ? ways : ptis).push(feature);
-  }
-  l.wayp.getSource()?.addFeatures(ways);
-  l.pti.getSource()?.addFeatures(ptis);
-  // The position known before this build is shown at once; the view is left to the route.
-  const known = lastFix();
-  if (known) poly_control = drawFix(l.fixTarget, known, false);
-  void runRouteQuery(l);
-}
-
-async function runRouteQuery(l: TrailLayers): Promise<void> {
-  let rows: RouteSegmentRow[] | null = null;
-  try {
-    const db = await whenTrailDb();
-    rows = await db.db_select_tdata_vec(l.trailId);
-  } catch (error) {
-    platform().log.log('route query not run: ' + String(error));
-  }
-  qry_tdata_vec_success(l, rows);
-}
-
-/** Draws the route segments; a failed or empty answer shows the waypoints (else the region). */
-export function qry_tdata_vec_success(l: TrailLayers, rows: readonly RouteSegmentRow[] | null): void {
-  // An answer for layers that another opening has replaced meanwhile is dropped; the spinner
-  // belongs to that newer opening, which ends it with its own answer.
-  if (l !== layers || !map_single) return;
-  const route = l.route.getSource();
-  route?.clear();
-  if (!rows || rows.length === 0 || !route) {
-    const ways = l.wayp.getSource()?.getExtent();
-    fitTo(ways && !isEmpty(ways) ? ways : regionExtent());
-    exposeLayers();
-    hideSpinner();
-    return;
-  }
-  const segments: Feature<LineString>[] = [];
-  for (const row of rows) {
-    const start = toMap([Number(row.pts_start_lon), Number(row.pts_start_lat)]);
-    const end = toMap([Number(row.pts_end_lon), Number(row.pts_end_lat)]);
-    const segment = new Feature<LineString>({ geometry: new LineString([start, end]) });
-    segment.set('name', String(row.pts_start) + '-' + String(row.pts_end), true);
-    segments.push(segment);
-  }
-  route.addFeatures(segments);
-  fitTo(route.getExtent() ?? regionExtent());
-  routeDrawn();
-  exposeLayers();
-  hideSpinner();
-}
-
-/**
- * Writes the trail map's layers, lowest first, as "name:features" on its container
- * (`data-layers`), so that what the map holds can be read from the page.
- */
-function exposeLayers(): void {
-  const target = mapElement();
-  if (!target || !map_single) return;
-  const text = map_single
-    .getLayers()
-    .getArray()
-    .map((layer) => {
-      const source: unknown = (layer as VectorLayer<VectorSource>).getSource?.();
-      const count = source instanceof VectorSource ? source.getFeatures().length : 0;
-      return `${String(layer.get('name'))}:${count}`;
-    })
-    .join(',');
-  target.setAttribute('data-layers', text);
-}
-
-function fitTo(extent: Extent): void {
-  if (!map_single) return;
-  map_single.updateSize();
-  map_single.getView().fit(extent);
-}
-
 function validImage(img: unknown): img is string {
   return typeof img === 'string' && img !== '' && img !== 'null';
-}
-
-function onSelect(l: TrailLayers, event: SelectEvent): void {
-  const feature = event.selected[0];
-  if (!feature) return;
-  goTo('popup_wayp', anm_popout);
-  emptyDetailLines();
-  if (feature.get('loop') === true) {
-    ownPositionTap(feature, l.trailId);
-  } else if (feature.get('cat') === 'waypoints') {
-    const link: unknown = feature.get('link');
-    if (link !== '' && link != null) addDetailText(String(feature.get('desc') ?? ''));
-  } else {
-    addDetailText(String(feature.get('desc') ?? ''));
-    addDetailHtml(String(feature.get('fulldesc') ?? ''));
-    const img: unknown = feature.get('img');
-    if (validImage(img)) addDetailImage('static/images/' + img);
-  }
-  // Unselect at once so the same marker can be tapped again.
-  l.select.getFeatures().clear();
-}
-
-/** Draws a fix on the trail map; nothing until its layers exist. */
-export function updateMap(fix: PositionFix): void {
-  if (!map_single || !layers) return;
-  poly_control = drawFix(layers.fixTarget, fix, isFollowing());
-}
-
-/** The GPS went off: the last fix's marker and circles go, and with them poly_control. */
-export function clearTrailMapFix(): void {
-  poly_control = null;
-  if (layers) clearFix(layers.fixTarget);
-}
-
-/** Where the fixes are drawn on a trail's layers. */
-function fixTarget(map: OlMap, l: TrailLayerSet): PositionTarget {
-  return {
-    map,
-    position: requireSource(l.position),
-    control: requireSource(l.control),
-    accuracy: requireSource(l.accuracy),
-    signalIconId: 'gita_gps_signal_ico',
-    centreEntryId: 'gita_fn_centra',
-    screenId: TRAIL_MAP_SCREEN,
-  };
 }
 
 function requireSource<F extends Feature>(layer: VectorLayer<VectorSource<F>>): VectorSource {
@@ -364,16 +118,280 @@ function requireSource<F extends Feature>(layer: VectorLayer<VectorSource<F>>): 
   return source as unknown as VectorSource;
 }
 
-let zoomTarget: number | null = null;
+function unlisten(key: EventsKey): Disposable {
+  return { dispose: () => unByKey(key) };
+}
 
-/** Zoom buttons: one display level in or out, never past levels 0 and 9. Taps during the animation add up. */
-export function zoomTrailMap(delta: 1 | -1): void {
-  const view = map_single?.getView();
-  if (!view) return;
-  const level = view.getAnimating() && zoomTarget !== null ? zoomTarget : view.getZoom();
-  if (level === undefined) return;
-  const target = view.getConstrainedZoom(Math.round(level) + delta) ?? level;
-  zoomTarget = target;
-  view.cancelAnimations();
-  view.animate({ zoom: target, duration: 200 });
+export class TrailMap {
+  private map_single: OlMap | null = null;
+  private layers: TrailLayers | null = null;
+  private poly_control: Feature<Polygon> | null = null;
+  /** The display level the points of interest were last shown or hidden for. */
+  private shownLevel: number | undefined;
+  /** The build waiting for the screen's transition, and the trail it builds. */
+  private pendingBuild: Disposable | null = null;
+  private pendingCode: string | null = null;
+  /** Level a running zoom animation goes to, so taps during it add up. */
+  private zoomTarget: number | null = null;
+  /** The current trail layers' listeners and the pending build's timer; cleared when the layers are replaced. */
+  private readonly trailDisposables = new Disposables();
+
+  constructor(private readonly deps: TrailMapDeps) {}
+
+  getTrailMap(): OlMap | null {
+    return this.map_single;
+  }
+
+  /** The control circle of the last fix drawn on the current layers; null until then. */
+  getPolyControl(): Feature<Polygon> | null {
+    return this.poly_control;
+  }
+
+  /** A layer of the trail map by name ("kml_lay", "wayp_layer", ...). */
+  trailLayer(name: string): BaseLayer | undefined {
+    return this.map_single ? findLayer(this.map_single, name) : undefined;
+  }
+
+  /** Opens the trail map for a trail; the start point and climb time are the card's, unused here. */
+  display_map(
+    codice: string,
+    id: string | number,
+    _slat: unknown,
+    _slon: unknown,
+    records: TrailPointRecord[],
+    _gtst: unknown,
+  ): void {
+    const { screens, busy, platform } = this.deps.shell;
+    setContextValue('current_gita_id', String(id));
+    const title = document.getElementById('gts_titolo')?.textContent?.trim() ?? '';
+    if (title !== '') setContextValue('current_gita_title', title);
+    if (this.map_single || this.pendingBuild !== null) {
+      const shown = this.pendingBuild !== null ? this.pendingCode : mapElement()?.getAttribute('mapid');
+      if (codice === shown) {
+        screens.goTo(TRAIL_MAP_SCREEN, anm_main);
+        return;
+      }
+      // The pending build and the old layers' listeners go with the old layers.
+      this.trailDisposables.clear();
+      this.pendingBuild = null;
+      this.removeTrailLayers();
+    }
+    busy.show();
+    screens.goTo(TRAIL_MAP_SCREEN, anm_main);
+    this.pendingCode = codice;
+    this.pendingBuild = this.trailDisposables.setTimeout(() => {
+      this.pendingBuild = null;
+      this.pendingCode = null;
+      try {
+        this.build(codice, id, records);
+      } catch (error) {
+        // The map widget failed (e.g. no drawing surface): say so in the log, never leave the spinner up.
+        platform.log.log('trail map not built: ' + String(error));
+        busy.hide();
+      }
+    }, BUILD_DELAY_MS);
+  }
+
+  private removeTrailLayers(): void {
+    const map = this.map_single;
+    if (!map || !this.layers) return;
+    const old = this.layers;
+    this.layers = null;
+    map.removeInteraction(old.select);
+    for (const layer of stacked(old)) {
+      layer.getSource()?.clear();
+      map.removeLayer(layer);
+      layer.dispose();
+    }
+  }
+
+  private build(codice: string, id: string | number, records: readonly TrailPointRecord[]): void {
+    const { shell, lastFix } = this.deps;
+    this.poly_control = null;
+    shell.fixContentHeight(TRAIL_MAP_CONTAINER);
+    const parts = createTrailLayers(id, this.deps.styles);
+    const target = mapElement();
+    if (!target) {
+      shell.platform.log.log('trail map container missing');
+      shell.busy.hide();
+      return;
+    }
+    if (!this.map_single) {
+      this.map_single = createMapFrame({ target, base: this.deps.baseLayer(), layers: stacked(parts), select: parts.select });
+    } else {
+      const existing = this.map_single;
+      // Below whatever else the map holds (a running trek's course stays on top).
+      stacked(parts).forEach((layer, i) => existing.getLayers().insertAt(1 + i, layer));
+      existing.addInteraction(parts.select);
+      existing.updateSize();
+    }
+    const map = this.map_single;
+    const l: TrailLayers = { ...parts, fixTarget: this.fixTarget(map, parts) };
+    this.layers = l;
+    target.setAttribute('mapid', codice);
+
+    this.trailDisposables.add(
+      unlisten(
+        map.on('moveend', () => {
+          const level = map.getView().getZoom();
+          // The display level shown, readable from the page like the layers (data-layers).
+          if (level !== undefined) target.setAttribute('data-level', String(level));
+          if (level === undefined || level === this.shownLevel) return;
+          this.shownLevel = level;
+          l.pti.setVisible(level >= PTI_MIN_LEVEL);
+        }),
+      ),
+    );
+    this.trailDisposables.add(unlisten(l.select.on('select', (event: SelectEvent) => this.onSelect(l, event))));
+    l.select.setActive(true);
+
+    const ways: Feature<Point>[] = [];
+    const ptis: Feature<Point>[] = [];
+    for (const r of records) {
+      const lon = Number(r.gtp_coordinate_lon);
+      const lat = Number(r.gtp_coordinate_lat);
+      if (!Number.isFinite(lon) || !Number.isFinite(lat)) {
+        shell.platform.log.log('point without coordinates skipped: ' + r.gtp_codice);
+        continue;
+      }
+      const feature = this.deps.styles.markerFeature({
+        lon,
+        lat,
+        desc: r.gtp_titolo,
+        fulldesc: r.gtp_descrizione,
+        img: r.gtp_img,
+        link: r.gtp_codice,
+        cat: r.gtp_tipo,
+      });
+      (r.gtp_tipo === 'waypoints' ? ways : ptis).push(feature);
+    }
+    l.wayp.getSource()?.addFeatures(ways);
+    l.pti.getSource()?.addFeatures(ptis);
+    // The position known before this build is shown at once; the view is left to the route.
+    const known = lastFix.lastFix();
+    if (known) this.poly_control = drawFix(l.fixTarget, known, false);
+    void this.runRouteQuery(l);
+  }
+
+  private async runRouteQuery(l: TrailLayers): Promise<void> {
+    let rows: RouteSegment[] | null = null;
+    try {
+      rows = await this.deps.trails.routeSegments(l.trailId);
+    } catch (error) {
+      this.deps.shell.platform.log.log('route query not run: ' + String(error));
+    }
+    this.qry_tdata_vec_success(l, rows);
+  }
+
+  /** Draws the route segments; a failed or empty answer shows the waypoints (else the region). */
+  private qry_tdata_vec_success(l: TrailLayers, rows: readonly RouteSegment[] | null): void {
+    // An answer for layers that another opening has replaced meanwhile is dropped; the spinner
+    // belongs to that newer opening, which ends it with its own answer.
+    if (l !== this.layers || !this.map_single) return;
+    const { busy } = this.deps.shell;
+    const route = l.route.getSource();
+    route?.clear();
+    if (!rows || rows.length === 0 || !route) {
+      const ways = l.wayp.getSource()?.getExtent();
+      this.fitTo(ways && !isEmpty(ways) ? ways : regionExtent());
+      this.exposeLayers();
+      busy.hide();
+      return;
+    }
+    const segments: Feature<LineString>[] = [];
+    for (const row of rows) {
+      const start = toMap([Number(row.pts_start_lon), Number(row.pts_start_lat)]);
+      const end = toMap([Number(row.pts_end_lon), Number(row.pts_end_lat)]);
+      const segment = new Feature<LineString>({ geometry: new LineString([start, end]) });
+      segment.set('name', String(row.pts_start) + '-' + String(row.pts_end), true);
+      segments.push(segment);
+    }
+    route.addFeatures(segments);
+    this.fitTo(route.getExtent() ?? regionExtent());
+    this.exposeLayers();
+    busy.hide();
+  }
+
+  /**
+   * Writes the trail map's layers, lowest first, as "name:features" on its container
+   * (`data-layers`), so that what the map holds can be read from the page.
+   */
+  private exposeLayers(): void {
+    const target = mapElement();
+    if (!target || !this.map_single) return;
+    const text = this.map_single
+      .getLayers()
+      .getArray()
+      .map((layer) => {
+        const source: unknown = (layer as VectorLayer<VectorSource>).getSource?.();
+        const count = source instanceof VectorSource ? source.getFeatures().length : 0;
+        return `${String(layer.get('name'))}:${count}`;
+      })
+      .join(',');
+    target.setAttribute('data-layers', text);
+  }
+
+  private fitTo(extent: Extent): void {
+    if (!this.map_single) return;
+    this.map_single.updateSize();
+    this.map_single.getView().fit(extent);
+  }
+
+  private onSelect(l: TrailLayers, event: SelectEvent): void {
+    const feature = event.selected[0];
+    if (!feature) return;
+    const { screens, detailLines } = this.deps.shell;
+    screens.goTo('popup_wayp', anm_popout);
+    detailLines.empty();
+    // The own position's marker (loop) opens the pop-up with no lines: its data pop-up is not built yet.
+    if (feature.get('cat') === 'waypoints') {
+      const link: unknown = feature.get('link');
+      if (link !== '' && link != null) detailLines.addText(String(feature.get('desc') ?? ''));
+    } else if (feature.get('loop') !== true) {
+      detailLines.addText(String(feature.get('desc') ?? ''));
+      detailLines.addHtml(String(feature.get('fulldesc') ?? ''));
+      const img: unknown = feature.get('img');
+      if (validImage(img)) detailLines.addImage('static/images/' + img);
+    }
+    // Unselect at once so the same marker can be tapped again.
+    l.select.getFeatures().clear();
+  }
+
+  /** Draws a fix on the trail map; nothing until its layers exist. */
+  updateMap(fix: PositionFix): void {
+    if (!this.map_single || !this.layers) return;
+    this.poly_control = drawFix(this.layers.fixTarget, fix, this.deps.follow.isFollowing());
+  }
+
+  /** The GPS went off: the last fix's marker and circles go, and with them poly_control. */
+  clearTrailMapFix(): void {
+    this.poly_control = null;
+    if (this.layers) clearFix(this.layers.fixTarget);
+  }
+
+  /** Where the fixes are drawn on a trail's layers. */
+  private fixTarget(map: OlMap, l: TrailLayerSet): PositionTarget {
+    return {
+      map,
+      position: requireSource(l.position),
+      control: requireSource(l.control),
+      accuracy: requireSource(l.accuracy),
+      signalIconId: 'gita_gps_signal_ico',
+      centreEntryId: 'gita_fn_centra',
+      screenId: TRAIL_MAP_SCREEN,
+      shell: this.deps.shell,
+    };
+  }
+
+  /** Zoom buttons: one display level in or out, never past levels 0 and 9. Taps during the animation add up. */
+  zoomTrailMap(delta: 1 | -1): void {
+    const view = this.map_single?.getView();
+    if (!view) return;
+    const level = view.getAnimating() && this.zoomTarget !== null ? this.zoomTarget : view.getZoom();
+    if (level === undefined) return;
+    const target = view.getConstrainedZoom(Math.round(level) + delta) ?? level;
+    this.zoomTarget = target;
+    view.cancelAnimations();
+    view.animate({ zoom: target, duration: 200 });
+  }
 }

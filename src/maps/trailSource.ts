@@ -13,7 +13,7 @@ export interface TrailSource {
   routeSegments(trailId: string | number): Promise<RouteSegment[] | null>;
   /**
    * The route of the trail with this code, in walking order, for the replay position source;
-   * rejects when no trail has that code.
+   * empty when no trail has that code.
    */
   routePoints(code: string): Promise<RoutePoint[]>;
 }

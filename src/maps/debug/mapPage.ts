@@ -2,13 +2,15 @@
 // shows the cache counters so a person can watch the cache fill, and times one fix drawn.
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
-import { setPlatform, platform } from '../../platform';
+import { setPlatform } from '../../platform';
 import { createWebPlatform } from '../../platform/web';
 import { createMapFrame, createSelect } from '../mapFrame';
 import { baseLayer } from '../OSMCache';
 import { drawFix } from '../positionLayers';
 import { toMap } from '../projections';
-import { downloadsInFlight, prepareCacheFolder, tileDownloadsSettled } from '../tileCache';
+import { moduleShellServices } from '../../shell/moduleServices';
+import { TileCache } from '../tileCache';
+import { createTileLoader } from '../tileImageLoader';
 
 declare global {
   interface Window {
@@ -23,14 +25,19 @@ const status = document.getElementById('status');
 async function start(): Promise<void> {
   const p = await createWebPlatform();
   if (!p) return;
+  // The shell's helpers still read the platform of the running page.
   setPlatform(p);
+  // This page is its own first screen: the offline copy may start now.
   p.lifecycle.firstScreenShown();
-  await prepareCacheFolder();
+  const shell = moduleShellServices();
+  const cache = new TileCache(p, shell.storage);
+  await cache.prepareCacheFolder();
   const position = new VectorSource();
   const control = new VectorSource();
   const accuracy = new VectorSource();
   const layers = [new VectorLayer({ source: control }), new VectorLayer({ source: accuracy }), new VectorLayer({ source: position })];
-  const base = baseLayer();
+  const load = createTileLoader({ cache, files: p.files, log: p.log });
+  const base = baseLayer({ resolve: (url) => cache.resolveTileUrl(url), load });
   const map = createMapFrame({ target: 'map', base, layers, select: createSelect([]) });
   window.tileTwice = async (z, x, y) => {
     const source = base.getSource();
@@ -39,7 +46,7 @@ async function start(): Promise<void> {
     const answers: string[] = [];
     source.getURLasync(bounds, (url) => answers.push(url), null);
     source.getURLasync(bounds, (url) => answers.push(url), null);
-    await tileDownloadsSettled();
+    await cache.tileDownloadsSettled();
     return answers;
   };
   map.getView().setCenter(toMap([7.3, 45.7]));
@@ -52,6 +59,7 @@ async function start(): Promise<void> {
     signalIconId: 'gita_gps_signal_ico',
     centreEntryId: 'gita_fn_centra',
     screenId: 'gita_map',
+    shell,
   };
   let step = 0;
   const fixAt = (i: number) => ({
@@ -89,8 +97,8 @@ async function start(): Promise<void> {
   setInterval(() => {
     if (status) {
       status.textContent =
-        `tc_total_files ${platform().kv.get('tc_total_files') ?? '0'}, tc_total_size ${platform().kv.get('tc_total_size') ?? '0'}, ` +
-        `download in corso ${downloadsInFlight()}, livello ${map.getView().getZoom() ?? '?'}`;
+        `tc_total_files ${p.kv.get('tc_total_files') ?? '0'}, tc_total_size ${p.kv.get('tc_total_size') ?? '0'}, ` +
+        `download in corso ${cache.downloadsInFlight()}, livello ${map.getView().getZoom() ?? '?'}`;
     }
   }, 500);
   document.body.dataset.ready = '1';

@@ -1,9 +1,10 @@
 // A position source that walks a route at a chosen speed, for demonstrations and tests at a desk:
-// "?replay=CODE&speed=5" plays the route points of the trail with that code from app.db,
+// "?replay=CODE&speed=5" plays the route points of the trail with that code (read by the loader
+// the app hands over),
 // "?replay=URL" (a GPX file of the app's own site) plays its track or route points. A link can
 // replace a hiker's real position this way, so any other source is refused and the device's own
 // position is used; the maps say "Simulazione" while a replay runs.
-import type { Platform, PositionError, PositionFix, PositionService, PositionWatchOptions, RoutePoint, SqlDatabase } from '../types';
+import type { Platform, PositionError, PositionFix, PositionService, PositionWatchOptions, RoutePoint } from '../types';
 
 export type { RoutePoint };
 
@@ -218,28 +219,14 @@ export class ReplayPosition implements PositionService {
   }
 }
 
-const ROUTE_SQL = `SELECT tpt_longitude AS lon, tpt_latitude AS lat, tpt_altitude AS alt
-FROM t_punti JOIN gite_schede ON tpt_gts_id = gts_id WHERE gts_codice = ? ORDER BY tpt_id_ordinamento`;
+/** The route of the trail with this code, in walking order; empty when no trail has that code. */
+export type TrailRouteLoader = (code: string) => Promise<RoutePoint[]>;
 
-/** Route points of a trail from the installed app.db; waits for provisioning to install it. */
-async function trailRoute(p: Platform, code: string): Promise<RoutePoint[]> {
-  // Opening before provisioning would create an empty app.db and block the shipped copy.
-  for (let attempt = 0; attempt < 60; attempt++) {
-    if (await p.sqlite.exists('app.db')) {
-      let rows: Record<string, unknown>[] | null;
-      try {
-        const db: SqlDatabase = await p.sqlite.open('app.db');
-        rows = (await db.execute(ROUTE_SQL, [code])).rows;
-      } catch {
-        // Not installed completely yet: try again.
-        rows = null;
-      }
-      if (rows && rows.length === 0) throw new ReplayRefused(`${code} is no trail of the catalogue`);
-      if (rows) return rows.map((r) => ({ lon: Number(r.lon), lat: Number(r.lat), alt: r.alt === null ? null : Number(r.alt) }));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-  }
-  throw new Error(`no route points for ${code}`);
+/** A trail's route from the loader; a code without a route is refused, so the device takes over. */
+async function trailRoute(load: TrailRouteLoader, code: string): Promise<RoutePoint[]> {
+  const points = await load(code);
+  if (points.length === 0) throw new ReplayRefused(`${code} is no trail of the catalogue`);
+  return points;
 }
 
 async function gpxRoute(url: string): Promise<RoutePoint[]> {
@@ -252,9 +239,9 @@ async function gpxRoute(url: string): Promise<RoutePoint[]> {
 /**
  * The platform with its position service replaced by a replay when the page address asks for
  * one that may be played; any other source is refused with a log line and the device position
- * stays in use.
+ * stays in use. `trailRoutes` is asked only once a watch starts.
  */
-export function wrapWithReplay(p: Platform, search: string, pageUrl: string): Platform {
+export function wrapWithReplay(p: Platform, search: string, pageUrl: string, trailRoutes: TrailRouteLoader): Platform {
   const params = parseReplayParams(search);
   if (!params) return p;
   const source = acceptReplaySource(params.source, pageUrl);
@@ -263,7 +250,7 @@ export function wrapWithReplay(p: Platform, search: string, pageUrl: string): Pl
     p.log.log(`position replay refused: ${shown} is neither a trail code nor a GPX file of this site; the device position is used\n`);
     return p;
   }
-  const load = source.kind === 'gpx' ? () => gpxRoute(source.url) : () => trailRoute(p, source.code);
+  const load = source.kind === 'gpx' ? () => gpxRoute(source.url) : () => trailRoute(trailRoutes, source.code);
   p.log.log(`position replay: ${shown} at ${params.speed}x\n`);
   const log = (line: string): void => p.log.log(line);
   return { ...p, position: new ReplayPosition(load, { speed: params.speed }, p.position, log) };

@@ -8,7 +8,7 @@ import { memoryPlatform } from '../../../src/platform/memory';
 import { OSMCache } from '../../../src/maps/OSMCache';
 import { DISPLAY_RESOLUTIONS, SERVER_RESOLUTIONS } from '../../../src/maps/levels';
 import { createView } from '../../../src/maps/mapFrame';
-import { iconOfCategory, markerFeature, markerStyle } from '../../../src/maps/markerIcons';
+import { MarkerStyles, iconOfCategory } from '../../../src/maps/markerIcons';
 import { regionExtent, registerProjections } from '../../../src/maps/projections';
 import { clampCentreToRegion } from '../../../src/maps/regionCentre';
 import { containsExtent, getCenter } from 'ol/extent';
@@ -16,9 +16,11 @@ import { containsExtent, getCenter } from 'ol/extent';
 beforeAll(async () => setPlatform(await memoryPlatform()));
 
 const HOST = 'http://127.0.0.1:8080/tiles/';
+/** A loader for the sources whose tiles are never drawn here. */
+const noLoad = (): Promise<never> => Promise.reject(new Error('no tiles in this test'));
 
 describe('levels and tile addresses', () => {
-  const source = new OSMCache('OpenCycleMap', { host: () => HOST, resolve: (u) => u });
+  const source = new OSMCache('OpenCycleMap', { host: () => HOST, resolve: (u) => u, load: noLoad });
   const grid = source.getTileGrid();
 
   it('has ten display levels on server levels 8..17', () => {
@@ -60,7 +62,7 @@ describe('levels and tile addresses', () => {
     [[9, 266, 180]],
     [[17, 68_123, 46_787]],
   ])('getURLasync given the bounds of tile %j answers once, before returning, in the given scope, with its address', (coord) => {
-    const cached = new OSMCache('OpenCycleMap', { host: () => HOST, resolve: (u) => 'local:' + u });
+    const cached = new OSMCache('OpenCycleMap', { host: () => HOST, resolve: (u) => 'local:' + u, load: noLoad });
     const bounds = cached.getTileGrid()?.getTileCoordExtent(coord) ?? [];
     const scope = { answers: [] as string[] };
     cached.getURLasync(bounds, function (this: typeof scope, url) { this.answers.push(url); }, scope);
@@ -160,7 +162,7 @@ describe('marker icons', () => {
   ])('category %j -> %j', (cat, icon) => expect(iconOfCategory(cat)).toBe(icon));
 
   it('draws 30x40 with the point at the middle of the lower edge', () => {
-    const image = markerStyle('assets/images/way_ico.png').getImage() as Icon;
+    const image = new MarkerStyles().markerStyle('assets/images/way_ico.png').getImage() as Icon;
     expect(image.getAnchor()).toBeDefined();
     expect(image.getSrc()).toBe('assets/images/way_ico.png');
     // Anchor as fractions: middle, bottom.
@@ -168,7 +170,7 @@ describe('marker icons', () => {
   });
 
   it('a point of an unknown category becomes a marker drawing nothing, with its attributes', () => {
-    const f = markerFeature({ lon: 7.3, lat: 45.7, desc: 'X', fulldesc: '<b>y</b>', img: 'null', link: 'P1', cat: 'rifugio' });
+    const f = new MarkerStyles().markerFeature({ lon: 7.3, lat: 45.7, desc: 'X', fulldesc: '<b>y</b>', img: 'null', link: 'P1', cat: 'rifugio' });
     expect(f.getProperties()).toMatchObject({ loop: false, desc: 'X', fulldesc: '<b>y</b>', img: 'null', link: 'P1', cat: 'rifugio' });
     const style = f.getStyle();
     expect(style && !Array.isArray(style) && typeof style !== 'function' ? style.getImage() : 'none').toBeNull();

@@ -1,53 +1,52 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import View from 'ol/View';
 import type OlMap from 'ol/Map';
 import VectorSource from 'ol/source/Vector';
-import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import { appState } from '../../../src/shell/appState';
-import {
-  PERMISSION_HELP,
-  WATCH_OPTIONS,
-  gpsSwitch,
-  ostrel_gps,
-  resetGpsForTests,
-  setTrekStep,
-} from '../../../src/maps/ostrel_gps';
+import { PERMISSION_HELP, WATCH_OPTIONS } from '../../../src/maps/ostrel_gps';
 import { drawFix, type PositionTarget } from '../../../src/maps/positionLayers';
 import { signalIconFor } from '../../../src/maps/positionIcons';
-import { isFollowing, set_gps_tracking_all } from '../../../src/maps/followMode';
-import { get_direction_gm_app } from '../../../src/maps/directions';
-import { initMaps } from '../../../src/maps';
+import type { Maps } from '../../../src/maps';
+import { buildMaps, shellFor } from './mapsFixture';
 import { ReplayPosition, ReplayRefused } from '../../../src/platform/web/replayPosition';
 import { finishTransition, goBack, goTo, initScreenStack, resetNavigationForTests } from '../../../src/shell/navigation';
 import { geodesicDistance } from '../../../src/maps/geodesy';
 import { toLonLat, toMap } from '../../../src/maps/projections';
 import type Polygon from 'ol/geom/Polygon';
+import type { Platform } from '../../../src/platform';
 
 let p: MemoryPlatform;
+let maps: Maps;
+/** Fresh maps for the page as it stands, in place of the ones built before. */
+const rebuild = (platform: Platform = p): void => {
+  maps.dispose();
+  maps = buildMaps(platform);
+};
 const icon = (id: string): string | null => document.getElementById(id)?.getAttribute('src') ?? null;
 const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
-  resetGpsForTests();
   appState.curUserLonLat = null;
   appState.curAlt = 0;
   p = await memoryPlatform({ now: Date.UTC(2026, 5, 1, 8, 30, 0) });
-  setPlatform(p);
   document.body.innerHTML = `
     <img id="gita_gps_switch_ico" src="assets/images/ui-location-green.png">
     <img id="gita_gps_signal_ico" src="assets/images/ui-signal-green.png">
     <button id="gita_fn_centra">Centra mappa</button>`;
+  maps = buildMaps(p);
 });
+
+afterEach(() => maps.dispose());
 
 describe('the position watch', () => {
   it('starts at start-up with its options and sets the current position on each fix', () => {
-    ostrel_gps.enable_gps_unattented();
+    maps.ostrel_gps.enable_gps_unattented();
     expect(p.position.watchOptions).toEqual([WATCH_OPTIONS]);
     expect(p.dialogs.shown).toEqual([]);
     const seen: number[] = [];
-    setTrekStep(() => seen.push(appState.curAlt));
+    maps.ostrel_gps.setTrekStep(() => seen.push(appState.curAlt));
     p.position.deliver({ longitude: 7.31, latitude: 45.73, altitude: 1820.6 });
     expect(appState.curUserLonLat).toEqual([7.31, 45.73]);
     expect(seen).toEqual([1821]);
@@ -56,7 +55,7 @@ describe('the position watch', () => {
   });
 
   it('logs watch errors and shows the red icon; a denial alone, away from the maps, shows no dialog', async () => {
-    ostrel_gps.enable_gps_unattented();
+    maps.ostrel_gps.enable_gps_unattented();
     p.position.fail({ code: 2, message: 'unavailable' });
     expect(p.log.lines).toEqual(['code: 2\nmessage: unavailable\n']);
     expect(icon('gita_gps_signal_ico')).toBe('assets/images/ui-signal-red.png');
@@ -68,32 +67,32 @@ describe('the position watch', () => {
     expect(p.position.watching).toBe(true);
   });
 
-  it('initMaps gives the GPS icons the addresses of their first state', () => {
+  it('the maps give the GPS icons the addresses of their first state', () => {
     document.body.innerHTML = `
       <img id="gita_gps_switch_ico" src="data:image/png;base64,AAAA"><img id="gita_gps_signal_ico" src="/assets/ui-signal-green-1a2b.png">
       <img id="gite_gps_switch_ico" src="x.png"><img id="gite_gps_signal_ico" src="y.png">`;
-    initMaps();
+    rebuild();
     expect(['gita_gps_switch_ico', 'gite_gps_switch_ico'].map(icon)).toEqual(Array(2).fill('assets/images/ui-location-green.png'));
     expect(['gita_gps_signal_ico', 'gite_gps_signal_ico'].map(icon)).toEqual(Array(2).fill('assets/images/ui-signal-green.png'));
   });
 
   it('switches off and on after confirming, with the icons of each state', async () => {
-    ostrel_gps.enable_gps_unattented();
+    maps.ostrel_gps.enable_gps_unattented();
     p.dialogs.answerNext('No');
-    await gpsSwitch();
+    await maps.ostrel_gps.gpsSwitch();
     expect(p.position.watching).toBe(true);
     p.dialogs.answerNext('Si');
-    await gpsSwitch();
+    await maps.ostrel_gps.gpsSwitch();
     expect(p.dialogs.shown.map((d) => [d.message, d.title, d.buttons])).toEqual([
       ['Disabilitare GPS?', 'Attenzione', ['Si', 'No']],
       ['Disabilitare GPS?', 'Attenzione', ['Si', 'No']],
     ]);
     expect(p.position.watching).toBe(false);
-    expect(ostrel_gps.gps_on).toBe(false);
+    expect(maps.ostrel_gps.gps_on).toBe(false);
     expect(icon('gita_gps_switch_ico')).toBe('assets/images/ui-location-red.png');
     expect(icon('gita_gps_signal_ico')).toBe('assets/images/ui-signal-red.png');
     p.dialogs.answerNext('Si');
-    await gpsSwitch();
+    await maps.ostrel_gps.gpsSwitch();
     expect(p.dialogs.shown.at(-1)?.message).toBe('Abilitare GPS?');
     expect(p.position.activeWatches).toBe(1);
     expect(icon('gita_gps_switch_ico')).toBe('assets/images/ui-location-green.png');
@@ -103,11 +102,11 @@ describe('the position watch', () => {
 
   it('follow mode flips and says so', async () => {
     p.dialogs.answerNext(1);
-    await set_gps_tracking_all();
-    expect(isFollowing()).toBe(true);
+    await maps.followMode.set_gps_tracking_all();
+    expect(maps.followMode.isFollowing()).toBe(true);
     p.dialogs.answerNext(1);
-    await set_gps_tracking_all();
-    expect(isFollowing()).toBe(false);
+    await maps.followMode.set_gps_tracking_all();
+    expect(maps.followMode.isFollowing()).toBe(false);
     expect(p.dialogs.shown.map((d) => [d.message, d.title, d.buttons])).toEqual([
       ['Tracking attivato.', 'Attenzione', ['Chiudi']],
       ['Tracking disattivato.', 'Attenzione', ['Chiudi']],
@@ -127,11 +126,11 @@ describe('a denied position', () => {
     resetNavigationForTests();
     document.body.innerHTML += screens.map((id) => `<section id="${id}" class="screen"></section>`).join('');
     initScreenStack('home');
-    initMaps();
+    rebuild();
   });
 
   it('is explained once per run, when a map opens, never before', async () => {
-    ostrel_gps.enable_gps_unattented();
+    maps.ostrel_gps.enable_gps_unattented();
     p.position.fail({ code: 1, message: 'denied' });
     to('elenco');
     await flush();
@@ -150,9 +149,9 @@ describe('a denied position', () => {
 
   it('is explained when the GPS is switched on from a map and the watch is refused', async () => {
     to('gita_map');
-    expect(ostrel_gps.gps_on).toBe(false);
+    expect(maps.ostrel_gps.gps_on).toBe(false);
     p.dialogs.answerNext('Si');
-    await gpsSwitch();
+    await maps.ostrel_gps.gpsSwitch();
     expect(p.dialogs.shown.map((d) => d.message)).toEqual(['Abilitare GPS?']);
     p.position.fail({ code: 1, message: 'denied' });
     await flush();
@@ -160,7 +159,7 @@ describe('a denied position', () => {
   });
 
   it('is not explained when a fix came after the denial', async () => {
-    ostrel_gps.enable_gps_unattented();
+    maps.ostrel_gps.enable_gps_unattented();
     p.position.fail({ code: 1, message: 'denied' });
     p.position.deliver({ latitude: 45.7, longitude: 7.3 });
     to('gita_map');
@@ -173,12 +172,11 @@ describe('the Simulazione badge', () => {
   it('shows on both maps while the position is played back and goes when the device takes over', async () => {
     let refuse: () => void = () => undefined;
     const replay = new ReplayPosition(() => new Promise((_ok, fail) => { refuse = () => fail(new ReplayRefused('NOPE01 is no trail of the catalogue')); }), { speed: 1 }, p.position);
-    setPlatform({ ...p, position: replay });
     document.body.innerHTML += '<p id="gita_sim_badge" hidden>Simulazione</p><p id="gite_sim_badge" hidden>Simulazione</p>';
     const badges = (): boolean[] => ['gita_sim_badge', 'gite_sim_badge'].map((id) => document.getElementById(id)?.hidden === true);
-    initMaps();
+    rebuild({ ...p, position: replay });
     expect(badges()).toEqual([false, false]);
-    ostrel_gps.enable_gps_unattented();
+    maps.ostrel_gps.enable_gps_unattented();
     refuse();
     await flush();
     expect(badges()).toEqual([true, true]);
@@ -199,6 +197,7 @@ describe('drawing a fix', () => {
       signalIconId: 'gita_gps_signal_ico',
       centreEntryId: 'gita_fn_centra',
       screenId: 'gita_map',
+      shell: shellFor(p),
     };
   }
   const fix = { latitude: 45.73, longitude: 7.31, altitude: null, accuracy: 49.9, altitudeAccuracy: null, heading: null, speed: null, timestamp: Date.UTC(2026, 5, 1, 8, 30, 0) };
@@ -213,7 +212,7 @@ describe('drawing a fix', () => {
     [2, 'unavailable'],
     [3, 'timeout'],
   ])('error code %i (%s) shows the red signal icon without a notice; the next fix draws green again', async (code, message) => {
-    ostrel_gps.enable_gps_unattented();
+    maps.ostrel_gps.enable_gps_unattented();
     p.position.fail({ code, message });
     await flush();
     expect(icon('gita_gps_signal_ico')).toBe('assets/images/ui-signal-red.png');
@@ -255,7 +254,7 @@ describe('drawing a fix', () => {
 
 describe('road directions', () => {
   it('before the first fix says so and opens nothing', async () => {
-    get_direction_gm_app(7.1, 45.6);
+    maps.get_direction_gm_app(7.1, 45.6);
     await flush();
     expect(p.browsers.opened).toEqual([]);
     expect(p.dialogs.shown[0]?.message).toBe('Posizione attuale non ancora disponibile: attendi il segnale GPS.');
@@ -268,7 +267,7 @@ describe('road directions', () => {
   ])('with cfg_directions_url %j opens %s + query in the system browser', async (setting, base) => {
     if (setting !== undefined) await p.kv.set('cfg_directions_url', setting);
     appState.curUserLonLat = [7.31, 45.735];
-    get_direction_gm_app(7.1, 45.6);
+    maps.get_direction_gm_app(7.1, 45.6);
     expect(p.browsers.opened).toEqual([
       { url: base + 'saddr=45.735,7.31&daddr=45.6,7.1&directionsmode=driving', kind: 'system' },
     ]);

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PositionFix } from '../../../src/platform/types';
+import { setPlatform } from '../../../src/platform';
 import { memoryPlatform } from '../../../src/platform/memory';
+import { db_class, setTrailDb } from '../../../src/catalogue/db_class';
+import { catalogueTrails } from '../../../src/catalogueTrails';
 import {
   ReplayPosition,
   ReplayRefused,
@@ -76,6 +79,8 @@ describe('replay position source', () => {
 const PAGE = 'http://127.0.0.1:8080/index.html?replay=x';
 const OPTS = { maximumAge: 5000, timeout: 5000, enableHighAccuracy: true };
 const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+/** A route loader a refused source must never ask. */
+const noRoutes = (): Promise<RoutePoint[]> => Promise.reject(new Error('route asked for a refused source'));
 
 describe('which replay sources are played', () => {
   it.each([
@@ -95,7 +100,7 @@ describe('which replay sources are played', () => {
 
   it('a refused link keeps the device position and says why in the log', async () => {
     const p = await memoryPlatform();
-    const wrapped = wrapWithReplay(p, '?replay=https://evil.example/walk.gpx', PAGE);
+    const wrapped = wrapWithReplay(p, '?replay=https://evil.example/walk.gpx', PAGE, noRoutes);
     expect(wrapped.position).toBe(p.position);
     expect(wrapped.position.simulated).toBeUndefined();
     expect(p.log.lines).toEqual([
@@ -110,14 +115,19 @@ describe('which replay sources are played', () => {
     await db.execute('CREATE TABLE t_punti (tpt_gts_id INTEGER, tpt_longitude REAL, tpt_latitude REAL, tpt_altitude REAL, tpt_id_ordinamento INTEGER)');
     await db.execute("INSERT INTO gite_schede VALUES (1, 'GT01')");
     await db.execute('INSERT INTO t_punti VALUES (1, 7.3, 45.7, 1000, 1)');
+    // The app's wiring: the catalogue's trails over its database hand the routes to the replay.
+    setPlatform(p);
+    setTrailDb(new db_class());
+    const trails = catalogueTrails();
+    const routes = (code: string): Promise<RoutePoint[]> => trails.routePoints(code);
     const played: number[] = [];
-    const known = wrapWithReplay(p, '?replay=GT01', PAGE).position;
+    const known = wrapWithReplay(p, '?replay=GT01', PAGE, routes).position;
     const id = known.watchPosition((f) => played.push(f.longitude), () => undefined, OPTS);
     await vi.waitUntil(() => played.length > 0);
     expect(known.simulated).toBe(true);
     known.clearWatch(id);
 
-    const wrapped = wrapWithReplay(p, '?replay=NOPE01', PAGE).position;
+    const wrapped = wrapWithReplay(p, '?replay=NOPE01', PAGE, routes).position;
     expect(wrapped.simulated).toBe(true);
     const fixes: number[] = [];
     const errors: string[] = [];

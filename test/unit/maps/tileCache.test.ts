@@ -1,23 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
-import {
-  getCacheFolder,
-  get_file_system,
-  prepareCacheFolder,
-  resetTileCacheForTests,
-  resolveTileUrl,
-  tileDownloadsSettled,
-} from '../../../src/maps/tileCache';
+import type { TileCache } from '../../../src/maps/tileCache';
 import { tileKey } from '../../../src/maps/tileKey';
+import { tileCacheFor } from './shellFixture';
 
 const URL_A = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2133/1462.png';
 let p: MemoryPlatform;
+let cache: TileCache;
 
 async function fresh(kv: Record<string, string> = {}, connection = 'wifi'): Promise<MemoryPlatform> {
-  resetTileCacheForTests();
   p = await memoryPlatform({ kv, connection });
-  setPlatform(p);
+  cache = tileCacheFor(p);
   return p;
 }
 
@@ -33,8 +26,8 @@ const text = (t: string): Uint8Array => new TextEncoder().encode(t);
 describe('cache folder preparation', () => {
   it('creates velmora_cache on the first run and sets the flag', async () => {
     await fresh();
-    await prepareCacheFolder();
-    expect(getCacheFolder()).toBe('memfs:///velmora_cache/');
+    await cache.prepareCacheFolder();
+    expect(cache.getCacheFolder()).toBe('memfs:///velmora_cache/');
     expect(p.kv.get('cache_dir_ok')).toBe('1');
     expect(p.files.has('velmora_cache')).toBe(true);
   });
@@ -42,44 +35,44 @@ describe('cache folder preparation', () => {
   it('opens the existing folder on later runs', async () => {
     await fresh({ cache_dir_ok: '1' });
     p.files.put('velmora_cache/x', 'x');
-    await prepareCacheFolder();
-    expect(getCacheFolder()).toBe('memfs:///velmora_cache/');
+    await cache.prepareCacheFolder();
+    expect(cache.getCacheFolder()).toBe('memfs:///velmora_cache/');
     expect(p.log.lines).toEqual([]);
   });
 
   it('a folder that goes during the run is made again after the first download it fails', async () => {
     await fresh();
-    await prepareCacheFolder();
+    await cache.prepareCacheFolder();
     await p.files.remove(await p.files.resolve('velmora_cache'));
-    resolveTileUrl(URL_A);
+    cache.resolveTileUrl(URL_A);
     p.transfer.respond(URL_A, tile(20));
-    await tileDownloadsSettled();
+    await cache.tileDownloadsSettled();
     expect(p.files.has('velmora_cache')).toBe(true);
-    resolveTileUrl(URL_A);
+    cache.resolveTileUrl(URL_A);
     p.transfer.respond(URL_A, tile(20));
-    await tileDownloadsSettled();
-    expect(p.kv.get(tileKey(URL_A))).toBe('memfs:///velmora_cache/tl_cache_' + tileKey(URL_A));
+    await cache.tileDownloadsSettled();
+    expect(p.kv.get(tileKey(p.md5, URL_A))).toBe('memfs:///velmora_cache/tl_cache_' + tileKey(p.md5, URL_A));
   });
 
   it('flag absent but the folder exists: logs, falls back to root + velmora_cache/, flag not stored', async () => {
     await fresh();
     p.files.put('velmora_cache/x', 'x');
-    await prepareCacheFolder();
-    expect(getCacheFolder()).toBe('memfs:///velmora_cache/');
+    await cache.prepareCacheFolder();
+    expect(cache.getCacheFolder()).toBe('memfs:///velmora_cache/');
     expect(p.log.lines.some((l) => l.startsWith('failed create directory: '))).toBe(true);
     expect(p.kv.get('cache_dir_ok')).toBeNull();
   });
 
   it('flag set but the folder is gone: the folder is made again and downloads are stored in it', async () => {
     await fresh({ cache_dir_ok: '1' });
-    await prepareCacheFolder();
+    await cache.prepareCacheFolder();
     expect(p.files.has('velmora_cache')).toBe(true);
-    expect(getCacheFolder()).toBe('memfs:///velmora_cache/');
+    expect(cache.getCacheFolder()).toBe('memfs:///velmora_cache/');
     expect(p.log.lines).toEqual(['cache folder missing, created again: 1 not found: velmora_cache']);
-    resolveTileUrl(URL_A);
+    cache.resolveTileUrl(URL_A);
     p.transfer.respond(URL_A, tile(20));
-    await tileDownloadsSettled();
-    expect(p.kv.get(tileKey(URL_A))).toBe('memfs:///velmora_cache/tl_cache_' + tileKey(URL_A));
+    await cache.tileDownloadsSettled();
+    expect(p.kv.get(tileKey(p.md5, URL_A))).toBe('memfs:///velmora_cache/tl_cache_' + tileKey(p.md5, URL_A));
   });
 
   it('at start-up removes the temporary files of downloads interrupted in an earlier run', async () => {
@@ -88,7 +81,7 @@ describe('cache folder preparation', () => {
     p.files.put('velmora_cache/.partial/tl_cache_bb.part-x1y2z3', 'half');
     p.files.put('velmora_cache/.partial/tl_cache_cc.part-q9', '');
     p.files.put('velmora_cache/trek.kml', '<kml/>');
-    get_file_system();
+    cache.get_file_system();
     for (let i = 0; i < 50 && !p.log.lines.some((l) => l.startsWith('leftover')); i++) await new Promise((r) => setTimeout(r, 0));
     expect(p.log.lines).toEqual(['leftover downloads removed: 2']);
     expect([...p.files.entries.keys()].filter((k) => k.startsWith('velmora_cache/') && !k.endsWith('/.partial')).sort())
@@ -98,8 +91,8 @@ describe('cache folder preparation', () => {
   it('logs a file system that does not answer and leaves cache_folder unset', async () => {
     await fresh();
     p.files.failRoot({ code: 10, message: 'quota' });
-    await prepareCacheFolder();
-    expect(getCacheFolder()).toBeNull();
+    await cache.prepareCacheFolder();
+    expect(cache.getCacheFolder()).toBeNull();
     expect(p.log.lines[0]).toMatch(/^failed to get filesystem: 10/);
   });
 });
@@ -107,36 +100,36 @@ describe('cache folder preparation', () => {
 describe('tile resolution', () => {
   beforeEach(async () => {
     await fresh();
-    await prepareCacheFolder();
+    await cache.prepareCacheFolder();
   });
-  const target = (): string => 'memfs:///velmora_cache/tl_cache_' + tileKey(URL_A);
+  const target = (): string => 'memfs:///velmora_cache/tl_cache_' + tileKey(p.md5, URL_A);
 
   it('answers the stored local path for a cached tile, online or not, without a download', async () => {
-    await p.kv.set(tileKey(URL_A), 'memfs:///velmora_cache/tl_cache_x');
-    expect(resolveTileUrl(URL_A)).toBe('memfs:///velmora_cache/tl_cache_x');
+    await p.kv.set(tileKey(p.md5, URL_A), 'memfs:///velmora_cache/tl_cache_x');
+    expect(cache.resolveTileUrl(URL_A)).toBe('memfs:///velmora_cache/tl_cache_x');
     p.network.set('none');
-    expect(resolveTileUrl('https://elsewhere/any/12/2133/1462.png')).toBe('memfs:///velmora_cache/tl_cache_x');
+    expect(cache.resolveTileUrl('https://elsewhere/any/12/2133/1462.png')).toBe('memfs:///velmora_cache/tl_cache_x');
     expect(p.transfer.downloads).toEqual([]);
   });
 
   it('answers the network URL at once and caches the tile in the background', async () => {
-    expect(resolveTileUrl(URL_A)).toBe(URL_A);
+    expect(cache.resolveTileUrl(URL_A)).toBe(URL_A);
     expect(p.transfer.pending).toEqual([{ source: URL_A, target: target() }]);
     p.transfer.respond(URL_A, tile(1234));
-    await tileDownloadsSettled();
-    expect(p.kv.get(tileKey(URL_A))).toBe(target());
+    await cache.tileDownloadsSettled();
+    expect(p.kv.get(tileKey(p.md5, URL_A))).toBe(target());
     expect(p.kv.get('tc_total_size')).toBe('1234');
     expect(p.kv.get('tc_total_files')).toBe('1');
-    expect(resolveTileUrl(URL_A)).toBe(target());
+    expect(cache.resolveTileUrl(URL_A)).toBe(target());
     expect(p.transfer.downloads).toHaveLength(1);
   });
 
   it('adds to counters by the reading rule', async () => {
     await p.kv.set('tc_total_size', 'abc');
     await p.kv.set('tc_total_files', '41');
-    resolveTileUrl(URL_A);
+    cache.resolveTileUrl(URL_A);
     p.transfer.respond(URL_A, tile(10));
-    await tileDownloadsSettled();
+    await cache.tileDownloadsSettled();
     expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual(['10', '42']);
   });
 
@@ -144,10 +137,10 @@ describe('tile resolution', () => {
     await p.kv.set('tc_total_size', '100');
     await p.kv.set('tc_total_files', '2');
     vi.spyOn(p.files, 'read').mockRejectedValueOnce({ code: 4, message: 'unreadable' });
-    resolveTileUrl(URL_A);
+    cache.resolveTileUrl(URL_A);
     p.transfer.respond(URL_A, tile(10));
-    await tileDownloadsSettled();
-    expect(p.kv.get(tileKey(URL_A))).toBeNull();
+    await cache.tileDownloadsSettled();
+    expect(p.kv.get(tileKey(p.md5, URL_A))).toBeNull();
     expect(p.files.has(target())).toBe(false);
     expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual(['100', '2']);
     expect(p.log.lines).toEqual(['failed to read downloaded tile: 4 unreadable']);
@@ -160,33 +153,33 @@ describe('tile resolution', () => {
     ['a GIF', text('GIF89a\x01\x00')],
   ])('%s answered with 200 is not kept: no entry, no file, counters unchanged, fetched again next time', async (_label, body) => {
     await p.kv.set('tc_total_files', '2');
-    resolveTileUrl(URL_A);
+    cache.resolveTileUrl(URL_A);
     p.transfer.respond(URL_A, body);
-    await tileDownloadsSettled();
-    expect(p.kv.get(tileKey(URL_A))).toBeNull();
+    await cache.tileDownloadsSettled();
+    expect(p.kv.get(tileKey(p.md5, URL_A))).toBeNull();
     expect(p.files.has(target())).toBe(false);
     expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual([null, '2']);
     expect(p.log.lines).toEqual(['not a tile image, not kept: ' + URL_A]);
-    expect(resolveTileUrl(URL_A)).toBe(URL_A);
+    expect(cache.resolveTileUrl(URL_A)).toBe(URL_A);
     expect(p.transfer.pending).toHaveLength(1);
   });
 
   it('the entry and both counters reach the disk in one write: no moment holds one without the others', async () => {
     await p.kv.set('tc_total_size', '100');
     await p.kv.set('tc_total_files', '2');
-    const key = tileKey(URL_A);
+    const key = tileKey(p.md5, URL_A);
     const states = new Set<string>();
     const look = (): void => {
       states.add(JSON.stringify([p.kv.disk.get(key) ?? null, p.kv.disk.get('tc_total_size'), p.kv.disk.get('tc_total_files')]));
     };
-    resolveTileUrl(URL_A);
+    cache.resolveTileUrl(URL_A);
     p.transfer.respond(URL_A, tile(30));
     // Every microtask step is a moment at which the browser could be killed.
     for (let i = 0; i < 200; i++) {
       look();
       await Promise.resolve();
     }
-    await tileDownloadsSettled();
+    await cache.tileDownloadsSettled();
     await p.kv.flushed();
     look();
     expect([...states]).toEqual([JSON.stringify([null, '100', '2']), JSON.stringify([target(), '130', '3'])]);
@@ -195,65 +188,65 @@ describe('tile resolution', () => {
   it('a tile file left without its entry is removed when its key is next asked for, offline too', async () => {
     p.files.put(target(), tile(40));
     p.network.set('none');
-    expect(resolveTileUrl(URL_A)).toBe(URL_A);
+    expect(cache.resolveTileUrl(URL_A)).toBe(URL_A);
     await vi.waitFor(() => expect(p.files.has(target())).toBe(false));
-    expect(p.log.lines).toEqual(['removed tile file without entry: tl_cache_' + tileKey(URL_A)]);
+    expect(p.log.lines).toEqual(['removed tile file without entry: tl_cache_' + tileKey(p.md5, URL_A)]);
     expect(p.kv.get('tc_total_files')).toBeNull();
   });
 
   it('a tile file left without its entry is removed when its new download fails', async () => {
     p.files.put(target(), tile(40));
-    resolveTileUrl(URL_A);
+    cache.resolveTileUrl(URL_A);
     p.transfer.fail(URL_A, 3);
-    await tileDownloadsSettled();
+    await cache.tileDownloadsSettled();
     expect(p.files.has(target())).toBe(false);
   });
 
   it.each(['none', 'unknown'])('offline (%s): network URL, no download', (type) => {
     p.network.set(type);
-    expect(resolveTileUrl(URL_A)).toBe(URL_A);
+    expect(cache.resolveTileUrl(URL_A)).toBe(URL_A);
     expect(p.transfer.downloads).toEqual([]);
   });
 
   it('a failed download (404) is logged, stores nothing, and the next request tries again', async () => {
-    resolveTileUrl(URL_A);
+    cache.resolveTileUrl(URL_A);
     p.transfer.respond(URL_A, { status: 404 });
-    await tileDownloadsSettled();
+    await cache.tileDownloadsSettled();
     expect(p.log.lines).toEqual(['3']);
-    expect(p.kv.get(tileKey(URL_A))).toBeNull();
+    expect(p.kv.get(tileKey(p.md5, URL_A))).toBeNull();
     expect(p.kv.get('tc_total_files')).toBeNull();
-    expect(resolveTileUrl(URL_A)).toBe(URL_A);
+    expect(cache.resolveTileUrl(URL_A)).toBe(URL_A);
     expect(p.transfer.pending).toHaveLength(1);
   });
 
   it('two requests for a tile being downloaded start one download', async () => {
-    resolveTileUrl(URL_A);
-    resolveTileUrl('https://other.host/x/12/2133/1462.png');
-    expect(resolveTileUrl(URL_A)).toBe(URL_A);
+    cache.resolveTileUrl(URL_A);
+    cache.resolveTileUrl('https://other.host/x/12/2133/1462.png');
+    expect(cache.resolveTileUrl(URL_A)).toBe(URL_A);
     expect(p.transfer.downloads).toHaveLength(1);
     p.transfer.respond(URL_A, tile(16));
-    await tileDownloadsSettled();
+    await cache.tileDownloadsSettled();
     expect(p.kv.get('tc_total_files')).toBe('1');
   });
 
   it('a refused entry write (storage full) leaves no entry, no file and unchanged counters', async () => {
     await p.kv.set('tc_total_size', '100');
     await p.kv.set('tc_total_files', '2');
-    resolveTileUrl(URL_A);
+    cache.resolveTileUrl(URL_A);
     p.kv.failNextWrite('quota');
     p.transfer.respond(URL_A, tile(50));
-    await tileDownloadsSettled();
+    await cache.tileDownloadsSettled();
     await p.kv.flushed();
-    expect(p.kv.get(tileKey(URL_A))).toBeNull();
-    expect(p.kv.disk.has(tileKey(URL_A))).toBe(false);
+    expect(p.kv.get(tileKey(p.md5, URL_A))).toBeNull();
+    expect(p.kv.disk.has(tileKey(p.md5, URL_A))).toBe(false);
     expect(p.files.has(target())).toBe(false);
     expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual(['100', '2']);
-    expect(resolveTileUrl(URL_A)).toBe(URL_A);
+    expect(cache.resolveTileUrl(URL_A)).toBe(URL_A);
   });
 
   it('without a prepared folder nothing is downloaded', async () => {
-    resetTileCacheForTests();
-    expect(resolveTileUrl(URL_A)).toBe(URL_A);
+    cache = tileCacheFor(p);
+    expect(cache.resolveTileUrl(URL_A)).toBe(URL_A);
     expect(p.transfer.downloads).toEqual([]);
   });
 });

@@ -1,16 +1,10 @@
 // How the tile cache reports failed downloads: the cause in the log, a full storage told once,
 // and the tile free for the next request after every kind of failure.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
-import {
-  downloadsInFlight,
-  prepareCacheFolder,
-  resetTileCacheForTests,
-  resolveTileUrl,
-  tileDownloadsSettled,
-} from '../../../src/maps/tileCache';
+import type { TileCache } from '../../../src/maps/tileCache';
 import { tileKey } from '../../../src/maps/tileKey';
+import { tileCacheFor } from './shellFixture';
 import { STORAGE_FULL_NOTICE, resetStorageFullForTests } from '../../../src/shell/storageFull';
 
 const URL_A = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2133/1462.png';
@@ -19,13 +13,13 @@ const URL_B = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2134/1462.png';
 const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 const FULL = { message: STORAGE_FULL_NOTICE, title: 'Attenzione', buttons: ['Chiudi'] };
 let p: MemoryPlatform;
+let cache: TileCache;
 
 beforeEach(async () => {
-  resetTileCacheForTests();
   resetStorageFullForTests();
   p = await memoryPlatform();
-  setPlatform(p);
-  await prepareCacheFolder();
+  cache = tileCacheFor(p);
+  await cache.prepareCacheFolder();
   p.log.lines.length = 0;
 });
 
@@ -42,30 +36,30 @@ describe('failed tile downloads', () => {
       p.transfer.respond(url, PNG);
     }, '1 io', []],
   ])('%s: logs the cause, stores nothing and frees the tile for the next request', async (_name, answer, line, dialogs) => {
-    resolveTileUrl(URL_A);
-    expect(downloadsInFlight()).toBe(1);
+    cache.resolveTileUrl(URL_A);
+    expect(cache.downloadsInFlight()).toBe(1);
     answer(URL_A);
-    await tileDownloadsSettled();
+    await cache.tileDownloadsSettled();
     expect(p.log.lines).toEqual([line]);
     expect(p.dialogs.shown).toMatchObject(dialogs);
-    expect(p.kv.get(tileKey(URL_A))).toBeNull();
-    expect(downloadsInFlight()).toBe(0);
-    resolveTileUrl(URL_A);
+    expect(p.kv.get(tileKey(p.md5, URL_A))).toBeNull();
+    expect(cache.downloadsInFlight()).toBe(0);
+    cache.resolveTileUrl(URL_A);
     expect(p.transfer.pending).toHaveLength(1);
   });
 
   it('a full storage is told once per run, however many tiles it refuses', async () => {
     p.files.failAllWrites();
-    resolveTileUrl(URL_A);
-    resolveTileUrl(URL_B);
+    cache.resolveTileUrl(URL_A);
+    cache.resolveTileUrl(URL_B);
     p.transfer.respond(URL_A, PNG);
     p.transfer.respond(URL_B, PNG);
-    await tileDownloadsSettled();
+    await cache.tileDownloadsSettled();
     p.kv.failNextWrite('quota');
-    resolveTileUrl(URL_A);
+    cache.resolveTileUrl(URL_A);
     p.files.failAllWrites(null);
     p.transfer.respond(URL_A, PNG);
-    await tileDownloadsSettled();
+    await cache.tileDownloadsSettled();
     expect(p.log.lines).toEqual(['1 quota', '1 quota', 'failed to store tile entry: quota']);
     expect(p.dialogs.shown).toMatchObject([FULL]);
   });

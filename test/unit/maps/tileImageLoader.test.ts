@@ -2,11 +2,11 @@
 // a cached file that is missing or no image forgotten (with its counters) and fetched again.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ImageLike } from 'ol/DataTile';
-import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
-import { prepareCacheFolder, resetTileCacheForTests, resolveTileUrl, tileDownloadsSettled } from '../../../src/maps/tileCache';
+import type { TileCache } from '../../../src/maps/tileCache';
 import { createTileLoader, type TileLoader } from '../../../src/maps/tileImageLoader';
 import { tileKey } from '../../../src/maps/tileKey';
+import { tileCacheFor } from './shellFixture';
 
 const URL_A = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2133/1462.png';
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -17,6 +17,7 @@ const png = (n: number, fill = 7): Uint8Array => {
 };
 
 let p: MemoryPlatform;
+let cache: TileCache;
 let fetched: string[];
 let decoded: number[][];
 let load: TileLoader;
@@ -24,16 +25,15 @@ let load: TileLoader;
 const fakeImage = (bytes: Uint8Array): Promise<ImageLike> =>
   bytes[8] === 0xee ? Promise.reject(new Error('broken image')) : Promise.resolve({ bytes } as unknown as ImageLike);
 
-const path = (): string => 'memfs:///velmora_cache/tl_cache_' + tileKey(URL_A);
+const path = (): string => 'memfs:///velmora_cache/tl_cache_' + tileKey(p.md5, URL_A);
 
 beforeEach(async () => {
-  resetTileCacheForTests();
   p = await memoryPlatform();
-  setPlatform(p);
-  await prepareCacheFolder();
+  cache = tileCacheFor(p);
+  await cache.prepareCacheFolder();
   fetched = [];
   decoded = [];
-  load = createTileLoader({
+  load = createTileLoader({ cache, files: p.files, log: p.log }, {
     decode: (bytes) => {
       decoded.push([...bytes]);
       return fakeImage(bytes);
@@ -47,20 +47,20 @@ beforeEach(async () => {
 
 describe('tile loader', () => {
   it('an uncached tile is shown from the bytes of its cache download: one request, none by the image', async () => {
-    const url = resolveTileUrl(URL_A);
+    const url = cache.resolveTileUrl(URL_A);
     const image = load(url, URL_A);
     p.transfer.respond(URL_A, png(20));
     await expect(image).resolves.toMatchObject({ bytes: png(20) });
     expect(p.transfer.downloads).toHaveLength(1);
     expect(fetched).toEqual([]);
-    await tileDownloadsSettled();
-    expect(p.kv.get(tileKey(URL_A))).toBe(path());
+    await cache.tileDownloadsSettled();
+    expect(p.kv.get(tileKey(p.md5, URL_A))).toBe(path());
   });
 
   it('a cached tile is decoded from its file without the network', async () => {
     p.files.put(path(), png(30));
-    await p.kv.setMany([[tileKey(URL_A), path()], ['tc_total_size', '30'], ['tc_total_files', '1']]);
-    await expect(load(resolveTileUrl(URL_A), URL_A)).resolves.toMatchObject({ bytes: png(30) });
+    await p.kv.setMany([[tileKey(p.md5, URL_A), path()], ['tc_total_size', '30'], ['tc_total_files', '1']]);
+    await expect(load(cache.resolveTileUrl(URL_A), URL_A)).resolves.toMatchObject({ bytes: png(30) });
     expect([p.transfer.downloads, fetched]).toEqual([[], []]);
   });
 
@@ -68,7 +68,7 @@ describe('tile loader', () => {
     ['a server error (404)', { status: 404 }],
     ['a login page answered with 200', new TextEncoder().encode('<html>login</html>')],
   ])('%s: the tile shows as missing, without a second request by the image', async (_label, answer) => {
-    const image = load(resolveTileUrl(URL_A), URL_A);
+    const image = load(cache.resolveTileUrl(URL_A), URL_A);
     p.transfer.respond(URL_A, answer);
     await expect(image).rejects.toThrow(/no tile image/);
     expect(fetched).toEqual([]);
@@ -76,7 +76,7 @@ describe('tile loader', () => {
 
   it('offline or without a cache folder the image itself loads the network address, once', async () => {
     p.network.set('none');
-    await expect(load(resolveTileUrl(URL_A), URL_A)).resolves.toEqual({ url: URL_A });
+    await expect(load(cache.resolveTileUrl(URL_A), URL_A)).resolves.toEqual({ url: URL_A });
     expect([p.transfer.downloads, fetched]).toEqual([[], [URL_A]]);
   });
 
@@ -87,34 +87,34 @@ describe('tile loader', () => {
     ['its file does not decode', (() => { const b = png(25); b[8] = 0xee; return b; })(), 25],
   ])('a cached entry whose %s is removed with its counters, and the tile is fetched again', async (_label, content, size) => {
     if (content) p.files.put(path(), content);
-    await p.kv.setMany([[tileKey(URL_A), path()], ['tc_total_size', '1000'], ['tc_total_files', '4']]);
-    const image = load(resolveTileUrl(URL_A), URL_A);
+    await p.kv.setMany([[tileKey(p.md5, URL_A), path()], ['tc_total_size', '1000'], ['tc_total_files', '4']]);
+    const image = load(cache.resolveTileUrl(URL_A), URL_A);
     await expect.poll(() => p.transfer.pending.length).toBe(1);
-    expect(p.kv.get(tileKey(URL_A))).toBeNull();
+    expect(p.kv.get(tileKey(p.md5, URL_A))).toBeNull();
     expect(p.files.has(path())).toBe(false);
     expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual([String(1000 - size), '3']);
     p.transfer.respond(URL_A, png(40));
     await expect(image).resolves.toMatchObject({ bytes: png(40) });
-    await tileDownloadsSettled();
-    expect(p.kv.get(tileKey(URL_A))).toBe(path());
+    await cache.tileDownloadsSettled();
+    expect(p.kv.get(tileKey(p.md5, URL_A))).toBe(path());
     expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual([String(1040 - size), '4']);
     expect(fetched).toEqual([]);
   });
 
   it('removing a forgotten entry and its counters is one write', async () => {
-    await p.kv.setMany([[tileKey(URL_A), path()], ['tc_total_size', '1000'], ['tc_total_files', '4']]);
+    await p.kv.setMany([[tileKey(p.md5, URL_A), path()], ['tc_total_size', '1000'], ['tc_total_files', '4']]);
     await p.kv.flushed();
     p.kv.failNextWrite('io');
     p.network.set('none');
-    await load(resolveTileUrl(URL_A), URL_A);
+    await load(cache.resolveTileUrl(URL_A), URL_A);
     await p.kv.flushed();
     // The refused removal took neither the entry nor the counters: all three stay as they were.
-    expect([p.kv.get(tileKey(URL_A)), p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual([path(), '1000', '4']);
+    expect([p.kv.get(tileKey(p.md5, URL_A)), p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual([path(), '1000', '4']);
     expect(p.log.lines).toContain('failed to remove tile entry: io');
   });
 
   it('a tile whose bytes the device refused to store is still shown from them', async () => {
-    const image = load(resolveTileUrl(URL_A), URL_A);
+    const image = load(cache.resolveTileUrl(URL_A), URL_A);
     p.kv.failNextWrite('quota');
     p.transfer.respond(URL_A, png(20));
     await expect(image).resolves.toMatchObject({ bytes: png(20) });

@@ -5,19 +5,20 @@ import type OlMap from 'ol/Map';
 import type VectorLayer from 'ol/layer/Vector';
 import type VectorSource from 'ol/source/Vector';
 import Select, { SelectEvent } from 'ol/interaction/Select';
-import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import { db_class, setTrailDb, type RouteSegmentRow } from '../../../src/catalogue/db_class';
 import type { TrailPointRecord } from '../../../src/maps/trailPointRecord';
 import { initScreenStack, currentScreen, finishTransition } from '../../../src/shell/navigation';
 import { spinnerShown } from '../../../src/shell/spinner';
-import { display_map, getPolyControl, getTrailMap, trailLayer, updateMap } from '../../../src/maps/trailMap';
-import { handleFix, ostrel_gps, setTrekStep } from '../../../src/maps/ostrel_gps';
+import type { Maps } from '../../../src/maps';
+import { catalogueTrails } from '../../../src/catalogueTrails';
+import { buildMaps } from './mapsFixture';
 import { regionExtent } from '../../../src/maps/projections';
 import { containsCoordinate } from 'ol/extent';
 import { toMap } from '../../../src/maps/projections';
 
 let p: MemoryPlatform;
+let maps: Maps;
 
 const page = `
   <div id="spin_cnt" hidden></div>
@@ -46,7 +47,7 @@ async function until(test: () => boolean): Promise<void> {
 }
 
 function features(name: string): Feature[] {
-  return ((trailLayer(name) as VectorLayer<VectorSource> | undefined)?.getSource()?.getFeatures() ?? []) as Feature[];
+  return ((maps.trailMap.trailLayer(name) as VectorLayer<VectorSource> | undefined)?.getSource()?.getFeatures() ?? []) as Feature[];
 }
 
 function select(map: OlMap): Select {
@@ -54,15 +55,15 @@ function select(map: OlMap): Select {
 }
 
 async function open(code: string, id: number): Promise<void> {
-  display_map(code, id, 45.7, 7.3, records, 120);
+  maps.display_map(code, id, 45.7, 7.3, records, 120);
   await until(() => !spinnerShown() && document.getElementById('map')?.getAttribute('mapid') === code);
   finishTransition();
 }
 
 beforeAll(async () => {
   p = await memoryPlatform();
-  setPlatform(p);
   document.body.innerHTML = page;
+  maps = buildMaps(p, catalogueTrails());
   initScreenStack('scheda_gita');
   const db = await p.sqlite.open('app.db');
   await db.execute(`CREATE TABLE t_linee (tli_gts_id INTEGER, pts_start TEXT, pts_end TEXT, pts_start_lat REAL,
@@ -76,14 +77,14 @@ beforeAll(async () => {
 
 describe('trail map', () => {
   it('builds the layers in their order with the markers and the red route, then ends the spinner', async () => {
-    display_map('GT07', 7, 45.7, 7.3, records, 120);
+    maps.display_map('GT07', 7, 45.7, 7.3, records, 120);
     expect(spinnerShown()).toBe(true);
     expect(currentScreen()).toBe('gita_map');
     expect((document.getElementById('current_gita_id') as HTMLInputElement).value).toBe('7');
     expect((document.getElementById('current_gita_title') as HTMLInputElement).value).toBe('Laghi del Monte');
     await until(() => !spinnerShown());
     finishTransition();
-    const map = getTrailMap() as OlMap;
+    const map = maps.trailMap.getTrailMap() as OlMap;
     expect(map.getLayers().getArray().map((l) => l.get('name'))).toEqual([
       'OpenCycleMap', 'polygon_layer', 'polygon_layer_acc', 'wayp_layer', 'all_pti', 'cur_position_layer', 'kml_lay',
     ]);
@@ -98,11 +99,11 @@ describe('trail map', () => {
     const shown = view.calculateExtent([360, 600]);
     expect(containsCoordinate(shown, toMap([7.3, 45.701]))).toBe(true);
     expect(containsCoordinate(shown, toMap([7.301, 45.704]))).toBe(true);
-    expect(trailLayer('all_pti')?.getVisible()).toBe((view.getZoom() ?? 0) >= 5);
+    expect(maps.trailMap.trailLayer('all_pti')?.getVisible()).toBe((view.getZoom() ?? 0) >= 5);
   });
 
   it('shows details of the tapped marker and unselects it, so it can be tapped again', async () => {
-    const map = getTrailMap() as OlMap;
+    const map = maps.trailMap.getTrailMap() as OlMap;
     const s = select(map);
     const tap = (name: string, index: number): string[] => {
       const f = features(name)[index] as Feature;
@@ -122,22 +123,22 @@ describe('trail map', () => {
 
   it('draws fixes into the position layers; the trek step sees the control circle of its own fix', () => {
     const seen: unknown[] = [];
-    setTrekStep(() => seen.push(getPolyControl()));
+    maps.ostrel_gps.setTrekStep(() => seen.push(maps.trailMap.getPolyControl()));
     const fix = { latitude: 45.7, longitude: 7.3, altitude: null, accuracy: 12, altitudeAccuracy: null, heading: null, speed: null, timestamp: 0 };
-    handleFix(fix);
-    expect(seen).toEqual([getPolyControl()]);
-    expect(getPolyControl()).not.toBeNull();
+    maps.ostrel_gps.handleFix(fix);
+    expect(seen).toEqual([maps.trailMap.getPolyControl()]);
+    expect(maps.trailMap.getPolyControl()).not.toBeNull();
     // Far outside the region with a huge accuracy: drawn all the same.
-    updateMap({ ...fix, latitude: -33.9, longitude: 151.2, accuracy: 2_500_000 });
+    maps.trailMap.updateMap({ ...fix, latitude: -33.9, longitude: 151.2, accuracy: 2_500_000 });
     expect(features('cur_position_layer')).toHaveLength(1);
     expect(features('polygon_layer')).toHaveLength(1);
     expect(features('polygon_layer_acc')).toHaveLength(1);
-    setTrekStep(null);
+    maps.ostrel_gps.setTrekStep(null);
   });
 
   it('reopening the shown trail only navigates', async () => {
     const route = features('kml_lay');
-    display_map('GT07', 7, 45.7, 7.3, records, 120);
+    maps.display_map('GT07', 7, 45.7, 7.3, records, 120);
     expect(spinnerShown()).toBe(false);
     await new Promise((r) => setTimeout(r, 300));
     expect(features('kml_lay')).toEqual(route);
@@ -147,39 +148,39 @@ describe('trail map', () => {
     await open('GT08', 8);
     expect(features('kml_lay')).toEqual([]);
     expect(features('wayp_layer')).toHaveLength(2);
-    const centre = getTrailMap()?.getView().getCenter() ?? [];
-    const ways = (trailLayer('wayp_layer') as VectorLayer<VectorSource>).getSource()?.getExtent() ?? [];
+    const centre = maps.trailMap.getTrailMap()?.getView().getCenter() ?? [];
+    const ways = (maps.trailMap.trailLayer('wayp_layer') as VectorLayer<VectorSource>).getSource()?.getExtent() ?? [];
     expect(containsCoordinate(ways, centre)).toBe(true);
     // The old trail's layers are gone, the new ones stand in the same order.
-    expect(getTrailMap()?.getLayers().getLength()).toBe(7);
+    expect(maps.trailMap.getTrailMap()?.getLayers().getLength()).toBe(7);
   });
 
   it('new layers show the last fix at once, with its circles and signal icon; the GPS switched off removes them', async () => {
     // A phone standing still: one fix long before the map is opened, none after it.
-    handleFix({ latitude: 45.701, longitude: 7.302, altitude: null, accuracy: 60, altitudeAccuracy: null, heading: null, speed: null, timestamp: 0 });
+    maps.ostrel_gps.handleFix({ latitude: 45.701, longitude: 7.302, altitude: null, accuracy: 60, altitudeAccuracy: null, heading: null, speed: null, timestamp: 0 });
     document.getElementById('gita_gps_signal_ico')?.setAttribute('src', 'assets/images/ui-signal-red.png');
     await open('GT10', 10);
     expect(features('cur_position_layer').map((f) => [f.get('latitudine'), f.get('longitudine')])).toEqual([[45.701, 7.302]]);
-    expect(features('polygon_layer')).toEqual([getPolyControl()]);
+    expect(features('polygon_layer')).toEqual([maps.trailMap.getPolyControl()]);
     expect(features('polygon_layer_acc')).toHaveLength(1);
     expect(document.getElementById('gita_gps_signal_ico')?.getAttribute('src')).toBe('assets/images/ui-signal-yellow.png');
     p.dialogs.answerNext('Si');
-    await ostrel_gps.disable_gps();
+    await maps.ostrel_gps.disable_gps();
     expect(['cur_position_layer', 'polygon_layer', 'polygon_layer_acc'].map((n) => features(n).length)).toEqual([0, 0, 0]);
-    expect(getPolyControl()).toBeNull();
+    expect(maps.trailMap.getPolyControl()).toBeNull();
     // Another trail opened while the GPS is off has nothing stale to show either.
     await open('GT11', 11);
     expect(features('cur_position_layer')).toEqual([]);
-    expect(getPolyControl()).toBeNull();
+    expect(maps.trailMap.getPolyControl()).toBeNull();
   });
 
   it('a route answer for layers another opening replaced is dropped and leaves the newer spinner up', async () => {
     let answerOld: (rows: RouteSegmentRow[] | null) => void = () => undefined;
     const query = vi.spyOn(db_class.prototype, 'db_select_tdata_vec')
       .mockImplementationOnce(() => new Promise((resolve) => { answerOld = resolve; }));
-    display_map('GT07', 7, 45.7, 7.3, records, 120);
+    maps.display_map('GT07', 7, 45.7, 7.3, records, 120);
     await until(() => query.mock.calls.length === 1);
-    display_map('GT08', 8, 45.7, 7.3, records, 120);
+    maps.display_map('GT08', 8, 45.7, 7.3, records, 120);
     expect(spinnerShown()).toBe(true);
     answerOld([{ pts_start: 'P01', pts_end: 'P02', pts_start_lat: 45.7, pts_start_lon: 7.3, pts_end_lat: 45.71, pts_end_lon: 7.31 } as RouteSegmentRow]);
     await new Promise((r) => setTimeout(r, 20));
@@ -191,6 +192,23 @@ describe('trail map', () => {
     finishTransition();
   });
 
+  it('replacing the trail releases the old layers\' listeners and a build not yet run', async () => {
+    const map = maps.trailMap.getTrailMap() as OlMap;
+    const listeners = (): number => map.getListeners('moveend')?.length ?? 0;
+    await open('GT12', 12);
+    const settled = listeners();
+    await open('GT13', 13);
+    expect(listeners()).toBe(settled);
+    // A build still waiting for the transition is cancelled by the next opening: only the last is built.
+    maps.display_map('GT14', 14, 45.7, 7.3, records, 120);
+    maps.display_map('GT07', 7, 45.7, 7.3, records, 120);
+    await until(() => !spinnerShown());
+    finishTransition();
+    expect(document.getElementById('map')?.getAttribute('mapid')).toBe('GT07');
+    expect(listeners()).toBe(settled);
+    expect(map.getLayers().getLength()).toBe(7);
+  });
+
   it('a failed route query shows the database alert, ends the spinner and shows the waypoints', async () => {
     const db = await p.sqlite.open('app.db');
     await db.execute('DROP TABLE t_linee');
@@ -200,6 +218,6 @@ describe('trail map', () => {
     expect(p.dialogs.shown[before]).toMatchObject({ title: 'Warning', buttons: ['ok'] });
     expect(p.dialogs.shown[before]?.message).toMatch(/^An error occured: /);
     expect(features('kml_lay')).toEqual([]);
-    expect(containsCoordinate(regionExtent(), getTrailMap()?.getView().getCenter() ?? [])).toBe(true);
+    expect(containsCoordinate(regionExtent(), maps.trailMap.getTrailMap()?.getView().getCenter() ?? [])).toBe(true);
   });
 });

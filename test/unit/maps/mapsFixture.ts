@@ -1,0 +1,17 @@
+// Fresh maps for a test: the shell's services over the given memory platform, and the maps built
+// on them, as the app's wiring builds them.
+import type { Platform } from '../../../src/platform';
+import { createMaps, type Maps, type TrailSource } from '../../../src/maps';
+import { shellFor } from './shellFixture';
+
+export { shellFor } from './shellFixture';
+
+/** A catalogue without trails. */
+export const NO_TRAILS: TrailSource = {
+  routeSegments: () => Promise.resolve([]),
+  routePoints: () => Promise.resolve([]),
+};
+
+export function buildMaps(p: Platform, trails: TrailSource = NO_TRAILS): Maps {
+  return createMaps({ shell: shellFor(p), trails });
+}
