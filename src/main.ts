@@ -3,8 +3,10 @@ import { setPlatform } from './platform';
 import { createWebPlatform, showPlainPage, StorageOpenError } from './platform/web';
 import { wrapWithReplay } from './platform/web/replayPosition';
 import { initShell, startApp } from './shell';
-import { initCatalogue, provisionTrailDb, registerGallerySetup } from './catalogue';
-import { get_file_system, initMaps, ostrel_gps } from './maps';
+import { createCatalogue } from './catalogue';
+import { display_map, get_direction_gm_app, get_file_system, initMaps, ostrel_gps } from './maps';
+import { useTrailSource } from './maps/trailMap';
+import { moduleShellServices } from './shell/moduleServices';
 
 const STORAGE_OPEN_FAILED =
   'Velmora non può aprire la memoria del browser, quindi non parte. I dati salvati non sono stati toccati: ' +
@@ -24,11 +26,13 @@ async function main(): Promise<void> {
   // "?replay=CODE&speed=N" (or a GPX file of this site) plays a route back as the position source, for demos.
   setPlatform(wrapWithReplay(platform, window.location.search, window.location.href));
   initShell();
-  initCatalogue();
+  const catalogue = createCatalogue({ shell: moduleShellServices(), maps: { display_map, get_direction_gm_app } });
+  useTrailSource(catalogue.trails);
+  catalogue.initCatalogue();
   initMaps();
   startApp({
-    registerGallerySetup,
-    provisionTrailDb,
+    registerGallerySetup: () => void catalogue.registerGallerySetup(),
+    provisionTrailDb: () => void catalogue.provisionTrailDb(),
     get_file_system,
     enable_gps_unattented: () => ostrel_gps.enable_gps_unattented(),
   });

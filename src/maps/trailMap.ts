@@ -16,7 +16,7 @@ import { isEmpty, type Extent } from 'ol/extent';
 import { unByKey } from 'ol/Observable';
 import type { EventsKey } from 'ol/events';
 import type { FeatureLike } from 'ol/Feature';
-import { whenTrailDb, type RouteSegmentRow } from '../catalogue/db_class';
+import type { RouteSegment, TrailSource } from './trailSource';
 import type { TrailPointRecord } from './trailPointRecord';
 import { platform } from '../platform';
 import type { PositionFix } from '../platform/types';
@@ -244,11 +244,18 @@ function build(codice: string, id: string | number, records: readonly TrailPoint
   void runRouteQuery(l);
 }
 
+/** The catalogue's route segments, handed over at start by the composition root. */
+let trails: TrailSource | null = null;
+
+export function useTrailSource(source: TrailSource): void {
+  trails = source;
+}
+
 async function runRouteQuery(l: TrailLayers): Promise<void> {
-  let rows: RouteSegmentRow[] | null = null;
+  let rows: RouteSegment[] | null = null;
   try {
-    const db = await whenTrailDb();
-    rows = await db.db_select_tdata_vec(l.trailId);
+    if (!trails) throw new Error('no trail source');
+    rows = await trails.routeSegments(l.trailId);
   } catch (error) {
     platform().log.log('route query not run: ' + String(error));
   }
@@ -256,7 +263,7 @@ async function runRouteQuery(l: TrailLayers): Promise<void> {
 }
 
 /** Draws the route segments; a failed or empty answer shows the waypoints (else the region). */
-export function qry_tdata_vec_success(l: TrailLayers, rows: readonly RouteSegmentRow[] | null): void {
+export function qry_tdata_vec_success(l: TrailLayers, rows: readonly RouteSegment[] | null): void {
   // An answer for layers that another opening has replaced meanwhile is dropped; the spinner
   // belongs to that newer opening, which ends it with its own answer.
   if (l !== layers || !map_single) return;

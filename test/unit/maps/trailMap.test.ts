@@ -7,11 +7,13 @@ import type VectorSource from 'ol/source/Vector';
 import Select, { SelectEvent } from 'ol/interaction/Select';
 import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
-import { db_class, setTrailDb, type RouteSegmentRow } from '../../../src/catalogue/db_class';
+import { db_class, type RouteSegmentRow } from '../../../src/catalogue/db_class';
+import { createTrailDb, createTrailSource } from '../../../src/catalogue';
+import { moduleShellServices } from '../../../src/shell/moduleServices';
 import type { TrailPointRecord } from '../../../src/maps/trailPointRecord';
 import { initScreenStack, currentScreen, finishTransition } from '../../../src/shell/navigation';
 import { spinnerShown } from '../../../src/shell/spinner';
-import { display_map, getPolyControl, getTrailMap, trailLayer, updateMap } from '../../../src/maps/trailMap';
+import { display_map, getPolyControl, getTrailMap, trailLayer, updateMap, useTrailSource } from '../../../src/maps/trailMap';
 import { handleFix, ostrel_gps, setTrekStep } from '../../../src/maps/ostrel_gps';
 import { regionExtent } from '../../../src/maps/projections';
 import { containsCoordinate } from 'ol/extent';
@@ -71,7 +73,9 @@ beforeAll(async () => {
     await db.execute('INSERT INTO t_linee VALUES (7, ?, ?, ?, ?, ?, ?)',
       [`P0${i}`, `P0${i + 1}`, 45.7 + i * 0.001, 7.3, 45.7 + (i + 1) * 0.001, 7.301]);
   }
-  setTrailDb(new db_class());
+  const trailDb = createTrailDb(moduleShellServices());
+  trailDb.createDbObj();
+  useTrailSource(createTrailSource(trailDb));
 });
 
 describe('trail map', () => {
