@@ -120,11 +120,6 @@ export class GalleryScreen implements Disposable {
     markDot(0);
   }
 
-  /** The carousel of the current gallery. */
-  currentGallery(): Swiper | null {
-    return this.galleria;
-  }
-
   /**
    * Registered once at page ready: every time the gallery screen has come in, the carousel is set
    * up at once, then the screen is refitted and the spinner hidden a short while later.

@@ -8,14 +8,12 @@ import { Disposables } from '../shell/disposables';
 import type { ShellServices } from '../shell/services';
 import type { CatalogueContext } from './context';
 import { DescriptionScreen } from './description';
-import { byId } from './dom';
 import { GalleryScreen } from './gallery';
 import { LinksScreen } from './links';
-import { onEntryTap } from './listEntry';
 import { provisionTrailDbAsync } from './provisionTrailDb';
 import { TrailCardScreen } from './trailCard';
 import { TrailDbAccess } from './trailDbAccess';
-import { TrailListScreen } from './trailList';
+import { TrailListScreen, showTrailListUnavailable } from './trailList';
 import { createTrailSource } from './trailSource';
 import { WaypointCardScreen } from './waypointCard';
 import { WaypointListScreen } from './waypointList';
@@ -72,8 +70,8 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
   const gallery = new GalleryScreen(ctx);
   const links = new LinksScreen(ctx);
   const trailCard = new TrailCardScreen(ctx, maps, { description, gallery, waypoints: waypointList });
-  /** The list taps bound by initCatalogue. */
-  const taps = new Disposables();
+  /** The home entries' actions. */
+  const home = new Disposables();
 
   return {
     trailDb,
@@ -86,17 +84,16 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
     gallery,
     links,
     initCatalogue(): void {
-      taps.clear();
-      shell.actions.bind('home_per_nome', () => trailList.gotoListaGite());
-      shell.actions.bind('home_links', () => links.gotoLinks());
-      const entries: [string, (button: HTMLButtonElement) => unknown][] = [
-        ['results_list_all', (b) => trailCard.gotoSchedaGita(b.dataset.id ?? '')],
-        ['results_list_way_points', (b) => waypointCard.gotoSchedaWayp(b.dataset.id ?? '')],
-        ['results_list_links', (b) => links.openLink(b.dataset.url ?? '')],
-      ];
-      for (const [listId, onTap] of entries) {
-        taps.add({ dispose: onEntryTap(byId(listId), onTap, shell.actions.logFailure) });
+      for (const [entryId, open] of [
+        ['home_per_nome', () => trailList.gotoListaGite()],
+        ['home_links', () => links.gotoLinks()],
+      ] as const) {
+        shell.actions.bind(entryId, open);
+        home.add({ dispose: () => shell.actions.clear(entryId) });
       }
+      trailList.bindEntryTaps((trailId) => trailCard.gotoSchedaGita(trailId));
+      waypointList.bindEntryTaps((waypointId) => waypointCard.gotoSchedaWayp(waypointId));
+      links.bindEntryTaps();
     },
     provisionTrailDb: () =>
       provisionTrailDbAsync({
@@ -105,16 +102,15 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
         storage: shell.storage,
         forceCopy: options.forceCopy,
         onReady: () => trailList.scheduleLoad(),
-        onUnavailable: (reason) => trailList.showTrailListUnavailable(reason),
+        onUnavailable: showTrailListUnavailable,
       }),
     registerGallerySetup: () => gallery.registerGallerySetup(),
     gotoListaGite: () => trailList.gotoListaGite(),
     gotoSchedaGita: (trailId) => trailCard.gotoSchedaGita(trailId),
     gotoLinks: () => links.gotoLinks(),
     dispose(): void {
-      taps.dispose();
-      trailList.dispose();
-      gallery.dispose();
+      home.dispose();
+      for (const screen of [trailList, trailCard, waypointList, gallery, links]) screen.dispose();
     },
   };
 }

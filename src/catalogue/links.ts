@@ -1,7 +1,10 @@
 // The list of useful links, each opened in the in-app browser.
+import type { Disposable } from '../platform';
+import { Disposables } from '../shell/disposables';
 import { anm_main, type CatalogueContext } from './context';
 import type { LinkRow } from './db_class';
-import { fillList } from './listEntry';
+import { byId } from './dom';
+import { fillList, onEntryTap } from './listEntry';
 import { text } from './rowValue';
 
 export const LINKS_TITLE = 'Elenco links utili - trovati: ';
@@ -23,8 +26,17 @@ export function linkOpening(url: string): LinkOpening {
   return 'refused';
 }
 
-export class LinksScreen {
+export class LinksScreen implements Disposable {
+  /** The entries' tap listener. */
+  private readonly disposables = new Disposables();
+
   constructor(private readonly ctx: CatalogueContext) {}
+
+  /** A tapped entry opens its address. */
+  bindEntryTaps(): void {
+    const list = byId('results_list_links');
+    this.disposables.add({ dispose: onEntryTap(list, (b) => this.openLink(b.dataset.url ?? ''), this.ctx.shell.actions.logFailure) });
+  }
 
   openLink(url: string): void {
     const { platform, dialogs } = this.ctx.shell;
@@ -54,5 +66,9 @@ export class LinksScreen {
     if (!db) return;
     const rows = await db.db_select_lin();
     if (rows) this.qry_lin_success(rows);
+  }
+
+  dispose(): void {
+    this.disposables.dispose();
   }
 }

@@ -1,6 +1,7 @@
 // The trail card: the trail's main facts and the entries to its descriptions, map, waypoints,
 // photos and road directions.
 import type { TrailMapEntry } from '../maps/trailMapEntry';
+import type { Disposable } from '../platform';
 import { setSafeHtml } from '../shell/sanitize';
 import { anm_main, type CatalogueContext } from './context';
 import type { CardFactsRow, CardRow } from './db_class';
@@ -44,7 +45,16 @@ export interface CardTargets {
   readonly waypoints: WaypointListScreen;
 }
 
-export class TrailCardScreen {
+/** The card's entries, whose actions each opened card rebinds. */
+const CARD_ENTRIES = [
+  ...DESCRIPTION_ENTRIES.map(([entryId]) => entryId),
+  'scheda_mappa',
+  'scheda_galleria',
+  'scheda_waypoints',
+  'scheda_indicazioni',
+] as const;
+
+export class TrailCardScreen implements Disposable {
   constructor(
     private readonly ctx: CatalogueContext,
     private readonly maps: TrailMapEntry,
@@ -101,5 +111,10 @@ export class TrailCardScreen {
       return;
     }
     this.qry_gsch_success(rows, facts[0]);
+  }
+
+  /** Takes the card's actions off its entries. */
+  dispose(): void {
+    for (const entryId of CARD_ENTRIES) this.ctx.shell.actions.clear(entryId);
   }
 }

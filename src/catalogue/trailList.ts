@@ -5,7 +5,7 @@ import { anm_main, type CatalogueContext } from './context';
 import type { TrailDbUnavailableReason, TrailListRow } from './db_class';
 import { TRAIL_DB_STORAGE_FULL, TRAIL_DB_UNAVAILABLE } from './db_class';
 import { byId } from './dom';
-import { fillList } from './listEntry';
+import { fillList, onEntryTap } from './listEntry';
 import { text } from './rowValue';
 
 export const TRAIL_LIST_TITLE = 'Elenco gite per nome - trovate: ';
@@ -34,17 +34,15 @@ export function showTrailListUnavailable(reason: TrailDbUnavailableReason): void
 }
 
 export class TrailListScreen implements Disposable {
-  /** The pending list query's timer. */
+  /** The pending list query's timer and the entries' tap listener. */
   private readonly disposables = new Disposables();
 
   constructor(private readonly ctx: CatalogueContext) {}
 
-  qry_sall_success(rows: readonly TrailListRow[]): void {
-    qry_sall_success(rows);
-  }
-
-  showTrailListUnavailable(reason: TrailDbUnavailableReason): void {
-    showTrailListUnavailable(reason);
+  /** A tapped entry hands its trail id to `open` (the trail card). */
+  bindEntryTaps(open: (trailId: string) => unknown): void {
+    const list = byId('results_list_all');
+    this.disposables.add({ dispose: onEntryTap(list, (b) => open(b.dataset.id ?? ''), this.ctx.shell.actions.logFailure) });
   }
 
   /** The trail list query and its building; run once, after db_obj exists. */

@@ -1,7 +1,10 @@
 // The list of every point of a trail, ordered by id.
+import type { Disposable } from '../platform';
+import { Disposables } from '../shell/disposables';
 import { anm_main, type CatalogueContext } from './context';
 import type { WaypointListRow } from './db_class';
-import { fillList } from './listEntry';
+import { byId } from './dom';
+import { fillList, onEntryTap } from './listEntry';
 import { text } from './rowValue';
 
 /** Header of a trail that has no points at all (there is no row to take its title from). */
@@ -13,8 +16,17 @@ export function waypointListTitle(rows: readonly WaypointListRow[]): string {
   return `Elenco cammino ${text(first.gts_titolo)} - ${rows.length} waypoints`;
 }
 
-export class WaypointListScreen {
+export class WaypointListScreen implements Disposable {
+  /** The entries' tap listener. */
+  private readonly disposables = new Disposables();
+
   constructor(private readonly ctx: CatalogueContext) {}
+
+  /** A tapped entry hands its waypoint id to `open` (the waypoint card). */
+  bindEntryTaps(open: (waypointId: string) => unknown): void {
+    const list = byId('results_list_way_points');
+    this.disposables.add({ dispose: onEntryTap(list, (b) => open(b.dataset.id ?? ''), this.ctx.shell.actions.logFailure) });
+  }
 
   qry_ways_success(rows: readonly WaypointListRow[]): void {
     fillList(
@@ -31,5 +43,9 @@ export class WaypointListScreen {
     if (!db) return;
     const rows = await db.db_select_ways(trailId);
     if (rows) this.qry_ways_success(rows);
+  }
+
+  dispose(): void {
+    this.disposables.dispose();
   }
 }

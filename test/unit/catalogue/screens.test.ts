@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type Swiper from 'swiper';
 import type { CardRow } from '../../../src/catalogue/db_class';
 import { CATALOGUE_DOM } from './catalogueDom';
 import { provisionedCatalogue, type CatalogueTest } from './catalogueTest';
@@ -224,7 +225,8 @@ describe('photo gallery', () => {
       t.catalogue.registerGallerySetup();
       // The gallery screen has come in: its handlers run in the order they were registered.
       t.enter('galleria_immagini');
-      const swiper = t.catalogue.gallery.currentGallery();
+      // Swiper keeps its carousel on the element it was created on.
+      const swiper = ($('galleria') as HTMLElement & { swiper?: Swiper }).swiper;
       expect(swiper?.activeIndex).toBe(0);
       swiper?.slideTo(1, 0);
       expect([...$('swipe-position').children].map((d) => d.className)).toEqual(['', 'swipe-on']);
@@ -313,5 +315,32 @@ describe('trail titles', () => {
     t.catalogue.trailCard.qry_gsch_success([{ ...row, gtit: title } as CardRow]);
     expect($('gts_titolo').textContent).toBe(title);
     expect($('gts_titolo').children).toHaveLength(0);
+  });
+});
+
+describe('a disposed catalogue', () => {
+  it('answers no tap of its lists, card or home entries and runs no pending list query', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const own = await provisionedCatalogue();
+    try {
+      await own.catalogue.gotoSchedaGita('1');
+      await own.catalogue.waypointList.gotoWayps('1');
+      await own.catalogue.gotoLinks();
+      own.catalogue.dispose();
+      const screens = own.screens.length;
+      const statements = own.p.sqlite.statements.length;
+      for (const id of ['scheda_mappa', 'scheda_waypoints', 'scheda_descr_generale', 'home_per_nome', 'home_links']) $(id).click();
+      document.querySelector<HTMLElement>('#results_list_way_points button')?.click();
+      document.querySelectorAll<HTMLElement>('#results_list_links button')[1]?.click();
+      vi.advanceTimersByTime(2000);
+      await flush();
+      expect(own.maps.opened).toEqual([]);
+      expect(own.p.browsers.opened).toEqual([]);
+      expect(own.screens.length).toBe(screens);
+      expect(own.p.sqlite.statements.length).toBe(statements);
+    } finally {
+      own.dispose();
+      vi.useRealTimers();
+    }
   });
 });

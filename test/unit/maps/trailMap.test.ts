@@ -7,8 +7,8 @@ import type VectorSource from 'ol/source/Vector';
 import Select, { SelectEvent } from 'ol/interaction/Select';
 import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
-import { db_class, type RouteSegmentRow } from '../../../src/catalogue/db_class';
-import { createTrailDb, createTrailSource } from '../../../src/catalogue';
+import { createTrailDb, createTrailSource, db_class } from '../../../src/catalogue';
+import type { RouteSegment } from '../../../src/maps/trailSource';
 import { moduleShellServices } from '../../../src/shell/moduleServices';
 import type { TrailPointRecord } from '../../../src/maps/trailPointRecord';
 import { initScreenStack, currentScreen, finishTransition } from '../../../src/shell/navigation';
@@ -178,14 +178,14 @@ describe('trail map', () => {
   });
 
   it('a route answer for layers another opening replaced is dropped and leaves the newer spinner up', async () => {
-    let answerOld: (rows: RouteSegmentRow[] | null) => void = () => undefined;
+    let answerOld: (rows: RouteSegment[] | null) => void = () => undefined;
     const query = vi.spyOn(db_class.prototype, 'db_select_tdata_vec')
       .mockImplementationOnce(() => new Promise((resolve) => { answerOld = resolve; }));
     display_map('GT07', 7, 45.7, 7.3, records, 120);
     await until(() => query.mock.calls.length === 1);
     display_map('GT08', 8, 45.7, 7.3, records, 120);
     expect(spinnerShown()).toBe(true);
-    answerOld([{ pts_start: 'P01', pts_end: 'P02', pts_start_lat: 45.7, pts_start_lon: 7.3, pts_end_lat: 45.71, pts_end_lon: 7.31 } as RouteSegmentRow]);
+    answerOld([{ pts_start: 'P01', pts_end: 'P02', pts_start_lat: 45.7, pts_start_lon: 7.3, pts_end_lat: 45.71, pts_end_lon: 7.31 } as RouteSegment]);
     await new Promise((r) => setTimeout(r, 20));
     expect(spinnerShown()).toBe(true);
     await until(() => !spinnerShown());
