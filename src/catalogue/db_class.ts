@@ -1,4 +1,4 @@
-// Access to the shipped trail database: the one access object db_obj and its query operations.
+// The class of db_obj, the access object of the shipped trail database, and its query operations.
 import type { Platform, SqlDatabase, SqlError, SqlValue } from '../platform';
 import type { FixedDialogs } from '../shell/services';
 import { app_data_db_name } from '../shell/config';
