@@ -1,12 +1,12 @@
 // Wires the browser platform to the app and starts it.
 import { setPlatform } from './platform';
+import type { RoutePoint } from './platform/types';
 import { createWebPlatform, showPlainPage, StorageOpenError } from './platform/web';
 import { wrapWithReplay } from './platform/web/replayPosition';
 import { initShell, startApp } from './shell';
 import { moduleShellServices } from './shell/moduleServices';
-import { initCatalogue, provisionTrailDb, registerGallerySetup } from './catalogue';
-import { catalogueTrails } from './catalogueTrails';
-import { createMaps } from './maps';
+import { createCatalogue, createTrailDb, createTrailSource, UnknownTrailError } from './catalogue';
+import { createMaps, type TrailSource } from './maps';
 
 const STORAGE_OPEN_FAILED =
   'Velmora non può aprire la memoria del browser, quindi non parte. I dati salvati non sono stati toccati: ' +
@@ -23,15 +23,28 @@ async function main(): Promise<void> {
   }
   // Another tab runs the app: this page already says so.
   if (!platform) return;
-  const trails = catalogueTrails();
+  // The replay asks for its route at the first position watch, after the catalogue exists; an
+  // unknown code gives no points, which the replay refuses.
+  let trails: TrailSource | null = null;
+  const routeOf = async (code: string): Promise<RoutePoint[]> => {
+    if (!trails) return [];
+    return trails.routePoints(code).catch((error: unknown) => {
+      if (error instanceof UnknownTrailError) return [];
+      throw error;
+    });
+  };
   // "?replay=CODE&speed=N" (or a GPX file of this site) plays a route back as the position source, for demos.
-  setPlatform(wrapWithReplay(platform, window.location.search, window.location.href, (code) => trails.routePoints(code)));
+  setPlatform(wrapWithReplay(platform, window.location.search, window.location.href, routeOf));
   initShell();
-  initCatalogue();
-  const maps = createMaps({ shell: moduleShellServices(), trails });
+  const shell = moduleShellServices();
+  const trailDb = createTrailDb(shell);
+  trails = createTrailSource(trailDb);
+  const maps = createMaps({ shell, trails });
+  const catalogue = createCatalogue({ shell, maps, trailDb });
+  catalogue.initCatalogue();
   startApp({
-    registerGallerySetup,
-    provisionTrailDb,
+    registerGallerySetup: () => void catalogue.registerGallerySetup(),
+    provisionTrailDb: () => void catalogue.provisionTrailDb(),
     get_file_system: () => maps.get_file_system(),
     enable_gps_unattented: () => maps.ostrel_gps.enable_gps_unattented(),
   });

@@ -1,7 +1,7 @@
-// Access to the shipped trail database: the one access object db_obj and its query operations.
-import { platform, type SqlDatabase, type SqlError, type SqlValue } from '../platform';
+// The class of db_obj, the access object of the shipped trail database, and its query operations.
+import type { Platform, SqlDatabase, SqlError, SqlValue } from '../platform';
+import type { FixedDialogs } from '../shell/services';
 import { app_data_db_name } from '../shell/config';
-import { alertFixed } from '../shell/dialogs';
 import { describeError } from '../shell/helpers/describeError';
 import {
   SQL_DOWNLOAD_CACHE,
@@ -11,6 +11,7 @@ import {
   SQL_SELECT_GSCH,
   SQL_SELECT_GSCH_FACTS,
   SQL_SELECT_LIN,
+  SQL_SELECT_ROUTE_POINTS,
   SQL_SELECT_TDATA,
   SQL_SELECT_TDATA_VEC,
   SQL_SELECT_WAYP,
@@ -65,6 +66,8 @@ export type PositionDataRow = Row<
   | 'tda_localita'
 >;
 export type TileIndexRow = Row<'oci_url'>;
+/** A point of a trail's route: degrees (WGS 84) and metres, as stored. */
+export type RoutePointRow = Row<'lon' | 'lat' | 'alt'>;
 
 /** Told to the user when a tap needs the trail database and this run has none. */
 export const TRAIL_DB_UNAVAILABLE = "Il catalogo dei sentieri non è disponibile. Riavvia l'app per riprovare.";
@@ -97,16 +100,20 @@ export class db_class {
   /** The open app.db; never closed. Rejects when opening failed (already logged). */
   readonly db_open: Promise<SqlDatabase>;
 
-  constructor() {
-    this.db_open = platform().sqlite.open(app_data_db_name);
+  /** Opens app.db; `dialogs` tell a tap that the database never opened. */
+  constructor(
+    private readonly platform: Platform,
+    private readonly dialogs: FixedDialogs,
+  ) {
+    this.db_open = platform.sqlite.open(app_data_db_name);
     this.db_open.catch((error: unknown) => {
-      platform().log.log(`open ${app_data_db_name} failed: ${describeError(error)} (callback)`);
+      platform.log.log(`open ${app_data_db_name} failed: ${describeError(error)} (callback)`);
     });
   }
 
   /** The query failure alert: the code is followed at once by the message. */
   db_query_error(error: SqlError): Promise<void> {
-    return platform().dialogs.alert(`An error occured: ${error.code}${error.message}`, 'Warning', 'ok');
+    return this.platform.dialogs.alert(`An error occured: ${error.code}${error.message}`, 'Warning', 'ok');
   }
 
   /**
@@ -118,7 +125,8 @@ export class db_class {
     try {
       db = await this.db_open;
     } catch {
-      void alertFixed(trailDbUnavailableMessage());
+      // db_obj exists only once provisioning has put a copy in place: the open itself failed.
+      void this.dialogs.alertFixed(TRAIL_DB_UNAVAILABLE);
       return null;
     }
     try {
@@ -146,7 +154,7 @@ export class db_class {
   /** One description column; any other column name is refused without running SQL. */
   async db_field_details(trailId: string, column: DescriptionColumn): Promise<Row<DescriptionColumn>[] | null> {
     if (!isDescriptionColumn(column)) {
-      platform().log.log(`db_field_details refused column ${String(column)}`);
+      this.platform.log.log(`db_field_details refused column ${String(column)}`);
       return null;
     }
     return this.run(sqlFieldDetails(column), [trailId]);
@@ -188,51 +196,8 @@ export class db_class {
     return this.run(SQL_DOWNLOAD_CACHE, []);
   }
 
-  /** The trail card query, for a trek being resumed. */
-  db_ss_select_gsch(trailId: number | string): Promise<CardRow[] | null> {
-    return this.run(SQL_SELECT_GSCH, [trailId]);
+  /** The route points of the trail with this code, in walking order. */
+  db_select_route_points(code: string): Promise<RoutePointRow[] | null> {
+    return this.run(SQL_SELECT_ROUTE_POINTS, [code]);
   }
-}
-
-// ---------------------------------------------------------------- the one access object
-
-let db_obj: db_class | null = null;
-let unavailable: TrailDbUnavailableReason | null = null;
-let settle: { resolve(db: db_class): void; reject(error: Error): void } | null = null;
-const ready = new Promise<db_class>((resolve, reject) => {
-  settle = { resolve, reject };
-});
-// A failed provisioning is reported to whoever waits; an unobserved rejection is not a fault.
-ready.catch(() => undefined);
-
-/** The access object, or null while provisioning runs (or after it failed). */
-export function getTrailDb(): db_class | null {
-  return db_obj;
-}
-
-/** Resolves once db_obj exists; rejects with TrailDbUnavailableError when provisioning failed. */
-export function whenTrailDb(): Promise<db_class> {
-  return ready;
-}
-
-/** Whether provisioning has failed for this run. */
-export function trailDbUnavailable(): boolean {
-  return unavailable !== null;
-}
-
-/** What a tap is told when this run has no trail database. */
-export function trailDbUnavailableMessage(): string {
-  return unavailable === 'storage_full' ? TRAIL_DB_STORAGE_FULL : TRAIL_DB_UNAVAILABLE;
-}
-
-/** Set by provisioning, once per run. */
-export function setTrailDb(db: db_class): void {
-  db_obj = db;
-  settle?.resolve(db);
-}
-
-/** Set by provisioning when no copy could be put in place. */
-export function markTrailDbUnavailable(reason: TrailDbUnavailableReason = 'failed'): void {
-  unavailable = reason;
-  settle?.reject(new TrailDbUnavailableError());
 }

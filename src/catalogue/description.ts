@@ -1,11 +1,10 @@
 // The description screen: one of a trail's three long descriptions under its heading.
-import { nl2br } from '../shell/helpers';
-import { anm_main, goTo } from '../shell/navigation';
+import { nl2br } from '../shell/helpers/nl2br';
 import { setSafeHtml } from '../shell/sanitize';
+import { anm_main, type CatalogueContext } from './context';
 import type { Row } from './db_class';
 import { byId } from './dom';
 import { text } from './rowValue';
-import { trailDbForTap } from './trailDbAccess';
 import type { DescriptionColumn } from './trailSql';
 
 export const DESCRIPTION_HEADINGS: Readonly<Record<DescriptionColumn, string>> = {
@@ -14,19 +13,23 @@ export const DESCRIPTION_HEADINGS: Readonly<Record<DescriptionColumn, string>> =
   gts_descrizione_percorso: 'Descrizione percorso',
 };
 
-/** Shows the first row's description, line breaks doubled, markup sanitised; also when empty. */
-export function qry_dfie_success(rows: readonly Row<DescriptionColumn>[], column: DescriptionColumn): void {
-  const dettaglio = byId('dettaglio');
-  dettaglio.replaceChildren();
-  const value = text(rows[0]?.[column]);
-  if (value !== '') setSafeHtml(dettaglio, nl2br(value));
-  goTo('dettaglio_dati', anm_main);
-}
+export class DescriptionScreen {
+  constructor(private readonly ctx: CatalogueContext) {}
 
-export async function gotoDettaglioDati(trailId: string, column: DescriptionColumn): Promise<void> {
-  const db = await trailDbForTap();
-  if (!db) return;
-  byId('lbl_text').textContent = DESCRIPTION_HEADINGS[column];
-  const rows = await db.db_field_details(trailId, column);
-  if (rows) qry_dfie_success(rows, column);
+  /** Shows the first row's description, line breaks doubled, markup sanitised; also when empty. */
+  qry_dfie_success(rows: readonly Row<DescriptionColumn>[], column: DescriptionColumn): void {
+    const dettaglio = byId('dettaglio');
+    dettaglio.replaceChildren();
+    const value = text(rows[0]?.[column]);
+    if (value !== '') setSafeHtml(dettaglio, nl2br(value));
+    this.ctx.shell.screens.goTo('dettaglio_dati', anm_main);
+  }
+
+  async gotoDettaglioDati(trailId: string, column: DescriptionColumn): Promise<void> {
+    const db = await this.ctx.access.trailDbForTap();
+    if (!db) return;
+    byId('lbl_text').textContent = DESCRIPTION_HEADINGS[column];
+    const rows = await db.db_field_details(trailId, column);
+    if (rows) this.qry_dfie_success(rows, column);
+  }
 }

@@ -4,20 +4,18 @@ import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import type { Disposable } from '../platform';
-import { anm_main, goTo, onTransitionEnd } from '../shell/navigation';
-import { GALLERY_SCROLL_RESET_MS, registerScrollReset } from '../shell/scrollResets';
-import { hideSpinner, showSpinner } from '../shell/spinner';
+import { Disposables } from '../shell/disposables';
+import { anm_main, type CatalogueContext } from './context';
 import type { PhotoRow } from './db_class';
 import { byId, removeHighlight } from './dom';
 import { text } from './rowValue';
-import { trailDbForTap } from './trailDbAccess';
 import { PHOTO_PLACEHOLDER } from './photoPlaceholder';
 
 /** Folder of the shipped photos, relative to the app's pages. */
 export const PHOTO_FOLDER = 'static/images/';
 
-/** The carousel of the gallery last set up; replaced by the next set-up. */
-let galleria: Swiper | null = null;
+/** The gallery screen is refitted (and the busy indicator hidden) this long after it came in, ms. */
+export const GALLERY_REFIT_MS = 100;
 
 function photoImage(row: PhotoRow): HTMLImageElement {
   const img = document.createElement('img');
@@ -56,80 +54,88 @@ function markDot(k: number): void {
   for (let i = 0; i < dots.length; i++) dots[i]?.classList.toggle('swipe-on', i === k);
 }
 
-/**
- * Builds the slides and dots and goes to the gallery; with no photo it stays on the card. The
- * busy indicator stays up until the set-up hides it.
- */
-export function qry_gima_success(rows: readonly PhotoRow[], entry: HTMLElement): void {
-  if (rows.length === 0) {
-    removeHighlight(entry);
-    entry.classList.add('cat-empty');
-    hideSpinner();
-    return;
-  }
-  const carousel = byId('galleria');
-  carousel.classList.add('swiper');
-  const slides = byId('results_list_gita_ima');
-  slides.classList.add('swiper-wrapper');
-  const dots = byId('swipe-position');
-  slides.replaceChildren(...rows.map(slide));
-  dots.replaceChildren(
-    ...rows.map((_, i) => {
-      const dot = document.createElement('em');
-      dot.textContent = '•';
-      if (i === 0) dot.className = 'swipe-on';
-      return dot;
-    }),
-  );
-  goTo('galleria_immagini', anm_main);
-}
+export class GalleryScreen implements Disposable {
+  /** The carousel of the gallery last set up; replaced by the next set-up. */
+  private galleria: Swiper | null = null;
+  private readonly disposables = new Disposables();
 
-export async function gotoImmagini(trailId: string, entry: HTMLElement): Promise<void> {
-  const db = await trailDbForTap();
-  if (!db) return;
-  showSpinner();
-  const rows = await db.db_select_gima(trailId);
-  if (!rows) {
-    // The query alert is up; the busy indicator must not stay over the card.
-    hideSpinner();
-    return;
-  }
-  qry_gima_success(rows, entry);
-}
+  constructor(private readonly ctx: CatalogueContext) {}
 
-/** Creates the carousel afresh on the slides just built, starting at the first one. */
-export function setUpGallery(): void {
-  galleria?.destroy(true, true);
-  galleria = new Swiper(byId('galleria'), {
-    modules: [Zoom],
-    zoom: true,
-    loop: false,
-    initialSlide: 0,
-    on: {
-      slideChange(swiper) {
-        markDot(swiper.activeIndex);
+  /**
+   * Builds the slides and dots and goes to the gallery; with no photo it stays on the card. The
+   * busy indicator stays up until the set-up hides it.
+   */
+  qry_gima_success(rows: readonly PhotoRow[], entry: HTMLElement): void {
+    if (rows.length === 0) {
+      removeHighlight(entry);
+      entry.classList.add('cat-empty');
+      this.ctx.shell.busy.hide();
+      return;
+    }
+    const carousel = byId('galleria');
+    carousel.classList.add('swiper');
+    const slides = byId('results_list_gita_ima');
+    slides.classList.add('swiper-wrapper');
+    const dots = byId('swipe-position');
+    slides.replaceChildren(...rows.map(slide));
+    dots.replaceChildren(
+      ...rows.map((_, i) => {
+        const dot = document.createElement('em');
+        dot.textContent = '•';
+        if (i === 0) dot.className = 'swipe-on';
+        return dot;
+      }),
+    );
+    this.ctx.shell.screens.goTo('galleria_immagini', anm_main);
+  }
+
+  async gotoImmagini(trailId: string, entry: HTMLElement): Promise<void> {
+    const db = await this.ctx.access.trailDbForTap();
+    if (!db) return;
+    const { busy } = this.ctx.shell;
+    busy.show();
+    const rows = await db.db_select_gima(trailId);
+    if (!rows) {
+      // The query alert is up; the busy indicator must not stay over the card.
+      busy.hide();
+      return;
+    }
+    this.qry_gima_success(rows, entry);
+  }
+
+  /** Creates the carousel afresh on the slides just built, starting at the first one. */
+  setUpGallery(): void {
+    this.galleria?.destroy(true, true);
+    this.galleria = new Swiper(byId('galleria'), {
+      modules: [Zoom],
+      zoom: true,
+      loop: false,
+      initialSlide: 0,
+      on: {
+        slideChange(swiper) {
+          markDot(swiper.activeIndex);
+        },
       },
-    },
-  });
-  markDot(0);
-}
+    });
+    markDot(0);
+  }
 
-/** The carousel of the current gallery (for the debug page and tests). */
-export function currentGallery(): Swiper | null {
-  return galleria;
-}
+  /**
+   * Registered once at page ready: every time the gallery screen has come in, the carousel is set
+   * up at once, then the screen is refitted and the spinner hidden a short while later.
+   */
+  registerGallerySetup(): Disposable {
+    const { screens, busy } = this.ctx.shell;
+    const setup = new Disposables();
+    setup.add(screens.onTransitionEnd('galleria_immagini', 'in', () => this.setUpGallery()));
+    setup.add(this.ctx.shell.registerScrollReset('galleria_immagini', GALLERY_REFIT_MS, undefined, () => busy.hide()));
+    return this.disposables.add(setup);
+  }
 
-/**
- * Registered once at page ready: every time the gallery screen has come in, the carousel is set
- * up at once, then the screen is refitted and the spinner hidden a short while later.
- */
-export function registerGallerySetup(): Disposable {
-  const carousel = onTransitionEnd('galleria_immagini', 'in', setUpGallery);
-  const refit = registerScrollReset('galleria_immagini', GALLERY_SCROLL_RESET_MS, undefined, hideSpinner);
-  return {
-    dispose: () => {
-      carousel.dispose();
-      refit.dispose();
-    },
-  };
+  /** Releases the set-up's handlers and the carousel. */
+  dispose(): void {
+    this.disposables.dispose();
+    this.galleria?.destroy(true, true);
+    this.galleria = null;
+  }
 }

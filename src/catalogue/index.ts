@@ -1,28 +1,116 @@
 // The trail catalogue: the trail database and the screens that browse it.
 /// <reference types="vite/client" />
 import './catalogue.css';
-import { bindAction } from '../shell/actions';
-import { byId } from './dom';
-import { gotoLinks, openLink } from './links';
-import { onEntryTap } from './listEntry';
-import { gotoSchedaGita } from './trailCard';
-import { gotoListaGite } from './trailList';
-import { gotoSchedaWayp } from './waypointCard';
+import type { Disposable } from '../platform';
+import type { TrailMapEntry } from '../maps/trailMapEntry';
+import type { TrailSource } from '../maps/trailSource';
+import { Disposables } from '../shell/disposables';
+import type { ShellServices } from '../shell/services';
+import type { CatalogueContext } from './context';
+import { DescriptionScreen } from './description';
+import { GalleryScreen } from './gallery';
+import { LinksScreen } from './links';
+import { provisionTrailDbAsync } from './provisionTrailDb';
+import { TrailCardScreen } from './trailCard';
+import { TrailDbAccess } from './trailDbAccess';
+import { TrailListScreen, showTrailListUnavailable } from './trailList';
+import { createTrailSource } from './trailSource';
+import { WaypointCardScreen } from './waypointCard';
+import { WaypointListScreen } from './waypointList';
 
-export { db_class, getTrailDb, whenTrailDb, TrailDbUnavailableError } from './db_class';
-export type { TrailPointRecord } from '../maps/trailPointRecord';
-export { provisionTrailDb } from './provisionTrailDb';
-export { gotoSchedaGita } from './trailCard';
-export { gotoListaGite } from './trailList';
-export { gotoLinks } from './links';
-export { registerGallerySetup } from './gallery';
-export { trailDbForTap } from './trailDbAccess';
+export { db_class, TrailDbUnavailableError } from './db_class';
+export { TrailDbAccess } from './trailDbAccess';
+export { createTrailSource, UnknownTrailError } from './trailSource';
 
-/** Binds the home entries and the taps on the catalogue lists (once, at start). */
-export function initCatalogue(): void {
-  bindAction('home_per_nome', () => gotoListaGite());
-  bindAction('home_links', () => gotoLinks());
-  onEntryTap(byId('results_list_all'), (b) => gotoSchedaGita(b.dataset.id ?? ''));
-  onEntryTap(byId('results_list_way_points'), (b) => gotoSchedaWayp(b.dataset.id ?? ''));
-  onEntryTap(byId('results_list_links'), (b) => openLink(b.dataset.url ?? ''));
+/** The trail database access of one run, for the shell's dialogs and busy indicator. */
+export function createTrailDb(shell: ShellServices): TrailDbAccess {
+  return new TrailDbAccess({ platform: shell.platform, dialogs: shell.dialogs, busy: shell.busy });
+}
+
+export interface CatalogueOptions {
+  readonly shell: ShellServices;
+  readonly maps: TrailMapEntry;
+  /** The run's trail database access, when the maps were handed its trail source first. */
+  readonly trailDb?: TrailDbAccess;
+  /** Copy the shipped database whatever the stored version (default: the build flag). */
+  readonly forceCopy?: boolean;
+}
+
+export interface Catalogue extends Disposable {
+  /** The trail database access: db_obj, whenTrailDb, getTrailDb. */
+  readonly trailDb: TrailDbAccess;
+  /** What the maps read of the catalogue. */
+  readonly trails: TrailSource;
+  readonly trailList: TrailListScreen;
+  readonly trailCard: TrailCardScreen;
+  readonly description: DescriptionScreen;
+  readonly waypointList: WaypointListScreen;
+  readonly waypointCard: WaypointCardScreen;
+  readonly gallery: GalleryScreen;
+  readonly links: LinksScreen;
+  /** Binds the home entries and the taps on the catalogue lists (once, at start). */
+  initCatalogue(): void;
+  /** The start-up step: puts app.db in place, creates db_obj, fills the trail list 2000 ms later. */
+  provisionTrailDb(): Promise<void>;
+  /** The start-up step that registers the gallery set-up. */
+  registerGallerySetup(): Disposable;
+  gotoListaGite(): void;
+  gotoSchedaGita(trailId: string): Promise<void>;
+  gotoLinks(): Promise<void>;
+}
+
+export function createCatalogue(options: CatalogueOptions): Catalogue {
+  const { shell, maps } = options;
+  const trailDb = options.trailDb ?? createTrailDb(shell);
+  const ctx: CatalogueContext = { shell, access: trailDb };
+  const trailList = new TrailListScreen(ctx);
+  const description = new DescriptionScreen(ctx);
+  const waypointList = new WaypointListScreen(ctx);
+  const waypointCard = new WaypointCardScreen(ctx);
+  const gallery = new GalleryScreen(ctx);
+  const links = new LinksScreen(ctx);
+  const trailCard = new TrailCardScreen(ctx, maps, { description, gallery, waypoints: waypointList });
+  /** The home entries' actions. */
+  const home = new Disposables();
+
+  return {
+    trailDb,
+    trails: createTrailSource(trailDb),
+    trailList,
+    trailCard,
+    description,
+    waypointList,
+    waypointCard,
+    gallery,
+    links,
+    initCatalogue(): void {
+      for (const [entryId, open] of [
+        ['home_per_nome', () => trailList.gotoListaGite()],
+        ['home_links', () => links.gotoLinks()],
+      ] as const) {
+        shell.actions.bind(entryId, open);
+        home.add({ dispose: () => shell.actions.clear(entryId) });
+      }
+      trailList.bindEntryTaps((trailId) => trailCard.gotoSchedaGita(trailId));
+      waypointList.bindEntryTaps((waypointId) => waypointCard.gotoSchedaWayp(waypointId));
+      links.bindEntryTaps();
+    },
+    provisionTrailDb: () =>
+      provisionTrailDbAsync({
+        platform: shell.platform,
+        access: trailDb,
+        storage: shell.storage,
+        forceCopy: options.forceCopy,
+        onReady: () => trailList.scheduleLoad(),
+        onUnavailable: showTrailListUnavailable,
+      }),
+    registerGallerySetup: () => gallery.registerGallerySetup(),
+    gotoListaGite: () => trailList.gotoListaGite(),
+    gotoSchedaGita: (trailId) => trailCard.gotoSchedaGita(trailId),
+    gotoLinks: () => links.gotoLinks(),
+    dispose(): void {
+      home.dispose();
+      for (const screen of [trailList, trailCard, waypointList, gallery, links]) screen.dispose();
+    },
+  };
 }

@@ -1,11 +1,11 @@
 // The list of useful links, each opened in the in-app browser.
-import { platform } from '../platform';
-import { alertFixed } from '../shell/dialogs';
-import { anm_main, goTo } from '../shell/navigation';
+import type { Disposable } from '../platform';
+import { Disposables } from '../shell/disposables';
+import { anm_main, type CatalogueContext } from './context';
 import type { LinkRow } from './db_class';
-import { fillList } from './listEntry';
+import { byId } from './dom';
+import { fillList, onEntryTap } from './listEntry';
 import { text } from './rowValue';
-import { trailDbForTap } from './trailDbAccess';
 
 export const LINKS_TITLE = 'Elenco links utili - trovati: ';
 export const LINK_REFUSED = 'Questo indirizzo non può essere aperto.';
@@ -26,31 +26,49 @@ export function linkOpening(url: string): LinkOpening {
   return 'refused';
 }
 
-export function openLink(url: string): void {
-  const opening = linkOpening(url);
-  if (opening === 'refused') {
-    platform().log.log(`link refused ${url}`);
-    void alertFixed(LINK_REFUSED);
-    return;
+export class LinksScreen implements Disposable {
+  /** The entries' tap listener. */
+  private readonly disposables = new Disposables();
+
+  constructor(private readonly ctx: CatalogueContext) {}
+
+  /** A tapped entry opens its address. */
+  bindEntryTaps(): void {
+    const list = byId('results_list_links');
+    this.disposables.add({ dispose: onEntryTap(list, (b) => this.openLink(b.dataset.url ?? ''), this.ctx.shell.actions.logFailure) });
   }
-  // The mail program or the dialler is the system's; the in-app browser knows neither.
-  if (opening === 'system') platform().browsers.openSystem(url.trim());
-  else platform().browsers.openInApp(url.trim(), true);
-}
 
-export function qry_lin_success(rows: readonly LinkRow[]): void {
-  fillList(
-    'results_list_links_title',
-    'results_list_links',
-    LINKS_TITLE + rows.length,
-    rows.map((row) => ({ key: text(row.lnk_id), title: text(row.lnk_titolo), data: { url: text(row.lnk_url) } })),
-  );
-  goTo('links_elenco', anm_main);
-}
+  openLink(url: string): void {
+    const { platform, dialogs } = this.ctx.shell;
+    const opening = linkOpening(url);
+    if (opening === 'refused') {
+      platform.log.log(`link refused ${url}`);
+      void dialogs.alertFixed(LINK_REFUSED);
+      return;
+    }
+    // The mail program or the dialler is the system's; the in-app browser knows neither.
+    if (opening === 'system') platform.browsers.openSystem(url.trim());
+    else platform.browsers.openInApp(url.trim(), true);
+  }
 
-export async function gotoLinks(): Promise<void> {
-  const db = await trailDbForTap();
-  if (!db) return;
-  const rows = await db.db_select_lin();
-  if (rows) qry_lin_success(rows);
+  qry_lin_success(rows: readonly LinkRow[]): void {
+    fillList(
+      'results_list_links_title',
+      'results_list_links',
+      LINKS_TITLE + rows.length,
+      rows.map((row) => ({ key: text(row.lnk_id), title: text(row.lnk_titolo), data: { url: text(row.lnk_url) } })),
+    );
+    this.ctx.shell.screens.goTo('links_elenco', anm_main);
+  }
+
+  async gotoLinks(): Promise<void> {
+    const db = await this.ctx.access.trailDbForTap();
+    if (!db) return;
+    const rows = await db.db_select_lin();
+    if (rows) this.qry_lin_success(rows);
+  }
+
+  dispose(): void {
+    this.disposables.dispose();
+  }
 }

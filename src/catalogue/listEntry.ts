@@ -1,6 +1,6 @@
 // One tappable row of a catalogue list: the title as plain text, with the list entries'
 // disclosure arrow (drawn by the page's .list-entry style).
-import { logActionFailure } from '../shell/actions';
+import type { TapActions } from '../shell/services';
 import { byId } from './dom';
 
 export interface ListEntryOptions {
@@ -32,14 +32,18 @@ export function listEntry(options: ListEntryOptions): HTMLLIElement {
 
 /**
  * Runs onTap with the tapped entry's button whenever an entry of the list is tapped; when onTap
- * returns a promise, its rejection is logged under the list's id.
+ * returns a promise, its rejection is logged under the list's id (by `logFailure`).
  */
-export function onEntryTap(list: HTMLElement, onTap: (button: HTMLButtonElement) => unknown): () => void {
+export function onEntryTap(
+  list: HTMLElement,
+  onTap: (button: HTMLButtonElement) => unknown,
+  logFailure: TapActions['logFailure'],
+): () => void {
   const listener = (event: Event): void => {
     const target = event.target;
     if (!(target instanceof Element)) return;
     const button = target.closest<HTMLButtonElement>('button.cat-link');
-    if (button && list.contains(button)) logActionFailure(list.id, onTap(button));
+    if (button && list.contains(button)) logFailure(list.id, onTap(button));
   };
   list.addEventListener('click', listener);
   return () => list.removeEventListener('click', listener);

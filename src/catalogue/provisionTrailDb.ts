@@ -1,42 +1,25 @@
 // Puts the shipped trail database in place when the installed copy is older, then creates db_obj.
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import { app_data_db_name, app_db_force_cp, db_version } from '../shell/config';
-import { alertWriteRefused } from '../shell/storeValue';
 import { describeError } from '../shell/helpers/describeError';
+import type { StorageNotices } from '../shell/services';
 import { isStorageFull } from '../platform/sqlErrors';
-import { tellStorageFull } from '../shell/storageFull';
-import { db_class, markTrailDbUnavailable, setTrailDb } from './db_class';
-import { loadTrailList, showTrailListUnavailable } from './trailList';
+import type { TrailDbUnavailableReason } from './db_class';
+import type { TrailDbAccess } from './trailDbAccess';
 import { versionNumber } from './version';
-
-/** The trail list is filled this long after db_obj exists (milliseconds). */
-export const TRAIL_LIST_DELAY_MS = 2000;
 
 const DB_VERSION_KEY = 'db_version';
 
-function createDbObj(): void {
-  setTrailDb(new db_class());
-  setTimeout(() => void loadTrailList(), TRAIL_LIST_DELAY_MS);
-}
-
-async function copied(): Promise<void> {
-  createDbObj();
-  try {
-    await platform().kv.set(DB_VERSION_KEY, db_version);
-  } catch (error: unknown) {
-    // The copy is in place; with the old version kept the next start merely copies again.
-    platform().log.log(`db version not stored ${describeError(error)}`);
-    alertWriteRefused(error);
-  }
-}
-
-/** Whether a copy is installed; `ifUnknown` when the platform cannot say. */
-async function installedCopy(ifUnknown: boolean): Promise<boolean> {
-  try {
-    return await platform().sqlite.exists(app_data_db_name);
-  } catch {
-    return ifUnknown;
-  }
+export interface ProvisionDeps {
+  readonly platform: Platform;
+  readonly access: TrailDbAccess;
+  readonly storage: StorageNotices;
+  /** Whether the shipped copy is put in place whatever the stored version (the build flag). */
+  readonly forceCopy?: boolean;
+  /** db_obj has just been created. */
+  onReady(): void;
+  /** This run has no trail database, for this reason. */
+  onUnavailable(reason: TrailDbUnavailableReason): void;
 }
 
 /** Tables every query of the catalogue and the maps reads: a shipped copy without them is refused. */
@@ -54,20 +37,47 @@ export const TRAIL_DB_TABLES = [
 
 const SHIPPED_CHECK = { requiredTables: TRAIL_DB_TABLES };
 
-/** This run has no catalogue: the list says why, and a full storage is told at once. */
-function unavailable(error: unknown): void {
-  const reason = isStorageFull(error) ? 'storage_full' : 'failed';
-  if (reason === 'storage_full') tellStorageFull();
-  markTrailDbUnavailable(reason);
-  showTrailListUnavailable(reason);
-}
-
 /** Runs once per start; never rejects: every failure ends in its log line. */
-export async function provisionTrailDbAsync(): Promise<void> {
-  const p = platform();
+export async function provisionTrailDbAsync(deps: ProvisionDeps): Promise<void> {
+  const { platform: p, access, storage } = deps;
+
+  const createDbObj = (): void => {
+    access.createDbObj();
+    deps.onReady();
+  };
+
+  const copied = async (): Promise<void> => {
+    createDbObj();
+    try {
+      await p.kv.set(DB_VERSION_KEY, db_version);
+    } catch (error: unknown) {
+      // The copy is in place; with the old version kept the next start merely copies again.
+      p.log.log(`db version not stored ${describeError(error)}`);
+      storage.alertWriteRefused(error);
+    }
+  };
+
+  /** Whether a copy is installed; `ifUnknown` when the platform cannot say. */
+  const installedCopy = async (ifUnknown: boolean): Promise<boolean> => {
+    try {
+      return await p.sqlite.exists(app_data_db_name);
+    } catch {
+      return ifUnknown;
+    }
+  };
+
+  /** This run has no catalogue: the list says why, and a full storage is told at once. */
+  const unavailable = (error: unknown): void => {
+    const reason = isStorageFull(error) ? 'storage_full' : 'failed';
+    if (reason === 'storage_full') storage.tellStorageFull();
+    access.markTrailDbUnavailable(reason);
+    deps.onUnavailable(reason);
+  };
+
   const current = versionNumber(db_version);
   const stored = versionNumber(p.kv.get(DB_VERSION_KEY));
-  if (stored >= current && app_db_force_cp !== 1) {
+  const force = deps.forceCopy ?? app_db_force_cp === 1;
+  if (stored >= current && !force) {
     // The stored version and the database live in separate stores; a copy lost on its own
     // (site data partly cleared) would leave every query on an empty database.
     // Unknown: open what is there, as without the check.
@@ -100,14 +110,10 @@ export async function provisionTrailDbAsync(): Promise<void> {
       return;
     }
     p.log.log(`installed db kept: ${describeError(error)}`);
-    if (isStorageFull(error)) tellStorageFull();
+    if (isStorageFull(error)) storage.tellStorageFull();
     createDbObj();
     return;
   }
   p.log.log('db removed');
   await copied();
-}
-
-export function provisionTrailDb(): void {
-  void provisionTrailDbAsync();
 }

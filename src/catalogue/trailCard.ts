@@ -1,20 +1,17 @@
 // The trail card: the trail's main facts and the entries to its descriptions, map, waypoints,
 // photos and road directions.
-import { get_direction_gm_app } from '../maps/directions';
-import { display_map } from '../maps/trailMap';
-import { bindAction } from '../shell/actions';
-import { alertFixed } from '../shell/dialogs';
-import { anm_main, goTo } from '../shell/navigation';
+import type { TrailMapEntry } from '../maps/trailMapEntry';
+import type { Disposable } from '../platform';
 import { setSafeHtml } from '../shell/sanitize';
+import { anm_main, type CatalogueContext } from './context';
 import type { CardFactsRow, CardRow } from './db_class';
-import { gotoDettaglioDati } from './description';
+import type { DescriptionScreen } from './description';
 import { byId, removeHighlight } from './dom';
-import { gotoImmagini } from './gallery';
+import type { GalleryScreen } from './gallery';
 import { num, text } from './rowValue';
-import { trailDbForTap } from './trailDbAccess';
 import { toTrailPointRecords } from './trailPointRecord';
 import type { DescriptionColumn } from './trailSql';
-import { gotoWayps } from './waypointList';
+import type { WaypointListScreen } from './waypointList';
 
 /** Card entry id -> the description column it opens. */
 const DESCRIPTION_ENTRIES: readonly [string, DescriptionColumn][] = [
@@ -41,52 +38,83 @@ function isTrailRow(row: CardFactsRow | undefined): row is CardFactsRow {
   return row !== undefined && text(row.id) !== '';
 }
 
-/**
- * Fills the card from the trail facts (row 0 of the card query, unless given) and binds its
- * entries; the trail point records are built from every row.
- */
-export function qry_gsch_success(rows: readonly CardRow[], head: CardFactsRow | undefined = rows[0]): void {
-  if (!head) return;
-  const id = text(head.id);
-  const codice = text(head.codice);
-  byId<HTMLInputElement>('current_gita_codice').value = codice;
-  byId('gts_titolo').textContent = text(head.gtit);
-  for (const [fieldId, name] of CARD_FIELDS) setSafeHtml(byId(fieldId), text(head[name]));
-
-  // Each opened card rebinds its entries, replacing the previous card's actions.
-  for (const [entryId, column] of DESCRIPTION_ENTRIES) {
-    bindAction(entryId, () => gotoDettaglioDati(id, column));
-  }
-  const records = toTrailPointRecords(rows);
-  const slat = num(head.slat);
-  const slon = num(head.slon);
-  const gtst = typeof head.gtst === 'number' ? head.gtst : text(head.gtst);
-  bindAction('scheda_mappa', () => display_map(codice, id, slat, slon, records, gtst));
-  byId('scheda_galleria').classList.remove('cat-empty');
-  bindAction('scheda_galleria', (_event, gallery) => gotoImmagini(id, gallery));
-  bindAction('scheda_waypoints', () => gotoWayps(id));
-  bindAction('scheda_indicazioni', (_event, directions) => {
-    get_direction_gm_app(slon, slat);
-    removeHighlight(directions);
-  });
-  goTo('scheda_gita', anm_main);
+/** The screens the card's entries lead to. */
+export interface CardTargets {
+  readonly description: DescriptionScreen;
+  readonly gallery: GalleryScreen;
+  readonly waypoints: WaypointListScreen;
 }
 
-export async function gotoSchedaGita(trailId: string): Promise<void> {
-  const db = await trailDbForTap();
-  if (!db) return;
-  const rows = await db.db_select_gsch(trailId);
-  if (!rows) return;
-  if (isTrailRow(rows[0])) {
-    qry_gsch_success(rows);
-    return;
+/** The card's entries, whose actions each opened card rebinds. */
+const CARD_ENTRIES = [
+  ...DESCRIPTION_ENTRIES.map(([entryId]) => entryId),
+  'scheda_mappa',
+  'scheda_galleria',
+  'scheda_waypoints',
+  'scheda_indicazioni',
+] as const;
+
+export class TrailCardScreen implements Disposable {
+  constructor(
+    private readonly ctx: CatalogueContext,
+    private readonly maps: TrailMapEntry,
+    private readonly targets: CardTargets,
+  ) {}
+
+  /**
+   * Fills the card from the trail facts (row 0 of the card query, unless given) and binds its
+   * entries; the trail point records are built from every row.
+   */
+  qry_gsch_success(rows: readonly CardRow[], head: CardFactsRow | undefined = rows[0]): void {
+    if (!head) return;
+    const { actions, screens } = this.ctx.shell;
+    const { description, gallery, waypoints } = this.targets;
+    const id = text(head.id);
+    const codice = text(head.codice);
+    byId<HTMLInputElement>('current_gita_codice').value = codice;
+    byId('gts_titolo').textContent = text(head.gtit);
+    for (const [fieldId, name] of CARD_FIELDS) setSafeHtml(byId(fieldId), text(head[name]));
+
+    // Each opened card rebinds its entries, replacing the previous card's actions.
+    for (const [entryId, column] of DESCRIPTION_ENTRIES) {
+      actions.bind(entryId, () => description.gotoDettaglioDati(id, column));
+    }
+    const records = toTrailPointRecords(rows);
+    const slat = num(head.slat);
+    const slon = num(head.slon);
+    const gtst = typeof head.gtst === 'number' ? head.gtst : text(head.gtst);
+    actions.bind('scheda_mappa', () => this.maps.display_map(codice, id, slat, slon, records, gtst));
+    byId('scheda_galleria').classList.remove('cat-empty');
+    actions.bind('scheda_galleria', (_event, entry) => gallery.gotoImmagini(id, entry));
+    actions.bind('scheda_waypoints', () => waypoints.gotoWayps(id));
+    actions.bind('scheda_indicazioni', (_event, directions) => {
+      this.maps.get_direction_gm_app(slon, slat);
+      removeHighlight(directions);
+    });
+    screens.goTo('scheda_gita', anm_main);
   }
-  // No waypoint row: the facts come from the trail row itself; the records hold the points of interest.
-  const facts = await db.db_select_gsch_facts(trailId);
-  if (!facts) return;
-  if (!isTrailRow(facts[0])) {
-    void alertFixed(TRAIL_NOT_FOUND);
-    return;
+
+  async gotoSchedaGita(trailId: string): Promise<void> {
+    const db = await this.ctx.access.trailDbForTap();
+    if (!db) return;
+    const rows = await db.db_select_gsch(trailId);
+    if (!rows) return;
+    if (isTrailRow(rows[0])) {
+      this.qry_gsch_success(rows);
+      return;
+    }
+    // No waypoint row: the facts come from the trail row itself; the records hold the points of interest.
+    const facts = await db.db_select_gsch_facts(trailId);
+    if (!facts) return;
+    if (!isTrailRow(facts[0])) {
+      void this.ctx.shell.dialogs.alertFixed(TRAIL_NOT_FOUND);
+      return;
+    }
+    this.qry_gsch_success(rows, facts[0]);
   }
-  qry_gsch_success(rows, facts[0]);
+
+  /** Takes the card's actions off its entries. */
+  dispose(): void {
+    for (const entryId of CARD_ENTRIES) this.ctx.shell.actions.clear(entryId);
+  }
 }

@@ -1,12 +1,17 @@
 // The list of all trails by title, built once at start and opened from "Per nome".
-import { goTo, anm_main } from '../shell/navigation';
+import type { Disposable } from '../platform';
+import { Disposables } from '../shell/disposables';
+import { anm_main, type CatalogueContext } from './context';
 import type { TrailDbUnavailableReason, TrailListRow } from './db_class';
-import { TRAIL_DB_STORAGE_FULL, TRAIL_DB_UNAVAILABLE, getTrailDb } from './db_class';
+import { TRAIL_DB_STORAGE_FULL, TRAIL_DB_UNAVAILABLE } from './db_class';
 import { byId } from './dom';
-import { fillList } from './listEntry';
+import { fillList, onEntryTap } from './listEntry';
 import { text } from './rowValue';
 
 export const TRAIL_LIST_TITLE = 'Elenco gite per nome - trovate: ';
+
+/** The trail list is filled this long after db_obj exists (milliseconds). */
+export const TRAIL_LIST_DELAY_MS = 2000;
 
 /** Fills the header and the list; stays on the current screen. */
 export function qry_sall_success(rows: readonly TrailListRow[]): void {
@@ -28,15 +33,37 @@ export function showTrailListUnavailable(reason: TrailDbUnavailableReason): void
   byId('results_list_all').append(line);
 }
 
-/** The trail list query and its building; run once, after db_obj exists. */
-export async function loadTrailList(): Promise<void> {
-  const db = getTrailDb();
-  if (!db) return;
-  const rows = await db.db_select_all();
-  if (rows) qry_sall_success(rows);
-}
+export class TrailListScreen implements Disposable {
+  /** The pending list query's timer and the entries' tap listener. */
+  private readonly disposables = new Disposables();
 
-/** Home entry "Per nome": the list was filled at start and is not queried again. */
-export function gotoListaGite(): void {
-  goTo('gite_elenco_nome', anm_main);
+  constructor(private readonly ctx: CatalogueContext) {}
+
+  /** A tapped entry hands its trail id to `open` (the trail card). */
+  bindEntryTaps(open: (trailId: string) => unknown): void {
+    const list = byId('results_list_all');
+    this.disposables.add({ dispose: onEntryTap(list, (b) => open(b.dataset.id ?? ''), this.ctx.shell.actions.logFailure) });
+  }
+
+  /** The trail list query and its building; run once, after db_obj exists. */
+  async loadTrailList(): Promise<void> {
+    const db = this.ctx.access.getTrailDb();
+    if (!db) return;
+    const rows = await db.db_select_all();
+    if (rows) qry_sall_success(rows);
+  }
+
+  /** db_obj exists: the list is filled TRAIL_LIST_DELAY_MS later. */
+  scheduleLoad(): void {
+    this.disposables.setTimeout(() => void this.loadTrailList(), TRAIL_LIST_DELAY_MS);
+  }
+
+  /** Home entry "Per nome": the list was filled at start and is not queried again. */
+  gotoListaGite(): void {
+    this.ctx.shell.screens.goTo('gite_elenco_nome', anm_main);
+  }
+
+  dispose(): void {
+    this.disposables.dispose();
+  }
 }

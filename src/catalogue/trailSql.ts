@@ -73,6 +73,10 @@ export const SQL_SELECT_LIN = 'SELECT * FROM links ORDER BY lnk_titolo ASC';
 export const SQL_SELECT_TDATA_VEC = `SELECT tli_gts_id, pts_start, pts_end, pts_start_lat, pts_start_lon,
   pts_end_lat, pts_end_lon FROM t_linee WHERE tli_gts_id = ?`;
 
+/** The route points of the trail with the code `?`, in walking order (ordering number). */
+export const SQL_SELECT_ROUTE_POINTS = `SELECT tpt_longitude AS lon, tpt_latitude AS lat, tpt_altitude AS alt
+FROM t_punti JOIN gite_schede ON tpt_gts_id = gts_id WHERE gts_codice = ? ORDER BY tpt_id_ordinamento`;
+
 /**
  * Every trail start, in stored order, then every point of interest with its first photo (null
  * when it has none): the overview map's markers. No parameters.

@@ -1,9 +1,11 @@
 // The list of every point of a trail, ordered by id.
-import { anm_main, goTo } from '../shell/navigation';
+import type { Disposable } from '../platform';
+import { Disposables } from '../shell/disposables';
+import { anm_main, type CatalogueContext } from './context';
 import type { WaypointListRow } from './db_class';
-import { fillList } from './listEntry';
+import { byId } from './dom';
+import { fillList, onEntryTap } from './listEntry';
 import { text } from './rowValue';
-import { trailDbForTap } from './trailDbAccess';
 
 /** Header of a trail that has no points at all (there is no row to take its title from). */
 export const NO_WAYPOINTS = 'Nessun waypoint per questa gita';
@@ -14,19 +16,36 @@ export function waypointListTitle(rows: readonly WaypointListRow[]): string {
   return `Elenco cammino ${text(first.gts_titolo)} - ${rows.length} waypoints`;
 }
 
-export function qry_ways_success(rows: readonly WaypointListRow[]): void {
-  fillList(
-    'results_list_way_points_title',
-    'results_list_way_points',
-    waypointListTitle(rows),
-    rows.map((row) => ({ key: text(row.gtp_id), title: text(row.gtp_titolo) })),
-  );
-  goTo('way_points', anm_main);
-}
+export class WaypointListScreen implements Disposable {
+  /** The entries' tap listener. */
+  private readonly disposables = new Disposables();
 
-export async function gotoWayps(trailId: string): Promise<void> {
-  const db = await trailDbForTap();
-  if (!db) return;
-  const rows = await db.db_select_ways(trailId);
-  if (rows) qry_ways_success(rows);
+  constructor(private readonly ctx: CatalogueContext) {}
+
+  /** A tapped entry hands its waypoint id to `open` (the waypoint card). */
+  bindEntryTaps(open: (waypointId: string) => unknown): void {
+    const list = byId('results_list_way_points');
+    this.disposables.add({ dispose: onEntryTap(list, (b) => open(b.dataset.id ?? ''), this.ctx.shell.actions.logFailure) });
+  }
+
+  qry_ways_success(rows: readonly WaypointListRow[]): void {
+    fillList(
+      'results_list_way_points_title',
+      'results_list_way_points',
+      waypointListTitle(rows),
+      rows.map((row) => ({ key: text(row.gtp_id), title: text(row.gtp_titolo) })),
+    );
+    this.ctx.shell.screens.goTo('way_points', anm_main);
+  }
+
+  async gotoWayps(trailId: string): Promise<void> {
+    const db = await this.ctx.access.trailDbForTap();
+    if (!db) return;
+    const rows = await db.db_select_ways(trailId);
+    if (rows) this.qry_ways_success(rows);
+  }
+
+  dispose(): void {
+    this.disposables.dispose();
+  }
 }

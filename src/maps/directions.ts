@@ -45,4 +45,3 @@ export function openDirections(deps: DirectionsDeps, lon: number, lat: number): 
   deps.browsers.openSystem(directionsUrl(directionsBase(deps.kv), from, lon, lat));
 }
 
-export { get_direction_gm_app } from './cardBridge';

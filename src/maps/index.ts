@@ -4,7 +4,6 @@ import type { Disposable } from '../platform';
 import { Disposables } from '../shell/disposables';
 import type { Transition } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
-import { bridgeTrailCard } from './cardBridge';
 import { openDirections } from './directions';
 import { FollowMode } from './followMode';
 import { LastFix } from './lastFix';
@@ -94,6 +93,5 @@ export function createMaps({ shell, trails }: MapsOptions): Maps {
     get_file_system: () => tileCache.get_file_system(),
     dispose: () => subscriptions.dispose(),
   };
-  bridgeTrailCard(maps);
   return maps;
 }

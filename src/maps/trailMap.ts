@@ -31,7 +31,6 @@ import type { RouteSegment, TrailSource } from './trailSource';
 import { clearFix, drawFix, type PositionTarget } from './positionLayers';
 import { regionExtent, toMap } from './projections';
 
-export { display_map } from './cardBridge';
 
 export const TRAIL_MAP_SCREEN = 'gita_map';
 export const TRAIL_MAP_CONTAINER = 'map';

@@ -1,10 +1,10 @@
 // The queries of the trail database whose screens come later: overview markers, position data
-// at a route point, the tile index and the card query of a resumed trek.
+// at a route point and the tile index.
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import { db_class } from '../../../src/catalogue/db_class';
+import type { FixedDialogs } from '../../../src/shell/services';
 import { fixtureDbBytes } from './fixtureDb';
 
 /** The catalogue fixture plus a route of trail 1, its stretch figures and a tile index. */
@@ -34,13 +34,18 @@ function withRoute(): Uint8Array {
   return bytes;
 }
 
+/** The shell's fixed dialogs over a platform's dialog service. */
+const fixedDialogs = (platform: MemoryPlatform): FixedDialogs => ({
+  alertFixed: (message) => platform.dialogs.alert(message, 'Attenzione', 'Chiudi'),
+  confirmFixed: async (message) => (await platform.dialogs.confirm(message, 'Attenzione', 'Si,No')) === 1,
+});
+
 let p: MemoryPlatform;
 let db: db_class;
 beforeAll(async () => {
   p = await memoryPlatform({ shippedDatabases: { 'app.db': withRoute() } });
-  setPlatform(p);
   await p.sqlite.installShipped('app.db', 0);
-  db = new db_class();
+  db = new db_class(p, fixedDialogs(p));
   await db.db_open;
 });
 afterAll(() => p?.dispose());
@@ -99,21 +104,11 @@ describe('tile index (db_download_cache)', () => {
   });
 });
 
-describe('card query of a resumed trek (db_ss_select_gsch)', () => {
-  it('gives exactly the rows of the trail card query', async () => {
-    const resumed = await db.db_ss_select_gsch(1);
-    expect(resumed).toEqual(await db.db_select_gsch('1'));
-    expect(resumed?.map((r) => r.ptitolo)).toEqual(['Fontana', 'Bivio', 'Rifugio Alto', 'Trattoria']);
-    expect(resumed?.[0]).toMatchObject({ codice: 'GT01', id: 1, pimg: 'fontana.jpg' });
-  });
-});
-
 describe('a failed statement', () => {
   it('shows the query failure alert and gives no rows', async () => {
     const broken = await memoryPlatform({ shippedDatabases: { 'app.db': fixtureDbBytes() } });
-    setPlatform(broken);
     await broken.sqlite.installShipped('app.db', 0);
-    const other = new db_class();
+    const other = new db_class(broken, fixedDialogs(broken));
     await other.db_open;
     // Without its tile index table the statement fails.
     await (await other.db_open).execute('DROP TABLE osm_cache_index', []);
@@ -122,6 +117,5 @@ describe('a failed statement', () => {
     expect(broken.dialogs.shown[0]).toMatchObject({ kind: 'alert', title: 'Warning', buttons: ['ok'] });
     expect(broken.dialogs.shown[0]?.message).toMatch(/^An error occured: 1no such table: osm_cache_index/);
     broken.dispose();
-    setPlatform(p);
   });
 });

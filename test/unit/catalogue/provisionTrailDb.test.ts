@@ -1,32 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CATALOGUE_DOM } from './catalogueDom';
+import { catalogueTest, type CatalogueTest } from './catalogueTest';
 import { fixtureDbBytes } from './fixtureDb';
-import type * as Config from '../../../src/shell/config';
 import type { MemoryPlatform } from '../../../src/platform/memory';
 import { TRAIL_DB_STORAGE_FULL, TRAIL_DB_UNAVAILABLE } from '../../../src/catalogue/db_class';
-import { STORAGE_FULL_NOTICE } from '../../../src/shell/storageFull';
-
-const config = vi.hoisted(() => ({ force: 0 }));
-vi.mock('../../../src/shell/config', async (importOriginal) => ({
-  ...(await importOriginal<typeof Config>()),
-  get app_db_force_cp() {
-    return config.force;
-  },
-}));
-
-const spinner = vi.hoisted(() => ({ shown: 0, hidden: 0 }));
-vi.mock('../../../src/shell/spinner', () => ({
-  showSpinner: () => spinner.shown++,
-  hideSpinner: () => spinner.hidden++,
-}));
-const screens = vi.hoisted(() => ({ goTo: [] as string[] }));
-vi.mock('../../../src/shell/navigation', () => ({
-  anm_main: 'slideleft',
-  anm_popout: 'slideup',
-  goTo: (id: string) => screens.goTo.push(id),
-  onTransitionEnd: () => ({ dispose: () => undefined }),
-}));
 
 const realSetImmediate = setImmediate;
 const nextTask = (): Promise<void> => new Promise((resolve) => realSetImmediate(resolve));
@@ -38,15 +16,15 @@ interface Case {
   name: string;
   stored?: string;
   installed?: boolean;
-  force?: 0 | 1;
+  force?: boolean;
   prepare?: (p: MemoryPlatform) => void;
   installs: number;
   replacements?: number;
   logs: string[];
   version: string | null;
   db: boolean;
-  /** Messages of the alerts shown by provisioning. */
-  alerts?: string[];
+  /** Storage-full notices asked of the shell. */
+  storageFull?: number;
   /** The one line of the trail list when the catalogue is missing. */
   listLine?: string;
 }
@@ -66,14 +44,14 @@ const cases: Case[] = [
     logs: ['db missing, copying again'], version: '2.3.0', db: true },
   { name: 'a newer version by integer comparison (2100 > 230)', stored: '2.10.0', installed: true, installs: 0,
     logs: [], version: '2.10.0', db: true },
-  { name: 'the force flag over an installed copy', stored: '2.3.0', installed: true, force: 1, installs: 1,
+  { name: 'the force flag over an installed copy', stored: '2.3.0', installed: true, force: true, installs: 1,
     replacements: 1, logs: [refused, 'db removed'], version: '2.3.0', db: true },
   { name: 'a failed install with no copy in place: the list says the catalogue is missing',
     prepare: (p) => p.sqlite.failNextInstall(new Error('disk full')), installs: 1, logs: ['db copied error disk full'],
     version: null, db: false, listLine: TRAIL_DB_UNAVAILABLE },
   { name: 'a first install refused for a full storage: told once, and the list says why', prepare: (p) => p.sqlite.failNextInstall(full),
     installs: 1, logs: ['db copied error 13 database or disk is full'], version: null, db: false,
-    alerts: [STORAGE_FULL_NOTICE], listLine: TRAIL_DB_STORAGE_FULL },
+    storageFull: 1, listLine: TRAIL_DB_STORAGE_FULL },
   { name: 'an upgrade with no shipped copy to fetch keeps the old catalogue', stored: '2.2.0', installed: true,
     prepare: (p) => p.sqlite.setShipped('app.db', null), installs: 1, replacements: 1,
     logs: kept('14 no shipped database named app.db'), version: '2.2.0', db: true },
@@ -85,59 +63,55 @@ const cases: Case[] = [
     logs: kept('26 shipped database app.db refused: missing tables t_dati'), version: '2.2.0', db: true },
   { name: 'an upgrade refused for a full storage puts the old catalogue back and says so', stored: '2.2.0', installed: true,
     prepare: (p) => p.sqlite.failNextReplaceWrite(full), installs: 1, replacements: 1,
-    logs: kept('13 database or disk is full'), version: '2.2.0', db: true, alerts: [STORAGE_FULL_NOTICE] },
+    logs: kept('13 database or disk is full'), version: '2.2.0', db: true, storageFull: 1 },
   { name: 'the removal failing keeps the old catalogue', stored: '2.2.0', installed: true,
     prepare: (p) => p.sqlite.failNextRemove({ code: 5, message: 'busy' }), installs: 1, replacements: 1,
     logs: kept('5 busy'), version: '2.2.0', db: true },
 ];
 
 describe('trail database provisioning by version', () => {
+  let t: CatalogueTest | undefined;
   beforeEach(() => {
-    vi.resetModules();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     document.body.innerHTML = CATALOGUE_DOM;
   });
   afterEach(() => {
+    t?.dispose();
+    t = undefined;
     vi.useRealTimers();
-    config.force = 0;
   });
 
   it.each(cases)('$name', async (c) => {
-    config.force = c.force ?? 0;
-    const { setPlatform } = await import('../../../src/platform');
-    const { memoryPlatform } = await import('../../../src/platform/memory');
-    const p = await memoryPlatform({
+    t = await catalogueTest({
       kv: c.stored === undefined ? {} : { db_version: c.stored },
-      shippedDatabases: { 'app.db': fixtureDbBytes() },
+      installed: c.installed,
+      forceCopy: c.force,
     });
-    setPlatform(p);
-    // The copy a previous start installed (same bytes: the queries run against it).
-    if (c.installed) await p.sqlite.installShipped('app.db', 0);
+    const { p, catalogue } = t;
+    const { trailDb } = catalogue;
     const installsBefore = p.sqlite.installs.length;
     c.prepare?.(p);
-    const { provisionTrailDbAsync } = await import('../../../src/catalogue/provisionTrailDb');
-    const { getTrailDb, whenTrailDb } = await import('../../../src/catalogue/db_class');
 
-    await provisionTrailDbAsync();
+    await catalogue.provisionTrailDb();
 
     expect(p.sqlite.installs.slice(installsBefore)).toEqual(Array.from({ length: c.installs }, () => ({ name: 'app.db', location: 0 })));
     expect(p.sqlite.replacements).toEqual(Array.from({ length: c.replacements ?? 0 }, () => 'app.db'));
     expect(p.log.lines).toEqual(c.logs);
     expect(p.kv.get('db_version')).toBe(c.version);
-    expect(getTrailDb() !== null).toBe(c.db);
-    expect(p.dialogs.shown.map((d) => d.message)).toEqual(c.alerts ?? []);
+    expect(trailDb.getTrailDb() !== null).toBe(c.db);
+    expect(t.storage.full).toBe(c.storageFull ?? 0);
+    expect(p.dialogs.shown).toEqual([]);
     const listLines = (): string[] => [...document.querySelectorAll('#results_list_all li')].map((li) => li.textContent ?? '');
     if (!c.db) {
-      await expect(whenTrailDb()).rejects.toThrow(/not provisioned/);
+      await expect(trailDb.whenTrailDb()).rejects.toThrow(/not provisioned/);
       expect(listLines()).toEqual([c.listLine]);
       // A later tap is told the same reason.
-      const { gotoLinks } = await import('../../../src/catalogue/links');
-      await gotoLinks();
+      await catalogue.gotoLinks();
       await flush();
       expect(p.dialogs.shown.at(-1)).toMatchObject({ message: c.listLine, title: 'Attenzione', buttons: ['Chiudi'] });
       return;
     }
-    await expect(whenTrailDb()).resolves.toBe(getTrailDb());
+    await expect(trailDb.whenTrailDb()).resolves.toBe(trailDb.getTrailDb());
 
     // The trail list query runs 2000 ms after db_obj exists, not before.
     const listQueries = (): number => p.sqlite.statements.filter((s) => /FROM gite_schede ORDER BY gts_titolo/.test(s.sql)).length;
@@ -151,19 +125,14 @@ describe('trail database provisioning by version', () => {
   });
 
   it('logs an open failure with a line ending in "(callback)"', async () => {
-    const { setPlatform } = await import('../../../src/platform');
-    const { memoryPlatform } = await import('../../../src/platform/memory');
-    const p = await memoryPlatform({ kv: { db_version: '2.3.0' }, shippedDatabases: { 'app.db': fixtureDbBytes() } });
-    setPlatform(p);
-    await p.sqlite.installShipped('app.db', 0);
+    t = await catalogueTest({ kv: { db_version: '2.3.0' }, installed: true });
+    const { p, catalogue } = t;
     p.sqlite.open = () => Promise.reject({ code: 14, message: 'unable to open' });
-    const { provisionTrailDbAsync } = await import('../../../src/catalogue/provisionTrailDb');
-    await provisionTrailDbAsync();
+    await catalogue.provisionTrailDb();
     await flush();
     expect(p.log.lines).toEqual(['open app.db failed: 14 unable to open (callback)']);
     // A tap that needs the database is told plainly that the catalogue is not available.
-    const { gotoLinks } = await import('../../../src/catalogue/links');
-    await gotoLinks();
+    await catalogue.gotoLinks();
     await flush();
     expect(p.dialogs.shown.at(-1)).toMatchObject({
       message: "Il catalogo dei sentieri non è disponibile. Riavvia l'app per riprovare.",
@@ -173,25 +142,19 @@ describe('trail database provisioning by version', () => {
   });
 
   it.each([
-    ['provisioning succeeds: the tap goes on', false, ['links_elenco'], null],
+    ['provisioning succeeds: the tap goes on', false, [['links_elenco', 'slideleft']], null],
     ['provisioning fails: the user is told plainly', true, [], "Il catalogo dei sentieri non è disponibile. Riavvia l'app per riprovare."],
   ])('a tap before the database exists waits with the busy indicator (%s)', async (_name, fails, reached, message) => {
-    spinner.shown = spinner.hidden = 0;
-    screens.goTo.length = 0;
-    const { setPlatform } = await import('../../../src/platform');
-    const { memoryPlatform } = await import('../../../src/platform/memory');
-    const p = await memoryPlatform({ shippedDatabases: { 'app.db': fixtureDbBytes() } });
-    setPlatform(p);
+    t = await catalogueTest();
+    const { p, catalogue } = t;
     if (fails) p.sqlite.failNextInstall(new Error('offline'));
-    const { gotoLinks } = await import('../../../src/catalogue/links');
-    const { provisionTrailDbAsync } = await import('../../../src/catalogue/provisionTrailDb');
-    const tap = gotoLinks();
-    expect(spinner.shown).toBe(1);
-    await provisionTrailDbAsync();
+    const tap = catalogue.gotoLinks();
+    expect(t.busy.shown).toBe(1);
+    await catalogue.provisionTrailDb();
     await tap;
     await flush();
-    expect(spinner.hidden).toBe(1);
-    expect(screens.goTo).toEqual(reached);
+    expect(t.busy.hidden).toBe(1);
+    expect(t.screens).toEqual(reached);
     expect(p.dialogs.shown.at(-1)?.message ?? null).toBe(message);
   });
 });

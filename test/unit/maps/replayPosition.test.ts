@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PositionFix } from '../../../src/platform/types';
-import { setPlatform } from '../../../src/platform';
 import { memoryPlatform } from '../../../src/platform/memory';
-import { db_class, setTrailDb } from '../../../src/catalogue/db_class';
-import { catalogueTrails } from '../../../src/catalogueTrails';
+import { createTrailDb, createTrailSource, UnknownTrailError } from '../../../src/catalogue';
+import { shellFor } from './mapsFixture';
 import {
   ReplayPosition,
   ReplayRefused,
@@ -116,10 +115,11 @@ describe('which replay sources are played', () => {
     await db.execute("INSERT INTO gite_schede VALUES (1, 'GT01')");
     await db.execute('INSERT INTO t_punti VALUES (1, 7.3, 45.7, 1000, 1)');
     // The app's wiring: the catalogue's trails over its database hand the routes to the replay.
-    setPlatform(p);
-    setTrailDb(new db_class());
-    const trails = catalogueTrails();
-    const routes = (code: string): Promise<RoutePoint[]> => trails.routePoints(code);
+    const trailDb = createTrailDb(shellFor(p));
+    trailDb.createDbObj();
+    const trails = createTrailSource(trailDb);
+    const routes = (code: string): Promise<RoutePoint[]> =>
+      trails.routePoints(code).catch((error: unknown) => (error instanceof UnknownTrailError ? [] : Promise.reject(error)));
     const played: number[] = [];
     const known = wrapWithReplay(p, '?replay=GT01', PAGE, routes).position;
     const id = known.watchPosition((f) => played.push(f.longitude), () => undefined, OPTS);

@@ -6,13 +6,13 @@ import type VectorLayer from 'ol/layer/Vector';
 import type VectorSource from 'ol/source/Vector';
 import Select, { SelectEvent } from 'ol/interaction/Select';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
-import { db_class, setTrailDb, type RouteSegmentRow } from '../../../src/catalogue/db_class';
+import { createTrailDb, createTrailSource, db_class } from '../../../src/catalogue';
+import type { RouteSegment } from '../../../src/maps/trailSource';
 import type { TrailPointRecord } from '../../../src/maps/trailPointRecord';
 import { initScreenStack, currentScreen, finishTransition } from '../../../src/shell/navigation';
 import { spinnerShown } from '../../../src/shell/spinner';
 import type { Maps } from '../../../src/maps';
-import { catalogueTrails } from '../../../src/catalogueTrails';
-import { buildMaps } from './mapsFixture';
+import { buildMaps, shellFor } from './mapsFixture';
 import { regionExtent } from '../../../src/maps/projections';
 import { containsCoordinate } from 'ol/extent';
 import { toMap } from '../../../src/maps/projections';
@@ -63,7 +63,9 @@ async function open(code: string, id: number): Promise<void> {
 beforeAll(async () => {
   p = await memoryPlatform();
   document.body.innerHTML = page;
-  maps = buildMaps(p, catalogueTrails());
+  // The app's wiring: the catalogue's trails over its trail database, handed to the maps.
+  const trailDb = createTrailDb(shellFor(p));
+  maps = buildMaps(p, createTrailSource(trailDb));
   initScreenStack('scheda_gita');
   const db = await p.sqlite.open('app.db');
   await db.execute(`CREATE TABLE t_linee (tli_gts_id INTEGER, pts_start TEXT, pts_end TEXT, pts_start_lat REAL,
@@ -72,7 +74,7 @@ beforeAll(async () => {
     await db.execute('INSERT INTO t_linee VALUES (7, ?, ?, ?, ?, ?, ?)',
       [`P0${i}`, `P0${i + 1}`, 45.7 + i * 0.001, 7.3, 45.7 + (i + 1) * 0.001, 7.301]);
   }
-  setTrailDb(new db_class());
+  trailDb.createDbObj();
 });
 
 describe('trail map', () => {
@@ -175,14 +177,14 @@ describe('trail map', () => {
   });
 
   it('a route answer for layers another opening replaced is dropped and leaves the newer spinner up', async () => {
-    let answerOld: (rows: RouteSegmentRow[] | null) => void = () => undefined;
+    let answerOld: (rows: RouteSegment[] | null) => void = () => undefined;
     const query = vi.spyOn(db_class.prototype, 'db_select_tdata_vec')
       .mockImplementationOnce(() => new Promise((resolve) => { answerOld = resolve; }));
     maps.display_map('GT07', 7, 45.7, 7.3, records, 120);
     await until(() => query.mock.calls.length === 1);
     maps.display_map('GT08', 8, 45.7, 7.3, records, 120);
     expect(spinnerShown()).toBe(true);
-    answerOld([{ pts_start: 'P01', pts_end: 'P02', pts_start_lat: 45.7, pts_start_lon: 7.3, pts_end_lat: 45.71, pts_end_lon: 7.31 } as RouteSegmentRow]);
+    answerOld([{ pts_start: 'P01', pts_end: 'P02', pts_start_lat: 45.7, pts_start_lon: 7.3, pts_end_lat: 45.71, pts_end_lon: 7.31 } as RouteSegment]);
     await new Promise((r) => setTimeout(r, 20));
     expect(spinnerShown()).toBe(true);
     await until(() => !spinnerShown());

@@ -4,7 +4,7 @@ import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import { initShell } from '../../../src/shell';
 import { onEntryTap } from '../../../src/catalogue/listEntry';
-import { bindAction, clearAction, hasDefaultAction } from '../../../src/shell/actions';
+import { bindAction, clearAction, hasDefaultAction, logActionFailure } from '../../../src/shell/actions';
 import { addDetailHtml, addDetailImage, addDetailText, emptyDetailLines } from '../../../src/shell/detailLines';
 import { fixContentHeight } from '../../../src/shell/layout';
 import {
@@ -175,7 +175,7 @@ describe('home menu and shell actions', () => {
 
   /** Binds run to the list and gives the list one entry; the entry is what gets tapped. */
   const bindListEntry = (run: () => unknown): string => {
-    onEntryTap(el('results_list_all'), run);
+    onEntryTap(el('results_list_all'), run, logActionFailure);
     el('results_list_all').innerHTML = '<li><button class="cat-link" id="entry">x</button></li>';
     return 'entry';
   };

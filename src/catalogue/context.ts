@@ -1,0 +1,12 @@
+// What every catalogue screen is handed: the shell's services and the trail database access.
+import type { Transition } from '../shell/navigation';
+import type { ShellServices } from '../shell/services';
+import type { TrailDbAccess } from './trailDbAccess';
+
+export interface CatalogueContext {
+  readonly shell: ShellServices;
+  readonly access: TrailDbAccess;
+}
+
+/** The shell's main transition, with which every catalogue screen is entered. */
+export const anm_main: Transition = 'slideleft';

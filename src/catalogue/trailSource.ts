@@ -1,0 +1,45 @@
+// The maps' trail source over the trail database: route segments for the trail map, route points
+// for the position replay. Both wait for provisioning, so a map or a replay started early is served
+// once db_obj exists; both reject with TrailDbUnavailableError when this run has none.
+import type { RoutePoint } from '../platform/types';
+import type { RouteSegment, TrailSource } from '../maps/trailSource';
+import type { RoutePointRow } from './db_class';
+import { num } from './rowValue';
+import type { TrailDbAccess } from './trailDbAccess';
+
+/** Rejection of routePoints for a code that names no trail (or a trail without route points). */
+export class UnknownTrailError extends Error {
+  constructor(readonly code: string) {
+    super(`${code} is no trail of the catalogue`);
+    this.name = 'UnknownTrailError';
+  }
+}
+
+/** Rejection of routePoints when the route query failed (its alert has been shown). */
+export class RouteQueryError extends Error {
+  constructor(code: string) {
+    super(`route points of ${code} not read`);
+    this.name = 'RouteQueryError';
+  }
+}
+
+function toRoutePoint(row: RoutePointRow): RoutePoint {
+  const alt = num(row.alt);
+  return { lon: num(row.lon), lat: num(row.lat), alt: Number.isFinite(alt) ? alt : null };
+}
+
+export function createTrailSource(access: TrailDbAccess): TrailSource {
+  return {
+    async routeSegments(trailId: string | number): Promise<RouteSegment[] | null> {
+      const db = await access.whenTrailDb();
+      return db.db_select_tdata_vec(trailId);
+    },
+    async routePoints(code: string): Promise<RoutePoint[]> {
+      const db = await access.whenTrailDb();
+      const rows = await db.db_select_route_points(code);
+      if (!rows) throw new RouteQueryError(code);
+      if (rows.length === 0) throw new UnknownTrailError(code);
+      return rows.map(toRoutePoint);
+    },
+  };
+}
