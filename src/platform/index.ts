@@ -13,4 +13,4 @@ export function platform(): Platform {
 }
 
 export type * from './types';
-export { FileErrorCode, SQLITE_FULL } from './types';
+export { FileErrorCode, PositionErrorCode, SQLITE_FULL, SqliteErrorCode, TransferErrorCode } from './types';

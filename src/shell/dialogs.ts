@@ -10,7 +10,7 @@ export function alertFixed(message: string): Promise<void> {
 
 /** Confirm with the title "Attenzione" and the buttons "Si,No"; true when "Si" (button 1) was pressed. */
 export async function confirmFixed(message: string): Promise<boolean> {
-  const button = await platform().dialogs.confirm(message, TITLE, 'Si,No');
+  const button = await platform().dialogs.confirm(message, TITLE, ['Si', 'No']);
   return button === 1;
 }
 

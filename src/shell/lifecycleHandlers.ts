@@ -29,7 +29,7 @@ export function onDevBackKeyDown(): void {
   }
   exitQuestionOpen = true;
   platform()
-    .dialogs.confirm(msg('vl_exitapp'), msg('gen_msgwr'), msg('gen_btnyn'))
+    .dialogs.confirm(msg('vl_exitapp'), msg('gen_msgwr'), msg('gen_btnyn').split(','))
     .then(
       (button) => {
         exitQuestionOpen = false;

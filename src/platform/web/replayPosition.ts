@@ -3,7 +3,7 @@
 // "?replay=URL" (a GPX file of the app's own site) plays its track or route points. A link can
 // replace a hiker's real position this way, so any other source is refused and the device's own
 // position is used; the maps say "Simulazione" while a replay runs.
-import type { Platform, PositionError, PositionFix, PositionService, PositionWatchOptions, RoutePoint, SqlDatabase } from '../types';
+import { type Platform, type PositionError, PositionErrorCode, type PositionFix, type PositionService, type PositionWatchOptions, type RoutePoint, type SqlDatabase } from '../types';
 
 export type { RoutePoint };
 
@@ -198,7 +198,7 @@ export class ReplayPosition implements PositionService {
   private unusable(watch: ReplayWatch, why: string): void {
     if (!this.fallback) {
       this.route = null;
-      watch.onError({ code: 2, message: why });
+      watch.onError({ code: PositionErrorCode.POSITION_UNAVAILABLE, message: why });
       return;
     }
     if (!this.refused) {
@@ -206,7 +206,7 @@ export class ReplayPosition implements PositionService {
       this.log?.(`position replay refused: ${why}; the device position is used\n`);
     }
     watch.realId = this.fallback.watchPosition(watch.onFix, watch.onError, watch.options);
-    watch.onError({ code: 2, message: why });
+    watch.onError({ code: PositionErrorCode.POSITION_UNAVAILABLE, message: why });
   }
 
   clearWatch(id: number): void {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import View from 'ol/View';
 import type OlMap from 'ol/Map';
 import VectorSource from 'ol/source/Vector';
-import { setPlatform } from '../../../src/platform';
+import { PositionErrorCode, setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import { appState } from '../../../src/shell/appState';
 import {
@@ -209,9 +209,9 @@ describe('drawing a fix', () => {
     [3000, 'assets/images/ui-signal-yellow.png'],
   ])('accuracy %d m shows %s', (accuracy, src) => expect(signalIconFor(accuracy)).toBe(src));
 
-  it.each([
-    [2, 'unavailable'],
-    [3, 'timeout'],
+  it.each<[PositionErrorCode, string]>([
+    [PositionErrorCode.POSITION_UNAVAILABLE, 'unavailable'],
+    [PositionErrorCode.TIMEOUT, 'timeout'],
   ])('error code %i (%s) shows the red signal icon without a notice; the next fix draws green again', async (code, message) => {
     ostrel_gps.enable_gps_unattented();
     p.position.fail({ code, message });
