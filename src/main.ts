@@ -1,10 +1,7 @@
 // Wires the browser platform to the app and starts it.
-import { setPlatform } from './platform';
+import { createApp } from './app';
 import { createWebPlatform, showPlainPage, StorageOpenError } from './platform/web';
 import { wrapWithReplay } from './platform/web/replayPosition';
-import { initShell, startApp } from './shell';
-import { initCatalogue, provisionTrailDb, registerGallerySetup } from './catalogue';
-import { get_file_system, initMaps, ostrel_gps } from './maps';
 
 const STORAGE_OPEN_FAILED =
   'Velmora non può aprire la memoria del browser, quindi non parte. I dati salvati non sono stati toccati: ' +
@@ -22,16 +19,7 @@ async function main(): Promise<void> {
   // Another tab runs the app: this page already says so.
   if (!platform) return;
   // "?replay=CODE&speed=N" (or a GPX file of this site) plays a route back as the position source, for demos.
-  setPlatform(wrapWithReplay(platform, window.location.search, window.location.href));
-  initShell();
-  initCatalogue();
-  initMaps();
-  startApp({
-    registerGallerySetup,
-    provisionTrailDb,
-    get_file_system,
-    enable_gps_unattented: () => ostrel_gps.enable_gps_unattented(),
-  });
+  createApp(wrapWithReplay(platform, window.location.search, window.location.href)).start();
 }
 
 void main();

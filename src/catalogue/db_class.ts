@@ -1,7 +1,7 @@
 // Access to the shipped trail database: the one access object db_obj and its query operations.
 import { platform, type SqlDatabase, type SqlError, type SqlValue } from '../platform';
 import { app_data_db_name } from '../shell/config';
-import { alertFixed } from '../shell/dialogs';
+import { alertFixed } from '../legacyShell';
 import { describeError } from '../shell/helpers/describeError';
 import {
   SQL_DOWNLOAD_CACHE,

@@ -1,6 +1,7 @@
 // The description screen: one of a trail's three long descriptions under its heading.
 import { nl2br } from '../shell/helpers';
-import { anm_main, goTo } from '../shell/navigation';
+import { anm_main } from '../shell/navigation';
+import { goTo } from '../legacyShell';
 import { setSafeHtml } from '../shell/sanitize';
 import type { Row } from './db_class';
 import { byId } from './dom';

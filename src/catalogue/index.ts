@@ -1,7 +1,7 @@
 // The trail catalogue: the trail database and the screens that browse it.
 /// <reference types="vite/client" />
 import './catalogue.css';
-import { bindAction } from '../shell/actions';
+import { bindAction } from '../legacyShell';
 import { byId } from './dom';
 import { gotoLinks, openLink } from './links';
 import { onEntryTap } from './listEntry';

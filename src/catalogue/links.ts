@@ -1,7 +1,8 @@
 // The list of useful links, each opened in the in-app browser.
 import { platform } from '../platform';
-import { alertFixed } from '../shell/dialogs';
-import { anm_main, goTo } from '../shell/navigation';
+import { alertFixed } from '../legacyShell';
+import { anm_main } from '../shell/navigation';
+import { goTo } from '../legacyShell';
 import type { LinkRow } from './db_class';
 import { fillList } from './listEntry';
 import { text } from './rowValue';

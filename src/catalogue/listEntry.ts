@@ -1,6 +1,6 @@
 // One tappable row of a catalogue list: the title as plain text, with the list entries'
 // disclosure arrow (drawn by the page's .list-entry style).
-import { logActionFailure } from '../shell/actions';
+import { logActionFailure } from '../legacyShell';
 import { byId } from './dom';
 
 export interface ListEntryOptions {

@@ -1,10 +1,10 @@
 // Puts the shipped trail database in place when the installed copy is older, then creates db_obj.
 import { platform } from '../platform';
 import { app_data_db_name, app_db_force_cp, db_version } from '../shell/config';
-import { alertWriteRefused } from '../shell/storeValue';
+import { alertWriteRefused } from '../legacyShell';
 import { describeError } from '../shell/helpers/describeError';
 import { isStorageFull } from '../platform/sqlErrors';
-import { tellStorageFull } from '../shell/storageFull';
+import { tellStorageFull } from '../legacyShell';
 import { db_class, markTrailDbUnavailable, setTrailDb } from './db_class';
 import { loadTrailList, showTrailListUnavailable } from './trailList';
 import { versionNumber } from './version';

@@ -2,9 +2,10 @@
 // photos and road directions.
 import { get_direction_gm_app } from '../maps/directions';
 import { display_map } from '../maps/trailMap';
-import { bindAction } from '../shell/actions';
-import { alertFixed } from '../shell/dialogs';
-import { anm_main, goTo } from '../shell/navigation';
+import { bindAction } from '../legacyShell';
+import { alertFixed } from '../legacyShell';
+import { anm_main } from '../shell/navigation';
+import { goTo } from '../legacyShell';
 import { setSafeHtml } from '../shell/sanitize';
 import type { CardFactsRow, CardRow } from './db_class';
 import { gotoDettaglioDati } from './description';

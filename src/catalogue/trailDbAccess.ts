@@ -1,6 +1,6 @@
 // The trail database as a tap needs it: at once when ready, else waited for with the busy indicator.
-import { alertFixed } from '../shell/dialogs';
-import { hideSpinner, showSpinner } from '../shell/spinner';
+import { alertFixed } from '../legacyShell';
+import { hideSpinner, showSpinner } from '../legacyShell';
 import { getTrailDb, trailDbUnavailable, trailDbUnavailableMessage, whenTrailDb, type db_class } from './db_class';
 
 /**

@@ -1,5 +1,6 @@
 // The list of all trails by title, built once at start and opened from "Per nome".
-import { goTo, anm_main } from '../shell/navigation';
+import { anm_main } from '../shell/navigation';
+import { goTo } from '../legacyShell';
 import type { TrailDbUnavailableReason, TrailListRow } from './db_class';
 import { TRAIL_DB_STORAGE_FULL, TRAIL_DB_UNAVAILABLE, getTrailDb } from './db_class';
 import { byId } from './dom';

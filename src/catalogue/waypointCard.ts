@@ -1,6 +1,7 @@
 // The card of one waypoint: its code, position in degrees-minutes-seconds and description.
 import { dmsText } from '../shell/helpers';
-import { anm_main, goTo } from '../shell/navigation';
+import { anm_main } from '../shell/navigation';
+import { goTo } from '../legacyShell';
 import { setSafeHtml } from '../shell/sanitize';
 import type { WaypointRow } from './db_class';
 import { byId } from './dom';

@@ -1,5 +1,6 @@
 // The list of every point of a trail, ordered by id.
-import { anm_main, goTo } from '../shell/navigation';
+import { anm_main } from '../shell/navigation';
+import { goTo } from '../legacyShell';
 import type { WaypointListRow } from './db_class';
 import { fillList } from './listEntry';
 import { text } from './rowValue';

@@ -9,6 +9,7 @@ import type { TileCoord } from 'ol/tilecoord';
 import { EXTENT } from 'ol/proj/epsg3857';
 import { getCenter, getTopLeft, getWidth, type Extent } from 'ol/extent';
 import { tileHost } from '../shell/config';
+import { platform } from '../platform';
 import { TILE_ATTRIBUTION, sm } from './constants';
 import { FIRST_SERVER_LEVEL, LAST_SERVER_LEVEL, TILE_SIZE } from './levels';
 import { resolveTileUrl } from './tileCache';
@@ -48,7 +49,7 @@ export class OSMCache extends ImageTileSource {
 
   constructor(name: string, options: OSMCacheOptions = {}) {
     const load = options.load ?? loadTileImage;
-    const hostOf = options.host ?? tileHost;
+    const hostOf = options.host ?? ((): string => tileHost(platform()));
     // The loader runs only after construction; it reaches the instance through this holder.
     const holder: { source: OSMCache | null } = { source: null };
     super({

@@ -1,7 +1,7 @@
 // Road directions from the current position to a point, in the system browser.
 import { platform } from '../platform';
-import { appState } from '../shell/appState';
-import { alertFixed } from '../shell/dialogs';
+import { appState } from '../legacyShell';
+import { alertFixed } from '../legacyShell';
 import { GOOGLE_DIRECTIONS_BASE } from './constants';
 
 export const NO_POSITION_YET = 'Posizione attuale non ancora disponibile: attendi il segnale GPS.';

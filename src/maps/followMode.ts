@@ -1,5 +1,5 @@
 // Follow mode: while on, every fix centres each built map on the position.
-import { alertFixed } from '../shell/dialogs';
+import { alertFixed } from '../legacyShell';
 
 let gps_tracking = false;
 

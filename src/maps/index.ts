@@ -1,6 +1,7 @@
 // Maps subsystem: the trail map's screens, the tile cache's folder and the position watch.
-import { bindAction } from '../shell/actions';
-import { anm_popout, goTo, onTransitionEnd } from '../shell/navigation';
+import { bindAction } from '../legacyShell';
+import { anm_popout } from '../shell/navigation';
+import { goTo, onTransitionEnd } from '../legacyShell';
 import { set_gps_tracking_all } from './followMode';
 import { gpsSwitch } from './ostrel_gps';
 import { MAP_SCREENS, offerPermissionHelp } from './permissionHelp';

@@ -2,8 +2,8 @@
 // current position and is drawn on the maps that exist, then handed to the trek step.
 import { platform } from '../platform';
 import type { PositionError, PositionFix, PositionWatchOptions } from '../platform/types';
-import { appState } from '../shell/appState';
-import { confirmFixed } from '../shell/dialogs';
+import { appState } from '../legacyShell';
+import { confirmFixed } from '../legacyShell';
 import {
   LOCATION_GREEN,
   LOCATION_RED,

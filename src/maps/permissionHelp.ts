@@ -1,7 +1,7 @@
 // How to allow positioning, told where the position matters: on a map screen, once per run.
 // A denial at launch only marks the state; home and the other screens stay free of it.
-import { alertFixed } from '../shell/dialogs';
-import { currentScreen } from '../shell/navigation';
+import { alertFixed } from '../legacyShell';
+import { currentScreen } from '../legacyShell';
 
 export const PERMISSION_HELP =
   'Velmora non può leggere la posizione. Consenti l’accesso alla posizione per questa app ' +

@@ -11,9 +11,10 @@ import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import type { Coordinate } from 'ol/coordinate';
 import type { PositionFix } from '../platform/types';
-import { bindAction, clearAction } from '../shell/actions';
+import { platform } from '../platform';
+import { bindAction, clearAction } from '../legacyShell';
 import { displayStamp } from '../shell/helpers';
-import { goBackTo } from '../shell/navigation';
+import { goBackTo } from '../legacyShell';
 import { max_distance_from_track, sm } from './constants';
 import { circleBearings, geodesicCircle } from './geodesicPolygon';
 import { setIcon, signalIconFor } from './positionIcons';
@@ -51,7 +52,7 @@ export function ownPositionFeature(fix: PositionFix, at: Coordinate): Feature<Po
       accuratezza_alt: fix.altitudeAccuracy,
       heading: fix.heading,
       velocita: fix.speed,
-      timestamp: displayStamp(fix.timestamp),
+      timestamp: displayStamp(platform().dates, fix.timestamp),
     },
     true,
   );

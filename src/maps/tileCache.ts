@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { TRANSFER_PARTIAL_FOLDER, type FileEntry, type StorageWriteError, type TransferError } from '../platform/types';
 import { app_cache_fld } from '../shell/config';
 import { describeError, dn_fail, isConnected } from '../shell/helpers';
-import { tellStorageFull } from '../shell/storageFull';
+import { tellStorageFull } from '../legacyShell';
 import { readCounter } from './cacheCounter';
 import { tileImageType, type TileImageType } from './tileImageType';
 import { tileKey } from './tileKey';
@@ -136,7 +136,7 @@ export function resolveTileUrl(networkUrl: string): string {
   if (entry !== null) return entry;
   if (cache_folder === null) return networkUrl;
   const target = cache_folder + TILE_FILE_PREFIX + key;
-  if (isConnected()) startDownload(networkUrl, key, target);
+  if (isConnected(platform().network)) startDownload(networkUrl, key, target);
   else if (!inFlight.has(key)) void removeOrphan(key, target);
   return networkUrl;
 }
@@ -192,7 +192,7 @@ async function downloadTile(networkUrl: string, key: string, target: string): Pr
     file = await p.transfer.download(networkUrl, target);
   } catch (error) {
     const failure = error as TransferError;
-    dn_fail(failure);
+    dn_fail(platform().log, failure);
     if (failure.cause === 'quota') tellStorageFull();
     if (!lostOnDevice(failure)) return { kind: 'none' };
     // The folder may have gone during the run (storage cleared): later downloads need it back.

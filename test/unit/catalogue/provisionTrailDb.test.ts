@@ -16,17 +16,19 @@ vi.mock('../../../src/shell/config', async (importOriginal) => ({
 }));
 
 const spinner = vi.hoisted(() => ({ shown: 0, hidden: 0 }));
-vi.mock('../../../src/shell/spinner', () => ({
-  showSpinner: () => spinner.shown++,
-  hideSpinner: () => spinner.hidden++,
-}));
 const screens = vi.hoisted(() => ({ goTo: [] as string[] }));
-vi.mock('../../../src/shell/navigation', () => ({
-  anm_main: 'slideleft',
-  anm_popout: 'slideup',
-  goTo: (id: string) => screens.goTo.push(id),
-  onTransitionEnd: () => ({ dispose: () => undefined }),
-}));
+
+/**
+ * Sets the platform and a new shell on it, the one the catalogue's modules reach, with its busy
+ * indicator and screen changes recorded instead of shown (imported anew after each module reset).
+ */
+async function useShell(p: MemoryPlatform): Promise<void> {
+  const { createTestShell } = await import('../app');
+  const shell = createTestShell(p);
+  vi.spyOn(shell.spinner, 'showSpinner').mockImplementation(() => void spinner.shown++);
+  vi.spyOn(shell.spinner, 'hideSpinner').mockImplementation(() => void spinner.hidden++);
+  vi.spyOn(shell.navigation, 'goTo').mockImplementation((id: string) => void screens.goTo.push(id));
+}
 
 const realSetImmediate = setImmediate;
 const nextTask = (): Promise<void> => new Promise((resolve) => realSetImmediate(resolve));
@@ -104,13 +106,12 @@ describe('trail database provisioning by version', () => {
 
   it.each(cases)('$name', async (c) => {
     config.force = c.force ?? 0;
-    const { setPlatform } = await import('../../../src/platform');
     const { memoryPlatform } = await import('../../../src/platform/memory');
     const p = await memoryPlatform({
       kv: c.stored === undefined ? {} : { db_version: c.stored },
       shippedDatabases: { 'app.db': fixtureDbBytes() },
     });
-    setPlatform(p);
+    await useShell(p);
     // The copy a previous start installed (same bytes: the queries run against it).
     if (c.installed) await p.sqlite.installShipped('app.db', 0);
     const installsBefore = p.sqlite.installs.length;
@@ -151,10 +152,9 @@ describe('trail database provisioning by version', () => {
   });
 
   it('logs an open failure with a line ending in "(callback)"', async () => {
-    const { setPlatform } = await import('../../../src/platform');
     const { memoryPlatform } = await import('../../../src/platform/memory');
     const p = await memoryPlatform({ kv: { db_version: '2.3.0' }, shippedDatabases: { 'app.db': fixtureDbBytes() } });
-    setPlatform(p);
+    await useShell(p);
     await p.sqlite.installShipped('app.db', 0);
     p.sqlite.open = () => Promise.reject({ code: 14, message: 'unable to open' });
     const { provisionTrailDbAsync } = await import('../../../src/catalogue/provisionTrailDb');
@@ -178,10 +178,9 @@ describe('trail database provisioning by version', () => {
   ])('a tap before the database exists waits with the busy indicator (%s)', async (_name, fails, reached, message) => {
     spinner.shown = spinner.hidden = 0;
     screens.goTo.length = 0;
-    const { setPlatform } = await import('../../../src/platform');
     const { memoryPlatform } = await import('../../../src/platform/memory');
     const p = await memoryPlatform({ shippedDatabases: { 'app.db': fixtureDbBytes() } });
-    setPlatform(p);
+    await useShell(p);
     if (fails) p.sqlite.failNextInstall(new Error('offline'));
     const { gotoLinks } = await import('../../../src/catalogue/links');
     const { provisionTrailDbAsync } = await import('../../../src/catalogue/provisionTrailDb');

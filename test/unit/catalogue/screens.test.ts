@@ -2,10 +2,10 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
-import { goTo, onTransitionEnd } from '../../../src/shell/navigation';
 import { display_map } from '../../../src/maps/trailMap';
 import { get_direction_gm_app } from '../../../src/maps/directions';
-import { hideSpinner, showSpinner } from '../../../src/shell/spinner';
+import type * as LegacyShell from '../../../src/legacyShell';
+import { goTo, hideSpinner, onTransitionEnd, showSpinner } from '../../../src/legacyShell';
 import { getTrailDb } from '../../../src/catalogue/db_class';
 import { initCatalogue } from '../../../src/catalogue';
 import { provisionTrailDbAsync } from '../../../src/catalogue/provisionTrailDb';
@@ -21,16 +21,29 @@ import type { CardRow } from '../../../src/catalogue/db_class';
 import { CATALOGUE_DOM } from './catalogueDom';
 import { HOSTILE, fixtureDbBytes } from './fixtureDb';
 
-vi.mock('../../../src/shell/navigation', () => ({
-  anm_main: 'slideleft',
-  anm_popout: 'slideup',
-  goTo: vi.fn(),
-  goBack: vi.fn(),
-  goBackTo: vi.fn(),
-  currentScreen: vi.fn(() => 'home'),
-  onTransitionEnd: vi.fn(() => ({ dispose: () => undefined })),
-}));
-vi.mock('../../../src/shell/spinner', () => ({ showSpinner: vi.fn(), hideSpinner: vi.fn() }));
+vi.mock('../../../src/legacyShell', async (importOriginal) => {
+  const onTransitionEnd = vi.fn((_screen: string, _direction: string, _handler: () => void) => ({
+    dispose: () => undefined,
+  }));
+  return {
+    ...(await importOriginal<typeof LegacyShell>()),
+    goTo: vi.fn(),
+    goBack: vi.fn(),
+    goBackTo: vi.fn(),
+    currentScreen: vi.fn(() => 'home'),
+    onTransitionEnd,
+    // The refit after the screen has come in, registered through the recorded transition events.
+    registerScrollReset: (screen: string, delayMs: number, before?: () => void, after?: () => void) =>
+      onTransitionEnd(screen, 'in', () => {
+        setTimeout(() => {
+          before?.();
+          after?.();
+        }, delayMs);
+      }),
+    showSpinner: vi.fn(),
+    hideSpinner: vi.fn(),
+  };
+});
 // DOMPurify needs a real browser DOM (under happy-dom it drops text and keeps scripts): here the
 // markup is recorded as handed over; the e2e tests check the sanitised result in Chromium.
 const sanitized = vi.hoisted(() => ({ markup: [] as string[] }));

@@ -5,7 +5,7 @@ import type OlMap from 'ol/Map';
 import VectorSource from 'ol/source/Vector';
 import { PositionErrorCode, setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
-import { appState } from '../../../src/shell/appState';
+import { appState } from '../../../src/legacyShell';
 import {
   PERMISSION_HELP,
   WATCH_OPTIONS,
@@ -20,7 +20,7 @@ import { isFollowing, set_gps_tracking_all } from '../../../src/maps/followMode'
 import { get_direction_gm_app } from '../../../src/maps/directions';
 import { initMaps } from '../../../src/maps';
 import { ReplayPosition, ReplayRefused } from '../../../src/platform/web/replayPosition';
-import { finishTransition, goBack, goTo, initScreenStack, resetNavigationForTests } from '../../../src/shell/navigation';
+import { finishTransition, goBack, goTo, initScreenStack } from '../../../src/legacyShell';
 import { geodesicDistance } from '../../../src/maps/geodesy';
 import { toLonLat, toMap } from '../../../src/maps/projections';
 import type Polygon from 'ol/geom/Polygon';
@@ -31,10 +31,10 @@ const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
   resetGpsForTests();
-  appState.curUserLonLat = null;
-  appState.curAlt = 0;
   p = await memoryPlatform({ now: Date.UTC(2026, 5, 1, 8, 30, 0) });
   setPlatform(p);
+  appState.curUserLonLat = null;
+  appState.curAlt = 0;
   document.body.innerHTML = `
     <img id="gita_gps_switch_ico" src="assets/images/ui-location-green.png">
     <img id="gita_gps_signal_ico" src="assets/images/ui-signal-green.png">
@@ -124,7 +124,7 @@ describe('a denied position', () => {
   };
 
   beforeEach(() => {
-    resetNavigationForTests();
+    // A fresh platform (the outer beforeEach) comes with a fresh shell, so the stack starts anew.
     document.body.innerHTML += screens.map((id) => `<section id="${id}" class="screen"></section>`).join('');
     initScreenStack('home');
     initMaps();

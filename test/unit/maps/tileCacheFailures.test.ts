@@ -11,7 +11,7 @@ import {
   tileDownloadsSettled,
 } from '../../../src/maps/tileCache';
 import { tileKey } from '../../../src/maps/tileKey';
-import { STORAGE_FULL_NOTICE, resetStorageFullForTests } from '../../../src/shell/storageFull';
+import { STORAGE_FULL_NOTICE } from '../../../src/shell/storageFull';
 
 const URL_A = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2133/1462.png';
 const URL_B = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2134/1462.png';
@@ -22,7 +22,6 @@ let p: MemoryPlatform;
 
 beforeEach(async () => {
   resetTileCacheForTests();
-  resetStorageFullForTests();
   p = await memoryPlatform();
   setPlatform(p);
   await prepareCacheFolder();
