@@ -3,6 +3,7 @@ import type { Disposable } from '../platform';
 import { fixContentHeight, refreshScrollAreas } from './layout';
 import type { Disposables } from './disposables';
 import type { ScreenStack } from './services';
+import { milliseconds, type Milliseconds } from './units';
 
 /** Wait after a screen's "in" transition before its scroll area is refitted, ms. */
 export const SCROLL_RESET_DELAYS: Readonly<Record<string, number>> = {
@@ -26,8 +27,8 @@ export const SCROLL_RESET_DELAYS: Readonly<Record<string, number>> = {
   news: 200,
 };
 
-/** The gallery's refit is registered by the gallery set-up, with this delay (ms). */
-export const GALLERY_SCROLL_RESET_MS = 100;
+/** The gallery's refit is registered by the gallery set-up, with this delay. */
+export const GALLERY_SCROLL_RESET_MS: Milliseconds = milliseconds(100);
 
 /** Refit order after a change of window size. */
 export const ORIENTATION_SCROLL_AREAS = [
@@ -37,8 +38,8 @@ export const ORIENTATION_SCROLL_AREAS = [
   'links_elenco_scr', 'popup_data_scr', 'popup_wayp_scr', 'news_scr',
 ] as const;
 
-/** Wait of the orientation refit, ms. */
-export const ORIENTATION_REFIT_MS = 100;
+/** Wait of the orientation refit. */
+export const ORIENTATION_REFIT_MS: Milliseconds = milliseconds(100);
 
 /**
  * The refits of the scroll areas. Their timers belong to `timers`, so none runs after its app is
