@@ -2,7 +2,6 @@
 // store, against a plain Map.get and string build; then the cost of drawing one fix on the
 // trail map in Chromium (assets/debug/map.html).
 import { builtPageExists, startBenchServer } from './benchServer';
-import { setPlatform } from '../src/platform';
 import { memoryPlatform } from '../src/platform/memory';
 import { TileCache } from '../src/maps/tileCache';
 import { tileKey } from '../src/maps/tileKey';
@@ -37,7 +36,6 @@ function median(values: number[]): number {
 
 async function resolutionBench(): Promise<void> {
   const p = await memoryPlatform({ connection: 'none' });
-  setPlatform(p);
   const cache = new TileCache(p, { tellStorageFull: () => undefined });
   await cache.prepareCacheFolder();
   const folder = cache.getCacheFolder() ?? '';

@@ -1,12 +1,8 @@
 // Wires the browser platform to the app and starts it.
-import { setPlatform } from './platform';
-import type { RoutePoint } from './platform/types';
+import { createApp, type App } from './app';
+import type { RoutePoint } from './platform';
 import { createWebPlatform, showPlainPage, StorageOpenError } from './platform/web';
 import { wrapWithReplay } from './platform/web/replayPosition';
-import { initShell, startApp } from './shell';
-import { moduleShellServices } from './shell/moduleServices';
-import { createCatalogue, createTrailDb, createTrailSource, UnknownTrailError } from './catalogue';
-import { createMaps, type TrailSource } from './maps';
 
 const STORAGE_OPEN_FAILED =
   'Velmora non può aprire la memoria del browser, quindi non parte. I dati salvati non sono stati toccati: ' +
@@ -23,31 +19,12 @@ async function main(): Promise<void> {
   }
   // Another tab runs the app: this page already says so.
   if (!platform) return;
-  // The replay asks for its route at the first position watch, after the catalogue exists; an
-  // unknown code gives no points, which the replay refuses.
-  let trails: TrailSource | null = null;
-  const routeOf = async (code: string): Promise<RoutePoint[]> => {
-    if (!trails) return [];
-    return trails.routePoints(code).catch((error: unknown) => {
-      if (error instanceof UnknownTrailError) return [];
-      throw error;
-    });
-  };
-  // "?replay=CODE&speed=N" (or a GPX file of this site) plays a route back as the position source, for demos.
-  setPlatform(wrapWithReplay(platform, window.location.search, window.location.href, routeOf));
-  initShell();
-  const shell = moduleShellServices();
-  const trailDb = createTrailDb(shell);
-  trails = createTrailSource(trailDb);
-  const maps = createMaps({ shell, trails });
-  const catalogue = createCatalogue({ shell, maps, trailDb });
-  catalogue.initCatalogue();
-  startApp({
-    registerGallerySetup: () => void catalogue.registerGallerySetup(),
-    provisionTrailDb: () => void catalogue.provisionTrailDb(),
-    get_file_system: () => maps.get_file_system(),
-    enable_gps_unattented: () => maps.ostrel_gps.enable_gps_unattented(),
-  });
+  // "?replay=CODE&speed=N" (or a GPX file of this site) plays a route back as the position source,
+  // for demos. The replay asks for its route at the first position watch, once the app exists.
+  let app: App | null = null;
+  const routeOf = (code: string): Promise<RoutePoint[]> => app?.routeOfTrail(code) ?? Promise.resolve([]);
+  app = createApp(wrapWithReplay(platform, window.location.search, window.location.href, routeOf));
+  app.start();
 }
 
 void main();

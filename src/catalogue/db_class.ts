@@ -2,7 +2,7 @@
 import type { Platform, SqlDatabase, SqlError, SqlValue } from '../platform';
 import type { FixedDialogs } from '../shell/services';
 import { app_data_db_name } from '../shell/config';
-import { describeError } from '../shell/helpers/describeError';
+import { describeError } from '../shell/helpers';
 import {
   SQL_DOWNLOAD_CACHE,
   SQL_SELECT_ALL,

@@ -1,5 +1,5 @@
 // The description screen: one of a trail's three long descriptions under its heading.
-import { nl2br } from '../shell/helpers/nl2br';
+import { nl2br } from '../shell/helpers';
 import { setSafeHtml } from '../shell/sanitize';
 import { anm_main, type CatalogueContext } from './context';
 import type { Row } from './db_class';

@@ -2,8 +2,8 @@
 /// <reference types="vite/client" />
 import './catalogue.css';
 import type { Disposable } from '../platform';
-import type { TrailMapEntry } from '../maps/trailMapEntry';
-import type { TrailSource } from '../maps/trailSource';
+import type { TrailMapEntry } from '../maps';
+import type { TrailSource } from '../maps';
 import { Disposables } from '../shell/disposables';
 import type { ShellServices } from '../shell/services';
 import type { CatalogueContext } from './context';

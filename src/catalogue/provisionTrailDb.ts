@@ -1,9 +1,8 @@
 // Puts the shipped trail database in place when the installed copy is older, then creates db_obj.
-import type { Platform } from '../platform';
+import { isStorageFull, type Platform } from '../platform';
 import { app_data_db_name, app_db_force_cp, db_version } from '../shell/config';
-import { describeError } from '../shell/helpers/describeError';
+import { describeError } from '../shell/helpers';
 import type { StorageNotices } from '../shell/services';
-import { isStorageFull } from '../platform/sqlErrors';
 import type { TrailDbUnavailableReason } from './db_class';
 import type { TrailDbAccess } from './trailDbAccess';
 import { versionNumber } from './version';

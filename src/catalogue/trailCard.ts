@@ -1,6 +1,6 @@
 // The trail card: the trail's main facts and the entries to its descriptions, map, waypoints,
 // photos and road directions.
-import type { TrailMapEntry } from '../maps/trailMapEntry';
+import type { TrailMapEntry } from '../maps';
 import type { Disposable } from '../platform';
 import { setSafeHtml } from '../shell/sanitize';
 import { anm_main, type CatalogueContext } from './context';

@@ -1,5 +1,5 @@
 // Trail point records from the card query's rows: the trail's waypoints, then every point of interest.
-import type { TrailPointRecord } from '../maps/trailPointRecord';
+import type { TrailPointRecord } from '../maps';
 import type { SqlValue } from '../platform';
 import type { CardRow } from './db_class';
 import { text } from './rowValue';

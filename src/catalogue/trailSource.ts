@@ -1,8 +1,8 @@
 // The maps' trail source over the trail database: route segments for the trail map, route points
 // for the position replay. Both wait for provisioning, so a map or a replay started early is served
 // once db_obj exists; both reject with TrailDbUnavailableError when this run has none.
-import type { RoutePoint } from '../platform/types';
-import type { RouteSegment, TrailSource } from '../maps/trailSource';
+import type { RoutePoint } from '../platform';
+import type { RouteSegment, TrailSource } from '../maps';
 import type { RoutePointRow } from './db_class';
 import { num } from './rowValue';
 import type { TrailDbAccess } from './trailDbAccess';

@@ -1,5 +1,5 @@
 // The card of one waypoint: its code, position in degrees-minutes-seconds and description.
-import { dmsText } from '../shell/helpers/dmsText';
+import { dmsText } from '../shell/helpers';
 import { setSafeHtml } from '../shell/sanitize';
 import { anm_main, type CatalogueContext } from './context';
 import type { WaypointRow } from './db_class';

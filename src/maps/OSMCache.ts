@@ -8,7 +8,6 @@ import TileGrid from 'ol/tilegrid/TileGrid';
 import type { TileCoord } from 'ol/tilecoord';
 import { EXTENT } from 'ol/proj/epsg3857';
 import { getCenter, getTopLeft, getWidth, type Extent } from 'ol/extent';
-import { tileHost } from '../shell/config';
 import { TILE_ATTRIBUTION, sm } from './constants';
 import { FIRST_SERVER_LEVEL, LAST_SERVER_LEVEL, TILE_SIZE } from './levels';
 import type { TileLoader } from './tileImageLoader';
@@ -17,7 +16,7 @@ import { tileUrl } from './tileUrl';
 
 export interface OSMCacheOptions {
   /** Tile host ending in "/", read for every tile so that a changed setting applies at once. */
-  host?: () => string;
+  host: () => string;
   /** Network address -> address to load, answered at once (the tile cache's resolution). */
   resolve: (networkUrl: string) => string;
   /** Resolved address and network address -> the tile's image (the cache's loader). */
@@ -47,7 +46,7 @@ export class OSMCache extends ImageTileSource {
 
   constructor(name: string, options: OSMCacheOptions) {
     const load = options.load;
-    const hostOf = options.host ?? tileHost;
+    const hostOf = options.host;
     // The loader runs only after construction; it reaches the instance through this holder.
     const holder: { source: OSMCache | null } = { source: null };
     super({

@@ -1,5 +1,5 @@
 // Road directions from the current position to a point, in the system browser.
-import type { Browsers, KeyValueStore } from '../platform/types';
+import type { Browsers, KeyValueStore } from '../platform';
 import type { AppState } from '../shell/appState';
 import type { FixedDialogs } from '../shell/services';
 import { GOOGLE_DIRECTIONS_BASE } from './constants';

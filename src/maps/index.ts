@@ -1,6 +1,7 @@
 // Maps subsystem: the trail map's screens, the tile cache's folder and the position watch, built
 // for one running app by createMaps.
 import type { Disposable } from '../platform';
+import { tileHost } from '../shell/config';
 import { Disposables } from '../shell/disposables';
 import type { Transition } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
@@ -60,7 +61,7 @@ export function createMaps({ shell, trails }: MapsOptions): Maps {
     lastFix,
     follow: followMode,
     styles: new MarkerStyles(),
-    baseLayer: () => baseLayer({ resolve: (url) => tileCache.resolveTileUrl(url), load }),
+    baseLayer: () => baseLayer({ host: () => tileHost(shell.platform), resolve: (url) => tileCache.resolveTileUrl(url), load }),
   });
   const ostrel_gps = new OstrelGps({ shell, lastFix, permissionHelp, badge, trailMap });
   const subscriptions = new Disposables();

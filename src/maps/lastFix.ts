@@ -1,6 +1,6 @@
 // The last fix the watch delivered, so a map built later shows where the hiker stands without
 // waiting for a new fix (a phone standing still may send none for minutes).
-import type { PositionFix } from '../platform/types';
+import type { PositionFix } from '../platform';
 
 export class LastFix {
   private last: PositionFix | null = null;

@@ -1,6 +1,6 @@
 // The position watch: started at start-up, switched off and on by the user; each fix sets the
 // current position and is drawn on the maps that exist, then handed to the trek step.
-import type { PositionError, PositionFix, PositionWatchOptions } from '../platform/types';
+import type { PositionError, PositionFix, PositionWatchOptions } from '../platform';
 import type { ShellServices } from '../shell/services';
 import {
   LOCATION_GREEN,

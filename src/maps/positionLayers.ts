@@ -10,7 +10,7 @@ import Icon from 'ol/style/Icon';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import type { Coordinate } from 'ol/coordinate';
-import type { PositionFix } from '../platform/types';
+import type { DateFormatter, Platform, PositionFix } from '../platform';
 import { displayStamp } from '../shell/helpers';
 import type { ScreenStack, TapActions } from '../shell/services';
 import { max_distance_from_track, sm } from './constants';
@@ -38,7 +38,7 @@ const accuracyCircleStyle = new Style({
 });
 
 /** The own-position marker, its attributes in their fixed order. */
-export function ownPositionFeature(fix: PositionFix, at: Coordinate): Feature<Point> {
+export function ownPositionFeature(fix: PositionFix, at: Coordinate, dates: DateFormatter): Feature<Point> {
   const feature = new Feature<Point>({ geometry: new Point(at) });
   feature.setProperties(
     {
@@ -50,7 +50,7 @@ export function ownPositionFeature(fix: PositionFix, at: Coordinate): Feature<Po
       accuratezza_alt: fix.altitudeAccuracy,
       heading: fix.heading,
       velocita: fix.speed,
-      timestamp: displayStamp(fix.timestamp),
+      timestamp: displayStamp(dates, fix.timestamp),
     },
     true,
   );
@@ -76,7 +76,11 @@ export interface PositionTarget {
   centreEntryId: string;
   screenId: string;
   /** Binds the "Centra mappa" entry and goes back to the map screen. */
-  shell: { actions: Pick<TapActions, 'bind' | 'clear'>; screens: Pick<ScreenStack, 'goBackTo'> };
+  shell: {
+    actions: Pick<TapActions, 'bind' | 'clear'>;
+    screens: Pick<ScreenStack, 'goBackTo'>;
+    platform: Pick<Platform, 'dates'>;
+  };
 }
 
 /** Accuracy circle radius: whole metres; a missing or negative accuracy draws a point-sized circle. */
@@ -91,7 +95,7 @@ export function drawFix(target: PositionTarget, fix: PositionFix, follow: boolea
   target.position.clear();
   target.control.clear();
   target.accuracy.clear();
-  const marker = ownPositionFeature(fix, at);
+  const marker = ownPositionFeature(fix, at, target.shell.platform.dates);
   setIcon(target.signalIconId, signalIconFor(fix.accuracy));
   const view = target.map.getView();
   if (follow) view.setCenter(at);

@@ -1,6 +1,6 @@
 // The "Simulazione" badge of the map screens: visible exactly while the position is played back,
 // so a replayed route can never pass for the hiker's real position.
-import type { PositionService } from '../platform/types';
+import type { PositionService } from '../platform';
 
 export const SIMULATION_BADGE_IDS = ['gite_sim_badge', 'gita_sim_badge'] as const;
 

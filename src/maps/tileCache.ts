@@ -1,7 +1,6 @@
 // Self-filling tile cache: a cached tile resolves to its local file, any other tile to its network
 // address while a background download stores it for the next time.
-import type { Platform } from '../platform';
-import { TRANSFER_PARTIAL_FOLDER, type FileEntry, type StorageWriteError, type TransferError } from '../platform/types';
+import { TRANSFER_PARTIAL_FOLDER, type FileEntry, type Platform, type StorageWriteError, type TransferError } from '../platform';
 import { app_cache_fld } from '../shell/config';
 import { describeError, dn_fail, isConnected } from '../shell/helpers';
 import type { StorageNotices } from '../shell/services';
@@ -146,7 +145,7 @@ export class TileCache {
     if (entry !== null) return entry;
     if (this.cache_folder === null) return networkUrl;
     const target = this.cache_folder + TILE_FILE_PREFIX + key;
-    if (isConnected()) this.startDownload(networkUrl, key, target);
+    if (isConnected(p.network)) this.startDownload(networkUrl, key, target);
     else if (!this.inFlight.has(key)) void this.removeOrphan(key, target);
     return networkUrl;
   }
@@ -197,7 +196,7 @@ export class TileCache {
       file = await p.transfer.download(networkUrl, target);
     } catch (error) {
       const failure = error as TransferError;
-      dn_fail(failure);
+      dn_fail(p.log, failure);
       if (failure.cause === 'quota') this.storage.tellStorageFull();
       if (!lostOnDevice(failure)) return { kind: 'none' };
       // The folder may have gone during the run (storage cleared): later downloads need it back.

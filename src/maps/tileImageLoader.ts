@@ -3,7 +3,7 @@
 // the bytes its cache download fetched, so the image never fetches the same address a second time.
 // A cached file that is missing or no image is forgotten and the tile fetched again.
 import type { ImageLike } from 'ol/DataTile';
-import type { Files, Log } from '../platform/types';
+import type { Files, Log } from '../platform';
 import { describeError } from '../shell/helpers';
 import type { TileCache } from './tileCache';
 import { tileImageType, type TileImageType } from './tileImageType';

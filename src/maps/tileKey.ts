@@ -1,5 +1,5 @@
 // Tile key: MD5 of the last three URL segments joined with "." (level, column, row.png).
-import type { Md5 } from '../platform/types';
+import type { Md5 } from '../platform';
 
 /** "…/8/132/91.png" gives "8.132.91.png": independent of host and leading path. */
 export function tileKeyText(url: string): string {

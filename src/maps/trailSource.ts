@@ -1,7 +1,6 @@
 // What the maps need of the trail catalogue, handed to them by the composition root: the maps
 // never query the catalogue's tables themselves, so the dependency runs catalogue -> maps only.
-import type { SqlValue } from '../platform';
-import type { RoutePoint } from '../platform/types';
+import type { RoutePoint, SqlValue } from '../platform';
 
 /** A stretch of a trail's route between two route points, degrees (WGS 84) as stored. */
 export type RouteSegment = {

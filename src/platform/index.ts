@@ -1,16 +1,12 @@
-// The platform the app runs on: set once by main.ts (web) or by a test (memory).
-import type { Platform } from './types';
-
-let current: Platform | null = null;
-
-export function setPlatform(p: Platform): void {
-  current = p;
-}
-
-export function platform(): Platform {
-  if (!current) throw new Error('platform not set');
-  return current;
-}
-
+// The device facilities the app reaches: their interfaces, and the named error codes beside them.
+// Each part of the app is handed its Platform by the composition root (src/app.ts).
 export type * from './types';
-export { FileErrorCode, SQLITE_FULL } from './types';
+export {
+  FileErrorCode,
+  PositionErrorCode,
+  SQLITE_FULL,
+  SqliteErrorCode,
+  TRANSFER_PARTIAL_FOLDER,
+  TransferErrorCode,
+} from './types';
+export { isStorageFull } from './sqlErrors';

@@ -49,10 +49,10 @@ export interface Dialogs {
   /** Shows an alert; resolves when it is closed. */
   alert(message: string, title: string, buttonLabel: string): Promise<void>;
   /**
-   * Shows a confirm with one button per label (labels as one comma-separated text, button 1
-   * first). Resolves with the 1-based index of the button pressed, or 0 when dismissed.
+   * Shows a confirm with one button per label, button 1 first. Resolves with the 1-based index
+   * of the button pressed, or 0 when dismissed.
    */
-  confirm(message: string, title: string, buttonLabels: string): Promise<number>;
+  confirm(message: string, title: string, buttonLabels: readonly string[]): Promise<number>;
 }
 
 // ---------------------------------------------------------------- key-value store
@@ -148,8 +148,24 @@ export interface SqlDatabase {
 /** Where a database lives: 0 = the default database location, 1 = as removal codes it. */
 export type DbLocation = 0 | 1;
 
+/** SQLite's primary result codes that the app tells apart (SqlError.code carries any of SQLite's). */
+export const SqliteErrorCode = {
+  /** Generic error; also the code of a failure that carries none. */
+  ERROR: 1,
+  BUSY: 5,
+  READONLY: 8,
+  IOERR: 10,
+  CORRUPT: 11,
+  /** A write or install refused because the storage is full. */
+  FULL: 13,
+  CANTOPEN: 14,
+  CONSTRAINT: 19,
+  NOTADB: 26,
+} as const;
+export type SqliteErrorCode = (typeof SqliteErrorCode)[keyof typeof SqliteErrorCode];
+
 /** SqlError.code of a write or install refused because the storage is full (SQLite's SQLITE_FULL). */
-export const SQLITE_FULL = 13;
+export const SQLITE_FULL = SqliteErrorCode.FULL;
 
 /** What a shipped database must be before it is put in place. */
 export interface ShippedDbCheck {
@@ -201,6 +217,7 @@ export const FileErrorCode = {
   TYPE_MISMATCH: 11,
   PATH_EXISTS: 12,
 } as const;
+export type FileErrorCode = (typeof FileErrorCode)[keyof typeof FileErrorCode];
 
 export interface FileEntry {
   readonly name: string;
@@ -239,9 +256,20 @@ export interface Files {
  */
 export type TransferCause = 'quota' | 'not_found' | 'io' | 'timeout';
 
+/** Why a download failed, as TransferError.code carries it. */
+export const TransferErrorCode = {
+  /** The target could not be written, or the source is not there. */
+  FILE_NOT_FOUND: 1,
+  INVALID_URL: 2,
+  /** No answer, an HTTP error or a time-out. */
+  CONNECTION: 3,
+  ABORT: 4,
+  NOT_MODIFIED: 5,
+} as const;
+export type TransferErrorCode = (typeof TransferErrorCode)[keyof typeof TransferErrorCode];
+
 export interface TransferError {
-  /** 1 file not found, 2 invalid URL, 3 connection error, 4 aborted, 5 not modified. */
-  readonly code: number;
+  readonly code: TransferErrorCode;
   readonly httpStatus?: number;
   readonly source: string;
   readonly target: string;
@@ -308,9 +336,16 @@ export interface PositionFix {
   timestamp: number;
 }
 
+/** Why the position service gave no fix, as PositionError.code carries it. */
+export const PositionErrorCode = {
+  PERMISSION_DENIED: 1,
+  POSITION_UNAVAILABLE: 2,
+  TIMEOUT: 3,
+} as const;
+export type PositionErrorCode = (typeof PositionErrorCode)[keyof typeof PositionErrorCode];
+
 export interface PositionError {
-  /** 1 permission denied, 2 position unavailable, 3 timeout. */
-  readonly code: number;
+  readonly code: PositionErrorCode;
   readonly message: string;
 }
 

@@ -1,67 +1,84 @@
 // One tap action per control, by element id. A later binder replaces an earlier one, so the
 // shell can give every control a default ("not available yet") that the subsystem owning the
-// control overrides with bindAction(id, handler) when it initialises.
+// control overrides with bind(id, handler) when it initialises.
 //
-// A subsystem that attaches its own listener instead should call clearAction(id) first, so the
+// A subsystem that attaches its own listener instead should call clear(id) first, so the
 // default does not run beside it.
 
-import { platform } from '../platform';
+import type { Disposable, Log } from '../platform';
 import { describeError } from './helpers/describeError';
+import type { TapActions } from './services';
 
 /** A tap action; one that returns a promise has a rejection logged rather than dropped. */
 export type Action = (event: MouseEvent, target: HTMLElement) => unknown;
 
-/** Logs the rejection of an action's result when it is a promise; anything else is ignored. */
-export function logActionFailure(id: string, result: unknown): void {
-  if (result instanceof Promise) {
-    result.catch((error: unknown) => platform().log.log(`action ${id} failed: ${describeError(error)}\n`));
-  }
-}
+/** The app's tap actions and the one delegated listener on the document that runs them. */
+export class ActionTable implements TapActions, Disposable {
+  private readonly actions = new Map<string, Action>();
+  private readonly defaults = new Set<string>();
+  private listening = false;
+  private readonly onClick = (event: MouseEvent): void => this.run(event);
 
-const actions = new Map<string, Action>();
-const defaults = new Set<string>();
-/** The one delegated listener: the nearest element with an action, from the tapped one up. */
-function onClick(event: MouseEvent): void {
-  for (let node = event.target as Element | null; node; node = node.parentElement) {
-    const action = node.id ? actions.get(node.id) : undefined;
-    if (action && node instanceof HTMLElement) {
-      if ((node as HTMLButtonElement).disabled) return;
-      event.preventDefault();
-      logActionFailure(node.id, action(event, node));
-      return;
+  constructor(
+    private readonly log: Log,
+    /** The document whose clicks run the actions; the page's own when absent. */
+    private readonly doc?: Document,
+  ) {}
+
+  /** Logs the rejection of an action's result when it is a promise; anything else is ignored. */
+  logFailure(id: string, result: unknown): void {
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => this.log.log(`action ${id} failed: ${describeError(error)}\n`));
     }
   }
-}
 
-function listen(): void {
-  document.addEventListener('click', onClick);
-}
+  bind(id: string, action: Action): void {
+    this.listen();
+    this.defaults.delete(id);
+    this.actions.set(id, action);
+  }
 
-export function bindAction(id: string, action: Action): void {
-  listen();
-  defaults.delete(id);
-  actions.set(id, action);
-}
+  bindDefault(id: string, action: Action): void {
+    if (this.actions.has(id)) return;
+    this.listen();
+    this.defaults.add(id);
+    this.actions.set(id, action);
+  }
 
-export function bindDefaultAction(id: string, action: Action): void {
-  if (actions.has(id)) return;
-  listen();
-  defaults.add(id);
-  actions.set(id, action);
-}
+  /** Removes the control's action (its own listeners, if any, then act alone). */
+  clear(id: string): void {
+    this.defaults.delete(id);
+    this.actions.delete(id);
+  }
 
-/** Removes the control's action (its own listeners, if any, then act alone). */
-export function clearAction(id: string): void {
-  defaults.delete(id);
-  actions.delete(id);
-}
+  /** Whether the control still has the shell's default action. */
+  hasDefault(id: string): boolean {
+    return this.defaults.has(id);
+  }
 
-/** Whether the control still has the shell's default action. */
-export function hasDefaultAction(id: string): boolean {
-  return defaults.has(id);
-}
+  dispose(): void {
+    if (this.listening) (this.doc ?? document).removeEventListener('click', this.onClick);
+    this.listening = false;
+    this.actions.clear();
+    this.defaults.clear();
+  }
 
-export function resetActionsForTests(): void {
-  actions.clear();
-  defaults.clear();
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    (this.doc ?? document).addEventListener('click', this.onClick);
+  }
+
+  /** The nearest element with an action, from the tapped one up. */
+  private run(event: MouseEvent): void {
+    for (let node = event.target as Element | null; node; node = node.parentElement) {
+      const action = node.id ? this.actions.get(node.id) : undefined;
+      if (action && node instanceof HTMLElement) {
+        if ((node as HTMLButtonElement).disabled) return;
+        event.preventDefault();
+        this.logFailure(node.id, action(event, node));
+        return;
+      }
+    }
+  }
 }

@@ -9,8 +9,7 @@ export interface AppState {
   app_dbs_dir: string;
 }
 
-export const appState: AppState = {
-  curUserLonLat: null,
-  curAlt: 0,
-  app_dbs_dir: '',
-};
+/** The state of a run that has no fix and no storage folder yet; one per app. */
+export function createAppState(): AppState {
+  return { curUserLonLat: null, curAlt: 0, app_dbs_dir: '' };
+}

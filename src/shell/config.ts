@@ -1,5 +1,8 @@
 // Application constants, build flags and the three server addresses of this build.
-import { platform } from '../platform';
+import type { Platform } from '../platform';
+
+/** What the addresses are read from: the stored overrides and the page's own address. */
+export type AddressSource = Pick<Platform, 'kv' | 'lifecycle'>;
 
 /** Version of the trail database shipped with the app. */
 export const db_version = '2.3.0';
@@ -19,9 +22,9 @@ export const app_db_force_cp: 0 | 1 = 0;
 export const blur_enabled: 0 | 1 = 0;
 
 /** Origin of the page the app was loaded from, e.g. "http://127.0.0.1:8080". */
-function appOrigin(): string {
+function appOrigin(p: AddressSource): string {
   try {
-    const origin = new URL(platform().lifecycle.appFolderUrl()).origin;
+    const origin = new URL(p.lifecycle.appFolderUrl()).origin;
     if (origin && origin !== 'null') return origin;
   } catch {
     // not a URL with an origin (e.g. a file:// web view): fall through to the page's own origin
@@ -30,23 +33,23 @@ function appOrigin(): string {
 }
 
 /** A stored override (non-empty) or the default, always ending in "/". */
-function address(overrideKey: string, defaultPath: string): string {
-  const stored = platform().kv.get(overrideKey);
-  const value = stored && stored.trim() !== '' ? stored.trim() : appOrigin() + defaultPath;
+function address(p: AddressSource, overrideKey: string, defaultPath: string): string {
+  const stored = p.kv.get(overrideKey);
+  const value = stored && stored.trim() !== '' ? stored.trim() : appOrigin(p) + defaultPath;
   return value.endsWith('/') ? value : value + '/';
 }
 
 /** Base of tile URLs: tileHost() + 'osm/cycle/z/x/y.png'. Override: key "cfg_tile_host". */
-export function tileHost(): string {
-  return address('cfg_tile_host', '/tiles/');
+export function tileHost(p: AddressSource): string {
+  return address(p, 'cfg_tile_host', '/tiles/');
 }
 
 /** Base URL of the online service (VelmoraSrvUrl). Override: key "cfg_service_url". */
-export function serviceBaseUrl(): string {
-  return address('cfg_service_url', '/service/');
+export function serviceBaseUrl(p: AddressSource): string {
+  return address(p, 'cfg_service_url', '/service/');
 }
 
 /** Host of the info and news feeds. Override: key "cfg_content_host". */
-export function contentHost(): string {
-  return address('cfg_content_host', '/content/');
+export function contentHost(p: AddressSource): string {
+  return address(p, 'cfg_content_host', '/content/');
 }

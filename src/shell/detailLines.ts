@@ -1,7 +1,8 @@
 // The one list of detail lines shared by the two data pop-ups; it moves to whichever is shown.
-import { onTransitionStart } from './navigation';
+import type { Disposable } from '../platform';
 import { linkPhoneNumbers } from './phoneLinks';
 import { setSafeHtml } from './sanitize';
+import type { DetailLines, ScreenStack } from './services';
 
 export const DETAIL_SCREENS = ['popup_data', 'popup_wayp'] as const;
 
@@ -56,7 +57,18 @@ export function moveDetailLinesTo(screenId: string): void {
   if (ul && slot && ul.parentElement !== slot) slot.appendChild(ul);
 }
 
-/** Makes the list follow the pop-up that is about to be shown. */
-export function initDetailLines(): void {
-  for (const screenId of DETAIL_SCREENS) onTransitionStart(screenId, 'in', () => moveDetailLinesTo(screenId));
+/** Makes the list follow the pop-up that is about to be shown; disposing the result stops it. */
+export function initDetailLines(screens: Pick<ScreenStack, 'onTransitionStart'>): Disposable {
+  const subscriptions = DETAIL_SCREENS.map((screenId) =>
+    screens.onTransitionStart(screenId, 'in', () => moveDetailLinesTo(screenId)),
+  );
+  return { dispose: () => subscriptions.forEach((s) => s.dispose()) };
 }
+
+/** The detail lines as the shell's services offer them (they keep no state of their own). */
+export const detailLines: DetailLines = Object.freeze({
+  empty: emptyDetailLines,
+  addText: addDetailText,
+  addHtml: addDetailHtml,
+  addImage: addDetailImage,
+});

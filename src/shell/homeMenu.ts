@@ -1,11 +1,12 @@
 // The shell's own screen actions: home menu entries, archive, configuration, and the defaults
 // of controls whose functions come with later releases.
-import { platform } from '../platform';
-import { bindAction, bindDefaultAction } from './actions';
+import type { Platform } from '../platform';
+import type { ActionTable } from './actions';
 import { serviceBaseUrl } from './config';
-import { notAvailableYet } from './dialogs';
-import { anm_main, anm_popout, finishTransition, goBack, goBackTo, goTo } from './navigation';
-import { setAdvancedParameters } from './settings/appConfiguration';
+import type { ShellDialogs } from './dialogs';
+import type { Disposables } from './disposables';
+import { anm_main, anm_popout, type ScreenNavigation } from './navigation';
+import type { AppSettings } from './settings/appConfiguration';
 
 /** Shown inside a screen's content container while its content is not part of this release. */
 export const NOT_AVAILABLE_NOTES = {
@@ -24,34 +25,6 @@ function showNote(containerId: keyof typeof NOT_AVAILABLE_NOTES): void {
   }
 }
 
-export function gotoArchUsr(): void {
-  goTo('archivio', anm_main);
-}
-
-/**
- * Loads the settings into the configuration screen, then opens it. A leaving transition of the
- * screen that is still running is ended first, so its save reads the inputs before they are refilled.
- */
-export function gotoConfig(): void {
-  finishTransition();
-  setAdvancedParameters();
-  goTo('configurazione', anm_main);
-}
-
-export function gotoLogin(): void {
-  goTo('vllogin', anm_main);
-}
-
-/** "Crea contenuto" of the trail map's functions: the post form (sending it comes later). */
-export function goToUserContent(): void {
-  goTo('uscontent', anm_main);
-}
-
-/** Opens the service's privacy page in the system browser. */
-export function openPrivacyPage(): void {
-  platform().browsers.openSystem(serviceBaseUrl() + 'privacy-app');
-}
-
 /** Controls whose functions other subsystems bring; until one binds them they say so. */
 export const NOT_YET_AVAILABLE_CONTROLS = [
   'goToTracksUsr', 'goToPostsUsr',
@@ -65,49 +38,86 @@ export const NOT_YET_AVAILABLE_CONTROLS = [
   'usSelectImage', 'usSendData',
 ] as const;
 
-/** Toolbar back buttons: one screen back, or to the screen named in data-back. */
-function onBackButton(event: MouseEvent): void {
-  const button = (event.target as Element | null)?.closest<HTMLElement>('.back');
-  if (!button) return;
-  event.preventDefault();
-  const to = button.dataset.back;
-  if (to) goBackTo(to);
-  else goBack();
-}
+/** The shell's own screen actions, the back buttons and the defaults of later releases' controls. */
+export class HomeMenu {
+  private bound = false;
 
-let bound = false;
+  constructor(
+    private readonly platform: Pick<Platform, 'browsers' | 'kv' | 'lifecycle'>,
+    private readonly actions: Pick<ActionTable, 'bind' | 'bindDefault'>,
+    private readonly screens: ScreenNavigation,
+    private readonly settings: Pick<AppSettings, 'setAdvancedParameters'>,
+    private readonly dialogs: Pick<ShellDialogs, 'notAvailableYet'>,
+    private readonly listeners: Disposables,
+  ) {}
 
-/** Binds the back buttons, the shell's own actions and the not-yet-available defaults. */
-export function bindShellActions(): void {
-  if (bound) return;
-  bound = true;
-  document.addEventListener('click', onBackButton);
+  gotoArchUsr(): void {
+    this.screens.goTo('archivio', anm_main);
+  }
 
-  bindAction('home_archivio', gotoArchUsr);
-  bindAction('home_config', gotoConfig);
-  bindAction('gotoLogin', gotoLogin);
-  bindDefaultAction('info_privacy', openPrivacyPage);
+  /**
+   * Loads the settings into the configuration screen, then opens it. A leaving transition of the
+   * screen that is still running is ended first, so its save reads the inputs before they are refilled.
+   */
+  gotoConfig(): void {
+    this.screens.finishTransition();
+    this.settings.setAdvancedParameters();
+    this.screens.goTo('configurazione', anm_main);
+  }
 
-  // Overview map and feeds: their screens open with their fixed parts and a plain note.
-  bindDefaultAction('home_mappe', () => {
-    showNote('gite_map_note');
-    goTo('gite_map', anm_main);
-  });
-  bindDefaultAction('home_news', () => {
-    showNote('news_container');
-    goTo('news', anm_main);
-  });
-  bindDefaultAction('home_info', () => {
-    showNote('info_container');
-    goTo('informazioni', anm_main);
-  });
-  // The map toolbars' "funzioni" open the functions pop-ups.
-  bindDefaultAction('gite_funzioni', () => goTo('popup_mappa_all_fn', anm_popout));
-  bindDefaultAction('gita_funzioni', () => goTo('popup_mappa_fn', anm_popout));
-  bindDefaultAction('gita_fn_news', goToUserContent);
-  for (const id of NOT_YET_AVAILABLE_CONTROLS) bindDefaultAction(id, () => void notAvailableYet());
-}
+  gotoLogin(): void {
+    this.screens.goTo('vllogin', anm_main);
+  }
 
-export function resetHomeMenuForTests(): void {
-  bound = false;
+  /** "Crea contenuto" of the trail map's functions: the post form (sending it comes later). */
+  goToUserContent(): void {
+    this.screens.goTo('uscontent', anm_main);
+  }
+
+  /** Opens the service's privacy page in the system browser. */
+  openPrivacyPage(): void {
+    this.platform.browsers.openSystem(serviceBaseUrl(this.platform) + 'privacy-app');
+  }
+
+  /** Binds the back buttons, the shell's own actions and the not-yet-available defaults. */
+  bindShellActions(): void {
+    if (this.bound) return;
+    this.bound = true;
+    const { actions, screens } = this;
+    this.listeners.listen(document, 'click', (event) => this.onBackButton(event));
+
+    actions.bind('home_archivio', () => this.gotoArchUsr());
+    actions.bind('home_config', () => this.gotoConfig());
+    actions.bind('gotoLogin', () => this.gotoLogin());
+    actions.bindDefault('info_privacy', () => this.openPrivacyPage());
+
+    // Overview map and feeds: their screens open with their fixed parts and a plain note.
+    actions.bindDefault('home_mappe', () => {
+      showNote('gite_map_note');
+      screens.goTo('gite_map', anm_main);
+    });
+    actions.bindDefault('home_news', () => {
+      showNote('news_container');
+      screens.goTo('news', anm_main);
+    });
+    actions.bindDefault('home_info', () => {
+      showNote('info_container');
+      screens.goTo('informazioni', anm_main);
+    });
+    // The map toolbars' "funzioni" open the functions pop-ups.
+    actions.bindDefault('gite_funzioni', () => screens.goTo('popup_mappa_all_fn', anm_popout));
+    actions.bindDefault('gita_funzioni', () => screens.goTo('popup_mappa_fn', anm_popout));
+    actions.bindDefault('gita_fn_news', () => this.goToUserContent());
+    for (const id of NOT_YET_AVAILABLE_CONTROLS) actions.bindDefault(id, () => void this.dialogs.notAvailableYet());
+  }
+
+  /** Toolbar back buttons: one screen back, or to the screen named in data-back. */
+  private onBackButton(event: Event): void {
+    const button = (event.target as Element | null)?.closest<HTMLElement>('.back');
+    if (!button) return;
+    event.preventDefault();
+    const to = button.dataset.back;
+    if (to) this.screens.goBackTo(to);
+    else this.screens.goBack();
+  }
 }

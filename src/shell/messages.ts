@@ -1,6 +1,6 @@
 // The dialog message table in the two languages and the choice of language from the device locale.
-import { platform } from '../platform';
-import { storeValue } from './storeValue';
+import type { Platform } from '../platform';
+import type { ValueStore } from './storeValue';
 
 export type Language = 'en_US' | 'it_IT';
 
@@ -90,20 +90,8 @@ const LANGUAGE_KEY = 'app_language';
  */
 const LANGUAGE_WHILE_UNSET: Language = 'it_IT';
 
-let app_language: Language | null = null;
-
 function isLanguage(value: string | null): value is Language {
   return value === 'en_US' || value === 'it_IT';
-}
-
-/** The current message language, or null while none is set. */
-export function appLanguage(): Language | null {
-  return app_language;
-}
-
-/** Text of a message in the current language. */
-export function msg(key: MessageKey): string {
-  return applng[app_language ?? LANGUAGE_WHILE_UNSET][key];
 }
 
 /** "it_IT" for exactly "it_IT" or "it-IT"; "en_US" for every other locale name. */
@@ -111,30 +99,44 @@ export function languageFromLocale(name: string): Language {
   return name === 'it_IT' || name === 'it-IT' ? 'it_IT' : 'en_US';
 }
 
-/**
- * Sets the language from the store, or asks the locale service once and stores its answer.
- * Returns at once; the locale answer arrives later. A stored text that is neither language is
- * treated as absent, so the locale is asked again.
- */
-export function selectLanguage(): void {
-  const stored = platform().kv.get(LANGUAGE_KEY);
-  if (stored && isLanguage(stored)) {
-    app_language = stored;
-    return;
-  }
-  platform()
-    .locale.localeName()
-    .then(
-      (name) => {
-        platform().log.log('locale: ' + name + '\n');
-        app_language = languageFromLocale(name);
-        void storeValue(LANGUAGE_KEY, app_language);
-      },
-      () => platform().log.log('Error getting locale\n'),
-    );
-}
+/** The message language of a run and the texts in it. */
+export class Messages {
+  private app_language: Language | null = null;
 
-/** Forgets the language held in memory (a new run in tests). */
-export function resetLanguageForTests(): void {
-  app_language = null;
+  constructor(
+    private readonly platform: Pick<Platform, 'kv' | 'locale' | 'log'>,
+    private readonly store: Pick<ValueStore, 'storeValue'>,
+  ) {}
+
+  /** The current message language, or null while none is set. */
+  appLanguage(): Language | null {
+    return this.app_language;
+  }
+
+  /** Text of a message in the current language. */
+  msg(key: MessageKey): string {
+    return applng[this.app_language ?? LANGUAGE_WHILE_UNSET][key];
+  }
+
+  /**
+   * Sets the language from the store, or asks the locale service once and stores its answer.
+   * Returns at once; the locale answer arrives later. A stored text that is neither language is
+   * treated as absent, so the locale is asked again.
+   */
+  selectLanguage(): void {
+    const stored = this.platform.kv.get(LANGUAGE_KEY);
+    if (stored && isLanguage(stored)) {
+      this.app_language = stored;
+      return;
+    }
+    this.platform.locale.localeName().then(
+      (name) => {
+        this.platform.log.log('locale: ' + name + '\n');
+        const language = languageFromLocale(name);
+        this.app_language = language;
+        void this.store.storeValue(LANGUAGE_KEY, language);
+      },
+      () => this.platform.log.log('Error getting locale\n'),
+    );
+  }
 }

@@ -82,31 +82,29 @@ function remoteSource(el: Element): void {
   }
 }
 
-/**
- * The app's own DOMPurify instance: its hooks are set here once and no other code can add,
- * remove or change them (the library's shared default instance is never used).
- */
-let instance: DOMPurify | null = null;
-
-function purifier(): DOMPurify {
-  if (instance) return instance;
-  const own = createDOMPurify(window);
+function ownPurifier(win: Window & typeof globalThis): DOMPurify {
+  const own = createDOMPurify(win);
   own.addHook('afterSanitizeAttributes', (node) => {
     const tag = node.nodeName.toLowerCase();
     if (tag === 'a') outsideLink(node);
     else if (tag === 'img') remoteImage(node);
     else remoteSource(node);
   });
-  instance = own;
   return own;
 }
 
+/**
+ * The app's own DOMPurify instance, built with the module: its hooks are set once and no other
+ * code can add, remove or change them (the library's shared default instance is never used).
+ * Null without a window (no DOM to sanitise into).
+ */
+const instance: DOMPurify | null = typeof window === 'undefined' ? null : ownPurifier(window);
+
 /** The markup without anything that runs, loads insecurely or takes over the page (see the configuration). */
 export function safeHtml(markup: string): string {
-  const purify = purifier();
   // Where DOMPurify cannot work it would hand the markup back unchanged: show it as text instead.
-  if (!purify.isSupported) return escapeHtml(markup);
-  return purify.sanitize(markup, configCopy());
+  if (!instance?.isSupported) return escapeHtml(markup);
+  return instance.sanitize(markup, configCopy());
 }
 
 export function setSafeHtml(el: Element, markup: string): void {

@@ -1,7 +1,9 @@
 // Refits of each screen's scroll area after it has come in, and of all of them after a resize.
 import type { Disposable } from '../platform';
 import { fixContentHeight, refreshScrollAreas } from './layout';
-import { onTransitionEnd } from './navigation';
+import type { Disposables } from './disposables';
+import type { ScreenStack } from './services';
+import { milliseconds, type Milliseconds } from './units';
 
 /** Wait after a screen's "in" transition before its scroll area is refitted, ms. */
 export const SCROLL_RESET_DELAYS: Readonly<Record<string, number>> = {
@@ -25,8 +27,8 @@ export const SCROLL_RESET_DELAYS: Readonly<Record<string, number>> = {
   news: 200,
 };
 
-/** The gallery's refit is registered by the gallery set-up, with this delay (ms). */
-export const GALLERY_SCROLL_RESET_MS = 100;
+/** The gallery's refit is registered by the gallery set-up, with this delay. */
+export const GALLERY_SCROLL_RESET_MS: Milliseconds = milliseconds(100);
 
 /** Refit order after a change of window size. */
 export const ORIENTATION_SCROLL_AREAS = [
@@ -36,46 +38,50 @@ export const ORIENTATION_SCROLL_AREAS = [
   'links_elenco_scr', 'popup_data_scr', 'popup_wayp_scr', 'news_scr',
 ] as const;
 
-/** Wait of the orientation refit, ms. */
-export const ORIENTATION_REFIT_MS = 100;
+/** Wait of the orientation refit. */
+export const ORIENTATION_REFIT_MS: Milliseconds = milliseconds(100);
 
 /**
- * After each "in" transition of the screen, waits `delayMs`, runs `before` (if any), fits the
- * screen's scroll area, refreshes the scroll areas, then runs `after` (if any).
+ * The refits of the scroll areas. Their timers belong to `timers`, so none runs after its app is
+ * disposed.
  */
-export function registerScrollReset(
-  screenId: string,
-  delayMs: number,
-  before?: () => void,
-  after?: () => void,
-): Disposable {
-  return onTransitionEnd(screenId, 'in', () => {
-    setTimeout(() => {
-      before?.();
-      fixContentHeight(`${screenId}_scr`);
+export class ScrollResets {
+  private registered = false;
+
+  constructor(
+    private readonly screens: Pick<ScreenStack, 'onTransitionEnd'>,
+    private readonly timers: Disposables,
+  ) {}
+
+  /**
+   * After each "in" transition of the screen, waits `delayMs`, runs `before` (if any), fits the
+   * screen's scroll area, refreshes the scroll areas, then runs `after` (if any).
+   */
+  registerScrollReset(screenId: string, delayMs: number, before?: () => void, after?: () => void): Disposable {
+    return this.screens.onTransitionEnd(screenId, 'in', () => {
+      this.timers.setTimeout(() => {
+        before?.();
+        fixContentHeight(`${screenId}_scr`);
+        refreshScrollAreas();
+        after?.();
+      }, delayMs);
+    });
+  }
+
+  /** Registers the per-screen scroll resets; later calls do nothing. */
+  resetViewsScroll(): void {
+    if (this.registered) return;
+    this.registered = true;
+    for (const [screenId, delay] of Object.entries(SCROLL_RESET_DELAYS)) {
+      this.timers.add(this.registerScrollReset(screenId, delay));
+    }
+  }
+
+  /** 100 ms after the call, refits every scroll area in a fixed order (only the visible one changes). */
+  resetViewsScrollOrientation(): void {
+    this.timers.setTimeout(() => {
+      for (const id of ORIENTATION_SCROLL_AREAS) fixContentHeight(id);
       refreshScrollAreas();
-      after?.();
-    }, delayMs);
-  });
-}
-
-let registered = false;
-
-/** Registers the per-screen scroll resets; later calls do nothing. */
-export function resetViewsScroll(): void {
-  if (registered) return;
-  registered = true;
-  for (const [screenId, delay] of Object.entries(SCROLL_RESET_DELAYS)) registerScrollReset(screenId, delay);
-}
-
-/** 100 ms after the call, refits every scroll area in a fixed order (only the visible one changes). */
-export function resetViewsScrollOrientation(): void {
-  setTimeout(() => {
-    for (const id of ORIENTATION_SCROLL_AREAS) fixContentHeight(id);
-    refreshScrollAreas();
-  }, ORIENTATION_REFIT_MS);
-}
-
-export function resetScrollResetsForTests(): void {
-  registered = false;
+    }, ORIENTATION_REFIT_MS);
+  }
 }

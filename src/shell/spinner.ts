@@ -1,6 +1,7 @@
 // The busy indicator: a spin.js spinner over the whole window. It keeps no count.
 import { Spinner, type SpinnerOptions } from 'spin.js';
-import { blurContent, unblurContent } from './blur';
+import type { ContentBlur } from './blur';
+import type { BusyIndicator } from './services';
 
 /** spin.js 4 has no trail option: the keyframes of assets/styles/spinner.css fade each line over 30% of a turn. */
 export const SPINNER_OPTIONS: SpinnerOptions = {
@@ -21,33 +22,46 @@ export const SPINNER_OPTIONS: SpinnerOptions = {
   position: 'absolute',
 };
 
-let spinner: Spinner | null = null;
-
 function container(): HTMLElement | null {
-  return document.getElementById('spin_cnt');
+  return typeof document === 'undefined' ? null : document.getElementById('spin_cnt');
 }
 
-/** Shows the indicator (a new spinner each call); one hideSpinner hides it whatever the number of calls. */
-export function showSpinner(): void {
-  const cnt = container();
-  if (!cnt) return;
-  cnt.style.height = `${window.innerHeight}px`;
-  cnt.style.width = `${window.innerWidth}px`;
-  blurContent();
-  cnt.hidden = false;
-  spinner?.stop();
-  spinner = new Spinner(SPINNER_OPTIONS).spin(cnt);
-}
+/** The one busy indicator of an app. */
+export class BusySpinner implements BusyIndicator {
+  private spinner: Spinner | null = null;
 
-export function hideSpinner(): void {
-  spinner?.stop();
-  spinner = null;
-  const cnt = container();
-  if (cnt) cnt.hidden = true;
-  unblurContent();
-}
+  constructor(private readonly blur: ContentBlur) {}
 
-/** True while the indicator is shown. */
-export function spinnerShown(): boolean {
-  return container()?.hidden === false;
+  /** Shows the indicator (a new spinner each call); one hideSpinner hides it whatever the number of calls. */
+  showSpinner(): void {
+    const cnt = container();
+    if (!cnt) return;
+    cnt.style.height = `${window.innerHeight}px`;
+    cnt.style.width = `${window.innerWidth}px`;
+    this.blur.blurContent();
+    cnt.hidden = false;
+    this.spinner?.stop();
+    this.spinner = new Spinner(SPINNER_OPTIONS).spin(cnt);
+  }
+
+  hideSpinner(): void {
+    this.spinner?.stop();
+    this.spinner = null;
+    const cnt = container();
+    if (cnt) cnt.hidden = true;
+    this.blur.unblurContent();
+  }
+
+  /** True while the indicator is shown. */
+  spinnerShown(): boolean {
+    return container()?.hidden === false;
+  }
+
+  show(): void {
+    this.showSpinner();
+  }
+
+  hide(): void {
+    this.hideSpinner();
+  }
 }

@@ -1,16 +1,18 @@
 // Start-up: from a loaded page to a visible home screen, and the platform events of the app's life.
-import { platform } from '../platform';
-import { appState } from './appState';
+import type { Platform } from '../platform';
+import type { AppState } from './appState';
 import { debug_enabled, test_release } from './config';
-import { alertFixed } from './dialogs';
+import type { ShellDialogs } from './dialogs';
+import type { Disposables } from './disposables';
 import { describeError } from './helpers/describeError';
 import { fixContentHeight, refreshScrollAreas } from './layout';
-import { onBatteryLow, onDevBackKeyDown, onOrientationChange } from './lifecycleHandlers';
-import { selectLanguage } from './messages';
-import { initScreenStack, showFirstScreen } from './navigation';
-import { resetViewsScroll } from './scrollResets';
-import { setAdvancedParameters } from './settings/appConfiguration';
-import { hideSpinner, showSpinner } from './spinner';
+import type { LifecycleHandlers } from './lifecycleHandlers';
+import type { Messages } from './messages';
+import type { ScreenNavigation } from './navigation';
+import type { ScrollResets } from './scrollResets';
+import type { AppSettings } from './settings/appConfiguration';
+import type { BusySpinner } from './spinner';
+import { milliseconds, type Milliseconds } from './units';
 
 export interface StartupHooks {
   /** Registers the photo gallery's set-up; runs first, as soon as the page is ready. */
@@ -30,51 +32,28 @@ export interface StartupHooks {
   resumeCheck?(): void;
 }
 
-/** Home timer, ms after page ready. */
-export const HOME_TIMER_MS = 2000;
+/** Home timer after page ready. */
+export const HOME_TIMER_MS: Milliseconds = milliseconds(2000);
 export const STATUS_BAR_COLOR = '#7595bb';
 
-/** A step of another subsystem that throws must not stop the start-up: it is logged and skipped. */
-function step(name: string, run: (() => void) | undefined): void {
-  if (!run) return;
-  try {
-    run();
-  } catch (error) {
-    platform().log.log(`start-up step ${name} failed: ${describeError(error)}\n`);
-  }
-}
-
-/** Language, settings, then the two databases; no step waits for the work of another. */
-function initialize(hooks: StartupHooks): void {
-  step('language', selectLanguage);
-  step('advanced_parameters', () => {
-    const list = document.getElementById('advanced_parameters');
-    if (list) list.hidden = false;
-  });
-  step('setAdvancedParameters', setAdvancedParameters);
-  step('provisionTrailDb', hooks.provisionTrailDb?.bind(hooks));
-  step('provisionUserDb', hooks.provisionUserDb?.bind(hooks));
-}
-
-function installErrorAlert(): void {
-  window.addEventListener('error', (event) => {
-    void alertFixed(`Errore non gestito:\n${event.message}, ${event.filename}:${event.lineno}`);
-    hideSpinner();
-  });
-}
-
-/**
- * A promise nobody handled: its reason goes to the log and the busy indicator goes away, so a
- * failed operation cannot leave the spinner up for good.
- */
-function onUnhandledRejection(event: PromiseRejectionEvent): void {
-  platform().log.log(`unhandled rejection: ${describeError(event.reason)}\n`);
-  hideSpinner();
+/** What the start-up drives: the shell's parts, built by createShell. */
+export interface StartupParts {
+  readonly platform: Pick<Platform, 'lifecycle' | 'log'>;
+  readonly state: AppState;
+  readonly messages: Pick<Messages, 'selectLanguage'>;
+  readonly settings: Pick<AppSettings, 'setAdvancedParameters'>;
+  readonly navigation: Pick<ScreenNavigation, 'initScreenStack' | 'showFirstScreen'>;
+  readonly spinner: Pick<BusySpinner, 'showSpinner' | 'hideSpinner'>;
+  readonly dialogs: Pick<ShellDialogs, 'alertFixed'>;
+  readonly lifecycleHandlers: Pick<LifecycleHandlers, 'onDevBackKeyDown' | 'onBatteryLow' | 'onOrientationChange'>;
+  readonly scrollResets: Pick<ScrollResets, 'resetViewsScroll'>;
+  /** Holds the start-up's own window listeners and the home timer. */
+  readonly listeners: Disposables;
 }
 
 /** What is left of the home timer when page ready came sinceMs ago, ms. */
-export function homeTimerDelay(sinceMs: number): number {
-  return Math.max(0, HOME_TIMER_MS - (Number.isFinite(sinceMs) ? sinceMs : 0));
+export function homeTimerDelay(sinceMs: number): Milliseconds {
+  return milliseconds(Math.max(0, HOME_TIMER_MS - (Number.isFinite(sinceMs) ? sinceMs : 0)));
 }
 
 /**
@@ -87,11 +66,34 @@ export function homeTimerDelay(sinceMs: number): number {
  * ready well within the 2000 ms) this is exactly the timer; a late device ready moves the home
  * screen to its end.
  */
-export function startApp(hooks: StartupHooks): void {
-  const lifecycle = platform().lifecycle;
+export function startApp(parts: StartupParts, hooks: StartupHooks): void {
+  const { platform, spinner, navigation, lifecycleHandlers: handlers, listeners } = parts;
+  const lifecycle = platform.lifecycle;
   let timerDone = false;
   let deviceReady = false;
   let homeShown = false;
+
+  /** A step of another subsystem that throws must not stop the start-up: it is logged and skipped. */
+  const step = (name: string, run: (() => void) | undefined): void => {
+    if (!run) return;
+    try {
+      run();
+    } catch (error) {
+      platform.log.log(`start-up step ${name} failed: ${describeError(error)}\n`);
+    }
+  };
+
+  /** Language, settings, then the two databases; no step waits for the work of another. */
+  const initialize = (): void => {
+    step('language', () => parts.messages.selectLanguage());
+    step('advanced_parameters', () => {
+      const list = document.getElementById('advanced_parameters');
+      if (list) list.hidden = false;
+    });
+    step('setAdvancedParameters', () => parts.settings.setAdvancedParameters());
+    step('provisionTrailDb', hooks.provisionTrailDb?.bind(hooks));
+    step('provisionUserDb', hooks.provisionUserDb?.bind(hooks));
+  };
 
   const homeTimer = (): void => {
     if (homeShown || !timerDone || !deviceReady) return;
@@ -102,27 +104,38 @@ export function startApp(hooks: StartupHooks): void {
     });
     // Taps act at once: no double-tap zoom wait.
     document.body.classList.add('fast-tap');
-    showFirstScreen();
-    hideSpinner();
+    navigation.showFirstScreen();
+    spinner.hideSpinner();
     lifecycle.firstScreenShown();
-    step('resetViewsScroll', resetViewsScroll);
+    step('resetViewsScroll', () => parts.scrollResets.resetViewsScroll());
     step('resumeCheck', hooks.resumeCheck?.bind(hooks));
   };
 
   const onDeviceReady = (): void => {
     if (lifecycle.platformName === 'android') lifecycle.setStatusBarColor(STATUS_BAR_COLOR);
-    appState.app_dbs_dir = lifecycle.privateStorageFolder();
-    initialize(hooks);
+    parts.state.app_dbs_dir = lifecycle.privateStorageFolder();
+    initialize();
     lifecycle.hideSplash();
-    lifecycle.onBackKey(onDevBackKeyDown);
-    showSpinner();
-    initScreenStack('home');
-    window.addEventListener('unhandledrejection', onUnhandledRejection);
-    if (debug_enabled === 1) installErrorAlert();
-    if (test_release === 1) platform().log.log('test release: no test data in this build\n');
+    listeners.add(lifecycle.onBackKey(() => handlers.onDevBackKeyDown()));
+    spinner.showSpinner();
+    navigation.initScreenStack('home');
+    // A promise nobody handled: its reason goes to the log and the busy indicator goes away, so a
+    // failed operation cannot leave the spinner up for good.
+    listeners.listen(window, 'unhandledrejection', (event) => {
+      platform.log.log(`unhandled rejection: ${describeError((event as PromiseRejectionEvent).reason)}\n`);
+      spinner.hideSpinner();
+    });
+    if (debug_enabled === 1) {
+      listeners.listen(window, 'error', (event) => {
+        const e = event as ErrorEvent;
+        void parts.dialogs.alertFixed(`Errore non gestito:\n${e.message}, ${e.filename}:${e.lineno}`);
+        spinner.hideSpinner();
+      });
+    }
+    if (test_release === 1) platform.log.log('test release: no test data in this build\n');
     step('get_file_system', hooks.get_file_system?.bind(hooks));
     step('enable_gps_unattented', hooks.enable_gps_unattented?.bind(hooks));
-    lifecycle.onResize(onOrientationChange);
+    listeners.add(lifecycle.onResize(() => handlers.onOrientationChange()));
     deviceReady = true;
     homeTimer();
   };
@@ -131,11 +144,11 @@ export function startApp(hooks: StartupHooks): void {
   // became ready: the timer keeps counting from page ready, not from this registration.
   lifecycle.onPageReady((sinceMs) => {
     step('registerGallerySetup', hooks.registerGallerySetup?.bind(hooks));
-    setTimeout(() => {
+    listeners.setTimeout(() => {
       timerDone = true;
       homeTimer();
     }, homeTimerDelay(sinceMs));
   });
   lifecycle.onDeviceReady(onDeviceReady);
-  lifecycle.onBatteryLow(onBatteryLow);
+  listeners.add(lifecycle.onBatteryLow(() => handlers.onBatteryLow()));
 }

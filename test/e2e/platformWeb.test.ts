@@ -380,7 +380,7 @@ describe('lifecycle', () => {
     expect(page.url()).toContain(DEBUG_PAGE);
     await page.keyboard.press('Escape');
     expect(await backs()).toBe(3);
-    const answer = page.evaluate(() => window.velmoraDebug!.platform!.dialogs.confirm('Uscire?', 'Attenzione', 'Si,No'));
+    const answer = page.evaluate(() => window.velmoraDebug!.platform!.dialogs.confirm('Uscire?', 'Attenzione', ['Si', 'No']));
     await page.getByRole('alertdialog').waitFor();
     await page.keyboard.press('Escape');
     expect(await answer).toBe(0);

@@ -2,13 +2,13 @@
 // shows the cache counters so a person can watch the cache fill, and times one fix drawn.
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
-import { setPlatform } from '../../platform';
 import { createWebPlatform } from '../../platform/web';
 import { createMapFrame, createSelect } from '../mapFrame';
 import { baseLayer } from '../OSMCache';
 import { drawFix } from '../positionLayers';
 import { toMap } from '../projections';
-import { moduleShellServices } from '../../shell/moduleServices';
+import { tileHost } from '../../shell/config';
+import { createShell } from '../../shell/shell';
 import { TileCache } from '../tileCache';
 import { createTileLoader } from '../tileImageLoader';
 
@@ -25,11 +25,9 @@ const status = document.getElementById('status');
 async function start(): Promise<void> {
   const p = await createWebPlatform();
   if (!p) return;
-  // The shell's helpers still read the platform of the running page.
-  setPlatform(p);
   // This page is its own first screen: the offline copy may start now.
   p.lifecycle.firstScreenShown();
-  const shell = moduleShellServices();
+  const shell = createShell(p).services;
   const cache = new TileCache(p, shell.storage);
   await cache.prepareCacheFolder();
   const position = new VectorSource();
@@ -37,7 +35,7 @@ async function start(): Promise<void> {
   const accuracy = new VectorSource();
   const layers = [new VectorLayer({ source: control }), new VectorLayer({ source: accuracy }), new VectorLayer({ source: position })];
   const load = createTileLoader({ cache, files: p.files, log: p.log });
-  const base = baseLayer({ resolve: (url) => cache.resolveTileUrl(url), load });
+  const base = baseLayer({ host: () => tileHost(p), resolve: (url) => cache.resolveTileUrl(url), load });
   const map = createMapFrame({ target: 'map', base, layers, select: createSelect([]) });
   window.tileTwice = async (z, x, y) => {
     const source = base.getSource();

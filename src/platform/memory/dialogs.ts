@@ -74,7 +74,7 @@ export function createMemoryDialogs(): MemoryDialogs {
         kind: 'confirm',
         message,
         title,
-        buttons: buttonLabels.split(',').map((label) => label.trim()),
+        buttons: buttonLabels.map((label) => label.trim()),
       };
       return new Promise<number>((resolve, reject) => {
         const pending: PendingDialog = {

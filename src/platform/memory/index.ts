@@ -1,5 +1,5 @@
 // The in-memory platform for tests: every facility, with controls a test drives and records of
-// what the app asked. `await memoryPlatform(options)` then `setPlatform(p)`.
+// what the app asked. `await memoryPlatform(options)`, then build the app on it.
 import type { ConnectionType, Platform, PlatformName } from '../types';
 import { formatDate } from '../formatDate';
 import { createMemoryBrowsers, type MemoryBrowsers } from './browsers';

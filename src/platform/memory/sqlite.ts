@@ -15,18 +15,16 @@ import type {
 import { sqlError, sqliteErrorCode, sqliteErrorText, toSqlError } from '../sqlErrors';
 import { checkShippedBytes } from '../shippedDbCheck';
 import { nextTask } from './nextTask';
-
-let sqliteModule: Promise<Sqlite3Static> | null = null;
+import { once } from '../once';
 
 /** The wasm module is loaded once per process (about 100 ms) and shared by every platform. */
-export function loadSqlite(): Promise<Sqlite3Static> {
-  sqliteModule ??= sqlite3InitModule().then((sqlite3) => {
+export const loadSqlite: () => Promise<Sqlite3Static> = once(() =>
+  sqlite3InitModule().then((sqlite3) => {
     // A failing statement is an answer (an SqlError), not console noise in the test output.
     sqlite3.config.warn = () => undefined;
     return sqlite3;
-  });
-  return sqliteModule;
-}
+  }),
+);
 
 export interface MemorySqlite extends SqliteDatabases {
   /** Names of the databases currently installed (opened, created or copied from shipped bytes). */

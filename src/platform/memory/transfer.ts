@@ -1,6 +1,6 @@
 // Downloads that wait for the test to answer them (or answer themselves through autoRespond);
 // a file is written whole on success and not at all on failure.
-import type { FileEntry, FileError, Transfer, TransferCause, TransferError } from '../types';
+import { type FileEntry, type FileError, type Transfer, type TransferCause, type TransferError, TransferErrorCode } from '../types';
 import { writeFailureCause } from '../writeFailureCause';
 import { toPath, type MemoryFiles } from './files';
 
@@ -26,7 +26,7 @@ export interface MemoryTransfer extends Transfer {
    * Rejects the oldest pending download of that source with that code (e.g. 3 no connection,
    * 4 aborted) and, when given, that cause (e.g. 'timeout').
    */
-  fail(source: string, code: number, httpStatus?: number, cause?: TransferCause): void;
+  fail(source: string, code: TransferErrorCode, httpStatus?: number, cause?: TransferCause): void;
 }
 
 export function createMemoryTransfer(
@@ -43,7 +43,7 @@ export function createMemoryTransfer(
     return entry as (typeof pending)[number];
   }
 
-  function transferError(source: string, target: string, code: number, httpStatus?: number, cause?: TransferCause): TransferError {
+  function transferError(source: string, target: string, code: TransferErrorCode, httpStatus?: number, cause?: TransferCause): TransferError {
     return {
       code,
       ...(httpStatus === undefined ? {} : { httpStatus }),
@@ -74,7 +74,7 @@ export function createMemoryTransfer(
             resolve(files.writeAt(toPath(target), answer));
           } catch (e) {
             // A refused write keeps its reason (a full storage, a missing folder) as the cause.
-            reject(transferError(source, target, 1, undefined, writeFailureCause((e as FileError).code)));
+            reject(transferError(source, target, TransferErrorCode.FILE_NOT_FOUND, undefined, writeFailureCause((e as FileError).code)));
           }
         };
         const auto = autoRespond?.(source);

@@ -1,8 +1,8 @@
 // One dialog at a time: later dialogs wait until the one shown is closed.
 
-/** Button labels from one comma-separated text, button 1 first; blanks around labels dropped. */
-export function buttonLabels(text: string): string[] {
-  const labels = text.split(',').map((l) => l.trim()).filter((l) => l !== '');
+/** The buttons of a confirm, button 1 first: blanks around labels and empty labels dropped. */
+export function buttonLabels(list: readonly string[]): string[] {
+  const labels = list.map((l) => l.trim()).filter((l) => l !== '');
   return labels.length > 0 ? labels : ['OK'];
 }
 

@@ -3,8 +3,6 @@ import type { Dialogs } from '../types';
 import { DialogQueue, buttonLabels } from './dialogQueue';
 import './dialogs.css';
 
-let counter = 0;
-
 export interface WebDialogs extends Dialogs {
   /** Whether a dialog is on screen (the Escape key then belongs to it, not to the back key). */
   readonly isOpen: boolean;
@@ -13,9 +11,8 @@ export interface WebDialogs extends Dialogs {
 /**
  * Shows one dialog; resolves with the 1-based button pressed, or 0 when dismissed by Escape.
  */
-function showDialog(doc: Document, message: string, title: string, labels: string[]): Promise<number> {
+function showDialog(doc: Document, id: string, message: string, title: string, labels: string[]): Promise<number> {
   return new Promise<number>((resolve) => {
-    const id = `vm-dialog-${++counter}`;
     const backdrop = doc.createElement('div');
     backdrop.className = 'vm-dialog-backdrop';
     const card = doc.createElement('div');
@@ -73,12 +70,15 @@ function showDialog(doc: Document, message: string, title: string, labels: strin
 
 export function createDialogs(doc: Document = document): WebDialogs {
   const queue = new DialogQueue();
+  // Element ids of the dialogs shown by this service, unique in its document.
+  let shown = 0;
+  const nextId = (): string => `vm-dialog-${++shown}`;
   return {
     async alert(message, title, buttonLabel) {
-      await queue.enqueue(() => showDialog(doc, message, title, [buttonLabel || 'OK']));
+      await queue.enqueue(() => showDialog(doc, nextId(), message, title, [buttonLabel || 'OK']));
     },
     confirm(message, title, labels) {
-      return queue.enqueue(() => showDialog(doc, message, title, buttonLabels(labels)));
+      return queue.enqueue(() => showDialog(doc, nextId(), message, title, buttonLabels(labels)));
     },
     get isOpen() {
       return queue.isOpen;

@@ -5,6 +5,7 @@ import { overlaidSize } from './kvMemory';
 import { PACKED_KEY, indexPacked, isPacked, packEntries, packOverlay, type PackedTable } from './kvPacked';
 import type { KvAnswer, KvRequest } from './kvProtocol';
 import { foldStore, layOverlay } from './kvSnapshot';
+import { once } from '../once';
 
 interface WorkerScope {
   postMessage(message: unknown, transfer?: Transferable[]): void;
@@ -12,8 +13,8 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-let dbPromise: Promise<IDBDatabase> | null = null;
-const appDb = (): Promise<IDBDatabase> => (dbPromise ??= openAppDb());
+/** The worker's one connection, opened by its first request. */
+const appDb = once(openAppDb);
 
 /** The snapshot's records and the overlay's keys and values, read in the caller's transaction. */
 async function readRecords(tx: IDBTransaction): Promise<{ snapshot: unknown[]; keys: IDBValidKey[]; values: unknown[] }> {
@@ -85,13 +86,17 @@ async function compact(id: number): Promise<void> {
 }
 
 // One request at a time: a load and a compaction never overlap.
-let chain = Promise.resolve();
-scope.addEventListener('message', (event) => {
-  const request = event.data;
-  chain = chain.then(() =>
-    (request.op === 'load' ? load(request.id) : compact(request.id)).catch((e: unknown) => {
-      const answer: KvAnswer = { op: 'failed', id: request.id, message: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
-      scope.postMessage(answer);
-    }),
-  );
-});
+function serve(): void {
+  let chain = Promise.resolve();
+  scope.addEventListener('message', (event) => {
+    const request = event.data;
+    chain = chain.then(() =>
+      (request.op === 'load' ? load(request.id) : compact(request.id)).catch((e: unknown) => {
+        const answer: KvAnswer = { op: 'failed', id: request.id, message: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
+        scope.postMessage(answer);
+      }),
+    );
+  });
+}
+
+serve();

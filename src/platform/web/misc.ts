@@ -1,5 +1,5 @@
 // The small facilities: locale, sounds, browsers, position, log.
-import type { Browsers, Locale, Log, PositionError, PositionFix, PositionService, SoundPlayer } from '../types';
+import type { Browsers, Locale, Log, PositionError, PositionErrorCode, PositionFix, PositionService, SoundPlayer } from '../types';
 
 export const locale: Locale = {
   async localeName() {
@@ -45,7 +45,7 @@ export const position: PositionService = {
     return navigator.geolocation.watchPosition(
       (p) => onFix(toPositionFix(p)),
       (e) => {
-        const error: PositionError = { code: e.code, message: e.message };
+        const error: PositionError = { code: e.code as PositionErrorCode, message: e.message };
         onError(error);
       },
       options,

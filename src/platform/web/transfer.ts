@@ -7,15 +7,16 @@ import {
   type Transfer,
   type TransferCause,
   type TransferError,
+  TransferErrorCode,
 } from '../types';
 import { writeFailureCause } from '../writeFailureCause';
 import { toFileError } from './fileError';
 import type { OpfsFiles } from './files';
 
-export const FILE_NOT_FOUND_ERR = 1;
-export const INVALID_URL_ERR = 2;
-export const CONNECTION_ERR = 3;
-export const ABORT_ERR = 4;
+export const FILE_NOT_FOUND_ERR = TransferErrorCode.FILE_NOT_FOUND;
+export const INVALID_URL_ERR = TransferErrorCode.INVALID_URL;
+export const CONNECTION_ERR = TransferErrorCode.CONNECTION;
+export const ABORT_ERR = TransferErrorCode.ABORT;
 
 interface MovableHandle {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
@@ -99,7 +100,7 @@ export async function fetchBytes(url: URL): Promise<Uint8Array<ArrayBuffer> | nu
 export function createTransfer(files: OpfsFiles): Transfer {
   return {
     async download(source, target) {
-      const fail = (code: number, httpStatus?: number, cause?: TransferCause): TransferError => ({
+      const fail = (code: TransferErrorCode, httpStatus?: number, cause?: TransferCause): TransferError => ({
         code,
         ...(httpStatus === undefined ? {} : { httpStatus }),
         source,

@@ -1,5 +1,5 @@
 // Connection text of the current network type, and the "connected" test built on it.
-import { platform } from '../../platform';
+import type { Network } from '../../platform';
 
 const CONNECTION_TEXTS: Readonly<Record<string, string>> = {
   unknown: 'Unknown connection',
@@ -13,13 +13,13 @@ const CONNECTION_TEXTS: Readonly<Record<string, string>> = {
 };
 
 /** Text of the reported connection type; "" for a type outside the table. */
-export function check_connection(): string {
-  const type = platform().network.connectionType();
+export function check_connection(network: Network): string {
+  const type = network.connectionType();
   return Object.hasOwn(CONNECTION_TEXTS, type) ? (CONNECTION_TEXTS[type] ?? '') : '';
 }
 
 /** Connected unless the type is undetermined or there is no network (an unlisted type counts as connected). */
-export function isConnected(): boolean {
-  const text = check_connection();
+export function isConnected(network: Network): boolean {
+  const text = check_connection(network);
   return text !== 'Unknown connection' && text !== 'No network connection';
 }

@@ -1,8 +1,8 @@
 // Failure callback of file and download operations: the code (and the cause, when the transfer
 // gives one: quota, not_found, io, timeout) goes to the log, nothing else happens.
-import { platform } from '../../platform';
+import type { Log } from '../../platform';
 
-export function dn_fail(error: { code: number; cause?: string }): void {
+export function dn_fail(log: Log, error: { code: number; cause?: string }): void {
   const cause = typeof error.cause === 'string' ? ` ${error.cause}` : '';
-  platform().log.log(String(error.code) + cause);
+  log.log(String(error.code) + cause);
 }

@@ -12,7 +12,7 @@ const LABELS: Readonly<Record<string, string>> = {
   timestamp: 'Data - ora: ',
 };
 
-const WHOLE_NUMBER_KEYS = new Set(['altitudine', 'accuratezza', 'accuratezza_alt', 'heading', 'velocita']);
+const WHOLE_NUMBER_KEYS: ReadonlySet<string> = new Set(['altitudine', 'accuratezza', 'accuratezza_alt', 'heading', 'velocita']);
 
 /** A number, or a text that is wholly a number; null for anything else. */
 function numeric(value: unknown): number | null {

@@ -1,6 +1,6 @@
 // The settings object: ten settings mirrored from the key-value store and the configuration screen.
-import { platform } from '../../platform';
-import { storeValue } from '../storeValue';
+import type { KeyValueStore } from '../../platform';
+import type { ValueStore } from '../storeValue';
 import { athleticFactorRule, personalTimeRule, weightRule } from './saveRules';
 
 export type SettingKey =
@@ -46,25 +46,14 @@ const SYSTEM_LOG_INPUT = 'cfg_log';
 /** The settings as texts, one field per key-value key. Weight and factor are read as numbers where used. */
 export type AppConfiguration = Record<SettingKey, string>;
 
-export const appConfiguration: AppConfiguration = Object.fromEntries(
-  SETTINGS.map((s) => [s.key, s.defaultText]),
-) as AppConfiguration;
+function defaults(): AppConfiguration {
+  return Object.fromEntries(SETTINGS.map((s) => [s.key, s.defaultText])) as AppConfiguration;
+}
 
 function inputById(id: string): HTMLInputElement | null {
   if (typeof document === 'undefined') return null;
   const el = document.getElementById(id);
   return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? (el as HTMLInputElement) : null;
-}
-
-/**
- * Stores a setting and mirrors it in its field. When the store refuses the write (the user is
- * told), the field goes back to what the store holds, so memory and store agree.
- */
-function saveSetting(key: SettingKey, text: string): void {
-  appConfiguration[key] = text;
-  void storeValue(key, text).then((stored) => {
-    if (!stored) appConfiguration[key] = platform().kv.get(key) ?? appConfiguration[key];
-  });
 }
 
 /**
@@ -81,61 +70,80 @@ function settingDef(key: SettingKey): SettingDef {
   return SETTINGS.find((d) => d.key === key) as SettingDef;
 }
 
-/**
- * Loads every setting into appConfiguration. A stored text is read through its save rule; where
- * that changes it (missing, empty, unreadable or out of range) the normalised text is stored
- * back. Then fills the inputs that exist.
- */
-export function setAdvancedParameters(): void {
-  const kv = platform().kv;
-  for (const s of SETTINGS) {
-    const stored = kv.get(s.key);
-    const text = normalisedSetting(s.key, stored);
-    if (text === stored) appConfiguration[s.key] = stored;
-    else saveSetting(s.key, text);
-  }
-  for (const s of SETTINGS) {
-    const input = inputById(s.input);
-    if (!input) continue;
-    if (s.kind === 'checkbox') input.checked = appConfiguration[s.key] === '1';
-    else input.value = appConfiguration[s.key];
-  }
-  const log = inputById(SYSTEM_LOG_INPUT);
-  if (log) log.value = kv.get(SYSTEM_LOG_KEY) ?? '';
-}
+/** The settings of an app: `appConfiguration` mirrors the store and the configuration screen. */
+export class AppSettings {
+  /** Every field holds its default until setAdvancedParameters has read the store. */
+  readonly appConfiguration: AppConfiguration = defaults();
 
-/**
- * Stores the values of the inputs that exist and are not empty, each through its rule. A text
- * that does not begin with a number (weight, factor, personal time) keeps the stored value, and
- * the input shows that value again at the next opening.
- */
-export function saveAdvancedParameters(): void {
-  for (const s of SETTINGS) {
-    const input = inputById(s.input);
-    if (!input) continue;
-    if (s.kind === 'checkbox') {
-      saveSetting(s.key, input.checked ? '1' : '0');
-      continue;
+  constructor(
+    private readonly kv: KeyValueStore,
+    private readonly store: Pick<ValueStore, 'storeValue'>,
+  ) {}
+
+  /**
+   * Loads every setting into appConfiguration. A stored text is read through its save rule; where
+   * that changes it (missing, empty, unreadable or out of range) the normalised text is stored
+   * back. Then fills the inputs that exist.
+   */
+  setAdvancedParameters(): void {
+    const kv = this.kv;
+    const config = this.appConfiguration;
+    for (const s of SETTINGS) {
+      const stored = kv.get(s.key);
+      const text = normalisedSetting(s.key, stored);
+      if (text === stored) config[s.key] = stored;
+      else this.saveSetting(s.key, text);
     }
-    if (input.value === '') continue;
-    const text = s.rule ? s.rule(input.value) : input.value;
-    if (text !== null) saveSetting(s.key, text);
+    for (const s of SETTINGS) {
+      const input = inputById(s.input);
+      if (!input) continue;
+      if (s.kind === 'checkbox') input.checked = config[s.key] === '1';
+      else input.value = config[s.key];
+    }
+    const log = inputById(SYSTEM_LOG_INPUT);
+    if (log) log.value = kv.get(SYSTEM_LOG_KEY) ?? '';
   }
-  const log = inputById(SYSTEM_LOG_INPUT);
-  if (log && log.value === '') void storeValue(SYSTEM_LOG_KEY, '');
-}
 
-/** The weight in kg, 0 to 300, as a number (the field's text read by its save rule). */
-export function userWeightKg(): number {
-  return Number(normalisedSetting('cfg_usr_weight', appConfiguration.cfg_usr_weight));
-}
+  /**
+   * Stores the values of the inputs that exist and are not empty, each through its rule. A text
+   * that does not begin with a number (weight, factor, personal time) keeps the stored value, and
+   * the input shows that value again at the next opening.
+   */
+  saveAdvancedParameters(): void {
+    for (const s of SETTINGS) {
+      const input = inputById(s.input);
+      if (!input) continue;
+      if (s.kind === 'checkbox') {
+        this.saveSetting(s.key, input.checked ? '1' : '0');
+        continue;
+      }
+      if (input.value === '') continue;
+      const text = s.rule ? s.rule(input.value) : input.value;
+      if (text !== null) this.saveSetting(s.key, text);
+    }
+    const log = inputById(SYSTEM_LOG_INPUT);
+    if (log && log.value === '') void this.store.storeValue(SYSTEM_LOG_KEY, '');
+  }
 
-/** The athletic factor, 0.8 to 1.2, as a number (the field's text read by its save rule). */
-export function athleticFactor(): number {
-  return Number(normalisedSetting('cfg_usr_atl', appConfiguration.cfg_usr_atl));
-}
+  /** The weight in kg, 0 to 300, as a number (the field's text read by its save rule). */
+  userWeightKg(): number {
+    return Number(normalisedSetting('cfg_usr_weight', this.appConfiguration.cfg_usr_weight));
+  }
 
-/** Puts every field back to its default (a fresh run in tests). */
-export function resetAppConfigurationForTests(): void {
-  for (const s of SETTINGS) appConfiguration[s.key] = s.defaultText;
+  /** The athletic factor, 0.8 to 1.2, as a number (the field's text read by its save rule). */
+  athleticFactor(): number {
+    return Number(normalisedSetting('cfg_usr_atl', this.appConfiguration.cfg_usr_atl));
+  }
+
+  /**
+   * Stores a setting and mirrors it in its field. When the store refuses the write (the user is
+   * told), the field goes back to what the store holds, so memory and store agree.
+   */
+  private saveSetting(key: SettingKey, text: string): void {
+    const config = this.appConfiguration;
+    config[key] = text;
+    void this.store.storeValue(key, text).then((stored) => {
+      if (!stored) config[key] = this.kv.get(key) ?? config[key];
+    });
+  }
 }

@@ -86,7 +86,7 @@ function recordingShell(p: MemoryPlatform, t: Pick<CatalogueTest, 'screens' | 'b
     },
     dialogs: {
       alertFixed: (message) => p.dialogs.alert(message, 'Attenzione', 'Chiudi'),
-      confirmFixed: async (message) => (await p.dialogs.confirm(message, 'Attenzione', 'Si,No')) === 1,
+      confirmFixed: async (message) => (await p.dialogs.confirm(message, 'Attenzione', ['Si', 'No'])) === 1,
     },
     detailLines: { empty: () => undefined, addText: () => undefined, addHtml: () => undefined, addImage: () => undefined },
     storage: {

@@ -37,7 +37,7 @@ function withRoute(): Uint8Array {
 /** The shell's fixed dialogs over a platform's dialog service. */
 const fixedDialogs = (platform: MemoryPlatform): FixedDialogs => ({
   alertFixed: (message) => platform.dialogs.alert(message, 'Attenzione', 'Chiudi'),
-  confirmFixed: async (message) => (await platform.dialogs.confirm(message, 'Attenzione', 'Si,No')) === 1,
+  confirmFixed: async (message) => (await platform.dialogs.confirm(message, 'Attenzione', ['Si', 'No'])) === 1,
 });
 
 let p: MemoryPlatform;

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type Icon from 'ol/style/Icon';
 import TileState from 'ol/TileState';
 import { get as getProjection, transform } from 'ol/proj';
-import { setPlatform } from '../../../src/platform';
-import { memoryPlatform } from '../../../src/platform/memory';
 import { OSMCache } from '../../../src/maps/OSMCache';
 import { DISPLAY_RESOLUTIONS, SERVER_RESOLUTIONS } from '../../../src/maps/levels';
 import { createView } from '../../../src/maps/mapFrame';
@@ -13,7 +11,6 @@ import { regionExtent, registerProjections } from '../../../src/maps/projections
 import { clampCentreToRegion } from '../../../src/maps/regionCentre';
 import { containsExtent, getCenter } from 'ol/extent';
 
-beforeAll(async () => setPlatform(await memoryPlatform()));
 
 const HOST = 'http://127.0.0.1:8080/tiles/';
 /** A loader for the sources whose tiles are never drawn here. */

@@ -2,6 +2,7 @@
 // on them, as the app's wiring builds them.
 import type { Platform } from '../../../src/platform';
 import { createMaps, type Maps, type TrailSource } from '../../../src/maps';
+import type { ShellServices } from '../../../src/shell/services';
 import { shellFor } from './shellFixture';
 
 export { shellFor } from './shellFixture';
@@ -12,6 +13,7 @@ export const NO_TRAILS: TrailSource = {
   routePoints: () => Promise.resolve([]),
 };
 
-export function buildMaps(p: Platform, trails: TrailSource = NO_TRAILS): Maps {
-  return createMaps({ shell: shellFor(p), trails });
+/** Maps of a fresh run on `p`, over the given shell's services (a new shell's by default). */
+export function buildMaps(p: Platform, trails: TrailSource = NO_TRAILS, shell: ShellServices = shellFor(p)): Maps {
+  return createMaps({ shell, trails });
 }

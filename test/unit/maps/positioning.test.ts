@@ -3,42 +3,48 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import View from 'ol/View';
 import type OlMap from 'ol/Map';
 import VectorSource from 'ol/source/Vector';
+import { PositionErrorCode } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
-import { appState } from '../../../src/shell/appState';
+import { createShell, type Shell } from '../../../src/shell/shell';
+import { NO_TRAILS } from './mapsFixture';
 import { PERMISSION_HELP, WATCH_OPTIONS } from '../../../src/maps/ostrel_gps';
 import { drawFix, type PositionTarget } from '../../../src/maps/positionLayers';
 import { signalIconFor } from '../../../src/maps/positionIcons';
 import type { Maps } from '../../../src/maps';
-import { buildMaps, shellFor } from './mapsFixture';
+import { buildMaps } from './mapsFixture';
 import { ReplayPosition, ReplayRefused } from '../../../src/platform/web/replayPosition';
-import { finishTransition, goBack, goTo, initScreenStack, resetNavigationForTests } from '../../../src/shell/navigation';
 import { geodesicDistance } from '../../../src/maps/geodesy';
 import { toLonLat, toMap } from '../../../src/maps/projections';
 import type Polygon from 'ol/geom/Polygon';
 import type { Platform } from '../../../src/platform';
 
 let p: MemoryPlatform;
+let shell: Shell;
 let maps: Maps;
-/** Fresh maps for the page as it stands, in place of the ones built before. */
+/** A fresh shell and maps for the page as it stands, in place of the ones built before. */
 const rebuild = (platform: Platform = p): void => {
   maps.dispose();
-  maps = buildMaps(platform);
+  shell.dispose();
+  shell = createShell(platform);
+  maps = buildMaps(platform, NO_TRAILS, shell.services);
 };
 const icon = (id: string): string | null => document.getElementById(id)?.getAttribute('src') ?? null;
 const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
-  appState.curUserLonLat = null;
-  appState.curAlt = 0;
   p = await memoryPlatform({ now: Date.UTC(2026, 5, 1, 8, 30, 0) });
   document.body.innerHTML = `
     <img id="gita_gps_switch_ico" src="assets/images/ui-location-green.png">
     <img id="gita_gps_signal_ico" src="assets/images/ui-signal-green.png">
     <button id="gita_fn_centra">Centra mappa</button>`;
-  maps = buildMaps(p);
+  shell = createShell(p);
+  maps = buildMaps(p, NO_TRAILS, shell.services);
 });
 
-afterEach(() => maps.dispose());
+afterEach(() => {
+  maps.dispose();
+  shell.dispose();
+});
 
 describe('the position watch', () => {
   it('starts at start-up with its options and sets the current position on each fix', () => {
@@ -46,12 +52,12 @@ describe('the position watch', () => {
     expect(p.position.watchOptions).toEqual([WATCH_OPTIONS]);
     expect(p.dialogs.shown).toEqual([]);
     const seen: number[] = [];
-    maps.ostrel_gps.setTrekStep(() => seen.push(appState.curAlt));
+    maps.ostrel_gps.setTrekStep(() => seen.push(shell.state.curAlt));
     p.position.deliver({ longitude: 7.31, latitude: 45.73, altitude: 1820.6 });
-    expect(appState.curUserLonLat).toEqual([7.31, 45.73]);
+    expect(shell.state.curUserLonLat).toEqual([7.31, 45.73]);
     expect(seen).toEqual([1821]);
     p.position.deliver({ longitude: 9.9, latitude: 10, altitude: null, accuracy: 5e6 });
-    expect(appState.curAlt).toBe(0);
+    expect(shell.state.curAlt).toBe(0);
   });
 
   it('logs watch errors and shows the red icon; a denial alone, away from the maps, shows no dialog', async () => {
@@ -118,15 +124,14 @@ describe('a denied position', () => {
   const screens = ['home', 'elenco', 'gita_map', 'gite_map', 'popup_mappa_fn'];
   const helpShown = (): number => p.dialogs.shown.filter((d) => d.message === PERMISSION_HELP).length;
   const to = (id: string): void => {
-    goTo(id);
-    finishTransition();
+    shell.navigation.goTo(id);
+    shell.navigation.finishTransition();
   };
 
   beforeEach(() => {
-    resetNavigationForTests();
     document.body.innerHTML += screens.map((id) => `<section id="${id}" class="screen"></section>`).join('');
-    initScreenStack('home');
     rebuild();
+    shell.navigation.initScreenStack('home');
   });
 
   it('is explained once per run, when a map opens, never before', async () => {
@@ -139,8 +144,8 @@ describe('a denied position', () => {
     await flush();
     expect(p.dialogs.shown.map((d) => [d.message, d.title, d.buttons])).toEqual([[PERMISSION_HELP, 'Attenzione', ['Chiudi']]]);
     to('popup_mappa_fn');
-    goBack();
-    finishTransition();
+    shell.navigation.goBack();
+    shell.navigation.finishTransition();
     to('gite_map');
     p.position.fail({ code: 1, message: 'denied' });
     await flush();
@@ -181,7 +186,7 @@ describe('the Simulazione badge', () => {
     await flush();
     expect(badges()).toEqual([true, true]);
     p.position.deliver({ latitude: 45.7, longitude: 7.3 });
-    expect(appState.curUserLonLat).toEqual([7.3, 45.7]);
+    expect(shell.state.curUserLonLat).toEqual([7.3, 45.7]);
   });
 });
 
@@ -197,7 +202,7 @@ describe('drawing a fix', () => {
       signalIconId: 'gita_gps_signal_ico',
       centreEntryId: 'gita_fn_centra',
       screenId: 'gita_map',
-      shell: shellFor(p),
+      shell: shell.services,
     };
   }
   const fix = { latitude: 45.73, longitude: 7.31, altitude: null, accuracy: 49.9, altitudeAccuracy: null, heading: null, speed: null, timestamp: Date.UTC(2026, 5, 1, 8, 30, 0) };
@@ -209,8 +214,8 @@ describe('drawing a fix', () => {
   ])('accuracy %d m shows %s', (accuracy, src) => expect(signalIconFor(accuracy)).toBe(src));
 
   it.each([
-    [2, 'unavailable'],
-    [3, 'timeout'],
+    [PositionErrorCode.POSITION_UNAVAILABLE, 'unavailable'],
+    [PositionErrorCode.TIMEOUT, 'timeout'],
   ])('error code %i (%s) shows the red signal icon without a notice; the next fix draws green again', async (code, message) => {
     maps.ostrel_gps.enable_gps_unattented();
     p.position.fail({ code, message });
@@ -266,7 +271,7 @@ describe('road directions', () => {
     ['https://maps.example.org/dir?', 'https://maps.example.org/dir?'],
   ])('with cfg_directions_url %j opens %s + query in the system browser', async (setting, base) => {
     if (setting !== undefined) await p.kv.set('cfg_directions_url', setting);
-    appState.curUserLonLat = [7.31, 45.735];
+    shell.state.curUserLonLat = [7.31, 45.735];
     maps.get_direction_gm_app(7.1, 45.6);
     expect(p.browsers.opened).toEqual([
       { url: base + 'saddr=45.735,7.31&daddr=45.6,7.1&directionsmode=driving', kind: 'system' },

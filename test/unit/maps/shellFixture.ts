@@ -1,13 +1,12 @@
-// The shell's services over a memory platform, and the maps' parts that need no page, for tests.
-import { setPlatform, type Platform } from '../../../src/platform';
-import { moduleShellServices } from '../../../src/shell/moduleServices';
+// A fresh shell's services over a memory platform, and the maps' parts that need no page, for tests.
+import type { Platform } from '../../../src/platform';
 import type { ShellServices } from '../../../src/shell/services';
+import { createShell } from '../../../src/shell/shell';
 import { TileCache } from '../../../src/maps/tileCache';
 
-/** The shell's services over `p` (the shell's own helpers still read the page's platform). */
+/** The services of a new shell on `p`. */
 export function shellFor(p: Platform): ShellServices {
-  setPlatform(p);
-  return { ...moduleShellServices(), platform: p };
+  return createShell(p).services;
 }
 
 /** A tile cache of a fresh run on `p`. */

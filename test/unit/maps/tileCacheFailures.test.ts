@@ -5,7 +5,7 @@ import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memor
 import type { TileCache } from '../../../src/maps/tileCache';
 import { tileKey } from '../../../src/maps/tileKey';
 import { tileCacheFor } from './shellFixture';
-import { STORAGE_FULL_NOTICE, resetStorageFullForTests } from '../../../src/shell/storageFull';
+import { STORAGE_FULL_NOTICE } from '../../../src/shell/storageFull';
 
 const URL_A = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2133/1462.png';
 const URL_B = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2134/1462.png';
@@ -16,7 +16,6 @@ let p: MemoryPlatform;
 let cache: TileCache;
 
 beforeEach(async () => {
-  resetStorageFullForTests();
   p = await memoryPlatform();
   cache = tileCacheFor(p);
   await cache.prepareCacheFolder();

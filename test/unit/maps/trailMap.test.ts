@@ -9,15 +9,15 @@ import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memor
 import { createTrailDb, createTrailSource, db_class } from '../../../src/catalogue';
 import type { RouteSegment } from '../../../src/maps/trailSource';
 import type { TrailPointRecord } from '../../../src/maps/trailPointRecord';
-import { initScreenStack, currentScreen, finishTransition } from '../../../src/shell/navigation';
-import { spinnerShown } from '../../../src/shell/spinner';
+import { createShell, type Shell } from '../../../src/shell/shell';
 import type { Maps } from '../../../src/maps';
-import { buildMaps, shellFor } from './mapsFixture';
+import { buildMaps } from './mapsFixture';
 import { regionExtent } from '../../../src/maps/projections';
 import { containsCoordinate } from 'ol/extent';
 import { toMap } from '../../../src/maps/projections';
 
 let p: MemoryPlatform;
+let shell: Shell;
 let maps: Maps;
 
 const page = `
@@ -56,17 +56,18 @@ function select(map: OlMap): Select {
 
 async function open(code: string, id: number): Promise<void> {
   maps.display_map(code, id, 45.7, 7.3, records, 120);
-  await until(() => !spinnerShown() && document.getElementById('map')?.getAttribute('mapid') === code);
-  finishTransition();
+  await until(() => !shell.spinner.spinnerShown() && document.getElementById('map')?.getAttribute('mapid') === code);
+  shell.navigation.finishTransition();
 }
 
 beforeAll(async () => {
   p = await memoryPlatform();
   document.body.innerHTML = page;
   // The app's wiring: the catalogue's trails over its trail database, handed to the maps.
-  const trailDb = createTrailDb(shellFor(p));
-  maps = buildMaps(p, createTrailSource(trailDb));
-  initScreenStack('scheda_gita');
+  shell = createShell(p);
+  const trailDb = createTrailDb(shell.services);
+  maps = buildMaps(p, createTrailSource(trailDb), shell.services);
+  shell.navigation.initScreenStack('scheda_gita');
   const db = await p.sqlite.open('app.db');
   await db.execute(`CREATE TABLE t_linee (tli_gts_id INTEGER, pts_start TEXT, pts_end TEXT, pts_start_lat REAL,
     pts_start_lon REAL, pts_end_lat REAL, pts_end_lon REAL)`);
@@ -80,12 +81,12 @@ beforeAll(async () => {
 describe('trail map', () => {
   it('builds the layers in their order with the markers and the red route, then ends the spinner', async () => {
     maps.display_map('GT07', 7, 45.7, 7.3, records, 120);
-    expect(spinnerShown()).toBe(true);
-    expect(currentScreen()).toBe('gita_map');
+    expect(shell.spinner.spinnerShown()).toBe(true);
+    expect(shell.navigation.currentScreen()).toBe('gita_map');
     expect((document.getElementById('current_gita_id') as HTMLInputElement).value).toBe('7');
     expect((document.getElementById('current_gita_title') as HTMLInputElement).value).toBe('Laghi del Monte');
-    await until(() => !spinnerShown());
-    finishTransition();
+    await until(() => !shell.spinner.spinnerShown());
+    shell.navigation.finishTransition();
     const map = maps.trailMap.getTrailMap() as OlMap;
     expect(map.getLayers().getArray().map((l) => l.get('name'))).toEqual([
       'OpenCycleMap', 'polygon_layer', 'polygon_layer_acc', 'wayp_layer', 'all_pti', 'cur_position_layer', 'kml_lay',
@@ -111,9 +112,9 @@ describe('trail map', () => {
       const f = features(name)[index] as Feature;
       s.getFeatures().push(f);
       s.dispatchEvent(new SelectEvent('select', [f], [], undefined as never));
-      finishTransition();
+      shell.navigation.finishTransition();
       expect(s.getFeatures().getLength()).toBe(0);
-      expect(currentScreen()).toBe('popup_wayp');
+      expect(shell.navigation.currentScreen()).toBe('popup_wayp');
       return [...document.querySelectorAll('#details-list li')].map((li) => li.querySelector('img')?.getAttribute('src') ?? li.textContent ?? '');
     };
     expect(tap('wayp_layer', 0)).toEqual(['Alpe']);
@@ -141,7 +142,7 @@ describe('trail map', () => {
   it('reopening the shown trail only navigates', async () => {
     const route = features('kml_lay');
     maps.display_map('GT07', 7, 45.7, 7.3, records, 120);
-    expect(spinnerShown()).toBe(false);
+    expect(shell.spinner.spinnerShown()).toBe(false);
     await new Promise((r) => setTimeout(r, 300));
     expect(features('kml_lay')).toEqual(route);
   });
@@ -183,15 +184,15 @@ describe('trail map', () => {
     maps.display_map('GT07', 7, 45.7, 7.3, records, 120);
     await until(() => query.mock.calls.length === 1);
     maps.display_map('GT08', 8, 45.7, 7.3, records, 120);
-    expect(spinnerShown()).toBe(true);
+    expect(shell.spinner.spinnerShown()).toBe(true);
     answerOld([{ pts_start: 'P01', pts_end: 'P02', pts_start_lat: 45.7, pts_start_lon: 7.3, pts_end_lat: 45.71, pts_end_lon: 7.31 } as RouteSegment]);
     await new Promise((r) => setTimeout(r, 20));
-    expect(spinnerShown()).toBe(true);
-    await until(() => !spinnerShown());
+    expect(shell.spinner.spinnerShown()).toBe(true);
+    await until(() => !shell.spinner.spinnerShown());
     expect(document.getElementById('map')?.getAttribute('mapid')).toBe('GT08');
     expect(features('kml_lay')).toEqual([]);
     query.mockRestore();
-    finishTransition();
+    shell.navigation.finishTransition();
   });
 
   it('replacing the trail releases the old layers\' listeners and a build not yet run', async () => {
@@ -204,8 +205,8 @@ describe('trail map', () => {
     // A build still waiting for the transition is cancelled by the next opening: only the last is built.
     maps.display_map('GT14', 14, 45.7, 7.3, records, 120);
     maps.display_map('GT07', 7, 45.7, 7.3, records, 120);
-    await until(() => !spinnerShown());
-    finishTransition();
+    await until(() => !shell.spinner.spinnerShown());
+    shell.navigation.finishTransition();
     expect(document.getElementById('map')?.getAttribute('mapid')).toBe('GT07');
     expect(listeners()).toBe(settled);
     expect(map.getLayers().getLength()).toBe(7);

@@ -146,8 +146,8 @@ describe('memory dialogs', () => {
     p.dialogs.answerNext('No');
     p.dialogs.answerNext(1);
     await p.dialogs.alert('Salvato.', 'Attenzione', 'Chiudi');
-    expect(await p.dialogs.confirm('Cancellare?', 'Attenzione', 'Si,No')).toBe(2);
-    expect(await p.dialogs.confirm('Uscire?', 'Attenzione', 'Si,No')).toBe(1);
+    expect(await p.dialogs.confirm('Cancellare?', 'Attenzione', ['Si', 'No'])).toBe(2);
+    expect(await p.dialogs.confirm('Uscire?', 'Attenzione', ['Si', 'No'])).toBe(1);
     expect(p.dialogs.shown).toEqual([
       { kind: 'alert', message: 'Salvato.', title: 'Attenzione', buttons: ['Chiudi'] },
       { kind: 'confirm', message: 'Cancellare?', title: 'Attenzione', buttons: ['Si', 'No'] },
@@ -158,7 +158,7 @@ describe('memory dialogs', () => {
   it('keeps an unanswered confirm open until the test answers it', async () => {
     const p = await memoryPlatform();
     let answer: number | null = null;
-    const asked = p.dialogs.confirm('Uscire?', 'Attenzione', 'Si,No').then((n) => (answer = n));
+    const asked = p.dialogs.confirm('Uscire?', 'Attenzione', ['Si', 'No']).then((n) => (answer = n));
     await Promise.resolve();
     expect(answer).toBeNull();
     expect(p.dialogs.pending).toMatchObject({ message: 'Uscire?', buttons: ['Si', 'No'] });

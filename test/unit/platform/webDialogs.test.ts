@@ -10,7 +10,7 @@ const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 describe('web dialogs', () => {
   it('shows title and message as text with one focused button per label; button 2 answers 2', async () => {
     const dialogs = createDialogs(document);
-    const answer = dialogs.confirm('Prima riga\n<b>seconda</b>', 'Attenzione', 'Si,No');
+    const answer = dialogs.confirm('Prima riga\n<b>seconda</b>', 'Attenzione', ['Si', 'No']);
     await tick();
     const dialog = shown()!;
     expect(dialog.getAttribute('aria-modal')).toBe('true');
@@ -27,7 +27,7 @@ describe('web dialogs', () => {
 
   it('Escape dismisses a confirm with 0 and closes an alert; the next dialog waits its turn', async () => {
     const dialogs = createDialogs(document);
-    const confirm = dialogs.confirm('Uscire?', 'Attenzione', 'Si,No');
+    const confirm = dialogs.confirm('Uscire?', 'Attenzione', ['Si', 'No']);
     const alert = dialogs.alert('Fatto', 'Attenzione', 'Chiudi');
     await tick();
     expect(document.querySelectorAll('[role="alertdialog"]')).toHaveLength(1);

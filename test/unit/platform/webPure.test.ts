@@ -123,10 +123,10 @@ describe('md5 and dates', () => {
 
 describe('dialog queue', () => {
   it.each([
-    ['Si,No', ['Si', 'No']],
-    ['Ok', ['Ok']],
-    [' Annulla , Invia ,', ['Annulla', 'Invia']],
-    ['', ['OK']],
+    [['Si', 'No'], ['Si', 'No']],
+    [['Ok'], ['Ok']],
+    [[' Annulla ', ' Invia ', ''], ['Annulla', 'Invia']],
+    [[], ['OK']],
   ])('labels of %j', (text, labels) => expect(buttonLabels(text)).toEqual(labels));
 
   it('shows one dialog at a time, in order, even after one fails', async () => {

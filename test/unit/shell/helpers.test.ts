@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import {
   bytesToSize, check_connection, describeError, diff, displayStamp, dn_fail, fmt_fea_attr, fmt_fea_value, formatMoney,
@@ -9,7 +8,6 @@ import {
 let p: MemoryPlatform;
 beforeEach(async () => {
   p = await memoryPlatform({ appFolderUrl: 'http://127.0.0.1:8080/app/' });
-  setPlatform(p);
 });
 afterEach(() => p.dispose());
 
@@ -76,15 +74,15 @@ describe('diff', () => {
 describe('date-time stamps', () => {
   const t = new Date(2015, 2, 5, 14, 7, 9).getTime();
   it('formats the three layouts in local time', () => {
-    expect(displayStamp(t)).toBe('05/03/2015 - 14:07:09');
-    expect(pointStamp(t)).toBe('2015-03-05 14:07:09');
-    expect(pictureStamp(t)).toBe('20150305.140709');
+    expect(displayStamp(p.dates, t)).toBe('05/03/2015 - 14:07:09');
+    expect(pointStamp(p.dates, t)).toBe('2015-03-05 14:07:09');
+    expect(pictureStamp(p.dates, t)).toBe('20150305.140709');
   });
 
   it('reads a display stamp back to the second', () => {
     expect(parseDateEuro('05/03/2015 - 14:07:09').getTime()).toBe(t);
     const now = Math.floor(Date.now() / 1000) * 1000;
-    expect(parseDateEuro(displayStamp(now)).getTime()).toBe(now);
+    expect(parseDateEuro(displayStamp(p.dates, now)).getTime()).toBe(now);
   });
 
   it.each(['', 'yesterday', '05/03 - 14:07'])('"%s" is not a date', (text) => {
@@ -106,8 +104,8 @@ describe('check_connection', () => {
     ['toString', '', true],
   ])('%s reads "%s" (connected: %s)', (type, text, connected) => {
     p.network.set(type);
-    expect(check_connection()).toBe(text);
-    expect(isConnected()).toBe(connected);
+    expect(check_connection(p.network)).toBe(text);
+    expect(isConnected(p.network)).toBe(connected);
   });
 });
 
@@ -172,11 +170,11 @@ describe('replaceAll and nl2br', () => {
 
 describe('app folder and download failures', () => {
   it('gives the folder of the start page with a trailing slash', () => {
-    expect(getAppFolderUrl()).toBe('http://127.0.0.1:8080/app/');
+    expect(getAppFolderUrl(p.lifecycle)).toBe('http://127.0.0.1:8080/app/');
   });
 
   it('logs the code of a failed download and nothing else', () => {
-    dn_fail({ code: 3 });
+    dn_fail(p.log, { code: 3 });
     expect(p.log.lines).toEqual(['3']);
     expect(p.dialogs.shown).toEqual([]);
   });

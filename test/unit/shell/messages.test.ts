@@ -1,21 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../../src/platform';
+import { describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatformOptions } from '../../../src/platform/memory';
-import {
-  appLanguage, applng, languageFromLocale, msg, resetLanguageForTests, selectLanguage,
-} from '../../../src/shell/messages';
+import { applng, languageFromLocale, type Messages } from '../../../src/shell/messages';
+import { createShell } from '../../../src/shell/shell';
 
+let messages: Messages;
+
+/** A new shell on a new platform: its language is not chosen yet. */
 async function start(options: MemoryPlatformOptions) {
-  resetLanguageForTests();
   const p = await memoryPlatform(options);
-  setPlatform(p);
+  messages = createShell(p).messages;
   return p;
 }
 
 /** Lets the locale answer and the store write settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-afterEach(() => resetLanguageForTests());
 
 describe('message table', () => {
   it('holds the same 33 keys in both languages', () => {
@@ -52,26 +50,26 @@ describe('language from the locale', () => {
 
   it('asks the locale at the first start, logs the answer and stores the language', async () => {
     const p = await start({ locale: 'en-US' });
-    selectLanguage();
-    expect(appLanguage()).toBeNull();
+    messages.selectLanguage();
+    expect(messages.appLanguage()).toBeNull();
     await settle();
     expect(p.log.lines).toContain('locale: en-US\n');
-    expect(appLanguage()).toBe('en_US');
+    expect(messages.appLanguage()).toBe('en_US');
     expect(p.kv.disk.get('app_language')).toBe('en_US');
-    expect(msg('vl_exitapp')).toBe('Exit app?');
+    expect(messages.msg('vl_exitapp')).toBe('Exit app?');
   });
 
   it('uses a stored language without asking the locale', async () => {
     const p = await start({ locale: 'en-US', kv: { app_language: 'it_IT' } });
-    selectLanguage();
-    expect(appLanguage()).toBe('it_IT');
+    messages.selectLanguage();
+    expect(messages.appLanguage()).toBe('it_IT');
     await settle();
     expect(p.locale.asked).toBe(0);
   });
 
   it('asks again when the stored language is not one of the two', async () => {
     const p = await start({ locale: 'it-IT', kv: { app_language: 'fr_FR' } });
-    selectLanguage();
+    messages.selectLanguage();
     await settle();
     expect(p.locale.asked).toBe(1);
     expect(p.kv.get('app_language')).toBe('it_IT');
@@ -79,11 +77,11 @@ describe('language from the locale', () => {
 
   it('logs a failing locale service, stores nothing and shows Italian messages meanwhile', async () => {
     const p = await start({ localeFails: true });
-    selectLanguage();
+    messages.selectLanguage();
     await settle();
     expect(p.log.lines).toEqual(['Error getting locale\n']);
     expect(p.kv.get('app_language')).toBeNull();
-    expect(appLanguage()).toBeNull();
-    expect(msg('gen_btche')).toBe('Autonomia della batteria critica');
+    expect(messages.appLanguage()).toBeNull();
+    expect(messages.msg('gen_btche')).toBe('Autonomia della batteria critica');
   });
 });

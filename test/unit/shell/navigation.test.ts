@@ -1,32 +1,41 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../../src/platform';
-import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
-import { initShell } from '../../../src/shell';
+import type { MemoryPlatform } from '../../../src/platform/memory';
 import { onEntryTap } from '../../../src/catalogue/listEntry';
-import { bindAction, clearAction, hasDefaultAction, logActionFailure } from '../../../src/shell/actions';
+import type { Action } from '../../../src/shell/actions';
 import { addDetailHtml, addDetailImage, addDetailText, emptyDetailLines } from '../../../src/shell/detailLines';
 import { fixContentHeight } from '../../../src/shell/layout';
-import {
-  anm_popout, currentScreen, goBack, goBackTo, goTo, initScreenStack, onTransitionEnd, screenPath, showFirstScreen,
-} from '../../../src/shell/navigation';
-import { resetShellForTests } from '../../../src/shell/resetForTests';
-import { hideSpinner, showSpinner, spinnerShown } from '../../../src/shell/spinner';
-import { el, loadPage, shownScreens, stubHeights } from './page';
+import { anm_popout, type Transition } from '../../../src/shell/navigation';
+import type { TransitionDirection } from '../../../src/shell/services';
+import type { Shell } from '../../../src/shell/shell';
+import { createTestApp } from '../app';
+import { el, shownScreens, stubHeights } from './page';
 
 let p: MemoryPlatform;
+let shell: Shell;
+const goTo = (id: string, transition?: Transition): void => shell.navigation.goTo(id, transition);
+const goBack = (): void => shell.navigation.goBack();
+const goBackTo = (id: string): void => shell.navigation.goBackTo(id);
+const currentScreen = (): string => shell.navigation.currentScreen();
+const screenPath = (): string[] => shell.navigation.screenPath();
+const onTransitionEnd = (id: string, direction: TransitionDirection, handler: () => void) =>
+  shell.navigation.onTransitionEnd(id, direction, handler);
+const bindAction = (id: string, action: Action): void => shell.actions.bind(id, action);
+const clearAction = (id: string): void => shell.actions.clear(id);
+const hasDefaultAction = (id: string): boolean => shell.actions.hasDefault(id);
+const showSpinner = (): void => shell.spinner.showSpinner();
+const hideSpinner = (): void => shell.spinner.hideSpinner();
+const spinnerShown = (): boolean => shell.spinner.spinnerShown();
+
 beforeEach(async () => {
   vi.useFakeTimers();
-  resetShellForTests();
-  loadPage();
-  p = await memoryPlatform();
-  setPlatform(p);
-  initShell();
-  initScreenStack('home');
-  showFirstScreen();
+  ({ platform: p, shell } = await createTestApp());
+  shell.navigation.initScreenStack('home');
+  shell.navigation.showFirstScreen();
 });
 afterEach(() => {
   vi.useRealTimers();
+  shell.dispose();
   p.dispose();
 });
 
@@ -175,7 +184,7 @@ describe('home menu and shell actions', () => {
 
   /** Binds run to the list and gives the list one entry; the entry is what gets tapped. */
   const bindListEntry = (run: () => unknown): string => {
-    onEntryTap(el('results_list_all'), run, logActionFailure);
+    onEntryTap(el('results_list_all'), run, shell.services.actions.logFailure);
     el('results_list_all').innerHTML = '<li><button class="cat-link" id="entry">x</button></li>';
     return 'entry';
   };

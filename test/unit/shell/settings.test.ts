@@ -1,27 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../../src/platform/memory';
-import { initShell } from '../../../src/shell';
-import { finishTransition, goTo } from '../../../src/shell/navigation';
-import { resetShellForTests } from '../../../src/shell/resetForTests';
-import {
-  appConfiguration, athleticFactor, saveAdvancedParameters, setAdvancedParameters, userWeightKg,
-} from '../../../src/shell/settings/appConfiguration';
+import { createShell, type Shell } from '../../../src/shell/shell';
 import { athleticFactorRule, weightRule } from '../../../src/shell/settings/saveRules';
 import { STORAGE_FULL_MESSAGE } from '../../../src/shell/storeValue';
 import { el, loadPage } from './page';
 
 let p: MemoryPlatform;
+let shell: Shell;
+/** A new page, platform and shell: the settings hold their defaults until loaded. */
 async function start(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
-  resetShellForTests();
   loadPage();
   p = await memoryPlatform(options);
-  setPlatform(p);
+  shell = createShell(p);
   return p;
 }
 afterEach(() => {
   vi.useRealTimers();
+  shell?.dispose();
   p?.dispose();
 });
 
@@ -68,17 +64,17 @@ describe('loading and saving the settings', () => {
   });
 
   it('stores the ten defaults at the first start and shows weight 65', async () => {
-    setAdvancedParameters();
+    shell.settings.setAdvancedParameters();
     await p.kv.flushed();
     expect(Object.fromEntries(p.kv.disk)).toEqual(DEFAULTS);
-    expect({ ...appConfiguration }).toEqual(DEFAULTS);
+    expect({ ...shell.appConfiguration }).toEqual(DEFAULTS);
     expect(el<HTMLInputElement>('cfg_usr_weight').value).toBe('65');
     expect(el<HTMLInputElement>('cfg_usr_atl').value).toBe('0.8');
   });
 
   it('replaces an empty or unreadable stored setting by its default, keeps the others', async () => {
     await start({ kv: { cfg_usr_weight: '', cfg_usr_atl: 'strong', max_waypoints_dist: '90' } });
-    setAdvancedParameters();
+    shell.settings.setAdvancedParameters();
     await p.kv.flushed();
     expect(p.kv.get('cfg_usr_weight')).toBe('65');
     expect(p.kv.get('cfg_usr_atl')).toBe('0.8');
@@ -101,25 +97,25 @@ describe('loading and saving the settings', () => {
     ['vis_track', 'yes', '1'],
   ])('a stored %s of "%s" is loaded, stored back and shown as "%s"', async (key, stored, loaded) => {
     await start({ kv: { ...DEFAULTS, [key]: stored } });
-    setAdvancedParameters();
+    shell.settings.setAdvancedParameters();
     await p.kv.flushed();
     expect(p.kv.disk.get(key)).toBe(loaded);
-    expect(appConfiguration[key as keyof typeof DEFAULTS]).toBe(loaded);
+    expect(shell.appConfiguration[key as keyof typeof DEFAULTS]).toBe(loaded);
     const input = document.getElementById(key);
     if (input instanceof HTMLInputElement) expect(input.value).toBe(loaded);
-    expect(Number.isFinite(userWeightKg()) && userWeightKg() >= 0 && userWeightKg() <= 300).toBe(true);
-    expect(athleticFactor()).toBeGreaterThanOrEqual(0.8);
-    expect(athleticFactor()).toBeLessThanOrEqual(1.2);
+    expect(Number.isFinite(shell.settings.userWeightKg()) && shell.settings.userWeightKg() >= 0 && shell.settings.userWeightKg() <= 300).toBe(true);
+    expect(shell.settings.athleticFactor()).toBeGreaterThanOrEqual(0.8);
+    expect(shell.settings.athleticFactor()).toBeLessThanOrEqual(1.2);
   });
 
   it('reads the weight and factor as numbers in range even when the store refused the corrected text', async () => {
     await start({ kv: { ...DEFAULTS, cfg_usr_weight: '72kg', cfg_usr_atl: 'strong' } });
     p.kv.failAllWrites('quota');
-    setAdvancedParameters();
+    shell.settings.setAdvancedParameters();
     await p.kv.flushed();
     await Promise.resolve();
-    expect(userWeightKg()).toBe(72);
-    expect(athleticFactor()).toBe(0.8);
+    expect(shell.settings.userWeightKg()).toBe(72);
+    expect(shell.settings.athleticFactor()).toBe(0.8);
   });
 
   it.each([
@@ -129,22 +125,22 @@ describe('loading and saving the settings', () => {
     ['heavy', '81'],
   ])('a weight input of "%s" leaves %s stored and in memory', async (input, stored) => {
     await start({ kv: { cfg_usr_weight: '81' } });
-    setAdvancedParameters();
+    shell.settings.setAdvancedParameters();
     el<HTMLInputElement>('cfg_usr_weight').value = input;
-    saveAdvancedParameters();
+    shell.settings.saveAdvancedParameters();
     await p.kv.flushed();
     expect(p.kv.disk.get('cfg_usr_weight')).toBe(stored);
-    expect(appConfiguration.cfg_usr_weight).toBe(stored);
-    setAdvancedParameters();
+    expect(shell.appConfiguration.cfg_usr_weight).toBe(stored);
+    shell.settings.setAdvancedParameters();
     expect(el<HTMLInputElement>('cfg_usr_weight').value).toBe(stored);
   });
 
   it('saves only the inputs that are on the screen', async () => {
-    setAdvancedParameters();
+    shell.settings.setAdvancedParameters();
     await p.kv.flushed();
     const before = p.kv.writes.length;
     el<HTMLInputElement>('cfg_usr_atl').value = '1.1';
-    saveAdvancedParameters();
+    shell.settings.saveAdvancedParameters();
     await p.kv.flushed();
     expect(p.kv.writes.slice(before).map((w) => w.key)).toEqual(['cfg_usr_weight', 'cfg_usr_atl']);
     expect(p.kv.get('cfg_usr_atl')).toBe('1.1');
@@ -152,14 +148,14 @@ describe('loading and saving the settings', () => {
 
   it('says so when the device refuses the write, and memory keeps the stored value', async () => {
     await start({ kv: { ...DEFAULTS, cfg_usr_weight: '70' } });
-    setAdvancedParameters();
+    shell.settings.setAdvancedParameters();
     el<HTMLInputElement>('cfg_usr_weight').value = '90';
     p.kv.failAllWrites('quota');
-    saveAdvancedParameters();
+    shell.settings.saveAdvancedParameters();
     await p.kv.flushed();
     await Promise.resolve();
     expect(p.kv.get('cfg_usr_weight')).toBe('70');
-    expect(appConfiguration.cfg_usr_weight).toBe('70');
+    expect(shell.appConfiguration.cfg_usr_weight).toBe('70');
     expect(p.dialogs.shown).toEqual([
       { kind: 'alert', message: STORAGE_FULL_MESSAGE, title: 'Attenzione', buttons: ['Chiudi'] },
     ]);
@@ -170,24 +166,24 @@ describe('leaving the configuration screen saves', () => {
   it.each(['home', 'vllogin'])('towards %s', async (next) => {
     vi.useFakeTimers();
     await start();
-    initShell();
+    shell.initShell();
     el('home_config').click();
-    finishTransition();
+    shell.navigation.finishTransition();
     el<HTMLInputElement>('cfg_usr_weight').value = '72';
     if (next === 'home') el('configurazione').querySelector<HTMLElement>('.back')?.click();
-    else goTo('vllogin');
+    else shell.navigation.goTo('vllogin');
     expect(p.kv.get('cfg_usr_weight')).toBe('65');
     await vi.advanceTimersByTimeAsync(600);
     expect(p.kv.get('cfg_usr_weight')).toBe('72');
-    expect(appConfiguration.cfg_usr_weight).toBe('72');
+    expect(shell.appConfiguration.cfg_usr_weight).toBe('72');
   });
 
   it('when the screen is opened again before the leaving transition has ended', async () => {
     vi.useFakeTimers();
     await start();
-    initShell();
+    shell.initShell();
     el('home_config').click();
-    finishTransition();
+    shell.navigation.finishTransition();
     el<HTMLInputElement>('cfg_usr_weight').value = '72';
     el('configurazione').querySelector<HTMLElement>('.back')?.click();
     // Back on home, the transition still running: "Configurazione" again at once.
@@ -196,6 +192,6 @@ describe('leaving the configuration screen saves', () => {
     expect(el<HTMLInputElement>('cfg_usr_weight').value).toBe('72');
     await vi.advanceTimersByTimeAsync(600);
     expect(p.kv.get('cfg_usr_weight')).toBe('72');
-    expect(appConfiguration.cfg_usr_weight).toBe('72');
+    expect(shell.appConfiguration.cfg_usr_weight).toBe('72');
   });
 });

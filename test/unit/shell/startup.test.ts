@@ -1,18 +1,26 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../../src/platform/memory';
-import { initShell, startApp, type StartupHooks } from '../../../src/shell';
-import { homeTimerDelay } from '../../../src/shell/startup';
-import { appState } from '../../../src/shell/appState';
-import { anm_popout, currentScreen, goTo } from '../../../src/shell/navigation';
-import { resetShellForTests } from '../../../src/shell/resetForTests';
-import { showSpinner, spinnerShown } from '../../../src/shell/spinner';
+import { createShell, type Shell } from '../../../src/shell/shell';
+import { homeTimerDelay, type StartupHooks } from '../../../src/shell/startup';
+import { anm_popout, type Transition } from '../../../src/shell/navigation';
 import { el, isShown, loadPage, shownScreens, stubHeights } from './page';
 
 const homeShown = (): boolean => isShown(el('home'));
 
 let p: MemoryPlatform;
+let shell: Shell | undefined;
+const spinnerShown = (): boolean => shell?.spinner.spinnerShown() ?? false;
+const showSpinner = (): void => shell?.spinner.showSpinner();
+const currentScreen = (): string | undefined => shell?.navigation.currentScreen();
+const goTo = (id: string, transition?: Transition): void => shell?.navigation.goTo(id, transition);
+
+/** A new shell on the current platform, its controls bound and its start-up registered. */
+function startShell(extra: Partial<StartupHooks> = {}): void {
+  shell = createShell(p);
+  shell.initShell();
+  shell.startApp({ ...hooks(), ...extra });
+}
 const order: string[] = [];
 
 function hooks(): StartupHooks {
@@ -29,12 +37,9 @@ function hooks(): StartupHooks {
 async function boot(options: MemoryPlatformOptions = {}, extra: Partial<StartupHooks> = {}): Promise<MemoryPlatform> {
   vi.useFakeTimers();
   order.length = 0;
-  resetShellForTests();
   loadPage();
   p = await memoryPlatform(options);
-  setPlatform(p);
-  initShell();
-  startApp({ ...hooks(), ...extra });
+  startShell(extra);
   return p;
 }
 
@@ -47,6 +52,8 @@ async function toHome(): Promise<void> {
 
 afterEach(() => {
   vi.useRealTimers();
+  shell?.dispose();
+  shell = undefined;
   p?.dispose();
 });
 
@@ -64,7 +71,7 @@ describe('start-up', () => {
       'enable_gps_unattented',
     ]);
     expect(p.lifecycle.splashHidden).toBe(true);
-    expect(appState.app_dbs_dir).toBe('memfs:///private/');
+    expect(shell?.state.app_dbs_dir).toBe('memfs:///private/');
     expect(el('advanced_parameters').hidden).toBe(false);
     expect(p.lifecycle.listenerCount('backKey')).toBe(1);
     expect(p.lifecycle.listenerCount('resize')).toBe(1);
@@ -120,16 +127,13 @@ describe('start-up', () => {
 
   it('counts the home timer from page ready when the app starts after it', async () => {
     vi.useFakeTimers();
-    resetShellForTests();
     loadPage();
     p = await memoryPlatform();
-    setPlatform(p);
     // The page became ready 250 ms before the platform fired; the app registers 1500 ms later.
     p.lifecycle.firePageReady(250);
     p.lifecycle.fireDeviceReady();
     await vi.advanceTimersByTimeAsync(1500);
-    initShell();
-    startApp(hooks());
+    startShell();
     await vi.advanceTimersByTimeAsync(249);
     expect(homeShown()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

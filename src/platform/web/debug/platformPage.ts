@@ -98,7 +98,7 @@ createWebPlatform({ appFolderUrl: new URL('../', location.href).href }).then(
       void p.dialogs.alert('Messaggio di prova\nsu due righe.', 'Attenzione', 'Chiudi');
     });
     document.getElementById('try-confirm')?.addEventListener('click', () => {
-      void p.dialogs.confirm('Continuare?', 'Attenzione', 'Si,No').then((n) => {
+      void p.dialogs.confirm('Continuare?', 'Attenzione', ['Si', 'No']).then((n) => {
         if (out) out.textContent = `risposta ${n}`;
       });
     });

@@ -1,0 +1,69 @@
+// The composition root: builds the parts of one app on a platform, in dependency order (shell,
+// the catalogue's trail database access, maps, catalogue screens), and starts it. Nothing else
+// creates a part, so one app is one object graph and a test builds a fresh one.
+import { createCatalogue, createTrailDb, createTrailSource, UnknownTrailError, type Catalogue } from './catalogue';
+import { createMaps, type Maps } from './maps';
+import type { Platform, RoutePoint } from './platform';
+import type { ShellServices } from './shell/services';
+import { createShell, type Shell } from './shell/shell';
+import type { StartupHooks } from './shell/startup';
+
+export interface AppOptions {
+  /** Start-up hooks that replace the parts' own (e.g. a test that records the order). */
+  hooks?: Partial<StartupHooks>;
+}
+
+export interface App {
+  readonly platform: Platform;
+  readonly shell: Shell;
+  /** What the shell offers the other parts. */
+  readonly services: ShellServices;
+  readonly maps: Maps;
+  readonly catalogue: Catalogue;
+  /**
+   * The route of a catalogue trail for the replay position source; no points when no trail has
+   * that code (the replay then refuses it).
+   */
+  routeOfTrail(code: string): Promise<RoutePoint[]>;
+  /** Registers the start-up's platform events (page ready, device ready, low battery). */
+  start(): void;
+  /** Releases every part's listeners, timers and handlers. */
+  dispose(): void;
+}
+
+/** Builds the app on `platform` and binds every control; nothing starts before start(). */
+export function createApp(platform: Platform, options: AppOptions = {}): App {
+  const shell = createShell(platform);
+  shell.initShell();
+  const services = shell.services;
+  const trailDb = createTrailDb(services);
+  const trails = createTrailSource(trailDb);
+  const maps = createMaps({ shell: services, trails });
+  const catalogue = createCatalogue({ shell: services, maps, trailDb });
+  catalogue.initCatalogue();
+  const hooks: StartupHooks = {
+    registerGallerySetup: () => void catalogue.registerGallerySetup(),
+    provisionTrailDb: () => void catalogue.provisionTrailDb(),
+    get_file_system: () => maps.get_file_system(),
+    enable_gps_unattented: () => maps.ostrel_gps.enable_gps_unattented(),
+    ...options.hooks,
+  };
+  return {
+    platform,
+    shell,
+    services,
+    maps,
+    catalogue,
+    routeOfTrail: (code) =>
+      trails.routePoints(code).catch((error: unknown) => {
+        if (error instanceof UnknownTrailError) return [];
+        throw error;
+      }),
+    start: () => shell.startApp(hooks),
+    dispose: () => {
+      catalogue.dispose();
+      maps.dispose();
+      shell.dispose();
+    },
+  };
+}
