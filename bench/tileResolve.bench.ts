@@ -1,7 +1,10 @@
 // Cached tile resolution (tile address -> local path) with 100,000 tile entries in the key-value
 // store, against a plain Map.get and string build; then the cost of drawing one fix on the
 // trail map in Chromium (assets/debug/map.html).
-import { builtPageExists, startBenchServer } from './benchServer';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { report } from './benchReport';
+import { benchDistDir, launchBrowser, startBenchServer } from './benchServer';
 import { setPlatform } from '../src/platform';
 import { memoryPlatform } from '../src/platform/memory';
 import { prepareCacheFolder, resolveTileUrl, getCacheFolder } from '../src/maps/tileCache';
@@ -66,8 +69,15 @@ async function resolutionBench(): Promise<void> {
   if (p.transfer.downloads.length > 0) throw new Error('a cached tile started a download');
   const o = (median(ours) / LOOKUPS) * 1e6;
   const b = (median(base) / LOOKUPS) * 1e6;
-  console.log(`cached tile resolution (${ENTRIES} entries): ${o.toFixed(0)} ns, Map.get + string build: ${b.toFixed(0)} ns, ratio ${(o / b).toFixed(2)} (target <= 3)`);
-  if (o / b > 3) process.exitCode = 1;
+  report({
+    name: `cached tile resolution, ${ENTRIES} entries (memory platform, Node)`,
+    value: o,
+    unit: `ns, ratio ${(o / b).toFixed(2)}`,
+    baseline: `${b.toFixed(0)} ns for Map.get + string build`,
+    target: 'ratio <= 3',
+    met: o / b <= 3,
+    digits: 0,
+  });
 }
 
 interface MapBenchWindow {
@@ -75,24 +85,34 @@ interface MapBenchWindow {
 }
 
 async function fixBench(): Promise<void> {
-  if (!builtPageExists('debug/map.html')) {
+  if (!existsSync(join(benchDistDir(), 'debug/map.html'))) {
     console.log('draw one fix: skipped (no debug/map.html in the build)');
     return;
   }
   const bench = await startBenchServer();
+  const browser = await launchBrowser();
   try {
-    const page = await bench.browser.newPage({ viewport: { width: 360, height: 740 } });
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
     await page.goto(`${bench.origin}/debug/map.html`);
     await page.waitForSelector('body[data-ready="1"]', { timeout: 30_000 });
-    const run = (n: number) => page.evaluate((k) => (window as unknown as MapBenchWindow).mapBench.drawFixes(k), n);
+    const run = (n: number) => page.evaluate((k: number) => (window as unknown as MapBenchWindow).mapBench.drawFixes(k), n);
     await run(50);
     const times = await run(300);
     const sorted = [...times].sort((a, b) => a - b);
     const p50 = sorted[Math.floor(sorted.length * 0.5)] ?? 0;
     const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
-    const bare = median(await page.evaluate((k) => (window as unknown as MapBenchWindow).mapBench.bareFrames(k), 100));
-    console.log(`draw one fix on the trail map (update + render): p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; render without a change ${bare.toFixed(2)} ms, ratio ${(p50 / Math.max(bare, 0.01)).toFixed(1)}`);
+    const bare = median(await page.evaluate((k: number) => (window as unknown as MapBenchWindow).mapBench.bareFrames(k), 100));
+    report({
+      name: 'draw one fix, map debug page (update + render), p95',
+      value: p95,
+      unit: `ms (p50 ${p50.toFixed(2)} ms)`,
+      baseline: `${bare.toFixed(2)} ms for a render without a change`,
+      target: '<= 3 ms',
+      met: p95 <= 3,
+      digits: 2,
+    });
   } finally {
+    await browser.close();
     await bench.close();
   }
 }
