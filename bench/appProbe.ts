@@ -49,12 +49,24 @@ export function appProbe(): void {
     tapFrame: null,
     fixes: [],
   };
-  /** Calls back with the time at which the frame after this moment has been rendered. */
-  /** From inside an animation frame: the time once this frame has been rendered. */
+  /**
+   * From inside an animation frame: the time once this frame's page-thread work (style, layout,
+   * paint) is done. A task posted now runs right after it, unless the page asks for frame after
+   * frame (a list appending rows, an animation), when the browser may run the next frames first;
+   * the next frame's callbacks then start right after it instead. An idle page starts no frame
+   * until the next vsync, so the earlier of the two is the frame's end.
+   */
   const afterThisFrame = (done: (t: number) => void): void => {
+    let reported = false;
+    const once = (): void => {
+      if (reported) return;
+      reported = true;
+      done(performance.now());
+    };
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => done(performance.now());
+    channel.port1.onmessage = once;
     channel.port2.postMessage(0);
+    requestAnimationFrame(once);
   };
   const afterNextFrame = (done: (t: number) => void): void => {
     requestAnimationFrame(() => afterThisFrame(done));

@@ -2,7 +2,9 @@
 // shipped app.db), against the shipped 12: the list query through the SQLite worker to the rows
 // in the page, plus the tap on "Per nome" to the first painted frame of the list screen, cold and
 // warm, at 1x and 4x CPU. The list is built at start and the tap only navigates, so the figure is
-// the sum of the two spans: what a tap would wait for if the list were built at that tap.
+// the sum of the two spans: what a tap would wait for if the list were built at that tap. The
+// list's first screenful is in the first frame and its later rows follow a batch per frame: the
+// time until every row is in the list is printed beside the figure.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,16 +24,24 @@ interface ListSpans {
   build: number;
   /** Pointer down on "Per nome" until the first frame of the list screen had been rendered. */
   tap: number;
+  /** Pointer down on "Per nome" until every row of the list was shown (none left waiting). */
+  allRows: number;
 }
 
 async function sample(run: AppRun, rows: number): Promise<ListSpans> {
   const r = await waitForProbe(run, (p) => p.listFrame);
-  const count = await run.page.locator('#results_list_all li').count();
-  if (count !== rows) throw new Error(`the list holds ${count} entries, not ${rows}`);
   await run.page.evaluate(() => window.velmoraBench?.watchTap('home_per_nome', 'gite_elenco_nome'));
   await run.page.click('#home_per_nome');
   const t = await waitForProbe(run, (p) => p.tapFrame);
+  // A string: tsx would wrap a named function in a helper the page does not have.
+  const allShown = await run.page.evaluate<number>(`new Promise((done) => {
+    const look = () => (document.getElementById('results_list_all').hasAttribute('aria-busy') ? requestAnimationFrame(look) : done(performance.now()));
+    look();
+  })`);
+  const count = await run.page.locator('#results_list_all li').count();
+  if (count !== rows) throw new Error(`the list holds ${count} entries, not ${rows}`);
   return {
+    allRows: allShown - (t.tapDown ?? NaN),
     query: (r.listAnswered ?? NaN) - (r.listPosted ?? NaN),
     build: (r.listFrame ?? NaN) - (r.listPosted ?? NaN),
     tap: (t.tapFrame ?? NaN) - (t.tapDown ?? NaN),
@@ -81,7 +91,7 @@ async function main(): Promise<void> {
           target: `<= ${TARGET_MS} ms`,
           met: total(f) <= TARGET_MS,
         });
-        note(`worker round trip ${f.query.toFixed(1)} ms, query to rows ${f.build.toFixed(1)} ms, tap to list ${f.tap.toFixed(1)} ms`);
+        note(`worker round trip ${f.query.toFixed(1)} ms, query to rows ${f.build.toFixed(1)} ms, tap to list ${f.tap.toFixed(1)} ms; every row shown ${f.allRows.toFixed(1)} ms after the tap`);
       }
       note(load.note);
     }

@@ -1,7 +1,9 @@
-// One tappable row of a catalogue list: the title as plain text, with the list entries'
-// disclosure arrow (drawn by the page's .list-entry style).
+// One tappable row of a catalogue list: an `li` holding one button whose text is the title as
+// plain text, with the list entries' disclosure arrow (drawn by the page's .list-entry style).
+// Two elements per row: a 1,000-trail list is 2,000 elements for the browser to style and lay out.
 import { logActionFailure } from '../shell/actions';
 import { byId } from './dom';
+import { stageRows } from './stagedList';
 
 export interface ListEntryOptions {
   /** Id of the `li` (the trail code for the trail list); none when empty. */
@@ -13,20 +15,30 @@ export interface ListEntryOptions {
   data?: Record<string, string>;
 }
 
+let rowTemplate: HTMLLIElement | null = null;
+
+/** The empty row every entry is cloned from (made once per document). */
+function template(): HTMLLIElement {
+  if (rowTemplate?.ownerDocument !== document) {
+    const li = document.createElement('li');
+    li.className = 'cat-entry';
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'list-entry cat-link';
+    li.append(button);
+    rowTemplate = li;
+  }
+  return rowTemplate;
+}
+
 export function listEntry(options: ListEntryOptions): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'cat-entry';
+  const li = template().cloneNode(true) as HTMLLIElement;
   if (options.itemId) li.id = options.itemId;
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'list-entry cat-link';
+  const button = li.firstChild as HTMLButtonElement;
   button.dataset.id = options.key;
   for (const [name, value] of Object.entries(options.data ?? {})) button.dataset[name] = value;
-  const title = document.createElement('span');
-  title.className = 'cat-title';
-  title.textContent = options.title;
-  button.append(title);
-  li.append(button);
+  // Titles are text, never markup.
+  button.textContent = options.title;
   return li;
 }
 
@@ -52,7 +64,5 @@ export function fillList(headerId: string, listId: string, headerText: string, i
   header.textContent = '';
   list.replaceChildren();
   header.textContent = headerText;
-  const entries = document.createDocumentFragment();
-  for (const item of items) entries.append(listEntry(item));
-  list.append(entries);
+  stageRows(list, items.length, (i) => listEntry(items[i]!));
 }
