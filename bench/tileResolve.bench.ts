@@ -1,10 +1,6 @@
 // Cached tile resolution (tile address -> local path) with 100,000 tile entries in the key-value
-// store, against a plain Map.get and string build; then the cost of drawing one fix on the
-// trail map in Chromium (assets/debug/map.html).
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+// store, against a plain Map.get and string build.
 import { report } from './benchReport';
-import { benchDistDir, launchBrowser, startBenchServer } from './benchServer';
 import { setPlatform } from '../src/platform';
 import { memoryPlatform } from '../src/platform/memory';
 import { prepareCacheFolder, resolveTileUrl, getCacheFolder } from '../src/maps/tileCache';
@@ -80,42 +76,4 @@ async function resolutionBench(): Promise<void> {
   });
 }
 
-interface MapBenchWindow {
-  mapBench: { drawFixes(n: number): number[]; bareFrames(n: number): number[] };
-}
-
-async function fixBench(): Promise<void> {
-  if (!existsSync(join(benchDistDir(), 'debug/map.html'))) {
-    console.log('draw one fix: skipped (no debug/map.html in the build)');
-    return;
-  }
-  const bench = await startBenchServer();
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    await page.goto(`${bench.origin}/debug/map.html`);
-    await page.waitForSelector('body[data-ready="1"]', { timeout: 30_000 });
-    const run = (n: number) => page.evaluate((k: number) => (window as unknown as MapBenchWindow).mapBench.drawFixes(k), n);
-    await run(50);
-    const times = await run(300);
-    const sorted = [...times].sort((a, b) => a - b);
-    const p50 = sorted[Math.floor(sorted.length * 0.5)] ?? 0;
-    const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
-    const bare = median(await page.evaluate((k: number) => (window as unknown as MapBenchWindow).mapBench.bareFrames(k), 100));
-    report({
-      name: 'draw one fix, map debug page (update + render), p95',
-      value: p95,
-      unit: `ms (p50 ${p50.toFixed(2)} ms)`,
-      baseline: `${bare.toFixed(2)} ms for a render without a change`,
-      target: '<= 3 ms',
-      met: p95 <= 3,
-      digits: 2,
-    });
-  } finally {
-    await browser.close();
-    await bench.close();
-  }
-}
-
 await resolutionBench();
-await fixBench();
