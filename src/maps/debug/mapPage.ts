@@ -1,16 +1,20 @@
 // Debug page of the map frame and tile cache: the region at display level 4, answering tile
-// requests through the cache; shows the cache counters so a person can watch the cache fill.
+// requests through the cache; shows the cache counters so a person can watch the cache fill,
+// and offers the tile resolution benchmark its seeding and timing.
 import { setPlatform, platform } from '../../platform';
 import { createWebPlatform } from '../../platform/web';
 import { createMapFrame, createSelect } from '../mapFrame';
 import { baseLayer } from '../OSMCache';
 import { toMap } from '../projections';
 import { downloadsInFlight, prepareCacheFolder, tileDownloadsSettled } from '../tileCache';
+import { tileResolveBench, type TileResolveBench } from './tileResolveBench';
 
 declare global {
   interface Window {
     /** Asks the base layer twice for one tile; answers both addresses once its download ended. */
     tileTwice?(z: number, x: number, y: number): Promise<string[]>;
+    /** Seeds tile entries and times their resolution (npm run bench). */
+    tileResolveBench?: TileResolveBench;
   }
 }
 
@@ -42,6 +46,7 @@ async function start(): Promise<void> {
         `download in corso ${downloadsInFlight()}, livello ${map.getView().getZoom() ?? '?'}`;
     }
   }, 500);
+  window.tileResolveBench = tileResolveBench;
   document.body.dataset.ready = '1';
 }
 
