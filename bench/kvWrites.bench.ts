@@ -81,7 +81,8 @@ interface Longest {
 /** Runs `work` under a trace and answers the longest task of the page's main thread. */
 async function longestTask(cdp: CDPSession, pageUrl: string, work: () => Promise<void>): Promise<Longest> {
   const events: TraceEvent[] = [];
-  const collect = (e: { value: TraceEvent[] }): void => void events.push(...e.value);
+  // CDP types trace events as string maps; they are the Trace Event Format objects above.
+  const collect = (e: { value: object[] }): void => void events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' });
   await work();
