@@ -7,8 +7,8 @@
 // first appended: filling a list makes a screenful. The list is marked busy
 // while rows are still coming, for screen readers; once all are in it is an ordinary list.
 
-/** Rows laid out in the first frame: more than a 740 px tall screen shows (53 px a row). */
-export const FIRST_ROWS = 24;
+/** Rows laid out in the first frame: more than a 740 px tall screen shows below its toolbar and header (12 of 53 px). */
+export const FIRST_ROWS = 16;
 /** Rows appended per later frame: a few ms of style and layout at 4x CPU, so the slide-in stays smooth. */
 export const ROWS_PER_FRAME = 40;
 
