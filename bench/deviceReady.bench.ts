@@ -1,75 +1,99 @@
-// Device ready with a big key-value store: the 'velmora:device-ready' mark of the platform
-// debug page with 100,000 tile-like entries, against an empty store, also with the CPU slowed 4x.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { builtPageExists, startBenchServer } from './benchServer';
+// Device ready of the real app (index.html) with 100,000 tile entries in the key-value store,
+// against an empty store, cold (new browser process) and warm (reload), at 1x and 4x CPU; and the
+// longest page-thread task from navigation until home is shown.
+import { coldStart, prepareProfile, type AppRun } from './appSession';
+import { CPU_RATES, median, note, report } from './benchReport';
+import { BenchProfile, startBenchServer } from './benchServer';
 
 const ENTRIES = 100_000;
-const RUNS = 5;
+const COLD_RUNS = 3;
+const WARM_RUNS = 3;
 
-interface DebugWindow {
-  velmoraDebug?: { state: string; seedKv(count: number, clearFirst?: boolean, layout?: string): Promise<void>; deviceReadyMs(): number | null };
+interface Start {
+  deviceReady: number;
+  /** Longest page-thread task (>= 50 ms, the long-task threshold) before home was shown; 0 if none. */
+  longestTask: number;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+async function sample(run: AppRun): Promise<Start> {
+  const deviceReady = await run.page.evaluate(() => performance.getEntriesByName('velmora:device-ready')[0]?.startTime ?? NaN);
+  const record = await run.probe();
+  const until = record.homeShown ?? Infinity;
+  const longestTask = Math.max(0, ...record.longTasks.filter((t) => t.start < until).map((t) => t.duration));
+  return { deviceReady, longestTask };
 }
 
-async function measure(browser: Browser, url: string, entries: number, cpuRate: number, layout = 'snapshot'): Promise<number> {
-  const ctx: BrowserContext = await browser.newContext();
-  try {
-    const page = await ctx.newPage();
-    const ready = async (): Promise<void> => {
-      await page.waitForFunction(() => (window as DebugWindow).velmoraDebug?.state === 'ready', null, { timeout: 60_000 });
-    };
-    await page.goto(url);
-    await ready();
-    const cdp = await ctx.newCDPSession(page);
-    const times: number[] = [];
-    const runs = layout === 'snapshot' ? RUNS : 1;
-    for (let i = 0; i < runs; i++) {
-      if (entries > 0 && (i === 0 || layout !== 'snapshot')) {
-        await page.evaluate(([n, l]) => (window as DebugWindow).velmoraDebug!.seedKv(n, true, l), [entries, layout] as const);
+interface Figures {
+  cold: Start;
+  warm: Start;
+  note: string;
+}
+
+async function measure(origin: string, profile: BenchProfile, rate: number): Promise<Figures> {
+  const cold: Start[] = [];
+  const warm: Start[] = [];
+  let throttleNote = '';
+  for (let i = 0; i < COLD_RUNS; i++) {
+    const run = await coldStart(profile, origin, rate);
+    try {
+      cold.push(await sample(run));
+      if (i === 0) {
+        for (let j = 0; j < WARM_RUNS; j++) {
+          await run.reload();
+          warm.push(await sample(run));
+        }
       }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-      await page.reload();
-      await ready();
-      times.push(await page.evaluate(() => (window as DebugWindow).velmoraDebug!.deviceReadyMs() ?? NaN));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      throttleNote = run.throttle.workerNote();
+    } finally {
+      await run.close();
     }
-    return median(times);
-  } finally {
-    await ctx.close();
   }
+  const pick = (s: Start[]): Start => ({
+    deviceReady: median(s.map((x) => x.deviceReady)),
+    longestTask: Math.max(...s.map((x) => x.longestTask)),
+  });
+  return { cold: pick(cold), warm: pick(warm), note: throttleNote };
 }
 
 async function main(): Promise<void> {
-  if (!builtPageExists('debug/platform.html')) throw new Error('No platform debug page in the build: build the app first.');
-  const bench = await startBenchServer();
-  const { browser } = bench;
-  const url = `${bench.origin}/debug/platform.html`;
+  const server = await startBenchServer();
+  const empty = new BenchProfile();
+  const full = new BenchProfile();
   try {
-    const empty = await measure(browser, url, 0, 1);
-    const full = await measure(browser, url, ENTRIES, 1);
-    const slowEmpty = await measure(browser, url, 0, 4);
-    const slowFull = await measure(browser, url, ENTRIES, 4);
-    const uncompacted = await measure(browser, url, ENTRIES, 1, 'mixed');
-    const slowUncompacted = await measure(browser, url, ENTRIES, 4, 'mixed');
-    const ms = (v: number): string => `${Math.round(v)} ms`;
-    console.log(
-      `device ready, 100k entries: ${ms(full)}; empty: ${ms(empty)}; ratio ${(full / empty).toFixed(1)} (target <= 500 ms)` +
-        (full <= 500 ? '' : '  OVER TARGET'),
-    );
-    console.log(
-      `4x CPU: 100k entries: ${ms(slowFull)}; empty: ${ms(slowEmpty)}; ratio ${(slowFull / slowEmpty).toFixed(1)} (target < 2000 ms)` +
-        (slowFull < 2000 ? '' : '  OVER TARGET'),
-    );
-    console.log(
-      `100k entries, the last 12.5k not yet compacted (a crash mid-download): ${ms(uncompacted)}; 4x CPU: ${ms(slowUncompacted)}`,
-    );
-    if (full > 500 || slowFull >= 2000) process.exitCode = 1;
+    await prepareProfile(empty, server.origin, 0);
+    await prepareProfile(full, server.origin, ENTRIES);
+    for (const rate of CPU_RATES) {
+      const base = await measure(server.origin, empty, rate);
+      const load = await measure(server.origin, full, rate);
+      const target = rate === 1 ? 500 : 800;
+      for (const start of ['cold', 'warm'] as const) {
+        const f = load[start];
+        const b = base[start];
+        report({
+          name: `device ready, 100k tile entries, ${start}, ${rate}x CPU`,
+          value: f.deviceReady,
+          unit: 'ms',
+          baseline: `${b.deviceReady.toFixed(1)} ms with an empty store`,
+          target: `<= ${target} ms`,
+          met: f.deviceReady <= target,
+        });
+        if (rate !== 1) {
+          report({
+            name: `longest page-thread task until home, 100k tile entries, ${start}, ${rate}x CPU`,
+            value: f.longestTask,
+            unit: 'ms',
+            baseline: `${b.longestTask.toFixed(1)} ms with an empty store`,
+            target: '<= 100 ms',
+            met: f.longestTask <= 100,
+          });
+        }
+      }
+      note(load.note + ' (tasks under 50 ms are not reported by the long-task timing and count as 0)');
+    }
   } finally {
-    await bench.close();
+    empty.remove();
+    full.remove();
+    await server.close();
   }
 }
 

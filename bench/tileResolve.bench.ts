@@ -1,100 +1,89 @@
-// Cached tile resolution (tile address -> local path) with 100,000 tile entries in the key-value
-// store, against a plain Map.get and string build; then the cost of drawing one fix on the
-// trail map in Chromium (assets/debug/map.html).
-import { builtPageExists, startBenchServer } from './benchServer';
-import { memoryPlatform } from '../src/platform/memory';
-import { TileCache } from '../src/maps/tileCache';
-import { tileKey } from '../src/maps/tileKey';
-import { tileUrl } from '../src/maps/tileUrl';
+// Cached tile resolution (tile address -> local URL) with 100,000 tile entries in the key-value
+// store, against a plain Map.get and string build over the same tiles in the same page, in
+// Chromium with the web store (IndexedDB). No screen of the app resolves tiles in bulk apart from
+// the map's own tile loading, so this runs on the map debug page (the app's tile cache and web
+// platform, no map layers drawn). Cold (new browser process) and warm (reload), at 1x and 4x CPU.
+import type { Page } from 'playwright-core';
+import type { TileResolveBench } from '../src/maps/debug/tileResolveBench';
+import { CPU_RATES, median, note, report } from './benchReport';
+import { BenchProfile, startBenchServer } from './benchServer';
+import { throttleCpu } from './cpuThrottle';
 
 const ENTRIES = 100_000;
 const LOOKUPS = 200_000;
-const HOST = 'http://127.0.0.1:8080/tiles/';
+const ROUNDS = 7;
+const TARGET_RATIO = 3;
 
-/** Tile addresses of levels 12..17 around the region, ENTRIES of them. */
-function tiles(): [number, number, number][] {
-  const out: [number, number, number][] = [];
-  for (let z = 12; out.length < ENTRIES; z++) {
-    const side = Math.ceil(Math.sqrt(ENTRIES / 6));
-    const x0 = Math.floor(2 ** z * 0.5186);
-    const y0 = Math.floor(2 ** z * 0.3555);
-    for (let i = 0; i < side * side && out.length < ENTRIES; i++) out.push([z, x0 + (i % side), y0 + Math.floor(i / side)]);
-  }
-  return out;
+interface BenchWindow {
+  tileResolveBench?: TileResolveBench;
 }
 
-function time(fn: () => void): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
+async function ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.body.dataset.ready === '1', null, { timeout: 60_000 });
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+interface Sample {
+  /** ns per resolution: ours, and Map.get + string build. */
+  ours: number;
+  plain: number;
 }
 
-async function resolutionBench(): Promise<void> {
-  const p = await memoryPlatform({ connection: 'none' });
-  const cache = new TileCache(p, { tellStorageFull: () => undefined });
-  await cache.prepareCacheFolder();
-  const folder = cache.getCacheFolder() ?? '';
-  const all = tiles();
-  const plain = new Map<string, string>();
-  for (const [z, x, y] of all) {
-    const url = tileUrl(HOST, z, x, y);
-    const key = tileKey(p.md5, url);
-    void p.kv.set(key, folder + 'tl_cache_' + key);
-    plain.set(`${z}/${x}/${y}`, folder + 'tl_cache_' + key);
-  }
-  await p.kv.flushed();
-  // The same pseudo-random sequence of tiles for both.
-  const order = Array.from({ length: LOOKUPS }, (_, i) => all[(i * 7919) % all.length] as [number, number, number]);
-  let sink = 0;
-  const ours: number[] = [];
-  const base: number[] = [];
-  for (let round = 0; round < 7; round++) {
-    base.push(time(() => {
-      for (const [z, x, y] of order) sink += (plain.get(`${z}/${x}/${y}`) ?? '').length + tileUrl(HOST, z, x, y).length;
-    }));
-    ours.push(time(() => {
-      for (const [z, x, y] of order) sink += cache.resolveTileUrl(tileUrl(HOST, z, x, y)).length;
-    }));
-  }
-  if (sink === 0) throw new Error('nothing resolved');
-  if (p.transfer.downloads.length > 0) throw new Error('a cached tile started a download');
-  const o = (median(ours) / LOOKUPS) * 1e6;
-  const b = (median(base) / LOOKUPS) * 1e6;
-  console.log(`cached tile resolution (${ENTRIES} entries): ${o.toFixed(0)} ns, Map.get + string build: ${b.toFixed(0)} ns, ratio ${(o / b).toFixed(2)} (target <= 3)`);
-  if (o / b > 3) process.exitCode = 1;
+async function sample(page: Page): Promise<Sample> {
+  const t = await page.evaluate(
+    ([n, lookups, rounds]) => (window as BenchWindow).tileResolveBench!.time(n, lookups, rounds),
+    [ENTRIES, LOOKUPS, ROUNDS] as const,
+  );
+  if (t.misses > 0 || t.downloads > 0) throw new Error(`${t.misses} cached tiles did not resolve locally (${t.downloads} downloads started)`);
+  return { ours: (median(t.ours) / LOOKUPS) * 1e6, plain: (median(t.plain) / LOOKUPS) * 1e6 };
 }
 
-interface MapBenchWindow {
-  mapBench: { drawFixes(n: number): number[]; bareFrames(n: number): number[] };
-}
-
-async function fixBench(): Promise<void> {
-  if (!builtPageExists('debug/map.html')) {
-    console.log('draw one fix: skipped (no debug/map.html in the build)');
-    return;
-  }
-  const bench = await startBenchServer();
+async function main(): Promise<void> {
+  const server = await startBenchServer();
+  const profile = new BenchProfile();
+  const url = `${server.origin}/debug/map.html`;
   try {
-    const page = await bench.browser.newPage({ viewport: { width: 360, height: 740 } });
-    await page.goto(`${bench.origin}/debug/map.html`);
-    await page.waitForSelector('body[data-ready="1"]', { timeout: 30_000 });
-    const run = (n: number) => page.evaluate((k) => (window as unknown as MapBenchWindow).mapBench.drawFixes(k), n);
-    await run(50);
-    const times = await run(300);
-    const sorted = [...times].sort((a, b) => a - b);
-    const p50 = sorted[Math.floor(sorted.length * 0.5)] ?? 0;
-    const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
-    const bare = median(await page.evaluate((k) => (window as unknown as MapBenchWindow).mapBench.bareFrames(k), 100));
-    console.log(`draw one fix on the trail map (update + render): p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; render without a change ${bare.toFixed(2)} ms, ratio ${(p50 / Math.max(bare, 0.01)).toFixed(1)}`);
+    const prep = await profile.launch();
+    try {
+      const page = prep.pages()[0] ?? (await prep.newPage());
+      await page.goto(url);
+      await ready(page);
+      await page.evaluate((n) => (window as BenchWindow).tileResolveBench!.seed(n), ENTRIES);
+    } finally {
+      await prep.close();
+    }
+    note('map debug page with the web store (IndexedDB) and the app\'s tile cache');
+    for (const rate of CPU_RATES) {
+      const context = await profile.launch();
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        const throttle = await throttleCpu(context, page, rate);
+        await page.goto(url);
+        await ready(page);
+        const cold = await sample(page);
+        await page.reload();
+        await ready(page);
+        const warm = await sample(page);
+        for (const [start, s] of [['cold', cold], ['warm', warm]] as const) {
+          const ratio = s.ours / s.plain;
+          report({
+            name: `cached tile resolution, ${ENTRIES} entries, ${start}, ${rate}x CPU`,
+            value: s.ours,
+            unit: `ns, ratio ${ratio.toFixed(2)}`,
+            baseline: `${s.plain.toFixed(0)} ns for Map.get + string build`,
+            target: `ratio <= ${TARGET_RATIO}`,
+            met: ratio <= TARGET_RATIO,
+            digits: 0,
+          });
+        }
+        note(throttle.workerNote());
+      } finally {
+        await context.close();
+      }
+    }
   } finally {
-    await bench.close();
+    profile.remove();
+    await server.close();
   }
 }
 
-await resolutionBench();
-await fixBench();
+await main();

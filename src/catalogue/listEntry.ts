@@ -1,7 +1,9 @@
-// One tappable row of a catalogue list: the title as plain text, with the list entries'
-// disclosure arrow (drawn by the page's .list-entry style).
+// One tappable row of a catalogue list: an `li` holding one button whose text is the title as
+// plain text, with the list entries' disclosure arrow (drawn by the page's .list-entry style).
+// Two elements per row: a 1,000-trail list is 2,000 elements for the browser to style and lay out.
 import type { TapActions } from '../shell/services';
 import { byId } from './dom';
+import { stageRows } from './stagedList';
 
 export interface ListEntryOptions {
   /** Id of the `li` (the trail code for the trail list); none when empty. */
@@ -13,20 +15,25 @@ export interface ListEntryOptions {
   data?: Record<string, string>;
 }
 
-export function listEntry(options: ListEntryOptions): HTMLLIElement {
+/** The empty row the entries of one list are cloned from: cloning beats building each row. */
+function rowTemplate(): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'cat-entry';
-  if (options.itemId) li.id = options.itemId;
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'list-entry cat-link';
+  li.append(button);
+  return li;
+}
+
+export function listEntry(options: ListEntryOptions, template: HTMLLIElement = rowTemplate()): HTMLLIElement {
+  const li = template.cloneNode(true) as HTMLLIElement;
+  if (options.itemId) li.id = options.itemId;
+  const button = li.firstChild as HTMLButtonElement;
   button.dataset.id = options.key;
   for (const [name, value] of Object.entries(options.data ?? {})) button.dataset[name] = value;
-  const title = document.createElement('span');
-  title.className = 'cat-title';
-  title.textContent = options.title;
-  button.append(title);
-  li.append(button);
+  // Titles are text, never markup.
+  button.textContent = options.title;
   return li;
 }
 
@@ -56,7 +63,6 @@ export function fillList(headerId: string, listId: string, headerText: string, i
   header.textContent = '';
   list.replaceChildren();
   header.textContent = headerText;
-  const entries = document.createDocumentFragment();
-  for (const item of items) entries.append(listEntry(item));
-  list.append(entries);
+  const template = rowTemplate();
+  stageRows(list, items.length, (i) => listEntry(items[i] as ListEntryOptions, template));
 }

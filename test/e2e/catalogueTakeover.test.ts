@@ -55,7 +55,7 @@ describe('catalogue markup cannot take over the page', () => {
   it('shows the title as text on the card as in the list, and names no element of the page', async () => {
     await page.click('#home_per_nome');
     await screen('gite_elenco_nome');
-    expect(await page.textContent('#results_list_all .cat-title')).toBe(TAKEOVER.title);
+    expect(await page.textContent('#results_list_all .cat-link')).toBe(TAKEOVER.title);
     await page.click('#GT01 button');
     await screen('scheda_gita');
     expect(await page.textContent('#gts_titolo')).toBe(TAKEOVER.title);

@@ -1,22 +1,22 @@
-// Debug page of the map frame and tile cache: the region at display level 4 with a moving fix;
-// shows the cache counters so a person can watch the cache fill, and times one fix drawn.
-import VectorLayer from 'ol/layer/Vector';
-import VectorSource from 'ol/source/Vector';
+// Debug page of the map frame and tile cache: the region at display level 4, answering tile
+// requests through the cache; shows the cache counters so a person can watch the cache fill,
+// and offers the tile resolution benchmark its seeding and timing.
 import { createWebPlatform } from '../../platform/web';
-import { createMapFrame, createSelect } from '../mapFrame';
-import { baseLayer } from '../OSMCache';
-import { drawFix } from '../positionLayers';
-import { toMap } from '../projections';
 import { tileHost } from '../../shell/config';
 import { createShell } from '../../shell/shell';
+import { createMapFrame, createSelect } from '../mapFrame';
+import { baseLayer } from '../OSMCache';
+import { toMap } from '../projections';
 import { TileCache } from '../tileCache';
 import { createTileLoader } from '../tileImageLoader';
+import { createTileResolveBench, type TileResolveBench } from './tileResolveBench';
 
 declare global {
   interface Window {
-    mapBench?: { drawFixes(n: number): number[]; bareFrames(n: number): number[] };
     /** Asks the base layer twice for one tile; answers both addresses once its download ended. */
     tileTwice?(z: number, x: number, y: number): Promise<string[]>;
+    /** Seeds tile entries and times their resolution (npm run bench). */
+    tileResolveBench?: TileResolveBench;
   }
 }
 
@@ -30,13 +30,9 @@ async function start(): Promise<void> {
   const shell = createShell(p).services;
   const cache = new TileCache(p, shell.storage);
   await cache.prepareCacheFolder();
-  const position = new VectorSource();
-  const control = new VectorSource();
-  const accuracy = new VectorSource();
-  const layers = [new VectorLayer({ source: control }), new VectorLayer({ source: accuracy }), new VectorLayer({ source: position })];
   const load = createTileLoader({ cache, files: p.files, log: p.log });
   const base = baseLayer({ host: () => tileHost(p), resolve: (url) => cache.resolveTileUrl(url), load });
-  const map = createMapFrame({ target: 'map', base, layers, select: createSelect([]) });
+  const map = createMapFrame({ target: 'map', base, layers: [], select: createSelect([]) });
   window.tileTwice = async (z, x, y) => {
     const source = base.getSource();
     const bounds = source?.getTileGrid()?.getTileCoordExtent([z, x, y]);
@@ -49,49 +45,6 @@ async function start(): Promise<void> {
   };
   map.getView().setCenter(toMap([7.3, 45.7]));
   map.getView().setZoom(4);
-  const target = {
-    map,
-    position,
-    control,
-    accuracy,
-    signalIconId: 'gita_gps_signal_ico',
-    centreEntryId: 'gita_fn_centra',
-    screenId: 'gita_map',
-    shell,
-  };
-  let step = 0;
-  const fixAt = (i: number) => ({
-    latitude: 45.7 + 0.0004 * Math.sin(i / 20),
-    longitude: 7.3 + 0.0004 * i * 0.05,
-    altitude: null,
-    accuracy: 8 + (i % 60),
-    altitudeAccuracy: null,
-    heading: null,
-    speed: null,
-    timestamp: Date.now(),
-  });
-  window.mapBench = {
-    drawFixes(n) {
-      const times: number[] = [];
-      for (let i = 0; i < n; i++) {
-        const t0 = performance.now();
-        drawFix(target, fixAt(step++), false);
-        map.renderSync();
-        times.push(performance.now() - t0);
-      }
-      return times;
-    },
-    bareFrames(n) {
-      const times: number[] = [];
-      for (let i = 0; i < n; i++) {
-        const t0 = performance.now();
-        map.render();
-        map.renderSync();
-        times.push(performance.now() - t0);
-      }
-      return times;
-    },
-  };
   setInterval(() => {
     if (status) {
       status.textContent =
@@ -99,6 +52,7 @@ async function start(): Promise<void> {
         `download in corso ${cache.downloadsInFlight()}, livello ${map.getView().getZoom() ?? '?'}`;
     }
   }, 500);
+  window.tileResolveBench = createTileResolveBench(p, cache);
   document.body.dataset.ready = '1';
 }
 

@@ -46,7 +46,7 @@ describe('trail list', () => {
     const items = [...$('results_list_all').querySelectorAll('li')];
     expect(items.map((li) => li.id)).toEqual(['GT02', 'GT03', 'GT01']);
     expect(items.map((li) => li.querySelector('button')?.dataset.id)).toEqual(['2', '3', '1']);
-    expect(texts('#results_list_all .cat-title')).toEqual(['Alpe Bianca', 'Colle Alto', 'Lago Nero']);
+    expect(texts('#results_list_all .cat-link')).toEqual(['Alpe Bianca', 'Colle Alto', 'Lago Nero']);
     expect(wentTo()).toEqual([]);
 
     items[2]?.querySelector('button')?.click();
@@ -179,7 +179,7 @@ describe('waypoints', () => {
   it('lists every point of the trail by id, whatever its kind', async () => {
     await t.catalogue.waypointList.gotoWayps('1');
     expect($('results_list_way_points_title').textContent).toBe('Elenco cammino Lago Nero - 3 waypoints');
-    expect(texts('#results_list_way_points .cat-title')).toEqual(['Fontana', 'Bivio', 'Baita']);
+    expect(texts('#results_list_way_points .cat-link')).toEqual(['Fontana', 'Bivio', 'Baita']);
     expect([...document.querySelectorAll<HTMLElement>('#results_list_way_points button')].map((b) => b.dataset.id))
       .toEqual(['10', '11', '12']);
     expect(wentTo()).toEqual([['way_points', 'slideleft']]);
@@ -272,7 +272,7 @@ describe('links', () => {
   it('lists the links by title and opens web addresses in the in-app browser with its location bar', async () => {
     await t.catalogue.gotoLinks();
     expect($('results_list_links_title').textContent).toBe('Elenco links utili - trovati: 3');
-    expect(texts('#results_list_links .cat-title')).toEqual(['Aaa pericolo', 'Meteo', 'Parco']);
+    expect(texts('#results_list_links .cat-link')).toEqual(['Aaa pericolo', 'Meteo', 'Parco']);
     expect(wentTo()).toEqual([['links_elenco', 'slideleft']]);
     const buttons = [...document.querySelectorAll<HTMLElement>('#results_list_links button')];
     buttons[1]?.click();
