@@ -364,6 +364,11 @@ export interface RoutePoint {
   lat: number;
   /** Metres; null when the source has none. */
   alt: number | null;
+  /**
+   * Seconds from the route's first point, when the source recorded when each point was passed
+   * (a GPX track with times); without them the route is walked at an even pace.
+   */
+  t?: number;
 }
 
 export interface PositionService {

@@ -100,18 +100,58 @@ export function pointAlong(route: readonly RoutePoint[], distance: number): { po
   return { point: only, heading: null };
 }
 
-/** GPX track or route points; a document without any gives an empty list. */
+/** Whether every point has its time, in order: then the route is played as it was walked. */
+export function isTimed(route: readonly RoutePoint[]): boolean {
+  return route.length > 0 && route.every((p, i) => p.t !== undefined && (i === 0 || p.t >= (route[i - 1]?.t ?? 0)));
+}
+
+/**
+ * The point passed `seconds` after the start of a timed route (clamped to its end), with the
+ * heading there and the ground speed of that stretch as walked (m/s; null where time stood still).
+ */
+export function pointAt(
+  route: readonly RoutePoint[],
+  seconds: number,
+): { point: RoutePoint; heading: number | null; speed: number | null } {
+  for (let i = 1; i < route.length; i++) {
+    const a = route[i - 1] as RoutePoint;
+    const b = route[i] as RoutePoint;
+    const ta = a.t ?? 0;
+    const tb = b.t ?? 0;
+    if (seconds <= tb || i === route.length - 1) {
+      const f = tb === ta ? 1 : Math.min(1, Math.max(0, (seconds - ta) / (tb - ta)));
+      const alt = a.alt !== null && b.alt !== null ? a.alt + (b.alt - a.alt) * f : (a.alt ?? b.alt);
+      const d = haversine(a, b);
+      return {
+        point: { lon: a.lon + (b.lon - a.lon) * f, lat: a.lat + (b.lat - a.lat) * f, alt, t: ta + (tb - ta) * f },
+        heading: d > 0 ? bearing(a, b) : null,
+        speed: tb > ta ? d / (tb - ta) : null,
+      };
+    }
+  }
+  return { point: route[0] ?? { lon: 0, lat: 0, alt: null }, heading: null, speed: null };
+}
+
+/**
+ * GPX track or route points; a document without any gives an empty list. When every point has a
+ * readable time, in order, each point carries its seconds from the first (`t`); else none does.
+ */
 export function parseGpx(text: string): RoutePoint[] {
   const doc = new DOMParser().parseFromString(text, 'application/xml');
   const nodes = [...doc.getElementsByTagName('trkpt'), ...doc.getElementsByTagName('rtept')];
   const out: RoutePoint[] = [];
+  const times: number[] = [];
   for (const node of nodes) {
     const lat = Number(node.getAttribute('lat'));
     const lon = Number(node.getAttribute('lon'));
     const ele = node.getElementsByTagName('ele')[0]?.textContent;
-    if (Number.isFinite(lat) && Number.isFinite(lon)) out.push({ lon, lat, alt: ele ? Number(ele) : null });
+    if (!Number.isFinite(lat) || !Number.isFinite(lon)) continue;
+    out.push({ lon, lat, alt: ele ? Number(ele) : null });
+    times.push(Date.parse(node.getElementsByTagName('time')[0]?.textContent ?? ''));
   }
-  return out;
+  const first = times[0] ?? Number.NaN;
+  const timed = times.every((ms, i) => Number.isFinite(ms) && (i === 0 || ms >= (times[i - 1] as number)));
+  return timed ? out.map((p, i) => ({ ...p, t: ((times[i] as number) - first) / 1000 })) : out;
 }
 
 interface ReplayWatch {
@@ -169,9 +209,13 @@ export class ReplayPosition implements PositionService {
           return;
         }
         const started = now();
+        // A route with its times is played as it was walked; any other at an even walking pace.
+        const timed = isTimed(route);
         const emit = (): void => {
-          const walked = ((now() - started) / 1000) * WALKING_SPEED * this.options.speed;
-          const { point, heading } = pointAlong(route, walked);
+          const played = ((now() - started) / 1000) * this.options.speed;
+          const { point, heading, speed } = timed
+            ? pointAt(route, played)
+            : { ...pointAlong(route, played * WALKING_SPEED), speed: WALKING_SPEED };
           onFix({
             latitude: point.lat,
             longitude: point.lon,
@@ -179,7 +223,7 @@ export class ReplayPosition implements PositionService {
             accuracy: this.options.accuracy ?? 8,
             altitudeAccuracy: point.alt === null ? null : 5,
             heading,
-            speed: WALKING_SPEED * this.options.speed,
+            speed: speed === null ? null : speed * this.options.speed,
             timestamp: now(),
           });
         };

@@ -11,7 +11,9 @@ import {
   acceptReplaySource,
   wrapWithReplay,
   haversine,
+  isTimed,
   parseGpx,
+  pointAt,
   parseReplayParams,
   pointAlong,
   type RoutePoint,
@@ -42,10 +44,34 @@ describe('replay position source', () => {
     expect(pointAlong(route, 1e9).point).toMatchObject({ lon: 7.301, lat: 45.701 });
   });
 
-  it('reads GPX track points with their elevation', () => {
+  it('reads GPX track points with their elevation, and their times only when every point has one', () => {
     const gpx = `<?xml version="1.0"?><gpx><trk><trkseg>
       <trkpt lat="45.7" lon="7.3"><ele>1000</ele></trkpt><trkpt lat="45.71" lon="7.31"/></trkseg></trk></gpx>`;
     expect(parseGpx(gpx)).toEqual([{ lon: 7.3, lat: 45.7, alt: 1000 }, { lon: 7.31, lat: 45.71, alt: null }]);
+    const timed = (second: string): string => `<gpx><trk><trkseg>
+      <trkpt lat="45.7" lon="7.3"><time>2026-06-01T08:00:00Z</time></trkpt>
+      <trkpt lat="45.71" lon="7.31"><time>${second}</time></trkpt></trkseg></trk></gpx>`;
+    expect(parseGpx(timed('2026-06-01T08:10:00Z')).map((p) => p.t)).toEqual([0, 600]);
+    // A clock that runs back, or a point without a readable time, leaves the whole route untimed.
+    expect(parseGpx(timed('2026-06-01T07:59:00Z')).map((p) => p.t)).toEqual([undefined, undefined]);
+    expect(parseGpx(timed('soon')).map((p) => p.t)).toEqual([undefined, undefined]);
+  });
+
+  it('plays a route with times as it was walked, pauses included, and stops at its end', () => {
+    const walked: RoutePoint[] = [
+      { lon: 7.3, lat: 45.7, alt: 1000, t: 0 },
+      { lon: 7.301, lat: 45.7, alt: 1100, t: 100 },
+      { lon: 7.301, lat: 45.7, alt: 1100, t: 160 },
+      { lon: 7.301, lat: 45.701, alt: 1200, t: 260 },
+    ];
+    expect(isTimed(walked)).toBe(true);
+    expect(isTimed(route)).toBe(false);
+    const half = pointAt(walked, 50);
+    expect(half.point.lon).toBeCloseTo(7.3005, 6);
+    expect(half.point.alt).toBeCloseTo(1050, 6);
+    expect(half.speed).toBeCloseTo(haversine(walked[0] as RoutePoint, walked[1] as RoutePoint) / 100, 6);
+    expect(pointAt(walked, 130)).toMatchObject({ point: { lon: 7.301, lat: 45.7 }, heading: null, speed: 0 });
+    expect(pointAt(walked, 1e9).point).toMatchObject({ lon: 7.301, lat: 45.701, alt: 1200 });
   });
 
   it('delivers a fix per interval at the chosen speed until the watch is cleared', async () => {
