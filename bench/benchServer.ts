@@ -43,7 +43,11 @@ export async function startBenchServer(distDir = benchDistDir()): Promise<BenchS
 export function distWith(files: Record<string, string>): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
   cpSync(benchDistDir(), dir, { recursive: true });
-  for (const [target, source] of Object.entries(files)) cpSync(source, join(dir, target));
+  for (const [target, source] of Object.entries(files)) {
+    cpSync(source, join(dir, target));
+    // The server prefers the copies compressed at build time: they would still be the old file.
+    for (const suffix of ['.br', '.gz']) rmSync(join(dir, target + suffix), { force: true });
+  }
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
