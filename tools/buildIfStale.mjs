@@ -26,6 +26,6 @@ if (plan.action !== 'build') {
   process.exit(0);
 }
 console.log(`buildIfStale: ${plan.message}`);
-const run = spawnSync('npx', ['tsx', builder, '--sources', plan.sources, '--tile-host', plan.tileHost],
+const run = spawnSync('npx', ['tsx', builder, '--sources', plan.sources, `--tile-host=${plan.tileHost}`],
   { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
 process.exit(run.status ?? 1);

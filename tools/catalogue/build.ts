@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { statSync } from 'node:fs';
 import { buildCatalogue, type BuildResult } from './buildCatalogue';
-import { defaultTileHost } from './buildSettings';
+import { DEFAULT_TILE_HOST, tileHostFault } from './buildSettings';
 import { formatSourceError } from './sourceError';
 import { terrainRegion } from './terrainRegion';
 
@@ -15,7 +15,8 @@ const USAGE = `usage: build.ts [--sources DIR] [--out FILE] [--user-out FILE] [-
   --out        trail database to write (default assets/app.db)
   --user-out   empty user database to write (default: user.db beside --out)
   --images     folder the photos are copied into (default: static/images beside --out)
-  --tile-host  prefix of the offline tile addresses (default http://127.0.0.1:$PORT/tiles/, PORT 8080 when unset)`;
+  --tile-host  fixed host of the offline tile addresses, e.g. https://tiles.example.org/ (default "":
+               addresses relative to the app's own tile host, osm/cycle/z/x/y.png)`;
 
 function parseArgs(argv: string[]): Map<string, string> | string {
   const known = new Set(['--sources', '--out', '--user-out', '--images', '--tile-host']);
@@ -27,7 +28,8 @@ function parseArgs(argv: string[]): Map<string, string> | string {
     const name = eq > 0 ? key.slice(0, eq) : key;
     if (!known.has(name)) return `unknown option ${key}\n${USAGE}`;
     const value = eq > 0 ? key.slice(eq + 1) : argv[++i];
-    if (value === undefined || value === '') return `${name} needs a value\n${USAGE}`;
+    // An empty tile host is a value of its own: addresses relative to the app's tile host.
+    if (value === undefined || (value === '' && name !== '--tile-host')) return `${name} needs a value\n${USAGE}`;
     args.set(name, value);
   }
   return args;
@@ -51,6 +53,12 @@ function main(): number {
     console.error(`catalogue: sources folder ${sources} not found`);
     return 1;
   }
+  const tileHost = args.get('--tile-host') ?? DEFAULT_TILE_HOST;
+  const hostFault = tileHostFault(tileHost);
+  if (hostFault) {
+    console.error(`catalogue: ${hostFault}`);
+    return 2;
+  }
   const started = Date.now();
   let result: BuildResult;
   try {
@@ -59,7 +67,7 @@ function main(): number {
       out,
       userOut: resolve(args.get('--user-out') ?? join(dirname(out), 'user.db')),
       imagesDir: resolve(args.get('--images') ?? join(dirname(out), 'static/images')),
-      tileHost: args.get('--tile-host') ?? defaultTileHost(),
+      tileHost,
       region: terrainRegion,
     });
   } catch (error) {

@@ -18,7 +18,10 @@ export interface BuildOptions {
   userOut: string | null;
   /** Folder the photos are copied into; none when null. */
   imagesDir: string | null;
-  /** Prefix of every tile address of the offline download, e.g. "http://127.0.0.1:8080/tiles/". */
+  /**
+   * Fixed host of the offline tile addresses, e.g. "https://tiles.example.org/"; "" lists them
+   * relative to the tile host the app uses ("osm/cycle/z/x/y.png").
+   */
   tileHost: string;
   region: RegionModel;
 }

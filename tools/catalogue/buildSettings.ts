@@ -9,9 +9,23 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..
 export const INFO_SOURCES = 'sources';
 export const INFO_TILE_HOST = 'tile_host';
 
-/** Default prefix of the offline tile addresses: the local server of `npm start`. */
-export function defaultTileHost(port = process.env.PORT): string {
-  return `http://127.0.0.1:${port && /^\d+$/.test(port) ? port : '8080'}/tiles/`;
+/**
+ * Default host of the offline tile addresses: none, so the index lists "osm/cycle/z/x/y.png" and
+ * the app fetches each tile from its own tile host, on whatever port or origin serves it.
+ */
+export const DEFAULT_TILE_HOST = '';
+
+/** Why a --tile-host value is unusable, or null: "" or an absolute http(s) address. */
+export function tileHostFault(host: string): string | null {
+  if (host === '') return null;
+  let url: URL;
+  try {
+    url = new URL(host);
+  } catch {
+    return `--tile-host ${host} is not an absolute address; give e.g. https://tiles.example.org/, or "" for the app's own tile host`;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return `--tile-host ${host} is not an http or https address`;
+  return null;
 }
 
 /**

@@ -2,8 +2,9 @@
 //
 // The catalogue in place may be an operator's own: the sources folder and tile host it was built
 // with are read back from its db_info table and used again, so a rebuild never swaps it for the
-// sample region. VELMORA_CATALOGUE_SOURCES and VELMORA_TILE_HOST override them; without either,
-// the sample region and the local server of `npm start` (http://127.0.0.1:${PORT:-8080}/tiles/).
+// sample region. VELMORA_CATALOGUE_SOURCES and VELMORA_TILE_HOST override them (an empty
+// VELMORA_TILE_HOST lists the tiles relative to the app's tile host again); without either, the
+// sample region with tiles relative to the app's tile host, whatever port serves it.
 // Plain JavaScript: it runs before the build, without the TypeScript loader.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -36,8 +37,17 @@ export function recordedSettings(appDb) {
   }
 }
 
-export function defaultTileHost(port) {
-  return `http://127.0.0.1:${port && /^\d+$/.test(port) ? port : '8080'}/tiles/`;
+/**
+ * What earlier builders wrote by default: the local server of `npm start` on the port of the first
+ * build, which no other port could download from. Such a catalogue is rebuilt with relative tiles.
+ */
+const LEGACY_DEFAULT_HOST = /^http:\/\/127\.0\.0\.1:\d+\/tiles\/$/;
+
+/** The tile host to build with: the environment's (even ""), else the recorded one, else "". */
+export function chosenTileHost(recorded, env) {
+  if (env.VELMORA_TILE_HOST !== undefined) return env.VELMORA_TILE_HOST.trim();
+  if (recorded === undefined || LEGACY_DEFAULT_HOST.test(recorded)) return '';
+  return recorded;
 }
 
 /**
@@ -52,7 +62,7 @@ export function catalogueBuildPlan(root, env = process.env) {
   const builderInputs = ['tools/catalogue', 'region', 'assets/index.html'].map((p) => join(root, p));
   const { settings: recorded, warning } = recordedSettings(appDb);
   const sources = resolve(root, env.VELMORA_CATALOGUE_SOURCES || recorded.sources || 'tools/sample-region');
-  const tileHost = env.VELMORA_TILE_HOST || recorded.tile_host || defaultTileHost(env.PORT);
+  const tileHost = chosenTileHost(recorded.tile_host, env);
   const plan = (action, message) => ({ action, sources, tileHost, message, ...(warning ? { warning } : {}) });
 
   if (!existsSync(sources) || !statSync(sources).isDirectory()) {
@@ -68,6 +78,6 @@ export function catalogueBuildPlan(root, env = process.env) {
   if (recorded.sources !== undefined && resolve(root, recorded.sources) !== sources) changed.push('sources folder');
   if (recorded.tile_host !== undefined && recorded.tile_host !== tileHost) changed.push('tile host');
   if (!outdated && changed.length === 0) return plan('current', 'catalogue is up to date');
-  return plan('build', `building the catalogue from ${sources} with tile host ${tileHost}` +
+  return plan('build', `building the catalogue from ${sources} with ${tileHost ? `tile host ${tileHost}` : "tiles on the app's own tile host"}` +
     (changed.length > 0 ? ` (new ${changed.join(' and ')})` : ''));
 }

@@ -131,8 +131,12 @@ export function tileList(options: TileListOptions): TileAddress[] {
   return tiles.sort(compareTiles);
 }
 
-/** Full tile address on a tile host ("http://host/tiles/" + "osm/cycle/z/x/y.png"). */
-export function tileUrl(host: string, t: TileAddress): string {
-  const base = host.endsWith('/') ? host : `${host}/`;
-  return `${base}osm/cycle/${t.z}/${t.x}/${t.y}.png`;
+/**
+ * One entry of the offline tile index: "osm/cycle/z/x/y.png", relative to the tile host the app
+ * uses at run time, or with a fixed host ("https://tiles.example.org/") the absolute address below it.
+ */
+export function tileIndexEntry(host: string, t: TileAddress): string {
+  const path = `osm/cycle/${t.z}/${t.x}/${t.y}.png`;
+  if (host === '') return path;
+  return (host.endsWith('/') ? host : `${host}/`) + path;
 }

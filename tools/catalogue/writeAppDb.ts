@@ -6,7 +6,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CatalogueModel } from './catalogueModel';
 import { INFO_SOURCES, INFO_TILE_HOST } from './buildSettings';
-import { tileUrl } from './tiles';
+import { tileIndexEntry } from './tiles';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -19,6 +19,7 @@ export function readSchema(name: 'schema.sql' | 'user-schema.sql'): string {
 
 /** Writes the trail database as a new file at path (which must not exist yet). */
 export interface RecordedSettings {
+  /** Fixed host of the offline tile addresses; "" lists them relative to the app's tile host. */
   tileHost: string;
   /** Sources folder as recordedSources() gives it. */
   sources: string;
@@ -82,7 +83,7 @@ function fill(db: Database.Database, model: CatalogueModel, settings: RecordedSe
   model.links.forEach((l, i) => link.run(i + 1, l.title, l.url));
 
   const tile = db.prepare('INSERT INTO osm_cache_index (oci_url) VALUES (?)');
-  for (const t of model.tiles) tile.run(tileUrl(tileHost, t));
+  for (const t of model.tiles) tile.run(tileIndexEntry(tileHost, t));
 }
 
 /** Writes the empty user database as a new file at path (which must not exist yet). */

@@ -163,6 +163,18 @@ describe('catalogue build of the fixture sources', () => {
     expect([...levels]).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 16, 17]);
   });
 
+  it('lists the offline tiles relative to the app\'s tile host when built without a fixed host', () => {
+    const plain = setup();
+    expect(build(plain.sources, plain.out, '')).toMatchObject({ ok: true });
+    const file = join(plain.out, 'app.db');
+    const urls = rows<{ oci_url: string }>(file, 'SELECT oci_url FROM osm_cache_index ORDER BY rowid').map((r) => r.oci_url);
+    const fixed = rows<{ oci_url: string }>(db, 'SELECT oci_url FROM osm_cache_index ORDER BY rowid').map((r) => r.oci_url);
+    expect(urls[0]).toBe('osm/cycle/8/132/91.png');
+    // The same tiles in the same order as on a fixed host, only without the host.
+    expect(urls.map((u) => `http://tiles.test/t/${u}`)).toEqual(fixed);
+    expect(rows(file, "SELECT dbi_value FROM db_info WHERE dbi_key = 'tile_host'")).toEqual([{ dbi_value: '' }]);
+  });
+
   it('writes an empty user database with the four user tables', () => {
     const tables = rows<{ name: string }>(join(out, 'user.db'), "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
     expect(tables.map((t) => t.name)).toEqual(['gite_punti_user', 'immagini_user', 'tracks_user', 'tracks_user_points']);

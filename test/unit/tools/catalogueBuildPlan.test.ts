@@ -15,7 +15,7 @@ afterAll(() => {
 });
 
 /** A repository folder whose assets were built from an operator's own sources. */
-function operatorRepo(): { root: string; sources: string } {
+function operatorRepo(tileHost = 'https://tiles.example.org/'): { root: string; sources: string } {
   const root = mkdtempSync(join(tmpdir(), 'velmora-plan-'));
   dirs.push(root);
   const sources = join(root, 'my-trails');
@@ -29,7 +29,7 @@ function operatorRepo(): { root: string; sources: string } {
     out: join(root, 'assets/app.db'),
     userOut: join(root, 'assets/user.db'),
     imagesDir: join(root, 'assets/static/images'),
-    tileHost: 'https://tiles.example.org/',
+    tileHost,
     region: fixtureRegion,
   });
   expect(result.ok).toBe(true);
@@ -61,14 +61,24 @@ describe('the catalogue rebuild before the app build', () => {
       rmSync(sources, { recursive: true });
       return {};
     }, () => ({ action: 'keep' })],
-    ['builds the sample region on the port of npm start when there is no catalogue', ({ root }) => {
+    ['builds the sample region with tiles on the app\'s own tile host when there is no catalogue, whatever PORT says', ({ root }) => {
       rmSync(join(root, 'assets/app.db'));
       mkdirSync(join(root, 'tools/sample-region'), { recursive: true });
       return { PORT: '20123' };
-    }, ({ root }) => ({ action: 'build', sources: join(root, 'tools/sample-region'), tileHost: 'http://127.0.0.1:20123/tiles/' })],
+    }, ({ root }) => ({ action: 'build', sources: join(root, 'tools/sample-region'), tileHost: '' })],
+    ['goes back to tiles on the app\'s own tile host when the environment gives an empty host', () => ({ VELMORA_TILE_HOST: '' }),
+      ({ sources }) => ({ action: 'build', sources, tileHost: '' })],
   ])('%s', (_name, arrange, expected) => {
     const repo = operatorRepo();
     const env = arrange(repo);
     expect(catalogueBuildPlan(repo.root, env)).toMatchObject(expected(repo));
+  });
+
+  it.each([
+    ['the local server on the port of the first build', 'http://127.0.0.1:8080/tiles/', { action: 'build', tileHost: '' }],
+    ['no fixed host', '', { action: 'current', tileHost: '' }],
+  ])('with %s recorded, lists the tiles on the app\'s own tile host', (_name, recordedHost, expected) => {
+    const repo = operatorRepo(recordedHost);
+    expect(catalogueBuildPlan(repo.root, { PORT: '9000' })).toMatchObject({ ...expected, sources: repo.sources });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tileBounds, tileList, tileUrl, tileX, tileY } from '../../../tools/catalogue/tiles';
+import { tileBounds, tileIndexEntry, tileList, tileX, tileY } from '../../../tools/catalogue/tiles';
 
 const noRegion = { region: { minLon: 0, maxLon: 0, minLat: 0, maxLat: 0 }, regionLevels: [] };
 
@@ -9,7 +9,14 @@ describe('offline tile list', () => {
     // = (1 - 0.89973 / π) / 2 * 4096 = 1461.5 at level 12.
     expect([tileX(7.32, 8), tileY(45.74, 8)]).toEqual([133, 91]);
     expect([tileX(7.32, 12), tileY(45.74, 12)]).toEqual([2131, 1461]);
-    expect(tileUrl('http://h/tiles', { z: 12, x: 2131, y: 1461 })).toBe('http://h/tiles/osm/cycle/12/2131/1461.png');
+  });
+
+  it.each([
+    ['no fixed host: relative to the app\'s tile host', '', 'osm/cycle/12/2131/1461.png'],
+    ['a fixed host without the last "/"', 'http://h/tiles', 'http://h/tiles/osm/cycle/12/2131/1461.png'],
+    ['a fixed host', 'https://tiles.example.org/', 'https://tiles.example.org/osm/cycle/12/2131/1461.png'],
+  ])('writes an index entry with %s', (_name, host, entry) => {
+    expect(tileIndexEntry(host, { z: 12, x: 2131, y: 1461 })).toBe(entry);
   });
 
   it('covers a whole box at the region levels', () => {
