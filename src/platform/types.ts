@@ -364,6 +364,8 @@ export interface RoutePoint {
   lat: number;
   /** Metres; null when the source has none. */
   alt: number | null;
+  /** True when this point opens a new part of the route after a gap that is not walked. */
+  split?: boolean;
 }
 
 export interface PositionService {
