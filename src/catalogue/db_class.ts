@@ -14,6 +14,7 @@ import {
   SQL_SELECT_ROUTE_POINTS,
   SQL_SELECT_TDATA,
   SQL_SELECT_TDATA_VEC,
+  SQL_SELECT_TRAIL_FACTS,
   SQL_SELECT_WAYP,
   SQL_SELECT_WAYS,
   isDescriptionColumn,
@@ -24,7 +25,9 @@ import {
 /** A result row with the named columns (values as SQLite gives them). */
 export type Row<K extends string> = { [P in K]: SqlValue };
 
-export type TrailListRow = Row<'gts_id' | 'gts_codice' | 'gts_titolo'>;
+export type TrailListRow = Row<'gts_id' | 'gts_codice' | 'gts_titolo'> & Partial<TrailFactsRow>;
+/** Whole-trail figures: metres, metres of climb, minutes. */
+export type TrailFactsRow = Row<'lunghezza' | 'salita' | 'tempo'>;
 export type CardFactsRow = Row<
   'gtit' | 'gtip' | 'gqpa' | 'gqar' | 'gpde' | 'gdeg' | 'gdep' | 'gval' | 'codice' | 'id' | 'slat' | 'slon' | 'gtst'
 >;
@@ -67,7 +70,7 @@ export type PositionDataRow = Row<
 >;
 export type TileIndexRow = Row<'oci_url'>;
 /** A point of a trail's route: degrees (WGS 84) and metres, as stored. */
-export type RoutePointRow = Row<'lon' | 'lat' | 'alt'>;
+export type RoutePointRow = Row<'lon' | 'lat' | 'alt'> & Partial<Row<'split'>>;
 
 /** Told to the user when a tap needs the trail database and this run has none. */
 export const TRAIL_DB_UNAVAILABLE = "Il catalogo dei sentieri non è disponibile. Riavvia l'app per riprovare.";
@@ -158,6 +161,11 @@ export class db_class {
       return null;
     }
     return this.run(sqlFieldDetails(column), [trailId]);
+  }
+
+  /** One trail's length, climb and time (no row when it has no stretch rows). */
+  db_select_trail_facts(trailId: string): Promise<TrailFactsRow[] | null> {
+    return this.run(SQL_SELECT_TRAIL_FACTS, [trailId]);
   }
 
   db_select_ways(trailId: string): Promise<WaypointListRow[] | null> {

@@ -1,6 +1,7 @@
 // One tappable row of a catalogue list: an `li` holding one button whose text is the title as
 // plain text, with the list entries' disclosure arrow (drawn by the page's .list-entry style).
-// Two elements per row: a 1,000-trail list is 2,000 elements for the browser to style and lay out.
+// Two elements per row, three with a second line of smaller text (the trail's figures): a
+// 1,000-trail list is 3,000 elements for the browser to style and lay out.
 import type { TapActions } from '../shell/services';
 import { byId } from './dom';
 import { stageRows } from './stagedList';
@@ -11,29 +12,45 @@ export interface ListEntryOptions {
   /** The key the tap hands on (trail, waypoint or link id), kept in data-id. */
   key: string;
   title: string;
+  /** Second line of smaller text under the title (plain text), read after the title. */
+  detail?: string;
   /** Further data attributes of the button. */
   data?: Record<string, string>;
 }
 
-/** The empty row the entries of one list are cloned from: cloning beats building each row. */
-function rowTemplate(): HTMLLIElement {
+/**
+ * The empty row the entries of one list are cloned from: cloning beats building each row. With
+ * `detail` the button holds the title's text node and the second line's span.
+ */
+function rowTemplate(detail = false): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'cat-entry';
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'list-entry cat-link';
+  if (detail) {
+    const line = document.createElement('span');
+    line.className = 'cat-detail';
+    button.append(document.createTextNode(''), line);
+  }
   li.append(button);
   return li;
 }
 
-export function listEntry(options: ListEntryOptions, template: HTMLLIElement = rowTemplate()): HTMLLIElement {
+export function listEntry(options: ListEntryOptions, template: HTMLLIElement = rowTemplate(options.detail !== undefined)): HTMLLIElement {
   const li = template.cloneNode(true) as HTMLLIElement;
   if (options.itemId) li.id = options.itemId;
   const button = li.firstChild as HTMLButtonElement;
   button.dataset.id = options.key;
   for (const [name, value] of Object.entries(options.data ?? {})) button.dataset[name] = value;
-  // Titles are text, never markup.
-  button.textContent = options.title;
+  // Titles and details are text, never markup.
+  const line = button.lastChild;
+  if (line instanceof HTMLSpanElement && options.detail !== undefined) {
+    (button.firstChild as Text).data = options.title;
+    line.textContent = options.detail;
+  } else {
+    button.textContent = options.title;
+  }
   return li;
 }
 
@@ -63,6 +80,6 @@ export function fillList(headerId: string, listId: string, headerText: string, i
   header.textContent = '';
   list.replaceChildren();
   header.textContent = headerText;
-  const template = rowTemplate();
+  const template = rowTemplate(items.some((item) => item.detail !== undefined));
   stageRows(list, items.length, (i) => listEntry(items[i] as ListEntryOptions, template));
 }

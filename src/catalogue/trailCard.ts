@@ -1,15 +1,21 @@
 // The trail card: the trail's main facts and the entries to its descriptions, map, waypoints,
 // photos and road directions.
 import type { TrailMapEntry } from '../maps';
+// The profile's own modules, not the barrel: the barrel loads the map widget's styles, which need a page.
+import { elevationProfile } from '../maps/elevationProfile';
+import { routeProfile } from '../maps/routeProfile';
 import type { Disposable } from '../platform';
 import { setSafeHtml } from '../shell/sanitize';
 import { anm_main, type CatalogueContext } from './context';
-import type { CardFactsRow, CardRow } from './db_class';
+import type { CardFactsRow, CardRow, db_class } from './db_class';
 import type { DescriptionScreen } from './description';
 import { byId, removeHighlight } from './dom';
 import type { GalleryScreen } from './gallery';
 import { num, text } from './rowValue';
+import { formatDuration, formatKm, formatMetres } from '../shell/figures';
+import { trailFacts, withMetres } from './trailFacts';
 import { toTrailPointRecords } from './trailPointRecord';
+import { toRoutePoint } from './trailSource';
 import type { DescriptionColumn } from './trailSql';
 import type { WaypointListScreen } from './waypointList';
 
@@ -27,9 +33,17 @@ const DESCRIPTION_ENTRIES: readonly [string, DescriptionColumn][] = [
 const CARD_FIELDS: readonly [string, keyof CardFactsRow][] = [
   ['gts_vallata', 'gval'],
   ['gts_partenza_titolo', 'gtip'],
+];
+
+/** Altitude fields: as stored, with " m" after a bare number. */
+const ALTITUDE_FIELDS: readonly [string, keyof CardFactsRow][] = [
   ['gts_quota_partenza', 'gqpa'],
   ['gts_quota_arrivo', 'gqar'],
 ];
+
+/** The trail's figures, filled once the card is shown (empty when the trail has none). */
+const FACT_FIELDS = ['gts_lunghezza', 'gts_dislivello', 'gts_tempo_stimato'] as const;
+export const PROFILE_ID = 'gts_profilo';
 
 export const TRAIL_NOT_FOUND = 'Questa gita non è presente nel catalogo.';
 
@@ -74,6 +88,10 @@ export class TrailCardScreen implements Disposable {
     byId<HTMLInputElement>('current_gita_codice').value = codice;
     byId('gts_titolo').textContent = text(head.gtit);
     for (const [fieldId, name] of CARD_FIELDS) setSafeHtml(byId(fieldId), text(head[name]));
+    for (const [fieldId, name] of ALTITUDE_FIELDS) setSafeHtml(byId(fieldId), withMetres(text(head[name])));
+    // The previous card's figures and profile go at once; this card's follow from their queries.
+    for (const fieldId of FACT_FIELDS) byId(fieldId).textContent = '';
+    byId(PROFILE_ID).replaceChildren();
 
     // Each opened card rebinds its entries, replacing the previous card's actions.
     for (const [entryId, column] of DESCRIPTION_ENTRIES) {
@@ -101,6 +119,7 @@ export class TrailCardScreen implements Disposable {
     if (!rows) return;
     if (isTrailRow(rows[0])) {
       this.qry_gsch_success(rows);
+      await this.fillFigures(db, rows[0], rows);
       return;
     }
     // No waypoint row: the facts come from the trail row itself; the records hold the points of interest.
@@ -111,6 +130,32 @@ export class TrailCardScreen implements Disposable {
       return;
     }
     this.qry_gsch_success(rows, facts[0]);
+    await this.fillFigures(db, facts[0], rows);
+  }
+
+  /**
+   * Length, climb and time from the trail's stretch figures, and the elevation profile from its
+   * route points with its waypoints marked. A later card replaces what an earlier one's late
+   * answers would write.
+   */
+  async fillFigures(db: db_class, head: CardFactsRow, rows: readonly CardRow[]): Promise<void> {
+    const id = text(head.id);
+    const codice = text(head.codice);
+    const current = (): boolean => byId<HTMLInputElement>('current_gita_codice').value === codice;
+    const [factRows, pointRows] = await Promise.all([db.db_select_trail_facts(id), db.db_select_route_points(codice)]);
+    if (!current()) return;
+    const facts = trailFacts(factRows?.[0]);
+    if (facts) {
+      byId('gts_lunghezza').textContent = formatKm(facts.length);
+      byId('gts_dislivello').textContent = formatMetres(facts.climb);
+      byId('gts_tempo_stimato').textContent = formatDuration(facts.time);
+    }
+    if (!pointRows || pointRows.length < 2) return;
+    const waypoints = toTrailPointRecords(rows)
+      .filter((r) => r.gtp_tipo === 'waypoints')
+      .map((r) => ({ lon: num(r.gtp_coordinate_lon), lat: num(r.gtp_coordinate_lat), title: r.gtp_titolo }))
+      .filter((w) => Number.isFinite(w.lon) && Number.isFinite(w.lat));
+    byId(PROFILE_ID).replaceChildren(elevationProfile(routeProfile(pointRows.map(toRoutePoint), waypoints)).element);
   }
 
   /** Takes the card's actions off its entries. */

@@ -7,6 +7,7 @@ import { TRAIL_DB_STORAGE_FULL, TRAIL_DB_UNAVAILABLE } from './db_class';
 import { byId } from './dom';
 import { fillList, onEntryTap } from './listEntry';
 import { text } from './rowValue';
+import { factsLine, trailFacts } from './trailFacts';
 
 export const TRAIL_LIST_TITLE = 'Elenco gite per nome - trovate: ';
 
@@ -19,7 +20,11 @@ export function qry_sall_success(rows: readonly TrailListRow[]): void {
     'results_list_all_title',
     'results_list_all',
     TRAIL_LIST_TITLE + rows.length,
-    rows.map((row) => ({ itemId: text(row.gts_codice), key: text(row.gts_id), title: text(row.gts_titolo) })),
+    rows.map((row) => {
+      const facts = trailFacts(row);
+      const entry = { itemId: text(row.gts_codice), key: text(row.gts_id), title: text(row.gts_titolo) };
+      return facts ? { ...entry, detail: factsLine(facts) } : entry;
+    }),
   );
 }
 

@@ -23,9 +23,12 @@ export class RouteQueryError extends Error {
   }
 }
 
-function toRoutePoint(row: RoutePointRow): RoutePoint {
+/** A route point row as the maps take it. */
+export function toRoutePoint(row: RoutePointRow): RoutePoint {
   const alt = num(row.alt);
-  return { lon: num(row.lon), lat: num(row.lat), alt: Number.isFinite(alt) ? alt : null };
+  const point: RoutePoint = { lon: num(row.lon), lat: num(row.lat), alt: Number.isFinite(alt) ? alt : null };
+  if (num(row.split) === 1) point.split = true;
+  return point;
 }
 
 export function createTrailSource(access: TrailDbAccess): TrailSource {

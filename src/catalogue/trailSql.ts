@@ -1,8 +1,25 @@
 // The statements of the trail database, one per query operation of db_class. Values always reach
 // them as bound parameters ("?"); only db_field_details names a column, from a fixed list.
 
-/** All trails by title: the trail list. */
-export const SQL_SELECT_ALL = 'SELECT gts_id, gts_codice, gts_titolo FROM gite_schede ORDER BY gts_titolo ASC';
+/**
+ * Whole-trail figures from the stretch rows: each route point's row leads to the next waypoint, so
+ * the first row of each run of rows with the same next waypoint (the smallest stretch id: ids of
+ * one trail share their prefix and end in the two-digit ordering number) covers one waypoint-to-
+ * waypoint stretch, and those rows add up to the trail. SQLite takes the bare columns of a MIN()
+ * group from the row holding the minimum. Metres, metres, minutes.
+ */
+const TRAIL_FACTS = `SELECT tda_tappa_id AS fid, SUM(d) AS lunghezza, SUM(c) AS salita, SUM(t) AS tempo FROM (
+  SELECT tda_tappa_id, tda_next_wp_dist AS d, tda_next_wp_disl_pos AS c, tda_next_wp_time_rim AS t, MIN(tda_tratta_id)
+  FROM t_dati %WHERE% GROUP BY tda_tappa_id, tda_next_wp_codice)
+GROUP BY tda_tappa_id`;
+
+/** All trails by title with their length, climb and time (null for a trail without stretch rows): the trail list. */
+export const SQL_SELECT_ALL = `SELECT gts_id, gts_codice, gts_titolo, f.lunghezza, f.salita, f.tempo
+FROM gite_schede LEFT JOIN (${TRAIL_FACTS.replace('%WHERE%', '')}) AS f ON f.fid = gts_id
+ORDER BY gts_titolo ASC`;
+
+/** One trail's length, climb and time; no row when it has no stretch rows. Parameter: the trail id. */
+export const SQL_SELECT_TRAIL_FACTS = TRAIL_FACTS.replace('%WHERE%', 'WHERE tda_tappa_id = CAST(? AS INTEGER)');
 
 /** Card columns shared by both parts of the card query (trail facts, then point facts). */
 const CARD_TRAIL_COLUMNS = `gts_titolo AS gtit, gts_partenza_titolo AS gtip, gts_quota_partenza AS gqpa,
@@ -74,7 +91,8 @@ export const SQL_SELECT_TDATA_VEC = `SELECT tli_gts_id, pts_start, pts_end, pts_
   pts_end_lat, pts_end_lon FROM t_linee WHERE tli_gts_id = ?`;
 
 /** The route points of the trail with the code `?`, in walking order (ordering number). */
-export const SQL_SELECT_ROUTE_POINTS = `SELECT tpt_longitude AS lon, tpt_latitude AS lat, tpt_altitude AS alt
+export const SQL_SELECT_ROUTE_POINTS = `SELECT tpt_longitude AS lon, tpt_latitude AS lat, tpt_altitude AS alt,
+  tpt_categoria = 'split point' AS split
 FROM t_punti JOIN gite_schede ON tpt_gts_id = gts_id WHERE gts_codice = ? ORDER BY tpt_id_ordinamento`;
 
 /**

@@ -23,6 +23,8 @@ import type { TrailSource } from './trailSource';
 export type { TrailMapEntry } from './trailMapEntry';
 export type { RouteSegment, TrailSource } from './trailSource';
 export type { TrailPointRecord } from './trailPointRecord';
+export { elevationProfile, profileSummary, type ElevationProfileView } from './elevationProfile';
+export { routeProfile, type ProfileWaypoint, type RouteProfile } from './routeProfile';
 
 /** The pop-up transition of the shell. */
 const anm_popout: Transition = 'slideup';

@@ -16,7 +16,9 @@ import { isEmpty, type Extent } from 'ol/extent';
 import { unByKey } from 'ol/Observable';
 import type { EventsKey } from 'ol/events';
 import type TileLayer from 'ol/layer/Tile';
-import type { Disposable, PositionFix } from '../platform';
+import type { Disposable, PositionFix, RoutePoint } from '../platform';
+import { elevationProfile, type ElevationProfileView } from './elevationProfile';
+import { placeOnProfile, routeProfile, type ProfileWaypoint, type RouteProfile } from './routeProfile';
 import { Disposables } from '../shell/disposables';
 import type { Transition } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
@@ -33,6 +35,8 @@ import { regionExtent, toMap } from './projections';
 
 export const TRAIL_MAP_SCREEN = 'gita_map';
 export const TRAIL_MAP_CONTAINER = 'map';
+/** The strip on the trail map screen that shows the trail's profile and the hiker's place on it. */
+export const PROFILE_STRIP = 'gita_profile';
 /** Delay between showing the screen and building its layers, ms. */
 export const BUILD_DELAY_MS = 200;
 /** Points of interest show from this display level on (5..9). */
@@ -64,7 +68,7 @@ const anm_popout: Transition = 'slideup';
 export interface TrailMapDeps {
   shell: Pick<ShellServices, 'platform' | 'screens' | 'busy' | 'detailLines' | 'actions' | 'fixContentHeight'>;
   /** Where the route of a trail is read. */
-  trails: Pick<TrailSource, 'routeSegments'>;
+  trails: Pick<TrailSource, 'routeSegments' | 'routePoints'>;
   lastFix: LastFix;
   follow: FollowMode;
   styles: MarkerStyles;
@@ -131,6 +135,8 @@ export class TrailMap {
   private pendingCode: string | null = null;
   /** Level a running zoom animation goes to, so taps during it add up. */
   private zoomTarget: number | null = null;
+  /** The shown trail's profile strip and where a fix lies on it; null until its route points are read. */
+  private profile: { route: RouteProfile; view: ElevationProfileView } | null = null;
   /** The current trail layers' listeners and the pending build's timer; cleared when the layers are replaced. */
   private readonly trailDisposables = new Disposables();
 
@@ -269,6 +275,40 @@ export class TrailMap {
     const known = lastFix.lastFix();
     if (known) this.poly_control = drawFix(l.fixTarget, known, false);
     void this.runRouteQuery(l);
+    const marks = records
+      .filter((r) => r.gtp_tipo === 'waypoints')
+      .map((r) => ({ lon: Number(r.gtp_coordinate_lon), lat: Number(r.gtp_coordinate_lat), title: r.gtp_titolo }));
+    void this.showProfile(l, codice, marks);
+  }
+
+  /** The profile strip of the trail over its route points, cumulative distances computed once here. */
+  private async showProfile(l: TrailLayers, codice: string, marks: readonly ProfileWaypoint[]): Promise<void> {
+    const strip = document.getElementById(PROFILE_STRIP);
+    this.profile = null;
+    if (strip) {
+      strip.replaceChildren();
+      strip.hidden = true;
+    }
+    let points: RoutePoint[] = [];
+    try {
+      points = await this.deps.trails.routePoints(codice);
+    } catch (error) {
+      this.deps.shell.platform.log.log('profile not drawn: ' + String(error));
+    }
+    if (l !== this.layers || !strip || points.length < 2) return;
+    const route = routeProfile(points, marks.filter((m) => Number.isFinite(m.lon) && Number.isFinite(m.lat)));
+    const view = elevationProfile(route);
+    this.profile = { route, view };
+    strip.append(view.element);
+    strip.hidden = false;
+    const known = this.deps.lastFix.lastFix();
+    if (known) this.placeFix(known);
+  }
+
+  /** The hiker's mark on the profile strip: shown while the fix lies on the route, hidden off it. */
+  private placeFix(fix: PositionFix): void {
+    if (!this.profile) return;
+    this.profile.view.setPlace(placeOnProfile(this.profile.route, fix.longitude, fix.latitude));
   }
 
   private async runRouteQuery(l: TrailLayers): Promise<void> {
@@ -359,12 +399,14 @@ export class TrailMap {
   updateMap(fix: PositionFix): void {
     if (!this.map_single || !this.layers) return;
     this.poly_control = drawFix(this.layers.fixTarget, fix, this.deps.follow.isFollowing());
+    this.placeFix(fix);
   }
 
   /** The GPS went off: the last fix's marker and circles go, and with them poly_control. */
   clearTrailMapFix(): void {
     this.poly_control = null;
     if (this.layers) clearFix(this.layers.fixTarget);
+    this.profile?.view.setPlace(null);
   }
 
   /** Where the fixes are drawn on a trail's layers. */

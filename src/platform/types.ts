@@ -369,6 +369,8 @@ export interface RoutePoint {
    * (a GPX track with times); without them the route is walked at an even pace.
    */
   t?: number;
+  /** True when this point opens a new part of the route after a gap that is not walked. */
+  split?: boolean;
 }
 
 export interface PositionService {

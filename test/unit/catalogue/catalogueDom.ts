@@ -6,6 +6,7 @@ export const CATALOGUE_DOM = `
 <section id="scheda_gita" class="screen">
   <span id="gts_titolo"></span><span id="gts_vallata"></span><span id="gts_partenza_titolo"></span>
   <span id="gts_quota_partenza"></span><span id="gts_quota_arrivo"></span>
+  <span id="gts_lunghezza"></span><span id="gts_dislivello"></span><span id="gts_tempo_stimato"></span><div id="gts_profilo"></div>
   <button id="scheda_descr_partenza"></button><button id="scheda_descr_generale"></button>
   <button id="scheda_descr_percorso"></button><button id="scheda_mappa"></button>
   <button id="scheda_waypoints"></button><button id="scheda_galleria"></button><button id="scheda_indicazioni"></button>

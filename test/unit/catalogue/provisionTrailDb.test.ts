@@ -114,7 +114,7 @@ describe('trail database provisioning by version', () => {
     await expect(trailDb.whenTrailDb()).resolves.toBe(trailDb.getTrailDb());
 
     // The trail list query runs 2000 ms after db_obj exists, not before.
-    const listQueries = (): number => p.sqlite.statements.filter((s) => /FROM gite_schede ORDER BY gts_titolo/.test(s.sql)).length;
+    const listQueries = (): number => p.sqlite.statements.filter((s) => /ORDER BY gts_titolo ASC$/.test(s.sql)).length;
     vi.advanceTimersByTime(1999);
     await flush();
     expect(listQueries()).toBe(0);

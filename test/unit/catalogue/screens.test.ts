@@ -68,7 +68,7 @@ describe('trail card', () => {
     expect(($('current_gita_codice') as HTMLInputElement).value).toBe('GT01');
     expect($('gts_vallata').textContent).toBe('Valle Alta');
     expect($('gts_partenza_titolo').innerHTML).toBe('Borgo <b>Vecchio</b>');
-    expect([$('gts_quota_partenza').textContent, $('gts_quota_arrivo').textContent]).toEqual(['1200', '2050']);
+    expect([$('gts_quota_partenza').textContent, $('gts_quota_arrivo').textContent]).toEqual(['1200 m', '2050 m']);
   });
 
   it('gives the card query its result names: the waypoints first, then every point of interest', async () => {

@@ -38,7 +38,7 @@ describe('trail source', () => {
     expect((await segments)?.map((s) => [s.tli_gts_id, s.pts_start, s.pts_end])).toEqual([[1, 'P01', 'P02'], [1, 'P02', 'P03']]);
     expect(await points).toEqual([
       { lon: 7.301, lat: 45.701, alt: 1200 },
-      { lon: 7.302, lat: 45.702, alt: 1300 },
+      { lon: 7.302, lat: 45.702, alt: 1300, split: true },
       { lon: 7.303, lat: 45.703, alt: 1400 },
     ]);
     expect(await trails.routePoints('GT03')).toEqual([{ lon: 7.41, lat: 45.81, alt: 2000 }]);

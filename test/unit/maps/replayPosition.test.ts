@@ -137,9 +137,9 @@ describe('which replay sources are played', () => {
     const p = await memoryPlatform();
     const db = await p.sqlite.open('app.db');
     await db.execute('CREATE TABLE gite_schede (gts_id INTEGER, gts_codice TEXT)');
-    await db.execute('CREATE TABLE t_punti (tpt_gts_id INTEGER, tpt_longitude REAL, tpt_latitude REAL, tpt_altitude REAL, tpt_id_ordinamento INTEGER)');
+    await db.execute('CREATE TABLE t_punti (tpt_gts_id INTEGER, tpt_longitude REAL, tpt_latitude REAL, tpt_altitude REAL, tpt_id_ordinamento INTEGER, tpt_categoria TEXT)');
     await db.execute("INSERT INTO gite_schede VALUES (1, 'GT01')");
-    await db.execute('INSERT INTO t_punti VALUES (1, 7.3, 45.7, 1000, 1)');
+    await db.execute("INSERT INTO t_punti VALUES (1, 7.3, 45.7, 1000, 1, 'track point')");
     // The app's wiring: the catalogue's trails over its database hand the routes to the replay.
     const trailDb = createTrailDb(shellFor(p));
     trailDb.createDbObj();

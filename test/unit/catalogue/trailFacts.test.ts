@@ -1,0 +1,76 @@
+// A trail's length, climb and time from its stretch rows, as the list query and the card read them.
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { factsLine, trailFacts, withMetres } from '../../../src/catalogue/trailFacts';
+import { SQL_SELECT_ALL, SQL_SELECT_TRAIL_FACTS } from '../../../src/catalogue/trailSql';
+import { formatDuration, formatKm } from '../../../src/shell/figures';
+import { fixtureDbBytes } from './fixtureDb';
+
+/**
+ * Trail 1: route points 01..05, waypoints W1 (at point 01), W2 (just before point 03), W3 (the end).
+ * Rows lead to the next waypoint: 01 and 02 to W2, 03 and 04 to W3, 05 (at W3) to the end ("").
+ * By hand: length 1500 + 2100 + 0 = 3600 m, climb 200 + 350 = 550 m, time 30 + 80 = 110 min.
+ * Trail 2 has no stretch rows.
+ */
+function withStretches(): Database.Database {
+  const db = new Database(Buffer.from(fixtureDbBytes()));
+  const stretch = db.prepare(`INSERT INTO t_dati (tda_tappa_id, tda_tratta_id, tda_next_wp_codice, tda_next_wp_dist,
+    tda_next_wp_time_rim, tda_next_wp_disl_pos, tda_next_wp_disl_neg, tda_avanzamento, tda_localita)
+    VALUES (?,?,?,?,?,?,?,?,?)`);
+  // Stored out of route order: the figures may not rely on it.
+  stretch.run(1, 'GT01_04', 'W3', 900, 35, 150, 0, 0.75, 'Bosco');
+  stretch.run(1, 'GT01_01', 'W2', 1500, 30, 200, 10, 0, 'Borgo');
+  stretch.run(1, 'GT01_02', 'W2', 700, 14, 120, 10, 0.22, 'Ponte');
+  stretch.run(1, 'GT01_03', 'W3', 2100, 80, 350, 0, 0.42, 'Alpe');
+  stretch.run(1, 'GT01_05', '', 0, 0, 0, 0, 1, 'Lago');
+  return db;
+}
+
+describe('trail figures from the stretch rows', () => {
+  it('adds up one row per waypoint-to-waypoint stretch: the first of each run', () => {
+    const db = withStretches();
+    expect(db.prepare(SQL_SELECT_TRAIL_FACTS).all('1')).toEqual([{ fid: 1, lunghezza: 3600, salita: 550, tempo: 110 }]);
+    expect(db.prepare(SQL_SELECT_TRAIL_FACTS).all('2')).toEqual([]);
+  });
+
+  it('gives every trail of the list its figures in the one list query, null without stretch rows', () => {
+    const rows = withStretches().prepare(SQL_SELECT_ALL).all() as Record<string, unknown>[];
+    const byId = new Map(rows.map((r) => [r.gts_id, r]));
+    expect(byId.get(1)).toMatchObject({ gts_codice: 'GT01', lunghezza: 3600, salita: 550, tempo: 110 });
+    expect(byId.get(2)).toMatchObject({ lunghezza: null, salita: null, tempo: null });
+    expect(rows.map((r) => r.gts_titolo)).toEqual([...rows.map((r) => r.gts_titolo)].sort());
+  });
+});
+
+describe('trail figures as text', () => {
+  it('writes the list line and refuses a trail without figures', () => {
+    const facts = trailFacts({ lunghezza: 3600, salita: 550, tempo: 110 });
+    expect(facts && factsLine(facts)).toBe('3,6 km · salita 550 m · 1 h 50 min');
+    expect(trailFacts({ lunghezza: null, salita: null, tempo: null })).toBeNull();
+  });
+
+  it.each([
+    [45, '45 min'],
+    [120, '2 h'],
+    [190.4, '3 h 10 min'],
+  ])('%s minutes -> %s', (minutes, text) => {
+    expect(formatDuration(minutes)).toBe(text);
+  });
+
+  it.each([
+    [8449, '8,4 km'],
+    [450, '0,5 km'],
+  ])('%s m -> %s', (metres, text) => {
+    expect(formatKm(metres)).toBe(text);
+  });
+
+  it.each([
+    ['1783', '1783 m'],
+    [' 1783.5 ', '1783.5 m'],
+    ['1783 m', '1783 m'],
+    ['circa 1800', 'circa 1800'],
+    ['', ''],
+  ])('altitude %j -> %j', (stored, shown) => {
+    expect(withMetres(stored)).toBe(shown);
+  });
+});
