@@ -63,8 +63,11 @@ describe('catalogue screens', () => {
     await expect.poll(() => page.textContent('#results_list_all_title'))
       .toBe(`Elenco gite per nome - trovate: ${trails.length}`);
     expect(await page.$$eval('#results_list_all li', (lis) => lis.map((li) => li.id))).toEqual(trails.map((t) => t.gts_codice));
-    expect(await page.$$eval('#results_list_all li', (lis) => lis.map((li) => li.textContent?.trim())))
-      .toEqual(trails.map((t) => t.gts_titolo));
+    // Each row: the title as text, then its facts (length, climb, time) on a line of their own.
+    const rows = await page.$$eval('#results_list_all li button', (buttons) =>
+      buttons.map((b) => [b.firstChild?.textContent ?? '', b.querySelector('.cat-detail')?.textContent ?? '']));
+    expect(rows.map(([title]) => title)).toEqual(trails.map((t) => t.gts_titolo));
+    for (const [, detail] of rows) expect(detail).toMatch(/^\d+,\d km · salita \d+ m · (\d+ h \d+ min|\d+ h|\d+ min)$/);
   });
 
   it('opens a card with its fields and each of its three descriptions', async () => {
@@ -74,9 +77,13 @@ describe('catalogue screens', () => {
     const f = facts(trail.gts_id);
     expect((await page.textContent('#gts_titolo'))?.trim()).toBe(plain(String(f.gts_titolo)));
     expect((await page.textContent('#gts_vallata'))?.trim()).toBe(plain(String(f.gts_vallata)));
-    expect((await page.textContent('#gts_quota_partenza'))?.trim()).toBe(String(f.gts_quota_partenza));
+    expect((await page.textContent('#gts_quota_partenza'))?.trim()).toBe(`${String(f.gts_quota_partenza)} m`);
     expect((await page.textContent('#gts_partenza_titolo'))?.trim()).toBe(plain(String(f.gts_partenza_titolo)));
-    expect((await page.textContent('#gts_quota_arrivo'))?.trim()).toBe(String(f.gts_quota_arrivo));
+    expect((await page.textContent('#gts_quota_arrivo'))?.trim()).toBe(`${String(f.gts_quota_arrivo)} m`);
+    expect((await page.textContent('#gts_lunghezza'))?.trim()).toMatch(/^\d+,\d km$/);
+    // The elevation profile, drawn from the route, says in words what it shows.
+    await expect.poll(() => page.getAttribute('#gts_profilo svg[role="img"]', 'aria-label'))
+      .toMatch(/^Profilo altimetrico: da \d+ m a \d+ m, \d+,\d km$/);
     expect(await page.inputValue('#current_gita_codice')).toBe(trail.gts_codice);
     for (const [entry, column, heading] of [
       ['scheda_descr_partenza', 'gts_partenza_descrizione', 'Descrizione partenza'],
