@@ -21,7 +21,7 @@ import type { TrailMapEntry } from './trailMapEntry';
 import type { TrailSource } from './trailSource';
 
 export type { TrailMapEntry } from './trailMapEntry';
-export type { RouteSegment, TrailSource } from './trailSource';
+export type { PositionDataRecord, RouteSegment, TrailSource } from './trailSource';
 export type { TrailPointRecord } from './trailPointRecord';
 
 /** The pop-up transition of the shell. */
