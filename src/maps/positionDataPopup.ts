@@ -57,6 +57,13 @@ export class PositionDataPopup {
     }, POSITION_DATA_DELAY_MS);
   }
 
+  /** Another trail's layers replace these: a pending tap shows nothing (the new build owns the spinner). */
+  cancel(): void {
+    this.pending?.dispose();
+    this.pending = null;
+    this.taps++;
+  }
+
   /** Names of the route segments that meet the control circle. */
   private segmentsNearHiker(): string[] | null {
     const segments = this.deps.routeSegments();

@@ -180,8 +180,9 @@ export class TrailMap {
         screens.goTo(TRAIL_MAP_SCREEN, anm_main);
         return;
       }
-      // The pending build and the old layers' listeners go with the old layers.
+      // The pending build, the old layers' listeners and a pending position data tap go with the old layers.
       this.trailDisposables.clear();
+      this.positionData.cancel();
       this.pendingBuild = null;
       this.removeTrailLayers();
     }

@@ -273,6 +273,17 @@ describe('position data pop-up on the trail map', () => {
     expect(shown[4]).toBe('D+ 150    D- 20 metri');
   });
 
+  it("adds nothing to another trail's map opened before the lines came", async () => {
+    run = await openMap(FIXTURE, 'GT01', 1);
+    run.maps.ostrel_gps.handleFix(fix(mid(0), 1250));
+    tapMarker(run);
+    run.maps.display_map('GT02', 2, 0, 0, [], 0);
+    expect(run.shell.spinner.spinnerShown()).toBe(true);
+    await until(() => !run?.shell.spinner.spinnerShown() && document.getElementById('map')?.getAttribute('mapid') === 'GT02');
+    await new Promise((r) => setTimeout(r, 250));
+    expect(lines()).toEqual([]);
+  });
+
   it('shows one list for two quick taps', async () => {
     run = await openMap(FIXTURE, 'GT01', 1);
     run.maps.ostrel_gps.handleFix(fix(mid(0), 1250));
