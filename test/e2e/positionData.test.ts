@@ -116,7 +116,10 @@ describe('position data pop-up', () => {
     expect(shown.slice(0, 7)).toEqual(expectedLines());
     // The time of the fix as a display stamp.
     expect(shown[7]).toMatch(/^\d\d\/\d\d\/\d{4} - \d\d:\d\d:\d\d$/);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: new URL('../../docs/screenshot-position-data.png', import.meta.url).pathname });
+    // The docs' picture, written only when asked for (as the other screenshots).
+    if (process.env.VELMORA_SCREENSHOTS === '1') {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: new URL('../../docs/screenshot-position-data.png', import.meta.url).pathname });
+    }
   });
 });
