@@ -1,8 +1,8 @@
 // The maps' trail source over the trail database: route segments for the trail map, route points
-// for the position replay. Both wait for provisioning, so a map or a replay started early is served
-// once db_obj exists; both reject with TrailDbUnavailableError when this run has none.
+// for the position replay, the position data at a route point. All wait for provisioning, so a
+// map or a replay started early is served once db_obj exists; all reject with TrailDbUnavailableError when this run has none.
 import type { RoutePoint } from '../platform';
-import type { RouteSegment, TrailSource } from '../maps';
+import type { PositionDataRecord, RouteSegment, TrailSource } from '../maps';
 import type { RoutePointRow } from './db_class';
 import { num } from './rowValue';
 import type { TrailDbAccess } from './trailDbAccess';
@@ -43,6 +43,10 @@ export function createTrailSource(access: TrailDbAccess): TrailSource {
       if (!rows) throw new RouteQueryError(code);
       if (rows.length === 0) throw new UnknownTrailError(code);
       return rows.map(toRoutePoint);
+    },
+    async positionData(routePoint: number, trailId: string | number): Promise<PositionDataRecord[] | null> {
+      const db = await access.whenTrailDb();
+      return db.db_select_tdata(routePoint, trailId);
     },
   };
 }

@@ -21,7 +21,7 @@ import type { TrailMapEntry } from './trailMapEntry';
 import type { TrailSource } from './trailSource';
 
 export type { TrailMapEntry } from './trailMapEntry';
-export type { RouteSegment, TrailSource } from './trailSource';
+export type { PositionDataRecord, RouteSegment, TrailSource } from './trailSource';
 export type { TrailPointRecord } from './trailPointRecord';
 export { elevationProfile, profileSummary, type ElevationProfileView } from './elevationProfile';
 export { routeProfile, type ProfileWaypoint, type RouteProfile } from './routeProfile';

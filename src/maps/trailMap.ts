@@ -30,6 +30,7 @@ import type { OSMCache } from './OSMCache';
 import type { TrailPointRecord } from './trailPointRecord';
 import type { RouteSegment, TrailSource } from './trailSource';
 import { clearFix, drawFix, type PositionTarget } from './positionLayers';
+import { PositionDataPopup } from './positionDataPopup';
 import { regionExtent, toMap } from './projections';
 
 
@@ -66,9 +67,9 @@ const anm_main: Transition = 'slideleft';
 const anm_popout: Transition = 'slideup';
 
 export interface TrailMapDeps {
-  shell: Pick<ShellServices, 'platform' | 'screens' | 'busy' | 'detailLines' | 'actions' | 'fixContentHeight'>;
-  /** Where the route of a trail is read. */
-  trails: Pick<TrailSource, 'routeSegments' | 'routePoints'>;
+  shell: Pick<ShellServices, 'platform' | 'state' | 'screens' | 'busy' | 'detailLines' | 'actions' | 'fixContentHeight'>;
+  /** Where the route of a trail, its points and the position data along it are read. */
+  trails: Pick<TrailSource, 'routeSegments' | 'routePoints' | 'positionData'>;
   lastFix: LastFix;
   follow: FollowMode;
   styles: MarkerStyles;
@@ -140,7 +141,17 @@ export class TrailMap {
   /** The current trail layers' listeners and the pending build's timer; cleared when the layers are replaced. */
   private readonly trailDisposables = new Disposables();
 
-  constructor(private readonly deps: TrailMapDeps) {}
+  /** The lines shown for a tap on the own-position marker. */
+  private readonly positionData: PositionDataPopup;
+
+  constructor(private readonly deps: TrailMapDeps) {
+    this.positionData = new PositionDataPopup({
+      shell: deps.shell,
+      trails: deps.trails,
+      routeSegments: () => this.layers?.route.getSource()?.getFeatures() ?? [],
+      controlCircle: () => this.poly_control,
+    });
+  }
 
   getTrailMap(): OlMap | null {
     return this.map_single;
@@ -175,8 +186,9 @@ export class TrailMap {
         screens.goTo(TRAIL_MAP_SCREEN, anm_main);
         return;
       }
-      // The pending build and the old layers' listeners go with the old layers.
+      // The pending build, the old layers' listeners and a pending position data tap go with the old layers.
       this.trailDisposables.clear();
+      this.positionData.cancel();
       this.pendingBuild = null;
       this.removeTrailLayers();
     }
@@ -381,11 +393,12 @@ export class TrailMap {
     const { screens, detailLines } = this.deps.shell;
     screens.goTo('popup_wayp', anm_popout);
     detailLines.empty();
-    // The own position's marker (loop) opens the pop-up with no lines: its data pop-up is not built yet.
-    if (feature.get('cat') === 'waypoints') {
+    if (feature.get('loop') === true) {
+      this.positionData.getCurPosData(feature, l.trailId);
+    } else if (feature.get('cat') === 'waypoints') {
       const link: unknown = feature.get('link');
       if (link !== '' && link != null) detailLines.addText(String(feature.get('desc') ?? ''));
-    } else if (feature.get('loop') !== true) {
+    } else {
       detailLines.addText(String(feature.get('desc') ?? ''));
       detailLines.addHtml(String(feature.get('fulldesc') ?? ''));
       const img: unknown = feature.get('img');

@@ -7,6 +7,28 @@ export type RouteSegment = {
   [K in 'tli_gts_id' | 'pts_start' | 'pts_end' | 'pts_start_lat' | 'pts_start_lon' | 'pts_end_lat' | 'pts_end_lon']: SqlValue;
 };
 
+/**
+ * One row of the position data at a route point: part 1 the point itself, part 2 the next point
+ * that is not a split point, part 3 a stretch row (figures to the next waypoint: minutes, metres,
+ * progress as a fraction 0..1). Degrees (WGS 84) and metres as stored.
+ */
+export type PositionDataRecord = {
+  [K in
+    | 'part'
+    | 'ord'
+    | 'tpt_categoria'
+    | 'tpt_altitude'
+    | 'tpt_latitude'
+    | 'tpt_longitude'
+    | 'tda_tratta_id'
+    | 'tda_next_wp_dist'
+    | 'tda_next_wp_time_rim'
+    | 'tda_next_wp_disl_pos'
+    | 'tda_next_wp_disl_neg'
+    | 'tda_avanzamento'
+    | 'tda_localita']: SqlValue;
+};
+
 export interface TrailSource {
   /** The route segments of a trail; null when the query failed (its alert has been shown). */
   routeSegments(trailId: string | number): Promise<RouteSegment[] | null>;
@@ -15,4 +37,9 @@ export interface TrailSource {
    * empty when no trail has that code.
    */
   routePoints(code: string): Promise<RoutePoint[]>;
+  /**
+   * The position data at route point `routePoint` of a trail (at most four rows, route points
+   * first); null when the query failed (its alert has been shown).
+   */
+  positionData(routePoint: number, trailId: string | number): Promise<PositionDataRecord[] | null>;
 }

@@ -24,9 +24,10 @@ export function emptyDetailLines(): void {
   list()?.replaceChildren();
 }
 
-/** Adds a line of plain text. */
+/** Adds a line of plain text; its runs of spaces show as written (the figures line up on them). */
 export function addDetailText(text: string): void {
   addLine((li) => {
+    li.classList.add('detail-text');
     li.textContent = text;
   });
 }

@@ -57,11 +57,12 @@ describe('trail source', () => {
     await expect(refused).rejects.toThrow(`${code} is no trail of the catalogue`);
   });
 
-  it('rejects both reads when this run has no trail database', async () => {
+  it('rejects every read when this run has no trail database', async () => {
     t = await catalogueTest({ shipped: null });
     await t.catalogue.provisionTrailDb();
     await expect(t.catalogue.trails.routeSegments(1)).rejects.toBeInstanceOf(TrailDbUnavailableError);
     await expect(t.catalogue.trails.routePoints('GT01')).rejects.toBeInstanceOf(TrailDbUnavailableError);
+    await expect(t.catalogue.trails.positionData(1, 1)).rejects.toBeInstanceOf(TrailDbUnavailableError);
   });
 
   it('rejects the route points after a failed query, whose alert is shown', async () => {
