@@ -15,7 +15,7 @@ export interface ProfileBox {
   right: number;
 }
 
-export const PROFILE_BOX: ProfileBox = { width: 320, height: 120, left: 40, bottom: 18, top: 8, right: 8 };
+export const PROFILE_BOX: ProfileBox = { width: 320, height: 120, left: 50, bottom: 18, top: 8, right: 8 };
 
 export interface ProfileGeometry {
   /** The `points` attribute of the profile's polyline. */
