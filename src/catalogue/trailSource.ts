@@ -1,8 +1,9 @@
 // The maps' trail source over the trail database: route segments for the trail map, route points
-// for the position replay. Both wait for provisioning, so a map or a replay started early is served
-// once db_obj exists; both reject with TrailDbUnavailableError when this run has none.
+// for the position replay, trail starts and points of interest for the overview map. Each waits
+// for provisioning, so a map or a replay started early is served once db_obj exists; each rejects
+// with TrailDbUnavailableError when this run has none.
 import type { RoutePoint } from '../platform';
-import type { RouteSegment, TrailSource } from '../maps';
+import type { OverviewPointRow, RouteSegment, TrailSource } from '../maps';
 import type { RoutePointRow } from './db_class';
 import { num } from './rowValue';
 import type { TrailDbAccess } from './trailDbAccess';
@@ -40,6 +41,10 @@ export function createTrailSource(access: TrailDbAccess): TrailSource {
       if (!rows) throw new RouteQueryError(code);
       if (rows.length === 0) throw new UnknownTrailError(code);
       return rows.map(toRoutePoint);
+    },
+    async overviewPoints(): Promise<OverviewPointRow[] | null> {
+      const db = await access.whenTrailDb();
+      return db.db_select_gmap();
     },
   };
 }
