@@ -184,14 +184,23 @@ export class OverviewMap {
     starts.getSource()?.addFeatures(startFeatures);
     pti.getSource()?.addFeatures(ptiFeatures);
     this.built = layers;
-    this.zoomToStarts();
-    this.showPtiByLevel(layers, target);
+    // A map laid out while its screen is still hidden has no size yet: the first view waits for one.
+    let firstView = true;
+    const showFirstView = (): void => {
+      map.updateSize();
+      const size = map.getSize();
+      if (!firstView || !size || size[0] === 0 || size[1] === 0) return;
+      firstView = false;
+      this.zoomToStarts();
+      this.showPtiByLevel(layers, target);
+    };
+    showFirstView();
     shell.actions.bind('gite_fn_vista_iniz', () => {
       this.zoomToStarts();
       shell.screens.goBackTo(OVERVIEW_SCREEN);
     });
     // The map is laid out while its screen slides in; its size is right once it is shown.
-    disposables.add(shell.screens.onTransitionEnd(OVERVIEW_SCREEN, 'in', () => map.updateSize()));
+    disposables.add(shell.screens.onTransitionEnd(OVERVIEW_SCREEN, 'in', showFirstView));
     // The position known before this build is shown at once; the view is left to the trail starts.
     const known = lastFix.lastFix();
     if (known) drawFix(layers.fixTarget, known, false);
@@ -215,8 +224,11 @@ export class OverviewMap {
   private showPtiByLevel(l: OverviewLayers, target: HTMLElement): void {
     const level = l.map.getView().getZoom();
     if (level === undefined) return;
-    // The display level shown, readable from the page like the layers (data-layers).
+    // The display level and view shown (centre x, y in map units; metres per pixel), readable
+    // from the page like the layers (data-layers).
     target.setAttribute('data-level', String(level));
+    const view = l.map.getView();
+    target.setAttribute('data-view', [...(view.getCenter() ?? []), view.getResolution() ?? 0].join(','));
     if (level === this.shownLevel) return;
     this.shownLevel = level;
     l.pti.setVisible(level >= OVERVIEW_PTI_MIN_LEVEL);
