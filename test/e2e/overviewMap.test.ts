@@ -34,13 +34,19 @@ function mercator(lon: number, lat: number): [number, number] {
   return [(r * lon * Math.PI) / 180, r * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360))];
 }
 
-/** Taps the marker of a point: its icon stands above the point, centred. */
-async function tapMarker(page: Page, p: Point): Promise<void> {
+/** Page pixel of a point on the overview map as it stands now. */
+async function pixelOf(page: Page, p: Point): Promise<[number, number]> {
   const [cx, cy, res] = ((await page.getAttribute('#map_all', 'data-view')) ?? '').split(',').map(Number) as [number, number, number];
   const box = await page.locator('#map_all').boundingBox();
   if (!box) throw new Error('map not shown');
   const [x, y] = mercator(p.lon, p.lat);
-  await page.mouse.click(box.x + box.width / 2 + (x - cx) / res, box.y + box.height / 2 - (y - cy) / res - 15);
+  return [box.x + box.width / 2 + (x - cx) / res, box.y + box.height / 2 - (y - cy) / res];
+}
+
+/** Taps the marker of a point: its icon stands above the point, centred. */
+async function tapMarker(page: Page, p: Point): Promise<void> {
+  const [x, y] = await pixelOf(page, p);
+  await page.mouse.click(x, y - 15);
 }
 
 async function detailLines(page: Page): Promise<string[]> {
@@ -70,8 +76,6 @@ describe('overview map', () => {
     const first = Number(await page.getAttribute('#map_all', 'data-level'));
     expect(first).toBeLessThan(3);
     await expect.poll(() => page.locator('#gite_map .not-available').count()).toBe(0);
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: '/tmp/i9ov_overview.png' });
   });
 
   it('a trail start\'s pop-up shows its title and leads to its card', async () => {
@@ -87,20 +91,13 @@ describe('overview map', () => {
     await page.locator('#scheda_gita .back').click();
     await page.locator('#popup_data .back').click();
     await page.locator('#gite_map').waitFor({ state: 'visible' });
-    // Centre on the point by zooming in around it: the buttons zoom about the centre, so pan first.
-    for (let i = 0; i < 5; i++) {
-      await page.click('#gite_zoom_in');
-      await page.waitForTimeout(300);
-      const [cx, cy, res] = ((await page.getAttribute('#map_all', 'data-view')) ?? '').split(',').map(Number) as [number, number, number];
-      const [x, y] = mercator(lonePoi.lon, lonePoi.lat);
-      const box = await page.locator('#map_all').boundingBox();
-      if (!box) throw new Error('map not shown');
-      // Drag the point to the centre of the map.
-      await page.mouse.move(box.x + box.width / 2 + (x - cx) / res, box.y + box.height / 2 - (y - cy) / res);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 8 });
-      await page.mouse.up();
-      await page.waitForTimeout(300);
+    // Zoom in about the point (the wheel zooms about the pointer), one level at a time.
+    for (let i = 0; i < 3; i++) {
+      const level = await page.getAttribute('#map_all', 'data-level');
+      const [px, py] = await pixelOf(page, lonePoi);
+      await page.mouse.move(px, py);
+      await page.mouse.wheel(0, -120);
+      await expect.poll(() => page.getAttribute('#map_all', 'data-level')).not.toBe(level);
     }
     expect(Number(await page.getAttribute('#map_all', 'data-level'))).toBeGreaterThanOrEqual(3);
     await tapMarker(page, lonePoi);
@@ -109,6 +106,5 @@ describe('overview map', () => {
     expect(lines[0]).toBe(lonePoi.title);
     expect(lines.at(-1)).toBe('static/images/' + String(lonePoi.img));
     expect(await page.locator('#mappa_link_gita').isVisible()).toBe(false);
-    await page.screenshot({ path: '/tmp/i9ov_poi_popup.png' });
   });
 });
