@@ -187,20 +187,20 @@ export class OverviewMap {
     // A map laid out while its screen is still hidden has no size yet: the first view waits for one.
     let firstView = true;
     const showFirstView = (): void => {
-      map.updateSize();
       const size = map.getSize();
       if (!firstView || !size || size[0] === 0 || size[1] === 0) return;
       firstView = false;
       this.zoomToStarts();
       this.showPtiByLevel(layers, target);
     };
+    map.on('change:size', showFirstView);
     showFirstView();
     shell.actions.bind('gite_fn_vista_iniz', () => {
       this.zoomToStarts();
       shell.screens.goBackTo(OVERVIEW_SCREEN);
     });
     // The map is laid out while its screen slides in; its size is right once it is shown.
-    disposables.add(shell.screens.onTransitionEnd(OVERVIEW_SCREEN, 'in', showFirstView));
+    disposables.add(shell.screens.onTransitionEnd(OVERVIEW_SCREEN, 'in', () => map.updateSize()));
     // The position known before this build is shown at once; the view is left to the trail starts.
     const known = lastFix.lastFix();
     if (known) drawFix(layers.fixTarget, known, false);

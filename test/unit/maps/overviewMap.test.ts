@@ -76,6 +76,9 @@ function linkShown(): boolean {
 async function openOverview(): Promise<void> {
   await maps.overviewMap.gotoMappe();
   shell.navigation.finishTransition();
+  // The page has no layout here: the size the shown screen gives the map in a browser.
+  const map = maps.overviewMap.getOverviewMap();
+  if (map && !map.getSize()?.[0]) map.setSize([360, 600]);
 }
 
 beforeEach(async () => {
