@@ -38,7 +38,8 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
   const services = shell.services;
   const trailDb = createTrailDb(services);
   const trails = createTrailSource(trailDb);
-  const maps = createMaps({ shell: services, trails });
+  // The card opens through the catalogue, built next: the callback reaches it only when tapped.
+  const maps = createMaps({ shell: services, trails, openTrailCard: (trailId) => catalogue.gotoSchedaGita(trailId) });
   const catalogue = createCatalogue({ shell: services, maps, trailDb });
   catalogue.initCatalogue();
   const hooks: StartupHooks = {

@@ -1,8 +1,9 @@
 // The maps' trail source over the trail database: route segments for the trail map, route points
-// for the position replay, the position data at a route point. All wait for provisioning, so a
-// map or a replay started early is served once db_obj exists; all reject with TrailDbUnavailableError when this run has none.
+// for the position replay, the position data at a route point, trail starts and points of
+// interest for the overview map. Each waits for provisioning, so a map or a replay started early
+// is served once db_obj exists; each rejects with TrailDbUnavailableError when this run has none.
 import type { RoutePoint } from '../platform';
-import type { PositionDataRecord, RouteSegment, TrailSource } from '../maps';
+import type { OverviewPointRow, PositionDataRecord, RouteSegment, TrailSource } from '../maps';
 import type { RoutePointRow } from './db_class';
 import { num } from './rowValue';
 import type { TrailDbAccess } from './trailDbAccess';
@@ -47,6 +48,10 @@ export function createTrailSource(access: TrailDbAccess): TrailSource {
     async positionData(routePoint: number, trailId: string | number): Promise<PositionDataRecord[] | null> {
       const db = await access.whenTrailDb();
       return db.db_select_tdata(routePoint, trailId);
+    },
+    async overviewPoints(): Promise<OverviewPointRow[] | null> {
+      const db = await access.whenTrailDb();
+      return db.db_select_gmap();
     },
   };
 }

@@ -1,5 +1,5 @@
-// Maps subsystem: the trail map's screens, the tile cache's folder and the position watch, built
-// for one running app by createMaps.
+// Maps subsystem: the overview and trail maps' screens, the tile cache's folder and the position
+// watch, built for one running app by createMaps.
 import type { Disposable } from '../platform';
 import { tileHost } from '../shell/config';
 import { Disposables } from '../shell/disposables';
@@ -11,6 +11,7 @@ import { LastFix } from './lastFix';
 import { MarkerStyles } from './markerIcons';
 import { baseLayer } from './OSMCache';
 import { OstrelGps } from './ostrel_gps';
+import { OverviewMap } from './overviewMap';
 import { MAP_SCREENS, PermissionHelp } from './permissionHelp';
 import { LOCATION_GREEN, SIGNAL_GREEN, SIGNAL_ICON_IDS, SWITCH_ICON_IDS, setIcons } from './positionIcons';
 import { SimulationBadge } from './simulationBadge';
@@ -21,7 +22,7 @@ import type { TrailMapEntry } from './trailMapEntry';
 import type { TrailSource } from './trailSource';
 
 export type { TrailMapEntry } from './trailMapEntry';
-export type { PositionDataRecord, RouteSegment, TrailSource } from './trailSource';
+export type { OverviewPointRow, PositionDataRecord, RouteSegment, TrailSource } from './trailSource';
 export type { TrailPointRecord } from './trailPointRecord';
 export { elevationProfile, profileSummary, type ElevationProfileView } from './elevationProfile';
 export { routeProfile, type ProfileWaypoint, type RouteProfile } from './routeProfile';
@@ -31,13 +32,19 @@ const anm_popout: Transition = 'slideup';
 
 export interface MapsOptions {
   shell: ShellServices;
-  /** The catalogue's trails: the routes drawn on the trail map. */
+  /** The catalogue's trails: the routes drawn on the trail map, the overview map's points. */
   trails: TrailSource;
+  /**
+   * Opens the trail card of a trail id: the overview pop-up's "Vedi scheda gita". The catalogue is
+   * built after the maps, so the composition root hands in a function that reaches it later.
+   */
+  openTrailCard: (trailId: string) => unknown;
 }
 
 export interface Maps extends TrailMapEntry, Disposable {
   readonly ostrel_gps: OstrelGps;
   readonly trailMap: TrailMap;
+  readonly overviewMap: OverviewMap;
   readonly tileCache: TileCache;
   readonly followMode: FollowMode;
   /** Start-up: prepares the tile cache's folder in the background. */
@@ -45,11 +52,11 @@ export interface Maps extends TrailMapEntry, Disposable {
 }
 
 /**
- * The maps of one running app. Binds the trail map's toolbar, zoom and GPS buttons; "Centra
- * mappa" is bound by each fix; the trek, e-mail and content entries keep the shell's "not
+ * The maps of one running app. Binds "Mappa gite", both maps' toolbars, zoom and GPS buttons;
+ * "Centra mappa" is bound by each fix, "Vista iniziale" by the overview map's build; the trek, e-mail and content entries keep the shell's "not
  * available yet" until their subsystems bind them.
  */
-export function createMaps({ shell, trails }: MapsOptions): Maps {
+export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps {
   const { platform } = shell;
   const lastFix = new LastFix();
   const followMode = new FollowMode(shell.dialogs);
@@ -57,16 +64,22 @@ export function createMaps({ shell, trails }: MapsOptions): Maps {
   const badge = new SimulationBadge(platform.position);
   const tileCache = new TileCache(platform, shell.storage);
   const load = createTileLoader({ cache: tileCache, files: platform.files, log: platform.log });
-  const trailMap = new TrailMap({
+  const styles = new MarkerStyles();
+  const newBaseLayer = (): ReturnType<typeof baseLayer> =>
+    baseLayer({ host: () => tileHost(shell.platform), resolve: (url) => tileCache.resolveTileUrl(url), load });
+  const trailMap = new TrailMap({ shell, trails, lastFix, follow: followMode, styles, baseLayer: newBaseLayer });
+  const subscriptions = new Disposables();
+  const overviewMap = new OverviewMap({
     shell,
     trails,
     lastFix,
     follow: followMode,
-    styles: new MarkerStyles(),
-    baseLayer: () => baseLayer({ host: () => tileHost(shell.platform), resolve: (url) => tileCache.resolveTileUrl(url), load }),
+    styles,
+    baseLayer: newBaseLayer,
+    openTrailCard,
+    disposables: subscriptions,
   });
-  const ostrel_gps = new OstrelGps({ shell, lastFix, permissionHelp, badge, trailMap });
-  const subscriptions = new Disposables();
+  const ostrel_gps = new OstrelGps({ shell, lastFix, permissionHelp, badge, trailMap, overviewMap });
 
   // The page's own img sources are rewritten by the build (inlined or hashed); from here on each
   // state of the GPS icons has one address, the one the icon swaps use.
@@ -74,6 +87,10 @@ export function createMaps({ shell, trails }: MapsOptions): Maps {
   setIcons(SIGNAL_ICON_IDS, SIGNAL_GREEN);
   badge.updateSimulationBadge();
   shell.actions.bind('gita_funzioni', () => shell.screens.goTo('popup_mappa_fn', anm_popout));
+  shell.actions.bind('home_mappe', () => overviewMap.gotoMappe());
+  shell.actions.bind('gite_funzioni', () => shell.screens.goTo('popup_mappa_all_fn', anm_popout));
+  shell.actions.bind('gite_zoom_in', () => overviewMap.zoomOverviewMap(1));
+  shell.actions.bind('gite_zoom_out', () => overviewMap.zoomOverviewMap(-1));
   shell.actions.bind('gita_zoom_in', () => trailMap.zoomTrailMap(1));
   shell.actions.bind('gita_zoom_out', () => trailMap.zoomTrailMap(-1));
   for (const id of ['gita_gps_switch_btn', 'gite_gps_switch_btn']) shell.actions.bind(id, () => void ostrel_gps.gpsSwitch());
@@ -88,6 +105,7 @@ export function createMaps({ shell, trails }: MapsOptions): Maps {
   const maps: Maps = {
     ostrel_gps,
     trailMap,
+    overviewMap,
     tileCache,
     followMode,
     display_map: (...args) => trailMap.display_map(...args),

@@ -37,6 +37,16 @@ export interface OstrelGpsDeps {
   permissionHelp: PermissionHelp;
   badge: SimulationBadge;
   trailMap: FixMap;
+  /** The overview map, drawn before the trail map on every fix. */
+  overviewMap: OverviewFixMap;
+}
+
+/** The overview map the fixes are drawn on. */
+export interface OverviewFixMap {
+  /** Draws a fix; nothing until the map is built. */
+  updateMapAll(fix: PositionFix): void;
+  /** The GPS went off: the last fix's marker and circles go. */
+  clearOverviewFix(): void;
 }
 
 export class OstrelGps {
@@ -58,12 +68,13 @@ export class OstrelGps {
 
   /** Runs the steps of one fix in their fixed order. */
   readonly handleFix = (fix: PositionFix): void => {
-    const { shell, lastFix, permissionHelp, badge, trailMap } = this.deps;
+    const { shell, lastFix, permissionHelp, badge, trailMap, overviewMap } = this.deps;
     shell.state.curUserLonLat = [fix.longitude, fix.latitude];
     shell.state.curAlt = fix.altitude == null || !Number.isFinite(fix.altitude) ? 0 : Math.round(fix.altitude);
     lastFix.rememberFix(fix);
     permissionHelp.positionAllowed();
     badge.updateSimulationBadge();
+    overviewMap.updateMapAll(fix);
     trailMap.updateMap(fix);
     this.trekStep?.(fix);
   };
@@ -102,6 +113,7 @@ export class OstrelGps {
     setIcons(SIGNAL_ICON_IDS, SIGNAL_RED);
     // A marker left standing would claim a position the app no longer follows.
     this.deps.lastFix.forgetFix();
+    this.deps.overviewMap.clearOverviewFix();
     this.deps.trailMap.clearTrailMapFix();
   }
 

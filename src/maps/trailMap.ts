@@ -32,6 +32,7 @@ import type { RouteSegment, TrailSource } from './trailSource';
 import { clearFix, drawFix, type PositionTarget } from './positionLayers';
 import { PositionDataPopup } from './positionDataPopup';
 import { regionExtent, toMap } from './projections';
+import { ZoomStepper } from './zoomStepper';
 
 
 export const TRAIL_MAP_SCREEN = 'gita_map';
@@ -134,8 +135,7 @@ export class TrailMap {
   /** The build waiting for the screen's transition, and the trail it builds. */
   private pendingBuild: Disposable | null = null;
   private pendingCode: string | null = null;
-  /** Level a running zoom animation goes to, so taps during it add up. */
-  private zoomTarget: number | null = null;
+  private readonly zoom = new ZoomStepper(() => this.map_single?.getView());
   /** The shown trail's profile strip and where a fix lies on it; null until its route points are read. */
   private profile: { route: RouteProfile; view: ElevationProfileView } | null = null;
   /** The current trail layers' listeners and the pending build's timer; cleared when the layers are replaced. */
@@ -438,13 +438,6 @@ export class TrailMap {
 
   /** Zoom buttons: one display level in or out, never past levels 0 and 9. Taps during the animation add up. */
   zoomTrailMap(delta: 1 | -1): void {
-    const view = this.map_single?.getView();
-    if (!view) return;
-    const level = view.getAnimating() && this.zoomTarget !== null ? this.zoomTarget : view.getZoom();
-    if (level === undefined) return;
-    const target = view.getConstrainedZoom(Math.round(level) + delta) ?? level;
-    this.zoomTarget = target;
-    view.cancelAnimations();
-    view.animate({ zoom: target, duration: 200 });
+    this.zoom.step(delta);
   }
 }

@@ -42,4 +42,13 @@ export interface TrailSource {
    * first); null when the query failed (its alert has been shown).
    */
   positionData(routePoint: number, trailId: string | number): Promise<PositionDataRecord[] | null>;
+
+  /**
+   * The overview map's rows: every trail start, then every point of interest, in stored order;
+   * null when the query failed (its alert has been shown).
+   */
+  overviewPoints(): Promise<OverviewPointRow[] | null>;
 }
+
+/** One row of the overview query; `cat` is "gite" for a trail start, `img` null when a point has no picture. */
+export type OverviewPointRow = { [K in 'id' | 'titolo' | 'desc' | 'lat' | 'lon' | 'cat' | 'img']: SqlValue };

@@ -12,7 +12,6 @@ import type { AppSettings } from './settings/appConfiguration';
 export const NOT_AVAILABLE_NOTES = {
   news_container: 'Le notizie non sono ancora disponibili in questa versione.',
   info_container: 'Le informazioni non sono ancora disponibili in questa versione.',
-  gite_map_note: 'La mappa delle gite non è ancora disponibile in questa versione.',
 } as const;
 
 function showNote(containerId: keyof typeof NOT_AVAILABLE_NOTES): void {
@@ -31,8 +30,6 @@ export const NOT_YET_AVAILABLE_CONTROLS = [
   'gotoLogout', 'vlSignup', 'vlLogin',
   'delete_cache', 'download_cache', 'download_cache_cancel',
   'gita_fn_inizia_fine', 'gita_fn_invia',
-  // The overview map is not built in this release: its functions, zoom and card link wait for it.
-  'gite_fn_centra', 'gite_fn_vista_iniz', 'gite_zoom_in', 'gite_zoom_out', 'mappa_link_gita',
   'btn_view_track', 'btn_send_track', 'btn_del_usr_track',
   'btn_delete_content', 'btn_send_content',
   'usSelectImage', 'usSendData',
@@ -91,11 +88,7 @@ export class HomeMenu {
     actions.bind('gotoLogin', () => this.gotoLogin());
     actions.bindDefault('info_privacy', () => this.openPrivacyPage());
 
-    // Overview map and feeds: their screens open with their fixed parts and a plain note.
-    actions.bindDefault('home_mappe', () => {
-      showNote('gite_map_note');
-      screens.goTo('gite_map', anm_main);
-    });
+    // Feeds: their screens open with their fixed parts and a plain note.
     actions.bindDefault('home_news', () => {
       showNote('news_container');
       screens.goTo('news', anm_main);

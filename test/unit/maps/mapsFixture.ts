@@ -12,9 +12,15 @@ export const NO_TRAILS: TrailSource = {
   routeSegments: () => Promise.resolve([]),
   routePoints: () => Promise.resolve([]),
   positionData: () => Promise.resolve([]),
+  overviewPoints: () => Promise.resolve([]),
 };
 
 /** Maps of a fresh run on `p`, over the given shell's services (a new shell's by default). */
-export function buildMaps(p: Platform, trails: TrailSource = NO_TRAILS, shell: ShellServices = shellFor(p)): Maps {
-  return createMaps({ shell, trails });
+export function buildMaps(
+  p: Platform,
+  trails: TrailSource = NO_TRAILS,
+  shell: ShellServices = shellFor(p),
+  openTrailCard: (trailId: string) => unknown = () => undefined,
+): Maps {
+  return createMaps({ shell, trails, openTrailCard });
 }

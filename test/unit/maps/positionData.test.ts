@@ -81,11 +81,17 @@ async function openMap(bytes: Uint8Array, code: string, id: number): Promise<Run
   await p.sqlite.installShipped('app.db', 0);
   const shell = createShell(p);
   const trailDb = createTrailDb(shell.services);
-  const maps = buildMaps(p, createTrailSource(trailDb), shell.services);
+  const source = createTrailSource(trailDb);
+  // The map also reads the route points for its profile strip: a test that fails the next
+  // statement must wait for that read, or the failure lands on it instead.
+  let profileRead: Promise<unknown> = Promise.resolve();
+  const trails = { ...source, routePoints: (c: string) => (profileRead = source.routePoints(c)) as ReturnType<typeof source.routePoints> };
+  const maps = buildMaps(p, trails, shell.services);
   shell.navigation.initScreenStack('scheda_gita');
   trailDb.createDbObj();
   maps.display_map(code, id, 0, 0, [], 0);
   await until(() => !shell.spinner.spinnerShown() && document.getElementById('map')?.getAttribute('mapid') === code);
+  await profileRead.catch(() => undefined);
   shell.navigation.finishTransition();
   return { p, shell, maps };
 }

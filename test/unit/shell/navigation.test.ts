@@ -120,7 +120,6 @@ describe('screen stack', () => {
 
 describe('home menu and shell actions', () => {
   it.each([
-    ['home_mappe', 'gite_map', 'gite_map_note', 'La mappa delle gite non è ancora disponibile in questa versione.'],
     ['home_news', 'news', 'news_container', 'Le notizie non sono ancora disponibili in questa versione.'],
     ['home_info', 'informazioni', 'info_container', 'Le informazioni non sono ancora disponibili in questa versione.'],
   ])('%s opens %s with a note that its content comes later', async (entry, screen, container, note) => {
@@ -159,14 +158,13 @@ describe('home menu and shell actions', () => {
   });
 
   it.each(['gite_fn_centra', 'gite_fn_vista_iniz', 'gite_zoom_in', 'gite_zoom_out', 'mappa_link_gita'])(
-    'the overview map control %s says it is not available yet',
+    'the overview map control %s is the maps\' own: the shell gives it no "not available" default',
     async (id) => {
       el(id).hidden = false;
       el(id).click();
       await Promise.resolve();
-      expect(p.dialogs.shown).toEqual([
-        { kind: 'alert', message: 'Funzione non ancora disponibile in questa versione.', title: 'Attenzione', buttons: ['Chiudi'] },
-      ]);
+      expect(hasDefaultAction(id)).toBe(false);
+      expect(p.dialogs.shown).toEqual([]);
     },
   );
 
