@@ -1,9 +1,9 @@
 // Geodesic circle as a polygon: vertices at equal bearings around a centre, a fixed distance away.
 import Polygon from 'ol/geom/Polygon';
 import type { Coordinate } from 'ol/coordinate';
-import { transform, type ProjectionLike } from 'ol/proj';
+import { getTransform, transform, type ProjectionLike } from 'ol/proj';
 import { gg } from './constants';
-import { destinationPoint } from './geodesy';
+import { writeDestinationPoint } from './geodesy';
 
 /** Bearings (degrees clockwise from north) of the vertices: 360 * i / sides + rotation. */
 export function circleBearings(sides: number, rotation: number): number[] {
@@ -35,12 +35,30 @@ export function geodesicCircle(
   bearings: readonly number[],
   projection: ProjectionLike,
 ): Polygon {
-  const isGeographic = projection === gg;
-  const ring = bearings.map((bearing) => {
-    const p = destinationPoint(lonLat, bearing, radius);
-    return isGeographic ? p : transform(p, gg, projection);
-  });
-  const first = ring[0];
-  if (first) ring.push([...first]);
-  return new Polygon([ring]);
+  const flat = writeGeodesicRing(lonLat, radius, bearings, projection, []);
+  return new Polygon(flat, 'XY', [flat.length]);
+}
+
+/**
+ * Writes the closed ring of `geodesicCircle` into `out` as flat x, y pairs (the vertices, then
+ * the first one again) and returns it: a ring drawn fix after fix reuses one array.
+ */
+export function writeGeodesicRing(
+  lonLat: readonly [number, number],
+  radius: number,
+  bearings: readonly number[],
+  projection: ProjectionLike,
+  out: number[],
+): number[] {
+  const n = bearings.length;
+  out.length = n === 0 ? 0 : 2 * (n + 1);
+  for (let i = 0; i < n; i++) writeDestinationPoint(lonLat, bearings[i] ?? 0, radius, out, 2 * i);
+  if (n === 0) return out;
+  out[2 * n] = out[0] ?? Number.NaN;
+  out[2 * n + 1] = out[1] ?? Number.NaN;
+  if (projection === gg) return out;
+  const toProjection = getTransform(gg, projection);
+  if (!toProjection) throw new Error('no transform from ' + gg + ' to ' + String(projection));
+  toProjection(out, out, 2);
+  return out;
 }
