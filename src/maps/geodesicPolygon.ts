@@ -3,7 +3,7 @@ import Polygon from 'ol/geom/Polygon';
 import type { Coordinate } from 'ol/coordinate';
 import { getTransform, transform, type ProjectionLike } from 'ol/proj';
 import { gg } from './constants';
-import { writeDestinationPoint } from './geodesy';
+import { bearingTable, writeVincentyDestinations, type BearingTable } from './vincenty';
 
 /** Bearings (degrees clockwise from north) of the vertices: 360 * i / sides + rotation. */
 export function circleBearings(sides: number, rotation: number): number[] {
@@ -22,17 +22,17 @@ export function createGeodesicPolygon(
   projection: ProjectionLike,
 ): Polygon {
   const c = projection === gg ? centre : transform(centre, projection, gg);
-  return geodesicCircle([c[0] ?? 0, c[1] ?? 0], radius, circleBearings(sides, rotation), projection);
+  return geodesicCircle([c[0] ?? 0, c[1] ?? 0], radius, bearingTable(circleBearings(sides, rotation)), projection);
 }
 
 /**
  * The circle around a lon/lat centre (degrees) with a radius in metres on the ellipsoid, one
- * vertex per bearing, returned as a closed ring in `projection`.
+ * vertex per bearing of the table, returned as a closed ring in `projection`.
  */
 export function geodesicCircle(
   lonLat: readonly [number, number],
   radius: number,
-  bearings: readonly number[],
+  bearings: BearingTable,
   projection: ProjectionLike,
 ): Polygon {
   const flat = writeGeodesicRing(lonLat, radius, bearings, projection, []);
@@ -46,14 +46,14 @@ export function geodesicCircle(
 export function writeGeodesicRing(
   lonLat: readonly [number, number],
   radius: number,
-  bearings: readonly number[],
+  bearings: BearingTable,
   projection: ProjectionLike,
   out: number[],
 ): number[] {
-  const n = bearings.length;
+  const n = bearings.sin.length;
   out.length = n === 0 ? 0 : 2 * (n + 1);
-  for (let i = 0; i < n; i++) writeDestinationPoint(lonLat, bearings[i] ?? 0, radius, out, 2 * i);
   if (n === 0) return out;
+  writeVincentyDestinations(lonLat, bearings, radius, out);
   out[2 * n] = out[0] ?? Number.NaN;
   out[2 * n + 1] = out[1] ?? Number.NaN;
   if (projection === gg) return out;

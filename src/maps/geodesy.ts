@@ -10,25 +10,8 @@ import { toLonLat } from './projections';
  * here by Karney's method, which agrees with Vincenty to well under a millimetre.
  */
 export function destinationPoint(lonLat: readonly [number, number], bearing: number, distance: number): [number, number] {
-  const out: [number, number] = [Number.NaN, Number.NaN];
-  writeDestinationPoint(lonLat, bearing, distance, out, 0);
-  return out;
-}
-
-/** Only the reached point is asked for: the other results cost series terms not needed here. */
-const POINT_ONLY = Geodesic.LATITUDE | Geodesic.LONGITUDE;
-
-/** `destinationPoint` written as lon, lat into `out` at `offset`, for rings filled in place. */
-export function writeDestinationPoint(
-  lonLat: readonly [number, number],
-  bearing: number,
-  distance: number,
-  out: number[],
-  offset: number,
-): void {
-  const r = Geodesic.WGS84.Direct(lonLat[1], lonLat[0], bearing, distance, POINT_ONLY);
-  out[offset] = r.lon2 ?? Number.NaN;
-  out[offset + 1] = r.lat2 ?? Number.NaN;
+  const r = Geodesic.WGS84.Direct(lonLat[1], lonLat[0], bearing, distance);
+  return [r.lon2 ?? Number.NaN, r.lat2 ?? Number.NaN];
 }
 
 /** Metres between two lon/lat points on the ellipsoid. */

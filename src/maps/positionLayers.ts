@@ -16,13 +16,14 @@ import type { ScreenStack, TapActions } from '../shell/services';
 import { max_distance_from_track, sm } from './constants';
 import { circleBearings, geodesicCircle, writeGeodesicRing } from './geodesicPolygon';
 import { setIcon, signalIconFor } from './positionIcons';
+import { bearingTable } from './vincenty';
 import { toMap } from './projections';
 
 export const GPS_ICON = 'assets/images/gps_ico.png';
 /** Sides and rotation (degrees) of both circles. */
 export const CIRCLE_SIDES = 30;
 export const CIRCLE_ROTATION = 45;
-const CIRCLE_BEARINGS = circleBearings(CIRCLE_SIDES, CIRCLE_ROTATION);
+const CIRCLE_BEARINGS = bearingTable(circleBearings(CIRCLE_SIDES, CIRCLE_ROTATION));
 
 /** The own position lies at the icon's lower-left corner (offset 0, -47). */
 const ownPositionStyle = new Style({
