@@ -15,8 +15,10 @@ export function signalIconFor(accuracy: number): string {
   return Math.trunc(accuracy) < 50 ? SIGNAL_GREEN : SIGNAL_YELLOW;
 }
 
+/** Sets an icon's address; an unchanged one is not written again (a write, even of the same address, makes the image run its load steps anew). */
 export function setIcon(id: string, src: string): void {
-  document.getElementById(id)?.setAttribute('src', src);
+  const el = document.getElementById(id);
+  if (el && el.getAttribute('src') !== src) el.setAttribute('src', src);
 }
 
 export function setIcons(ids: readonly string[], src: string): void {

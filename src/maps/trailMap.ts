@@ -88,17 +88,29 @@ function mapElement(): HTMLElement | null {
   return document.getElementById(TRAIL_MAP_CONTAINER);
 }
 
-function vectorLayer<F extends Feature>(name: string, style?: Style): VectorLayer<VectorSource<F>> {
-  return new VectorLayer({ source: new VectorSource<F>(), properties: { name }, ...(style ? { style } : {}) });
+function vectorLayer<F extends Feature>(name: string, style?: Style, spatialIndex = true): VectorLayer<VectorSource<F>> {
+  return new VectorLayer({
+    source: new VectorSource<F>({ useSpatialIndex: spatialIndex }),
+    properties: { name },
+    ...(style ? { style } : {}),
+  });
+}
+
+/**
+ * A layer holding one feature at a time (the own position and its circles): without a spatial
+ * index, moving the feature at each fix re-indexes nothing and drawing reads that one feature.
+ */
+function singleFeatureLayer<F extends Feature>(name: string): VectorLayer<VectorSource<F>> {
+  return vectorLayer<F>(name, undefined, false);
 }
 
 function createTrailLayers(trailId: string | number, styles: MarkerStyles): TrailLayerSet {
   const wayp = vectorLayer<Feature<Point>>('wayp_layer', styles.markerStyle(MARKER_ICONS.waypoints ?? ''));
   const pti = vectorLayer<Feature<Point>>('all_pti', styles.markerStyle(MARKER_ICONS['dove dormire'] ?? ''));
-  const position = vectorLayer<Feature<Point>>('cur_position_layer');
+  const position = singleFeatureLayer<Feature<Point>>('cur_position_layer');
   return {
-    control: vectorLayer('polygon_layer'),
-    accuracy: vectorLayer('polygon_layer_acc'),
+    control: singleFeatureLayer('polygon_layer'),
+    accuracy: singleFeatureLayer('polygon_layer_acc'),
     wayp,
     pti,
     position,

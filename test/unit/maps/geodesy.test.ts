@@ -5,6 +5,7 @@ import Point from 'ol/geom/Point';
 import Polygon from 'ol/geom/Polygon';
 import { destinationPoint, geodesicDistance, geodesicLength } from '../../../src/maps/geodesy';
 import { circleBearings, createGeodesicPolygon } from '../../../src/maps/geodesicPolygon';
+import { bearingTable, writeVincentyDestinations } from '../../../src/maps/vincenty';
 import { geometriesIntersect } from '../../../src/maps/geometryIntersect';
 import { toLonLat, toMap } from '../../../src/maps/projections';
 
@@ -46,6 +47,29 @@ describe('destination point on WGS 84', () => {
   it('one degree of latitude along a meridian is about 111.1 km at 45.7 N', () => {
     const line = [toMap([7.3, 45.2]), toMap([7.3, 46.2])];
     expect(geodesicLength(line)).toBeCloseTo(111_141, -2);
+  });
+});
+
+describe('Vincenty destinations around one centre', () => {
+  const bearings = circleBearings(30, 45);
+  it.each([
+    [[7.3, 45.7], 100],
+    [[7.3, 45.7], 1],
+    [[7.3, 45.7], 0],
+    [[-71.1, -33.4], 3000],
+    [[179.9995, 10], 500],
+    [[12.5, 89.99], 100],
+    [[0, 0], 25_000],
+  ] as [[number, number], number][])('around %j at %d m: the points of the direct problem', (centre, distance) => {
+    const out: number[] = [];
+    writeVincentyDestinations(centre, bearingTable(bearings), distance, out);
+    expect(out).toHaveLength(60);
+    bearings.forEach((bearing, i) => {
+      const [lon, lat] = destinationPoint(centre, bearing, distance);
+      expect(Math.abs(out[2 * i]! - lon)).toBeLessThan(1e-9);
+      expect(Math.abs(out[2 * i + 1]! - lat)).toBeLessThan(1e-9);
+      expect(geodesicDistance(centre, [out[2 * i]!, out[2 * i + 1]!])).toBeCloseTo(distance, 6);
+    });
   });
 });
 

@@ -15,6 +15,7 @@ import { buildMaps } from './mapsFixture';
 import { ReplayPosition, ReplayRefused } from '../../../src/platform/web/replayPosition';
 import { geodesicDistance } from '../../../src/maps/geodesy';
 import { toLonLat, toMap } from '../../../src/maps/projections';
+import type Point from 'ol/geom/Point';
 import type Polygon from 'ol/geom/Polygon';
 import type { Platform } from '../../../src/platform';
 
@@ -244,6 +245,30 @@ describe('drawing a fix', () => {
     expect(geodesicDistance([7.31, 45.73], toLonLat(acc[0] ?? []))).toBeCloseTo(75, 6);
     expect(icon('gita_gps_signal_ico')).toBe('assets/images/ui-signal-yellow.png');
     expect(t.view.getCenter()).toEqual(toMap([7.0, 45.5]));
+  });
+
+  it('moves the same marker and circles from fix to fix; a source emptied from outside gets new ones', () => {
+    const t = target();
+    const first = drawFix(t, fix, false);
+    const marker = t.position.getFeatures()[0];
+    const accuracy = t.accuracy.getFeatures()[0];
+    const again = drawFix(t, { ...fix, longitude: 7.4, accuracy: 20 }, false);
+    expect(again).toBe(first);
+    expect([t.position.getFeatures(), t.accuracy.getFeatures()]).toEqual([[marker], [accuracy]]);
+    expect(marker?.get('longitudine')).toBe(7.4);
+    expect(toLonLat((marker?.getGeometry() as Point).getCoordinates())[0]).toBeCloseTo(7.4, 9);
+    const ring = (again.getGeometry() as Polygon).getCoordinates()[0] ?? [];
+    expect(ring).toHaveLength(31);
+    for (const v of ring) expect(geodesicDistance([7.4, 45.73], toLonLat(v))).toBeCloseTo(100, 6);
+    const acc = (accuracy?.getGeometry() as Polygon).getCoordinates()[0] ?? [];
+    expect(geodesicDistance([7.4, 45.73], toLonLat(acc[7] ?? []))).toBeCloseTo(20, 6);
+    // The polygon's cached extent follows the moved ring.
+    expect(again.getGeometry()?.getExtent()[0]).toBeGreaterThan(toMap([7.39, 45.73])[0] ?? 0);
+    t.control.clear();
+    const fresh = drawFix(t, fix, false);
+    expect(fresh).not.toBe(first);
+    expect(t.control.getFeatures()).toEqual([fresh]);
+    expect(t.position.getFeatures()).toEqual([marker]);
   });
 
   it('follow mode centres on the fix; "Centra mappa" centres on the last fix drawn', () => {
