@@ -2,7 +2,7 @@
 // for the position replay. Both wait for provisioning, so a map or a replay started early is served
 // once db_obj exists; both reject with TrailDbUnavailableError when this run has none.
 import type { RoutePoint } from '../platform';
-import type { RouteSegment, TrailSource } from '../maps';
+import type { RouteSegment, TileIndexRow, TrailSource } from '../maps';
 import type { RoutePointRow } from './db_class';
 import { num } from './rowValue';
 import type { TrailDbAccess } from './trailDbAccess';
@@ -40,6 +40,11 @@ export function createTrailSource(access: TrailDbAccess): TrailSource {
       if (!rows) throw new RouteQueryError(code);
       if (rows.length === 0) throw new UnknownTrailError(code);
       return rows.map(toRoutePoint);
+    },
+    // Offline map download.
+    async tileIndex(): Promise<TileIndexRow[] | null> {
+      const db = await access.whenTrailDb();
+      return db.db_download_cache();
     },
   };
 }

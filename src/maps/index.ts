@@ -10,6 +10,8 @@ import { FollowMode } from './followMode';
 import { LastFix } from './lastFix';
 import { MarkerStyles } from './markerIcons';
 import { baseLayer } from './OSMCache';
+import { OfflineMaps } from './offlineMaps';
+import { OfflineTileNote } from './offlineTileNote';
 import { OstrelGps } from './ostrel_gps';
 import { MAP_SCREENS, PermissionHelp } from './permissionHelp';
 import { LOCATION_GREEN, SIGNAL_GREEN, SIGNAL_ICON_IDS, SWITCH_ICON_IDS, setIcons } from './positionIcons';
@@ -21,7 +23,7 @@ import type { TrailMapEntry } from './trailMapEntry';
 import type { TrailSource } from './trailSource';
 
 export type { TrailMapEntry } from './trailMapEntry';
-export type { RouteSegment, TrailSource } from './trailSource';
+export type { RouteSegment, TileIndexRow, TrailSource } from './trailSource';
 export type { TrailPointRecord } from './trailPointRecord';
 
 /** The pop-up transition of the shell. */
@@ -38,6 +40,8 @@ export interface Maps extends TrailMapEntry, Disposable {
   readonly trailMap: TrailMap;
   readonly tileCache: TileCache;
   readonly followMode: FollowMode;
+  /** The configuration screen's cache info, clearing and bulk download. */
+  readonly offlineMaps: OfflineMaps;
   /** Start-up: prepares the tile cache's folder in the background. */
   get_file_system(): void;
 }
@@ -65,6 +69,12 @@ export function createMaps({ shell, trails }: MapsOptions): Maps {
   });
   const ostrel_gps = new OstrelGps({ shell, lastFix, permissionHelp, badge, trailMap });
   const subscriptions = new Disposables();
+  const offlineMaps = new OfflineMaps({ shell, tileCache, trails });
+  offlineMaps.bind();
+  subscriptions.add(offlineMaps);
+  const offlineNote = new OfflineTileNote(tileCache, shell.screens);
+  offlineNote.bind();
+  subscriptions.add(offlineNote);
 
   // The page's own img sources are rewritten by the build (inlined or hashed); from here on each
   // state of the GPS icons has one address, the one the icon swaps use.
@@ -88,6 +98,7 @@ export function createMaps({ shell, trails }: MapsOptions): Maps {
     trailMap,
     tileCache,
     followMode,
+    offlineMaps,
     display_map: (...args) => trailMap.display_map(...args),
     get_direction_gm_app: (lon, lat) =>
       openDirections({ kv: platform.kv, browsers: platform.browsers, state: shell.state, dialogs: shell.dialogs }, lon, lat),

@@ -7,6 +7,11 @@ export type RouteSegment = {
   [K in 'tli_gts_id' | 'pts_start' | 'pts_end' | 'pts_start_lat' | 'pts_start_lon' | 'pts_end_lat' | 'pts_end_lon']: SqlValue;
 };
 
+/** One row of the region's tile index: the network address of one tile. */
+export interface TileIndexRow {
+  readonly oci_url: SqlValue;
+}
+
 export interface TrailSource {
   /** The route segments of a trail; null when the query failed (its alert has been shown). */
   routeSegments(trailId: string | number): Promise<RouteSegment[] | null>;
@@ -15,4 +20,7 @@ export interface TrailSource {
    * empty when no trail has that code.
    */
   routePoints(code: string): Promise<RoutePoint[]>;
+  // Offline map download.
+  /** Every row of the tile index, in stored order; null when the query failed (its alert has been shown). */
+  tileIndex(): Promise<TileIndexRow[] | null>;
 }

@@ -11,6 +11,7 @@ export { shellFor } from './shellFixture';
 export const NO_TRAILS: TrailSource = {
   routeSegments: () => Promise.resolve([]),
   routePoints: () => Promise.resolve([]),
+  tileIndex: () => Promise.resolve([]),
 };
 
 /** Maps of a fresh run on `p`, over the given shell's services (a new shell's by default). */
