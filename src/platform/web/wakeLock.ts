@@ -33,12 +33,13 @@ export function createWakeLock(log: Log): ScreenWakeLock {
   };
 
   return {
-    async keepScreenOn(): Promise<Disposable> {
+    keepScreenOn(): Promise<Disposable> {
       holders++;
       if (holders === 1) document.addEventListener('visibilitychange', onVisible);
-      await request();
+      // Not waited for: a browser may leave the request pending (no permission answer yet).
+      void request();
       let released = false;
-      return {
+      return Promise.resolve({
         dispose: () => {
           if (released) return;
           released = true;
@@ -49,7 +50,7 @@ export function createWakeLock(log: Log): ScreenWakeLock {
           sentinel = null;
           void held?.release().catch(() => undefined);
         },
-      };
+      });
     },
   };
 }
