@@ -3,7 +3,7 @@
 // interest for the overview map. Each waits for provisioning, so a map or a replay started early
 // is served once db_obj exists; each rejects with TrailDbUnavailableError when this run has none.
 import type { RoutePoint } from '../platform';
-import type { OverviewPointRow, PositionDataRecord, RouteSegment, TrailSource } from '../maps';
+import type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndexRow, TrailSource } from '../maps';
 import type { RoutePointRow } from './db_class';
 import { num } from './rowValue';
 import type { TrailDbAccess } from './trailDbAccess';
@@ -52,6 +52,11 @@ export function createTrailSource(access: TrailDbAccess): TrailSource {
     async overviewPoints(): Promise<OverviewPointRow[] | null> {
       const db = await access.whenTrailDb();
       return db.db_select_gmap();
+    },
+    // Offline map download.
+    async tileIndex(): Promise<TileIndexRow[] | null> {
+      const db = await access.whenTrailDb();
+      return db.db_download_cache();
     },
   };
 }

@@ -10,6 +10,8 @@ import { FollowMode } from './followMode';
 import { LastFix } from './lastFix';
 import { MarkerStyles } from './markerIcons';
 import { baseLayer } from './OSMCache';
+import { OfflineMaps } from './offlineMaps';
+import { OfflineTileNote } from './offlineTileNote';
 import { OstrelGps } from './ostrel_gps';
 import { OverviewMap } from './overviewMap';
 import { MAP_SCREENS, PermissionHelp } from './permissionHelp';
@@ -22,7 +24,7 @@ import type { TrailMapEntry } from './trailMapEntry';
 import type { TrailSource } from './trailSource';
 
 export type { TrailMapEntry } from './trailMapEntry';
-export type { OverviewPointRow, PositionDataRecord, RouteSegment, TrailSource } from './trailSource';
+export type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndexRow, TrailSource } from './trailSource';
 export type { TrailPointRecord } from './trailPointRecord';
 export { elevationProfile, profileSummary, type ElevationProfileView } from './elevationProfile';
 export { routeProfile, type ProfileWaypoint, type RouteProfile } from './routeProfile';
@@ -47,6 +49,8 @@ export interface Maps extends TrailMapEntry, Disposable {
   readonly overviewMap: OverviewMap;
   readonly tileCache: TileCache;
   readonly followMode: FollowMode;
+  /** The configuration screen's cache info, clearing and bulk download. */
+  readonly offlineMaps: OfflineMaps;
   /** Start-up: prepares the tile cache's folder in the background. */
   get_file_system(): void;
 }
@@ -80,6 +84,12 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
     disposables: subscriptions,
   });
   const ostrel_gps = new OstrelGps({ shell, lastFix, permissionHelp, badge, trailMap, overviewMap });
+  const offlineMaps = new OfflineMaps({ shell, tileCache, trails });
+  offlineMaps.bind();
+  subscriptions.add(offlineMaps);
+  const offlineNote = new OfflineTileNote(tileCache, shell.screens);
+  offlineNote.bind();
+  subscriptions.add(offlineNote);
 
   // The page's own img sources are rewritten by the build (inlined or hashed); from here on each
   // state of the GPS icons has one address, the one the icon swaps use.
@@ -108,6 +118,7 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
     overviewMap,
     tileCache,
     followMode,
+    offlineMaps,
     display_map: (...args) => trailMap.display_map(...args),
     get_direction_gm_app: (lon, lat) =>
       openDirections({ kv: platform.kv, browsers: platform.browsers, state: shell.state, dialogs: shell.dialogs }, lon, lat),

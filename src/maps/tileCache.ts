@@ -1,6 +1,6 @@
 // Self-filling tile cache: a cached tile resolves to its local file, any other tile to its network
 // address while a background download stores it for the next time.
-import { TRANSFER_PARTIAL_FOLDER, type FileEntry, type Platform, type StorageWriteError, type TransferError } from '../platform';
+import { TRANSFER_PARTIAL_FOLDER, type Disposable, type FileEntry, type Platform, type StorageWriteError, type TransferError } from '../platform';
 import { app_cache_fld } from '../shell/config';
 import { describeError, dn_fail, isConnected } from '../shell/helpers';
 import type { StorageNotices } from '../shell/services';
@@ -20,9 +20,18 @@ export const CACHE_DIR_OK = 'cache_dir_ok';
  * address may still show the tile.
  */
 export type TileDownload =
-  | { kind: 'image'; bytes: Uint8Array; type: TileImageType }
-  | { kind: 'none' }
-  | { kind: 'unwritten' };
+  | { kind: 'image'; bytes: Uint8Array; type: TileImageType; stored: boolean; failure?: TileFailure }
+  | { kind: 'none'; failure: TileFailure; httpStatus?: number }
+  | { kind: 'unwritten'; failure: TileFailure };
+
+/**
+ * Why a tile was not stored: the server has no such tile (HTTP 404 or another error status), its
+ * answer was no image, the device is out of space, another storage failure, or no connection.
+ */
+export type TileFailure = 'http' | 'not_image' | 'storage_full' | 'storage' | 'network';
+
+/** What storing one tile gave: already on the device, stored now, or why not. */
+export type TileStoreOutcome = { kind: 'cached' } | { kind: 'stored' } | { kind: 'failed'; failure: TileFailure; httpStatus?: number };
 
 /** Transfer codes 2 to 5 are the network's (address, connection, abort, not modified); the rest the device's. */
 function lostOnDevice(error: TransferError): boolean {
@@ -40,6 +49,8 @@ export class TileCache {
   private readonly inFlight = new Map<string, Promise<TileDownload>>();
   /** Keys whose leftover file (written, entry never stored) has been looked for in this run. */
   private readonly orphansChecked = new Set<string>();
+  /** Told when a tile is asked for with no connection and no copy on the device. */
+  private readonly offlineMissHandlers = new Set<() => void>();
 
   constructor(
     private readonly platform: Platform,
@@ -146,8 +157,17 @@ export class TileCache {
     if (this.cache_folder === null) return networkUrl;
     const target = this.cache_folder + TILE_FILE_PREFIX + key;
     if (isConnected(p.network)) this.startDownload(networkUrl, key, target);
-    else if (!this.inFlight.has(key)) void this.removeOrphan(key, target);
+    else {
+      for (const handler of this.offlineMissHandlers) handler();
+      if (!this.inFlight.has(key)) void this.removeOrphan(key, target);
+    }
     return networkUrl;
+  }
+
+  /** Calls the handler each time a tile is asked for offline and is not on the device. */
+  onOfflineMiss(handler: () => void): Disposable {
+    this.offlineMissHandlers.add(handler);
+    return { dispose: () => this.offlineMissHandlers.delete(handler) };
   }
 
   /** The running download of the tile at this network address, if one runs. */
@@ -155,8 +175,9 @@ export class TileCache {
     return this.inFlight.get(tileKey(this.platform.md5, networkUrl)) ?? null;
   }
 
-  private startDownload(networkUrl: string, key: string, target: string): void {
-    if (this.inFlight.has(key)) return;
+  private startDownload(networkUrl: string, key: string, target: string): Promise<TileDownload> {
+    const running = this.inFlight.get(key);
+    if (running) return running;
     // A download replaces a leftover file at its target; only when it fails is one looked for.
     const run = this.downloadTile(networkUrl, key, target)
       .then(async (result) => {
@@ -165,6 +186,35 @@ export class TileCache {
       })
       .finally(() => this.inFlight.delete(key));
     this.inFlight.set(key, run);
+    return run;
+  }
+
+  /** Whether the tile at this network address has an entry (is on the device). */
+  isCached(networkUrl: string): boolean {
+    return this.platform.kv.get(tileKey(this.platform.md5, networkUrl)) !== null;
+  }
+
+  /**
+   * Stores the tile at this network address through the same path as the map's own downloads
+   * (temporary file renamed whole, image check, entry and counters in one write), whatever the
+   * connection says; a download of the same tile already running is joined, never doubled.
+   */
+  async storeTile(networkUrl: string): Promise<TileStoreOutcome> {
+    const key = tileKey(this.platform.md5, networkUrl);
+    if (this.platform.kv.get(key) !== null && !this.inFlight.has(key)) return { kind: 'cached' };
+    if (this.cache_folder === null) return { kind: 'failed', failure: 'storage' };
+    const result = await this.startDownload(networkUrl, key, this.cache_folder + TILE_FILE_PREFIX + key);
+    if (result.kind === 'image' && result.stored) return { kind: 'stored' };
+    // A joined download whose entry was stored by the other party counts as on the device.
+    if (this.platform.kv.get(key) !== null) return { kind: 'stored' };
+    const failure = result.failure ?? 'storage';
+    const status = result.kind === 'none' ? result.httpStatus : undefined;
+    return { kind: 'failed', failure, ...(status === undefined ? {} : { httpStatus: status }) };
+  }
+
+  /** The persistent root the cache folder lives under; null until the file system has answered. */
+  getRootFS(): FileEntry | null {
+    return this.rootFS;
   }
 
   /**
@@ -198,12 +248,12 @@ export class TileCache {
       const failure = error as TransferError;
       dn_fail(p.log, failure);
       if (failure.cause === 'quota') this.storage.tellStorageFull();
-      if (!lostOnDevice(failure)) return { kind: 'none' };
+      if (!lostOnDevice(failure)) return { kind: 'none', failure: failure.httpStatus !== undefined ? 'http' : 'network', ...(failure.httpStatus === undefined ? {} : { httpStatus: failure.httpStatus }) };
       // The folder may have gone during the run (storage cleared): later downloads need it back.
       if (this.rootFS !== null) {
         await this.openOrRecreate(this.rootFS).catch((failure: unknown) => p.log.log('failed create directory: ' + describeError(failure)));
       }
-      return { kind: 'unwritten' };
+      return { kind: 'unwritten', failure: failure.cause === 'quota' ? 'storage_full' : 'storage' };
     }
     const discard = (): Promise<void> =>
       p.files.remove(file).catch((error: unknown) => p.log.log('failed to remove tile file: ' + describeError(error)));
@@ -213,14 +263,14 @@ export class TileCache {
     } catch (error) {
       p.log.log('failed to read downloaded tile: ' + describeError(error));
       await discard();
-      return { kind: 'unwritten' };
+      return { kind: 'unwritten', failure: 'storage' };
     }
     const type = tileImageType(bytes);
     if (type === null) {
       // A Wi-Fi login page or an empty answer with status 200: never a tile, never kept.
       p.log.log('not a tile image, not kept: ' + networkUrl);
       await discard();
-      return { kind: 'none' };
+      return { kind: 'none', failure: 'not_image' };
     }
     // Entry and both counters in one write, read and computed in the same synchronous step, so a
     // crash keeps all three or none and concurrent completions never lose each other's additions.
@@ -233,10 +283,12 @@ export class TileCache {
     } catch (error) {
       // Storage refused the entry: no orphan file is left; the bytes in hand still show the tile.
       p.log.log('failed to store tile entry: ' + (error as StorageWriteError).kind);
-      if ((error as StorageWriteError).kind === 'quota') this.storage.tellStorageFull();
+      const full = (error as StorageWriteError).kind === 'quota';
+      if (full) this.storage.tellStorageFull();
       await discard();
+      return { kind: 'image', bytes, type, stored: false, failure: full ? 'storage_full' : 'storage' };
     }
-    return { kind: 'image', bytes, type };
+    return { kind: 'image', bytes, type, stored: true };
   }
 
   /**

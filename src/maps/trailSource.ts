@@ -29,6 +29,11 @@ export type PositionDataRecord = {
     | 'tda_localita']: SqlValue;
 };
 
+/** One row of the region's tile index: the network address of one tile. */
+export interface TileIndexRow {
+  readonly oci_url: SqlValue;
+}
+
 export interface TrailSource {
   /** The route segments of a trail; null when the query failed (its alert has been shown). */
   routeSegments(trailId: string | number): Promise<RouteSegment[] | null>;
@@ -48,6 +53,10 @@ export interface TrailSource {
    * null when the query failed (its alert has been shown).
    */
   overviewPoints(): Promise<OverviewPointRow[] | null>;
+
+  // Offline map download.
+  /** Every row of the tile index, in stored order; null when the query failed (its alert has been shown). */
+  tileIndex(): Promise<TileIndexRow[] | null>;
 }
 
 /** One row of the overview query; `cat` is "gite" for a trail start, `img` null when a point has no picture. */

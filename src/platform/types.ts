@@ -385,6 +385,15 @@ export interface PositionService {
   readonly simulated?: boolean;
 }
 
+/** Keeps the screen on while a long task runs (a bulk download the user watches). */
+export interface ScreenWakeLock {
+  /**
+   * Asks the device to keep the screen on until the answer is disposed. Never rejects: where the
+   * device refuses or has no such service the screen may dim, and the answer is still a Disposable.
+   */
+  keepScreenOn(): Promise<Disposable>;
+}
+
 /** A debug console line; the user never sees it. */
 export interface Log {
   log(line: string): void;
@@ -406,4 +415,5 @@ export interface Platform {
   browsers: Browsers;
   position: PositionService;
   log: Log;
+  wakeLock: ScreenWakeLock;
 }

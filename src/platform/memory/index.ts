@@ -16,6 +16,7 @@ import { createMemoryPosition, type MemoryPosition } from './position';
 import { createMemorySounds, type MemorySounds } from './sounds';
 import { createMemorySqlite, loadSqlite, type MemorySqlite } from './sqlite';
 import { createMemoryTransfer, type MemoryTransfer, type TransferAnswer } from './transfer';
+import { createMemoryWakeLock, type MemoryWakeLock } from './wakeLock';
 
 export interface MemoryPlatformOptions {
   /** Device locale name answered by locale.localeName (default "it-IT"). */
@@ -58,6 +59,7 @@ export interface MemoryPlatform extends Platform {
   browsers: MemoryBrowsers;
   position: MemoryPosition;
   log: MemoryLog;
+  wakeLock: MemoryWakeLock;
   /** The options the platform was made with. */
   readonly options: MemoryPlatformOptions;
   /** Frees the SQLite memory of this platform; call it in afterEach where many databases are made. */
@@ -94,6 +96,7 @@ export async function memoryPlatform(options: MemoryPlatformOptions = {}): Promi
     browsers: createMemoryBrowsers(),
     position: createMemoryPosition(() => fixedNow ?? Date.now()),
     log: createMemoryLog(),
+    wakeLock: createMemoryWakeLock(),
   };
 }
 
@@ -110,3 +113,4 @@ export type * from './position';
 export type * from './sounds';
 export type * from './sqlite';
 export type * from './transfer';
+export type * from './wakeLock';

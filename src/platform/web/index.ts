@@ -14,6 +14,7 @@ import { askPersistentStorage, registerServiceWorker } from './serviceWorker';
 import { OPEN_ELSEWHERE_TEXT, showPlainPage, takeOwnership } from './singleOwner';
 import { createWebSqlite } from './sqlite';
 import { createTransfer } from './transfer';
+import { createWakeLock } from './wakeLock';
 import { formatDate } from '../formatDate';
 
 export { StorageOpenError } from './idb';
@@ -92,6 +93,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     browsers,
     position,
     log,
+    wakeLock: createWakeLock(log),
   };
   lifecycle.markDeviceReady();
   return platform;

@@ -1,0 +1,198 @@
+// The configuration screen's "Cartografia": the cache info, clearing the cache and the bulk
+// download of the region's tile index with its full-screen progress dialog.
+import type { Disposable } from '../platform';
+import { Disposables } from '../shell/disposables';
+import { describeError } from '../shell/helpers';
+import type { ShellServices } from '../shell/services';
+import { readCounter } from './cacheCounter';
+import { clearTileCache } from './cacheClearing';
+import { cacheInfoText } from './cacheInfo';
+import { TC_TOTAL_FILES, type TileCache, type TileFailure } from './tileCache';
+import { tileHost } from '../shell/config';
+import { tileIndexUrl } from './tileIndexUrl';
+import { walkTileIndex, type TileIndexWalkResult } from './tileIndexWalk';
+import type { TrailSource } from './trailSource';
+
+export const DOWNLOAD_CONFIRM = 'Avviare il download della cartografia\n (richiede diversi minuti).';
+export const DOWNLOAD_DONE = 'Download completato';
+export const DOWNLOAD_CANCELLED = 'Download annullato';
+export const CLEAR_CONFIRM = 'Svuotare la cache immagini? \n (operazione non annullabile).';
+export const CLEAR_DONE = 'Operazione completata.\nCache eliminata.';
+export const CLEAR_FOLDER_FAILED = 'Impossibile aprire la cartella della cache: nessun file è stato rimosso.';
+/** Wait between the clearing's confirm and its work, ms. */
+export const CLEAR_DELAY_MS = 1000;
+
+const FAILURE_CAUSE: Record<TileFailure, string> = {
+  http: 'il server delle mappe non ha fornito un tile',
+  not_image: 'il server delle mappe non ha risposto con un’immagine',
+  storage_full: 'la memoria del dispositivo è piena',
+  storage: 'un tile non è stato salvato sul dispositivo',
+  network: 'il server delle mappe non è raggiungibile',
+};
+
+/** The alert of a run that a tile ended: why, how many tiles the device holds, how to go on. */
+export function downloadFailedText(failure: TileFailure, tilesOnDevice: number, httpStatus?: number): string {
+  const cause = FAILURE_CAUSE[failure] + (failure === 'http' && httpStatus !== undefined ? ` (errore ${httpStatus})` : '');
+  return (
+    `Download interrotto: ${cause}.\n` +
+    `Sul dispositivo ci sono ${tilesOnDevice} tile della cartografia. ` +
+    'Un nuovo download riprende da dove si è fermato questo.'
+  );
+}
+
+export interface OfflineMapsOptions {
+  shell: ShellServices;
+  tileCache: TileCache;
+  trails: Pick<TrailSource, 'tileIndex'>;
+}
+
+function element(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** The download run and the cache maintenance of one running app. */
+export class OfflineMaps implements Disposable {
+  /** Cancel flag of the download run: set by "Annulla download", cleared when a run starts or it stops one. */
+  private dcc_flag = 0;
+  private running = false;
+  private readonly listeners = new Disposables();
+
+  constructor(private readonly options: OfflineMapsOptions) {}
+
+  /** Binds the section's buttons and fills the cache info each time the configuration screen opens. */
+  bind(): void {
+    const { actions, screens } = this.options.shell;
+    actions.bind('delete_cache', () => this.delete_cache());
+    actions.bind('download_cache', () => this.download_cache());
+    actions.bind('download_cache_cancel', () => this.download_cache_cancel());
+    this.listeners.add(screens.onTransitionStart('configurazione', 'in', () => this.refreshCacheInfo()));
+  }
+
+  /** Whether a download run is going on. */
+  isRunning(): boolean {
+    return this.running;
+  }
+
+  refreshCacheInfo(): void {
+    const info = element('cache_info');
+    if (info) info.innerHTML = cacheInfoText(this.options.shell.platform.kv);
+  }
+
+  download_cache_cancel(): void {
+    this.dcc_flag = 1;
+  }
+
+  /** "Download cartografia": confirm, read the tile index, walk it with the progress dialog shown. */
+  async download_cache(): Promise<TileIndexWalkResult | null> {
+    const { shell, trails } = this.options;
+    if (this.running) return null;
+    if (!(await shell.dialogs.confirmFixed(DOWNLOAD_CONFIRM))) return null;
+    if (this.running) return null;
+    this.running = true;
+    // A cancel pressed after the last download of an earlier run must not stop this one.
+    this.dcc_flag = 0;
+    try {
+      let rows;
+      try {
+        rows = await trails.tileIndex();
+      } catch (error) {
+        shell.platform.log.log('tile index not read: ' + describeError(error));
+        return null;
+      }
+      if (rows === null) return null;
+      return await this.walk(rows);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async walk(rows: Parameters<typeof walkTileIndex>[0]): Promise<TileIndexWalkResult> {
+    const { shell, tileCache } = this.options;
+    const p = shell.platform;
+    const awake = await p.wakeLock.keepScreenOn();
+    this.showDialog(rows.length);
+    let result: TileIndexWalkResult;
+    try {
+      result = await walkTileIndex(rows, {
+        resolve: (entry) => tileIndexUrl(entry, tileHost(p)),
+        isCached: (url) => tileCache.isCached(url),
+        storeTile: (url) => tileCache.storeTile(url),
+        progress: (position, total) => this.showProgress(position, total),
+        cancelled: () => this.dcc_flag === 1,
+      });
+    } finally {
+      awake.dispose();
+    }
+    if (result.kind === 'failed') {
+      this.hideDialog();
+      p.log.log(`download stopped at ${result.url}: ${result.failure}`);
+      void shell.dialogs.alertFixed(downloadFailedText(result.failure, readCounter(p.kv.get(TC_TOTAL_FILES)), result.httpStatus));
+    } else if (result.kind === 'cancelled') {
+      void shell.dialogs.alertFixed(DOWNLOAD_CANCELLED);
+      this.hideDialog();
+      this.dcc_flag = 0;
+    } else {
+      void shell.dialogs.alertFixed(DOWNLOAD_DONE);
+      this.hideDialog();
+    }
+    return result;
+  }
+
+  private showDialog(total: number): void {
+    const dialog = element('download_active');
+    if (dialog) {
+      dialog.style.height = `${window.innerHeight}px`;
+      dialog.hidden = false;
+    }
+    const info = element('download_info');
+    if (info) info.textContent = '';
+    const bar = element('download_progress');
+    if (bar instanceof HTMLProgressElement) {
+      bar.max = Math.max(total, 1);
+      bar.value = 0;
+    }
+  }
+
+  private showProgress(position: number, total: number): void {
+    this.refreshCacheInfo();
+    const info = element('download_info');
+    if (info) info.textContent = 'Files scaricati: ' + position + ' di: ' + total;
+    const bar = element('download_progress');
+    if (bar instanceof HTMLProgressElement) bar.value = position;
+  }
+
+  private hideDialog(): void {
+    const dialog = element('download_active');
+    if (dialog) dialog.hidden = true;
+  }
+
+  /** "Svuota cache": confirm, then 1000 ms later remove the tile files and entries. */
+  async delete_cache(): Promise<void> {
+    const { shell, tileCache } = this.options;
+    if (!(await shell.dialogs.confirmFixed(CLEAR_CONFIRM))) return;
+    shell.busy.show();
+    await new Promise<void>((resolve) => this.listeners.setTimeout(resolve, CLEAR_DELAY_MS));
+    let result;
+    try {
+      result = await clearTileCache(shell.platform, tileCache.getRootFS());
+    } catch (error) {
+      // The entries' write was refused: the counters and entries are as they were.
+      shell.platform.log.log('failed to clear tile entries: ' + describeError(error));
+      shell.busy.hide();
+      shell.storage.alertWriteRefused(error);
+      return;
+    }
+    if (result.kind === 'folder_failed') {
+      shell.busy.hide();
+      void shell.dialogs.alertFixed(CLEAR_FOLDER_FAILED);
+      return;
+    }
+    void shell.dialogs.alertFixed(CLEAR_DONE);
+    shell.busy.hide();
+    this.refreshCacheInfo();
+  }
+
+  dispose(): void {
+    this.listeners.dispose();
+  }
+}

@@ -1,0 +1,78 @@
+// The bulk download's walk over the tile index: one plain loop in index order that skips cached
+// rows without a call per row and keeps at most MAX_TILE_REQUESTS downloads running.
+import type { SqlValue } from '../platform';
+import type { TileFailure, TileStoreOutcome } from './tileCache';
+
+/** Requests to the tile host in flight at once during a bulk download. */
+export const MAX_TILE_REQUESTS = 2;
+
+export interface TileIndexWalkOptions {
+  /** The network address of an index entry (entries may name the tile host's paths only). */
+  resolve(entry: string): string;
+  /** Whether the tile at this network address is on the device (one key-value read). */
+  isCached(url: string): boolean;
+  /** Downloads and stores one tile. */
+  storeTile(url: string): Promise<TileStoreOutcome>;
+  /** After each downloaded tile: positions walked (1-based, cached rows included) and the total. */
+  progress(position: number, total: number): void;
+  /** Read after each downloaded tile; true ends the run once the downloads running have ended. */
+  cancelled(): boolean;
+}
+
+/** How a walk ended: the index done (or an empty address met), a cancel, or a tile not stored. */
+export type TileIndexWalkResult =
+  | { kind: 'complete'; downloaded: number }
+  | { kind: 'cancelled'; downloaded: number }
+  | { kind: 'failed'; downloaded: number; url: string; failure: TileFailure; httpStatus?: number };
+
+type Failure = Extract<TileIndexWalkResult, { kind: 'failed' }>;
+
+/** Walks the rows' `oci_url` from the first; a missing or empty entry ends the walk as complete. */
+export async function walkTileIndex(
+  rows: ReadonlyArray<{ readonly oci_url?: SqlValue }>,
+  options: TileIndexWalkOptions,
+): Promise<TileIndexWalkResult> {
+  const total = rows.length;
+  const running = new Set<Promise<void>>();
+  let downloaded = 0;
+  let shown = 0;
+  // Written by the downloads' completions, read by the loop: one holder, so neither is narrowed away.
+  const end: { failure: Failure | null; cancel: boolean } = { failure: null, cancel: false };
+
+  const start = (url: string, position: number): void => {
+    const task = options
+      .storeTile(url)
+      .then(
+        (outcome) => {
+          if (outcome.kind === 'failed') {
+            end.failure ??= { kind: 'failed', downloaded: 0, url, failure: outcome.failure, ...(outcome.httpStatus === undefined ? {} : { httpStatus: outcome.httpStatus }) };
+            return;
+          }
+          if (outcome.kind === 'cached') return;
+          downloaded++;
+          // Two downloads may end out of order: the line never goes back.
+          if (position > shown) shown = position;
+          options.progress(shown, total);
+          if (options.cancelled()) end.cancel = true;
+        },
+        () => {
+          end.failure ??= { kind: 'failed', downloaded: 0, url, failure: 'storage' };
+        },
+      )
+      .finally(() => running.delete(task));
+    running.add(task);
+  };
+
+  for (let s = 0; s < total; s++) {
+    const entry = rows[s]?.oci_url;
+    if (typeof entry !== 'string' || entry.trim() === '') break;
+    const url = options.resolve(entry);
+    if (options.isCached(url)) continue;
+    while (running.size >= MAX_TILE_REQUESTS) await Promise.race(running);
+    if (end.failure !== null || end.cancel) break;
+    start(url, s + 1);
+  }
+  while (running.size > 0) await Promise.race(running);
+  if (end.failure !== null) return { ...end.failure, downloaded };
+  return { kind: end.cancel ? 'cancelled' : 'complete', downloaded };
+}

@@ -1,0 +1,262 @@
+// @vitest-environment happy-dom
+// The bulk download's walk over a tile index with the real tile cache on the memory platform, the
+// download run on the configuration screen, clearing the cache and the cache info text.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPlatform, type MemoryPlatform, type TransferAnswer } from '../../../src/platform/memory';
+import type { TileCache } from '../../../src/maps/tileCache';
+import { tileKey } from '../../../src/maps/tileKey';
+import { walkTileIndex, type TileIndexWalkOptions } from '../../../src/maps/tileIndexWalk';
+import { cacheInfoText } from '../../../src/maps/cacheInfo';
+import { clearTileCache } from '../../../src/maps/cacheClearing';
+import { CLEAR_CONFIRM, CLEAR_DONE, CLEAR_FOLDER_FAILED, DOWNLOAD_CANCELLED, DOWNLOAD_DONE, OfflineMaps } from '../../../src/maps/offlineMaps';
+import type { App } from '../../../src/app';
+import { createTestApp } from '../app';
+import { tileCacheFor } from './shellFixture';
+
+const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2);
+const url = (n: number): string => `http://127.0.0.1:8080/tiles/osm/cycle/12/${2100 + n}/1462.png`;
+const rows = (...urls: (string | null)[]): { oci_url: string | null }[] => urls.map((oci_url) => ({ oci_url }));
+
+let p: MemoryPlatform;
+let cache: TileCache;
+/** Answer of each download by URL; PNG when none is set. */
+let answers: Map<string, () => TransferAnswer>;
+
+beforeEach(async () => {
+  answers = new Map();
+  p = await memoryPlatform({ autoRespond: (u) => (answers.get(u) ?? (() => PNG))() });
+  cache = tileCacheFor(p);
+  await cache.prepareCacheFolder();
+});
+afterEach(() => p.dispose());
+
+function walkOptions(cancelled = () => false): TileIndexWalkOptions & { lines: string[] } {
+  const lines: string[] = [];
+  return {
+    lines,
+    resolve: (entry) => entry,
+    isCached: (u) => cache.isCached(u),
+    storeTile: (u) => cache.storeTile(u),
+    progress: (s, total) => lines.push(`${s} di: ${total}`),
+    cancelled,
+  };
+}
+
+/** Tile entries in the store, and whether both counters agree with them. */
+function entriesAndCounters(): { entries: number; files: string | null; size: string | null } {
+  const entries = p.kv.keys().filter((k) => p.kv.get(k)?.includes('/velmora_cache/')).length;
+  return { entries, files: p.kv.get('tc_total_files'), size: p.kv.get('tc_total_size') };
+}
+
+async function store(...urls: string[]): Promise<void> {
+  for (const u of urls) expect(await cache.storeTile(u)).toEqual({ kind: 'stored' });
+}
+
+describe('the walk over the tile index', () => {
+  it('an empty index ends at once as complete', async () => {
+    const o = walkOptions();
+    expect(await walkTileIndex([], o)).toEqual({ kind: 'complete', downloaded: 0 });
+    expect(p.transfer.downloads).toHaveLength(0);
+  });
+
+  it('an index whose tiles are all cached ends complete without a progress line or a download', async () => {
+    await store(url(1), url(2));
+    const before = p.transfer.downloads.length;
+    const o = walkOptions();
+    expect(await walkTileIndex(rows(url(1), url(2)), o)).toEqual({ kind: 'complete', downloaded: 0 });
+    expect(o.lines).toEqual([]);
+    expect(p.transfer.downloads).toHaveLength(before);
+  });
+
+  it('a cancel pressed while cached rows are skipped stops after the next downloaded tile', async () => {
+    await store(url(1), url(2));
+    const o = walkOptions(() => true);
+    const result = await walkTileIndex(rows(url(1), url(2), url(3), url(4), url(5), url(6)), o);
+    expect(result.kind).toBe('cancelled');
+    // The tile after the first downloaded one may already have been running beside it; no later one starts.
+    expect(result.downloaded).toBeLessThanOrEqual(2);
+    expect(p.transfer.downloads.map((d) => d.source)).not.toContain(url(5));
+    expect(o.lines[0]).toBe('3 di: 6');
+  });
+
+  it.each([
+    ['an empty address', ''],
+    ['a missing address', null],
+  ])('%s in the middle of the index ends the run there as complete', async (_name, gap) => {
+    const o = walkOptions();
+    expect(await walkTileIndex(rows(url(1), gap, url(3)), o)).toEqual({ kind: 'complete', downloaded: 1 });
+    expect(p.transfer.downloads.map((d) => d.source)).toEqual([url(1)]);
+    expect(o.lines).toEqual(['1 di: 3']);
+  });
+
+  it('counts positions, cached rows included, and keeps at most two requests in flight', async () => {
+    await store(url(1));
+    let most = 0;
+    const o = walkOptions();
+    const result = await walkTileIndex(rows(url(1), url(2), url(3), url(4), url(5)), {
+      ...o,
+      storeTile: (u) => {
+        most = Math.max(most, cache.downloadsInFlight() + 1);
+        return cache.storeTile(u);
+      },
+    });
+    expect(result).toEqual({ kind: 'complete', downloaded: 4 });
+    expect(most).toBe(2);
+    expect(o.lines.at(-1)).toBe('5 di: 5');
+    expect(entriesAndCounters()).toEqual({ entries: 5, files: '5', size: String(5 * PNG.length) });
+  });
+
+  it.each([
+    ['a 404', () => ({ status: 404 }), 'http'],
+    ['a body that is no image', () => new TextEncoder().encode('<html>login</html>'), 'not_image'],
+    ['a full storage', () => {
+      p.files.failAllWrites();
+      return PNG;
+    }, 'storage_full'],
+    ['a full key-value store', () => {
+      p.kv.failAllWrites('quota');
+      return PNG;
+    }, 'storage_full'],
+  ] as const)('%s mid-run stops the run; tiles stored before stay, nothing is counted twice', async (_name, answer, failure) => {
+    answers.set(url(3), answer);
+    const index = rows(url(1), url(2), url(3), url(4), url(5), url(6));
+    const result = await walkTileIndex(index, walkOptions());
+    expect(result).toMatchObject({ kind: 'failed', url: url(3), failure });
+    expect(p.transfer.downloads.map((d) => d.source)).not.toContain(url(6));
+    expect(cache.isCached(url(3))).toBe(false);
+    expect(p.files.has('velmora_cache/tl_cache_' + tileKey(p.md5, url(3)))).toBe(false);
+    const after = entriesAndCounters();
+    expect(after.entries).toBeGreaterThanOrEqual(2);
+    expect(after.files).toBe(String(after.entries));
+    expect(after.size).toBe(String(after.entries * PNG.length));
+
+    // Mended, a new run skips what is stored and ends complete with counters equal to the entries.
+    p.files.failAllWrites(null);
+    p.kv.failAllWrites(null);
+    answers.clear();
+    const requested = p.transfer.downloads.length;
+    expect((await walkTileIndex(index, walkOptions())).kind).toBe('complete');
+    expect(p.transfer.downloads.length - requested).toBe(6 - after.entries);
+    expect(entriesAndCounters()).toEqual({ entries: 6, files: '6', size: String(6 * PNG.length) });
+  });
+});
+
+describe('the cache info text', () => {
+  it.each([
+    [{}, 'Dimensione della cache: n/a<br/>Totale files: 0'],
+    [{ tc_total_size: '', tc_total_files: '' }, 'Dimensione della cache: n/a<br/>Totale files: 0'],
+    [{ tc_total_size: '0', tc_total_files: '0' }, 'Dimensione della cache: n/a<br/>Totale files: 0'],
+    [{ tc_total_size: '2048', tc_total_files: '3' }, 'Dimensione della cache: 2 KB<br/>Totale files: 3'],
+  ])('counters %o read %s', (kv, text) => {
+    const get = (k: string): string | null => (kv as Record<string, string>)[k] ?? null;
+    expect(cacheInfoText({ get })).toBe(text);
+  });
+});
+
+describe('clearing the cache', () => {
+  it('removes the tile files and entries, sets both counters to 0 and keeps the KML files and other keys', async () => {
+    await store(url(1), url(2));
+    p.files.put('velmora_cache/vl_usrtrk_7.kml', '<kml/>');
+    p.files.put('velmora_cache/track_gita.kml', '<kml/>');
+    await p.kv.set('app_language', 'it');
+    const result = await clearTileCache(p, await p.files.persistentRoot());
+    expect(result).toEqual({ kind: 'cleared', files: 2, entries: 2 });
+    await vi.waitFor(() => expect(p.files.has('velmora_cache/tl_cache_' + tileKey(p.md5, url(1)))).toBe(false));
+    expect(p.files.has('velmora_cache/vl_usrtrk_7.kml')).toBe(true);
+    expect(p.files.has('velmora_cache/track_gita.kml')).toBe(true);
+    expect(entriesAndCounters()).toEqual({ entries: 0, files: '0', size: '0' });
+    expect(p.kv.get('app_language')).toBe('it');
+    expect(cache.isCached(url(1))).toBe(false);
+  });
+
+  it('a folder that cannot be opened removes nothing and logs why', async () => {
+    await store(url(1));
+    const root = await p.files.persistentRoot();
+    const result = await clearTileCache(p, { ...root, fullPath: 'gone', name: 'gone' });
+    expect(result).toEqual({ kind: 'folder_failed' });
+    expect(p.log.lines.some((l) => l.startsWith('failed create directory: '))).toBe(true);
+    expect(entriesAndCounters()).toEqual({ entries: 1, files: '1', size: String(PNG.length) });
+  });
+});
+
+/** The app's screen part over a tile index given by the test (the trail database is not provisioned here). */
+function offlineMapsOver(app: App, index: { oci_url: string | null }[]): OfflineMaps {
+  return new OfflineMaps({ shell: app.services, tileCache: app.maps.tileCache, trails: { tileIndex: () => Promise.resolve(index) } });
+}
+
+describe('the configuration screen', () => {
+  it('a download run shows its progress, keeps the screen on, then says it is complete; a later run skips every tile', async () => {
+    const { app, platform } = await createTestApp({
+      autoRespond: () => PNG,
+      answers: ['Si', 'Si'],
+    });
+    await app.maps.tileCache.prepareCacheFolder();
+    const offline = offlineMapsOver(app, rows(url(1), url(2), url(3)));
+    const shownDuringRun: boolean[] = [];
+    const progress = platform.kv.setMany.bind(platform.kv);
+    vi.spyOn(platform.kv, 'setMany').mockImplementation((changes) => {
+      shownDuringRun.push(document.getElementById('download_active')?.hidden === false && platform.wakeLock.held === 1);
+      return progress(changes);
+    });
+    expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 3 });
+    expect(shownDuringRun).toEqual([true, true, true]);
+    expect(document.getElementById('download_info')?.textContent).toBe('Files scaricati: 3 di: 3');
+    expect((document.getElementById('download_progress') as HTMLProgressElement).value).toBe(3);
+    expect(document.getElementById('download_active')?.hidden).toBe(true);
+    expect(platform.wakeLock.held).toBe(0);
+    expect(document.getElementById('cache_info')?.innerHTML).toBe('Dimensione della cache: 30 Bytes<br>Totale files: 3');
+    expect(platform.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', message: DOWNLOAD_DONE });
+    expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 0 });
+    expect(platform.transfer.downloads).toHaveLength(3);
+  });
+
+  it('a cancel that stopped no run is cleared when the next run starts', async () => {
+    const { app, platform } = await createTestApp({ autoRespond: () => PNG, answers: ['Si'] });
+    await app.maps.tileCache.prepareCacheFolder();
+    const offline = offlineMapsOver(app, rows(url(1), url(2), url(3), url(4)));
+    offline.download_cache_cancel();
+    expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 4 });
+    expect(platform.dialogs.shown.map((d) => d.message)).not.toContain(DOWNLOAD_CANCELLED);
+  });
+
+  it('a failed tile hides the dialog and says how many tiles are on the device and that a new run goes on', async () => {
+    const { app, platform } = await createTestApp({
+      autoRespond: (u) => (u === url(2) ? { status: 404 } : PNG),
+      answers: ['Si'],
+    });
+    await app.maps.tileCache.prepareCacheFolder();
+    const offline = offlineMapsOver(app, rows(url(1), url(2), url(3), url(4)));
+    const result = await offline.download_cache();
+    expect(result?.kind).toBe('failed');
+    expect(document.getElementById('download_active')?.hidden).toBe(true);
+    expect(platform.wakeLock.held).toBe(0);
+    const files = platform.kv.get('tc_total_files');
+    const alert = platform.dialogs.shown.at(-1);
+    expect(alert?.message).toContain(`Sul dispositivo ci sono ${files} tile`);
+    expect(alert?.message).toContain('Un nuovo download riprende da dove si è fermato');
+    expect(alert?.message).toContain('404');
+  });
+
+  it.each([
+    ['a folder that opens', false, CLEAR_DONE],
+    ['a folder that cannot be opened', true, CLEAR_FOLDER_FAILED],
+  ])('"Svuota cache" with %s waits 1000 ms, ends the busy indicator and tells the user', async (_name, broken, message) => {
+    vi.useFakeTimers();
+    try {
+      const { app, platform } = await createTestApp({ answers: ['Si'] });
+      await app.maps.tileCache.prepareCacheFolder();
+      if (broken) platform.files.failRoot({ code: 1, message: 'gone' });
+      if (broken) vi.spyOn(app.maps.tileCache, 'getRootFS').mockReturnValue(null);
+      const clearing = app.maps.offlineMaps.delete_cache();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(platform.dialogs.shown.map((d) => d.message)).toEqual([CLEAR_CONFIRM]);
+      expect(document.querySelector('#spin_cnt .spinner')).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await clearing;
+      expect(platform.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', message });
+      expect(document.querySelector('#spin_cnt .spinner')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
