@@ -89,6 +89,8 @@ describe('position replay', () => {
     await page.locator('#scheda_gita .back').click();
     await page.locator('#gite_elenco_nome .back').click();
     await page.click('#home_mappe');
+    // The overview map opens once its query has answered.
+    await page.locator('#gite_map').waitFor({ state: 'visible' });
     expect(await page.locator('#gite_map').getByText('Simulazione', { exact: true }).isVisible()).toBe(true);
     expect(foreign).toEqual([]);
     await page.context().close();
