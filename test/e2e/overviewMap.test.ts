@@ -43,8 +43,27 @@ async function pixelOf(page: Page, p: Point): Promise<[number, number]> {
   return [box.x + box.width / 2 + (x - cx) / res, box.y + box.height / 2 - (y - cy) / res];
 }
 
+/**
+ * Waits until the overview screen has stopped sliding and its view has held still for a while, so
+ * the markers are drawn where pixelOf computes them (the first fit waits for the map's real size).
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const el = document.getElementById('gite_map');
+    return el !== null && ![...el.classList].some((c) => c.startsWith('anim-'));
+  });
+  let before = await page.getAttribute('#map_all', 'data-view');
+  for (;;) {
+    await page.waitForTimeout(250);
+    const now = await page.getAttribute('#map_all', 'data-view');
+    if (now === before) return;
+    before = now;
+  }
+}
+
 /** Taps the marker of a point: its icon stands above the point, centred. */
 async function tapMarker(page: Page, p: Point): Promise<void> {
+  await settled(page);
   const [x, y] = await pixelOf(page, p);
   await page.mouse.click(x, y - 15);
 }
@@ -93,11 +112,12 @@ describe('overview map', () => {
     await page.locator('#gite_map').waitFor({ state: 'visible' });
     // Zoom in about the point (the wheel zooms about the pointer), one level at a time.
     for (let i = 0; i < 3; i++) {
+      await settled(page);
       const level = await page.getAttribute('#map_all', 'data-level');
       const [px, py] = await pixelOf(page, lonePoi);
       await page.mouse.move(px, py);
       await page.mouse.wheel(0, -120);
-      await expect.poll(() => page.getAttribute('#map_all', 'data-level')).not.toBe(level);
+      await expect.poll(() => page.getAttribute('#map_all', 'data-level'), { timeout: 5000 }).not.toBe(level);
     }
     expect(Number(await page.getAttribute('#map_all', 'data-level'))).toBeGreaterThanOrEqual(3);
     await tapMarker(page, lonePoi);
