@@ -20,7 +20,7 @@ export interface KvGroup {
  * commit of its own): each change is a request made on the page thread, and a group started in
  * one task must stay far below a frame's time on a slow phone.
  */
-export const GROUP_MOST = 200;
+export const GROUP_MOST = 100;
 
 interface OpenGroup extends KvGroup {
   readonly done: Promise<void>;
