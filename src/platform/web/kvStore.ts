@@ -99,7 +99,11 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
       } catch (e) {
         // Nothing of a group is kept when a part of it cannot be asked.
         done.catch(() => undefined);
-        tx.abort();
+        try {
+          tx.abort();
+        } catch {
+          // Already ended by the failure itself: it wrote nothing either way.
+        }
         throw e;
       }
       overlayCount += group.keys.length;
