@@ -6,7 +6,7 @@ export const IDB_VERSION = 1;
  * or null for a removal.
  */
 export const KV_STORE = 'kv';
-/** The compacted key-value entries: a few large chunks { keys: string[], values: string[] }. */
+/** The compacted key-value entries: one packed record (kvPacked.ts); older versions wrote chunks of 5,000. */
 export const KV_SNAPSHOT_STORE = 'kv-snapshot';
 /** The credential's key (a non-extractable CryptoKey) and its sealed secret. */
 export const SECURE_STORE = 'secure';

@@ -1,11 +1,18 @@
 // What the key-value store holds in memory: the packed snapshot read at start, the overlay of
-// single writes read with it, and this run's changes in a Map, each laid over the one before.
+// single writes read with it, and this run's changes in a few Maps, each laid over the one before.
 // Pure, so the rules for reads, keys and the count are tested without a browser.
-import { packedCount, packedEntries, packedGet, packedKeys, packedLookup, type PackedTable } from './kvPacked';
+import { hash, packedCount, packedEntries, packedGet, packedKeys, packedLookup, type PackedTable } from './kvPacked';
+
+/**
+ * Maps this run's changes are spread over: a Map that outgrows its table copies every entry in
+ * one step (~6 ms at 130,000 entries at 1x CPU, four times that on a slow phone), a sixteenth of
+ * them when spread.
+ */
+const SHARDS = 16;
 
 export class KvMemory {
-  /** Values written in this run (null = removed). */
-  private readonly changes = new Map<string, string | null>();
+  /** Values written in this run (null = removed), spread by the key's hash. */
+  private readonly changes = Array.from({ length: SHARDS }, () => new Map<string, string | null>());
   private readonly overlay: PackedTable | null;
   private count: number;
 
@@ -19,8 +26,12 @@ export class KvMemory {
     this.count = size;
   }
 
+  private shard(key: string): Map<string, string | null> {
+    return this.changes[hash(key) & (SHARDS - 1)] as Map<string, string | null>;
+  }
+
   get(key: string): string | null {
-    const change = this.changes.get(key);
+    const change = this.shard(key).get(key);
     if (change !== undefined) return change;
     const laid = this.overlay ? packedLookup(this.overlay, key) : undefined;
     return laid === undefined ? packedGet(this.table, key) : laid;
@@ -29,7 +40,7 @@ export class KvMemory {
   /** Sets (or with null removes) a key. */
   put(key: string, value: string | null): void {
     this.count += (value === null ? 0 : 1) - (this.get(key) === null ? 0 : 1);
-    this.changes.set(key, value);
+    this.shard(key).set(key, value);
   }
 
   get size(): number {
@@ -37,13 +48,14 @@ export class KvMemory {
   }
 
   keys(): string[] {
-    const { changes, overlay } = this;
+    const { overlay } = this;
+    const changed = (key: string): boolean => this.shard(key).has(key);
     const out: string[] = [];
     for (const key of packedKeys(this.table)) {
-      if (!changes.has(key) && (!overlay || packedLookup(overlay, key) === undefined)) out.push(key);
+      if (!changed(key) && (!overlay || packedLookup(overlay, key) === undefined)) out.push(key);
     }
-    if (overlay) for (const [key] of packedEntries(overlay)) if (!changes.has(key)) out.push(key);
-    for (const [key, value] of changes) if (value !== null) out.push(key);
+    if (overlay) for (const [key] of packedEntries(overlay)) if (!changed(key)) out.push(key);
+    for (const changes of this.changes) for (const [key, value] of changes) if (value !== null) out.push(key);
     return out;
   }
 }

@@ -26,7 +26,7 @@ export interface PackedTable extends PackedEntries {
 export const PACKED_KEY = 'packed';
 
 /** FNV-1a over the UTF-16 code units. */
-function hash(key: string): number {
+export function hash(key: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193);
   return h >>> 0;

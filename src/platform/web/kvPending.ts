@@ -1,13 +1,14 @@
 // Bookkeeping of the key-value writes in flight: what to show in memory when one is refused.
-// Pure: the store calls begin() when it writes memory, then settle() with the disk's answer.
+// Pure: the store calls begin() when it writes memory, then settle() with the disk's answer,
+// in the order the writes were begun (its commits reach the disk one after another).
 
 interface KeyState {
   /** Value on disk as of the last successful write (null = absent). */
   durable: string | null;
   /** Sequence number of the write that set `durable`; -1 = it was on disk before any write. */
   durableSeq: number;
-  /** Sequence numbers of the writes to this key still waiting for the disk. */
-  pending: Set<number>;
+  /** Writes to this key still waiting for the disk. */
+  pending: number;
   /** The most recent write asked for this key. */
   latestSeq: number;
 }
@@ -25,10 +26,10 @@ export class KvPending {
     let state = this.keys.get(key);
     if (!state) {
       // Nothing in flight for this key: what memory holds is what the disk holds.
-      state = { durable: previous, durableSeq: -1, pending: new Set(), latestSeq: seq };
+      state = { durable: previous, durableSeq: -1, pending: 0, latestSeq: seq };
       this.keys.set(key, state);
     }
-    state.pending.add(seq);
+    state.pending++;
     state.latestSeq = seq;
     return seq;
   }
@@ -39,17 +40,16 @@ export class KvPending {
    */
   settle(key: string, seq: number, value: string | null, ok: boolean): { restore: string | null } | undefined {
     const state = this.keys.get(key);
-    if (!state || !state.pending.delete(seq)) return undefined;
+    if (!state || seq > state.latestSeq || state.pending === 0) return undefined;
+    state.pending--;
     if (ok && seq > state.durableSeq) {
       state.durable = value;
       state.durableSeq = seq;
     }
-    let outcome: { restore: string | null } | undefined;
-    // A refused write is undone unless a later write to the key is still on its way: that one
-    // decides what the key will hold.
-    if (!ok && state.latestSeq === seq) outcome = { restore: state.durable };
-    else if (!ok && ![...state.pending].some((s) => s > seq)) outcome = { restore: state.durable };
-    if (state.pending.size === 0) this.keys.delete(key);
+    // A refused write is undone unless a later write to the key is still on its way (settled in
+    // order, every later one begun is): that one decides what the key will hold.
+    const outcome = !ok && state.latestSeq === seq ? { restore: state.durable } : undefined;
+    if (state.pending === 0) this.keys.delete(key);
     return outcome;
   }
 

@@ -1,6 +1,8 @@
 // Key-value store: synchronous reads from memory, written through to IndexedDB in call order,
 // each write resolving once the disk has it.
 //
+// Writes asked together (in one task, or while the previous commit is under way) share one
+// transaction; see kvWriteQueue.ts.
 // Disk layout: one record per write in KV_STORE (the overlay; null marks a removal) on top of a
 // snapshot in KV_SNAPSHOT_STORE, one packed record (older versions wrote chunks of 5,000 entries;
 // they are read and rewritten packed once). A worker reads the store at start and folds the
@@ -15,6 +17,7 @@ import { KvPending } from './kvPending';
 import { KvMemory } from './kvMemory';
 import { packedCount } from './kvPacked';
 import type { KvWorkerClient } from './kvWorkerClient';
+import { KvWriteQueue, type KvChange, type KvGroup } from './kvWriteQueue';
 
 /** Overlay records that make a compaction worth its cost, at the least. */
 const COMPACT_AFTER = 500;
@@ -81,38 +84,55 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
   }
 
   // IndexedDB runs read-write transactions on one store in the order they were created (the
-  // worker's compaction included), so writes reach the disk in call order. 'strict' resolves
-  // only once the data is flushed. Several changes share one transaction, so the disk takes all
-  // of them or none.
-  function write(batch: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
-    const seqs = batch.map(([key, value]) => {
-      const seq = pending.begin(key, get(key));
-      memory.put(key, value);
-      return seq;
-    });
+  // worker's compaction included), and the queue starts one commit after the other, so writes
+  // reach the disk in call order. 'strict' resolves only once the data is flushed. A group's
+  // changes share one transaction, so the disk takes all of them or none: a batch asked whole
+  // is never split, and a refused group undoes each of its writes in memory.
+  function commit(group: KvGroup): Promise<void> {
     let done: Promise<void>;
     try {
       const tx = db.transaction(KV_STORE, 'readwrite', { durability: 'strict' });
-      const store = tx.objectStore(KV_STORE);
-      for (const [key, value] of batch) store.put(value, key);
       done = transactionDone(tx);
-      overlayCount += batch.length;
+      try {
+        const store = tx.objectStore(KV_STORE);
+        for (let i = 0; i < group.keys.length; i++) store.put(group.values[i], group.keys[i] as string);
+      } catch (e) {
+        // Nothing of a group is kept when a part of it cannot be asked.
+        done.catch(() => undefined);
+        try {
+          tx.abort();
+        } catch {
+          // Already ended by the failure itself: it wrote nothing either way.
+        }
+        throw e;
+      }
+      overlayCount += group.keys.length;
     } catch (e) {
       done = Promise.reject(e);
     }
     return done.then(
       () => {
-        batch.forEach(([key, value], i) => pending.settle(key, seqs[i] as number, value, true));
+        group.keys.forEach((key, i) => pending.settle(key, group.seqs[i] as number, group.values[i] ?? null, true));
         scheduleCompaction();
       },
       (error: unknown) => {
-        batch.forEach(([key, value], i) => {
-          const outcome = pending.settle(key, seqs[i] as number, value, false);
+        group.keys.forEach((key, i) => {
+          const outcome = pending.settle(key, group.seqs[i] as number, group.values[i] ?? null, false);
           if (outcome) memory.put(key, outcome.restore);
         });
         throw writeError(error);
       },
     );
+  }
+  const queue = new KvWriteQueue(commit);
+
+  function write(batch: readonly KvChange[]): Promise<void> {
+    const seqs = batch.map(([key, value]) => {
+      const seq = pending.begin(key, get(key));
+      memory.put(key, value);
+      return seq;
+    });
+    return queue.add(batch, seqs);
   }
 
   // A store of the older layout is rewritten packed right after start.

@@ -41,4 +41,15 @@ describe('key-value memory', () => {
     m.put('d', null);
     expect([m.get('a'), m.get('d'), m.size, m.keys().sort()]).toEqual(['again', null, 2, ['a', 'c']]);
   });
+
+  it('keeps many changes of one run apart, each read, counted and listed once', () => {
+    const m = memory();
+    const keys = Array.from({ length: 2_000 }, (_, i) => `t${i.toString(16).padStart(31, '0')}`);
+    keys.forEach((k, i) => m.put(k, `v${i}`));
+    keys.filter((_, i) => i % 3 === 0).forEach((k) => m.put(k, null));
+    const kept = keys.filter((_, i) => i % 3 !== 0);
+    expect(keys.map((k) => m.get(k))).toEqual(keys.map((_, i) => (i % 3 === 0 ? null : `v${i}`)));
+    expect(m.size).toBe(3 + kept.length);
+    expect(m.keys().sort()).toEqual(['a', 'c', 'd', ...kept].sort());
+  });
 });
