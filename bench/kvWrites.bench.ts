@@ -48,7 +48,8 @@ function writeEntries(page: Page, from: number, count: number): Promise<void> {
       for (let i = 0; i < n; i += perTask) {
         await new Promise((r) => setTimeout(r, 0));
         for (let j = i; j < Math.min(n, i + perTask); j++) {
-          const k = (first + j).toString(16).padStart(32, 'b');
+          // 'w' + 31 hex digits: one key per write, none shared with the seeded entries.
+          const k = 'w' + (first + j).toString(16).padStart(31, '0');
           writes.push(kv.set(k, `velmora_cache/tl_cache_${k}`));
         }
       }
