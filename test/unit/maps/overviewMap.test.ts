@@ -78,6 +78,9 @@ async function openOverview(): Promise<void> {
   shell.navigation.finishTransition();
   // The page has no layout here: the size the shown screen gives the map in a browser.
   const map = maps.overviewMap.getOverviewMap();
+  // happy-dom has no 2D canvas: a sized map would draw its frames and throw from the tile
+  // renderer. Nothing here looks at pixels, so this map draws no frame (OpenLayers' frame step).
+  if (map) (map as unknown as { renderFrame_: (time: number) => void }).renderFrame_ = () => undefined;
   if (map && !map.getSize()?.[0]) map.setSize([360, 600]);
 }
 
