@@ -17,7 +17,10 @@ export interface TileListOptions {
   /** Area covered whole at `regionLevels`. */
   region: Extent;
   regionLevels: readonly number[];
-  /** Areas a map opens fitted to (each trail's extent): the tiles of that first view are added. */
+  /**
+   * Areas a map opens fitted to (each trail's extent): the tiles of that first view are added,
+   * those that reach into `region` (the tile server draws no other).
+   */
   openingViews?: readonly Extent[];
 }
 
@@ -173,8 +176,12 @@ export function tileList(options: TileListOptions): TileAddress[] {
       }
     }
   }
+  const r = options.region;
   for (const area of options.openingViews ?? []) {
-    for (const t of openingViewTiles(area, options.minZoom, options.maxZoom)) add(t);
+    for (const t of openingViewTiles(area, options.minZoom, options.maxZoom)) {
+      const b = tileBounds(t);
+      if (b.maxLon > r.minLon && b.minLon < r.maxLon && b.maxLat > r.minLat && b.minLat < r.maxLat) add(t);
+    }
   }
   return tiles.sort(compareTiles);
 }

@@ -62,7 +62,8 @@ describe('offline tile list', () => {
     const a = { lon: 7.3, lat: 45.7 };
     const b = { lon: 7.31, lat: 45.7 };
     const trail = { minLon: 7.3, maxLon: 7.31, minLat: 45.7, maxLat: 45.7 };
-    const options = { ...noRegion, segments: [[a, b]] as const, buffer: 500, minZoom: 8, maxZoom: 17 };
+    const region = { minLon: 7.0, maxLon: 7.6, minLat: 45.5, maxLat: 45.9 };
+    const options = { region, regionLevels: [], segments: [[a, b]] as const, buffer: 500, minZoom: 8, maxZoom: 17 };
     const has = (list: { z: number; x: number; y: number }[], lat: number): boolean =>
       list.some((t) => t.z === 15 && t.x === tileX(7.305, 15) && t.y === tileY(lat, 15));
     const corridor = tileList(options);
@@ -72,5 +73,9 @@ describe('offline tile list', () => {
       expect(has(withView, lat)).toBe(true);
     }
     expect(new Set(withView.map((t) => `${t.z}/${t.x}/${t.y}`)).size).toBe(withView.length);
+    // Only tiles that reach into the region: a trail on its northern edge adds none north of it.
+    const edge = tileList({ ...options, region: { ...region, maxLat: 45.7 }, openingViews: [trail] });
+    expect(has(edge, 45.7 + 0.0105)).toBe(false);
+    expect(has(edge, 45.7 - 0.0105)).toBe(true);
   });
 });
