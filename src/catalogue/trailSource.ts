@@ -54,9 +54,11 @@ export function createTrailSource(access: TrailDbAccess): TrailSource {
       return db.db_select_gmap();
     },
     // Offline map download.
+    // A tap: the busy indicator shows while provisioning still runs, and a run without a trail
+    // database is told so (null) instead of waiting or failing unseen.
     async tileIndex(): Promise<TileIndexRow[] | null> {
-      const db = await access.whenTrailDb();
-      return db.db_download_cache();
+      const db = await access.trailDbForTap();
+      return db ? db.db_download_cache() : null;
     },
   };
 }

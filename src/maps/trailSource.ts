@@ -55,7 +55,10 @@ export interface TrailSource {
   overviewPoints(): Promise<OverviewPointRow[] | null>;
 
   // Offline map download.
-  /** Every row of the tile index, in stored order; null when the query failed (its alert has been shown). */
+  /**
+   * Every row of the tile index, in stored order, read for a tap; null when the query failed or the
+   * run has no trail database (the user has been told either way).
+   */
   tileIndex(): Promise<TileIndexRow[] | null>;
 }
 

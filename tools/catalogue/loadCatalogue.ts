@@ -167,6 +167,12 @@ export function loadCatalogue(sourcesDir: string, region: RegionModel, pageIds: 
     maxZoom: TRAIL_TILE_LEVELS.max,
     region: region.extent,
     regionLevels: REGION_TILE_LEVELS,
+    openingViews: trails.map((trail) => ({
+      minLon: Math.min(...trail.route.points.map((p) => p.lon)),
+      maxLon: Math.max(...trail.route.points.map((p) => p.lon)),
+      minLat: Math.min(...trail.route.points.map((p) => p.lat)),
+      maxLat: Math.max(...trail.route.points.map((p) => p.lat)),
+    })),
   });
   return ok({ trails, pois: source.pois, photos, links: source.links, tiles });
 }

@@ -17,6 +17,54 @@ export interface TileListOptions {
   /** Area covered whole at `regionLevels`. */
   region: Extent;
   regionLevels: readonly number[];
+  /**
+   * Areas a map opens fitted to (each trail's extent): the tiles of that first view are added,
+   * those that reach into `region` (the tile server draws no other).
+   */
+  openingViews?: readonly Extent[];
+}
+
+/**
+ * Screens a trail map's opening view is fitted to, CSS pixels: phones and a small tablet, upright
+ * and turned. The view shows the whole fitted area and whatever of the screen is left around it.
+ */
+export const OPENING_SCREENS: readonly { width: number; height: number }[] = [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+  { width: 768, height: 1024 },
+].flatMap((s) => [s, { width: s.height, height: s.width }]);
+
+/** Spherical-Mercator position in world units (0..1 from west and from north). */
+function worldXY(lon: number, lat: number): { x: number; y: number } {
+  const phi = (Math.max(-85.0511, Math.min(85.0511, lat)) * Math.PI) / 180;
+  return { x: (lon + 180) / 360, y: (1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2 };
+}
+
+/**
+ * The tiles of the view fitted to `area` on each screen, at the whole level the fit takes and the
+ * one below (a map smaller than its screen fits one level further out), within minZoom..maxZoom.
+ */
+export function openingViewTiles(area: Extent, minZoom: number, maxZoom: number): TileAddress[] {
+  const a = worldXY(area.minLon, area.maxLat);
+  const b = worldXY(area.maxLon, area.minLat);
+  const dx = Math.max(b.x - a.x, 1e-9);
+  const dy = Math.max(b.y - a.y, 1e-9);
+  const cx = (a.x + b.x) / 2;
+  const cy = (a.y + b.y) / 2;
+  const tiles: TileAddress[] = [];
+  for (const screen of OPENING_SCREENS) {
+    const fit = Math.floor(Math.log2(Math.min(screen.width / (256 * dx), screen.height / (256 * dy))));
+    for (let z = Math.max(minZoom, fit - 1); z <= Math.min(maxZoom, fit); z++) {
+      const px = 256 * 2 ** z;
+      const last = 2 ** z - 1;
+      const x0 = Math.max(0, Math.floor((cx * px - screen.width / 2) / 256));
+      const x1 = Math.min(last, Math.floor((cx * px + screen.width / 2) / 256));
+      const y0 = Math.max(0, Math.floor((cy * px - screen.height / 2) / 256));
+      const y1 = Math.min(last, Math.floor((cy * px + screen.height / 2) / 256));
+      for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) tiles.push({ z, x, y });
+    }
+  }
+  return tiles;
 }
 
 /** A tile's bounds as an extent, degrees. */
@@ -126,6 +174,13 @@ export function tileList(options: TileListOptions): TileAddress[] {
           if (!seen.has(`${z}/${x}/${y}`) && segmentTileDistance(a, b, t) <= options.buffer) add(t);
         }
       }
+    }
+  }
+  const r = options.region;
+  for (const area of options.openingViews ?? []) {
+    for (const t of openingViewTiles(area, options.minZoom, options.maxZoom)) {
+      const b = tileBounds(t);
+      if (b.maxLon > r.minLon && b.minLon < r.maxLon && b.maxLat > r.minLat && b.minLat < r.maxLat) add(t);
     }
   }
   return tiles.sort(compareTiles);

@@ -3,6 +3,8 @@
 // tiles. Seeding writes the tile entries through the key-value store's own API.
 import type { Platform } from '../../platform';
 import { TILE_FILE_PREFIX, type TileCache } from '../tileCache';
+import { tileIndexUrl } from '../tileIndexUrl';
+import { walkTileIndex } from '../tileIndexWalk';
 import { tileKey } from '../tileKey';
 import { tileUrl } from '../tileUrl';
 
@@ -23,6 +25,11 @@ export interface TileResolveBench {
   /** Writes `count` tile entries (levels 12 and up around the region) with kv.setMany. */
   seed(count: number): Promise<void>;
   time(count: number, lookups: number, rounds: number): TileResolveTimes;
+  /**
+   * ms of the bulk download's walk over an index of the `count` seeded (cached) tiles, and how
+   * many it downloaded (should be 0).
+   */
+  walk(count: number): Promise<{ ms: number; downloaded: number }>;
 }
 
 /** `count` tile addresses of levels 12 and up around the region. */
@@ -78,5 +85,17 @@ export function createTileResolveBench(p: Platform, cache: TileCache): TileResol
     if (sink === 0) throw new Error('nothing resolved');
     return { ours, plain: base, misses, downloads: cache.downloadsInFlight() - before };
   },
-  };
+  async walk(count) {
+    const rows = tiles(count).map(([z, x, y]) => ({ oci_url: `osm/cycle/${z}/${x}/${y}.png` }));
+    const t0 = performance.now();
+    const result = await walkTileIndex(rows, {
+      resolve: (entry) => tileIndexUrl(entry, HOST),
+      isCached: (url) => cache.isCached(url),
+      storeTile: (url) => cache.storeTile(url),
+      progress: () => undefined,
+      cancelled: () => false,
+    });
+    return { ms: performance.now() - t0, downloaded: result.downloaded };
+  },
+};
 }

@@ -13,15 +13,20 @@ export function createWakeLock(log: Log): ScreenWakeLock {
   const api = (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock;
   let holders = 0;
   let sentinel: Sentinel | null = null;
+  // One request at a time: a second one while the first is unanswered would leave a lock nobody releases.
+  let asking = false;
 
   async function request(): Promise<void> {
-    if (!api || sentinel !== null || holders === 0 || document.visibilityState !== 'visible') return;
+    if (!api || asking || sentinel !== null || holders === 0 || document.visibilityState !== 'visible') return;
+    asking = true;
     try {
       const got = await api.request('screen');
       if (holders === 0) await got.release();
       else sentinel = got;
     } catch (error) {
       log.log('screen wake lock refused: ' + (error instanceof Error ? error.message : String(error)));
+    } finally {
+      asking = false;
     }
   }
   const onVisible = (): void => {

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CATALOGUE_DOM } from './catalogueDom';
 import { RouteQueryError, UnknownTrailError } from '../../../src/catalogue/trailSource';
-import { TrailDbUnavailableError } from '../../../src/catalogue/db_class';
+import { TRAIL_DB_UNAVAILABLE, TrailDbUnavailableError } from '../../../src/catalogue/db_class';
 import { catalogueTest, type CatalogueTest } from './catalogueTest';
 import { fixtureDbBytes } from './fixtureDb';
 
@@ -71,5 +71,21 @@ describe('trail source', () => {
     t.p.sqlite.failNextStatement(11, 'database disk image is malformed');
     await expect(t.catalogue.trails.routePoints('GT01')).rejects.toBeInstanceOf(RouteQueryError);
     expect(t.p.dialogs.shown.at(-1)).toMatchObject({ message: 'An error occured: 11database disk image is malformed' });
+  });
+
+  it('reads the tile index for a tap: busy while provisioning runs, told when there is no trail database', async () => {
+    t = await catalogueTest({ shipped: WITH_ROUTE });
+    const early = t.catalogue.trails.tileIndex();
+    await Promise.resolve();
+    expect(t.busy.shown).toBe(1);
+    await t.catalogue.provisionTrailDb();
+    expect(await early).toEqual([]);
+    expect(t.busy.hidden).toBe(1);
+    t.dispose();
+
+    t = await catalogueTest({ shipped: null });
+    await t.catalogue.provisionTrailDb();
+    expect(await t.catalogue.trails.tileIndex()).toBeNull();
+    expect(t.p.dialogs.shown.at(-1)).toMatchObject({ message: TRAIL_DB_UNAVAILABLE });
   });
 });

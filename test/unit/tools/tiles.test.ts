@@ -54,4 +54,28 @@ describe('offline tile list', () => {
     // About 10.5 km / 427 m along and 1 km / 427 m + 1.4 across: 90-odd tiles.
     expect(tiles.length).toBeGreaterThan(80);
   });
+
+  it('adds the whole opening view of a trail map fitted to a trail, beyond the buffer', () => {
+    // A trail 0.01 degrees long from west to east at 45.7 N: on a 360 x 740 screen it fits at level
+    // 15 (360 / (256 * 0.01 / 360) = 2^15.6), where a tile is about 854 m; the view's 740 px reach
+    // about 1,235 m north and south of it, far past the 500 m buffer.
+    const a = { lon: 7.3, lat: 45.7 };
+    const b = { lon: 7.31, lat: 45.7 };
+    const trail = { minLon: 7.3, maxLon: 7.31, minLat: 45.7, maxLat: 45.7 };
+    const region = { minLon: 7.0, maxLon: 7.6, minLat: 45.5, maxLat: 45.9 };
+    const options = { region, regionLevels: [], segments: [[a, b]] as const, buffer: 500, minZoom: 8, maxZoom: 17 };
+    const has = (list: { z: number; x: number; y: number }[], lat: number): boolean =>
+      list.some((t) => t.z === 15 && t.x === tileX(7.305, 15) && t.y === tileY(lat, 15));
+    const corridor = tileList(options);
+    const withView = tileList({ ...options, openingViews: [trail] });
+    for (const lat of [45.7 + 0.0105, 45.7 - 0.0105]) {
+      expect(has(corridor, lat)).toBe(false);
+      expect(has(withView, lat)).toBe(true);
+    }
+    expect(new Set(withView.map((t) => `${t.z}/${t.x}/${t.y}`)).size).toBe(withView.length);
+    // Only tiles that reach into the region: a trail on its northern edge adds none north of it.
+    const edge = tileList({ ...options, region: { ...region, maxLat: 45.7 }, openingViews: [trail] });
+    expect(has(edge, 45.7 + 0.0105)).toBe(false);
+    expect(has(edge, 45.7 - 0.0105)).toBe(true);
+  });
 });
