@@ -1,7 +1,7 @@
 // What the key-value store holds in memory: the packed snapshot read at start, the overlay of
 // single writes read with it, and this run's changes in a few Maps, each laid over the one before.
 // Pure, so the rules for reads, keys and the count are tested without a browser.
-import { hash, packedCount, packedEntries, packedGet, packedKeys, packedLookup, type PackedTable } from './kvPacked';
+import { packedCount, packedEntries, packedGet, packedKeys, packedLookup, type PackedTable } from './kvPacked';
 
 /**
  * Maps this run's changes are spread over: a Map that outgrows its table copies every entry in
@@ -11,7 +11,7 @@ import { hash, packedCount, packedEntries, packedGet, packedKeys, packedLookup, 
 const SHARDS = 16;
 
 export class KvMemory {
-  /** Values written in this run (null = removed), spread by the key's hash. */
+  /** Values written in this run (null = removed), spread over a few Maps by the key's last character. */
   private readonly changes = Array.from({ length: SHARDS }, () => new Map<string, string | null>());
   private readonly overlay: PackedTable | null;
   private count: number;
@@ -26,8 +26,11 @@ export class KvMemory {
     this.count = size;
   }
 
+  // Reads are the hot path (every tile shown asks one): the shard is picked by the key's last
+  // character, not a full hash, as tile keys are MD5 hex and spread evenly over it. Any other
+  // key still lands in some shard; only the spread is less even.
   private shard(key: string): Map<string, string | null> {
-    return this.changes[hash(key) & (SHARDS - 1)] as Map<string, string | null>;
+    return this.changes[(key.charCodeAt(key.length - 1) || 0) & (SHARDS - 1)] as Map<string, string | null>;
   }
 
   get(key: string): string | null {
