@@ -22,6 +22,7 @@ import { placeOnProfile, routeProfile, type ProfileWaypoint, type RouteProfile }
 import { Disposables } from '../shell/disposables';
 import type { Transition } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
+import { addPointDetails } from './pointDetails';
 import type { FollowMode } from './followMode';
 import type { LastFix } from './lastFix';
 import { createMapFrame, createSelect, findLayer } from './mapFrame';
@@ -122,10 +123,6 @@ function createTrailLayers(trailId: string | number, styles: MarkerStyles): Trai
 
 function stacked(l: TrailLayerSet): VectorLayer<VectorSource>[] {
   return [l.control, l.accuracy, l.wayp, l.pti, l.position, l.route];
-}
-
-function validImage(img: unknown): img is string {
-  return typeof img === 'string' && img !== '' && img !== 'null';
 }
 
 function requireSource<F extends Feature>(layer: VectorLayer<VectorSource<F>>): VectorSource {
@@ -411,10 +408,7 @@ export class TrailMap {
       const link: unknown = feature.get('link');
       if (link !== '' && link != null) detailLines.addText(String(feature.get('desc') ?? ''));
     } else {
-      detailLines.addText(String(feature.get('desc') ?? ''));
-      detailLines.addHtml(String(feature.get('fulldesc') ?? ''));
-      const img: unknown = feature.get('img');
-      if (validImage(img)) detailLines.addImage('static/images/' + img);
+      addPointDetails(detailLines, feature);
     }
     // Unselect at once so the same marker can be tapped again.
     l.select.getFeatures().clear();
