@@ -25,7 +25,7 @@ import type { ShellServices } from '../shell/services';
 import { addPointDetails } from './pointDetails';
 import type { FollowMode } from './followMode';
 import type { LastFix } from './lastFix';
-import { createMapFrame, createSelect, findLayer } from './mapFrame';
+import { createMapFrame, createSelect, exposeLayers, findLayer } from './mapFrame';
 import { MARKER_ICONS, type MarkerStyles } from './markerIcons';
 import type { OSMCache } from './OSMCache';
 import type { TrailPointRecord } from './trailPointRecord';
@@ -371,23 +371,10 @@ export class TrailMap {
     busy.hide();
   }
 
-  /**
-   * Writes the trail map's layers, lowest first, as "name:features" on its container
-   * (`data-layers`), so that what the map holds can be read from the page.
-   */
+  /** The trail map's layers on its container (`data-layers`). */
   private exposeLayers(): void {
     const target = mapElement();
-    if (!target || !this.map_single) return;
-    const text = this.map_single
-      .getLayers()
-      .getArray()
-      .map((layer) => {
-        const source: unknown = (layer as VectorLayer<VectorSource>).getSource?.();
-        const count = source instanceof VectorSource ? source.getFeatures().length : 0;
-        return `${String(layer.get('name'))}:${count}`;
-      })
-      .join(',');
-    target.setAttribute('data-layers', text);
+    if (target && this.map_single) exposeLayers(this.map_single, target);
   }
 
   private fitTo(extent: Extent): void {
