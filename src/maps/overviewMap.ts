@@ -13,7 +13,7 @@ import { isEmpty, type Extent } from 'ol/extent';
 import type { PositionFix } from '../platform';
 import type { Disposables } from '../shell/disposables';
 import { fmt_fea_attr, fmt_fea_value } from '../shell/helpers';
-import type { Transition } from '../shell/navigation';
+import { anm_main, anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
 import type { FollowMode } from './followMode';
 import type { LastFix } from './lastFix';
@@ -36,9 +36,6 @@ export const CARD_LINK_ID = 'mappa_link_gita';
  */
 export const OVERVIEW_PTI_MIN_LEVEL = 3;
 
-/** The shell's main and pop-up transitions. */
-const anm_main: Transition = 'slideleft';
-const anm_popout: Transition = 'slideup';
 
 /** Room around the trail starts' extent, pixels (top, right, bottom, left): a marker's icon stands above its point. */
 const FIT_PADDING = [MARKER_HEIGHT, MARKER_WIDTH / 2, 4, MARKER_WIDTH / 2];

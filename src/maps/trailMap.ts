@@ -20,7 +20,7 @@ import type { Disposable, PositionFix, RoutePoint } from '../platform';
 import { elevationProfile, type ElevationProfileView } from './elevationProfile';
 import { placeOnProfile, routeProfile, type ProfileWaypoint, type RouteProfile } from './routeProfile';
 import { Disposables } from '../shell/disposables';
-import type { Transition } from '../shell/navigation';
+import { anm_main, anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
 import { addPointDetails } from './pointDetails';
 import type { FollowMode } from './followMode';
@@ -64,9 +64,6 @@ interface TrailLayers extends TrailLayerSet {
   fixTarget: PositionTarget;
 }
 
-/** The shell's main and pop-up transitions. */
-const anm_main: Transition = 'slideleft';
-const anm_popout: Transition = 'slideup';
 
 export interface TrailMapDeps {
   shell: Pick<ShellServices, 'platform' | 'state' | 'screens' | 'busy' | 'detailLines' | 'actions' | 'fixContentHeight'>;
