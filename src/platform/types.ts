@@ -25,6 +25,13 @@ export interface Lifecycle {
   onBatteryLow(handler: () => void): Disposable;
   /** The window changed size or orientation. */
   onResize(handler: () => void): Disposable;
+  /**
+   * The app went to the background (false) or came back to the foreground (true). A page in the
+   * background may get no position fixes and no timers until it is visible again.
+   */
+  onVisibilityChange(handler: (visible: boolean) => void): Disposable;
+  /** Whether the app is in the foreground now. */
+  isVisible(): boolean;
   /** Ends the app (on the web: closes the window where permitted, else shows a plain end page). */
   exitApp(): void;
   /** Status bar background colour; false when the platform has no status bar service. */
@@ -192,6 +199,16 @@ export interface SqliteDatabases {
   remove(name: string, location: DbLocation): Promise<void>;
   /** Whether a database of that name is installed. */
   exists(name: string): Promise<boolean>;
+  /**
+   * The location (a URL text) of a database of that name left by an earlier build of the app in
+   * another folder, when a file is there; null when there is none (or the platform never had one).
+   */
+  legacyDatabase(name: string): Promise<string | null>;
+  /**
+   * Copies the database file at `from` (a location given by legacyDatabase) into place under
+   * `name`. The source stays; refuses (rejects) when a database of that name is installed.
+   */
+  copyDatabase(from: string, name: string, location: DbLocation): Promise<void>;
 }
 
 // ---------------------------------------------------------------- files and transfer
@@ -312,6 +329,32 @@ export interface SoundPlayer {
   play(url: string): Promise<void>;
 }
 
+/** A local notification: shown by the device, outside the page, with the app's name as title. */
+export interface LocalNotification {
+  /** A notification with the id of one already pending or shown replaces it. */
+  readonly id?: number;
+  readonly title: string;
+  readonly message: string;
+  /** When to show it, ms since the epoch; absent or past: at once. */
+  readonly atMs?: number;
+}
+
+/** Whether the device shows the app's notifications: 'prompt' until the user has been asked. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+export interface LocalNotifications {
+  permission(): NotificationPermissionState;
+  /** Asks the user where not yet asked; resolves with the answer (never rejects). */
+  requestPermission(): Promise<NotificationPermissionState>;
+  /**
+   * Shows or schedules a notification. Rejects when the device will not show it (no permission,
+   * no notification service): the caller then tells the user another way.
+   */
+  add(notification: LocalNotification): Promise<void>;
+  /** Cancels the scheduled notifications not yet shown and takes the shown ones away. */
+  cancelAll(): Promise<void>;
+}
+
 export interface Browsers {
   /** In-app browser; `showLocationBar` maps to a new tab (shown) or a popup window (hidden). */
   openInApp(url: string, showLocationBar: boolean): void;
@@ -412,6 +455,7 @@ export interface Platform {
   md5: Md5;
   dates: DateFormatter;
   sounds: SoundPlayer;
+  notifications: LocalNotifications;
   browsers: Browsers;
   position: PositionService;
   log: Log;

@@ -12,6 +12,7 @@ import { createMemoryLocale, type MemoryLocale } from './locale';
 import { createMemoryLog, type MemoryLog } from './log';
 import { createMd5 } from './md5';
 import { createMemoryNetwork, type MemoryNetwork } from './network';
+import { createMemoryNotifications, type MemoryNotifications } from './notifications';
 import { createMemoryPosition, type MemoryPosition } from './position';
 import { createMemorySounds, type MemorySounds } from './sounds';
 import { createMemorySqlite, loadSqlite, type MemorySqlite } from './sqlite';
@@ -56,6 +57,7 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
   transfer: MemoryTransfer;
   sounds: MemorySounds;
+  notifications: MemoryNotifications;
   browsers: MemoryBrowsers;
   position: MemoryPosition;
   log: MemoryLog;
@@ -93,6 +95,7 @@ export async function memoryPlatform(options: MemoryPlatformOptions = {}): Promi
     md5: createMd5(),
     dates: { format: formatDate },
     sounds: createMemorySounds(),
+    notifications: createMemoryNotifications(),
     browsers: createMemoryBrowsers(),
     position: createMemoryPosition(() => fixedNow ?? Date.now()),
     log: createMemoryLog(),
@@ -109,6 +112,7 @@ export type * from './lifecycle';
 export type * from './locale';
 export type * from './log';
 export type * from './network';
+export type * from './notifications';
 export type * from './position';
 export type * from './sounds';
 export type * from './sqlite';

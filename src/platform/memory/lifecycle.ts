@@ -24,6 +24,8 @@ export interface MemoryLifecycle extends Lifecycle {
   fireBatteryLow(): void;
   /** Calls every resize handler. */
   fireResize(): void;
+  /** The app goes to the background (false) or the foreground (true); handlers run on a change. */
+  setVisible(visible: boolean): void;
   readonly pageReadyFired: boolean;
   readonly deviceReadyFired: boolean;
   /** True once exitApp was called. */
@@ -35,7 +37,7 @@ export interface MemoryLifecycle extends Lifecycle {
   /** True once firstScreenShown was called. */
   readonly firstScreenSeen: boolean;
   /** Number of handlers currently registered, per event (to check that screens release theirs). */
-  listenerCount(event: 'backKey' | 'batteryLow' | 'resize'): number;
+  listenerCount(event: 'backKey' | 'batteryLow' | 'resize' | 'visibility'): number;
 }
 
 class OnceEvent {
@@ -94,6 +96,8 @@ export function createMemoryLifecycle(options: MemoryLifecycleOptions): MemoryLi
   const backKey = new RepeatEvent();
   const batteryLow = new RepeatEvent();
   const resize = new RepeatEvent();
+  const visibilityHandlers = new Set<{ run: (visible: boolean) => void }>();
+  let visible = true;
   let exited = false;
   let statusBarColor: string | null = null;
   let splashHidden = false;
@@ -106,6 +110,17 @@ export function createMemoryLifecycle(options: MemoryLifecycleOptions): MemoryLi
     onBackKey: (handler) => backKey.add(handler),
     onBatteryLow: (handler) => batteryLow.add(handler),
     onResize: (handler) => resize.add(handler),
+    onVisibilityChange(handler) {
+      const entry = { run: handler };
+      visibilityHandlers.add(entry);
+      return { dispose: () => visibilityHandlers.delete(entry) };
+    },
+    isVisible: () => visible,
+    setVisible(next) {
+      if (next === visible) return;
+      visible = next;
+      for (const entry of [...visibilityHandlers]) entry.run(next);
+    },
     exitApp() {
       exited = true;
     },
@@ -146,6 +161,7 @@ export function createMemoryLifecycle(options: MemoryLifecycleOptions): MemoryLi
       return firstScreenSeen;
     },
     listenerCount(event) {
+      if (event === 'visibility') return visibilityHandlers.size;
       const map = { backKey, batteryLow, resize };
       return map[event].handlers.size;
     },

@@ -56,6 +56,17 @@ export interface MemorySqlite extends SqliteDatabases {
   setShipped(name: string, bytes: Uint8Array | null): void;
   /** Closes every database and frees its memory (the platform is unusable afterwards). */
   closeAll(): void;
+  /** Puts (or with null takes away) a database file left by an earlier build at its old location. */
+  setLegacy(name: string, bytes: Uint8Array | null): void;
+  /** The next copyDatabase rejects with this error (copies nothing). */
+  failNextCopy(error: unknown): void;
+  /** Every copyDatabase call, in order, including refused ones. */
+  readonly copies: { from: string; name: string; location: DbLocation }[];
+}
+
+/** Where an earlier build kept a database of that name, in this memory platform. */
+export function memoryLegacyLocation(name: string): string {
+  return 'file:///data/data/app.velmora/databases/' + name;
 }
 
 interface Job {
@@ -84,6 +95,9 @@ function plainRow(row: Record<string, WasmSqlValue>): SqlRow {
 
 export function createMemorySqlite(sqlite3: Sqlite3Static, shipped: Record<string, Uint8Array>): MemorySqlite {
   const shippedBytes = new Map<string, Uint8Array>(Object.entries(shipped));
+  const legacyBytes = new Map<string, Uint8Array>();
+  const copies: { from: string; name: string; location: DbLocation }[] = [];
+  let copyFailure: { error: unknown } | null = null;
   const dbs = new Map<string, Database>();
   const queues = new Map<string, DbQueue>();
   const installs: { name: string; location: DbLocation }[] = [];
@@ -300,6 +314,30 @@ export function createMemorySqlite(sqlite3: Sqlite3Static, shipped: Record<strin
     async exists(name) {
       return dbs.has(name);
     },
+    async legacyDatabase(name) {
+      return legacyBytes.has(name) ? memoryLegacyLocation(name) : null;
+    },
+    async copyDatabase(from, name, location) {
+      copies.push({ from, name, location });
+      await Promise.resolve();
+      if (copyFailure) {
+        const { error } = copyFailure;
+        copyFailure = null;
+        throw error;
+      }
+      if (dbs.has(name)) throw sqlError(1, `database ${name} is already installed`);
+      const source = [...legacyBytes].find(([legacyName]) => memoryLegacyLocation(legacyName) === from);
+      if (!source) throw sqlError(14, `no database file at ${from}`);
+      deserialize(name, source[1]);
+    },
+    setLegacy(name, bytes) {
+      if (bytes) legacyBytes.set(name, bytes);
+      else legacyBytes.delete(name);
+    },
+    failNextCopy(error) {
+      copyFailure = { error };
+    },
+    copies,
     failNextInstall(error) {
       installFailure = { error };
     },

@@ -15,6 +15,7 @@ import { OPEN_ELSEWHERE_TEXT, showPlainPage, takeOwnership } from './singleOwner
 import { createWebSqlite } from './sqlite';
 import { createTransfer } from './transfer';
 import { createWakeLock } from './wakeLock';
+import { createNotifications } from './notifications';
 import { formatDate } from '../formatDate';
 
 export { StorageOpenError } from './idb';
@@ -90,6 +91,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     md5,
     dates: { format: formatDate },
     sounds,
+    notifications: createNotifications(log),
     browsers,
     position,
     log,

@@ -148,6 +148,12 @@ export function createLifecycle(options: LifecycleOptions): WebLifecycle {
       return subscription;
     },
     onResize: (handler) => subscribe(resizeHandlers, handler),
+    onVisibilityChange(handler) {
+      const listener = (): void => handler(document.visibilityState === 'visible');
+      document.addEventListener('visibilitychange', listener);
+      return { dispose: () => document.removeEventListener('visibilitychange', listener) };
+    },
+    isVisible: () => document.visibilityState === 'visible',
     exitApp() {
       window.close();
       // Browsers close only windows a script opened; otherwise end on a plain page.

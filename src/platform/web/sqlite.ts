@@ -95,6 +95,11 @@ export function createWebSqlite(appFolderUrl: string): WebSqlite {
       await client.request<null>({ op: 'remove', name });
     },
     exists: (name) => client.request<boolean>({ op: 'exists', name }),
+    // The browser build has only ever kept its databases in the one pool: no earlier location.
+    legacyDatabase: async () => null,
+    async copyDatabase(from, name) {
+      throw sqlError(14, `no database file at ${from} to copy to ${name}`);
+    },
     terminate: () => worker.terminate(),
   };
 }
