@@ -7,6 +7,7 @@ import type { Platform, RoutePoint } from './platform';
 import type { ShellServices } from './shell/services';
 import { createShell, type Shell } from './shell/shell';
 import type { StartupHooks } from './shell/startup';
+import { createTrek, type Trek } from './trek';
 
 export interface AppOptions {
   /** Start-up hooks that replace the parts' own (e.g. a test that records the order). */
@@ -20,6 +21,7 @@ export interface App {
   readonly services: ShellServices;
   readonly maps: Maps;
   readonly catalogue: Catalogue;
+  readonly trek: Trek;
   /**
    * The route of a catalogue trail for the replay position source; no points when no trail has
    * that code (the replay then refuses it).
@@ -42,11 +44,21 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
   const maps = createMaps({ shell: services, trails, openTrailCard: (trailId) => catalogue.gotoSchedaGita(trailId) });
   const catalogue = createCatalogue({ shell: services, maps, trailDb });
   catalogue.initCatalogue();
+  const trek = createTrek({
+    shell: services,
+    map: maps.trailMap,
+    maps,
+    setFixStep: (step) => maps.ostrel_gps.setTrekStep(step),
+    trailMapArgs: (trailId) => catalogue.trailMapArgs(trailId),
+    appName: () => shell.messages.msg('nt_ticker'),
+  });
   const hooks: StartupHooks = {
     registerGallerySetup: () => void catalogue.registerGallerySetup(),
     provisionTrailDb: () => void catalogue.provisionTrailDb(),
     get_file_system: () => maps.get_file_system(),
     enable_gps_unattented: () => maps.ostrel_gps.enable_gps_unattented(),
+    provisionUserDb: () => void trek.provisionUserDb(),
+    resumeCheck: () => void trek.resumeCheck(),
     ...options.hooks,
   };
   return {
@@ -55,6 +67,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     services,
     maps,
     catalogue,
+    trek,
     routeOfTrail: (code) =>
       trails.routePoints(code).catch((error: unknown) => {
         if (error instanceof UnknownTrailError) return [];
@@ -62,6 +75,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
       }),
     start: () => shell.startApp(hooks),
     dispose: () => {
+      trek.dispose();
       catalogue.dispose();
       maps.dispose();
       shell.dispose();

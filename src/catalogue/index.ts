@@ -11,7 +11,8 @@ import { DescriptionScreen } from './description';
 import { GalleryScreen } from './gallery';
 import { LinksScreen } from './links';
 import { provisionTrailDbAsync } from './provisionTrailDb';
-import { TrailCardScreen } from './trailCard';
+import { TrailCardScreen, type TrailMapArgs } from './trailCard';
+export type { TrailMapArgs } from './trailCard';
 import { TrailDbAccess } from './trailDbAccess';
 import { TrailListScreen, showTrailListUnavailable } from './trailList';
 import { createTrailSource } from './trailSource';
@@ -57,6 +58,8 @@ export interface Catalogue extends Disposable {
   gotoListaGite(): void;
   gotoSchedaGita(trailId: string): Promise<void>;
   gotoLinks(): Promise<void>;
+  /** What the trail map of a trail opens with, without showing its card; null without rows. */
+  trailMapArgs(trailId: string): Promise<TrailMapArgs | null>;
 }
 
 export function createCatalogue(options: CatalogueOptions): Catalogue {
@@ -107,6 +110,7 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
     registerGallerySetup: () => gallery.registerGallerySetup(),
     gotoListaGite: () => trailList.gotoListaGite(),
     gotoSchedaGita: (trailId) => trailCard.gotoSchedaGita(trailId),
+    trailMapArgs: (trailId) => trailCard.trailMapArgs(trailId),
     gotoLinks: () => links.gotoLinks(),
     dispose(): void {
       home.dispose();

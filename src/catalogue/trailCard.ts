@@ -1,6 +1,6 @@
 // The trail card: the trail's main facts and the entries to its descriptions, map, waypoints,
 // photos and road directions.
-import type { TrailMapEntry } from '../maps';
+import type { TrailMapEntry, TrailPointRecord } from '../maps';
 // The profile's own modules, not the barrel: the barrel loads the map widget's styles, which need a page.
 import { elevationProfile } from '../maps/elevationProfile';
 import { routeProfile } from '../maps/routeProfile';
@@ -50,6 +50,16 @@ export const TRAIL_NOT_FOUND = 'Questa gita non è presente nel catalogo.';
 /** Whether a card row carries the trail's facts (waypoint rows do, point-of-interest rows do not). */
 function isTrailRow(row: CardFactsRow | undefined): row is CardFactsRow {
   return row !== undefined && text(row.id) !== '';
+}
+
+/** The arguments of display_map for one trail. */
+export interface TrailMapArgs {
+  readonly codice: string;
+  readonly id: string;
+  readonly slat: unknown;
+  readonly slon: unknown;
+  readonly records: TrailPointRecord[];
+  readonly gtst: unknown;
 }
 
 /** The screens the card's entries lead to. */
@@ -110,6 +120,29 @@ export class TrailCardScreen implements Disposable {
       removeHighlight(directions);
     });
     screens.goTo('scheda_gita', anm_main);
+  }
+
+  /**
+   * What the trail map of a trail is opened with, read with the card's own query and records but
+   * without showing the card (a resumed trek opens its map directly); null when the trail has no
+   * rows or the database is not there.
+   */
+  async trailMapArgs(trailId: string): Promise<TrailMapArgs | null> {
+    const db = await this.ctx.access.whenTrailDb().catch(() => null);
+    if (!db) return null;
+    const rows = await db.db_select_gsch(trailId);
+    if (!rows || rows.length === 0) return null;
+    let head: CardFactsRow | undefined = rows[0];
+    if (!isTrailRow(head)) head = (await db.db_select_gsch_facts(trailId))?.[0];
+    if (!isTrailRow(head)) return null;
+    return {
+      codice: text(head.codice),
+      id: text(head.id),
+      slat: num(head.slat),
+      slon: num(head.slon),
+      records: toTrailPointRecords(rows),
+      gtst: typeof head.gtst === 'number' ? head.gtst : text(head.gtst),
+    };
   }
 
   async gotoSchedaGita(trailId: string): Promise<void> {

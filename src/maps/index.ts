@@ -26,6 +26,13 @@ import type { TrailSource } from './trailSource';
 export type { TrailMapEntry } from './trailMapEntry';
 export type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndexRow, TrailSource } from './trailSource';
 export type { TrailPointRecord } from './trailPointRecord';
+export type { TrekMapView, TrekWaypoint } from './trailMap';
+export type { PlottedCourse } from './plottedCourse';
+export { COURSE_FEATURE_ID, COURSE_LAYER } from './plottedCourse';
+export { TRAIL_MAP_SCREEN } from './trailMap';
+export { geodesicDistance } from './geodesy';
+export { max_distance_from_track } from './constants';
+export { fixAltitude } from './ostrel_gps';
 export { elevationProfile, profileSummary, type ElevationProfileView } from './elevationProfile';
 export { routeProfile, type ProfileWaypoint, type RouteProfile } from './routeProfile';
 

@@ -20,6 +20,11 @@ export const WATCH_OPTIONS: PositionWatchOptions = { maximumAge: 5000, timeout: 
 
 type FixStep = (fix: PositionFix) => void;
 
+/** A fix's altitude in whole metres; 0 when the device reports none. */
+export function fixAltitude(fix: PositionFix): number {
+  return fix.altitude == null || !Number.isFinite(fix.altitude) ? 0 : Math.round(fix.altitude);
+}
+
 /** What the GPS switch buttons do next. */
 export type SwitchAction = 'enable' | 'disable';
 
@@ -70,7 +75,7 @@ export class OstrelGps {
   readonly handleFix = (fix: PositionFix): void => {
     const { shell, lastFix, permissionHelp, badge, trailMap, overviewMap } = this.deps;
     shell.state.curUserLonLat = [fix.longitude, fix.latitude];
-    shell.state.curAlt = fix.altitude == null || !Number.isFinite(fix.altitude) ? 0 : Math.round(fix.altitude);
+    shell.state.curAlt = fixAltitude(fix);
     lastFix.rememberFix(fix);
     permissionHelp.positionAllowed();
     badge.updateSimulationBadge();

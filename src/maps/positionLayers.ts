@@ -95,6 +95,11 @@ export function moveCircle(feature: Feature<Polygon>, lonLat: readonly [number, 
   polygon.changed();
 }
 
+/** The control circle of a fix at lon/lat (degrees), as drawn on the maps: map coordinates. */
+export function controlCircle(lonLat: readonly [number, number]): Polygon {
+  return geodesicCircle(lonLat, max_distance_from_track, CIRCLE_BEARINGS, sm);
+}
+
 export interface PositionTarget {
   map: OlMap;
   position: VectorSource;

@@ -30,9 +30,11 @@ import { MARKER_ICONS, type MarkerStyles } from './markerIcons';
 import type { OSMCache } from './OSMCache';
 import type { TrailPointRecord } from './trailPointRecord';
 import type { RouteSegment, TrailSource } from './trailSource';
-import { clearFix, drawFix, type PositionTarget } from './positionLayers';
+import { clearFix, controlCircle, drawFix, type PositionTarget } from './positionLayers';
+import { geometriesIntersect } from './geometryIntersect';
+import { PlottedCourse } from './plottedCourse';
 import { PositionDataPopup } from './positionDataPopup';
-import { regionExtent, toMap } from './projections';
+import { regionExtent, toLonLat, toMap } from './projections';
 import { ZoomStepper } from './zoomStepper';
 
 
@@ -74,6 +76,35 @@ export interface TrailMapDeps {
   styles: MarkerStyles;
   /** A new base layer, for the map built on the first opening. */
   baseLayer: () => TileLayer<OSMCache>;
+}
+
+/** A waypoint of the trail shown, as the track monitor reads it. */
+export interface TrekWaypoint {
+  /** The waypoint code (`link`). */
+  readonly code: string;
+  /** The waypoint title (`desc`). */
+  readonly title: string;
+  /** Degrees, WGS 84. */
+  readonly lonLat: [number, number];
+}
+
+/** What a running trek reads of the trail map and draws on it. */
+export interface TrekMapView {
+  /** A new course layer on top of the map (the previous one goes); resumed points are lon/lat. */
+  startCourse(resumed: readonly (readonly [number, number])[]): PlottedCourse;
+  /** The course of the running (or last) trek, or null before the first start. */
+  currentCourse(): PlottedCourse | null;
+  /** Appends a point (lon/lat degrees) to the current course. */
+  appendCourse(lonLat: readonly [number, number]): void;
+  /** The waypoints of the trail shown now, in layer order; none while its layers are rebuilt. */
+  trekWaypoints(): TrekWaypoint[];
+  /**
+   * Whether the control circle around lon/lat (degrees) meets a route segment of the trail shown;
+   * null while the map holds no route segment.
+   */
+  onTrack(lonLat: readonly [number, number]): boolean | null;
+  /** Runs after each drawing of a trail's route (or of its fallback view) on the map. */
+  onRouteDrawn(listener: () => void): Disposable;
 }
 
 function setContextValue(id: string, value: string): void {
@@ -132,8 +163,11 @@ function unlisten(key: EventsKey): Disposable {
   return { dispose: () => unByKey(key) };
 }
 
-export class TrailMap {
+export class TrailMap implements TrekMapView {
   private map_single: OlMap | null = null;
+  /** The course layer of the running or last trek. */
+  private course: PlottedCourse | null = null;
+  private readonly routeDrawnListeners = new Set<() => void>();
   private layers: TrailLayers | null = null;
   private poly_control: Feature<Polygon> | null = null;
   /** The display level the points of interest were last shown or hidden for. */
@@ -248,6 +282,7 @@ export class TrailMap {
       existing.updateSize();
     }
     const map = this.map_single;
+    this.course?.addTo(map);
     const l: TrailLayers = { ...parts, fixTarget: this.fixTarget(map, parts) };
     this.layers = l;
     target.setAttribute('mapid', codice);
@@ -352,6 +387,7 @@ export class TrailMap {
       this.fitTo(ways && !isEmpty(ways) ? ways : regionExtent());
       this.exposeLayers();
       busy.hide();
+      this.routeDrawn();
       return;
     }
     const segments: Feature<LineString>[] = [];
@@ -366,6 +402,74 @@ export class TrailMap {
     this.fitTo(route.getExtent() ?? regionExtent());
     this.exposeLayers();
     busy.hide();
+    this.routeDrawn();
+  }
+
+  private routeDrawn(): void {
+    for (const listener of [...this.routeDrawnListeners]) listener();
+  }
+
+  onRouteDrawn(listener: () => void): Disposable {
+    this.routeDrawnListeners.add(listener);
+    return { dispose: () => this.routeDrawnListeners.delete(listener) };
+  }
+
+  startCourse(resumed: readonly (readonly [number, number])[]): PlottedCourse {
+    this.course?.remove();
+    const course = new PlottedCourse(resumed);
+    this.course = course;
+    if (this.map_single) course.addTo(this.map_single);
+    this.exposeLayers();
+    this.exposeCourse();
+    return course;
+  }
+
+  currentCourse(): PlottedCourse | null {
+    return this.course;
+  }
+
+  appendCourse(lonLat: readonly [number, number]): void {
+    const course = this.course;
+    if (!course) return;
+    const hadLine = course.courseLine() !== null;
+    course.append(lonLat);
+    if (!hadLine && course.courseLine()) this.exposeLayers();
+    this.exposeCourse();
+  }
+
+  /** The course's size and last point on the map container, readable from the page. */
+  private exposeCourse(): void {
+    const target = mapElement();
+    const course = this.course;
+    if (!target || !course) return;
+    const points = course.plot_points;
+    target.setAttribute('data-course-points', String(points.length));
+    const last = points[points.length - 1];
+    if (last) {
+      const [lon, lat] = toLonLat(last);
+      target.setAttribute('data-course-end', lat.toFixed(6) + ',' + lon.toFixed(6));
+    } else target.removeAttribute('data-course-end');
+  }
+
+  trekWaypoints(): TrekWaypoint[] {
+    const features = this.layers?.wayp.getSource()?.getFeatures() ?? [];
+    const out: TrekWaypoint[] = [];
+    for (const feature of features) {
+      const at = feature.getGeometry()?.getCoordinates();
+      if (!at) continue;
+      out.push({ code: String(feature.get('link') ?? ''), title: String(feature.get('desc') ?? ''), lonLat: toLonLat(at) });
+    }
+    return out;
+  }
+
+  onTrack(lonLat: readonly [number, number]): boolean | null {
+    const segments = this.layers?.route.getSource()?.getFeatures() ?? [];
+    if (segments.length === 0) return null;
+    const circle = controlCircle(lonLat);
+    return segments.some((segment) => {
+      const line = segment.getGeometry();
+      return line !== undefined && geometriesIntersect(line, circle);
+    });
   }
 
   /** The trail map's layers on its container (`data-layers`). */
