@@ -1,24 +1,12 @@
 // A whole app on the memory platform with a small trail database (one trail with a route and
 // two waypoints) and the empty user database, both provisioned, for the trek tests.
-import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { FixInput } from '../../../src/platform/memory';
 import { createTestApp, type TestApp, type TestAppOptions } from '../app';
 import { fixtureDbBytes } from '../catalogue/fixtureDb';
+import { userDbBytes } from './userDbFixture';
 
-const USER_SCHEMA = readFileSync(join(import.meta.dirname, '../../../tools/catalogue/user-schema.sql'), 'utf8');
-
-/** The empty user database as the catalogue builder writes it; `sql` runs after the schema. */
-export function userDbBytes(sql = ''): Uint8Array {
-  const db = new Database(':memory:');
-  db.exec(USER_SCHEMA);
-  if (sql) db.exec(sql);
-  const bytes = new Uint8Array(db.serialize());
-  db.close();
-  return bytes;
-}
+export { userDbBytes } from './userDbFixture';
 
 /**
  * Trail 1 ("GT01") runs north from 45.70,7.30 to 45.72,7.30 in two straight segments; its
@@ -43,15 +31,22 @@ export async function until(test: () => boolean, what = 'condition'): Promise<vo
   expect(test(), what).toBe(true);
 }
 
-export async function trekApp(options: TestAppOptions & { userDb?: Uint8Array | null } = {}): Promise<TrekTestApp> {
-  const { userDb = userDbBytes(), ...rest } = options;
+export interface TrekAppOptions extends TestAppOptions {
+  /** The shipped user.db (default: empty); null ships none. */
+  userDb?: Uint8Array | null;
+  /** Whether the fixture provisions the user database (default true). */
+  provisionUserDb?: boolean;
+}
+
+export async function trekApp(options: TrekAppOptions = {}): Promise<TrekTestApp> {
+  const { userDb = userDbBytes(), provisionUserDb = true, ...rest } = options;
   const t = await createTestApp({
     shippedDatabases: { 'app.db': fixtureDbBytes(ROUTE_SQL), ...(userDb ? { 'user.db': userDb } : {}) },
     ...rest,
   });
   const { app, platform: p } = t;
   await app.catalogue.provisionTrailDb();
-  await app.trek.provisionUserDb();
+  if (provisionUserDb) await app.trek.provisionUserDb();
   app.maps.ostrel_gps.enable_gps_unattented();
   const map = document.getElementById('map');
   if (map) Object.assign(map.style, { width: '360px', height: '600px' });
