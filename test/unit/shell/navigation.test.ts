@@ -169,13 +169,13 @@ describe('home menu and shell actions', () => {
   );
 
   it('a subsystem that binds a control replaces the default, so only its action runs', async () => {
-    expect(hasDefaultAction('gita_fn_inizia_fine')).toBe(true);
+    expect(hasDefaultAction('gita_fn_invia')).toBe(true);
     const taps: string[] = [];
-    bindAction('gita_fn_inizia_fine', () => taps.push('start'));
-    el('gita_fn_inizia_fine').click();
-    expect(taps).toEqual(['start']);
-    clearAction('gita_fn_invia');
+    bindAction('gita_fn_invia', () => taps.push('start'));
     el('gita_fn_invia').click();
+    expect(taps).toEqual(['start']);
+    clearAction('btn_send_content');
+    el('btn_send_content').click();
     await Promise.resolve();
     expect(p.dialogs.shown).toEqual([]);
   });
