@@ -3,7 +3,6 @@
 // all or none), so nothing the hiker walked is lost while the storage refuses writes; the user
 // is told once per run of failures, not once per fix.
 import type { Disposable, Log } from '../platform';
-import { Disposables } from '../shell/disposables';
 import type { TrackPointRow } from './db_class_user';
 import { UserDbMissingError, type UserDbAccess } from './userDbAccess';
 
@@ -25,8 +24,8 @@ export class TrackPointWriter implements Disposable {
   private readonly pending: TrackPointRow[] = [];
   private inFlight = false;
   private failing = false;
-  private readonly timers = new Disposables();
-  private retry: Disposable | null = null;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
 
   constructor(private readonly deps: TrackPointWriterDeps) {}
 
@@ -44,8 +43,7 @@ export class TrackPointWriter implements Disposable {
   flush(): void {
     if (this.inFlight || this.pending.length === 0) return;
     this.inFlight = true;
-    this.retry?.dispose();
-    this.retry = null;
+    this.cancelRetry();
     const { userDb, trackId, log } = this.deps;
     userDb
       .enqueue(async (db) => {
@@ -78,12 +76,24 @@ export class TrackPointWriter implements Disposable {
             this.deps.onFailure(error);
           }
           // A run without a user database cannot get one: the positions stay in memory.
-          if (!(error instanceof UserDbMissingError)) this.retry = this.timers.setTimeout(() => this.flush(), POINT_RETRY_MS);
+          if (!(error instanceof UserDbMissingError) && !this.disposed) {
+            this.cancelRetry();
+            this.retry = setTimeout(() => {
+              this.retry = null;
+              this.flush();
+            }, POINT_RETRY_MS);
+          }
         },
       );
   }
 
+  private cancelRetry(): void {
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+  }
+
   dispose(): void {
-    this.timers.dispose();
+    this.disposed = true;
+    this.cancelRetry();
   }
 }

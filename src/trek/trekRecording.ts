@@ -114,27 +114,34 @@ export class TrekRecording {
     const context = readTrailContext();
     this.storeActiveTrail(context.id);
     this.failureTold = false;
-    this.writer?.dispose();
-    this.writer = new TrackPointWriter({
-      userDb: this.deps.userDb,
-      trackId: () => this.curGitaObj?.track_id,
-      log: shell.platform.log,
-      onFailure: (error) => this.pointsNotStored(error),
-      onRecovered: () => {
-        this.failureTold = false;
-      },
-    });
+    let record: CurGitaObj;
     if (resumeMode && this.ss_track_id !== null) {
       this.newTrek = false;
-      this.curGitaObj = resumedGitaObj(context, this.ss_track_id, contextValue('current_gita_dt_start'));
+      record = resumedGitaObj(context, this.ss_track_id, contextValue('current_gita_dt_start'));
       // The resumed points are on the course now; a later opening of another trail's map does
       // not start (or stop) the trek again.
       this.ss_kml_array = [];
     } else {
       this.newTrek = true;
-      this.curGitaObj = newGitaObj(context, displayStamp(shell.platform.dates, this.deps.now()));
-      this.insertTrackRow(this.curGitaObj);
+      record = newGitaObj(context, displayStamp(shell.platform.dates, this.deps.now()));
     }
+    this.curGitaObj = record;
+    // An earlier trek's writer that still holds positions goes on writing them, with its own
+    // track id; it is released once it has nothing left.
+    const previous = this.writer;
+    if (previous && previous.waiting === 0) previous.dispose();
+    this.writer = new TrackPointWriter({
+      userDb: this.deps.userDb,
+      trackId: () => record.track_id,
+      log: shell.platform.log,
+      onFailure: (error) => {
+        if (record === this.curGitaObj) this.pointsNotStored(error);
+      },
+      onRecovered: () => {
+        if (record === this.curGitaObj) this.failureTold = false;
+      },
+    });
+    if (this.newTrek) this.insertTrackRow(record);
     this.deps.setFixStep(this.trackGita);
     this.deps.background.start();
     void this.deps.alerts.prepare();
