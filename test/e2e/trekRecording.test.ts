@@ -52,6 +52,18 @@ function recordAlerts(): void {
 const recorded = (page: Page): Promise<Recorded> =>
   page.evaluate(() => (window as unknown as { __trek: Recorded }).__trek);
 
+const screenshots = process.env.VELMORA_SCREENSHOTS === '1';
+const docs = new URL('../../docs/', import.meta.url).pathname;
+
+/** Metres between two points on a sphere of the Earth's mean radius (enough to pick a stretch). */
+function metres(a: LatLon, b: LatLon): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLon = (b.longitude - a.longitude) * rad;
+  const s = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(s));
+}
+
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
@@ -179,4 +191,38 @@ describe('a trek on the trail map', () => {
     await banner.waitFor({ state: 'hidden' });
     await ctx.close();
   });
+});
+
+describe.skipIf(!screenshots)('screenshot', () => {
+  it('a trek in progress on the trail map at 360x740', async () => {
+    const ctx = await h.newContext({
+      permissions: ['geolocation', 'notifications'], geolocation: { ...start, accuracy: 8 }, deviceScaleFactor: 2,
+    });
+    const page = await ctx.newPage();
+    await page.goto(h.baseUrl);
+    await page.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
+    await openTrailMap(page, trail.code);
+    await startTrek(page);
+    // Closer in, following the hiker: the course fills a good part of the screen.
+    await page.click('#gita_gps_signal_btn');
+    await answerDialog(page, 'Tracking attivato.', 'Chiudi');
+    for (let i = 0; i < 2; i++) {
+      await page.click('#gita_zoom_in');
+      await page.waitForTimeout(400);
+    }
+    // The first few hundred metres of the route, a fix every few metres.
+    let walked = 0;
+    for (let i = 1; i < trail.route.length && walked < 400; i++) {
+      const from = trail.route[i - 1]!;
+      const to = trail.route[i]!;
+      const d = metres(from, to);
+      walked += d;
+      for (const at of between(from, to, Math.max(1, Math.round(d / 8)))) await walkTo(ctx, page, at);
+    }
+    await page.locator('#gita_rec_badge').waitFor({ state: 'visible' });
+    await page.waitForTimeout(2000);
+    await page.screenshot({ path: `${docs}screenshot-trek-recording.png` });
+    expect(walked).toBeGreaterThanOrEqual(400);
+    await ctx.close();
+  }, 120_000);
 });
