@@ -112,6 +112,17 @@ const VISITS: ScreenVisit[] = [
   { screen: 'popup_wayp', from: 'previous', reach: tapWaypointMarker },
   { screen: 'popup_mappa_fn', from: 'home', reach: async () => { await trailMap(); await tap('#gita_funzioni', 'popup_mappa_fn'); } },
   { screen: 'uscontent', from: 'previous', reach: () => tap('#gita_fn_news', 'uscontent') },
+  // A recording trek: its badge on the trail map and, notifications not allowed, the in-app banner.
+  { screen: 'trek_alert', from: 'home', reach: async () => {
+    await trailMap();
+    await tap('#gita_funzioni', 'popup_mappa_fn');
+    await page.click('#gita_fn_inizia_fine');
+    const dialog = page.getByRole('alertdialog', { name: 'Attenzione' });
+    await dialog.getByRole('button', { name: 'Si', exact: true }).click();
+    await onlyScreen('gita_map');
+    await shown('gita_rec_badge');
+    await shown('trek_alert');
+  } },
   { screen: 'news', from: 'home', reach: () => tap('#home_news', 'news') },
   { screen: 'informazioni', from: 'home', reach: () => tap('#home_info', 'informazioni') },
   { screen: 'archivio', from: 'home', reach: () => tap('#home_archivio', 'archivio') },
@@ -127,6 +138,8 @@ const VISITS: ScreenVisit[] = [
   { screen: 'user_content_elenco', from: 'previous', reach: () => reveal('user_content_elenco') },
   { screen: 'scheda_user_content', from: 'previous', reach: () => reveal('scheda_user_content') },
 ];
+/** States checked beside the screens: an open dialog, the trek alert banner. */
+const NOT_SCREENS = new Set(['dialog', 'trek_alert']);
 
 beforeAll(async () => {
   h = await startHarness();
@@ -142,7 +155,7 @@ describe('accessibility at 360x740', () => {
   it('covers every screen of the page', () => {
     const ids = [...readFileSync(new URL('../../assets/index.html', import.meta.url), 'utf8')
       .matchAll(/<section id="([^"]+)" class="screen/g)].map((m) => m[1]);
-    expect(VISITS.map((v) => v.screen).filter((s) => s !== 'dialog').sort()).toEqual(ids.sort());
+    expect(VISITS.map((v) => v.screen).filter((s) => !NOT_SCREENS.has(s)).sort()).toEqual(ids.sort());
   });
 
   it('has no moderate, serious or critical axe violation on any screen, and dialog buttons a finger hits', async () => {

@@ -2,8 +2,8 @@
 // that are handled strictly one after another and answered in the order they came.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '../types';
-import { sqlError, toSqlError } from '../sqlErrors';
+import { SQLITE_FULL, SqliteErrorCode, type SqlError, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from '../types';
+import { isStorageFull, sqlError, toSqlError } from '../sqlErrors';
 import { checkShippedBytes } from '../shippedDbCheck';
 import type { SqliteAnswer, SqliteReady, SqliteRequest } from './sqliteProtocol';
 import { createRequestChain } from './requestChain';
@@ -26,6 +26,47 @@ function plainRow(row: Record<string, unknown>): SqlRow {
 }
 
 const pathOf = (name: string): string => `/${name}`;
+
+/** A file of the origin's root (outside the pool) that a probe write goes to, removed after. */
+const PROBE_FILE = '.velmora-write-probe';
+/** The probe writes this much: more than a page of the database and its journal need, bytes. */
+const PROBE_BYTES = 64 * 1024;
+
+/** The part of an OPFS sync access handle the probe uses (not in the page's DOM typings). */
+interface ProbeHandle {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  close(): void;
+}
+
+/** Whether the origin's storage refuses a small write now (quota reached, disk full). */
+async function writesRefused(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  const file = (await root.getFileHandle(PROBE_FILE, { create: true })) as unknown as {
+    createSyncAccessHandle(): Promise<ProbeHandle>;
+  };
+  const handle = await file.createSyncAccessHandle();
+  try {
+    return handle.write(new Uint8Array(PROBE_BYTES), { at: 0 }) < PROBE_BYTES;
+  } finally {
+    handle.close();
+    await root.removeEntry(PROBE_FILE);
+  }
+}
+
+/**
+ * The pool's file handles refuse writes past the quota, and SQLite reports that as a plain I/O
+ * error: when a probe write is refused too, it is told as the full storage it is.
+ */
+async function storageFullAsSuch(error: SqlError): Promise<SqlError> {
+  if (error.code !== SqliteErrorCode.IOERR) return error;
+  try {
+    return (await writesRefused()) ? sqlError(SQLITE_FULL, error.message) : error;
+  } catch (e) {
+    // Even the probe's file cannot be made at the quota; any other failure of the probe leaves
+    // the error the I/O error SQLite reported.
+    return isStorageFull(e) ? sqlError(SQLITE_FULL, error.message) : error;
+  }
+}
 
 async function start(): Promise<void> {
   let pool: SAHPoolUtil;
@@ -161,7 +202,7 @@ async function start(): Promise<void> {
           return { id: request.id, ok: true, result: transaction(request.name, request.statements) };
       }
     } catch (e) {
-      return { id: (request as { id: number }).id, ok: false, error: toSqlError(e) };
+      return { id: (request as { id: number }).id, ok: false, error: await storageFullAsSuch(toSqlError(e)) };
     }
   }
 
