@@ -28,7 +28,7 @@ describe('the server as a web server', () => {
     await precompress(dir);
     // Added after the build step: compressed per request.
     writeFileSync(join(dir, 'notes.txt'), 'rifugio '.repeat(500));
-    app = await buildServer({ distDir: dir, tiles: { cacheDir: null, renderThreads: 1, dbPath: join(dir, 'none.db') } });
+    app = await buildServer({ distDir: dir, tiles: { cacheDir: null, renderThreads: 1, dbPath: join(dir, 'none.db') }, service: { dataDir: join(dir, 'data') } });
   });
   afterAll(async () => {
     await app.close();
