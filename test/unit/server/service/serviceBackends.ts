@@ -1,8 +1,10 @@
 // The two store back ends the service tests run against: SQLite in a temp folder always,
 // PostgreSQL when the system has it (a throw-away server for the test file).
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import postgres from 'postgres';
 import { openServiceStore } from '../../../../server/service/openServiceStore';
 import type { ServiceStore } from '../../../../server/service/serviceStore';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../throwawayPostgres';
@@ -12,6 +14,8 @@ export interface Backend {
   /** A new, empty, migrated store; `same` opens another store on the data of an earlier one
    * (as a second service process would). */
   open(same?: string): Promise<{ store: ServiceStore; location: string }>;
+  /** A new location with only these statements run on it (an older schema). */
+  prepared(statements: string[]): Promise<string>;
 }
 
 export interface Backends {
@@ -27,6 +31,13 @@ export async function serviceBackends(): Promise<Backends> {
     async open(same) {
       const location = same ?? join(dir, `service-${++files}.db`);
       return { store: await openServiceStore({ sqliteFile: location }), location };
+    },
+    async prepared(statements) {
+      const location = join(dir, `service-${++files}.db`);
+      const db = new Database(location);
+      for (const s of statements) db.exec(s);
+      db.close();
+      return location;
     },
   };
   let pg: ThrowawayPostgres | null = null;
@@ -44,6 +55,13 @@ export async function serviceBackends(): Promise<Backends> {
       async open(same) {
         const location = same ?? (await server.newDatabase());
         return { store: await openServiceStore({ databaseUrl: location, sqliteFile: '' }), location };
+      },
+      async prepared(statements) {
+        const location = await server.newDatabase();
+        const sql = postgres(location, { max: 1, onnotice: () => {} });
+        for (const s of statements) await sql.unsafe(s);
+        await sql.end();
+        return location;
       },
     });
   }
