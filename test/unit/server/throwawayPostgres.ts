@@ -2,12 +2,13 @@
 // postgresql package): initdb into a temp folder, pg_ctl start on a free port of 127.0.0.1 as an
 // unprivileged user, removed at the end. Null when no PostgreSQL is installed.
 import { execFile, execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import postgres from 'postgres';
+import { findPostgres } from '../../../scripts/postgres.mjs';
 
 const run = promisify(execFile);
 
@@ -15,15 +16,6 @@ export interface ThrowawayPostgres {
   /** Address of a new, empty database on the server. */
   newDatabase(): Promise<string>;
   stop(): Promise<void>;
-}
-
-/** The folder of initdb and pg_ctl: PG_BIN, else the newest /usr/lib/postgresql/N/bin. */
-export function postgresBinDir(): string | null {
-  if (process.env.PG_BIN && existsSync(join(process.env.PG_BIN, 'initdb'))) return process.env.PG_BIN;
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return null;
-  const versions = readdirSync(root).filter((v) => existsSync(join(root, v, 'bin', 'initdb'))).sort((a, b) => Number(b) - Number(a));
-  return versions[0] ? join(root, versions[0], 'bin') : null;
 }
 
 function freePort(): Promise<number> {
@@ -53,7 +45,7 @@ function unprivilegedIds(): { uid: number; gid: number } | null {
 }
 
 export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | null> {
-  const bin = postgresBinDir();
+  const bin = findPostgres();
   if (!bin) return null;
   const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
   const ids = unprivilegedIds();
