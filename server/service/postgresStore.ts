@@ -36,6 +36,8 @@ export function openPostgresStore(url: string, options: PostgresStoreOptions = {
     // BIGINT columns (times in ms) as numbers: they stay far below 2^53.
     types: { bigint: { to: 20, from: [20], serialize: (x: number) => String(x), parse: (x: string) => Number(x) } },
   });
+  // Claims that guard no data commit without waiting for the disk, in one round trip.
+  const quick = postgres(url, { max: 4, onnotice: () => {}, connection: { synchronous_commit: 'off' } });
 
   return {
     dialect: 'postgres',
@@ -101,7 +103,7 @@ export function openPostgresStore(url: string, options: PostgresStoreOptions = {
       });
     },
     async claimRequest(claim, kind): Promise<ClaimResult> {
-      const claimed = await sql`
+      const claimed = await quick`
         INSERT INTO seen_requests (kind, timestamp, hash, token_public) VALUES (${kind}, ${claim.timestamp}, ${claim.hash}, ${claim.tokenPublic})
         ON CONFLICT DO NOTHING RETURNING 1 AS one`;
       return claimed.length === 1 ? { ok: true } : { ok: false, reason: 'replay' };
@@ -137,7 +139,7 @@ export function openPostgresStore(url: string, options: PostgresStoreOptions = {
       return (await sql`DELETE FROM seen_requests WHERE timestamp < ${timestamp}`).count;
     },
     async close() {
-      await sql.end({ timeout: 5 });
+      await Promise.all([sql.end({ timeout: 5 }), quick.end({ timeout: 5 })]);
     },
   };
 }

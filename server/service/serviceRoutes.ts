@@ -16,6 +16,7 @@ import { readSignedFields, signatureFault, TIME_WINDOW_S, type SignatureFault, t
 import { privacyPage, SERVICE_CSS, signupPage, signupSuccessPage } from './servicePages';
 import type { ServiceStore, TokenOwner } from './serviceStore';
 import { checkSignup } from './signupForm';
+import { TokenCache } from './tokenCache';
 
 export interface ServiceRoutesOptions {
   store: ServiceStore;
@@ -42,6 +43,7 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
   const now = options.now ?? Date.now;
   const maxPicture = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE;
   await mkdir(options.picturesDir, { recursive: true });
+  const tokens = new TokenCache({ now });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
     done(null, parseFormEnvelope(String(body)));
@@ -84,7 +86,7 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
   /** The owner of a correctly signed request, or why it is refused; the replay check follows. */
   async function authenticate(signed: SignedFields | null): Promise<{ owner: TokenOwner } | { fault: SignatureFault }> {
     if (!signed) return { fault: 'malformed' };
-    const owner = await store.findToken(signed.tokenPublic);
+    const owner = await tokens.get(signed.tokenPublic, (t) => store.findToken(t));
     // An unknown token and a wrong hash look alike, so an answer does not tell which tokens exist.
     if (!owner) return { fault: 'credentials' };
     const fault = signatureFault(signed, owner.privateToken, Math.floor(now() / 1000));

@@ -82,7 +82,9 @@ export interface ServiceStore {
   /** Records the claim of a post request and stores the post in one transaction: a replayed claim
    * stores nothing. A content id of another user's post, or of none, gives a new post. */
   savePost(claim: RequestClaim, post: PostInput): Promise<SaveResult>;
-  /** Records the claim of a request that stores nothing (an unknown action). */
+  /** Records the claim of a request that stores nothing (an unknown action). Committed without
+   * waiting for the disk: a crash of the store may forget the last fraction of a second of such
+   * claims, which guard no data. */
   claimRequest(claim: RequestClaim, kind: string): Promise<ClaimResult>;
   /** Records the claim of an upload: it repeats the claim of the post request it belongs to. */
   claimUpload(claim: RequestClaim): Promise<UploadClaimResult>;

@@ -137,12 +137,16 @@ export function openSqliteStore(file: string): ServiceStore {
       }
     },
     async claimRequest(claim, kind): Promise<ClaimResult> {
+      // One synchronous stretch: no other statement of this connection runs between the switches.
+      db.pragma('synchronous = NORMAL');
       try {
         q().claimStmt.run(kind, claim.timestamp, claim.hash, claim.tokenPublic, null);
         return { ok: true };
       } catch (e) {
         if (isUniqueViolation(e)) return { ok: false, reason: 'replay' };
         throw e;
+      } finally {
+        db.pragma('synchronous = FULL');
       }
     },
     async claimUpload(claim): Promise<UploadClaimResult> {

@@ -44,7 +44,12 @@ function unprivilegedIds(): { uid: number; gid: number } | null {
   throw new Error('running as root and neither user "postgres" nor "nobody" exists to run PostgreSQL');
 }
 
-export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | null> {
+export interface ThrowawayOptions {
+  /** Keep fsync on, as a real server runs (benchmarks); tests run faster without. */
+  durable?: boolean;
+}
+
+export async function startThrowawayPostgres(options: ThrowawayOptions = {}): Promise<ThrowawayPostgres | null> {
   const bin = findPostgres();
   if (!bin) return null;
   const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
@@ -57,7 +62,7 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | null
     await run(join(bin, 'initdb'), ['-D', data, '-U', 'velmora', '-A', 'trust', '-E', 'UTF8', '--no-sync', '--no-locale'], as);
     await run(join(bin, 'pg_ctl'), [
       '-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '30',
-      '-o', `-p ${port} -h 127.0.0.1 -k ${dir} -F -c max_connections=200`, 'start',
+      '-o', `-p ${port} -h 127.0.0.1 -k ${dir}${options.durable ? '' : ' -F'} -c max_connections=300`, 'start',
     ], as);
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
