@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openServiceStore } from '../server/service/openServiceStore';
 import type { ServerOptions } from '../server/app';
+import type { ServiceStore } from '../server/service/serviceStore';
 import { startThrowawayPostgres } from '../test/unit/server/throwawayPostgres';
 import { note, quantile, report } from './benchReport';
 
@@ -189,7 +190,7 @@ async function load(port: number, users: Account[]): Promise<LoadResult> {
   return { accepted, errors, firstErrors, latencies, seconds: (performance.now() - t0) / 1000 };
 }
 
-async function bench(name: string, service: ServerOptions['service'], open: () => Promise<import('../server/service/serviceStore').ServiceStore>): Promise<void> {
+async function bench(name: string, service: ServerOptions['service'], open: () => Promise<ServiceStore>): Promise<void> {
   const served = await start({ distDir, tiles: { cacheDir: null, renderThreads: 1 }, service });
   let result: LoadResult;
   try {
