@@ -194,8 +194,8 @@ async function bench(name: string, service: ServerOptions['service'], open: () =
   const served = await start({ distDir, tiles: { cacheDir: null, renderThreads: 1 }, service });
   let result: LoadResult;
   try {
-    const users = await accounts(served.port, CLIENTS * USERS_PER_CLIENT + 4, service?.databaseUrl ? 'pg' : 'sqlite');
-    await checkCost(name, served.port, users.splice(0, 4));
+    const users = await accounts(served.port, CLIENTS * USERS_PER_CLIENT + 8, service?.databaseUrl ? 'pg' : 'sqlite');
+    await checkCost(name, served.port, users.splice(0, 8));
     result = await load(served.port, users);
   } finally {
     await served.close();

@@ -8,6 +8,8 @@ import type {
   UploadClaimResult,
 } from './serviceStore';
 
+const UNIQUE_VIOLATION = '23505';
+
 /** Key of the advisory lock that lets one process at a time migrate. */
 const MIGRATION_LOCK = 7_310_512;
 
@@ -25,13 +27,13 @@ interface PostRow {
 }
 
 export interface PostgresStoreOptions {
-  /** Connections of this process; default 10. */
+  /** Connections of this process; default 20. */
   max?: number;
 }
 
 export function openPostgresStore(url: string, options: PostgresStoreOptions = {}): ServiceStore {
   const sql = postgres(url, {
-    max: options.max ?? 10,
+    max: options.max ?? 20,
     onnotice: () => {},
     // BIGINT columns (times in ms) as numbers: they stay far below 2^53.
     types: { bigint: { to: 20, from: [20], serialize: (x: number) => String(x), parse: (x: string) => Number(x) } },
@@ -76,6 +78,25 @@ export function openPostgresStore(url: string, options: PostgresStoreOptions = {
       return r ? { userId: r.user_id, privateToken: r.token_private } : null;
     },
     async savePost(claim: RequestClaim, p: PostInput): Promise<SaveResult> {
+      if (p.contentId === null) {
+        // A new post and its claim in one statement, one round trip: a replay breaks the claim's
+        // key, which undoes the whole statement.
+        try {
+          const [row] = await sql<{ id: number }[]>`
+            WITH p AS (
+              INSERT INTO posts (user_id, codice, title, content, image, lat, lon, alt, created_at, updated_at)
+              VALUES (${p.userId}, ${p.codice}, ${p.title}, ${p.content}, ${p.image}, ${p.lat}, ${p.lon}, ${p.alt}, ${p.at}, ${p.at})
+              RETURNING id)
+            INSERT INTO seen_requests (kind, timestamp, hash, token_public, post_id)
+            SELECT 'post', ${claim.timestamp}, ${claim.hash}, ${claim.tokenPublic}, id FROM p
+            RETURNING post_id AS id`;
+          if (!row) throw new Error('insert into posts returned no id');
+          return { ok: true, id: row.id };
+        } catch (e) {
+          if (e instanceof postgres.PostgresError && e.code === UNIQUE_VIOLATION) return { ok: false, reason: 'replay' };
+          throw e;
+        }
+      }
       return sql.begin(async (tx): Promise<SaveResult> => {
         // The claim first: a replay stores nothing of the post.
         const claimed = await tx`

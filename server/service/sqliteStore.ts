@@ -63,7 +63,24 @@ function prepareOn(db: Database.Database) {
     claimStmt.run('upload', claim.timestamp, claim.hash, claim.tokenPublic, post.post_id);
     return { ok: true, postId: post.post_id };
   });
-  return { claimStmt, save, uploadClaim };
+  /** Several posts in one transaction, each in a savepoint of its own: a replay undoes only itself. */
+  const saveAll = db.transaction((batch: readonly PendingPost[]): SaveResult[] =>
+    batch.map(({ claim, post }) => {
+      try {
+        return { ok: true, id: save(claim, post) };
+      } catch (e) {
+        if (isUniqueViolation(e)) return { ok: false, reason: 'replay' };
+        throw e;
+      }
+    }));
+  return { claimStmt, saveAll, uploadClaim };
+}
+
+interface PendingPost {
+  claim: RequestClaim;
+  post: PostInput;
+  done(result: SaveResult): void;
+  fail(error: unknown): void;
 }
 
 export function openSqliteStore(file: string): ServiceStore {
@@ -80,6 +97,26 @@ export function openSqliteStore(file: string): ServiceStore {
   // Statements are prepared on first use: their tables exist only after migrate().
   let prepared: ReturnType<typeof prepareOn> | null = null;
   const q = (): ReturnType<typeof prepareOn> => (prepared ??= prepareOn(db));
+
+  // Posts that arrive in one turn of the event loop are committed together: one disk sync for all
+  // of them instead of one each, and none is answered before the commit that holds it.
+  let pending: PendingPost[] = [];
+  const flush = (): void => {
+    const batch = pending;
+    pending = [];
+    let results: SaveResult[];
+    try {
+      results = q().saveAll(batch);
+    } catch (e) {
+      for (const p of batch) p.fail(e);
+      return;
+    }
+    batch.forEach((p, i) => {
+      const result = results[i];
+      if (result) p.done(result);
+      else p.fail(new Error('a batch of posts gave fewer results than posts'));
+    });
+  };
 
   const toPost = (r: PostRow): StoredPost => ({
     id: r.id, userId: r.user_id, codice: r.codice, title: r.title, content: r.content, image: r.image,
@@ -128,13 +165,11 @@ export function openSqliteStore(file: string): ServiceStore {
         .get(tokenPublic);
       return r ? { userId: r.user_id, privateToken: r.token_private } : null;
     },
-    async savePost(claim, post): Promise<SaveResult> {
-      try {
-        return { ok: true, id: q().save(claim, post) };
-      } catch (e) {
-        if (isUniqueViolation(e)) return { ok: false, reason: 'replay' };
-        throw e;
-      }
+    savePost(claim, post): Promise<SaveResult> {
+      return new Promise((done, fail) => {
+        if (pending.length === 0) setImmediate(flush);
+        pending.push({ claim, post, done, fail });
+      });
     },
     async claimRequest(claim, kind): Promise<ClaimResult> {
       // One synchronous stretch: no other statement of this connection runs between the switches.
@@ -171,6 +206,7 @@ export function openSqliteStore(file: string): ServiceStore {
       return db.prepare('DELETE FROM seen_requests WHERE timestamp < ?').run(timestamp).changes;
     },
     async close() {
+      if (pending.length > 0) flush();
       db.close();
     },
   };
