@@ -119,6 +119,7 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
     it.each([
       ['a wrong hash', (s: Signer) => privateBody({ ...s, tokenPrivate: 'not-the-token' }, nextTs(), post()), 'credentials'],
       ['an unknown public token', (s: Signer) => privateBody({ ...s, tokenPublic: 'f'.repeat(32) }, nextTs(), post()), 'credentials'],
+      ['SQL-like text as the public token', (s: Signer) => privateBody({ ...s, tokenPublic: "' OR '1'='1" }, nextTs(), post()), 'credentials'],
       ['a timestamp 601 s old', (s: Signer) => privateBody(s, NOW - 601, post()), 'timestamp'],
       ['a timestamp 601 s ahead', (s: Signer) => privateBody(s, NOW + 601, post()), 'timestamp'],
       ['no signature', () => publicBody(post()), 'malformed'],
