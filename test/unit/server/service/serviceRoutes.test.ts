@@ -1,8 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serviceRoutes } from '../../../../server/service/serviceRoutes';
 import type { ServiceStore } from '../../../../server/service/serviceStore';
 import { serviceBackends, type Backend } from './serviceBackends';
@@ -233,6 +234,31 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
       const lone = multipartBody([...signedFields(hiker, nextTs()), ['type', 'user_image']], { name: 'a.jpg', type: 'image/jpeg', bytes: JPEG });
       const res = await app.inject({ method: 'POST', url: '/service/json.upload.php', headers: { 'content-type': lone.contentType }, payload: lone.body });
       expect(res.json()).toEqual({ message: 'login error', reason: 'no post' });
+    });
+
+    it('keeps no partial file when the connection drops in the middle of the picture', async () => {
+      const t = nextTs();
+      const { recordid } = (await form(app, 'json.post.php', privateBody(hiker, t, post()))).json<{ recordid: number }>();
+      const { body, contentType } = multipartBody([...signedFields(hiker, t), ['type', 'user_image']], { name: 'a.jpg', type: 'image/jpeg', bytes: Buffer.concat([JPEG, Buffer.alloc(3000, 1)]) });
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const address = await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = new URL(address);
+      await new Promise<void>((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(`POST /service/json.upload.php HTTP/1.1\r\nHost: x\r\nContent-Type: ${contentType}\r\nContent-Length: ${body.length}\r\n\r\n`);
+          socket.write(body.subarray(0, body.length - 1500), () => setTimeout(() => socket.destroy(), 100));
+        });
+        socket.on('error', reject);
+        socket.on('close', () => resolve());
+      });
+      // The upload ends in the server's log line once the dropped stream is noticed.
+      await expect.poll(() => logged.mock.calls.flat().join('\n'), { timeout: 5000 }).toMatch(/json\.upload\.php failed: aborted/);
+      logged.mockRestore();
+      expect(readdirSync(pictures).filter((f) => f.startsWith('.upload-'))).toEqual([]);
+      expect((await store.getPost(recordid))?.pictureFile).toBeNull();
+      // The pair was not used up by the broken upload: the app's retry of the same upload works.
+      const retry = await app.inject({ method: 'POST', url: '/service/json.upload.php', headers: { 'content-type': contentType }, payload: body });
+      expect(retry.json()).toEqual({ message: 'upload ok', recordid });
     });
 
     it.each([
