@@ -3,6 +3,7 @@ import { parseFormEnvelope } from '../../../../server/service/formEnvelope';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../../../../server/service/passwords';
 import { pictureKind } from '../../../../server/service/pictureType';
 import { expectedHash, readSignedFields, signatureFault } from '../../../../server/service/requestSignature';
+import { TokenCache } from '../../../../server/service/tokenCache';
 
 describe('the form envelope', () => {
   it('keeps the payload under data[...] apart and in body order, reserved characters decoded', () => {
@@ -64,4 +65,37 @@ describe('the picture check', () => {
     [[0x3c, 0x3f, 0x70, 0x68, 0x70], null],
     [[], null],
   ])('reads %j as %s', (bytes, kind) => expect(pictureKind(Uint8Array.from(bytes))).toBe(kind));
+});
+
+describe('the token cache', () => {
+  const owner = { userId: 7, privateToken: 's' };
+
+  it('asks the store again once an entry is older than its lifetime, and never keeps unknown tokens', async () => {
+    let clock = 0;
+    const cache = new TokenCache({ ttlMs: 1000, now: () => clock });
+    const loads: string[] = [];
+    const load = async (t: string) => {
+      loads.push(t);
+      return t === 'known' ? owner : null;
+    };
+    await cache.get('known', load);
+    clock = 999;
+    expect(await cache.get('known', load)).toEqual(owner);
+    clock = 1000;
+    await cache.get('known', load);
+    await cache.get('unknown', load);
+    await cache.get('unknown', load);
+    expect(loads).toEqual(['known', 'known', 'unknown', 'unknown']);
+  });
+
+  it('holds at most its number of entries, dropping the oldest', async () => {
+    const cache = new TokenCache({ max: 2 });
+    const loads: string[] = [];
+    const load = async (t: string) => {
+      loads.push(t);
+      return owner;
+    };
+    for (const t of ['a', 'b', 'c', 'b', 'a']) await cache.get(t, load);
+    expect(loads).toEqual(['a', 'b', 'c', 'a']);
+  });
 });
