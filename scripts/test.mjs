@@ -4,11 +4,15 @@ import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { buildApp } from './buildApp.mjs';
 import { findChromium } from './chromium.mjs';
+import { findPostgres } from './postgres.mjs';
 
 const chromium = findChromium({ install: true });
 if (!chromium) {
   console.error('The e2e tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
   process.exit(1);
+}
+if (!findPostgres({ install: true })) {
+  console.log('No PostgreSQL (Debian: apt-get install postgresql): the service tests run on SQLite only.');
 }
 
 /** Runs a command with its output shown; false when it fails. */

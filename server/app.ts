@@ -9,6 +9,10 @@ import { relative, resolve } from 'node:path';
 import { cacheControlFor } from './cachePolicy';
 import { CONTENT_SECURITY_POLICY } from './securityPolicy';
 import { tileRoutes, type TileRoutesOptions } from './tiles/index';
+import { feedRoutes, type FeedRoutesOptions } from './content/feedRoutes';
+import { openServiceStore } from './service/openServiceStore';
+import { serviceRoutes } from './service/serviceRoutes';
+import type { ServiceStore } from './service/serviceStore';
 
 export interface ServerOptions {
   /** Folder of the built app (vite build output). */
@@ -16,6 +20,24 @@ export interface ServerOptions {
   logger?: boolean;
   /** Options of the tile renderer (cache folder and size, render threads). */
   tiles?: TileRoutesOptions;
+  /** The reference online service under /service/. */
+  service?: ServiceOptions;
+  /** The feeds under /content/. */
+  feeds?: FeedRoutesOptions;
+}
+
+export interface ServiceOptions {
+  /** An open store; the server then leaves closing it to the caller. Default: opened from the
+   * options below and closed with the server. */
+  store?: ServiceStore;
+  /** PostgreSQL address; default DATABASE_URL. Empty or absent: the SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  /** Folder of the SQLite file and the pictures; default VELMORA_DATA_DIR, else server/.data/. */
+  dataDir?: string;
+  /** Folder of uploaded pictures, for processes that share one; default `dataDir`/pictures. */
+  picturesDir?: string;
+  /** Largest picture accepted, in bytes. */
+  maxPictureBytes?: number;
 }
 
 const READ_METHODS = ['GET', 'HEAD'];
@@ -45,6 +67,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
   await app.register(tileRoutes, { prefix: '/tiles', ...options.tiles });
+
+  const service = options.service ?? {};
+  const dataDir = resolve(service.dataDir ?? process.env.VELMORA_DATA_DIR ?? new URL('./.data/', import.meta.url).pathname);
+  const store = service.store ?? (await openServiceStore({
+    databaseUrl: service.databaseUrl ?? process.env.DATABASE_URL,
+    sqliteFile: resolve(dataDir, 'service.db'),
+  }));
+  if (!service.store) app.addHook('onClose', async () => store.close());
+  await app.register(serviceRoutes, {
+    prefix: '/service',
+    store,
+    picturesDir: service.picturesDir ?? resolve(dataDir, 'pictures'),
+    ...(service.maxPictureBytes === undefined ? {} : { maxPictureBytes: service.maxPictureBytes }),
+  });
+  await app.register(feedRoutes, { prefix: '/content', ...options.feeds });
 
   // Routes that take other methods declare them; anything else is read-only.
   app.setNotFoundHandler((request, reply) => {

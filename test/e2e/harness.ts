@@ -1,6 +1,9 @@
 // Starts the local server on a free port and a headless Chromium at phone size, for e2e tests.
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { buildServer } from '../../server/app';
 import { findChromium } from '../../scripts/chromium.mjs';
 
@@ -21,7 +24,9 @@ export function distDir(): string {
 }
 
 export async function startHarness(): Promise<Harness> {
-  const server = await buildServer({ distDir: distDir() });
+  // The online service's users, posts and pictures of this run only.
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-data-'));
+  const server = await buildServer({ distDir: distDir(), service: { dataDir, databaseUrl: '' } });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   if (!address || typeof address === 'string') throw new Error('server has no port');
@@ -57,6 +62,7 @@ export async function startHarness(): Promise<Harness> {
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close();
       await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -78,8 +78,9 @@ registerRoute(
 );
 
 try {
-  // The debug pages are not part of the installed app: they come from the network, never as index.html.
-  registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/opfs\//, /\/debug\//] }));
+  // The debug pages and the online service's pages are not part of the installed app: they come from
+  // the network (offline, the browser's own error page), never as index.html.
+  registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/opfs\//, /\/debug\//, /\/service\//] }));
 } catch (e) {
   // A build without index.html in the precache (e.g. a debug page alone) has no fallback.
   console.log(`no navigation fallback: ${String(e)}`);

@@ -28,7 +28,7 @@ describe('the server as a web server', () => {
     await precompress(dir);
     // Added after the build step: compressed per request.
     writeFileSync(join(dir, 'notes.txt'), 'rifugio '.repeat(500));
-    app = await buildServer({ distDir: dir, tiles: { cacheDir: null, renderThreads: 1, dbPath: join(dir, 'none.db') } });
+    app = await buildServer({ distDir: dir, tiles: { cacheDir: null, renderThreads: 1, dbPath: join(dir, 'none.db') }, service: { dataDir: join(dir, 'data') } });
   });
   afterAll(async () => {
     await app.close();
@@ -69,7 +69,7 @@ describe('the server as a web server', () => {
     expect(decode(res.rawPayload, 'br')).toBe('rifugio '.repeat(500));
   });
 
-  it.each(['/', '/_app/index-3f2a9c.js', '/missing', '/tiles/osm/cycle/1/0/0.png'])(
+  it.each(['/', '/_app/index-3f2a9c.js', '/missing', '/tiles/osm/cycle/1/0/0.png', '/service/privacy-app', '/content/appvlalp/appvlalpnews.json'])(
     'sends the security headers with %s', async (url) => {
       const res = await app.inject({ method: 'GET', url });
       expect(res.headers['x-content-type-options']).toBe('nosniff');
@@ -90,6 +90,20 @@ describe('the server as a web server', () => {
     const res = await app.inject({ method: method as 'POST', url });
     expect(res.statusCode).toBe(405);
     expect(res.headers.allow).toBe('GET, HEAD');
+  });
+
+  it('serves the online service and the feeds beside the app, never as the page', async () => {
+    const privacy = await app.inject({ method: 'GET', url: '/service/privacy-app' });
+    expect(privacy.statusCode).toBe(200);
+    expect(privacy.body).toContain('Informazioni sulla privacy della app');
+    const login = await app.inject({
+      method: 'POST', url: '/service/json.login.php', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      payload: 'data%5Baction%5D=login&data%5Buser%5D=nessuno&data%5Bpass%5D=x',
+    });
+    expect(login.json()).toEqual({ message: 'login error' });
+    expect(login.headers['cache-control']).toBe('no-store');
+    const feed = await app.inject({ method: 'GET', url: '/content/appvlalp/appvlalpinfo.json?callback=appvlalpinfo&_=1' });
+    expect(feed.body).toMatch(/^appvlalpinfo\(\{"info":\[/);
   });
 
   it('answers HEAD of the page and 404 for a missing file', async () => {

@@ -1,0 +1,238 @@
+// The reference online service under load on loopback (node only), on SQLite and, when the system
+// has it, on a throw-away PostgreSQL: 200 clients, each a signed-in user, send signed post requests
+// for 30 s; then every post the service acknowledged must be in the store. Beside it, the cost of
+// the signature check (hash, time window, replay record) at p99 against a plain JSON answer of the
+// same server, one request at a time.
+import { fork } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openServiceStore } from '../server/service/openServiceStore';
+import type { ServerOptions } from '../server/app';
+import type { ServiceStore } from '../server/service/serviceStore';
+import { startThrowawayPostgres } from '../test/unit/server/throwawayPostgres';
+import { note, quantile, report } from './benchReport';
+
+const CLIENTS = 200;
+const SECONDS = Number(process.env.VELMORA_SERVICE_BENCH_SECONDS ?? 30);
+/** Users per client: a user can sign at most one request per second of the ten-minute window
+ * either side of now, so a fast client takes turns with a few accounts. */
+const USERS_PER_CLIENT = 3;
+const CHECK_SAMPLES = 800;
+const CHECK_ROUNDS = 7;
+const distDir = process.env.VELMORA_DIST ?? new URL('../dist/', import.meta.url).pathname;
+const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+
+interface Served {
+  port: number;
+  close(): Promise<void>;
+}
+
+/** The server in a process of its own, so the clients' work does not count as the server's. */
+function start(options: ServerOptions): Promise<Served> {
+  const child = fork(new URL('./tileServerProcess.ts', import.meta.url), [JSON.stringify(options)]);
+  const closed = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`service stopped (exit code ${code})`)));
+    child.once('message', (m: { origin: string }) => resolve({
+      port: Number(new URL(m.origin).port),
+      close: async () => {
+        child.disconnect();
+        await closed;
+      },
+    }));
+  });
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 10 });
+
+/** One POST; resolves with the status and body text, rejects on a transport failure. */
+function post(port: number, path: string, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': FORM, 'content-length': Buffer.byteLength(body) } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+interface Account {
+  tokenPublic: string;
+  tokenPrivate: string;
+  /** Next timestamp to sign with, in seconds. */
+  next: number;
+}
+
+const md5 = (text: string): string => createHash('md5').update(text).digest('hex');
+const nowS = (): number => Math.round(Date.now() / 1000);
+
+function signed(a: Account, ts: number, payload: [string, string][]): string {
+  return new URLSearchParams([
+    ['timestamp', String(ts)], ['token_public', a.tokenPublic], ['hash', md5(`${ts}${a.tokenPrivate}`)],
+    ...payload.map(([k, v]): [string, string] => [`data[${k}]`, v]),
+  ]).toString();
+}
+
+async function accounts(port: number, count: number, tag: string): Promise<Account[]> {
+  const out: Account[] = [];
+  const one = async (i: number): Promise<Account> => {
+    const user = `bench_${tag}_${i}`;
+    const password = `sentiero-${i}-alto`;
+    const signup = await post(port, '/service/signup.php?sum=1', new URLSearchParams({ username: user, email: `${user}@example.org`, password, password2: password }).toString());
+    if (signup.status !== 303) throw new Error(`sign-up of ${user}: HTTP ${signup.status}`);
+    const login = await post(port, '/service/json.login.php', new URLSearchParams({ 'data[action]': 'login', 'data[user]': user, 'data[pass]': password }).toString());
+    const answer = JSON.parse(login.text) as { user_token_public?: string; user_token_private?: string };
+    if (!answer.user_token_public || !answer.user_token_private) throw new Error(`login of ${user}: ${login.text}`);
+    return { tokenPublic: answer.user_token_public, tokenPrivate: answer.user_token_private, next: nowS() - 590 };
+  };
+  for (let i = 0; i < count; i += 32) out.push(...(await Promise.all(Array.from({ length: Math.min(32, count - i) }, (_, k) => one(i + k)))));
+  return out;
+}
+
+/** An account with a timestamp left inside the window, or none until the clock moves on. */
+const usable = (accounts: Account[]): Account | undefined => {
+  const now = nowS();
+  const account = accounts.find((a) => a.next <= now + 590);
+  // Stamps that fell out of the window while waiting are skipped.
+  if (account) account.next = Math.max(account.next, now - 590);
+  return account;
+};
+
+/** p99 of a signed request that the check lets through to a plain refusal, against the same
+ * refusal without a signature; interleaved, one at a time, in rounds: the figure is the median
+ * round, so a burst of other work on a shared machine does not decide it. */
+async function checkCost(name: string, port: number, probes: Account[]): Promise<void> {
+  const plain = new URLSearchParams({ 'data[action]': 'none' }).toString();
+  const rounds: { cost: number; plain: number; signed: number }[] = [];
+  for (let round = 0; round < CHECK_ROUNDS; round++) {
+    const signedMs: number[] = [];
+    const plainMs: number[] = [];
+    for (let i = 0; i < CHECK_SAMPLES + (round === 0 ? 200 : 0); i++) {
+      const account = usable(probes);
+      if (!account) throw new Error('check cost: no timestamps left');
+      const body = signed(account, account.next++, [['action', 'none']]);
+      const t0 = performance.now();
+      const a = await post(port, '/service/json.post.php', body);
+      const t1 = performance.now();
+      const b = await post(port, '/service/json.login.php', plain);
+      const t2 = performance.now();
+      if (a.status !== 400 || !a.text.includes('unknown action') || b.status !== 400) throw new Error(`check cost: unexpected answers ${a.text} / ${b.text}`);
+      // The first 200 of the first round warm up the server's code and the store.
+      if (round > 0 || i >= 200) {
+        signedMs.push(t1 - t0);
+        plainMs.push(t2 - t1);
+      }
+    }
+    const p = { plain: quantile(plainMs, 0.99), signed: quantile(signedMs, 0.99) };
+    rounds.push({ ...p, cost: p.signed - p.plain });
+  }
+  note(`${name}: check cost per round (p99 signed - p99 plain, ms): ${rounds.map((r) => r.cost.toFixed(2)).join(', ')}`);
+  const mid = [...rounds].sort((x, y) => x.cost - y.cost)[Math.floor(rounds.length / 2)];
+  if (!mid) throw new Error('no rounds');
+  report({
+    name: `${name}: signature check (hash, window, replay) p99 beyond a plain JSON answer`, value: mid.cost, unit: 'ms', digits: 2,
+    baseline: `${mid.plain.toFixed(2)} ms p99 plain, ${mid.signed.toFixed(2)} ms p99 signed`, target: '<= 1 ms', met: mid.cost <= 1,
+  });
+}
+
+interface LoadResult {
+  accepted: Map<number, string>;
+  errors: number;
+  firstErrors: string[];
+  latencies: number[];
+  seconds: number;
+}
+
+async function load(port: number, users: Account[]): Promise<LoadResult> {
+  const accepted = new Map<number, string>();
+  const latencies: number[] = [];
+  const firstErrors: string[] = [];
+  let errors = 0;
+  const t0 = performance.now();
+  const end = t0 + SECONDS * 1000;
+  const client = async (c: number): Promise<void> => {
+    const mine = users.slice(c * USERS_PER_CLIENT, (c + 1) * USERS_PER_CLIENT);
+    for (let n = 0; performance.now() < end; n++) {
+      const account = usable(mine);
+      if (!account) {
+        await new Promise((r) => setTimeout(r, 100));
+        continue;
+      }
+      const title = `c${c}-n${n}`;
+      const body = signed(account, account.next++, [
+        ['action', 'user_news'], ['contentid', ''], ['codice', 'G1'], ['title', title], ['content', `Carico ${n}`],
+        ['image', ''], ['lat', '45.7312'], ['lon', '7.3121'], ['alt', '1820'],
+      ]);
+      const s = performance.now();
+      try {
+        const res = await post(port, '/service/json.post.php', body);
+        latencies.push(performance.now() - s);
+        const answer = JSON.parse(res.text) as { message?: string; recordid?: number };
+        if (res.status === 200 && answer.message === 'ok' && typeof answer.recordid === 'number') accepted.set(answer.recordid, title);
+        else {
+          errors++;
+          if (firstErrors.length < 3) firstErrors.push(`HTTP ${res.status} ${res.text}`);
+        }
+      } catch (e) {
+        errors++;
+        if (firstErrors.length < 3) firstErrors.push(String(e));
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: CLIENTS }, (_, c) => client(c)));
+  return { accepted, errors, firstErrors, latencies, seconds: (performance.now() - t0) / 1000 };
+}
+
+async function bench(name: string, service: ServerOptions['service'], open: () => Promise<ServiceStore>): Promise<void> {
+  const served = await start({ distDir, tiles: { cacheDir: null, renderThreads: 1 }, service });
+  let result: LoadResult;
+  try {
+    const users = await accounts(served.port, CLIENTS * USERS_PER_CLIENT + 8, service?.databaseUrl ? 'pg' : 'sqlite');
+    await checkCost(name, served.port, users.splice(0, 8));
+    result = await load(served.port, users);
+  } finally {
+    await served.close();
+  }
+  const store = await open();
+  let stored = 0;
+  try {
+    for (const [id, title] of result.accepted) if ((await store.getPost(id))?.title === title) stored++;
+  } finally {
+    await store.close();
+  }
+  const total = result.accepted.size + result.errors;
+  note(`${name}: ${total} signed post requests from ${CLIENTS} clients in ${result.seconds.toFixed(1)} s: ${(total / result.seconds).toFixed(0)} requests/s, ` +
+    `p50 ${quantile(result.latencies, 0.5).toFixed(1)} ms, p99 ${quantile(result.latencies, 0.99).toFixed(1)} ms`);
+  for (const e of result.firstErrors) note(`${name}: error: ${e.slice(0, 200)}`);
+  report({ name: `${name}: errors under ${CLIENTS} concurrent clients for ${SECONDS} s`, value: result.errors, unit: 'requests', digits: 0,
+    baseline: `${total} requests`, target: '0', met: result.errors === 0 });
+  const share = result.accepted.size === 0 ? 0 : (100 * stored) / result.accepted.size;
+  report({ name: `${name}: acknowledged posts found in the store afterwards`, value: share, unit: '%', digits: 1,
+    baseline: `${result.accepted.size} acknowledged`, target: '100 %', met: result.accepted.size > 0 && stored === result.accepted.size });
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-service-'));
+try {
+  const sqliteDir = join(dir, 'sqlite');
+  await bench('service on SQLite', { dataDir: sqliteDir, databaseUrl: '' }, () => openServiceStore({ sqliteFile: join(sqliteDir, 'service.db') }));
+  const pg = await startThrowawayPostgres({ durable: true });
+  if (!pg) note('No PostgreSQL here (Debian: apt-get install postgresql): the PostgreSQL run is skipped.');
+  else {
+    try {
+      const url = await pg.newDatabase();
+      await bench('service on PostgreSQL', { dataDir: join(dir, 'pg'), databaseUrl: url }, () => openServiceStore({ databaseUrl: url, sqliteFile: '' }));
+    } finally {
+      await pg.stop();
+    }
+  }
+} finally {
+  agent.destroy();
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,1 @@
+export function findPostgres(options?: { install?: boolean }): string | null;

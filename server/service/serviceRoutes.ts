@@ -1,0 +1,205 @@
+// The reference online service under /service/: sign-up pages, login, signed post requests, the
+// signed picture upload and the privacy page.
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, rename, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { parseFormEnvelope, type FormEnvelope } from './formEnvelope';
+import { newTokenPair } from './loginTokens';
+import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from './passwords';
+import { pictureKind } from './pictureType';
+import { readPostPayload } from './postPayload';
+import { readSignedFields, signatureFault, TIME_WINDOW_S, type SignatureFault, type SignedFields } from './requestSignature';
+import { privacyPage, SERVICE_CSS, signupPage, signupSuccessPage } from './servicePages';
+import type { ServiceStore, TokenOwner } from './serviceStore';
+import { checkSignup } from './signupForm';
+import { TokenCache } from './tokenCache';
+
+export interface ServiceRoutesOptions {
+  store: ServiceStore;
+  /** Folder of uploaded pictures; several service processes may share it. */
+  picturesDir: string;
+  /** Largest picture accepted, in bytes (default 8 MiB). */
+  maxPictureBytes?: number;
+  /** Milliseconds since the epoch; the system clock unless a test hands in its own. */
+  now?: () => number;
+}
+
+/** Largest form body of a service request, in bytes: a post's texts with room to spare. */
+const FORM_BODY_LIMIT = 128 * 1024;
+const DEFAULT_MAX_PICTURE = 8 * 1024 * 1024;
+/** How often seen requests older than the time window are dropped, in ms. */
+const PRUNE_EVERY_MS = 60_000;
+
+type Refusal = SignatureFault | 'replay' | 'no post';
+
+const loginError = (reason: Refusal) => ({ message: 'login error', reason });
+
+export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutesOptions): Promise<void> {
+  const { store } = options;
+  const now = options.now ?? Date.now;
+  const maxPicture = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE;
+  await mkdir(options.picturesDir, { recursive: true });
+  const tokens = new TokenCache({ now });
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
+    done(null, parseFormEnvelope(String(body)));
+  });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: maxPicture, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+
+  const prune = setInterval(() => {
+    store.forgetClaimsBefore(Math.floor(now() / 1000) - TIME_WINDOW_S - 60).catch((e: unknown) => {
+      console.error(`service: dropping old seen requests failed: ${String(e)}`);
+    });
+  }, PRUNE_EVERY_MS);
+  prune.unref();
+  app.addHook('onClose', async () => clearInterval(prune));
+
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.url.endsWith('.css')) reply.header('Cache-Control', 'no-store');
+  });
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) console.error(`service: ${request.method} ${request.routeOptions.url ?? ''} failed: ${error.message}`);
+    return reply.code(status).send({ message: status === 500 ? 'server error' : 'bad request', error: status === 500 ? 'server error' : error.message });
+  });
+
+  /** Removes a file that may already be gone; any other failure is logged, the answer stands. */
+  const removeFile = async (path: string): Promise<void> => {
+    try {
+      await unlink(path);
+    } catch (e) {
+      if (!(e instanceof Error && 'code' in e && e.code === 'ENOENT')) console.error(`service: could not remove ${path}: ${String(e)}`);
+    }
+  };
+
+  const envelopeOf = (request: FastifyRequest): FormEnvelope | null => {
+    const body = request.body as FormEnvelope | undefined;
+    return body && body.fields instanceof Map ? body : null;
+  };
+
+  /** The owner of a correctly signed request, or why it is refused; the replay check follows. */
+  async function authenticate(signed: SignedFields | null): Promise<{ owner: TokenOwner } | { fault: SignatureFault }> {
+    if (!signed) return { fault: 'malformed' };
+    const owner = await tokens.get(signed.tokenPublic, (t) => store.findToken(t));
+    // An unknown token and a wrong hash look alike, so an answer does not tell which tokens exist.
+    if (!owner) return { fault: 'credentials' };
+    const fault = signatureFault(signed, owner.privateToken, Math.floor(now() / 1000));
+    return fault ? { fault } : { owner };
+  }
+
+  app.get('/service.css', async (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(SERVICE_CSS));
+  app.get('/privacy-app', async (_request, reply) => reply.type('text/html; charset=utf-8').send(privacyPage()));
+  app.get('/signup.php', async (_request, reply) => reply.type('text/html; charset=utf-8').send(signupPage()));
+  app.get('/signup.success.php', async (request, reply) => {
+    const user = (request.query as Record<string, unknown>).user;
+    return reply.type('text/html; charset=utf-8').send(signupSuccessPage(typeof user === 'string' ? user.slice(0, 40) : ''));
+  });
+
+  app.post('/signup.php', async (request, reply) => {
+    const form = envelopeOf(request);
+    const get = (name: string): string => form?.fields.get(name) ?? '';
+    const input = { username: get('username').trim(), email: get('email').trim(), password: get('password'), password2: get('password2') };
+    const html = (text: string, code: number) => reply.code(code).type('text/html; charset=utf-8').send(text);
+    const check = checkSignup(input);
+    if (!check.ok) return html(signupPage(input, check.message), 400);
+    const passwordHash = await hashPassword(input.password);
+    const created = await store.createUser({ username: input.username, email: input.email, passwordHash, createdAt: now() });
+    if (created === 'taken') return html(signupPage(input, 'Questo nome utente è già in uso: scegline un altro.'), 409);
+    return reply.redirect(`signup.success.php?user=${encodeURIComponent(input.username)}`, 303);
+  });
+
+  app.post('/json.login.php', async (request, reply) => {
+    const form = envelopeOf(request);
+    if (!form || form.data.get('action') !== 'login') return reply.code(400).send({ message: 'bad request', error: 'action' });
+    const name = form.data.get('user') ?? '';
+    const pass = form.data.get('pass') ?? '';
+    const user = name === '' || name.length > 200 ? null : await store.findUser(name);
+    // Unknown users cost the same scrypt run as known ones.
+    const ok = await verifyPassword(pass, user?.passwordHash ?? UNKNOWN_USER_HASH);
+    if (!user || !ok) return { message: 'login error' };
+    const pair = newTokenPair();
+    await store.addToken(user.id, pair.tokenPublic, pair.tokenPrivate, now());
+    return { message: 'login ok', user_token_public: pair.tokenPublic, user_token_private: pair.tokenPrivate };
+  });
+
+  app.post('/json.post.php', async (request, reply) => {
+    const form = envelopeOf(request);
+    if (!form) return reply.code(400).send({ message: 'bad request', error: 'body' });
+    const signed = readSignedFields((name) => form.fields.get(name));
+    const auth = await authenticate(signed);
+    if ('fault' in auth || !signed) return loginError('fault' in auth ? auth.fault : 'malformed');
+    const claim = { tokenPublic: signed.tokenPublic, timestamp: signed.timestamp, hash: signed.hash };
+    const action = form.data.get('action') ?? '';
+    if (action !== 'user_news') {
+      const claimed = await store.claimRequest(claim, 'other');
+      if (!claimed.ok) return loginError('replay');
+      return reply.code(400).send({ message: 'unknown action', error: 'action' });
+    }
+    const payload = readPostPayload(form.data);
+    if (!payload.ok) return reply.code(400).send({ message: 'bad request', error: payload.field });
+    const saved = await store.savePost(claim, { ...payload.post, userId: auth.owner.userId, at: now() });
+    if (!saved.ok) return loginError('replay');
+    return { message: 'ok', recordid: saved.id };
+  });
+
+  app.post('/json.upload.php', async (request, reply) => {
+    if (!request.isMultipart()) return reply.code(415).send({ message: 'bad request', error: 'multipart/form-data expected' });
+    const part = await request.file();
+    if (!part) return reply.code(400).send({ message: 'bad request', error: 'file' });
+    const field = (name: string): string | undefined => {
+      const f = part.fields[name];
+      const one = Array.isArray(f) ? f[0] : f;
+      return one && one.type === 'field' && typeof one.value === 'string' ? one.value : undefined;
+    };
+    const signed = readSignedFields(field);
+    const auth = await authenticate(signed);
+    if ('fault' in auth || !signed) {
+      part.file.resume();
+      return reply.code(403).send(loginError('fault' in auth ? auth.fault : 'malformed'));
+    }
+    if (part.fieldname !== 'file') {
+      part.file.resume();
+      return reply.code(400).send({ message: 'bad request', error: 'file' });
+    }
+    // Written under a name of our own: the client's file name never reaches the file system.
+    const temp = join(options.picturesDir, `.upload-${randomBytes(12).toString('hex')}`);
+    const refuse = async (code: number, body: object) => {
+      await removeFile(temp);
+      return reply.code(code).send(body);
+    };
+    try {
+      await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
+    } catch (e) {
+      if (e instanceof Error && 'code' in e && e.code === 'FST_REQ_FILE_TOO_LARGE') {
+        return refuse(413, { message: 'upload error', error: `picture larger than ${maxPicture} bytes` });
+      }
+      await removeFile(temp);
+      throw e;
+    }
+    if (part.file.truncated) return refuse(413, { message: 'upload error', error: `picture larger than ${maxPicture} bytes` });
+    const head = new Uint8Array(16);
+    const handle = await open(temp, 'r');
+    try {
+      await handle.read(head, 0, head.length, 0);
+    } finally {
+      await handle.close();
+    }
+    const kind = pictureKind(head);
+    if (!kind) return refuse(415, { message: 'upload error', error: 'not a picture (JPEG, PNG, GIF or WebP)' });
+    const claimed = await store.claimUpload({ tokenPublic: signed.tokenPublic, timestamp: signed.timestamp, hash: signed.hash });
+    if (!claimed.ok) return refuse(403, loginError(claimed.reason));
+    const name = `${claimed.postId}-${randomBytes(8).toString('hex')}.${kind}`;
+    await rename(temp, join(options.picturesDir, name));
+    const before = await store.getPost(claimed.postId);
+    await store.setPicture(claimed.postId, name);
+    // A resent post's new picture replaces the old one.
+    if (before?.pictureFile) await removeFile(join(options.picturesDir, before.pictureFile));
+    return { message: 'upload ok', recordid: claimed.postId };
+  });
+}

@@ -1,0 +1,292 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { serviceRoutes } from '../../../../server/service/serviceRoutes';
+import type { ServiceStore } from '../../../../server/service/serviceStore';
+import { serviceBackends, type Backend } from './serviceBackends';
+import { FORM, JPEG, multipartBody, privateBody, publicBody, signedFields, type Payload, type Signer } from './signedRequest';
+
+const backends = await serviceBackends();
+afterAll(() => backends.cleanup());
+
+/** Seconds; the service's clock in these tests. */
+const NOW = 1_800_000_000;
+const SQL = "x'); DROP TABLE posts; --";
+
+const post = (over: Record<string, string | number> = {}): Payload =>
+  Object.entries({ action: 'user_news', contentid: '', codice: 'G12', title: 'Al lago', content: 'Acqua fredda', image: 'lago.jpg', lat: 45.7312, lon: 7.3121, alt: 1820, ...over });
+
+describe.each(backends.list.map((b) => [b.name, b] as const))('the reference service on %s', (_name, backend: Backend) => {
+  let store: ServiceStore;
+  let location: string;
+  let pictures: string;
+  const servers: FastifyInstance[] = [];
+  let app: FastifyInstance;
+  const nowMs = NOW * 1000;
+
+  const serve = async (s: ServiceStore, logStream?: { write(line: string): void }): Promise<FastifyInstance> => {
+    const server = Fastify(logStream ? { logger: { level: 'trace', stream: logStream } } : {});
+    await server.register(serviceRoutes, { prefix: '/service', store: s, picturesDir: pictures, maxPictureBytes: 4096, now: () => nowMs });
+    servers.push(server);
+    return server;
+  };
+  const form = (server: FastifyInstance, path: string, payload: string) =>
+    server.inject({ method: 'POST', url: `/service/${path}`, headers: { 'content-type': FORM }, payload });
+
+  async function signUpAndLogIn(username: string, password = 'sentiero-alto'): Promise<Signer> {
+    const signup = await form(app, 'signup.php?sum=1', new URLSearchParams({ username, email: `${username}@example.org`, password, password2: password }).toString());
+    expect(signup.statusCode).toBe(303);
+    const login = await form(app, 'json.login.php', publicBody([['action', 'login'], ['user', username], ['pass', password]]));
+    const answer = login.json<{ user_token_public: string; user_token_private: string }>();
+    return { tokenPublic: answer.user_token_public, tokenPrivate: answer.user_token_private };
+  }
+
+  let hiker: Signer;
+  beforeAll(async () => {
+    ({ store, location } = await backend.open());
+    pictures = mkdtempSync(join(tmpdir(), 'velmora-pictures-'));
+    app = await serve(store);
+    hiker = await signUpAndLogIn('Marta');
+  });
+  afterAll(async () => {
+    for (const s of servers) await s.close();
+    await store.close();
+    rmSync(pictures, { recursive: true, force: true });
+  });
+
+  let ts = NOW - 300;
+  /** A fresh timestamp within the window for each request, so none is a replay by accident. */
+  const nextTs = (): number => ++ts;
+
+  describe('sign-up and login', () => {
+    it('serves the sign-up form and a success page the app can recognise', async () => {
+      const page = await app.inject({ method: 'GET', url: '/service/signup.php?sum=1' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect(page.body).toContain('<form method="post" action="signup.php?sum=1">');
+      const done = await form(app, 'signup.php?sum=1', 'username=Luca&email=luca%40example.org&password=12345678&password2=12345678');
+      expect(done.headers.location).toBe('signup.success.php?user=Luca');
+      expect((await app.inject({ method: 'GET', url: '/service/signup.success.php?user=Luca' })).body).toContain('Luca');
+    });
+
+    it.each([
+      ['a taken name, in other letter case', { username: 'marta' }, 409, 'già in uso'],
+      ['a short name', { username: 'ab' }, 400, 'nome utente'],
+      ['a name with markup', { username: 'Nuovo"><b>' }, 400, 'nome utente'],
+      ['a bad e-mail', { email: 'no-at-sign' }, 400, 'e-mail'],
+      ['a short password', { password: 'short', password2: 'short' }, 400, 'password'],
+      ['two different passwords', { password2: 'sentiero-basso' }, 400, 'non coincidono'],
+    ])('refuses %s and keeps what was typed, escaped', async (_case, over, code, text) => {
+      const fields = { username: 'Nuovo', email: 'n@example.org', password: 'sentiero-alto', password2: 'sentiero-alto', ...over };
+      const res = await form(app, 'signup.php?sum=1', new URLSearchParams(fields).toString());
+      expect(res.statusCode).toBe(code);
+      expect(res.body).toContain(text);
+      expect(res.body).not.toContain('"><b>');
+    });
+
+    it('answers a login with a new pair of tokens, the private one 32 random bytes', async () => {
+      const again = await signUpAndLogIn('Piero');
+      const second = await form(app, 'json.login.php', publicBody([['action', 'login'], ['user', 'Piero'], ['pass', 'sentiero-alto']]));
+      const answer = second.json<Record<string, string>>();
+      expect(Object.keys(answer)).toEqual(['message', 'user_token_public', 'user_token_private']);
+      expect(answer.user_token_private).toMatch(/^[0-9a-f]{64}$/);
+      expect(answer.user_token_private).not.toBe(again.tokenPrivate);
+      expect(answer.user_token_public).not.toBe(again.tokenPublic);
+    });
+
+    it.each([
+      ['a wrong password', 'Marta', 'sentiero-basso'],
+      ['an unknown user', 'Nessuno', 'sentiero-alto'],
+      ['an empty password', 'Marta', ''],
+      ['SQL-like text', SQL, SQL],
+    ])('answers "login error" to %s', async (_case, user, pass) => {
+      const res = await form(app, 'json.login.php', publicBody([['action', 'login'], ['user', user], ['pass', pass]]));
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ message: 'login error' });
+    });
+  });
+
+  describe('signed post requests', () => {
+    it('stores an accepted post and answers its record id', async () => {
+      const res = await form(app, 'json.post.php', privateBody(hiker, nextTs(), post()));
+      const answer = res.json<{ message: string; recordid: number }>();
+      expect(answer).toEqual({ message: 'ok', recordid: expect.any(Number) });
+      expect(await store.getPost(answer.recordid)).toMatchObject({ codice: 'G12', title: 'Al lago', content: 'Acqua fredda', image: 'lago.jpg', lat: 45.7312, lon: 7.3121, alt: 1820 });
+    });
+
+    it.each([
+      ['a wrong hash', (s: Signer) => privateBody({ ...s, tokenPrivate: 'not-the-token' }, nextTs(), post()), 'credentials'],
+      ['an unknown public token', (s: Signer) => privateBody({ ...s, tokenPublic: 'f'.repeat(32) }, nextTs(), post()), 'credentials'],
+      ['SQL-like text as the public token', (s: Signer) => privateBody({ ...s, tokenPublic: "' OR '1'='1" }, nextTs(), post()), 'credentials'],
+      ['a timestamp 601 s old', (s: Signer) => privateBody(s, NOW - 601, post()), 'timestamp'],
+      ['a timestamp 601 s ahead', (s: Signer) => privateBody(s, NOW + 601, post()), 'timestamp'],
+      ['no signature', () => publicBody(post()), 'malformed'],
+      ['a hash that is not 32 hex digits', (s: Signer) => privateBody(s, nextTs(), post()).replace(/hash=[0-9a-f]{32}/, 'hash=zz'), 'malformed'],
+    ])('refuses %s with "login error" and stores nothing', async (_case, body, reason) => {
+      const before = await store.countPosts();
+      const res = await form(app, 'json.post.php', body(hiker));
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ message: 'login error', reason });
+      expect(await store.countPosts()).toBe(before);
+    });
+
+    it.each([NOW - 600, NOW + 600])('accepts a timestamp exactly ten minutes off (%i)', async (t) => {
+      expect((await form(app, 'json.post.php', privateBody(hiker, t, post()))).json()).toMatchObject({ message: 'ok' });
+    });
+
+    it('refuses a replayed request, also when it reaches another process on the same store', async () => {
+      const body = privateBody(hiker, nextTs(), post({ title: 'Una volta sola' }));
+      expect((await form(app, 'json.post.php', body)).json()).toMatchObject({ message: 'ok' });
+      const before = await store.countPosts();
+      expect((await form(app, 'json.post.php', body)).json()).toEqual({ message: 'login error', reason: 'replay' });
+      const other = await backend.open(location);
+      try {
+        const second = await serve(other.store);
+        expect((await form(second, 'json.post.php', body)).json()).toEqual({ message: 'login error', reason: 'replay' });
+      } finally {
+        await other.store.close();
+      }
+      expect(await store.countPosts()).toBe(before);
+    });
+
+    it('stores SQL-like text in every text field as text', async () => {
+      const res = await form(app, 'json.post.php', privateBody(hiker, nextTs(), post({ codice: SQL, title: SQL, content: `${SQL}\n"; DELETE FROM users; --`, image: SQL })));
+      const { recordid } = res.json<{ recordid: number }>();
+      expect(await store.getPost(recordid)).toMatchObject({ codice: SQL, title: SQL, content: `${SQL}\n"; DELETE FROM users; --`, image: SQL });
+      expect(await store.findUser('Marta')).not.toBeNull();
+    });
+
+    it.each([
+      ['lat', SQL], ['lat', '91'], ['lon', '7,31'], ['alt', 'NaN'], ['contentid', SQL], ['title', ''], ['title', 'x'.repeat(301)],
+    ])('refuses a post whose %s is "%s" with 400 and stores nothing', async (field, value) => {
+      const before = await store.countPosts();
+      const res = await form(app, 'json.post.php', privateBody(hiker, nextTs(), post({ [field]: value })));
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: 'bad request', error: field });
+      expect(await store.countPosts()).toBe(before);
+    });
+
+    it('keeps empty position fields as no value', async () => {
+      const { recordid } = (await form(app, 'json.post.php', privateBody(hiker, nextTs(), post({ lat: '', lon: '', alt: '' })))).json<{ recordid: number }>();
+      expect(await store.getPost(recordid)).toMatchObject({ lat: null, lon: null, alt: null });
+    });
+
+    it("updates the user's own post on a resend and never another user's", async () => {
+      const { recordid } = (await form(app, 'json.post.php', privateBody(hiker, nextTs(), post()))).json<{ recordid: number }>();
+      const resend = (await form(app, 'json.post.php', privateBody(hiker, nextTs(), post({ contentid: recordid, title: 'Corretto' })))).json<{ recordid: number }>();
+      expect(resend.recordid).toBe(recordid);
+      expect((await store.getPost(recordid))?.title).toBe('Corretto');
+      const other = await signUpAndLogIn('Intruso');
+      const foreign = (await form(app, 'json.post.php', privateBody(other, nextTs(), post({ contentid: recordid, title: 'Rubato' })))).json<{ recordid: number }>();
+      expect(foreign.recordid).not.toBe(recordid);
+      expect((await store.getPost(recordid))?.title).toBe('Corretto');
+    });
+
+    it('answers an unknown action with 400 after the signature check', async () => {
+      const res = await form(app, 'json.post.php', privateBody(hiker, nextTs(), [['action', 'delete_all']]));
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: 'unknown action', error: 'action' });
+    });
+
+    it('refuses a body over the limit with 413', async () => {
+      const res = await form(app, 'json.post.php', privateBody(hiker, nextTs(), post({ content: 'x'.repeat(200_000) })));
+      expect(res.statusCode).toBe(413);
+    });
+  });
+
+  describe('the signed picture upload', () => {
+    /** A post request, then its upload with the same timestamp and hash, as the app does. */
+    async function postThenUpload(file: { name: string; type: string; bytes: Buffer } | null, signer = hiker, fileField = 'file') {
+      const t = nextTs();
+      const { recordid } = (await form(app, 'json.post.php', privateBody(signer, t, post()))).json<{ recordid: number }>();
+      const { body, contentType } = multipartBody([...signedFields(signer, t), ['type', 'user_image']], file, fileField);
+      const res = await app.inject({ method: 'POST', url: '/service/json.upload.php', headers: { 'content-type': contentType }, payload: body });
+      return { res, recordid, t, body, contentType };
+    }
+
+    it('stores the picture under a name of its own and links it to the post of the same signature', async () => {
+      const { res, recordid } = await postThenUpload({ name: '../../etc/lago.jpg', type: 'image/jpeg', bytes: JPEG });
+      expect(res.json()).toEqual({ message: 'upload ok', recordid });
+      const stored = await store.getPost(recordid);
+      expect(stored?.pictureFile).toMatch(new RegExp(`^${recordid}-[0-9a-f]{16}\\.jpg$`));
+      expect(readFileSync(join(pictures, stored?.pictureFile ?? ''))).toEqual(JPEG);
+    });
+
+    it.each([
+      ['a file that is not a picture', { name: 'x.jpg', type: 'image/jpeg', bytes: Buffer.from('<?php system($_GET[c]); ?>') }, 415],
+      ['a picture over the size limit', { name: 'big.jpg', type: 'image/jpeg', bytes: Buffer.concat([JPEG, Buffer.alloc(5000)]) }, 413],
+      ['no file part', null, 400],
+    ])('refuses %s and keeps no file', async (_case, file, code) => {
+      const { res, recordid } = await postThenUpload(file);
+      expect(res.statusCode).toBe(code);
+      expect((await store.getPost(recordid))?.pictureFile).toBeNull();
+      expect(readdirSync(pictures).filter((f) => f.startsWith(`${recordid}-`) || f.startsWith('.upload-'))).toEqual([]);
+    });
+
+    it('refuses a replayed upload and one whose signature belongs to no post', async () => {
+      const { body, contentType } = await postThenUpload({ name: 'a.jpg', type: 'image/jpeg', bytes: JPEG });
+      const again = await app.inject({ method: 'POST', url: '/service/json.upload.php', headers: { 'content-type': contentType }, payload: body });
+      expect(again.statusCode).toBe(403);
+      expect(again.json()).toEqual({ message: 'login error', reason: 'replay' });
+      const lone = multipartBody([...signedFields(hiker, nextTs()), ['type', 'user_image']], { name: 'a.jpg', type: 'image/jpeg', bytes: JPEG });
+      const res = await app.inject({ method: 'POST', url: '/service/json.upload.php', headers: { 'content-type': lone.contentType }, payload: lone.body });
+      expect(res.json()).toEqual({ message: 'login error', reason: 'no post' });
+    });
+
+    it('keeps no partial file when the connection drops in the middle of the picture', async () => {
+      const t = nextTs();
+      const { recordid } = (await form(app, 'json.post.php', privateBody(hiker, t, post()))).json<{ recordid: number }>();
+      const { body, contentType } = multipartBody([...signedFields(hiker, t), ['type', 'user_image']], { name: 'a.jpg', type: 'image/jpeg', bytes: Buffer.concat([JPEG, Buffer.alloc(3000, 1)]) });
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const address = await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = new URL(address);
+      await new Promise<void>((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(`POST /service/json.upload.php HTTP/1.1\r\nHost: x\r\nContent-Type: ${contentType}\r\nContent-Length: ${body.length}\r\n\r\n`);
+          socket.write(body.subarray(0, body.length - 1500), () => setTimeout(() => socket.destroy(), 100));
+        });
+        socket.on('error', reject);
+        socket.on('close', () => resolve());
+      });
+      // The upload ends in the server's log line once the dropped stream is noticed.
+      await expect.poll(() => logged.mock.calls.flat().join('\n'), { timeout: 5000 }).toMatch(/json\.upload\.php failed: aborted/);
+      logged.mockRestore();
+      expect(readdirSync(pictures).filter((f) => f.startsWith('.upload-'))).toEqual([]);
+      expect((await store.getPost(recordid))?.pictureFile).toBeNull();
+      // The pair was not used up by the broken upload: the app's retry of the same upload works.
+      const retry = await app.inject({ method: 'POST', url: '/service/json.upload.php', headers: { 'content-type': contentType }, payload: body });
+      expect(retry.json()).toEqual({ message: 'upload ok', recordid });
+    });
+
+    it.each([
+      ['a wrong hash', (t: number) => signedFields({ ...hiker, tokenPrivate: 'nope' }, t), 'credentials'],
+      ['an old timestamp', () => signedFields(hiker, NOW - 700), 'timestamp'],
+    ])('refuses an upload with %s', async (_case, fields, reason) => {
+      const { body, contentType } = multipartBody([...fields(nextTs()), ['type', 'user_image']], { name: 'a.jpg', type: 'image/jpeg', bytes: JPEG });
+      const res = await app.inject({ method: 'POST', url: '/service/json.upload.php', headers: { 'content-type': contentType }, payload: body });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ message: 'login error', reason });
+    });
+  });
+
+  it('never writes a private token or a password to its log', async () => {
+    const lines: string[] = [];
+    const logged = await serve(store, { write: (line) => lines.push(line) });
+    const login = await form(logged, 'json.login.php', publicBody([['action', 'login'], ['user', 'Marta'], ['pass', 'sentiero-alto']]));
+    const tokenPrivate = login.json<{ user_token_private: string }>().user_token_private;
+    await form(logged, 'json.post.php', privateBody({ tokenPublic: login.json<{ user_token_public: string }>().user_token_public, tokenPrivate }, nextTs(), post()));
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toContain(tokenPrivate);
+    expect(lines.join('\n')).not.toContain('sentiero-alto');
+  });
+
+  it('serves the privacy page as a page of its own', async () => {
+    const res = await app.inject({ method: 'GET', url: '/service/privacy-app' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<h1>Informazioni sulla privacy della app</h1>');
+    expect((await app.inject({ method: 'GET', url: '/service/service.css' })).headers['content-type']).toMatch(/^text\/css/);
+  });
+});

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { parseFormEnvelope } from '../../../../server/service/formEnvelope';
+import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../../../../server/service/passwords';
+import { pictureKind } from '../../../../server/service/pictureType';
+import { expectedHash, readSignedFields, signatureFault } from '../../../../server/service/requestSignature';
+import { TokenCache } from '../../../../server/service/tokenCache';
+
+describe('the form envelope', () => {
+  it('keeps the payload under data[...] apart and in body order, reserved characters decoded', () => {
+    const body = 'timestamp=1700000000&token_public=p&hash=h&data%5Baction%5D=user_news&data%5Btitle%5D=Al+lago+%26+rifugio&data%5Bcontentid%5D=';
+    const { fields, data } = parseFormEnvelope(body);
+    expect([...fields.keys()]).toEqual(['timestamp', 'token_public', 'hash']);
+    expect([...data]).toEqual([['action', 'user_news'], ['title', 'Al lago & rifugio'], ['contentid', '']]);
+  });
+});
+
+describe('the request signature', () => {
+  const token = 'c'.repeat(64);
+  const fields = (ts: string, hash: string) => readSignedFields((n) => ({ timestamp: ts, token_public: 'pub', hash })[n]);
+
+  it('is MD5 of the timestamp digits followed by the private token, compared without letter case', () => {
+    expect(expectedHash(1700000000, 'abc')).toBe('cd914fd8d6df064f1d57d60df13e34f3');
+    const signed = fields('1700000000', expectedHash(1700000000, token).toUpperCase());
+    expect(signed && signatureFault(signed, token, 1700000000)).toBeNull();
+  });
+
+  it.each([
+    ['1700000000', 0, null],
+    ['1700000000', 600, null],
+    ['1700000000', -600, null],
+    ['1700000000', 601, 'timestamp'],
+    ['1700000000', -601, 'timestamp'],
+  ])('timestamp %s with the clock %i s away: %s', (ts, offset, fault) => {
+    const signed = fields(ts, expectedHash(Number(ts), token));
+    expect(signed && signatureFault(signed, token, Number(ts) + offset)).toBe(fault);
+  });
+
+  it.each([['', 'a'.repeat(32)], ['12.5', 'a'.repeat(32)], ['-1', 'a'.repeat(32)], ['1700000000', 'a'.repeat(31)], ['1700000000', 'g'.repeat(32)]])(
+    'refuses timestamp "%s" with hash "%s" as malformed', (ts, hash) => expect(fields(ts, hash)).toBeNull());
+});
+
+describe('passwords', () => {
+  it('verify against their scrypt hash only, with a new salt each time', async () => {
+    const a = await hashPassword('sentiero-alto');
+    const b = await hashPassword('sentiero-alto');
+    expect(a).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('sentiero');
+    expect(await verifyPassword('sentiero-alto', a)).toBe(true);
+    expect(await verifyPassword('sentiero-basso', a)).toBe(false);
+  });
+
+  it.each([UNKNOWN_USER_HASH, 'plain', 'scrypt$1$2', ''])('never accept a stored text that is no hash of a password: %s', async (stored) => {
+    expect(await verifyPassword('', stored)).toBe(false);
+  });
+});
+
+describe('the picture check', () => {
+  it.each([
+    [[0xff, 0xd8, 0xff, 0xe1], 'jpg'],
+    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'png'],
+    [[0x47, 0x49, 0x46, 0x38, 0x39, 0x61], 'gif'],
+    [[0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], 'webp'],
+    [[0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x41, 0x56, 0x45], null],
+    [[0x3c, 0x3f, 0x70, 0x68, 0x70], null],
+    [[], null],
+  ])('reads %j as %s', (bytes, kind) => expect(pictureKind(Uint8Array.from(bytes))).toBe(kind));
+});
+
+describe('the token cache', () => {
+  const owner = { userId: 7, privateToken: 's' };
+
+  it('asks the store again once an entry is older than its lifetime, and never keeps unknown tokens', async () => {
+    let clock = 0;
+    const cache = new TokenCache({ ttlMs: 1000, now: () => clock });
+    const loads: string[] = [];
+    const load = async (t: string) => {
+      loads.push(t);
+      return t === 'known' ? owner : null;
+    };
+    await cache.get('known', load);
+    clock = 999;
+    expect(await cache.get('known', load)).toEqual(owner);
+    clock = 1000;
+    await cache.get('known', load);
+    await cache.get('unknown', load);
+    await cache.get('unknown', load);
+    expect(loads).toEqual(['known', 'known', 'unknown', 'unknown']);
+  });
+
+  it('holds at most its number of entries, dropping the oldest', async () => {
+    const cache = new TokenCache({ max: 2 });
+    const loads: string[] = [];
+    const load = async (t: string) => {
+      loads.push(t);
+      return owner;
+    };
+    for (const t of ['a', 'b', 'c', 'b', 'a']) await cache.get(t, load);
+    expect(loads).toEqual(['a', 'b', 'c', 'a']);
+  });
+});

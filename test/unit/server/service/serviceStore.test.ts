@@ -1,0 +1,109 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { MIGRATIONS, migrationSql } from '../../../../server/service/migrations';
+import type { PostInput, ServiceStore } from '../../../../server/service/serviceStore';
+import { serviceBackends, type Backend } from './serviceBackends';
+
+const backends = await serviceBackends();
+afterAll(() => backends.cleanup());
+
+const NEWEST = MIGRATIONS.map((m) => m.version);
+
+describe.each(backends.list.map((b) => [b.name, b] as const))('the service store on %s', (name, backend: Backend) => {
+  const withStore = async (location: string | undefined, use: (store: ServiceStore, location: string) => Promise<void>) => {
+    const { store, location: at } = await backend.open(location);
+    try {
+      await use(store, at);
+    } finally {
+      await store.close();
+    }
+  };
+  const user = async (store: ServiceStore, username: string): Promise<number> => {
+    await store.createUser({ username, email: `${username}@example.org`, passwordHash: 'scrypt$x', createdAt: 1 });
+    const found = await store.findUser(username);
+    if (!found) throw new Error('no user');
+    return found.id;
+  };
+  const post = (userId: number, over: Partial<PostInput> = {}): PostInput => ({
+    userId, contentId: null, codice: 'G1', title: 't', content: 'c', image: '', lat: 45.7, lon: 7.3, alt: 1800, at: 5, ...over,
+  });
+
+  it('migrates a new store to the newest schema, and a second opening changes nothing', async () => {
+    let location = '';
+    await withStore(undefined, async (store, at) => {
+      location = at;
+      expect(await store.appliedVersions()).toEqual(NEWEST);
+      await user(store, 'Anna');
+    });
+    await withStore(location, async (store) => {
+      expect(await store.appliedVersions()).toEqual(NEWEST);
+      expect(await store.findUser('anna')).toMatchObject({ username: 'Anna' });
+    });
+  });
+
+  it('brings a store of the first schema up to date and keeps its rows', async () => {
+    const first = MIGRATIONS[0];
+    if (!first) throw new Error('no migrations');
+    const location = await backend.prepared([
+      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+      ...migrationSql(first, name),
+      `INSERT INTO schema_migrations (version, applied_at) VALUES (${first.version}, 0)`,
+      "INSERT INTO users (username, username_key, email, password_hash, created_at) VALUES ('Old', 'old', 'o@example.org', 'scrypt$x', 0)",
+    ]);
+    await withStore(location, async (store) => {
+      expect(await store.appliedVersions()).toEqual(NEWEST);
+      expect(await store.findUser('Old')).not.toBeNull();
+      expect(await store.claimRequest({ tokenPublic: 'p', timestamp: 1, hash: 'h' }, 'other')).toEqual({ ok: true });
+    });
+  });
+
+  it('lets several processes migrate one new store at once', async () => {
+    const location = await backend.prepared([]);
+    const stores = await Promise.all([1, 2, 3].map(() => backend.open(location)));
+    try {
+      for (const { store } of stores) expect(await store.appliedVersions()).toEqual(NEWEST);
+    } finally {
+      for (const { store } of stores) await store.close();
+    }
+  });
+
+  it('stores one post for a claim sent several times at once', async () => {
+    await withStore(undefined, async (store) => {
+      const id = await user(store, 'Bruno');
+      const claim = { tokenPublic: 'pub', timestamp: 1000, hash: 'a'.repeat(32) };
+      const results = await Promise.all(Array.from({ length: 6 }, () => store.savePost(claim, post(id))));
+      expect(results.filter((r) => r.ok)).toHaveLength(1);
+      expect(results.filter((r) => !r.ok)).toEqual(Array(5).fill({ ok: false, reason: 'replay' }));
+      expect(await store.countPosts()).toBe(1);
+    });
+  });
+
+  it('ties an upload to the post of its claim, once', async () => {
+    await withStore(undefined, async (store) => {
+      const id = await user(store, 'Carla');
+      const claim = { tokenPublic: 'pub', timestamp: 1000, hash: 'b'.repeat(32) };
+      const saved = await store.savePost(claim, post(id));
+      if (!saved.ok) throw new Error('not saved');
+      expect(await store.claimUpload({ ...claim, tokenPublic: 'other' })).toEqual({ ok: false, reason: 'no post' });
+      expect(await store.claimUpload(claim)).toEqual({ ok: true, postId: saved.id });
+      expect(await store.claimUpload(claim)).toEqual({ ok: false, reason: 'replay' });
+    });
+  });
+
+  it('forgets claims older than a time, which can then be made again', async () => {
+    await withStore(undefined, async (store) => {
+      const at = (timestamp: number) => ({ tokenPublic: 'p', timestamp, hash: 'c'.repeat(32) });
+      await store.claimRequest(at(100), 'other');
+      await store.claimRequest(at(200), 'other');
+      expect(await store.forgetClaimsBefore(150)).toBe(1);
+      expect(await store.claimRequest(at(100), 'other')).toEqual({ ok: true });
+      expect(await store.claimRequest(at(200), 'other')).toEqual({ ok: false, reason: 'replay' });
+    });
+  });
+
+  it('keeps user names unique without letter case', async () => {
+    await withStore(undefined, async (store) => {
+      await user(store, 'Dario');
+      expect(await store.createUser({ username: 'DARIO', email: 'd@example.org', passwordHash: 'x', createdAt: 1 })).toBe('taken');
+    });
+  });
+});
