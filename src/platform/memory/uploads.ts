@@ -38,12 +38,10 @@ export function createMemoryUploads(files: MemoryFiles): MemoryUploads {
       const { onProgress, ...rest } = options;
       let settleNow: ((status: number | TransferErrorCode, isCode?: boolean) => void) | null = null;
       const done = (async (): Promise<UploadResult> => {
-        let bytes: Uint8Array | null = null;
-        try {
-          bytes = await files.read(await files.resolve(options.filePath));
-        } catch {
-          bytes = null;
-        }
+        const bytes = await files.resolve(options.filePath).then(
+          (entry) => files.read(entry),
+          () => null,
+        ).catch(() => null);
         const upload: RecordedUpload = { ...rest, bytes };
         uploads.push(upload);
         if (!bytes) throw error(upload, TransferErrorCode.FILE_NOT_FOUND);
