@@ -4,6 +4,7 @@
 import { createCatalogue, createTrailDb, createTrailSource, UnknownTrailError, type Catalogue } from './catalogue';
 import { createMaps, type Maps } from './maps';
 import type { Platform, RoutePoint } from './platform';
+import { createServices, type Services } from './services';
 import type { ShellServices } from './shell/services';
 import { createShell, type Shell } from './shell/shell';
 import type { StartupHooks } from './shell/startup';
@@ -20,6 +21,8 @@ export interface App {
   readonly services: ShellServices;
   readonly maps: Maps;
   readonly catalogue: Catalogue;
+  /** The online services: account, posts, info and news. */
+  readonly onlineServices: Services;
   /**
    * The route of a catalogue trail for the replay position source; no points when no trail has
    * that code (the replay then refuses it).
@@ -42,6 +45,8 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
   const maps = createMaps({ shell: services, trails, openTrailCard: (trailId) => catalogue.gotoSchedaGita(trailId) });
   const catalogue = createCatalogue({ shell: services, maps, trailDb });
   catalogue.initCatalogue();
+  const onlineServices = createServices({ shell: services, messages: shell.messages, store: shell.store });
+  onlineServices.initServices();
   const hooks: StartupHooks = {
     registerGallerySetup: () => void catalogue.registerGallerySetup(),
     provisionTrailDb: () => void catalogue.provisionTrailDb(),
@@ -55,6 +60,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     services,
     maps,
     catalogue,
+    onlineServices,
     routeOfTrail: (code) =>
       trails.routePoints(code).catch((error: unknown) => {
         if (error instanceof UnknownTrailError) return [];
@@ -62,6 +68,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
       }),
     start: () => shell.startApp(hooks),
     dispose: () => {
+      onlineServices.dispose();
       catalogue.dispose();
       maps.dispose();
       shell.dispose();
