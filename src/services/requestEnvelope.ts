@@ -42,7 +42,12 @@ export function formEncode(fields: FormFields): string {
   return params.toString();
 }
 
-/** The part of a file path or URL after its last "/". */
+/** The part of a file path or URL after its last "/", percent-decoded where the URL encoded it. */
 export function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
 }
