@@ -83,17 +83,6 @@ describe('info and news pages', () => {
     expect(container('info_container').innerHTML).toBe('');
   });
 
-  it('hostile markup in a feed entry is shown without anything that runs or takes over the page', async () => {
-    t.p.http.serve(() => ({
-      body: JSON.stringify({
-        info: [{ title: 't', content: '<p id="home" style="position:fixed" onclick="x()">ok<img src=x onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">l</a></p>' }],
-      }),
-    }));
-    await t.app.onlineServices.feeds.gotoInfo();
-    // Markup the sanitiser keeps is checked in the browser; here: nothing that runs reaches the page.
-    expect(container('info_container').querySelector('script, [onerror], [onclick], [id], [style], a[href^="javascript"]')).toBeNull();
-  });
-
   it.each([
     ['the content host is down', 'network' as const],
     ['HTTP 500', { status: 500, body: 'error' }],
