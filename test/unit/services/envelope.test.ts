@@ -2,7 +2,7 @@
 import SparkMD5 from 'spark-md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formEncode, payloadFields, unixTimestamp } from '../../../src/services/requestEnvelope';
-import { SERVICE, formFields, logIn, messages, servicesTest, settle, type ServicesTest } from './servicesFixture';
+import { SERVICE, logIn, messages, servicesTest, settle, type ServicesTest } from './servicesFixture';
 
 let t: ServicesTest;
 beforeEach(async () => {

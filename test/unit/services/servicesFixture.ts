@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import type { App } from '../../../src/app';
 import type { MemoryPlatform, MemoryPlatformOptions } from '../../../src/platform/memory';
 import type { Shell } from '../../../src/shell/shell';
+import { nextTask } from '../../../src/platform/memory/nextTask';
 import { createTestApp } from '../app';
 
 export const USER_DB = new Uint8Array(readFileSync(join(import.meta.dirname, '../../../assets/user.db')));
@@ -30,8 +31,16 @@ export async function logIn(p: MemoryPlatform, publicToken = 'pub-1', privateTok
   await p.credentials.set(privateToken);
 }
 
-/** Past every transition, timer and pending answer (fake timers). */
-export const settle = (): Promise<void> => vi.advanceTimersByTimeAsync(600).then(() => undefined);
+/**
+ * Past every transition, timer and pending answer: fake timers advance while the memory
+ * database, which answers in real tasks, gets several turns.
+ */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i += 1) {
+    await new Promise<void>((resolve) => nextTask(resolve));
+    await vi.advanceTimersByTimeAsync(100);
+  }
+}
 
 /** The decoded fields of a form-encoded body, in order. */
 export function formFields(body: string | undefined): [string, string][] {
