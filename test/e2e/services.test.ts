@@ -33,10 +33,24 @@ async function toScreen(id: string): Promise<void> {
   await page.locator(`#${id}`).waitFor({ state: 'visible' });
 }
 
+/** The screen the user sees (displayed, not veiled), once no transition runs. */
+function currentScreen(): Promise<string> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('section.screen')].filter(
+      (s) => !s.hidden && getComputedStyle(s).visibility !== 'hidden' && s.getAttribute('aria-hidden') !== 'true',
+    );
+    return shown.length === 1 ? (shown[0]?.id ?? '') : '';
+  });
+}
+
+/** Back to home with the back key (Escape on the web), one screen at a time. */
 async function goHome(): Promise<void> {
-  for (let i = 0; i < 8 && !(await page.locator('#home').isVisible()); i++) {
-    await page.locator('section.screen:not([hidden]) .back').first().click();
-    await page.waitForTimeout(400);
+  await expect.poll(currentScreen).not.toBe('');
+  for (let i = 0; i < 8 && (await currentScreen()) !== 'home'; i++) {
+    const before = await currentScreen();
+    await page.keyboard.press('Escape');
+    await expect.poll(currentScreen).not.toBe(before);
+    await expect.poll(currentScreen).not.toBe('');
   }
   await toScreen('home');
 }
@@ -94,7 +108,7 @@ describe('account and posts', () => {
     await closed;
   });
 
-  it('logs in: both tokens kept, the private one not in the key-value store, back home', async () => {
+  it('logs in and goes back home with the inputs emptied', async () => {
     await page.click('#gotoLogin');
     await toScreen('vllogin');
     await page.fill('#vl_user', user);
@@ -209,8 +223,10 @@ describe('info and news', () => {
     await goHome();
     await page.click('#home_news');
     await toScreen('news');
-    const html = await page.innerHTML('#news_container');
-    expect(html).not.toMatch(/<script|onerror=|onclick=|javascript:|id="home"|<img/);
+    // The title is text; the content keeps its paragraph, link text and words, and nothing that runs.
+    expect(await page.textContent('#news_container h3')).toBe('<img src=x onerror=alert(1)>');
+    expect(await page.locator('#news_container :is(img, script, [onclick], [id], a[href^="javascript"])').count()).toBe(0);
+    expect(await page.textContent('#news_container')).toContain('okl');
     expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
     await page.unroute('**/content/appvlalp/appvlalpnews.json*');
     await page.route('**/content/appvlalp/appvlalpnews.json*', (route) => route.fulfill({ body: 'appvlalpnews({"news":[' }));
