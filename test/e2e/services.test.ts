@@ -2,9 +2,13 @@
 // log in, a post with a picture, a post kept offline and sent later from the archive, delete,
 // log out; the info and news pages online, then offline from their cache.
 import { createCanvas } from '@napi-rs/canvas';
+import { existsSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
+
+/** The reference service is part of the local server only where its routes are in the tree. */
+const serviceInTree = existsSync(new URL('../../server/service/serviceRoutes.ts', import.meta.url));
 
 const user = `e2e_${Date.now().toString(36)}`;
 const password = 'sentiero-alto-42';
@@ -78,6 +82,7 @@ async function openPostList(): Promise<void> {
 }
 
 beforeAll(async () => {
+  if (!serviceInTree) return;
   h = await startHarness();
   ctx = await h.newContext({ permissions: ['geolocation'], geolocation: { latitude: 45.73, longitude: 7.31, accuracy: 10 } });
   page = await ctx.newPage();
@@ -90,7 +95,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-describe('account and posts', () => {
+describe.runIf(serviceInTree)('account and posts', () => {
   it('signs up in the in-app window, which closes itself on the success page', async () => {
     await page.click('#home_config');
     await toScreen('configurazione');
@@ -192,7 +197,7 @@ describe('account and posts', () => {
   });
 });
 
-describe('info and news', () => {
+describe.runIf(serviceInTree)('info and news', () => {
   it('loads both feeds online, then shows the same offline from the cache', async () => {
     const shown: Record<string, string> = {};
     for (const [entry, screen, container] of [['home_info', 'informazioni', 'info_container'], ['home_news', 'news', 'news_container']] as const) {
