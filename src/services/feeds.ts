@@ -42,8 +42,9 @@ function el(id: string): HTMLElement {
   return found;
 }
 
+/** A heading under the toolbar's title (h1), so the page's outline has no gap. */
 function heading(text: string): HTMLHeadingElement {
-  const h = document.createElement('h3');
+  const h = document.createElement('h2');
   h.textContent = text;
   return h;
 }

@@ -229,7 +229,7 @@ describe.runIf(serviceInTree)('info and news', () => {
     await page.click('#home_news');
     await toScreen('news');
     // The title is text; the content keeps its paragraph, link text and words, and nothing that runs.
-    expect(await page.textContent('#news_container h3')).toBe('<img src=x onerror=alert(1)>');
+    expect(await page.textContent('#news_container h2')).toBe('<img src=x onerror=alert(1)>');
     expect(await page.locator('#news_container :is(img, script, [onclick], [id], a[href^="javascript"])').count()).toBe(0);
     expect(await page.textContent('#news_container')).toContain('okl');
     expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();

@@ -60,7 +60,7 @@ describe('info and news pages', () => {
     await t.app.onlineServices.feeds.goToNews();
     const online = container('news_container').innerHTML;
     const parts = [...container('news_container').children].map((e) => `${e.tagName}:${e.textContent}`);
-    expect(parts).toEqual(['H3:Uno', 'P:1/12', 'P:a', 'HR:', 'H3:<b>Due</b>', 'P:2/12', 'P:b', 'HR:']);
+    expect(parts).toEqual(['H2:Uno', 'P:1/12', 'P:a', 'HR:', 'H2:<b>Due</b>', 'P:2/12', 'P:b', 'HR:']);
     t.p.network.set('none');
     await t.app.onlineServices.feeds.goToNews();
     expect(container('news_container').innerHTML).toBe(online);
@@ -73,7 +73,7 @@ describe('info and news pages', () => {
   ] as const)('%s offline with nothing cached shows its fixed heading', async (open, id, text) => {
     t.p.network.set('none');
     await t.app.onlineServices.feeds[open]();
-    expect(container(id).innerHTML).toBe(`<h3>${text}</h3>`);
+    expect(container(id).innerHTML).toBe(`<h2>${text}</h2>`);
   });
 
   it('an empty list is stored and shows an empty container, not the heading', async () => {
@@ -96,7 +96,7 @@ describe('info and news pages', () => {
     expect(messages(t.p)).toEqual([FEED_FAILED_TEXT]);
     expect(t.shell.spinner.spinnerShown()).toBe(false);
     expect(t.p.kv.get('news_data')).toBe('[{"date":"d","title":"Kept","content":"c"}]');
-    expect(container('news_container').querySelector('h3')?.textContent).toBe('Kept');
+    expect(container('news_container').querySelector('h2')?.textContent).toBe('Kept');
     expect(t.shell.navigation.currentScreen()).toBe('news');
   });
 });
