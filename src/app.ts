@@ -4,6 +4,7 @@
 import { createCatalogue, createTrailDb, createTrailSource, UnknownTrailError, type Catalogue } from './catalogue';
 import { createMaps, type Maps } from './maps';
 import type { Platform, RoutePoint } from './platform';
+import { createServices, type Services } from './services';
 import type { ShellServices } from './shell/services';
 import { createShell, type Shell } from './shell/shell';
 import type { StartupHooks } from './shell/startup';
@@ -22,6 +23,8 @@ export interface App {
   readonly maps: Maps;
   readonly catalogue: Catalogue;
   readonly trek: Trek;
+  /** The online services: account, posts, info and news. */
+  readonly onlineServices: Services;
   /**
    * The route of a catalogue trail for the replay position source; no points when no trail has
    * that code (the replay then refuses it).
@@ -52,6 +55,8 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     trailMapArgs: (trailId) => catalogue.trailMapArgs(trailId),
     appName: () => shell.messages.msg('nt_ticker'),
   });
+  const onlineServices = createServices({ shell: services, messages: shell.messages, store: shell.store });
+  onlineServices.initServices();
   const hooks: StartupHooks = {
     registerGallerySetup: () => void catalogue.registerGallerySetup(),
     provisionTrailDb: () => void catalogue.provisionTrailDb(),
@@ -68,6 +73,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     maps,
     catalogue,
     trek,
+    onlineServices,
     routeOfTrail: (code) =>
       trails.routePoints(code).catch((error: unknown) => {
         if (error instanceof UnknownTrailError) return [];
@@ -76,6 +82,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     start: () => shell.startApp(hooks),
     dispose: () => {
       trek.dispose();
+      onlineServices.dispose();
       catalogue.dispose();
       maps.dispose();
       shell.dispose();

@@ -3,6 +3,7 @@
 export type * from './types';
 export {
   FileErrorCode,
+  HTTP_TIMEOUT_MS,
   PositionErrorCode,
   SQLITE_FULL,
   SqliteErrorCode,

@@ -355,9 +355,19 @@ export interface LocalNotifications {
   cancelAll(): Promise<void>;
 }
 
+/** An open in-app browser window. */
+export interface InAppBrowser {
+  /**
+   * Calls the handler with the page's URL each time the window has finished loading a page
+   * (reported for pages of the app's own origin; others cannot be observed from the app).
+   */
+  onPageLoad(handler: (url: string) => void): Disposable;
+  close(): void;
+}
+
 export interface Browsers {
   /** In-app browser; `showLocationBar` maps to a new tab (shown) or a popup window (hidden). */
-  openInApp(url: string, showLocationBar: boolean): void;
+  openInApp(url: string, showLocationBar: boolean): InAppBrowser;
   /** The system browser. */
   openSystem(url: string): void;
 }
@@ -437,6 +447,88 @@ export interface ScreenWakeLock {
   keepScreenOn(): Promise<Disposable>;
 }
 
+// ---------------------------------------------------------------- HTTP, upload, photo picker
+
+/**
+ * Why an HTTP request gave no usable answer: no answer at all ('network', including a time-out),
+ * an HTTP error status ('status'), or an answer that is not JSON where JSON was asked ('not_json').
+ */
+export interface HttpError {
+  readonly kind: 'network' | 'status' | 'not_json';
+  /** The HTTP status, for 'status'. */
+  readonly status?: number;
+  readonly message: string;
+}
+
+/** A request that gets no answer for this long (milliseconds) is given up as a 'network' failure. */
+export const HTTP_TIMEOUT_MS = 30_000;
+
+export interface Http {
+  /**
+   * POSTs a form-encoded body (application/x-www-form-urlencoded; charset=utf-8) and resolves
+   * with the answer parsed as JSON; rejects with an HttpError.
+   */
+  postForm(url: string, body: string): Promise<unknown>;
+  /** GETs a text; rejects with an HttpError ('network' or 'status'). */
+  getText(url: string): Promise<string>;
+}
+
+export interface UploadOptions {
+  /** Where the multipart/form-data body is POSTed. */
+  url: string;
+  /** The file to send, as a FileEntry URL or path (Files.resolve). */
+  filePath: string;
+  /** Name of the file part ("file"). */
+  fileKey: string;
+  /** File name given in the file part. */
+  fileName: string;
+  /** Content type of the file part, e.g. "image/jpeg". */
+  mimeType: string;
+  /** Form fields, sent before the file part in this order. */
+  fields: ReadonlyArray<readonly [name: string, value: string]>;
+  /** Called as bytes go out: bytes sent so far and the body's total, in bytes. */
+  onProgress?: (sentBytes: number, totalBytes: number) => void;
+}
+
+export interface UploadResult {
+  /** Bytes of the body that were sent. */
+  readonly bytesSent: number;
+  readonly httpStatus: number;
+}
+
+export interface UploadTask {
+  /** Resolves once the server has answered with a 2xx status; rejects with a TransferError. */
+  readonly done: Promise<UploadResult>;
+  /** Stops the upload; `done` then rejects with code ABORT. */
+  abort(): void;
+}
+
+export interface Uploads {
+  /** Sends one file with form fields as a single multipart/form-data request (not chunked). */
+  upload(options: UploadOptions): UploadTask;
+}
+
+/** A picture chosen in the photo picker, copied where the app can read it again later. */
+export interface PickedPhoto {
+  /** URL of the picture's file (resolvable by Files.resolve). */
+  readonly url: string;
+  /** Bytes. */
+  readonly size: number;
+  /** MIME type as the device reports it (may be empty). */
+  readonly type: string;
+}
+
+/** Why the photo picker gave no picture. */
+export interface PhotoPickError {
+  readonly kind: 'cancelled' | 'failed';
+  readonly message: string;
+}
+
+export interface PhotoPicker {
+  /** Lets the user choose one picture of the photo album; rejects with a PhotoPickError. */
+  pickFromAlbum(): Promise<PickedPhoto>;
+}
+
 /** A debug console line; the user never sees it. */
 export interface Log {
   log(line: string): void;
@@ -460,4 +552,7 @@ export interface Platform {
   position: PositionService;
   log: Log;
   wakeLock: ScreenWakeLock;
+  http: Http;
+  uploads: Uploads;
+  photos: PhotoPicker;
 }

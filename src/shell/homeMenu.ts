@@ -8,31 +8,12 @@ import type { Disposables } from './disposables';
 import { anm_main, anm_popout, type ScreenNavigation } from './navigation';
 import type { AppSettings } from './settings/appConfiguration';
 
-/** Shown inside a screen's content container while its content is not part of this release. */
-export const NOT_AVAILABLE_NOTES = {
-  news_container: 'Le notizie non sono ancora disponibili in questa versione.',
-  info_container: 'Le informazioni non sono ancora disponibili in questa versione.',
-} as const;
-
-function showNote(containerId: keyof typeof NOT_AVAILABLE_NOTES): void {
-  const el = document.getElementById(containerId);
-  if (el && el.childElementCount === 0 && (el.textContent ?? '').trim() === '') {
-    const p = document.createElement('p');
-    p.className = 'not-available';
-    p.textContent = NOT_AVAILABLE_NOTES[containerId];
-    el.appendChild(p);
-  }
-}
-
 /** Controls whose functions other subsystems bring; until one binds them they say so. */
 export const NOT_YET_AVAILABLE_CONTROLS = [
-  'goToTracksUsr', 'goToPostsUsr',
-  'gotoLogout', 'vlSignup', 'vlLogin',
+  'goToTracksUsr',
   'delete_cache', 'download_cache', 'download_cache_cancel',
   'gita_fn_inizia_fine', 'gita_fn_invia',
   'btn_view_track', 'btn_send_track', 'btn_del_usr_track',
-  'btn_delete_content', 'btn_send_content',
-  'usSelectImage', 'usSendData',
 ] as const;
 
 /** The shell's own screen actions, the back buttons and the defaults of later releases' controls. */
@@ -66,7 +47,7 @@ export class HomeMenu {
     this.screens.goTo('vllogin', anm_main);
   }
 
-  /** "Crea contenuto" of the trail map's functions: the post form (sending it comes later). */
+  /** "Crea contenuto" of the trail map's functions: the post form. */
   goToUserContent(): void {
     this.screens.goTo('uscontent', anm_main);
   }
@@ -88,15 +69,6 @@ export class HomeMenu {
     actions.bind('gotoLogin', () => this.gotoLogin());
     actions.bindDefault('info_privacy', () => this.openPrivacyPage());
 
-    // Feeds: their screens open with their fixed parts and a plain note.
-    actions.bindDefault('home_news', () => {
-      showNote('news_container');
-      screens.goTo('news', anm_main);
-    });
-    actions.bindDefault('home_info', () => {
-      showNote('info_container');
-      screens.goTo('informazioni', anm_main);
-    });
     // The map toolbars' "funzioni" open the functions pop-ups.
     actions.bindDefault('gite_funzioni', () => screens.goTo('popup_mappa_all_fn', anm_popout));
     actions.bindDefault('gita_funzioni', () => screens.goTo('popup_mappa_fn', anm_popout));

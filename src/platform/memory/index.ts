@@ -6,6 +6,7 @@ import { createMemoryBrowsers, type MemoryBrowsers } from './browsers';
 import { createMemoryCredentials, type MemoryCredentials } from './credentials';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs';
 import { createMemoryFiles, type MemoryFiles } from './files';
+import { createMemoryHttp, type MemoryHttp } from './http';
 import { createMemoryKv, type MemoryKeyValueStore } from './kv';
 import { createMemoryLifecycle, type MemoryLifecycle } from './lifecycle';
 import { createMemoryLocale, type MemoryLocale } from './locale';
@@ -13,10 +14,12 @@ import { createMemoryLog, type MemoryLog } from './log';
 import { createMd5 } from './md5';
 import { createMemoryNetwork, type MemoryNetwork } from './network';
 import { createMemoryNotifications, type MemoryNotifications } from './notifications';
+import { createMemoryPhotos, type MemoryPhotos } from './photos';
 import { createMemoryPosition, type MemoryPosition } from './position';
 import { createMemorySounds, type MemorySounds } from './sounds';
 import { createMemorySqlite, loadSqlite, type MemorySqlite } from './sqlite';
 import { createMemoryTransfer, type MemoryTransfer, type TransferAnswer } from './transfer';
+import { createMemoryUploads, type MemoryUploads } from './uploads';
 import { createMemoryWakeLock, type MemoryWakeLock } from './wakeLock';
 
 export interface MemoryPlatformOptions {
@@ -62,6 +65,9 @@ export interface MemoryPlatform extends Platform {
   position: MemoryPosition;
   log: MemoryLog;
   wakeLock: MemoryWakeLock;
+  http: MemoryHttp;
+  uploads: MemoryUploads;
+  photos: MemoryPhotos;
   /** The options the platform was made with. */
   readonly options: MemoryPlatformOptions;
   /** Frees the SQLite memory of this platform; call it in afterEach where many databases are made. */
@@ -100,6 +106,9 @@ export async function memoryPlatform(options: MemoryPlatformOptions = {}): Promi
     position: createMemoryPosition(() => fixedNow ?? Date.now()),
     log: createMemoryLog(),
     wakeLock: createMemoryWakeLock(),
+    http: createMemoryHttp(),
+    uploads: createMemoryUploads(files),
+    photos: createMemoryPhotos(),
   };
 }
 
@@ -107,14 +116,17 @@ export type * from './browsers';
 export type * from './credentials';
 export type * from './dialogs';
 export type * from './files';
+export type * from './http';
 export type * from './kv';
 export type * from './lifecycle';
 export type * from './locale';
 export type * from './log';
 export type * from './network';
 export type * from './notifications';
+export type * from './photos';
 export type * from './position';
 export type * from './sounds';
 export type * from './sqlite';
 export type * from './transfer';
+export type * from './uploads';
 export type * from './wakeLock';

@@ -8,7 +8,11 @@ import { createKvStore } from './kvStore';
 import { startKvWorker } from './kvWorkerClient';
 import { createLifecycle, folderOf } from './lifecycle';
 import { md5 } from './md5';
-import { browsers, locale, log, position, sounds } from './misc';
+import { browsers } from './inAppBrowser';
+import { http } from './http';
+import { locale, log, position, sounds } from './misc';
+import { createPhotoPicker } from './photos';
+import { createUploads } from './uploads';
 import { createNetwork } from './network';
 import { askPersistentStorage, registerServiceWorker } from './serviceWorker';
 import { OPEN_ELSEWHERE_TEXT, showPlainPage, takeOwnership } from './singleOwner';
@@ -96,6 +100,9 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     position,
     log,
     wakeLock: createWakeLock(log),
+    http,
+    uploads: createUploads(files),
+    photos: createPhotoPicker(files),
   };
   lifecycle.markDeviceReady();
   return platform;

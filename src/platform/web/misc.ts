@@ -1,5 +1,5 @@
-// The small facilities: locale, sounds, browsers, position, log.
-import type { Browsers, Locale, Log, PositionError, PositionErrorCode, PositionFix, PositionService, SoundPlayer } from '../types';
+// The small facilities: locale, sounds, position, log.
+import type { Locale, Log, PositionError, PositionErrorCode, PositionFix, PositionService, SoundPlayer } from '../types';
 
 export const locale: Locale = {
   async localeName() {
@@ -12,17 +12,6 @@ export const locale: Locale = {
 export const sounds: SoundPlayer = {
   async play(url) {
     await new Audio(url).play();
-  },
-};
-
-export const browsers: Browsers = {
-  openInApp(url, showLocationBar) {
-    // A new tab with its location bar, or a small window without; neither gets a reference back to the app.
-    if (showLocationBar) window.open(url, '_blank', 'noopener');
-    else window.open(url, '_blank', 'popup,width=420,height=760,noopener');
-  },
-  openSystem(url) {
-    window.open(url, '_blank', 'noopener');
   },
 };
 

@@ -120,9 +120,10 @@ describe('screen stack', () => {
 
 describe('home menu and shell actions', () => {
   it.each([
-    ['home_news', 'news', 'news_container', 'Le notizie non sono ancora disponibili in questa versione.'],
-    ['home_info', 'informazioni', 'info_container', 'Le informazioni non sono ancora disponibili in questa versione.'],
-  ])('%s opens %s with a note that its content comes later', async (entry, screen, container, note) => {
+    ['home_news', 'news', 'news_container', 'Ancora nessuna news.'],
+    ['home_info', 'informazioni', 'info_container', 'Ancora nessuna informazione.'],
+  ])('%s opens %s offline, saying there is nothing kept yet', async (entry, screen, container, note) => {
+    p.network.set('none');
     el(entry).click();
     await settle();
     expect(currentScreen()).toBe(screen);
@@ -140,7 +141,7 @@ describe('home menu and shell actions', () => {
     expect(currentScreen()).toBe('archivio');
   });
 
-  it('"Crea contenuto" opens the post form, whose buttons are not available yet', async () => {
+  it('"Crea contenuto" opens the post form', async () => {
     goTo('gita_map');
     goTo('popup_mappa_fn', anm_popout);
     await settle();
@@ -148,13 +149,6 @@ describe('home menu and shell actions', () => {
     await settle();
     expect(currentScreen()).toBe('uscontent');
     expect(screenPath()).toEqual(['home', 'gita_map', 'popup_mappa_fn', 'uscontent']);
-    el('usSelectImage').click();
-    el('usSendData').click();
-    await Promise.resolve();
-    expect(p.dialogs.shown.map((d) => d.message)).toEqual([
-      'Funzione non ancora disponibile in questa versione.',
-      'Funzione non ancora disponibile in questa versione.',
-    ]);
   });
 
   it.each(['gite_fn_centra', 'gite_fn_vista_iniz', 'gite_zoom_in', 'gite_zoom_out', 'mappa_link_gita'])(

@@ -1,0 +1,47 @@
+// HTTP through fetch: form POSTs with a JSON answer and GETs of a text, each given up after
+// HTTP_TIMEOUT_MS without an answer.
+import { HTTP_TIMEOUT_MS, type Http, type HttpError } from '../types';
+
+function failure(kind: HttpError['kind'], message: string, status?: number): HttpError {
+  return status === undefined ? { kind, message } : { kind, message, status };
+}
+
+async function request(url: string, init: RequestInit): Promise<string> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), HTTP_TIMEOUT_MS);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal, credentials: 'omit', cache: 'no-store' });
+    } catch (error) {
+      throw failure('network', controller.signal.aborted ? 'no answer in time' : String(error));
+    }
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => undefined);
+      throw failure('status', `HTTP ${response.status}`, response.status);
+    }
+    try {
+      return await response.text();
+    } catch (error) {
+      throw failure('network', String(error));
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const http: Http = {
+  async postForm(url, body) {
+    const text = await request(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', Accept: 'application/json' },
+      body,
+    });
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw failure('not_json', 'the answer is not JSON');
+    }
+  },
+  getText: (url) => request(url, { method: 'GET' }),
+};

@@ -1,0 +1,53 @@
+// The photo picker: an <input type="file" accept="image/*">. The chosen picture is copied into
+// the app's own files, so a post kept offline can still send it after the page is reloaded.
+import type { Files, PhotoPickError, PhotoPicker } from '../types';
+
+/** Folder under the persistent root that holds the copies of chosen pictures. */
+export const PHOTO_FOLDER = 'velmora_photos';
+
+/** A file name safe in a URL and on any file system, unique by the time of the choice. */
+export function photoFileName(original: string, nowMs: number): string {
+  const base = original.split(/[\\/]/).pop() ?? '';
+  const safe = base.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '').slice(-80);
+  return `${nowMs}_${safe || 'image.jpg'}`;
+}
+
+function chooseFile(): Promise<File> {
+  return new Promise<File>((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.hidden = true;
+    const end = (): void => input.remove();
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      end();
+      if (file) resolve(file);
+      else reject({ kind: 'cancelled', message: 'no picture chosen' } satisfies PhotoPickError);
+    });
+    input.addEventListener('cancel', () => {
+      end();
+      reject({ kind: 'cancelled', message: 'no picture chosen' } satisfies PhotoPickError);
+    });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+export function createPhotoPicker(files: Files): PhotoPicker {
+  return {
+    async pickFromAlbum() {
+      const file = await chooseFile();
+      try {
+        const root = await files.persistentRoot();
+        const folder = await files.getDirectory(root, PHOTO_FOLDER, { create: true });
+        const entry = await files.getFile(folder, photoFileName(file.name, Date.now()), { create: true });
+        await files.write(entry, new Uint8Array(await file.arrayBuffer()));
+        return { url: entry.toURL(), size: file.size, type: file.type };
+      } catch (error) {
+        const failed: PhotoPickError = { kind: 'failed', message: String((error as { message?: unknown }).message ?? error) };
+        throw failed;
+      }
+    },
+  };
+}

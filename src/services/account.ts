@@ -1,0 +1,130 @@
+// Log in, log out and sign up with the online service, from the configuration and login screens.
+import type { Disposable, Platform } from '../platform';
+import { isConnected } from '../shell/helpers/check_connection';
+import type { ScreenStack } from '../shell/services';
+import { anm_main } from '../shell/navigation';
+import type { AppExternalQuery, ServiceAnswer } from './appExternalQuery';
+import type { ServiceDialogs } from './serviceDialogs';
+import type { TokenStore } from './serviceTokens';
+
+/** A sign-up page that says the account exists; the sign-up window closes on it. */
+const SIGNUP_SUCCESS_PATH = '/signup.success.php';
+
+/** True when the URL holds the success page's path after its first character. */
+export function isSignupSuccess(url: string): boolean {
+  return url.indexOf(SIGNUP_SUCCESS_PATH, 1) > 0;
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function input(id: string): HTMLInputElement {
+  const el = document.getElementById(id);
+  if (!(el instanceof HTMLInputElement)) throw new Error(`missing input #${id}`);
+  return el;
+}
+
+export interface AccountOptions {
+  readonly platform: Pick<Platform, 'network' | 'browsers' | 'log'>;
+  readonly query: AppExternalQuery;
+  readonly tokens: TokenStore;
+  readonly dialogs: ServiceDialogs;
+  readonly screens: Pick<ScreenStack, 'goTo' | 'goBackTo'>;
+}
+
+export class Account implements Disposable {
+  private signupWatch: Disposable | null = null;
+
+  constructor(private readonly o: AccountOptions) {}
+
+  gotoLogin(): void {
+    this.o.screens.goTo('vllogin', anm_main);
+  }
+
+  gotoLogout(): Promise<void> {
+    return this.logout();
+  }
+
+  vlLogin(): Promise<void> {
+    return this.login();
+  }
+
+  /** The "Login" button: checks the inputs and sends the login request (no busy indicator). */
+  async login(): Promise<void> {
+    if (!isConnected(this.o.platform.network)) {
+      void this.o.dialogs.alert('gen_coner');
+      return;
+    }
+    const user = input('vl_user').value;
+    const pass = input('vl_password').value;
+    if (user === '' || pass === '') {
+      void this.o.dialogs.alert('vl_allfield');
+      return;
+    }
+    const outcome = await this.o.query.public('json.login.php', { action: 'login', user, pass });
+    if (!outcome.ok) {
+      if (outcome.failure.kind !== 'logged_out') {
+        void this.o.dialogs.alertText(this.o.dialogs.failureText(outcome.failure.kind === 'transport' ? outcome.failure.error : 'not_object'));
+      }
+      return;
+    }
+    await this.loginResult(outcome.answer);
+  }
+
+  async loginResult(answer: ServiceAnswer): Promise<void> {
+    if (answer.message === 'login error') {
+      void this.o.dialogs.alert('vl_loginer');
+      return;
+    }
+    const publicToken = nonEmptyText(answer.user_token_public);
+    const privateToken = nonEmptyText(answer.user_token_private);
+    if (!publicToken || !privateToken) {
+      void this.o.dialogs.alert('vl_loginok');
+      void this.o.dialogs.alert('vl_msgerr');
+      return;
+    }
+    let stored: boolean;
+    try {
+      stored = await this.o.tokens.save({ publicToken, privateToken });
+    } catch {
+      stored = false;
+    }
+    if (!stored) {
+      // The login worked but cannot be kept: saying "Login ok" would be a failure told as success.
+      this.o.platform.log.log('login tokens could not be stored\n');
+      void this.o.dialogs.alert('vl_msgerr');
+      return;
+    }
+    void this.o.dialogs.alert('vl_loginok');
+    input('vl_user').value = '';
+    input('vl_password').value = '';
+    this.o.screens.goBackTo('home');
+  }
+
+  /** Asks, then empties both tokens; the service is not contacted. */
+  async logout(): Promise<void> {
+    if (!(await this.o.dialogs.confirm('vl_logoutq'))) return;
+    await this.o.tokens.clear();
+    void this.o.dialogs.alert('vl_logout');
+  }
+
+  /** Opens the sign-up pages; the window closes itself once the success page has loaded. */
+  vlSignup(): void {
+    this.signupWatch?.dispose();
+    const browser = this.o.platform.browsers.openInApp(this.o.query.extBaseUrl + 'signup.php?sum=1', false);
+    const watch = browser.onPageLoad((url) => {
+      this.o.platform.log.log(url);
+      if (isSignupSuccess(url)) {
+        watch.dispose();
+        browser.close();
+      }
+    });
+    this.signupWatch = watch;
+  }
+
+  dispose(): void {
+    this.signupWatch?.dispose();
+    this.signupWatch = null;
+  }
+}

@@ -1,0 +1,152 @@
+// The post queries of the user database (gite_punti_user, immagini_user), each in its own
+// transaction with bound values. Runs on user.db opened through the platform's SQLite; the
+// queries take a database, so they can move behind the user database's ordered access as is.
+import type { Dialogs, SqlDatabase, SqlError, SqlRow, SqlValue, SqliteDatabases } from '../platform';
+import { usr_data_db_name } from '../shell/config';
+
+/** A post as it is saved (the columns this app writes). */
+export interface SavedPostValues {
+  /** The service record id; null when the service gave none. */
+  readonly contentId: number | null;
+  readonly codice: string;
+  readonly gitaId: number | null;
+  /** Degrees, WGS 84. */
+  readonly lat: number;
+  readonly lon: number;
+  /** Whole metres. */
+  readonly alt: number;
+  readonly titolo: string;
+  readonly descrizione: string;
+}
+
+export interface SavedPictureValues {
+  readonly codice: string;
+  readonly relatedId: number;
+  readonly lat: number;
+  readonly lon: number;
+  /** The picture's file URL as the album picker gave it. */
+  readonly path: string;
+}
+
+/** A failed query, after its alert was shown. */
+export class UserPostQueryError extends Error {
+  constructor(readonly sqlError: SqlError) {
+    super(`${sqlError.code} ${sqlError.message}`);
+    this.name = 'UserPostQueryError';
+  }
+}
+
+function isSqlError(error: unknown): error is SqlError {
+  return typeof error === 'object' && error !== null && 'code' in error && 'message' in error;
+}
+
+/** The user database's tables the post queries need; a copy without them cannot hold posts. */
+const POST_TABLES = ['gite_punti_user', 'immagini_user'];
+
+export class UserPostDb {
+  private opened: Promise<SqlDatabase> | null = null;
+
+  constructor(
+    private readonly sqlite: SqliteDatabases,
+    private readonly dialogs: Pick<Dialogs, 'alert'>,
+  ) {}
+
+  db_save_user_post(values: SavedPostValues): Promise<number> {
+    return this.run(async (db) => {
+      const result = await db.execute(
+        'INSERT INTO gite_punti_user (gtu_content_id, gtu_codice, gtu_gita_id, gtu_coordinate_lat, gtu_coordinate_lon, ' +
+          'gtu_altitude, gtu_titolo, gtu_descrizione, gtu_tipo, gtu_categoria) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        // The column has no empty state: an unsent post keeps 0, which counts as not sent.
+        [values.contentId ?? 0, values.codice, values.gitaId, values.lat, values.lon, values.alt, values.titolo, values.descrizione, 'user_point', 'points'],
+      );
+      return Number(result.insertId);
+    });
+  }
+
+  db_user_save_cont_image(values: SavedPictureValues): Promise<void> {
+    return this.run(async (db) => {
+      await db.execute(
+        'INSERT INTO immagini_user (imu_codice, imu_categoria, imu_related_id, imu_user, imu_titolo, imu_coordinate_lat, ' +
+          'imu_coordinate_lon, imu_path_immagine) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [values.codice, 'user', values.relatedId, 1, '', values.lat, values.lon, values.path],
+      );
+    });
+  }
+
+  db_select_usr_conts(): Promise<SqlRow[]> {
+    return this.run(async (db) => {
+      const result = await db.execute(
+        'SELECT gtu_id, gtu_timestamp, gtu_titolo, gtu_content_id FROM gite_punti_user ORDER BY gtu_timestamp DESC, gtu_id DESC',
+      );
+      return result.rows;
+    });
+  }
+
+  db_select_usr_cont(postId: number): Promise<SqlRow[]> {
+    return this.run(async (db) => {
+      const result = await db.execute(
+        'SELECT gite_punti_user.*, immagini_user.imu_path_immagine FROM gite_punti_user ' +
+          'LEFT JOIN immagini_user ON immagini_user.imu_related_id = gite_punti_user.gtu_id ' +
+          'WHERE gite_punti_user.gtu_id = ? ORDER BY gite_punti_user.gtu_timestamp DESC',
+        [postId],
+      );
+      return result.rows;
+    });
+  }
+
+  /** Stores the record id the service gave a resent post, so it counts as sent. */
+  db_update_usr_cont_id(postId: number, contentId: number): Promise<void> {
+    return this.run(async (db) => {
+      await db.execute('UPDATE gite_punti_user SET gtu_content_id = ? WHERE gtu_id = ?', [contentId, postId]);
+    });
+  }
+
+  db_delete_usr_cont(postId: number): Promise<void> {
+    return this.run(async (db) => {
+      await db.execute('DELETE FROM gite_punti_user WHERE gtu_id = ?', [postId]);
+    });
+  }
+
+  db_delete_usr_cont_image(postId: number): Promise<void> {
+    return this.run(async (db) => {
+      await db.execute('DELETE FROM immagini_user WHERE imu_related_id = ?', [postId]);
+    });
+  }
+
+  /** Runs a query; a failure shows the query failure alert and rejects with UserPostQueryError. */
+  private async run<T>(query: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    try {
+      return await query(await this.database());
+    } catch (error) {
+      const sqlError: SqlError = isSqlError(error) ? { code: Number(error.code) || 1, message: String(error.message) } : { code: 1, message: String(error) };
+      void this.dialogs.alert(`An error occured: ${sqlError.code}${sqlError.message}`, 'Warning', 'ok');
+      throw new UserPostQueryError(sqlError);
+    }
+  }
+
+  /**
+   * The user database, put in place from the shipped copy when none is installed yet. An
+   * installed copy is never replaced here; one that lacks the post tables fails its queries.
+   */
+  private database(): Promise<SqlDatabase> {
+    this.opened ??= (async () => {
+      if (!(await this.sqlite.exists(usr_data_db_name))) {
+        await this.sqlite.installShipped(usr_data_db_name, 0, { requiredTables: POST_TABLES }).catch(async (error: unknown) => {
+          // Installed meanwhile by the start-up's own provisioning: use that one.
+          if (!(await this.sqlite.exists(usr_data_db_name))) throw error;
+        });
+      }
+      return this.sqlite.open(usr_data_db_name);
+    })();
+    this.opened.catch(() => {
+      this.opened = null;
+    });
+    return this.opened;
+  }
+}
+
+/** A row value as text ('' for none). */
+export function rowText(value: SqlValue | undefined): string {
+  if (value === null || value === undefined) return '';
+  return value instanceof Uint8Array ? '' : String(value);
+}

@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isSignupSuccess } from '../../../src/services/account';
+import { SERVICE, logIn, messages, servicesTest, settle, type ServicesTest } from './servicesFixture';
+
+let t: ServicesTest;
+const msg = (key: Parameters<ServicesTest['shell']['messages']['msg']>[0]): string => t.shell.messages.msg(key);
+const input = (id: string): HTMLInputElement => document.getElementById(id) as HTMLInputElement;
+
+async function typeAndLogIn(user: string, pass: string): Promise<void> {
+  t.shell.navigation.goTo('configurazione');
+  await settle();
+  document.getElementById('gotoLogin')?.click();
+  await settle();
+  input('vl_user').value = user;
+  input('vl_password').value = pass;
+  document.getElementById('vlLogin')?.click();
+  await settle();
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  t = await servicesTest();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  t.app.dispose();
+  t.p.dispose();
+});
+
+describe('login', () => {
+  it('stores both tokens (the private one only in the credential store) and goes home', async () => {
+    t.p.http.serve(() => ({ body: '{"user_token_public":"pub-2","user_token_private":"sec-2"}' }));
+    await typeAndLogIn('anna', 'pw');
+    expect(messages(t.p)).toEqual([msg('vl_loginok')]);
+    expect(t.p.kv.get('user_token_public')).toBe('pub-2');
+    expect(t.p.credentials.secret).toBe('sec-2');
+    expect([input('vl_user').value, input('vl_password').value]).toEqual(['', '']);
+    expect(t.shell.navigation.currentScreen()).toBe('home');
+  });
+
+  it.each([
+    ['an empty password', 'anna', '', 'vl_allfield'],
+    ['an empty user name', '', 'pw', 'vl_allfield'],
+  ] as const)('with %s says %s and sends nothing', async (_name, user, pass, key) => {
+    await typeAndLogIn(user, pass);
+    expect(messages(t.p)).toEqual([msg(key)]);
+    expect(t.p.http.requests).toEqual([]);
+  });
+
+  it('offline says gen_coner and sends nothing', async () => {
+    t.p.network.set('none');
+    await typeAndLogIn('anna', 'pw');
+    expect(messages(t.p)).toEqual([msg('gen_coner')]);
+    expect(t.p.http.requests).toEqual([]);
+  });
+
+  it('"login error" keeps an earlier login\'s tokens', async () => {
+    await logIn(t.p, 'pub-old', 'sec-old');
+    t.p.http.serve(() => ({ body: '{"message":"login error"}' }));
+    await typeAndLogIn('anna', 'wrong');
+    expect(messages(t.p)).toEqual([msg('vl_loginer')]);
+    expect([t.p.kv.get('user_token_public'), t.p.credentials.secret]).toEqual(['pub-old', 'sec-old']);
+    expect(t.shell.navigation.currentScreen()).toBe('vllogin');
+  });
+
+  it.each([
+    ['a missing private token', '{"user_token_public":"pub"}'],
+    ['an empty public token', '{"user_token_public":"","user_token_private":"sec"}'],
+    ['tokens that are not texts', '{"user_token_public":1,"user_token_private":true}'],
+  ])('an answer with %s says vl_loginok, then vl_msgerr, and stores nothing', async (_name, body) => {
+    t.p.http.serve(() => ({ body }));
+    await typeAndLogIn('anna', 'pw');
+    expect(messages(t.p)).toEqual([msg('vl_loginok'), msg('vl_msgerr')]);
+    expect([t.p.kv.get('user_token_public'), t.p.credentials.secret]).toEqual([null, null]);
+    expect(t.shell.navigation.currentScreen()).toBe('vllogin');
+  });
+
+  it.each([
+    ['the service is down', 'network' as const, 'gen_coner'],
+    ['HTTP 500', { status: 500, body: '' }, 'fault'],
+    ['an answer that is not JSON', { body: 'Fatal error' }, 'fault'],
+  ])('when %s it says so, once, and keeps the typed inputs', async (_name, reply, said) => {
+    t.p.http.serve(() => reply);
+    await typeAndLogIn('anna', 'pw');
+    expect(messages(t.p)).toEqual([said === 'gen_coner' ? msg('gen_coner') : 'Il servizio Velmora non ha risposto correttamente. Riprovare più tardi.']);
+    expect(input('vl_user').value).toBe('anna');
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['logged in', true],
+    ['logged out', false],
+  ])('while %s asks, empties both tokens and says vl_logout', async (_name, loggedIn) => {
+    if (loggedIn) await logIn(t.p);
+    t.p.dialogs.answerNext(1);
+    await t.app.onlineServices.account.logout();
+    await settle();
+    expect(t.p.dialogs.shown.map((d) => [d.kind, d.message, d.title, d.buttons.join(',')])).toEqual([
+      ['confirm', msg('vl_logoutq'), msg('gen_msgwr'), msg('gen_btnyn')],
+      ['alert', msg('vl_logout'), msg('gen_msgif'), msg('gen_btncl')],
+    ]);
+    expect([t.p.kv.get('user_token_public'), t.p.credentials.secret]).toEqual(['', null]);
+    expect(t.p.http.requests).toEqual([]);
+  });
+
+  it('answered No changes nothing', async () => {
+    await logIn(t.p);
+    t.p.dialogs.answerNext(2);
+    await t.app.onlineServices.account.logout();
+    expect([t.p.kv.get('user_token_public'), t.p.credentials.secret]).toEqual(['pub-1', 'secret-1']);
+  });
+});
+
+describe('sign-up', () => {
+  it.each([
+    ['https://h/service/signup.success.php', true],
+    ['https://h/x/signup.success.php?u=1', true],
+    ['x/signup.success.php', true],
+    ['/signup.success.php', false],
+    ['https://h/service/signup.php?sum=1', false],
+    ['https://h/service/signup.php?next=/signup.succes.php', false],
+  ])('%s closes the sign-up window: %s', (url, closes) => {
+    expect(isSignupSuccess(url)).toBe(closes);
+  });
+
+  it('opens the sign-up page without location bar, logs each page and closes on the success page', () => {
+    t.app.onlineServices.account.vlSignup();
+    const [win] = t.p.browsers.inAppWindows;
+    expect(t.p.browsers.opened).toEqual([{ url: SERVICE + 'signup.php?sum=1', kind: 'inapp', showLocationBar: false }]);
+    win?.loaded(SERVICE + 'signup.php?sum=1');
+    expect(win?.closed).toBe(false);
+    win?.loaded(SERVICE + 'signup.success.php');
+    expect(win?.closed).toBe(true);
+    expect(t.p.log.lines.slice(-2)).toEqual([SERVICE + 'signup.php?sum=1', SERVICE + 'signup.success.php']);
+  });
+});

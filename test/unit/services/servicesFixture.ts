@@ -1,0 +1,52 @@
+// A whole app on the memory platform with the shipped user database, the page loaded and the
+// screen stack at home, for the online services' tests.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import type { App } from '../../../src/app';
+import type { MemoryPlatform, MemoryPlatformOptions } from '../../../src/platform/memory';
+import type { Shell } from '../../../src/shell/shell';
+import { nextTask } from '../../../src/platform/memory/nextTask';
+import { createTestApp } from '../app';
+
+export const USER_DB = new Uint8Array(readFileSync(join(import.meta.dirname, '../../../assets/user.db')));
+export const SERVICE = 'http://127.0.0.1:8080/service/';
+
+export interface ServicesTest {
+  readonly app: App;
+  readonly p: MemoryPlatform;
+  readonly shell: Shell;
+}
+
+export async function servicesTest(options: MemoryPlatformOptions = {}): Promise<ServicesTest> {
+  const { app, platform, shell } = await createTestApp({ ...options, shippedDatabases: { 'user.db': USER_DB } });
+  shell.navigation.initScreenStack('home');
+  shell.navigation.showFirstScreen();
+  return { app, p: platform, shell };
+}
+
+/** Logged in: both tokens stored as a successful login leaves them. */
+export async function logIn(p: MemoryPlatform, publicToken = 'pub-1', privateToken = 'secret-1'): Promise<void> {
+  await p.kv.set('user_token_public', publicToken);
+  await p.credentials.set(privateToken);
+}
+
+/**
+ * Past every transition, timer and pending answer: fake timers advance while the memory
+ * database, which answers in real tasks, gets several turns.
+ */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i += 1) {
+    await new Promise<void>((resolve) => nextTask(resolve));
+    await vi.advanceTimersByTimeAsync(100);
+  }
+}
+
+/** The decoded fields of a form-encoded body, in order. */
+export function formFields(body: string | undefined): [string, string][] {
+  return [...new URLSearchParams(body ?? '').entries()];
+}
+
+export function messages(p: MemoryPlatform): string[] {
+  return p.dialogs.shown.map((d) => d.message);
+}
