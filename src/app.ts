@@ -55,7 +55,12 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     trailMapArgs: (trailId) => catalogue.trailMapArgs(trailId),
     appName: () => shell.messages.msg('nt_ticker'),
   });
-  const onlineServices = createServices({ shell: services, messages: shell.messages, store: shell.store });
+  const onlineServices = createServices({
+    shell: services,
+    messages: shell.messages,
+    store: shell.store,
+    userDb: (query) => trek.userDb.enqueue(async (db) => query(await db.db_open)),
+  });
   onlineServices.initServices();
   const hooks: StartupHooks = {
     registerGallerySetup: () => void catalogue.registerGallerySetup(),

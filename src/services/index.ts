@@ -13,7 +13,7 @@ import { PostCompose } from './postCompose';
 import { PostDraftStore } from './postDraft';
 import { ServiceDialogs } from './serviceDialogs';
 import { TokenStore } from './serviceTokens';
-import { UserPostDb } from './userPostDb';
+import { UserPostDb, type UserDbRunner } from './userPostDb';
 
 export { AppExternalQuery } from './appExternalQuery';
 export { UserPostDb } from './userPostDb';
@@ -24,6 +24,8 @@ export interface ServicesOptions {
   readonly messages: Pick<Messages, 'msg'>;
   /** The shell's durable writes (a refused write is told to the user). */
   readonly store: Pick<ValueStore, 'storeValue'>;
+  /** Runs a post query on the user database, in order with the trek's requests. */
+  readonly userDb: UserDbRunner;
 }
 
 export interface Services extends Disposable {
@@ -36,7 +38,7 @@ export interface Services extends Disposable {
   initServices(): void;
 }
 
-export function createServices({ shell, messages, store }: ServicesOptions): Services {
+export function createServices({ shell, messages, store, userDb }: ServicesOptions): Services {
   const { platform } = shell;
   const dialogs = new ServiceDialogs(platform.dialogs, messages);
   const tokens = new TokenStore(platform.kv, platform.credentials, store);
@@ -47,7 +49,7 @@ export function createServices({ shell, messages, store }: ServicesOptions): Ser
     busy: shell.busy,
     baseUrl: () => serviceBaseUrl(platform),
   });
-  const db = new UserPostDb(platform.sqlite, platform.dialogs);
+  const db = new UserPostDb(userDb, platform.dialogs);
   const account = new Account({ platform, query: appExternalQuery, tokens, dialogs, screens: shell.screens });
   const compose = new PostCompose({
     platform,

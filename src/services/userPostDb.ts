@@ -1,8 +1,10 @@
 // The post queries of the user database (gite_punti_user, immagini_user), each in its own
-// transaction with bound values. Runs on user.db opened through the platform's SQLite; the
-// queries take a database, so they can move behind the user database's ordered access as is.
-import type { Dialogs, SqlDatabase, SqlError, SqlRow, SqlValue, SqliteDatabases } from '../platform';
-import { usr_data_db_name } from '../shell/config';
+// transaction with bound values, run through the user database's one ordered access (the trek's
+// provisioning puts the database in place; a query asked before that waits for it).
+import type { Dialogs, SqlDatabase, SqlError, SqlRow, SqlValue } from '../platform';
+
+/** Runs a query on the open user database after every request asked before it. */
+export type UserDbRunner = <T>(query: (db: SqlDatabase) => Promise<T>) => Promise<T>;
 
 /** A post as it is saved (the columns this app writes). */
 export interface SavedPostValues {
@@ -40,14 +42,9 @@ function isSqlError(error: unknown): error is SqlError {
   return typeof error === 'object' && error !== null && 'code' in error && 'message' in error;
 }
 
-/** The user database's tables the post queries need; a copy without them cannot hold posts. */
-const POST_TABLES = ['gite_punti_user', 'immagini_user'];
-
 export class UserPostDb {
-  private opened: Promise<SqlDatabase> | null = null;
-
   constructor(
-    private readonly sqlite: SqliteDatabases,
+    private readonly userDb: UserDbRunner,
     private readonly dialogs: Pick<Dialogs, 'alert'>,
   ) {}
 
@@ -116,32 +113,12 @@ export class UserPostDb {
   /** Runs a query; a failure shows the query failure alert and rejects with UserPostQueryError. */
   private async run<T>(query: (db: SqlDatabase) => Promise<T>): Promise<T> {
     try {
-      return await query(await this.database());
+      return await this.userDb(query);
     } catch (error) {
-      const sqlError: SqlError = isSqlError(error) ? { code: Number(error.code) || 1, message: String(error.message) } : { code: 1, message: String(error) };
+      const sqlError: SqlError = isSqlError(error) ? { code: Number(error.code) || 1, message: String(error.message) } : { code: 1, message: error instanceof Error ? error.message : String(error) };
       void this.dialogs.alert(`An error occured: ${sqlError.code}${sqlError.message}`, 'Warning', 'ok');
       throw new UserPostQueryError(sqlError);
     }
-  }
-
-  /**
-   * The user database, put in place from the shipped copy when none is installed yet. An
-   * installed copy is never replaced here; one that lacks the post tables fails its queries.
-   */
-  private database(): Promise<SqlDatabase> {
-    this.opened ??= (async () => {
-      if (!(await this.sqlite.exists(usr_data_db_name))) {
-        await this.sqlite.installShipped(usr_data_db_name, 0, { requiredTables: POST_TABLES }).catch(async (error: unknown) => {
-          // Installed meanwhile by the start-up's own provisioning: use that one.
-          if (!(await this.sqlite.exists(usr_data_db_name))) throw error;
-        });
-      }
-      return this.sqlite.open(usr_data_db_name);
-    })();
-    this.opened.catch(() => {
-      this.opened = null;
-    });
-    return this.opened;
   }
 }
 

@@ -44,8 +44,7 @@ async function send(): Promise<void> {
 beforeEach(async () => {
   vi.useFakeTimers();
   t = await servicesTest();
-  // As the start-up's provisioning leaves it.
-  await t.p.sqlite.installShipped('user.db', 0);
+  await t.app.trek.provisionUserDb();
 });
 afterEach(() => {
   vi.useRealTimers();
