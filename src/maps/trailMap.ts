@@ -34,10 +34,10 @@ import { clearFix, drawFix, type PositionTarget } from './positionLayers';
 import { PositionDataPopup } from './positionDataPopup';
 import { regionExtent, toMap } from './projections';
 import { ZoomStepper } from './zoomStepper';
+import { TRAIL_MAP_CONTAINER, TRAIL_MAP_SCREEN } from './mapIds';
 
 
-export const TRAIL_MAP_SCREEN = 'gita_map';
-export const TRAIL_MAP_CONTAINER = 'map';
+export { TRAIL_MAP_CONTAINER, TRAIL_MAP_SCREEN } from './mapIds';
 /** The strip on the trail map screen that shows the trail's profile and the hiker's place on it. */
 export const PROFILE_STRIP = 'gita_profile';
 /** Delay between showing the screen and building its layers, ms. */
