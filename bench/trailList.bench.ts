@@ -30,8 +30,12 @@ interface ListSpans {
 
 async function sample(run: AppRun, rows: number): Promise<ListSpans> {
   const r = await waitForProbe(run, (p) => p.listFrame);
+  // A plain pointer tap at the entry's centre: Playwright's click() would run its own hit-target
+  // checks on the page thread inside the timed span (some 10-20 ms at 4x CPU).
+  const box = await run.page.locator('#home_per_nome').boundingBox();
+  if (!box) throw new Error('"Per nome" is not on screen');
   await run.page.evaluate(() => window.velmoraBench?.watchTap('home_per_nome', 'gite_elenco_nome'));
-  await run.page.click('#home_per_nome');
+  await run.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const t = await waitForProbe(run, (p) => p.tapFrame);
   // A string: tsx would wrap a named function in a helper the page does not have.
   const allShown = await run.page.evaluate<number>(`new Promise((done) => {
@@ -92,6 +96,8 @@ async function main(): Promise<void> {
           met: total(f) <= TARGET_MS,
         });
         note(`worker round trip ${f.query.toFixed(1)} ms, query to rows ${f.build.toFixed(1)} ms, tap to list ${f.tap.toFixed(1)} ms; every row shown ${f.allRows.toFixed(1)} ms after the tap`);
+        // CDP cannot slow the SQLite worker: bound what a worker slowed as much as the page would add.
+        if (rate !== 1) note(`with the worker slowed ${rate}x as well: at most ${(total(f) + (rate - 1) * f.query).toFixed(1)} ms (its whole round trip taken ${rate} times)`);
       }
       note(load.note);
     }

@@ -7,6 +7,7 @@ import { describeError } from '../shell/helpers';
 import {
   SQL_DOWNLOAD_CACHE,
   SQL_SELECT_ALL,
+  SQL_SELECT_ALL_SUMMED,
   SQL_SELECT_GIMA,
   SQL_SELECT_GMAP,
   SQL_SELECT_GSCH,
@@ -18,6 +19,7 @@ import {
   SQL_SELECT_TRAIL_FACTS,
   SQL_SELECT_WAYP,
   SQL_SELECT_WAYS,
+  TRAIL_TOTALS_TABLE,
   isDescriptionColumn,
   sqlFieldDetails,
   type DescriptionColumn,
@@ -77,6 +79,23 @@ export class TrailDbUnavailableError extends Error {
   }
 }
 
+/** A statement run in place of a failed one when the failure is one it stands in for. */
+interface QueryFallback {
+  when(error: SqlError): boolean;
+  sql: string;
+  logLine: string;
+}
+
+/**
+ * A catalogue copy installed by a build without the trail totals (same database version, so it is
+ * kept) lists with the figures summed from its stretch rows, as such builds did.
+ */
+const SUM_AT_RUN_TIME: QueryFallback = {
+  when: (error) => error.message.includes(`no such table: ${TRAIL_TOTALS_TABLE}`),
+  sql: SQL_SELECT_ALL_SUMMED,
+  logLine: `no ${TRAIL_TOTALS_TABLE} in the installed catalogue: trail figures summed at run time`,
+};
+
 function asSqlError(error: unknown): SqlError {
   if (typeof error === 'object' && error !== null && 'message' in error) {
     const code = 'code' in error && typeof error.code === 'number' ? error.code : 0;
@@ -109,7 +128,7 @@ export class db_class {
    * Runs one statement in a transaction of its own. Resolves with its rows, or with null once the
    * failure has been shown (the query alert, or the catalogue notice when the database never opened).
    */
-  private async run<T>(sql: string, params: readonly SqlValue[]): Promise<T[] | null> {
+  private async run<T>(sql: string, params: readonly SqlValue[], fallback?: QueryFallback): Promise<T[] | null> {
     let db: SqlDatabase;
     try {
       db = await this.db_open;
@@ -122,13 +141,18 @@ export class db_class {
       const result = await db.execute(sql, params);
       return result.rows as unknown as T[];
     } catch (error: unknown) {
-      void this.db_query_error(asSqlError(error));
+      const failure = asSqlError(error);
+      if (fallback?.when(failure)) {
+        this.platform.log.log(fallback.logLine);
+        return this.run(fallback.sql, params);
+      }
+      void this.db_query_error(failure);
       return null;
     }
   }
 
   db_select_all(): Promise<TrailListRow[] | null> {
-    return this.run(SQL_SELECT_ALL, []);
+    return this.run(SQL_SELECT_ALL, [], SUM_AT_RUN_TIME);
   }
 
   db_select_gsch(trailId: string): Promise<CardRow[] | null> {

@@ -75,11 +75,27 @@ export function onEntryTap(
 
 /** Empties a list and its header, then writes the header text and one entry per item, in order. */
 export function fillList(headerId: string, listId: string, headerText: string, items: readonly ListEntryOptions[]): void {
+  fillListOf(headerId, listId, headerText, items.length, (i) => items[i] as ListEntryOptions);
+}
+
+/**
+ * As fillList for `count` entries, entry i described by `item(i)` only when its row is made: a long
+ * list's later rows are made in the frames after the first screenful, and so are their texts.
+ */
+export function fillListOf(headerId: string, listId: string, headerText: string, count: number, item: (i: number) => ListEntryOptions): void {
   const header = byId(headerId);
   const list = byId(listId);
   header.textContent = '';
   list.replaceChildren();
   header.textContent = headerText;
-  const template = rowTemplate(items.some((item) => item.detail !== undefined));
-  stageRows(list, items.length, (i) => listEntry(items[i] as ListEntryOptions, template));
+  const templates = new Map<boolean, HTMLLIElement>();
+  const templateFor = (detail: boolean): HTMLLIElement => {
+    let template = templates.get(detail);
+    if (!template) templates.set(detail, (template = rowTemplate(detail)));
+    return template;
+  };
+  stageRows(list, count, (i) => {
+    const options = item(i);
+    return listEntry(options, templateFor(options.detail !== undefined));
+  });
 }

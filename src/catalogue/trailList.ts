@@ -5,7 +5,7 @@ import { anm_main, type CatalogueContext } from './context';
 import type { TrailDbUnavailableReason, TrailListRow } from './db_class';
 import { TRAIL_DB_STORAGE_FULL, TRAIL_DB_UNAVAILABLE } from './db_class';
 import { byId } from './dom';
-import { fillList, onEntryTap } from './listEntry';
+import { fillList, fillListOf, onEntryTap } from './listEntry';
 import { text } from './rowValue';
 import { factsLine, trailFacts } from './trailFacts';
 
@@ -16,16 +16,13 @@ export const TRAIL_LIST_DELAY_MS = 2000;
 
 /** Fills the header and the list; stays on the current screen. */
 export function qry_sall_success(rows: readonly TrailListRow[]): void {
-  fillList(
-    'results_list_all_title',
-    'results_list_all',
-    TRAIL_LIST_TITLE + rows.length,
-    rows.map((row) => {
-      const facts = trailFacts(row);
-      const entry = { itemId: text(row.gts_codice), key: text(row.gts_id), title: text(row.gts_titolo) };
-      return facts ? { ...entry, detail: factsLine(facts) } : entry;
-    }),
-  );
+  // Each row's texts are made with the row: the first screenful's before the first frame, the rest after.
+  fillListOf('results_list_all_title', 'results_list_all', TRAIL_LIST_TITLE + rows.length, rows.length, (i) => {
+    const row = rows[i] as TrailListRow;
+    const facts = trailFacts(row);
+    const entry = { itemId: text(row.gts_codice), key: text(row.gts_id), title: text(row.gts_titolo) };
+    return facts ? { ...entry, detail: factsLine(facts) } : entry;
+  });
 }
 
 /** Empties the list and says in its one line why there are no trails (the catalogue is missing). */

@@ -13,8 +13,20 @@ const TRAIL_FACTS = `SELECT tda_tappa_id AS fid, SUM(d) AS lunghezza, SUM(c) AS 
   FROM t_dati %WHERE% GROUP BY tda_tappa_id, tda_next_wp_codice)
 GROUP BY tda_tappa_id`;
 
-/** All trails by title with their length, climb and time (null for a trail without stretch rows): the trail list. */
-export const SQL_SELECT_ALL = `SELECT gts_id, gts_codice, gts_titolo, f.lunghezza, f.salita, f.tempo
+/**
+ * All trails by title with their length, climb and time (null for a trail without stretch rows):
+ * the trail list. The figures come summed by the catalogue builder (gite_totali).
+ */
+export const SQL_SELECT_ALL = `SELECT gts_id, gts_codice, gts_titolo, f.gtt_lunghezza AS lunghezza, f.gtt_salita AS salita,
+  f.gtt_tempo AS tempo
+FROM gite_schede LEFT JOIN gite_totali AS f ON f.gtt_gts_id = gts_id
+ORDER BY gts_titolo ASC`;
+
+/** The table SQL_SELECT_ALL reads the figures from; a copy installed by an older build lacks it. */
+export const TRAIL_TOTALS_TABLE = 'gite_totali';
+
+/** SQL_SELECT_ALL's rows with the figures summed from the stretch rows at run time, for such a copy. */
+export const SQL_SELECT_ALL_SUMMED = `SELECT gts_id, gts_codice, gts_titolo, f.lunghezza, f.salita, f.tempo
 FROM gite_schede LEFT JOIN (${TRAIL_FACTS.replace('%WHERE%', '')}) AS f ON f.fid = gts_id
 ORDER BY gts_titolo ASC`;
 

@@ -1,8 +1,6 @@
-// Figures on the WGS 84 ellipsoid: destination point and the length of a line.
+// Figures on the WGS 84 ellipsoid from longitude/latitude: destination point and distance. No
+// map projection here, so the trail card's profile can use it without the map code.
 import { Geodesic } from 'geographiclib-geodesic';
-import type { Coordinate } from 'ol/coordinate';
-import type { ProjectionLike } from 'ol/proj';
-import { toLonLat } from './projections';
 
 /**
  * The point reached from lon/lat (degrees) along a geodesic with the given bearing (degrees
@@ -17,15 +15,4 @@ export function destinationPoint(lonLat: readonly [number, number], bearing: num
 /** Metres between two lon/lat points on the ellipsoid. */
 export function geodesicDistance(a: readonly [number, number], b: readonly [number, number]): number {
   return Geodesic.WGS84.Inverse(a[1], a[0], b[1], b[0]).s12 ?? 0;
-}
-
-/** Length in metres of a line whose vertices are given in the map projection. */
-export function geodesicLength(coordinates: readonly Coordinate[], projection?: ProjectionLike): number {
-  let total = 0;
-  for (let i = 1; i < coordinates.length; i++) {
-    const a = coordinates[i - 1];
-    const b = coordinates[i];
-    if (a && b) total += geodesicDistance(toLonLat(a, projection), toLonLat(b, projection));
-  }
-  return total;
 }

@@ -1,29 +1,30 @@
 // Maps subsystem: the overview and trail maps' screens, the tile cache's folder and the position
 // watch, built for one running app by createMaps.
 import type { Disposable } from '../platform';
-import { tileHost } from '../shell/config';
 import { Disposables } from '../shell/disposables';
 import { anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
 import { openDirections } from './directions';
 import { FollowMode } from './followMode';
 import { LastFix } from './lastFix';
-import { MarkerStyles } from './markerIcons';
-import { baseLayer } from './OSMCache';
+import { LazyOverviewMap, type OverviewMapView } from './lazyOverviewMap';
+import { LazyTrailMap, type TrailMapView } from './lazyTrailMap';
+import { TRAIL_CARD_SCREEN } from './mapIds';
+import { MapWidgetsLoader } from './mapWidgetsLoader';
 import { OfflineMaps } from './offlineMaps';
 import { OfflineTileNote } from './offlineTileNote';
 import { OstrelGps } from './ostrel_gps';
-import { OverviewMap } from './overviewMap';
 import { MAP_SCREENS, PermissionHelp } from './permissionHelp';
 import { LOCATION_GREEN, SIGNAL_GREEN, SIGNAL_ICON_IDS, SWITCH_ICON_IDS, setIcons } from './positionIcons';
 import { SimulationBadge } from './simulationBadge';
 import { TileCache } from './tileCache';
 import { createTileLoader } from './tileImageLoader';
-import { TrailMap } from './trailMap';
 import type { TrailMapEntry } from './trailMapEntry';
 import type { TrailSource } from './trailSource';
 
 export type { TrailMapEntry } from './trailMapEntry';
+export type { OverviewMapView } from './lazyOverviewMap';
+export type { TrailMapView } from './lazyTrailMap';
 export type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndexRow, TrailSource } from './trailSource';
 export type { TrailPointRecord } from './trailPointRecord';
 export type { TrekMapView, TrekWaypoint } from './trailMap';
@@ -49,14 +50,17 @@ export interface MapsOptions {
 
 export interface Maps extends TrailMapEntry, Disposable {
   readonly ostrel_gps: OstrelGps;
-  readonly trailMap: TrailMap;
-  readonly overviewMap: OverviewMap;
+  /** The maps' operations from the start; their OpenLayers code loads on the first opening of a map. */
+  readonly trailMap: TrailMapView;
+  readonly overviewMap: OverviewMapView;
   readonly tileCache: TileCache;
   readonly followMode: FollowMode;
   /** The configuration screen's cache info, clearing and bulk download. */
   readonly offlineMaps: OfflineMaps;
   /** Start-up: prepares the tile cache's folder in the background. */
   get_file_system(): void;
+  /** Loads the maps' OpenLayers code now (it loads by itself on the first opening); never rejects. */
+  loadMapCode(): Promise<void>;
 }
 
 /**
@@ -72,21 +76,10 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
   const badge = new SimulationBadge(platform.position);
   const tileCache = new TileCache(platform, shell.storage);
   const load = createTileLoader({ cache: tileCache, files: platform.files, log: platform.log });
-  const styles = new MarkerStyles();
-  const newBaseLayer = (): ReturnType<typeof baseLayer> =>
-    baseLayer({ host: () => tileHost(shell.platform), resolve: (url) => tileCache.resolveTileUrl(url), load });
-  const trailMap = new TrailMap({ shell, trails, lastFix, follow: followMode, styles, baseLayer: newBaseLayer });
   const subscriptions = new Disposables();
-  const overviewMap = new OverviewMap({
-    shell,
-    trails,
-    lastFix,
-    follow: followMode,
-    styles,
-    baseLayer: newBaseLayer,
-    openTrailCard,
-    disposables: subscriptions,
-  });
+  const widgets = new MapWidgetsLoader({ shell, trails, lastFix, follow: followMode, tileCache, load, openTrailCard, disposables: subscriptions });
+  const trailMap = new LazyTrailMap(widgets);
+  const overviewMap = new LazyOverviewMap(widgets);
   const ostrel_gps = new OstrelGps({ shell, lastFix, permissionHelp, badge, trailMap, overviewMap });
   const offlineMaps = new OfflineMaps({ shell, tileCache, trails });
   offlineMaps.bind();
@@ -115,6 +108,9 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
   for (const id of MAP_SCREENS) {
     subscriptions.add(shell.screens.onTransitionEnd(id, 'in', () => permissionHelp.offerPermissionHelp()));
   }
+  // The map code is evaluated while a hiker reads a trail card, so that "Visualizza mappa" opens
+  // the map at once; never during the start-up, whose longest task it was.
+  subscriptions.add(shell.screens.onTransitionEnd(TRAIL_CARD_SCREEN, 'in', () => void widgets.preload()));
 
   const maps: Maps = {
     ostrel_gps,
@@ -127,6 +123,7 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
     get_direction_gm_app: (lon, lat) =>
       openDirections({ kv: platform.kv, browsers: platform.browsers, state: shell.state, dialogs: shell.dialogs }, lon, lat),
     get_file_system: () => tileCache.get_file_system(),
+    loadMapCode: () => widgets.preload(),
     dispose: () => subscriptions.dispose(),
   };
   return maps;

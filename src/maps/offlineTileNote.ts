@@ -4,7 +4,7 @@ import type { Disposable } from '../platform';
 import { Disposables } from '../shell/disposables';
 import type { ScreenStack } from '../shell/services';
 import type { TileCache } from './tileCache';
-import { TRAIL_MAP_CONTAINER, TRAIL_MAP_SCREEN } from './trailMap';
+import { TRAIL_MAP_CONTAINER, TRAIL_MAP_SCREEN } from './mapIds';
 
 export const OFFLINE_TILES_NOTE = 'Senza rete: mappa non scaricata. Scaricala da Configurazione › Download cartografia.';
 const NOTE_ID = 'map_offline_note';

@@ -25,9 +25,9 @@ import { clearFix, drawFix, type PositionTarget } from './positionLayers';
 import { regionExtent } from './projections';
 import type { OverviewPointRow, TrailSource } from './trailSource';
 import { ZoomStepper } from './zoomStepper';
+import { OVERVIEW_CONTAINER, OVERVIEW_SCREEN } from './mapIds';
 
-export const OVERVIEW_SCREEN = 'gite_map';
-export const OVERVIEW_CONTAINER = 'map_all';
+export { OVERVIEW_CONTAINER, OVERVIEW_SCREEN } from './mapIds';
 export const CARD_LINK_ID = 'mappa_link_gita';
 /**
  * Points of interest show from this display level on (3..9, server levels 11 to 17): at the first

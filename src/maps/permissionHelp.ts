@@ -1,13 +1,14 @@
 // How to allow positioning, told where the position matters: on a map screen, once per run.
 // A denial at launch only marks the state; home and the other screens stay free of it.
 import type { FixedDialogs, ScreenStack } from '../shell/services';
+import { OVERVIEW_SCREEN, TRAIL_MAP_SCREEN } from './mapIds';
 
 export const PERMISSION_HELP =
   'Velmora non può leggere la posizione. Consenti l’accesso alla posizione per questa app ' +
   'nelle impostazioni del browser o del telefono, poi riprova.';
 
 /** The screens that show the position: the overview map and the trail map. */
-export const MAP_SCREENS = ['gite_map', 'gita_map'] as const;
+export const MAP_SCREENS = [OVERVIEW_SCREEN, TRAIL_MAP_SCREEN] as const;
 
 export class PermissionHelp {
   private denied = false;

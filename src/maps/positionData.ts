@@ -1,6 +1,6 @@
 // Rules of the position data pop-up: which route point the hiker is heading for, and the time,
 // distance and height differences from the hiker to the next waypoint through that point.
-import { geodesicLength } from './geodesy';
+import { geodesicLength } from './geodesicLength';
 import { toMap } from './projections';
 import type { PositionDataRecord } from './trailSource';
 

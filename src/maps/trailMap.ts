@@ -36,10 +36,10 @@ import { PlottedCourse } from './plottedCourse';
 import { PositionDataPopup } from './positionDataPopup';
 import { regionExtent, toLonLat, toMap } from './projections';
 import { ZoomStepper } from './zoomStepper';
+import { TRAIL_MAP_CONTAINER, TRAIL_MAP_SCREEN } from './mapIds';
 
 
-export const TRAIL_MAP_SCREEN = 'gita_map';
-export const TRAIL_MAP_CONTAINER = 'map';
+export { TRAIL_MAP_CONTAINER, TRAIL_MAP_SCREEN } from './mapIds';
 /** The strip on the trail map screen that shows the trail's profile and the hiker's place on it. */
 export const PROFILE_STRIP = 'gita_profile';
 /** Delay between showing the screen and building its layers, ms. */

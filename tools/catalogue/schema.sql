@@ -111,3 +111,13 @@ CREATE TABLE t_dati (
   tda_localita TEXT NOT NULL
 );
 CREATE INDEX tda_tappa_id_idx ON t_dati (tda_tappa_id);
+
+-- Whole-trail figures summed from t_dati once, when the database is built, so that the trail list
+-- reads one row per trail instead of grouping every stretch row: metres, metres of climb, minutes.
+-- A trail without stretch rows has no row here.
+CREATE TABLE gite_totali (
+  gtt_gts_id INTEGER PRIMARY KEY NOT NULL REFERENCES gite_schede (gts_id),
+  gtt_lunghezza REAL NOT NULL,
+  gtt_salita REAL NOT NULL,
+  gtt_tempo REAL NOT NULL
+);

@@ -71,6 +71,8 @@ function fill(db: Database.Database, model: CatalogueModel, settings: RecordedSe
     }
   }
 
+  fillTrailTotals(db);
+
   const poi = db.prepare(`INSERT INTO punti_interesse (pti_id, pti_codice, pti_titolo, pti_descrizione,
     pti_coordinate_lat, pti_coordinate_lon, pti_categoria) VALUES (?, ?, ?, ?, ?, ?, ?)`);
   model.pois.forEach((p, i) => poi.run(i + 1, p.code, p.title, p.description, p.lat, p.lon, p.category));
@@ -84,6 +86,19 @@ function fill(db: Database.Database, model: CatalogueModel, settings: RecordedSe
 
   const tile = db.prepare('INSERT INTO osm_cache_index (oci_url) VALUES (?)');
   for (const t of model.tiles) tile.run(tileIndexEntry(tileHost, t));
+}
+
+/**
+ * Fills gite_totali from the stretch rows of t_dati: the first row of each run of rows leading to
+ * the same waypoint (smallest stretch id) covers one waypoint-to-waypoint stretch, and those rows
+ * add up to the trail. The same sums the app makes at run time for a copy without this table.
+ */
+export function fillTrailTotals(db: Database.Database): void {
+  db.exec(`INSERT INTO gite_totali (gtt_gts_id, gtt_lunghezza, gtt_salita, gtt_tempo)
+    SELECT tda_tappa_id, SUM(d), SUM(c), SUM(t) FROM (
+      SELECT tda_tappa_id, tda_next_wp_dist AS d, tda_next_wp_disl_pos AS c, tda_next_wp_time_rim AS t, MIN(tda_tratta_id)
+      FROM t_dati GROUP BY tda_tappa_id, tda_next_wp_codice)
+    GROUP BY tda_tappa_id ORDER BY tda_tappa_id`);
 }
 
 /** Writes the empty user database as a new file at path (which must not exist yet). */

@@ -16,11 +16,21 @@ const scope = self as unknown as WorkerScope;
 
 const toNumber = (value: number | bigint): number => (typeof value === 'bigint' ? Number(value) : value);
 
-/** Integers beyond 2^53 come back as bigint; SqlValue has numbers only. */
-function plainRow(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {};
-  for (const [key, value] of Object.entries(row)) {
-    out[key] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
+/**
+ * Result rows as objects keyed by column name, built in one pass over the array rows (the library's
+ * object rows would be copied once more). Integers beyond 2^53 come back as bigint; SqlValue has
+ * numbers only.
+ */
+function objectRows(names: readonly string[], rows: readonly unknown[][]): SqlRow[] {
+  const out: SqlRow[] = new Array<SqlRow>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r] as unknown[];
+    const record: SqlRow = {};
+    for (let c = 0; c < names.length; c++) {
+      const value = row[c];
+      record[names[c] as string] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
+    }
+    out[r] = record;
   }
   return out;
 }
@@ -101,19 +111,20 @@ async function start(): Promise<void> {
     const pointer = db.pointer as number;
     const totalBefore = toNumber(capi.sqlite3_total_changes(pointer));
     const rowidBefore = toNumber(capi.sqlite3_last_insert_rowid(pointer));
-    const rows: Record<string, unknown>[] = [];
+    const rows: unknown[][] = [];
+    const names: string[] = [];
     db.exec({
       sql: statement.sql,
       ...(statement.params && statement.params.length > 0 ? { bind: [...statement.params] } : {}),
-      rowMode: 'object',
-      // The typings tie resultRows to the array row mode; object rows are what rowMode asks for.
+      rowMode: 'array',
       resultRows: rows as never,
+      columnNames: names,
     });
     const changed = toNumber(capi.sqlite3_total_changes(pointer)) - totalBefore;
     const rowsAffected = changed > 0 ? toNumber(db.changes()) : 0;
     const rowidAfter = toNumber(capi.sqlite3_last_insert_rowid(pointer));
     const inserted = changed > 0 && (rowidAfter !== rowidBefore || /^\s*(insert|replace)\b/i.test(statement.sql));
-    const result: SqlResult = { rows: rows.map(plainRow), rowsAffected };
+    const result: SqlResult = { rows: objectRows(names, rows), rowsAffected };
     if (inserted) result.insertId = rowidAfter;
     return result;
   }

@@ -1,8 +1,11 @@
 // A trail's length, climb and time from its stretch rows, as the list query and the card read them.
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { memoryPlatform } from '../../../src/platform/memory';
+import { db_class } from '../../../src/catalogue/db_class';
 import { factsLine, trailFacts, withMetres } from '../../../src/catalogue/trailFacts';
-import { SQL_SELECT_ALL, SQL_SELECT_TRAIL_FACTS } from '../../../src/catalogue/trailSql';
+import { SQL_SELECT_ALL, SQL_SELECT_ALL_SUMMED, SQL_SELECT_TRAIL_FACTS } from '../../../src/catalogue/trailSql';
+import { fillTrailTotals } from '../../../tools/catalogue/writeAppDb';
 import { formatDuration, formatKm } from '../../../src/shell/figures';
 import { fixtureDbBytes } from './fixtureDb';
 
@@ -23,7 +26,16 @@ function withStretches(): Database.Database {
   stretch.run(1, 'GT01_02', 'W2', 700, 14, 120, 10, 0.22, 'Ponte');
   stretch.run(1, 'GT01_03', 'W3', 2100, 80, 350, 0, 0.42, 'Alpe');
   stretch.run(1, 'GT01_05', '', 0, 0, 0, 0, 1, 'Lago');
+  // As the catalogue builder does once the stretch rows are written.
+  fillTrailTotals(db);
   return db;
+}
+
+/** The same catalogue as a copy installed by a build that wrote no trail totals. */
+function withoutTotals(): Uint8Array {
+  const db = withStretches();
+  db.exec('DROP TABLE gite_totali');
+  return new Uint8Array(db.serialize());
 }
 
 describe('trail figures from the stretch rows', () => {
@@ -33,12 +45,27 @@ describe('trail figures from the stretch rows', () => {
     expect(db.prepare(SQL_SELECT_TRAIL_FACTS).all('2')).toEqual([]);
   });
 
-  it('gives every trail of the list its figures in the one list query, null without stretch rows', () => {
-    const rows = withStretches().prepare(SQL_SELECT_ALL).all() as Record<string, unknown>[];
+  it.each([
+    ['summed by the builder', SQL_SELECT_ALL],
+    ['summed at run time', SQL_SELECT_ALL_SUMMED],
+  ])('gives every trail of the list its figures in the one list query (%s), null without stretch rows', (_how, sql) => {
+    const rows = withStretches().prepare(sql).all() as Record<string, unknown>[];
     const byId = new Map(rows.map((r) => [r.gts_id, r]));
     expect(byId.get(1)).toMatchObject({ gts_codice: 'GT01', lunghezza: 3600, salita: 550, tempo: 110 });
     expect(byId.get(2)).toMatchObject({ lunghezza: null, salita: null, tempo: null });
     expect(rows.map((r) => r.gts_titolo)).toEqual([...rows.map((r) => r.gts_titolo)].sort());
+    expect(Object.keys(rows[0] ?? {})).toEqual(['gts_id', 'gts_codice', 'gts_titolo', 'lunghezza', 'salita', 'tempo']);
+  });
+
+  it('lists a copy installed without the trail totals with its figures summed at run time, with a log line and no alert', async () => {
+    const p = await memoryPlatform({ shippedDatabases: { 'app.db': withoutTotals() } });
+    await p.sqlite.installShipped('app.db', 0);
+    const db = new db_class(p, { alertFixed: () => Promise.resolve(), confirmFixed: () => Promise.resolve(true) });
+    const rows = await db.db_select_all();
+    expect(rows?.find((r) => r.gts_id === 1)).toMatchObject({ lunghezza: 3600, salita: 550, tempo: 110 });
+    expect(p.dialogs.shown).toEqual([]);
+    expect(p.log.lines).toEqual(['no gite_totali in the installed catalogue: trail figures summed at run time']);
+    p.dispose();
   });
 });
 

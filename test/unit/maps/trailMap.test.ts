@@ -76,6 +76,8 @@ beforeAll(async () => {
       [`P0${i}`, `P0${i + 1}`, 45.7 + i * 0.001, 7.3, 45.7 + (i + 1) * 0.001, 7.301]);
   }
   trailDb.createDbObj();
+  // As after a trail card was shown: the map code is in, so an opening navigates at once.
+  await maps.loadMapCode();
 });
 
 describe('trail map', () => {

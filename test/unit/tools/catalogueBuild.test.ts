@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import { buildCatalogue, type BuildResult } from '../../../tools/catalogue/buildCatalogue';
 import { formatSourceError } from '../../../tools/catalogue/sourceError';
+import { SQL_SELECT_ALL, SQL_SELECT_ALL_SUMMED } from '../../../src/catalogue/trailSql';
 import { FIXTURE_SOURCES, fixtureRegion } from './fixtureRegion';
 
 const dirs: string[] = [];
@@ -146,6 +147,11 @@ describe('catalogue build of the fixture sources', () => {
     ]);
     // One stretch row per route point, found by the last two characters of its id.
     expect(rows(db, 'SELECT count(*) AS n FROM t_dati WHERE tda_tappa_id = 2 AND CAST(substr(tda_tratta_id, -2) AS INTEGER) = 5')).toEqual([{ n: 1 }]);
+    // The trail list's figures, summed once here, are those the app would sum from these rows.
+    expect(rows(db, SQL_SELECT_ALL)).toEqual(rows(db, SQL_SELECT_ALL_SUMMED));
+    expect(rows(db, 'SELECT gtt_gts_id, gtt_lunghezza, gtt_salita, gtt_tempo FROM gite_totali WHERE gtt_gts_id = 1')).toEqual([
+      { gtt_gts_id: 1, gtt_lunghezza: 4567, gtt_salita: 300, gtt_tempo: 106 },
+    ]);
   });
 
   it('lists the offline tiles on the tile host, ordered and without duplicates', () => {

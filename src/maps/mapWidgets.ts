@@ -1,0 +1,44 @@
+// The OpenLayers half of the maps: both map widgets with their base layer and marker styles. It is
+// its own chunk, loaded on the first opening of a map, so that the start-up never evaluates
+// OpenLayers (the longest page-thread task of a start at 4x CPU was that evaluation).
+import { tileHost } from '../shell/config';
+import type { Disposables } from '../shell/disposables';
+import type { ShellServices } from '../shell/services';
+import type { FollowMode } from './followMode';
+import type { LastFix } from './lastFix';
+import { MarkerStyles } from './markerIcons';
+import { baseLayer } from './OSMCache';
+import { OverviewMap } from './overviewMap';
+import type { TileCache } from './tileCache';
+import type { TileLoader } from './tileImageLoader';
+import { TrailMap } from './trailMap';
+import type { TrailSource } from './trailSource';
+
+export interface MapWidgetsDeps {
+  shell: ShellServices;
+  trails: TrailSource;
+  /** The fix known before a map is built, drawn as soon as it is. */
+  lastFix: LastFix;
+  follow: FollowMode;
+  tileCache: TileCache;
+  /** The tile cache's loader of tile images. */
+  load: TileLoader;
+  openTrailCard: (trailId: string) => unknown;
+  /** Where the overview map's listeners are released. */
+  disposables: Disposables;
+}
+
+export interface MapWidgets {
+  readonly trailMap: TrailMap;
+  readonly overviewMap: OverviewMap;
+}
+
+export function createMapWidgets({ shell, trails, lastFix, follow, tileCache, load, openTrailCard, disposables }: MapWidgetsDeps): MapWidgets {
+  const styles = new MarkerStyles();
+  const newBaseLayer = (): ReturnType<typeof baseLayer> =>
+    baseLayer({ host: () => tileHost(shell.platform), resolve: (url) => tileCache.resolveTileUrl(url), load });
+  return {
+    trailMap: new TrailMap({ shell, trails, lastFix, follow, styles, baseLayer: newBaseLayer }),
+    overviewMap: new OverviewMap({ shell, trails, lastFix, follow, styles, baseLayer: newBaseLayer, openTrailCard, disposables }),
+  };
+}

@@ -1,0 +1,70 @@
+// Loads the map widgets' chunk (OpenLayers and both maps) once, on the first opening of a map.
+// Until it is in, the maps answer as unbuilt maps do; the fix that arrives meanwhile is kept by
+// LastFix and drawn when the map is built.
+import type { Log } from '../platform';
+import { describeError } from '../shell/helpers';
+import type { BusyIndicator } from '../shell/services';
+import type { createMapWidgets, MapWidgets, MapWidgetsDeps } from './mapWidgets';
+
+/** Imports the map widgets' module (a dynamic import: the bundler makes it a chunk of its own). */
+export type MapWidgetsImport = () => Promise<{ createMapWidgets: typeof createMapWidgets }>;
+
+const importMapWidgets: MapWidgetsImport = () => import('./mapWidgets');
+
+export class MapWidgetsLoader {
+  private widgets: MapWidgets | null = null;
+  private loading: Promise<MapWidgets> | null = null;
+
+  constructor(
+    private readonly deps: MapWidgetsDeps & { shell: { busy: BusyIndicator; platform: { log: Log } } },
+    private readonly importCode: MapWidgetsImport = importMapWidgets,
+  ) {}
+
+  /** The widgets once their code is loaded; null before. */
+  current(): MapWidgets | null {
+    return this.widgets;
+  }
+
+  /** Loads the code once; a failed load rejects and the next call tries again. */
+  load(): Promise<MapWidgets> {
+    if (this.widgets) return Promise.resolve(this.widgets);
+    this.loading ??= this.importCode()
+      .then((code) => {
+        this.widgets ??= code.createMapWidgets(this.deps);
+        return this.widgets;
+      })
+      .finally(() => {
+        this.loading = null;
+      });
+    return this.loading;
+  }
+
+  /** Loads the code ahead of an opening; a failure ends in its log line (the opening tries again). */
+  async preload(): Promise<void> {
+    try {
+      await this.load();
+    } catch (error) {
+      this.deps.shell.platform.log.log('map code not loaded: ' + describeError(error));
+    }
+  }
+
+  /**
+   * Runs `use` once the widgets are there, the spinner showing while their code loads. A failed
+   * load ends in its log line with the spinner hidden; the next opening tries again.
+   */
+  async whenLoaded<T>(use: (widgets: MapWidgets) => T): Promise<T | undefined> {
+    const { busy, platform } = this.deps.shell;
+    busy.show();
+    let widgets: MapWidgets;
+    try {
+      widgets = await this.load();
+    } catch (error) {
+      platform.log.log('map code not loaded: ' + describeError(error));
+      busy.hide();
+      return undefined;
+    }
+    // The opening shows the spinner again when it needs it; hidden in the same task, it never flickers.
+    busy.hide();
+    return use(widgets);
+  }
+}
