@@ -11,3 +11,7 @@ export const OVERVIEW_CONTAINER = 'map_all';
 
 /** The trail card, the screen the trail map is opened from ("Visualizza mappa"). */
 export const TRAIL_CARD_SCREEN = 'scheda_gita';
+
+/** The course layer of a running trek on the trail map, and its one feature, the course line. */
+export const COURSE_LAYER = 'plotted_course';
+export const COURSE_FEATURE_ID = 'Percorso KML';

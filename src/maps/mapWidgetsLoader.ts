@@ -14,11 +14,18 @@ const importMapWidgets: MapWidgetsImport = () => import('./mapWidgets');
 export class MapWidgetsLoader {
   private widgets: MapWidgets | null = null;
   private loading: Promise<MapWidgets> | null = null;
+  private readonly loadedListeners: ((widgets: MapWidgets) => void)[] = [];
 
   constructor(
     private readonly deps: MapWidgetsDeps & { shell: { busy: BusyIndicator; platform: { log: Log } } },
     private readonly importCode: MapWidgetsImport = importMapWidgets,
   ) {}
+
+  /** Runs `listener` once the widgets are made (at once when they are); loads nothing itself. */
+  onLoaded(listener: (widgets: MapWidgets) => void): void {
+    if (this.widgets) listener(this.widgets);
+    else this.loadedListeners.push(listener);
+  }
 
   /** The widgets once their code is loaded; null before. */
   current(): MapWidgets | null {
@@ -30,7 +37,11 @@ export class MapWidgetsLoader {
     if (this.widgets) return Promise.resolve(this.widgets);
     this.loading ??= this.importCode()
       .then((code) => {
-        this.widgets ??= code.createMapWidgets(this.deps);
+        if (!this.widgets) {
+          const widgets = code.createMapWidgets(this.deps);
+          this.widgets = widgets;
+          for (const listener of this.loadedListeners.splice(0)) listener(widgets);
+        }
         return this.widgets;
       })
       .finally(() => {

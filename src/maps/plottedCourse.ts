@@ -11,8 +11,9 @@ import Style from 'ol/style/Style';
 import type { Coordinate } from 'ol/coordinate';
 import { toLonLat, toMap } from './projections';
 
-export const COURSE_LAYER = 'plotted_course';
-export const COURSE_FEATURE_ID = 'Percorso KML';
+import { COURSE_FEATURE_ID, COURSE_LAYER } from './mapIds';
+
+export { COURSE_FEATURE_ID, COURSE_LAYER } from './mapIds';
 
 const courseStyle = new Style({ stroke: new Stroke({ color: 'rgba(255, 0, 255, 1)', width: 2 }) });
 

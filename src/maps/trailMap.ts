@@ -33,6 +33,7 @@ import type { RouteSegment, TrailSource } from './trailSource';
 import { clearFix, controlCircle, drawFix, type PositionTarget } from './positionLayers';
 import { geometriesIntersect } from './geometryIntersect';
 import { PlottedCourse } from './plottedCourse';
+import type { TrekMapView, TrekWaypoint } from './trekMapView';
 import { PositionDataPopup } from './positionDataPopup';
 import { regionExtent, toLonLat, toMap } from './projections';
 import { ZoomStepper } from './zoomStepper';
@@ -76,35 +77,6 @@ export interface TrailMapDeps {
   styles: MarkerStyles;
   /** A new base layer, for the map built on the first opening. */
   baseLayer: () => TileLayer<OSMCache>;
-}
-
-/** A waypoint of the trail shown, as the track monitor reads it. */
-export interface TrekWaypoint {
-  /** The waypoint code (`link`). */
-  readonly code: string;
-  /** The waypoint title (`desc`). */
-  readonly title: string;
-  /** Degrees, WGS 84. */
-  readonly lonLat: [number, number];
-}
-
-/** What a running trek reads of the trail map and draws on it. */
-export interface TrekMapView {
-  /** A new course layer on top of the map (the previous one goes); resumed points are lon/lat. */
-  startCourse(resumed: readonly (readonly [number, number])[]): PlottedCourse;
-  /** The course of the running (or last) trek, or null before the first start. */
-  currentCourse(): PlottedCourse | null;
-  /** Appends a point (lon/lat degrees) to the current course. */
-  appendCourse(lonLat: readonly [number, number]): void;
-  /** The waypoints of the trail shown now, in layer order; none while its layers are rebuilt. */
-  trekWaypoints(): TrekWaypoint[];
-  /**
-   * Whether the control circle around lon/lat (degrees) meets a route segment of the trail shown;
-   * null while the map holds no route segment.
-   */
-  onTrack(lonLat: readonly [number, number]): boolean | null;
-  /** Runs after each drawing of a trail's route (or of its fallback view) on the map. */
-  onRouteDrawn(listener: () => void): Disposable;
 }
 
 function setContextValue(id: string, value: string): void {
@@ -414,14 +386,13 @@ export class TrailMap implements TrekMapView {
     return { dispose: () => this.routeDrawnListeners.delete(listener) };
   }
 
-  startCourse(resumed: readonly (readonly [number, number])[]): PlottedCourse {
+  startCourse(resumed: readonly (readonly [number, number])[]): void {
     this.course?.remove();
     const course = new PlottedCourse(resumed);
     this.course = course;
     if (this.map_single) course.addTo(this.map_single);
     this.exposeLayers();
     this.exposeCourse();
-    return course;
   }
 
   currentCourse(): PlottedCourse | null {
