@@ -18,6 +18,7 @@ import { createMemorySounds, type MemorySounds } from './sounds';
 import { createMemorySqlite, loadSqlite, type MemorySqlite } from './sqlite';
 import { createMemoryTransfer, type MemoryTransfer, type TransferAnswer } from './transfer';
 import { createMemoryWakeLock, type MemoryWakeLock } from './wakeLock';
+import { createMemoryEmail, createMemoryFileViewer, type MemoryEmailComposer, type MemoryFileViewer } from './fileHandoff';
 
 export interface MemoryPlatformOptions {
   /** Device locale name answered by locale.localeName (default "it-IT"). */
@@ -62,6 +63,8 @@ export interface MemoryPlatform extends Platform {
   position: MemoryPosition;
   log: MemoryLog;
   wakeLock: MemoryWakeLock;
+  email: MemoryEmailComposer;
+  fileViewer: MemoryFileViewer;
   /** The options the platform was made with. */
   readonly options: MemoryPlatformOptions;
   /** Frees the SQLite memory of this platform; call it in afterEach where many databases are made. */
@@ -100,6 +103,8 @@ export async function memoryPlatform(options: MemoryPlatformOptions = {}): Promi
     position: createMemoryPosition(() => fixedNow ?? Date.now()),
     log: createMemoryLog(),
     wakeLock: createMemoryWakeLock(),
+    email: createMemoryEmail((url) => files.readText(url)),
+    fileViewer: createMemoryFileViewer((url) => files.readText(url)),
   };
 }
 
@@ -118,3 +123,4 @@ export type * from './sounds';
 export type * from './sqlite';
 export type * from './transfer';
 export type * from './wakeLock';
+export type * from './fileHandoff';

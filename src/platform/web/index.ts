@@ -17,6 +17,7 @@ import { createTransfer } from './transfer';
 import { createWakeLock } from './wakeLock';
 import { createNotifications } from './notifications';
 import { formatDate } from '../formatDate';
+import { createEmailComposer, createFileViewer, mimeTypeOf } from './fileHandoff';
 
 export { StorageOpenError } from './idb';
 export { showPlainPage } from './singleOwner';
@@ -96,6 +97,8 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     position,
     log,
     wakeLock: createWakeLock(log),
+    email: createEmailComposer(files, mimeTypeOf),
+    fileViewer: createFileViewer(files),
   };
   lifecycle.markDeviceReady();
   return platform;
