@@ -132,7 +132,7 @@ describe('home menu and shell actions', () => {
   it('controls of later releases say they are not available yet', async () => {
     el('home_archivio').click();
     await settle();
-    el('goToTracksUsr').click();
+    el('goToPostsUsr').click();
     await Promise.resolve();
     expect(p.dialogs.shown).toEqual([
       { kind: 'alert', message: 'Funzione non ancora disponibile in questa versione.', title: 'Attenzione', buttons: ['Chiudi'] },
@@ -169,10 +169,10 @@ describe('home menu and shell actions', () => {
   );
 
   it('a subsystem that binds a control replaces the default, so only its action runs', async () => {
-    expect(hasDefaultAction('gita_fn_inizia_fine')).toBe(true);
+    expect(hasDefaultAction('btn_send_content')).toBe(true);
     const taps: string[] = [];
-    bindAction('gita_fn_inizia_fine', () => taps.push('start'));
-    el('gita_fn_inizia_fine').click();
+    bindAction('btn_send_content', () => taps.push('start'));
+    el('btn_send_content').click();
     expect(taps).toEqual(['start']);
     clearAction('gita_fn_invia');
     el('gita_fn_invia').click();
