@@ -15,9 +15,23 @@ export interface GpxPoint {
   readonly timeMs: number | null;
 }
 
-/** "2026-07-14T12:07:09Z": GPX times are UTC, to the second like the stored stamps. */
+const MINUTE_MS = 60_000;
+let cachedMinute = Number.NaN;
+let cachedPrefix = '';
+const SECONDS = Array.from({ length: 60 }, (_, i) => (i < 10 ? '0' : '') + String(i) + 'Z');
+
+/**
+ * "2026-07-14T12:07:09Z": GPX times are UTC, to the second like the stored stamps. The text up to
+ * the minute is made once per minute of the track (toISOString for every point of a long trek
+ * would be most of the document's cost).
+ */
 export function gpxTime(timeMs: number): string {
-  return new Date(timeMs).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  const minute = Math.floor(timeMs / MINUTE_MS);
+  if (minute !== cachedMinute) {
+    cachedMinute = minute;
+    cachedPrefix = new Date(minute * MINUTE_MS).toISOString().slice(0, 17);
+  }
+  return cachedPrefix + SECONDS[Math.floor((timeMs - minute * MINUTE_MS) / 1000)]!;
 }
 
 /** The point stamp "Y-m-d H:i:s" (local time) as ms since the epoch; null when it is not one. */

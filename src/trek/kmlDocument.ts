@@ -42,10 +42,32 @@ export function regionStamp(timeMs: number): string {
   return `${parts.day}/${parts.month}/${parts.year} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
-/** Degrees to 7 decimals (about a centimetre), no trailing zeros. */
+/**
+ * Degrees to 7 decimals (about a centimetre), no trailing zeros: the text of the number rounded
+ * to 7 decimals, made from its digits as an integer (a double's shortest text costs several times
+ * more, and a 50,000-point trek writes 100,000 of them).
+ */
 export function degreesText(value: number): string {
-  return String(Math.round(value * 1e7) / 1e7);
+  const scaled = Math.round(value * 1e7);
+  if (!Number.isSafeInteger(scaled)) return String(Math.round(value * 1e7) / 1e7);
+  if (scaled === 0) return '0';
+  const abs = scaled < 0 ? -scaled : scaled;
+  const whole = Math.floor(abs / 1e7);
+  let fraction = abs - whole * 1e7;
+  let text = (scaled < 0 ? '-' : '') + String(whole);
+  if (fraction === 0) return text;
+  let digits = 7;
+  while (fraction % 10 === 0) {
+    fraction /= 10;
+    digits--;
+  }
+  const fractionText = String(fraction);
+  text += ZEROS[digits - fractionText.length]! + fractionText;
+  return text;
 }
+
+/** "." and the leading zeros of a fraction: ZEROS[n] is "." followed by n zeros. */
+const ZEROS = ['.', '.0', '.00', '.000', '.0000', '.00000', '.000000'];
 
 function coordinatesText(lonLats: KmlLine['lonLats']): string {
   const out: string[] = new Array<string>(lonLats.length);

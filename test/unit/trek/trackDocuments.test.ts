@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { gpxDocument, pointStampTime } from '../../../src/trek/gpxDocument';
+import { gpxDocument, gpxTime, pointStampTime } from '../../../src/trek/gpxDocument';
 import { trackGpx } from '../../../src/trek/gpxExport';
-import { kmlDocument, regionStamp } from '../../../src/trek/kmlDocument';
+import { degreesText, kmlDocument, regionStamp } from '../../../src/trek/kmlDocument';
 import { readTrackFile as read } from './thirdPartyReader';
 
 /** 14 July 2026, 12:07:09 UTC: 14:07:09 in the region (summer time). */
@@ -110,4 +110,17 @@ describe('the GPX document', () => {
   it.each([['2026-07-14 25:00:00'], ['14/07/2026'], [42]])('has no time for the stamp %j', (stamp) => {
     expect(pointStampTime(stamp)).toBeNull();
   });
+});
+
+describe('numbers and times in the documents', () => {
+  it.each([
+    [7.3, '7.3'], [45.70034, '45.70034'], [7.3001234567, '7.3001235'], [-0.1234, '-0.1234'], [0, '0'], [-180, '-180'], [0.0000001, '0.0000001'],
+  ])('degrees %d are written "%s"', (value, text) => expect(degreesText(value)).toBe(text));
+
+  it.each([
+    [Date.UTC(2026, 6, 14, 12, 7, 9), '2026-07-14T12:07:09Z'],
+    [Date.UTC(2026, 6, 14, 23, 59, 59, 999), '2026-07-14T23:59:59Z'],
+    [Date.UTC(2026, 6, 15, 0, 0, 0), '2026-07-15T00:00:00Z'],
+    [Date.UTC(1969, 11, 31, 23, 0, 1), '1969-12-31T23:00:01Z'],
+  ])('time %d is written "%s"', (ms, text) => expect(gpxTime(ms)).toBe(text));
 });
