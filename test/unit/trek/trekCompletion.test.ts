@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { geodesicDistance } from '../../../src/maps';
+import { formatDate } from '../../../src/platform/formatDate';
 import { readTrackFile } from './thirdPartyReader';
 import { trekApp, until, userDbBytes, type TrekTestApp } from './trekFixture';
 
@@ -126,5 +127,29 @@ describe('completion of a stopped trek', () => {
     expect(tracks()[0]?.tru_stamp_end).toBeNull();
     expect(t.platform.files.has(kmlPath(record?.track_id))).toBe(false);
     expect(t.app.trek.recording.curGitaObj).toBe(record);
+  });
+
+  it('of a resumed trek covers the positions stored before the app ended and the time since the first start', async () => {
+    const started = Date.now() - 2 * 3600_000 - 60_000;
+    const dtStart = formatDate(started, 'd/m/Y - H:i:s');
+    const record = JSON.stringify({ id: '1', codice: 'GT01', title: 'Giro', dt_start: dtStart });
+    const seeded = `INSERT INTO tracks_user (tru_id, tru_gts_id, tru_gts_json, tru_created, tru_stamp_start) VALUES (1, 1, '${record}', '${dtStart}', '${dtStart}');
+      INSERT INTO tracks_user_points (trp_tru_id, trp_point_json, trp_latitude, trp_longitude, trp_altitude) VALUES (1, '{}', 45.7, 7.3, 1010);`;
+    t = await trekApp({ userDb: userDbBytes(seeded), kv: { ss_active_gita_id: '1' } });
+    await t.app.maps.get_file_system();
+    t.platform.dialogs.answerNext('Si');
+    await t.app.trek.resumeCheck();
+    const { recording } = t.app.trek;
+    await until(() => recording.gita_state === 1, 'trek resumed');
+    t.fix(45.701, 7.3, 1000);
+    t.fix(45.702, 7.3, 990);
+    await until(() => t.points().length === 3, 'two more positions');
+    t.platform.dialogs.answerNext('Si');
+    t.platform.dialogs.answerNext('No');
+    await recording.gita_start_track();
+    await until(() => typeof tracks()[0]?.tru_stamp_end === 'string', 'completed');
+    const stored = JSON.parse(String(tracks()[0]?.tru_gts_json)) as Record<string, unknown>;
+    expect(stored).toMatchObject({ track_id: 1, dt_start: dtStart, track_a_start: 1010, track_a_end: 990, track_slope: -20 });
+    expect(stored.time_elapsed).toMatch(/^gg: 0 ore:2 min:(1|2) sec:\d+$/);
   });
 });
