@@ -45,8 +45,8 @@ export async function completion(): Promise<{ app: number; bare: number }> {
         log: p.log,
         weightKg: () => 65,
         athleticFactor: () => 0.8,
-        saveKmlFile: async (name) => {
-          await writeCacheFile(p.files, name, GetKMLFromFeatures(course, Date.now()));
+        saveKmlFile: async (name, drawn) => {
+          await writeCacheFile(p.files, name, GetKMLFromFeatures(drawn ?? course, Date.now()));
           return true;
         },
         recording,

@@ -111,7 +111,7 @@ export function createTrek(options: TrekOptions): Trek {
     log: platform.log,
     weightKg: () => options.settings.userWeightKg(),
     athleticFactor: () => options.settings.athleticFactor(),
-    saveKmlFile: (name) => kmlFiles.saveKmlFile(name),
+    saveKmlFile: (name, course) => kmlFiles.saveKmlFile(name, course),
     recording,
     now,
   });

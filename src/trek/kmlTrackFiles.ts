@@ -2,7 +2,7 @@
 // track card's view, e-mail and delete. File system failures are logged with their code only:
 // the user sees no message for them.
 import type { FileEntry, Platform } from '../platform';
-import { TRAIL_MAP_SCREEN, type TrekMapView } from '../maps';
+import { TRAIL_MAP_SCREEN, type PlottedCourse, type TrekMapView } from '../maps';
 import type { MessageKey } from '../shell/messages';
 import type { FixedDialogs, ScreenStack } from '../shell/services';
 import { COURSE_MAIL_FILE, fileErrorCode, findCacheFile, openCacheFolder, trackGpxName, trackKmlName, writeCacheFile } from './cacheFolderFiles';
@@ -26,10 +26,9 @@ export interface KmlTrackFilesDeps {
 export class KmlTrackFiles {
   constructor(private readonly deps: KmlTrackFilesDeps) {}
 
-  /** Writes the course layer's document under `name`; false when nothing was written (logged). */
-  private async writeCourse(name: string): Promise<string | null> {
-    const { platform, map, now } = this.deps;
-    const course = map.currentCourse();
+  /** Writes the course's document under `name` (the map's course by default); null when nothing was written (logged). */
+  private async writeCourse(name: string, course: PlottedCourse | null = this.deps.map.currentCourse()): Promise<string | null> {
+    const { platform, now } = this.deps;
     if (!course) {
       platform.log.log('no kml data');
       return null;
@@ -43,9 +42,9 @@ export class KmlTrackFiles {
     }
   }
 
-  /** Completion's KML track file. */
-  async saveKmlFile(name: string): Promise<boolean> {
-    return (await this.writeCourse(name)) !== null;
+  /** Completion's KML track file, of the course the trek drew (the map's course when not given). */
+  async saveKmlFile(name: string, course?: PlottedCourse | null): Promise<boolean> {
+    return (await this.writeCourse(name, course === undefined ? this.deps.map.currentCourse() : course)) !== null;
   }
 
   /** "Invia tracciato email" of the trail map's functions. */

@@ -3,7 +3,7 @@
 // written, and ends the trek record and its resume data. Two transactions of the user database,
 // queued after the trek's own writes.
 import type { DateFormatter, Log } from '../platform';
-import type { TrekMapView } from '../maps';
+import type { PlottedCourse, TrekMapView } from '../maps';
 import { geodesicLength } from '../maps/geodesy';
 import { describeError, diff, displayStamp, parseDateEuro } from '../shell/helpers';
 import { gitaJson, type CurGitaObj } from './curGitaObj';
@@ -21,7 +21,8 @@ export interface TrackCompletionDeps {
   /** Kilograms and the athletic factor, as the settings hold them now. */
   readonly weightKg: () => number;
   readonly athleticFactor: () => number;
-  readonly saveKmlFile: (name: string) => Promise<boolean>;
+  /** Writes the KML track file of the course the trek drew. */
+  readonly saveKmlFile: (name: string, course: PlottedCourse | null) => Promise<boolean>;
   /** The recording whose record and resume data a completion ends. */
   readonly recording: Pick<TrekRecording, 'curGitaObj' | 'ss_track_id' | 'ss_kml_array'>;
   readonly now: () => number;
@@ -78,7 +79,7 @@ export class TrackCompletion {
       if (!(error instanceof UserDbQueryError)) log.log('trek not completed: ' + describeError(error));
       return false;
     }
-    await this.deps.saveKmlFile(trackKmlName(id));
+    await this.deps.saveKmlFile(trackKmlName(id), course);
     this.endTrek(record);
     return true;
   }
