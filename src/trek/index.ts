@@ -76,7 +76,6 @@ export function createTrek(options: TrekOptions): Trek {
     userDb,
     screens: shell.screens,
     actions: shell.actions,
-    log: platform.log,
     viewKmlFile: (id) => kmlFiles.viewKmlFile(id),
     sendTrackMail: (id) => kmlFiles.sendTrackMail(id),
     deleKmlFile: (id) => kmlFiles.deleKmlFile(id),

@@ -2,7 +2,6 @@
 // figures, its elevation profile and the buttons for its files. Each opening reads the database anew.
 import { elevationProfile } from '../maps/elevationProfile';
 import { routeProfile } from '../maps/routeProfile';
-import type { Log } from '../platform';
 import { Disposables } from '../shell/disposables';
 import { parseDateEuro } from '../shell/helpers';
 import { anm_main } from '../shell/navigation';
@@ -70,7 +69,6 @@ export interface TrackArchiveDeps {
   readonly userDb: Pick<UserDbAccess, 'enqueue'>;
   readonly screens: Pick<ScreenStack, 'goTo' | 'goBack'>;
   readonly actions: Pick<TapActions, 'bind' | 'clear'>;
-  readonly log: Log;
   /** The card's buttons, each given the card's track id. */
   readonly viewKmlFile: (trackId: number) => Promise<void>;
   readonly sendTrackMail: (trackId: number) => Promise<void>;
@@ -159,7 +157,9 @@ export class TrackArchive {
     // The profile follows the figures: a long trek's positions take a moment to read.
     try {
       const points = profilePoints(await userDb.enqueue((db) => db.db_select_usr_track_points(trackId)));
-      if (points.length >= 2 && this.cardTrackId === trackId) profile?.replaceChildren(elevationProfile(routeProfile(points)).element);
+      // Positions without altitude would draw a flat line that says nothing.
+      const measured = points.filter((p) => p.alt !== null).length;
+      if (measured >= 2 && this.cardTrackId === trackId) profile?.replaceChildren(elevationProfile(routeProfile(points)).element);
     } catch {
       // the query failure alert has been shown; the card keeps its figures
     }
