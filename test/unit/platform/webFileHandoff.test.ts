@@ -1,5 +1,71 @@
-import { describe, expect, it } from 'vitest';
-import { mailtoUrl, mimeTypeOf } from '../../../src/platform/web/fileHandoff';
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryFiles } from '../../../src/platform/memory/files';
+import { createEmailComposer, createFileViewer, mailtoUrl, mimeTypeOf } from '../../../src/platform/web/fileHandoff';
+
+afterEach(() => vi.restoreAllMocks());
+
+/** The links the page clicked (downloads and mailto:), with the name a download saves under. */
+function clickedLinks(): { href: string; download: string }[] {
+  const clicked: { href: string; download: string }[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push({ href: this.href, download: this.download });
+  });
+  return clicked;
+}
+
+describe('a browser without a share sheet for files', () => {
+  it('e-mails by a download of the attachment and a mailto: link with subject and plain body', async () => {
+    const files = createMemoryFiles();
+    const kml = files.put('velmora_cache/track_gita.kml', '<kml/>');
+    const clicked = clickedLinks();
+    await createEmailComposer(files, mimeTypeOf).open({
+      to: [], cc: [], bcc: [], attachments: [kml.toURL()], subject: 'Velmora - KML', body: '<p>In allegato</p>', isHtml: true,
+    });
+    expect(clicked.map((c) => c.download)).toEqual(['track_gita.kml', '']);
+    expect(clicked[0]?.href).toMatch(/^blob:/);
+    expect(clicked[1]?.href).toBe('mailto:?subject=Velmora%20-%20KML&body=In%20allegato');
+  });
+
+  it('shares and opens a file as a download under its own name; a missing file is a viewer error', async () => {
+    const files = createMemoryFiles();
+    const gpx = files.put('velmora_cache/vl_usrtrk_3.gpx', '<gpx/>');
+    const clicked = clickedLinks();
+    const viewer = createFileViewer(files);
+    await viewer.share(gpx.toURL(), 'application/gpx+xml', 'Giro');
+    await viewer.open(gpx.toURL(), 'application/gpx+xml');
+    expect(clicked.map((c) => c.download)).toEqual(['vl_usrtrk_3.gpx', 'vl_usrtrk_3.gpx']);
+    await expect(viewer.open('memfs:///velmora_cache/none.kml', 'application/vnd.google-earth.kml+xml')).rejects.toMatchObject({ status: 9 });
+    expect(clicked).toHaveLength(2);
+  });
+});
+
+describe('a browser with a share sheet for files', () => {
+  it('hands the attachment, subject and body to it, with no download; refused activation falls back', async () => {
+    const files = createMemoryFiles();
+    const kml = files.put('velmora_cache/vl_usrtrk_1.kml', '<kml/>');
+    const shared: ShareData[] = [];
+    let refuse = false;
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator) as Navigator, {
+      canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      share: async (data: ShareData) => {
+        if (refuse) throw new DOMException('no activation', 'NotAllowedError');
+        shared.push(data);
+      },
+    }));
+    const clicked = clickedLinks();
+    const mail = { to: [], cc: [], bcc: [], attachments: [kml.toURL()], subject: 'S', body: 'B', isHtml: false };
+    await createEmailComposer(files, mimeTypeOf).open(mail);
+    expect(shared).toHaveLength(1);
+    expect(shared[0]).toMatchObject({ title: 'S', text: 'B' });
+    expect(shared[0]?.files?.[0]).toMatchObject({ name: 'vl_usrtrk_1.kml', type: 'application/vnd.google-earth.kml+xml' });
+    expect(clicked).toEqual([]);
+    refuse = true;
+    await createEmailComposer(files, mimeTypeOf).open(mail);
+    expect(clicked.map((c) => c.download)).toEqual(['vl_usrtrk_1.kml', '']);
+    vi.unstubAllGlobals();
+  });
+});
 
 describe('the mailto: link of an e-mail without a share sheet', () => {
   it.each([
