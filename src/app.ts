@@ -54,6 +54,8 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     setFixStep: (step) => maps.ostrel_gps.setTrekStep(step),
     trailMapArgs: (trailId) => catalogue.trailMapArgs(trailId),
     appName: () => shell.messages.msg('nt_ticker'),
+    msg: (key) => shell.messages.msg(key),
+    settings: shell.settings,
   });
   const onlineServices = createServices({
     shell: services,

@@ -16,3 +16,14 @@ export function destinationPoint(lonLat: readonly [number, number], bearing: num
 export function geodesicDistance(a: readonly [number, number], b: readonly [number, number]): number {
   return Geodesic.WGS84.Inverse(a[1], a[0], b[1], b[0]).s12 ?? 0;
 }
+
+/** Metres along a path of lon/lat points (degrees) on the ellipsoid. */
+export function pathLength(lonLats: readonly (readonly [number, number])[]): number {
+  let total = 0;
+  for (let i = 1; i < lonLats.length; i++) {
+    const a = lonLats[i - 1];
+    const b = lonLats[i];
+    if (a && b) total += geodesicDistance(a, b);
+  }
+  return total;
+}

@@ -30,7 +30,7 @@ export type { TrailPointRecord } from './trailPointRecord';
 export type { TrekMapView, TrekWaypoint } from './trekMapView';
 export type { PlottedCourse } from './plottedCourse';
 export { COURSE_FEATURE_ID, COURSE_LAYER, TRAIL_MAP_SCREEN } from './mapIds';
-export { geodesicDistance } from './geodesy';
+export { geodesicDistance, pathLength } from './geodesy';
 export { max_distance_from_track } from './constants';
 export { fixAltitude } from './ostrel_gps';
 export { elevationProfile, profileSummary, type ElevationProfileView } from './elevationProfile';

@@ -62,6 +62,12 @@ export class PlottedCourse {
     return this.line;
   }
 
+  /** The course line's vertices as lon/lat degrees, in order; null before the line exists. */
+  lineLonLats(): [number, number][] | null {
+    const geometry = this.line?.getGeometry();
+    return geometry ? geometry.getCoordinates().map((c) => toLonLat(c)) : null;
+  }
+
   /** The course points as lon/lat degrees, in order. */
   lonLats(): [number, number][] {
     return this.plot_points.map((c) => toLonLat(c));

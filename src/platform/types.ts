@@ -529,6 +529,40 @@ export interface PhotoPicker {
   pickFromAlbum(): Promise<PickedPhoto>;
 }
 
+/** A message handed to the device's e-mail composer; the user completes and sends it there. */
+export interface EmailMessage {
+  readonly to: readonly string[];
+  readonly cc: readonly string[];
+  readonly bcc: readonly string[];
+  /** Files to attach, by the URL their entry gives (FileEntry.toURL). */
+  readonly attachments: readonly string[];
+  readonly subject: string;
+  readonly body: string;
+  /** Whether the body is HTML markup. */
+  readonly isHtml: boolean;
+}
+
+export interface EmailComposer {
+  /** Opens the composer with the message; resolves once it is handed over (not when it is sent). */
+  open(message: EmailMessage): Promise<void>;
+}
+
+/** Why the file viewer could not open a file. */
+export interface FileViewerError {
+  readonly status: number;
+  readonly message: string;
+}
+
+export interface FileViewer {
+  /** Opens a file (by its entry's URL) with another app that reads its MIME type; rejects with a FileViewerError. */
+  open(url: string, mimeType: string): Promise<void>;
+  /**
+   * Hands a file to another app or the device's storage (the share sheet where there is one,
+   * else a download under its own name); rejects with a FileViewerError.
+   */
+  share(url: string, mimeType: string, title: string): Promise<void>;
+}
+
 /** A debug console line; the user never sees it. */
 export interface Log {
   log(line: string): void;
@@ -555,4 +589,6 @@ export interface Platform {
   http: Http;
   uploads: Uploads;
   photos: PhotoPicker;
+  email: EmailComposer;
+  fileViewer: FileViewer;
 }

@@ -21,6 +21,9 @@ export interface CurGitaObj {
   /** Metres. */
   track_length?: number;
   calories_burn?: number;
+  /** Metres climbed and descended, summed with a hysteresis against GPS noise. */
+  track_climb?: number;
+  track_descent?: number;
 }
 
 /** The current trail context a start reads. */

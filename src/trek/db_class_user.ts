@@ -59,6 +59,50 @@ export const SQL_SELECT_SS_USR_TRK =
 export const SQL_SELECT_SS_USR_TRK_PTS =
   'SELECT trp_latitude, trp_longitude FROM tracks_user_points WHERE trp_tru_id = ? ORDER BY trp_id ASC';
 
+// Completion: the altitudes of a track's positions, in stored order, then its figures.
+export const SQL_SELECT_USER_TRKPTS =
+  'SELECT trp_id, trp_altitude FROM tracks_user_points WHERE trp_tru_id = ? ORDER BY trp_id ASC';
+export const SQL_SAVE_USER_TRACK =
+  'UPDATE tracks_user SET tru_gts_id = ?, tru_gts_json = ?, tru_stamp_end = ? WHERE tru_id = ?';
+// The archive: every track row; the list orders them by the time of their stamp (the text of a
+// "d/m/Y" stamp sorts 10/12 of one year after 09/01 of the next), newest insertion first on a tie.
+export const SQL_SELECT_USR_TRKS = 'SELECT tru_id, tru_gts_json, tru_created FROM tracks_user ORDER BY tru_id DESC';
+export const SQL_SELECT_USR_TRACK =
+  'SELECT tru_id, tru_created, tru_gts_json, tru_stamp_end FROM tracks_user WHERE tru_id = ?';
+export const SQL_SELECT_USR_TRACK_POINTS =
+  'SELECT trp_point_json, trp_latitude, trp_longitude, trp_altitude FROM tracks_user_points WHERE trp_tru_id = ? ORDER BY trp_id ASC';
+// A deleted trek takes its positions with it: nothing else reads them once the row is gone.
+export const SQL_DELETE_USR_TRACK_POINTS = 'DELETE FROM tracks_user_points WHERE trp_tru_id = ?';
+export const SQL_DELETE_USR_TRACK = 'DELETE FROM tracks_user WHERE tru_id = ?';
+
+/** A stored position's altitude, for completion. */
+export interface AltitudeRow {
+  readonly trp_id: SqlValue;
+  readonly trp_altitude: SqlValue;
+}
+
+/** A row of the archive list. */
+export interface UserTrackListRow {
+  readonly tru_id: SqlValue;
+  readonly tru_gts_json: SqlValue;
+  readonly tru_created: SqlValue;
+}
+
+/** The row a track card shows. */
+export interface UserTrackRow extends UserTrackListRow {
+  readonly tru_stamp_end: SqlValue;
+}
+
+/** A stored position with its record, for the profile and the GPX export. */
+export interface StoredPointRow {
+  readonly trp_point_json: SqlValue;
+  readonly trp_latitude: SqlValue;
+  readonly trp_longitude: SqlValue;
+  readonly trp_altitude: SqlValue;
+}
+
+const cell = (row: Record<string, SqlValue> | undefined, name: string): SqlValue => row?.[name] ?? null;
+
 export class db_class_user {
   /** The open database; rejects when it could not be opened (logged). */
   readonly db_open: Promise<SqlDatabase>;
@@ -116,5 +160,52 @@ export class db_class_user {
   async db_select_ss_usr_trk_pts(trackId: number): Promise<ResumePointRow[]> {
     const [result] = await this.run([{ sql: SQL_SELECT_SS_USR_TRK_PTS, params: [trackId] }]);
     return (result?.rows ?? []).map((r) => ({ trp_latitude: r.trp_latitude ?? null, trp_longitude: r.trp_longitude ?? null }));
+  }
+
+  /** The altitudes of the track's stored positions, in stored order. */
+  async db_select_user_trkpts(trackId: number): Promise<AltitudeRow[]> {
+    const [result] = await this.run([{ sql: SQL_SELECT_USER_TRKPTS, params: [trackId] }]);
+    return (result?.rows ?? []).map((r) => ({ trp_id: cell(r, 'trp_id'), trp_altitude: cell(r, 'trp_altitude') }));
+  }
+
+  /** Stores a completed trek's record and end stamp in its track row. */
+  async db_save_user_track(trackId: number, trailId: string, recordJson: string, stampEnd: string): Promise<void> {
+    await this.run([{ sql: SQL_SAVE_USER_TRACK, params: [trailId, recordJson, stampEnd, trackId] }]);
+  }
+
+  async db_select_usr_trks(): Promise<UserTrackListRow[]> {
+    const [result] = await this.run([{ sql: SQL_SELECT_USR_TRKS }]);
+    return (result?.rows ?? []).map((r) => ({ tru_id: cell(r, 'tru_id'), tru_gts_json: cell(r, 'tru_gts_json'), tru_created: cell(r, 'tru_created') }));
+  }
+
+  async db_select_usr_track(trackId: number): Promise<UserTrackRow | null> {
+    const [result] = await this.run([{ sql: SQL_SELECT_USR_TRACK, params: [trackId] }]);
+    const row = result?.rows[0];
+    if (!row) return null;
+    return {
+      tru_id: cell(row, 'tru_id'),
+      tru_created: cell(row, 'tru_created'),
+      tru_gts_json: cell(row, 'tru_gts_json'),
+      tru_stamp_end: cell(row, 'tru_stamp_end'),
+    };
+  }
+
+  /** The track's stored positions with their records, in stored order. */
+  async db_select_usr_track_points(trackId: number): Promise<StoredPointRow[]> {
+    const [result] = await this.run([{ sql: SQL_SELECT_USR_TRACK_POINTS, params: [trackId] }]);
+    return (result?.rows ?? []).map((r) => ({
+      trp_point_json: cell(r, 'trp_point_json'),
+      trp_latitude: cell(r, 'trp_latitude'),
+      trp_longitude: cell(r, 'trp_longitude'),
+      trp_altitude: cell(r, 'trp_altitude'),
+    }));
+  }
+
+  /** Deletes the track row and its positions, in one transaction: both or neither. */
+  async db_delete_usr_track(trackId: number): Promise<void> {
+    await this.run([
+      { sql: SQL_DELETE_USR_TRACK_POINTS, params: [trackId] },
+      { sql: SQL_DELETE_USR_TRACK, params: [trackId] },
+    ]);
   }
 }

@@ -13,11 +13,19 @@ import { TrackMonitor } from './trackMonitor';
 import { TrekRecording } from './trekRecording';
 import { trekResumeCheck } from './trekResume';
 import { UserDbAccess } from './userDbAccess';
+import { GpxExport } from './gpxExport';
+import { KmlTrackFiles } from './kmlTrackFiles';
+import { TrackArchive } from './trackArchive';
+import { TrackCompletion } from './trackCompletion';
+import type { MessageKey } from '../shell/messages';
 
 export { UserDbAccess, UserDbMissingError } from './userDbAccess';
 export { db_class_user, UserDbQueryError } from './db_class_user';
 export { TrekRecording, SS_ACTIVE_GITA_ID } from './trekRecording';
 export { TrackMonitor } from './trackMonitor';
+export { TrackCompletion } from './trackCompletion';
+export { KmlTrackFiles } from './kmlTrackFiles';
+export { TrackArchive } from './trackArchive';
 
 export interface TrekOptions {
   readonly shell: ShellServices;
@@ -31,6 +39,10 @@ export interface TrekOptions {
   readonly trailMapArgs: (trailId: string) => Promise<TrailMapArgs | null>;
   /** The notifications' title (the app's name in the app's language). */
   readonly appName: () => string;
+  /** A message of the message table in the app's language. */
+  readonly msg: (key: MessageKey) => string;
+  /** The hiker's weight (kg) and athletic factor from the settings, read at each completion. */
+  readonly settings: { userWeightKg(): number; athleticFactor(): number };
   /** ms since the epoch; Date.now by default. */
   readonly now?: () => number;
 }
@@ -40,6 +52,10 @@ export interface Trek extends Disposable {
   readonly recording: TrekRecording;
   readonly monitor: TrackMonitor;
   readonly banner: AlertBanner;
+  readonly completion: TrackCompletion;
+  readonly kmlFiles: KmlTrackFiles;
+  readonly archive: TrackArchive;
+  readonly gpx: GpxExport;
   /** Start-up step: puts user.db in place and creates db_obj_user. */
   provisionUserDb(): Promise<void>;
   /** Start-up step once home is shown: offers a trek left running. */
@@ -55,7 +71,27 @@ export function createTrek(options: TrekOptions): Trek {
   const alerts = new DeviceTrekAlerts({ platform, title: options.appName, banner, now });
   const monitor = new TrackMonitor(map, alerts, now);
   const background = new BackgroundWatch({ platform, now, tell: (message) => void shell.dialogs.alertFixed(message) });
-  const recording = new TrekRecording({
+  // The archive, the files and completion reach each other only through these late-bound calls.
+  const archive: TrackArchive = new TrackArchive({
+    userDb,
+    screens: shell.screens,
+    actions: shell.actions,
+    viewKmlFile: (id) => kmlFiles.viewKmlFile(id),
+    sendTrackMail: (id) => kmlFiles.sendTrackMail(id),
+    deleKmlFile: (id) => kmlFiles.deleKmlFile(id),
+    exportGpx: (id) => gpx.exportGpx(id),
+  });
+  const kmlFiles = new KmlTrackFiles({
+    platform,
+    screens: shell.screens,
+    dialogs: shell.dialogs,
+    map,
+    msg: options.msg,
+    deleteTrackRow: (id) => archive.db_delete_usr_track(id),
+    now,
+  });
+  const gpx = new GpxExport({ platform, userDb, dialogs: shell.dialogs });
+  const recording: TrekRecording = new TrekRecording({
     shell,
     map,
     userDb,
@@ -63,8 +99,22 @@ export function createTrek(options: TrekOptions): Trek {
     alerts,
     background,
     setFixStep: options.setFixStep,
+    complete: (trek) => completion.saveUserTrackData(trek),
+    emailCourse: () => void kmlFiles.emailCourse(),
     now,
   });
+  const completion = new TrackCompletion({
+    userDb,
+    map,
+    dates: platform.dates,
+    log: platform.log,
+    weightKg: () => options.settings.userWeightKg(),
+    athleticFactor: () => options.settings.athleticFactor(),
+    saveKmlFile: (name, course) => kmlFiles.saveKmlFile(name, course),
+    recording,
+    now,
+  });
+  archive.bind();
   const subscriptions = new Disposables();
   subscriptions.add(banner);
   subscriptions.add(recording);
@@ -76,12 +126,19 @@ export function createTrek(options: TrekOptions): Trek {
   );
   shell.actions.bind('gita_fn_inizia_fine', () => recording.gita_start_track());
   subscriptions.add({ dispose: () => shell.actions.clear('gita_fn_inizia_fine') });
+  shell.actions.bind('gita_fn_invia', () => kmlFiles.send_track_email());
+  subscriptions.add({ dispose: () => shell.actions.clear('gita_fn_invia') });
+  subscriptions.add(archive);
 
   return {
     userDb,
     recording,
     monitor,
     banner,
+    completion,
+    kmlFiles,
+    archive,
+    gpx,
     provisionUserDb: () => provisionUserDb({ platform, access: userDb, storage: shell.storage }),
     resumeCheck: () =>
       trekResumeCheck({ shell, userDb, recording, trailMapArgs: options.trailMapArgs, maps: options.maps }),

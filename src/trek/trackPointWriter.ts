@@ -26,12 +26,32 @@ export class TrackPointWriter implements Disposable {
   private failing = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  /** Callers of settled() waiting for the writes under way. */
+  private waiters: (() => void)[] = [];
 
   constructor(private readonly deps: TrackPointWriterDeps) {}
 
   /** Positions not yet stored. */
   get waiting(): number {
     return this.pending.length;
+  }
+
+  /**
+   * Resolves once every position added so far is stored, or a write has failed (those then wait
+   * for their retry): what a reader queued after it sees is all that can be stored now.
+   */
+  settled(): Promise<void> {
+    if (this.isSettled()) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  private isSettled(): boolean {
+    return !this.inFlight && (this.pending.length === 0 || this.failing);
+  }
+
+  private wakeIfSettled(): void {
+    if (!this.isSettled()) return;
+    for (const wake of this.waiters.splice(0)) wake();
   }
 
   add(row: TrackPointRow): void {
@@ -68,6 +88,7 @@ export class TrackPointWriter implements Disposable {
             this.deps.onRecovered?.();
           }
           this.flush();
+          this.wakeIfSettled();
         },
         (error: unknown) => {
           this.inFlight = false;
@@ -83,6 +104,7 @@ export class TrackPointWriter implements Disposable {
               this.flush();
             }, POINT_RETRY_MS);
           }
+          this.wakeIfSettled();
         },
       );
   }

@@ -39,6 +39,8 @@ export interface ResumePoint {
 /** What a stop hands over: the record, the course drawn, and when the positions are all written. */
 export interface StoppedTrek {
   readonly record: CurGitaObj;
+  /** Settles once the positions handed to the writer before the stop are stored (or a write failed). */
+  readonly written: Promise<void>;
 }
 
 export interface TrekRecordingDeps {
@@ -231,7 +233,7 @@ export class TrekRecording {
     const badge = document.getElementById(REC_BADGE);
     if (badge) badge.hidden = true;
     const record = this.curGitaObj;
-    if (record) this.deps.complete?.({ record });
+    if (record) this.deps.complete?.({ record, written: this.writer?.settled() ?? Promise.resolve() });
     if (await shell.dialogs.confirmFixed(EMAIL_QUESTION)) {
       if (this.deps.emailCourse) this.deps.emailCourse();
       else shell.platform.log.log('course e-mail not available in this build');

@@ -127,7 +127,7 @@ const VISITS: ScreenVisit[] = [
   { screen: 'informazioni', from: 'home', reach: () => tap('#home_info', 'informazioni') },
   { screen: 'archivio', from: 'home', reach: () => tap('#home_archivio', 'archivio') },
   { screen: 'dialog', from: 'previous', reach: async () => {
-    await page.click('#goToTracksUsr');
+    await page.click('#goToPostsUsr');
     await page.getByRole('alertdialog').waitFor({ state: 'visible' });
   } },
   { screen: 'configurazione', from: 'home', reach: () => tap('#home_config', 'configurazione') },

@@ -21,6 +21,7 @@ import { createMemorySqlite, loadSqlite, type MemorySqlite } from './sqlite';
 import { createMemoryTransfer, type MemoryTransfer, type TransferAnswer } from './transfer';
 import { createMemoryUploads, type MemoryUploads } from './uploads';
 import { createMemoryWakeLock, type MemoryWakeLock } from './wakeLock';
+import { createMemoryEmail, createMemoryFileViewer, type MemoryEmailComposer, type MemoryFileViewer } from './fileHandoff';
 
 export interface MemoryPlatformOptions {
   /** Device locale name answered by locale.localeName (default "it-IT"). */
@@ -68,6 +69,8 @@ export interface MemoryPlatform extends Platform {
   http: MemoryHttp;
   uploads: MemoryUploads;
   photos: MemoryPhotos;
+  email: MemoryEmailComposer;
+  fileViewer: MemoryFileViewer;
   /** The options the platform was made with. */
   readonly options: MemoryPlatformOptions;
   /** Frees the SQLite memory of this platform; call it in afterEach where many databases are made. */
@@ -109,6 +112,8 @@ export async function memoryPlatform(options: MemoryPlatformOptions = {}): Promi
     http: createMemoryHttp(),
     uploads: createMemoryUploads(files),
     photos: createMemoryPhotos(),
+    email: createMemoryEmail((url) => files.readText(url)),
+    fileViewer: createMemoryFileViewer((url) => files.readText(url)),
   };
 }
 
@@ -130,3 +135,4 @@ export type * from './sqlite';
 export type * from './transfer';
 export type * from './uploads';
 export type * from './wakeLock';
+export type * from './fileHandoff';

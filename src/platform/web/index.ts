@@ -21,6 +21,7 @@ import { createTransfer } from './transfer';
 import { createWakeLock } from './wakeLock';
 import { createNotifications } from './notifications';
 import { formatDate } from '../formatDate';
+import { createEmailComposer, createFileViewer, mimeTypeOf } from './fileHandoff';
 
 export { StorageOpenError } from './idb';
 export { showPlainPage } from './singleOwner';
@@ -103,6 +104,8 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     http,
     uploads: createUploads(files),
     photos: createPhotoPicker(files),
+    email: createEmailComposer(files, mimeTypeOf),
+    fileViewer: createFileViewer(files),
   };
   lifecycle.markDeviceReady();
   return platform;

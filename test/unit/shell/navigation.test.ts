@@ -9,6 +9,7 @@ import { anm_popout, type Transition } from '../../../src/shell/navigation';
 import type { TransitionDirection } from '../../../src/shell/services';
 import type { Shell } from '../../../src/shell/shell';
 import { createTestApp } from '../app';
+import { NOT_YET_AVAILABLE_CONTROLS } from '../../../src/shell/homeMenu';
 import { el, shownScreens, stubHeights } from './page';
 
 let p: MemoryPlatform;
@@ -21,7 +22,6 @@ const screenPath = (): string[] => shell.navigation.screenPath();
 const onTransitionEnd = (id: string, direction: TransitionDirection, handler: () => void) =>
   shell.navigation.onTransitionEnd(id, direction, handler);
 const bindAction = (id: string, action: Action): void => shell.actions.bind(id, action);
-const clearAction = (id: string): void => shell.actions.clear(id);
 const hasDefaultAction = (id: string): boolean => shell.actions.hasDefault(id);
 const showSpinner = (): void => shell.spinner.showSpinner();
 const hideSpinner = (): void => shell.spinner.hideSpinner();
@@ -130,10 +130,14 @@ describe('home menu and shell actions', () => {
     expect(el(container).textContent).toBe(note);
   });
 
-  it('controls of later releases say they are not available yet', async () => {
+  it('a control left to a later release says it is not available yet; every listed one is now its subsystem\'s', async () => {
+    for (const id of NOT_YET_AVAILABLE_CONTROLS) expect(hasDefaultAction(id), id).toBe(false);
     el('home_archivio').click();
     await settle();
-    el('goToTracksUsr').click();
+    // A control with only the shell's default (as a new, not yet built entry would be).
+    shell.actions.clear('goToPostsUsr');
+    shell.actions.bindDefault('goToPostsUsr', () => void shell.dialogs.notAvailableYet());
+    el('goToPostsUsr').click();
     await Promise.resolve();
     expect(p.dialogs.shown).toEqual([
       { kind: 'alert', message: 'Funzione non ancora disponibile in questa versione.', title: 'Attenzione', buttons: ['Chiudi'] },
@@ -163,15 +167,15 @@ describe('home menu and shell actions', () => {
   );
 
   it('a subsystem that binds a control replaces the default, so only its action runs', async () => {
-    expect(hasDefaultAction('gita_fn_invia')).toBe(true);
+    const said: string[] = [];
+    shell.actions.clear('btn_send_content');
+    shell.actions.bindDefault('btn_send_content', () => void said.push('default'));
+    expect(hasDefaultAction('btn_send_content')).toBe(true);
     const taps: string[] = [];
-    bindAction('gita_fn_invia', () => taps.push('start'));
-    el('gita_fn_invia').click();
-    expect(taps).toEqual(['start']);
-    clearAction('btn_send_content');
+    bindAction('btn_send_content', () => taps.push('start'));
     el('btn_send_content').click();
-    await Promise.resolve();
-    expect(p.dialogs.shown).toEqual([]);
+    expect(taps).toEqual(['start']);
+    expect(said).toEqual([]);
   });
 
   /** Binds run to the list and gives the list one entry; the entry is what gets tapped. */
