@@ -21,7 +21,9 @@ import { prepareProfile } from './appSession';
 import { throttleCpu, type Throttle } from './cpuThrottle';
 import { trekStepProbe, type TrekStepRecord } from './trekStepProbe';
 
-const STORED_COUNTS = [1_000, 10_000, 50_000] as const;
+const FEWEST = 1_000;
+const MOST = 50_000;
+const STORED_COUNTS = [FEWEST, 10_000, MOST] as const;
 const WARM_UP = 10;
 const FIXES = 100;
 const BASELINE_WARM_UP = 10;
@@ -49,6 +51,8 @@ interface Trail {
   codice: string;
   title: string;
   route: Point[];
+  /** The k-th position of a hike along the route. */
+  at: (k: number) => Point;
 }
 
 interface DebugWindow {
@@ -60,30 +64,47 @@ function firstTrail(): Trail {
   const db = new Database(join(benchDistDir(), 'app.db'), { readonly: true });
   try {
     const trail = db.prepare('SELECT gts_id AS id, gts_codice AS codice, gts_titolo AS title FROM gite_schede ORDER BY gts_titolo LIMIT 1').get() as
-      | Omit<Trail, 'route'>
+      | Omit<Trail, 'route' | 'at'>
       | undefined;
     if (!trail) throw new Error('the catalogue has no trail');
     const route = db
       .prepare('SELECT pts_start_lat AS latitude, pts_start_lon AS longitude FROM t_linee WHERE tli_gts_id = ?')
       .all(trail.id) as Point[];
     if (route.length < 2) throw new Error('the first trail has no route');
-    return { ...trail, route };
+    return { ...trail, route, at: walker(route) };
   } finally {
     db.close();
   }
 }
 
+/** Metres between fixes: walking pace (1.25 m/s) at one fix a second. */
+const STEP_M = 1.25;
+/** Largest offset of a position from the route, metres (a GPS wanders a little). */
+const WANDER_M = 1.5;
+const M_PER_DEG_LAT = 111_320;
+
 /**
- * The k-th position of a walk up and down the route, nudged by k tenths of a micro-degree (about a
- * centimetre each) so that every position's "lat,lon" text is its own: the fixes are told apart by
- * it in the app's log lines.
+ * The k-th position of a walk up and down the route at STEP_M metres per fix, a little off the
+ * route as real fixes are; rounded to 7 decimals as a GPS reports them.
  */
-function walk(route: readonly Point[], k: number): Point {
-  const period = 2 * (route.length - 1);
-  const at = k % period;
-  const p = route[at < route.length ? at : period - at]!;
-  const nudge = k * 1e-7;
-  return { latitude: Number((p.latitude + nudge).toFixed(9)), longitude: Number((p.longitude + nudge).toFixed(9)) };
+function walker(route: readonly Point[]): (k: number) => Point {
+  const cosLat = Math.cos((route[0]!.latitude * Math.PI) / 180);
+  const xy = route.map((p) => [p.longitude * M_PER_DEG_LAT * cosLat, p.latitude * M_PER_DEG_LAT] as const);
+  const along: number[] = [0];
+  for (let i = 1; i < xy.length; i++) along.push(along[i - 1]! + Math.hypot(xy[i]![0] - xy[i - 1]![0], xy[i]![1] - xy[i - 1]![1]));
+  const length = along[along.length - 1]!;
+  return (k) => {
+    const d0 = (k * STEP_M) % (2 * length);
+    const d = d0 <= length ? d0 : 2 * length - d0;
+    let i = 1;
+    while (i < along.length - 1 && along[i]! < d) i++;
+    const span = along[i]! - along[i - 1]! || 1;
+    const t = (d - along[i - 1]!) / span;
+    const wander = WANDER_M * Math.sin(k * 12.9898) * Math.cos(k * 4.1414);
+    const x = xy[i - 1]![0] + t * (xy[i]![0] - xy[i - 1]![0]) + wander;
+    const y = xy[i - 1]![1] + t * (xy[i]![1] - xy[i - 1]![1]) - wander;
+    return { latitude: Number((y / M_PER_DEG_LAT).toFixed(7)), longitude: Number((x / (M_PER_DEG_LAT * cosLat)).toFixed(7)) };
+  };
 }
 
 function pointJson(p: Point): string {
@@ -118,7 +139,7 @@ async function seedTrek(page: Page, trail: Trail, count: number): Promise<void> 
   );
   for (let from = 0; from < count; from += SEED_CHUNK) {
     const rows = Array.from({ length: Math.min(SEED_CHUNK, count - from) }, (_, i) => {
-      const p = walk(trail.route, from + i);
+      const p = trail.at(from + i);
       return [trackId, pointJson(p), p.latitude, p.longitude, 2100] as const;
     });
     await page.evaluate(
@@ -186,7 +207,7 @@ async function deliverFixes(context: BrowserContext, page: Page, trail: Trail, s
   for (let i = 0; i < count; i++) {
     const steps = (await trekRecord(page)).steps.length;
     const frames = (await frameRecord(page)).fixes.length;
-    const p = walk(trail.route, stored + i);
+    const p = trail.at(stored + i);
     await context.setGeolocation({ latitude: p.latitude, longitude: p.longitude, accuracy: 8 });
     await page.waitForFunction(
       ([s, f]) => (window.velmoraTrekBench?.steps.length ?? 0) > s && (window.velmoraBench?.fixes.length ?? 0) > f,
@@ -273,15 +294,15 @@ async function main(): Promise<void> {
         if (r.unmatched > 0) note(`${r.unmatched} stored positions logged without a fix of this run`);
         note(r.throttle);
       }
-      const small = byCount.get(STORED_COUNTS[0])!;
-      const large = byCount.get(STORED_COUNTS[STORED_COUNTS.length - 1])!;
+      const small = byCount.get(FEWEST)!;
+      const large = byCount.get(MOST)!;
       for (const [label, pick] of [
         ['p50', median],
         ['p95', p95],
       ] as const) {
         const ratio = pick(large.steps) / pick(small.steps);
         report({
-          name: `trek fix step, ${label} at 50000 positions / at 1000, ${rate}x CPU`,
+          name: `trek fix step, ${label} at ${MOST} positions / at ${FEWEST}, ${rate}x CPU`,
           value: ratio,
           unit: `(${ms(pick(large.steps))} / ${ms(pick(small.steps))})`,
           baseline: `${(pick(large.baseline) / pick(small.baseline)).toFixed(2)} for the bare insert`,
