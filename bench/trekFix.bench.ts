@@ -32,6 +32,8 @@ const TARGET_MS = 3;
 const TARGET_BASELINE_FACTOR = 1.5;
 const TARGET_GROWTH = 1.5;
 const SEED_CHUNK = 5_000;
+/** Quiet time after a fix has been stored and drawn, before the next one, ms. */
+const FIX_GAP_MS = 150;
 const TIMEOUT_MS = 60_000;
 
 // The app's own names, as stored files and the running app use them.
@@ -202,18 +204,19 @@ const trekRecord = (page: Page): Promise<TrekStepRecord> =>
   page.evaluate(() => JSON.parse(JSON.stringify(window.velmoraTrekBench)) as TrekStepRecord);
 const frameRecord = (page: Page): Promise<ProbeRecord> => page.evaluate(() => JSON.parse(JSON.stringify(window.velmoraBench)) as ProbeRecord);
 
-/** Delivers fixes along the route after the stored ones, each once the previous one is committed and its frame drawn. */
+/**
+ * Delivers fixes along the route after the stored ones, each once the previous one is committed,
+ * its frame drawn and the page quiet again (a real GPS gives about one fix a second). The page
+ * waits on its own timer, so that the benchmark's protocol round trips take no time from the page
+ * thread while a fix is under way.
+ */
 async function deliverFixes(context: BrowserContext, page: Page, trail: Trail, stored: number, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
-    const steps = (await trekRecord(page)).steps.length;
-    const frames = (await frameRecord(page)).fixes.length;
+    const [steps, frames] = await page.evaluate(() => [window.velmoraTrekBench?.steps.length ?? 0, window.velmoraBench?.fixes.length ?? 0] as const);
     const p = trail.at(stored + i);
     await context.setGeolocation({ latitude: p.latitude, longitude: p.longitude, accuracy: 8 });
-    await page.waitForFunction(
-      ([s, f]) => (window.velmoraTrekBench?.steps.length ?? 0) > s && (window.velmoraBench?.fixes.length ?? 0) > f,
-      [steps, frames] as const,
-      { timeout: 20_000, polling: 10 },
-    );
+    await page.evaluate(([s, f, timeoutMs]) => window.velmoraTrekBench!.whenStored(s, f, timeoutMs), [steps, frames, 20_000] as const);
+    await page.waitForTimeout(FIX_GAP_MS);
   }
 }
 

@@ -13,7 +13,14 @@ export interface TrekStepRecord {
 
 declare global {
   interface Window {
-    velmoraTrekBench?: TrekStepRecord;
+    velmoraTrekBench?: TrekStepRecord & {
+      /**
+       * Resolves once more than `steps` fixes are stored and more than `frames` fixes drawn (the
+       * page probe's count), looked at on the page's own timer, so that waiting asks the page
+       * nothing through the debugging protocol while a fix is under way.
+       */
+      whenStored(steps: number, frames: number, timeoutMs: number): Promise<void>;
+    };
   }
 }
 
@@ -54,5 +61,15 @@ export function trekStepProbe(): void {
     log(...args);
   };
 
-  window.velmoraTrekBench = record;
+  const whenStored = (steps: number, frames: number, timeoutMs: number): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      const until = performance.now() + timeoutMs;
+      const look = (): void => {
+        if (record.steps.length > steps && (window.velmoraBench?.fixes.length ?? 0) > frames) resolve();
+        else if (performance.now() > until) reject(new Error('the fix was not stored and drawn in time'));
+        else setTimeout(look, 50);
+      };
+      setTimeout(look, 50);
+    });
+  window.velmoraTrekBench = Object.assign(record, { whenStored });
 }
