@@ -8,8 +8,11 @@
 // answers "Si" to the resume question (the real resume path reads the N positions and puts them
 // on the course line) and delivers fixes through the browser's geolocation, each once the
 // previous one is committed and drawn. Timed in the page from the entry of the position callback
-// to the app's "trek point stored" log line of that fix. The frame after each fix (OpenLayers
-// redraws the whole course line, O(points)) is reported as information.
+// to the app's "trek point stored" log line of that fix: the page learns of the commit only when
+// its thread is free, so a frame the browser starts before the worker's answer arrives (the one
+// drawing the fix) is part of the step. That frame (OpenLayers redraws the course line) is
+// reported as information. Chromium does not slow dedicated workers (the note says so): at 4x the
+// SQLite worker runs at full speed, in the app run and in the baseline alike.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -226,6 +229,8 @@ interface RunResult {
   /** Fix to the end of its next rendered frame, and the frame callbacks (the map's redraw). */
   frame: number[];
   redraw: number[];
+  /** The app's synchronous handling of each fix (position, maps, trek step up to the insert's request). */
+  handler: number[];
   unmatched: number;
   throttle: string;
 }
@@ -256,6 +261,7 @@ async function measure(profile: BenchProfile, origin: string, trail: Trail, coun
       baseline,
       frame: fixes.map((f) => f.frame),
       redraw: fixes.map((f) => f.redraw),
+      handler: fixes.map((f) => f.handler),
       unmatched,
       throttle: `${throttle.workerNote()}; baseline page: ${base.throttle.workerNote()}`,
     };
@@ -291,7 +297,8 @@ async function main(): Promise<void> {
           digits: 2,
         });
         note(
-          `fix to the end of its next frame: p50 ${median(r.frame).toFixed(1)} ms, p95 ${p95(r.frame).toFixed(1)} ms; ` +
+          `app's synchronous handling of the fix: p50 ${ms(median(r.handler))}, p95 ${ms(p95(r.handler))}; ` +
+            `fix to the end of its next frame: p50 ${median(r.frame).toFixed(1)} ms, p95 ${p95(r.frame).toFixed(1)} ms; ` +
             `frame callbacks (map redraw) p50 ${median(r.redraw).toFixed(1)} ms, p95 ${p95(r.redraw).toFixed(1)} ms`,
         );
         if (r.unmatched > 0) note(`${r.unmatched} stored positions logged without a fix of this run`);
