@@ -3,9 +3,12 @@
 // worked out again from every point at each fix. OpenLayers simplifies a changed line from scratch
 // on the next frame (Douglas-Peucker over all its points): at 50,000 positions that alone is tens
 // of milliseconds per fix on a phone. Here only the last, unfinished block is simplified again.
+// Likewise its extent (asked for by the layer's source on every change) grows by the new points
+// instead of being measured again over all of them.
 import LineString from 'ol/geom/LineString';
 import { douglasPeucker } from 'ol/geom/flat/simplify';
 import type { Coordinate } from 'ol/coordinate';
+import { createEmpty, createOrUpdate, extendFlatCoordinates, type Extent } from 'ol/extent';
 
 /** Points per simplified block; each block keeps its first and last point, so blocks join exactly. */
 export const COURSE_BLOCK_POINTS = 1024;
@@ -77,6 +80,9 @@ export class BlockSimplifier {
 export class CourseLineString extends LineString {
   private readonly blocks = new BlockSimplifier();
   private appending = false;
+  /** The extent of the first `extentPoints` points. */
+  private grownExtent: Extent = createEmpty();
+  private extentPoints = 0;
 
   override appendCoordinate(coordinate: Coordinate): void {
     this.appending = true;
@@ -90,8 +96,21 @@ export class CourseLineString extends LineString {
   /** Any change but an append (new coordinates, a transform) makes the blocks stale. */
   override changed(): void {
     // Undefined while LineString's constructor sets the first coordinates, before this class's fields.
-    if (!this.appending) (this.blocks as BlockSimplifier | undefined)?.reset();
+    if (!this.appending) {
+      (this.blocks as BlockSimplifier | undefined)?.reset();
+      this.grownExtent = createEmpty();
+      this.extentPoints = 0;
+    }
     super.changed();
+  }
+
+  protected override computeExtent(extent: Extent): Extent {
+    const flat = this.getFlatCoordinates();
+    const stride = this.getStride();
+    extendFlatCoordinates(this.grownExtent, flat, this.extentPoints * stride, flat.length, stride);
+    this.extentPoints = flat.length / stride;
+    const [minX, minY, maxX, maxY] = this.grownExtent;
+    return createOrUpdate(minX!, minY!, maxX!, maxY!, extent);
   }
 
   protected override getSimplifiedGeometryInternal(squaredTolerance: number): LineString {

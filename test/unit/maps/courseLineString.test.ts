@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type LineString from 'ol/geom/LineString';
+import { boundingExtent } from 'ol/extent';
 import { BlockSimplifier, COURSE_BLOCK_POINTS, CourseLineString } from '../../../src/maps/courseLineString';
 import { PlottedCourse } from '../../../src/maps/plottedCourse';
 
@@ -82,6 +83,29 @@ describe('the course line drawn at a zoom, kept block by block', () => {
     // A simplification of the whole line would look at each of its 100,002 numbers.
     expect(read.size).toBeLessThanOrEqual(2 * COURSE_BLOCK_POINTS);
     expect(drawn.slice(-2)).toEqual(geometry.getFlatCoordinates().slice(-2));
+  });
+});
+
+describe('the course line extent, grown with the line', () => {
+  it('is the extent of every point after appends and after new coordinates', () => {
+    const line = new CourseLineString(chunk(walkFlat(50)));
+    line.getExtent();
+    for (const at of [[-5, 2], [80, -9], [30, 40]] as const) line.appendCoordinate([...at]);
+    expect(line.getExtent()).toEqual(boundingExtent(line.getCoordinates()));
+    line.setCoordinates([[1, 1], [2, 3]]);
+    expect(line.getExtent()).toEqual([1, 1, 2, 3]);
+  });
+
+  it('looks only at the new point of a 50,000-point course after a fix', () => {
+    const course = new PlottedCourse(Array.from({ length: 50_000 }, (_, k) => [7 + k * 1.2e-5, 46] as const));
+    const geometry = course.courseLine()!.getGeometry()!;
+    geometry.getExtent();
+    const read = readIndices(geometry);
+    // The source of the course layer asks for the extent on every change of the line.
+    course.append([6.9, 46.1]);
+    const [minX, , , maxY] = geometry.getExtent();
+    expect(read.size).toBeLessThanOrEqual(2);
+    expect([minX, maxY]).toEqual(geometry.getLastCoordinate());
   });
 });
 
