@@ -1,14 +1,16 @@
 // The course of a running trek on the trail map: one magenta line through every stored position,
-// grown one point per fix. Appending extends the line's own coordinate array (no rebuild), and
-// the layer keeps no spatial index, so a fix costs the same at the 50,000th point as at the first.
+// grown one point per fix. Appending extends the line's own coordinate array (no rebuild), the
+// layer keeps no spatial index, and the line's drawn (simplified) form is kept block by block
+// (courseLineString.ts), so a fix costs the same at the 50,000th point as at the first.
 import Feature from 'ol/Feature';
 import type OlMap from 'ol/Map';
-import LineString from 'ol/geom/LineString';
+import type LineString from 'ol/geom/LineString';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import type { Coordinate } from 'ol/coordinate';
+import { CourseLineString } from './courseLineString';
 import { toLonLat, toMap } from './projections';
 
 import { COURSE_FEATURE_ID, COURSE_LAYER } from './mapIds';
@@ -83,7 +85,7 @@ export class PlottedCourse {
   }
 
   private addLine(): void {
-    const line = new Feature<LineString>({ geometry: new LineString(this.plot_points.map((c) => [...c])) });
+    const line = new Feature<LineString>({ geometry: new CourseLineString(this.plot_points.map((c) => [...c])) });
     line.setId(COURSE_FEATURE_ID);
     this.line = line;
     this.layer.getSource()?.addFeature(line);
