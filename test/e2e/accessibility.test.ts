@@ -126,10 +126,6 @@ const VISITS: ScreenVisit[] = [
   { screen: 'news', from: 'home', reach: () => tap('#home_news', 'news') },
   { screen: 'informazioni', from: 'home', reach: () => tap('#home_info', 'informazioni') },
   { screen: 'archivio', from: 'home', reach: () => tap('#home_archivio', 'archivio') },
-  { screen: 'dialog', from: 'previous', reach: async () => {
-    await page.click('#goToPostsUsr');
-    await page.getByRole('alertdialog').waitFor({ state: 'visible' });
-  } },
   { screen: 'configurazione', from: 'home', reach: () => tap('#home_config', 'configurazione') },
   { screen: 'vllogin', from: 'previous', reach: () => tap('#gotoLogin', 'vllogin') },
   { screen: 'popup_data', from: 'previous', reach: () => reveal('popup_data') },
@@ -137,6 +133,12 @@ const VISITS: ScreenVisit[] = [
   { screen: 'scheda_user_track', from: 'previous', reach: () => reveal('scheda_user_track') },
   { screen: 'user_content_elenco', from: 'previous', reach: () => reveal('user_content_elenco') },
   { screen: 'scheda_user_content', from: 'previous', reach: () => reveal('scheda_user_content') },
+  // Last: answering this confirm starts the cache clearing, which nothing after it should wait for.
+  { screen: 'dialog', from: 'previous', reach: async () => {
+    await reveal('configurazione');
+    await page.click('#delete_cache');
+    await page.getByRole('alertdialog').waitFor({ state: 'visible' });
+  } },
 ];
 /** States checked beside the screens: an open dialog, the trek alert banner. */
 const NOT_SCREENS = new Set(['dialog', 'trek_alert']);
