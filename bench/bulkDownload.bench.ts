@@ -1,16 +1,20 @@
 // The configuration screen's bulk download of the sample region in the real app against the
 // project's server, next to plain fetch of the same tile addresses from the same app page with the
-// same number of requests in flight; the page's JS heap before and after the run; and the walk
-// over 100,000 tile index rows that are all cached (map debug page, web store), at 1x and 4x CPU.
+// same number of requests in flight; the page's JS heap before and after the run; and the same
+// download in the real app over a tile index of 100,000 rows whose tiles are all on the device
+// (entries seeded on the map debug page beforehand), cold and warm, at 1x and 4x CPU.
 // The server draws every tile once before the timed runs, so both read tiles from its cache.
 import Database from 'better-sqlite3';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import type { TileResolveBench } from '../src/maps/debug/tileResolveBench';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { benchTiles, type TileResolveBench } from '../src/maps/debug/tileResolveBench';
+import { DOWNLOAD_DONE } from '../src/maps/offlineMaps';
 import { MAX_TILE_REQUESTS } from '../src/maps/tileIndexWalk';
+import { coldStart } from './appSession';
 import { CPU_RATES, note, report } from './benchReport';
-import { BenchProfile, launchBrowser, startBenchServer } from './benchServer';
-import { throttleCpu } from './cpuThrottle';
+import { BenchProfile, benchDistDir, distWith, launchBrowser, startBenchServer } from './benchServer';
 
 const TARGET_RATIO = 0.8;
 /** Most growth of the page's JS heap over a whole run that still counts as flat, MB. */
@@ -62,8 +66,8 @@ async function plainFetch(page: Page, urls: string[]): Promise<number> {
   );
 }
 
-async function appDownload(context: BrowserContext, page: Page): Promise<{ ms: number; heapBefore: number; heapAfter: number; files: number }> {
-  const heapBefore = await heapMb(context, page);
+/** Taps "Download cartografia" and "Si"; ms from "Si" to the end alert, which must be "Download completato" (closed after). */
+async function appDownload(page: Page): Promise<number> {
   await page.locator('#download_cache').click();
   const confirm = page.locator('[role="alertdialog"]', { hasText: 'Avviare il download' });
   await confirm.waitFor({ state: 'visible' });
@@ -73,8 +77,14 @@ async function appDownload(context: BrowserContext, page: Page): Promise<{ ms: n
   await end.waitFor({ state: 'visible', timeout: 15 * 60_000 });
   const ms = Date.now() - t0;
   const text = (await end.textContent()) ?? '';
-  if (!text.includes('Download completato')) throw new Error(`the run ended with: ${text}`);
+  if (!text.includes(DOWNLOAD_DONE)) throw new Error(`the run ended with: ${text}`);
   await end.getByRole('button', { name: 'Chiudi', exact: true }).click();
+  return ms;
+}
+
+async function timedDownload(context: BrowserContext, page: Page): Promise<{ ms: number; heapBefore: number; heapAfter: number; files: number }> {
+  const heapBefore = await heapMb(context, page);
+  const ms = await appDownload(page);
   const files = Number(/Totale files: (\d+)/.exec((await page.locator('#cache_info').textContent()) ?? '')?.[1]);
   return { ms, heapBefore, heapAfter: await heapMb(context, page), files };
 }
@@ -95,7 +105,7 @@ async function bulkDownload(origin: string, entries: string[]): Promise<void> {
     const plainMs = await plainFetch(await configScreen(plainContext, origin), urls);
     await plainContext.close();
     const appContext = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'it-IT' });
-    const run = await appDownload(appContext, await configScreen(appContext, origin));
+    const run = await timedDownload(appContext, await configScreen(appContext, origin));
     await appContext.close();
     if (run.files !== urls.length) throw new Error(`${run.files} tiles on the device after the run, ${urls.length} in the index`);
     const ratio = plainMs / run.ms;
@@ -121,52 +131,88 @@ async function bulkDownload(origin: string, entries: string[]): Promise<void> {
   }
 }
 
-async function walkCached(origin: string): Promise<void> {
+/** A copy of the build whose tile index lists exactly the tiles that `seed(WALK_ROWS)` writes. */
+function walkDist(): { dir: string; remove(): void } {
+  const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const dbPath = join(scratch, 'app.db');
+  copyFileSync(join(benchDistDir(), 'app.db'), dbPath);
+  const db = new Database(dbPath);
+  db.exec('DELETE FROM osm_cache_index');
+  const insert = db.prepare('INSERT INTO osm_cache_index (oci_url) VALUES (?)');
+  db.transaction(() => {
+    for (const [z, x, y] of benchTiles(WALK_ROWS)) insert.run(`osm/cycle/${z}/${x}/${y}.png`);
+  })();
+  db.close();
+  const dist = distWith({ 'app.db': dbPath });
+  rmSync(scratch, { recursive: true, force: true });
+  return dist;
+}
+
+/** ms from the tap on "Si" to the "Download completato" alert, and the tile requests the run made. */
+async function appWalk(page: Page): Promise<{ ms: number; requests: number }> {
+  await page.locator('#home_config').click();
+  await page.locator('#configurazione').waitFor({ state: 'visible' });
+  let requests = 0;
+  const count = (request: Request): void => void (request.url().includes('/tiles/') && requests++);
+  page.on('request', count);
+  try {
+    const t = await appDownload(page);
+    return { ms: t, requests };
+  } finally {
+    page.off('request', count);
+  }
+}
+
+/**
+ * The app's bulk download over a tile index of WALK_ROWS rows whose tiles all have entries (seeded
+ * on the map debug page, not timed): from the tap on "Si" to the "Download completato" alert.
+ */
+async function walkCached(): Promise<void> {
+  const dist = walkDist();
+  const server = await startBenchServer(dist.dir);
   const profile = new BenchProfile();
-  const url = `${origin}/debug/map.html`;
-  const ready = (page: Page): Promise<unknown> =>
-    page.waitForFunction(() => document.body.dataset.ready === '1', null, { timeout: 60_000 });
   try {
     const prep = await profile.launch();
     try {
       const page = prep.pages()[0] ?? (await prep.newPage());
-      await page.goto(url);
-      await ready(page);
+      await page.goto(`${server.origin}/debug/map.html`);
+      await page.waitForFunction(() => document.body.dataset.ready === '1', null, { timeout: 60_000 });
       await page.evaluate((n) => (window as BenchWindow).tileResolveBench!.seed(n), WALK_ROWS);
+      // The app installs its databases (the big tile index among them) on its first start.
+      await page.goto(`${server.origin}/`);
+      await page.locator('#home').waitFor({ state: 'visible', timeout: 60_000 });
+      await page.waitForTimeout(3000);
     } finally {
       await prep.close();
     }
     for (const rate of CPU_RATES) {
-      const context = await profile.launch();
+      const run = await coldStart(profile, server.origin, rate);
       try {
-        const page = context.pages()[0] ?? (await context.newPage());
-        const throttle = await throttleCpu(context, page, rate);
-        await page.goto(url);
-        await ready(page);
-        const runs: number[] = [];
-        for (let i = 0; i < 3; i++) {
-          const t = await page.evaluate((n) => (window as BenchWindow).tileResolveBench!.walk(n), WALK_ROWS);
-          if (t.downloaded > 0) throw new Error(`${t.downloaded} of the cached tiles were downloaded`);
-          runs.push(t.ms);
-        }
-        const ms = Math.min(...runs);
+        const cold = await appWalk(run.page);
+        await run.reload();
+        const warm = await appWalk(run.page);
         const gate = rate === 4;
-        report({
-          name: `walk over ${WALK_ROWS} cached index rows, ${rate}x CPU`,
-          value: ms,
-          unit: 'ms',
-          baseline: `${Math.max(...runs).toFixed(0)} ms slowest of ${runs.length}`,
-          target: gate ? `<= ${WALK_TARGET_MS} ms` : 'none (4x is the gate)',
-          met: !gate || ms <= WALK_TARGET_MS,
-          digits: 0,
-        });
-        note(throttle.workerNote());
+        for (const [start, t] of [['cold', cold], ['warm', warm]] as const) {
+          if (t.requests > 0) throw new Error(`${t.requests} tiles of the cached index were downloaded`);
+          report({
+            name: `app download over ${WALK_ROWS} cached index rows, tap on "Si" to "${DOWNLOAD_DONE}", ${start}, ${rate}x CPU`,
+            value: t.ms,
+            unit: 'ms',
+            baseline: '0 tiles downloaded',
+            target: gate ? `<= ${WALK_TARGET_MS} ms` : 'none (4x is the gate)',
+            met: !gate || t.ms <= WALK_TARGET_MS,
+            digits: 0,
+          });
+        }
+        note(run.throttle.workerNote());
       } finally {
-        await context.close();
+        await run.close();
       }
     }
   } finally {
     profile.remove();
+    await server.close();
+    dist.remove();
   }
 }
 
@@ -178,10 +224,10 @@ async function main(): Promise<void> {
   try {
     note('app page on the configuration screen, web platform (OPFS files, IndexedDB store), tiles from the server\'s cache');
     await bulkDownload(server.origin, entries);
-    await walkCached(server.origin);
   } finally {
     await server.close();
   }
+  await walkCached();
 }
 
 await main();

@@ -3,8 +3,6 @@
 // tiles. Seeding writes the tile entries through the key-value store's own API.
 import type { Platform } from '../../platform';
 import { TILE_FILE_PREFIX, type TileCache } from '../tileCache';
-import { tileIndexUrl } from '../tileIndexUrl';
-import { walkTileIndex } from '../tileIndexWalk';
 import { tileKey } from '../tileKey';
 import { tileUrl } from '../tileUrl';
 
@@ -25,15 +23,13 @@ export interface TileResolveBench {
   /** Writes `count` tile entries (levels 12 and up around the region) with kv.setMany. */
   seed(count: number): Promise<void>;
   time(count: number, lookups: number, rounds: number): TileResolveTimes;
-  /**
-   * ms of the bulk download's walk over an index of the `count` seeded (cached) tiles, and how
-   * many it downloaded (should be 0).
-   */
-  walk(count: number): Promise<{ ms: number; downloaded: number }>;
 }
 
-/** `count` tile addresses of levels 12 and up around the region. */
-function tiles(count: number): [number, number, number][] {
+/**
+ * `count` tile addresses [z, x, y] of levels 12 and up around the region, the same list each
+ * time: `seed(count)` writes entries for exactly these (benchmarks build a tile index from it).
+ */
+export function benchTiles(count: number): [number, number, number][] {
   const out: [number, number, number][] = [];
   const side = Math.ceil(Math.sqrt(count / 6));
   for (let z = 12; out.length < count; z++) {
@@ -50,7 +46,7 @@ export function createTileResolveBench(p: Platform, cache: TileCache): TileResol
   const keyOf = (url: string): string => tileKey(p.md5, url);
   return {
   async seed(count) {
-    const all = tiles(count);
+    const all = benchTiles(count);
     for (let from = 0; from < all.length; from += SEED_CHUNK) {
       const changes = all.slice(from, from + SEED_CHUNK).map(([z, x, y]): [string, string] => {
         const key = keyOf(tileUrl(HOST, z, x, y));
@@ -60,7 +56,7 @@ export function createTileResolveBench(p: Platform, cache: TileCache): TileResol
     }
   },
   time(count, lookups, rounds) {
-    const all = tiles(count);
+    const all = benchTiles(count);
     const plain = new Map<string, string>();
     for (const [z, x, y] of all) plain.set(`${z}/${x}/${y}`, localPath(keyOf(tileUrl(HOST, z, x, y))));
     // The same pseudo-random sequence of tiles for both.
@@ -84,18 +80,6 @@ export function createTileResolveBench(p: Platform, cache: TileCache): TileResol
     }
     if (sink === 0) throw new Error('nothing resolved');
     return { ours, plain: base, misses, downloads: cache.downloadsInFlight() - before };
-  },
-  async walk(count) {
-    const rows = tiles(count).map(([z, x, y]) => ({ oci_url: `osm/cycle/${z}/${x}/${y}.png` }));
-    const t0 = performance.now();
-    const result = await walkTileIndex(rows, {
-      resolve: (entry) => tileIndexUrl(entry, HOST),
-      isCached: (url) => cache.isCached(url),
-      storeTile: (url) => cache.storeTile(url),
-      progress: () => undefined,
-      cancelled: () => false,
-    });
-    return { ms: performance.now() - t0, downloaded: result.downloaded };
   },
 };
 }
