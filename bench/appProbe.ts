@@ -25,6 +25,11 @@ export interface ProbeRecord {
   tapDown: number | null;
   tapFrame: number | null;
   fixes: FixTiming[];
+  /**
+   * Each image the page decoded from a Blob (the map decodes every tile, cached or downloaded,
+   * that way): the end of the next rendered frame after its decoding, the frame that draws it.
+   */
+  tileFrames: number[];
 }
 
 declare global {
@@ -48,6 +53,7 @@ export function appProbe(): void {
     tapDown: null,
     tapFrame: null,
     fixes: [],
+    tileFrames: [],
   };
   /**
    * From inside an animation frame: the time once this frame's page-thread work (style, layout,
@@ -119,6 +125,13 @@ export function appProbe(): void {
       onError,
       options,
     );
+
+  const decodeImage = window.createImageBitmap.bind(window) as (source: ImageBitmapSource, ...rest: never[]) => Promise<ImageBitmap>;
+  window.createImageBitmap = ((source: ImageBitmapSource, ...rest: never[]) => {
+    const decoded = decodeImage(source, ...rest);
+    if (source instanceof Blob) void decoded.then(() => afterNextFrame((t) => record.tileFrames.push(t)), () => undefined);
+    return decoded;
+  }) as typeof window.createImageBitmap;
 
   document.addEventListener('DOMContentLoaded', () => {
     const home = document.getElementById('home');

@@ -1,87 +1,170 @@
-// Cached tile resolution (tile address -> local URL) with 100,000 tile entries in the key-value
-// store, against a plain Map.get and string build over the same tiles in the same page, in
-// Chromium with the web store (IndexedDB). No screen of the app resolves tiles in bulk apart from
-// the map's own tile loading, so this runs on the map debug page (the app's tile cache and web
-// platform, no map layers drawn). Cold (new browser process) and warm (reload), at 1x and 4x CPU.
+// Opening a trail map whose opening-view tiles are all on the device, with 100,000 tile entries
+// in the key-value store, in the real app (index.html as built and served): the first trail of the
+// list, its card, then the tap on "Visualizza mappa" until the last tile of the opening view is
+// drawn (every tile image decoded, no tile request in flight, and the next rendered frame done).
+// Baseline: the same opening with an empty tile cache on the device, the tiles coming from the
+// local server (already rendered into the server's own cache by the setup). Cold (new browser
+// process) and warm (reload), at 1x and 4x CPU. Setup (not timed): the app opened once online with
+// the trail map left to download its tiles, then the extra entries seeded
+// with the web platform's own store on its debug page.
+import { cpSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import type { TileResolveBench } from '../src/maps/debug/tileResolveBench';
-import { CPU_RATES, median, note, report } from './benchReport';
+import type { Platform } from '../src/platform/types';
+import { coldStart, prepareProfile, tileEntry, type AppRun } from './appSession';
+import { CPU_RATES, note, report } from './benchReport';
 import { BenchProfile, startBenchServer } from './benchServer';
-import { throttleCpu } from './cpuThrottle';
 
 const ENTRIES = 100_000;
-const LOOKUPS = 200_000;
-const ROUNDS = 7;
-const TARGET_RATIO = 3;
+const TARGET_RATIO = 1;
+/** No new tile decoded and no tile request open for this long: the opening view is complete. */
+const QUIET_MS = 2000;
+const OPEN_TIMEOUT_MS = 90_000;
 
-interface BenchWindow {
-  tileResolveBench?: TileResolveBench;
+interface DebugWindow {
+  velmoraDebug?: { state: string; platform: Platform | null };
 }
 
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.body.dataset.ready === '1', null, { timeout: 60_000 });
+/** Tile requests of the page (the server's tile route) open now, and all seen so far. */
+interface TileRequests {
+  open(): number;
+  seen(): number;
 }
 
-interface Sample {
-  /** ns per resolution: ours, and Map.get + string build. */
-  ours: number;
-  plain: number;
+function watchTileRequests(page: Page): TileRequests {
+  const open = new Set<unknown>();
+  let seen = 0;
+  const isTile = (url: string): boolean => new URL(url).pathname.startsWith('/tiles/');
+  page.on('request', (r) => {
+    if (!isTile(r.url())) return;
+    open.add(r);
+    seen++;
+  });
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return { open: () => open.size, seen: () => seen };
 }
 
-async function sample(page: Page): Promise<Sample> {
-  const t = await page.evaluate(
-    ([n, lookups, rounds]) => (window as BenchWindow).tileResolveBench!.time(n, lookups, rounds),
-    [ENTRIES, LOOKUPS, ROUNDS] as const,
-  );
-  if (t.misses > 0 || t.downloads > 0) throw new Error(`${t.misses} cached tiles did not resolve locally (${t.downloads} downloads started)`);
-  return { ours: (median(t.ours) / LOOKUPS) * 1e6, plain: (median(t.plain) / LOOKUPS) * 1e6 };
+async function toTrailCard(page: Page): Promise<void> {
+  await page.click('#home_per_nome');
+  await page.locator('#results_list_all li button').first().click();
+  await page.locator('#scheda_gita').waitFor({ state: 'visible' });
+}
+
+/** Polls `count` until it has not changed, with no tile request open, for QUIET_MS. */
+async function quiet(page: Page, requests: TileRequests, count: () => Promise<number>): Promise<void> {
+  const until = Date.now() + OPEN_TIMEOUT_MS;
+  let last = -1;
+  let since = Date.now();
+  for (;;) {
+    const n = await count();
+    if (n !== last || requests.open() > 0) {
+      last = n;
+      since = Date.now();
+    } else if (n > 0 && Date.now() - since >= QUIET_MS) return;
+    if (Date.now() > until) throw new Error('the trail map never finished loading its tiles');
+    await page.waitForTimeout(100);
+  }
+}
+
+interface Opening {
+  /** Tap on "Visualizza mappa" to the end of the frame drawing the last tile, ms. */
+  ms: number;
+  tiles: number;
+  requests: number;
+}
+
+async function openMap(run: AppRun, requests: TileRequests): Promise<Opening> {
+  const { page } = run;
+  await toTrailCard(page);
+  const seenBefore = requests.seen();
+  await page.evaluate(() => window.velmoraBench!.watchTap('scheda_mappa', 'gita_map'));
+  await page.click('#scheda_mappa');
+  const frames = async (): Promise<number[]> => {
+    const r = await run.probe();
+    return r.tapDown === null ? [] : r.tileFrames.filter((t) => t > r.tapDown!);
+  };
+  await quiet(page, requests, async () => (await frames()).length);
+  const r = await run.probe();
+  const tiles = await frames();
+  return { ms: Math.max(...tiles) - r.tapDown!, tiles: tiles.length, requests: requests.seen() - seenBefore };
+}
+
+async function measure(profile: BenchProfile, origin: string, rate: number, start: 'cold' | 'warm'): Promise<{ o: Opening; note: string }> {
+  const run = await coldStart(profile, origin, rate);
+  try {
+    const requests = watchTileRequests(run.page);
+    if (start === 'warm') await run.reload();
+    const o = await openMap(run, requests);
+    return { o, note: run.throttle.workerNote() };
+  } finally {
+    await run.close();
+  }
+}
+
+/** Setup: the app opened online with the first trail's map left to download its tiles, then the seeding. */
+async function prepareCached(profile: BenchProfile, origin: string): Promise<number> {
+  const run = await coldStart(profile, origin, 1);
+  let downloaded: number;
+  try {
+    const requests = watchTileRequests(run.page);
+    await toTrailCard(run.page);
+    await run.page.click('#scheda_mappa');
+    await quiet(run.page, requests, async () => requests.seen());
+    downloaded = requests.seen();
+    // The app's tile cache writes its entries behind the downloads: let them settle.
+    await run.page.waitForTimeout(2000);
+    await run.page.close();
+    const page = await run.context.newPage();
+    await page.goto(`${origin}/debug/platform.html`);
+    await page.waitForFunction(() => (window as DebugWindow).velmoraDebug?.state === 'ready', null, { timeout: 60_000 });
+    const CHUNK = 10_000;
+    for (let from = 0; from < ENTRIES; from += CHUNK) {
+      const entries = Array.from({ length: Math.min(CHUNK, ENTRIES - from) }, (_, i) => tileEntry(from + i));
+      await page.evaluate((e) => (window as DebugWindow).velmoraDebug!.platform!.kv.setMany(e), entries);
+    }
+  } finally {
+    await run.close();
+  }
+  return downloaded;
 }
 
 async function main(): Promise<void> {
   const server = await startBenchServer();
-  const profile = new BenchProfile();
-  const url = `${server.origin}/debug/map.html`;
+  const cached = new BenchProfile();
+  // The app started once, no tile on the device: each baseline opening starts from a copy of it.
+  const fresh = new BenchProfile();
+  const profiles: BenchProfile[] = [cached, fresh];
+  const emptyCopy = (): BenchProfile => {
+    const p = new BenchProfile();
+    profiles.push(p);
+    cpSync(fresh.dir, p.dir, { recursive: true });
+    return p;
+  };
   try {
-    const prep = await profile.launch();
-    try {
-      const page = prep.pages()[0] ?? (await prep.newPage());
-      await page.goto(url);
-      await ready(page);
-      await page.evaluate((n) => (window as BenchWindow).tileResolveBench!.seed(n), ENTRIES);
-    } finally {
-      await prep.close();
-    }
-    note('map debug page with the web store (IndexedDB) and the app\'s tile cache');
+    await prepareProfile(fresh, server.origin, 0);
+    const downloaded = await prepareCached(cached, server.origin);
+    note(`setup: ${downloaded} tiles downloaded for the first trail's map, then ${ENTRIES} tile entries seeded`);
     for (const rate of CPU_RATES) {
-      const context = await profile.launch();
-      try {
-        const page = context.pages()[0] ?? (await context.newPage());
-        const throttle = await throttleCpu(context, page, rate);
-        await page.goto(url);
-        await ready(page);
-        const cold = await sample(page);
-        await page.reload();
-        await ready(page);
-        const warm = await sample(page);
-        for (const [start, s] of [['cold', cold], ['warm', warm]] as const) {
-          const ratio = s.ours / s.plain;
-          report({
-            name: `cached tile resolution, ${ENTRIES} entries, ${start}, ${rate}x CPU`,
-            value: s.ours,
-            unit: `ns, ratio ${ratio.toFixed(2)}`,
-            baseline: `${s.plain.toFixed(0)} ns for Map.get + string build`,
-            target: `ratio <= ${TARGET_RATIO}`,
-            met: ratio <= TARGET_RATIO,
-            digits: 0,
-          });
-        }
-        note(throttle.workerNote());
-      } finally {
-        await context.close();
+      for (const start of ['cold', 'warm'] as const) {
+        const base = await measure(emptyCopy(), server.origin, rate, start);
+        const ours = await measure(cached, server.origin, rate, start);
+        if (ours.o.requests > 0) throw new Error(`${ours.o.requests} tiles of the cached opening view were requested from the network`);
+        const ratio = ours.o.ms / base.o.ms;
+        report({
+          name: `open the trail map with its tiles on the device, ${ENTRIES} tile entries, ${start}, ${rate}x CPU`,
+          value: ratio,
+          unit: `x the network opening (${ours.o.ms.toFixed(0)} ms, ${ours.o.tiles} tiles)`,
+          baseline: `${base.o.ms.toFixed(0)} ms with an empty tile cache, ${base.o.tiles} tiles, ${base.o.requests} tile requests`,
+          target: `<= ${TARGET_RATIO.toFixed(1)}x`,
+          met: ratio <= TARGET_RATIO,
+          digits: 2,
+        });
+        note(ours.note);
       }
     }
+    note('cached tile resolution (tile address -> local file) is part of these figures, not timed apart');
   } finally {
-    profile.remove();
+    for (const p of profiles) p.remove();
     await server.close();
   }
 }

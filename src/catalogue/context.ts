@@ -1,5 +1,4 @@
 // What every catalogue screen is handed: the shell's services and the trail database access.
-import type { Transition } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
 import type { TrailDbAccess } from './trailDbAccess';
 
@@ -9,4 +8,4 @@ export interface CatalogueContext {
 }
 
 /** The shell's main transition, with which every catalogue screen is entered. */
-export const anm_main: Transition = 'slideleft';
+export { anm_main } from '../shell/navigation';

@@ -1,5 +1,6 @@
 // The class of db_obj, the access object of the shipped trail database, and its query operations.
 import type { Platform, SqlDatabase, SqlError, SqlValue } from '../platform';
+import type { PositionDataRecord, RouteSegment, TileIndexRow as TileIndexEntry } from '../maps';
 import type { FixedDialogs } from '../shell/services';
 import { app_data_db_name } from '../shell/config';
 import { describeError } from '../shell/helpers';
@@ -48,27 +49,12 @@ export type PhotoRow = Row<
   'img_id' | 'img_codice' | 'img_categoria' | 'img_related_id' | 'img_user' | 'img_titolo' | 'img_path_immagine'
 >;
 export type LinkRow = Row<'lnk_id' | 'lnk_titolo' | 'lnk_url'>;
-export type RouteSegmentRow = Row<
-  'tli_gts_id' | 'pts_start' | 'pts_end' | 'pts_start_lat' | 'pts_start_lon' | 'pts_end_lat' | 'pts_end_lon'
->;
+// The rows the maps read are typed where the maps declare what they need of the catalogue.
+export type RouteSegmentRow = RouteSegment;
 export type OverviewRow = Row<'id' | 'codice' | 'titolo' | 'desc' | 'lat' | 'lon' | 'cat' | 'img'>;
 /** A route point row (part 1 or 2, tda_ columns null) or a stretch row (part 3, tpt_ columns null). */
-export type PositionDataRow = Row<
-  | 'part'
-  | 'ord'
-  | 'tpt_categoria'
-  | 'tpt_altitude'
-  | 'tpt_latitude'
-  | 'tpt_longitude'
-  | 'tda_tratta_id'
-  | 'tda_next_wp_dist'
-  | 'tda_next_wp_time_rim'
-  | 'tda_next_wp_disl_pos'
-  | 'tda_next_wp_disl_neg'
-  | 'tda_avanzamento'
-  | 'tda_localita'
->;
-export type TileIndexRow = Row<'oci_url'>;
+export type PositionDataRow = PositionDataRecord;
+export type TileIndexRow = TileIndexEntry;
 /** A point of a trail's route: degrees (WGS 84) and metres, as stored. */
 export type RoutePointRow = Row<'lon' | 'lat' | 'alt'> & Partial<Row<'split'>>;
 

@@ -10,12 +10,10 @@ import type { PhotoRow } from './db_class';
 import { byId, removeHighlight } from './dom';
 import { text } from './rowValue';
 import { PHOTO_PLACEHOLDER } from './photoPlaceholder';
+import { GALLERY_SCROLL_RESET_MS } from '../shell/scrollResets';
 
 /** Folder of the shipped photos, relative to the app's pages. */
 export const PHOTO_FOLDER = 'static/images/';
-
-/** The gallery screen is refitted (and the busy indicator hidden) this long after it came in, ms. */
-export const GALLERY_REFIT_MS = 100;
 
 function photoImage(row: PhotoRow): HTMLImageElement {
   const img = document.createElement('img');
@@ -128,7 +126,7 @@ export class GalleryScreen implements Disposable {
     const { screens, busy } = this.ctx.shell;
     const setup = new Disposables();
     setup.add(screens.onTransitionEnd('galleria_immagini', 'in', () => this.setUpGallery()));
-    setup.add(this.ctx.shell.registerScrollReset('galleria_immagini', GALLERY_REFIT_MS, undefined, () => busy.hide()));
+    setup.add(this.ctx.shell.registerScrollReset('galleria_immagini', GALLERY_SCROLL_RESET_MS, undefined, () => busy.hide()));
     return this.disposables.add(setup);
   }
 

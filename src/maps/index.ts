@@ -3,7 +3,7 @@
 import type { Disposable } from '../platform';
 import { tileHost } from '../shell/config';
 import { Disposables } from '../shell/disposables';
-import type { Transition } from '../shell/navigation';
+import { anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
 import { openDirections } from './directions';
 import { FollowMode } from './followMode';
@@ -28,9 +28,6 @@ export type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndexRow, 
 export type { TrailPointRecord } from './trailPointRecord';
 export { elevationProfile, profileSummary, type ElevationProfileView } from './elevationProfile';
 export { routeProfile, type ProfileWaypoint, type RouteProfile } from './routeProfile';
-
-/** The pop-up transition of the shell. */
-const anm_popout: Transition = 'slideup';
 
 export interface MapsOptions {
   shell: ShellServices;

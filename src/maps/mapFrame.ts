@@ -21,6 +21,7 @@ import { clampCentreToRegion } from './regionCentre';
 import { getCenter, getHeight, getWidth, type Extent } from 'ol/extent';
 import type { Coordinate } from 'ol/coordinate';
 import type { Size } from 'ol/size';
+import VectorSource from 'ol/source/Vector';
 
 /** Scale line width limit, pixels. */
 export const SCALE_LINE_MAX_WIDTH = 150;
@@ -133,6 +134,23 @@ export function createMapFrame(options: MapFrameOptions): OlMap {
   map.on('change:size', () => keep(false));
   map.on('moveend', () => keep(true));
   return map;
+}
+
+/**
+ * Writes the map's layers, lowest first, as "name:features" on its container (`data-layers`), so
+ * that what a map holds can be read from the page.
+ */
+export function exposeLayers(map: OlMap, target: HTMLElement): void {
+  const text = map
+    .getLayers()
+    .getArray()
+    .map((layer) => {
+      const source: unknown = (layer as Layer).getSource?.();
+      const count = source instanceof VectorSource ? source.getFeatures().length : 0;
+      return `${String(layer.get('name'))}:${count}`;
+    })
+    .join(',');
+  target.setAttribute('data-layers', text);
 }
 
 /** A layer of the map by its name. */

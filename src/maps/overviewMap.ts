@@ -13,11 +13,11 @@ import { isEmpty, type Extent } from 'ol/extent';
 import type { PositionFix } from '../platform';
 import type { Disposables } from '../shell/disposables';
 import { fmt_fea_attr, fmt_fea_value } from '../shell/helpers';
-import type { Transition } from '../shell/navigation';
+import { anm_main, anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
 import type { FollowMode } from './followMode';
 import type { LastFix } from './lastFix';
-import { createMapFrame, createSelect } from './mapFrame';
+import { createMapFrame, createSelect, exposeLayers } from './mapFrame';
 import { MARKER_HEIGHT, MARKER_WIDTH, type MarkerStyles } from './markerIcons';
 import type { OSMCache } from './OSMCache';
 import { overviewPointOf, TRAIL_START_CATEGORY, type OverviewPoint } from './overviewPoint';
@@ -36,9 +36,6 @@ export const CARD_LINK_ID = 'mappa_link_gita';
  */
 export const OVERVIEW_PTI_MIN_LEVEL = 3;
 
-/** The shell's main and pop-up transitions. */
-const anm_main: Transition = 'slideleft';
-const anm_popout: Transition = 'slideup';
 
 /** Room around the trail starts' extent, pixels (top, right, bottom, left): a marker's icon stands above its point. */
 const FIT_PADDING = [MARKER_HEIGHT, MARKER_WIDTH / 2, 4, MARKER_WIDTH / 2];
@@ -204,7 +201,7 @@ export class OverviewMap {
     // The position known before this build is shown at once; the view is left to the trail starts.
     const known = lastFix.lastFix();
     if (known) drawFix(layers.fixTarget, known, false);
-    this.exposeLayers(layers, target);
+    exposeLayers(layers.map, target);
   }
 
   /** The extent of the trail starts, the region when there are none. */
@@ -232,20 +229,6 @@ export class OverviewMap {
     if (level === this.shownLevel) return;
     this.shownLevel = level;
     l.pti.setVisible(level >= OVERVIEW_PTI_MIN_LEVEL);
-  }
-
-  /** Writes the layers, lowest first, as "name:features" on the container (`data-layers`). */
-  private exposeLayers(l: OverviewLayers, target: HTMLElement): void {
-    const text = l.map
-      .getLayers()
-      .getArray()
-      .map((layer) => {
-        const source: unknown = (layer as VectorLayer<VectorSource>).getSource?.();
-        const count = source instanceof VectorSource ? source.getFeatures().length : 0;
-        return `${String(layer.get('name'))}:${count}`;
-      })
-      .join(',');
-    target.setAttribute('data-layers', text);
   }
 
   private onSelect(l: OverviewLayers, event: SelectEvent): void {

@@ -20,11 +20,12 @@ import type { Disposable, PositionFix, RoutePoint } from '../platform';
 import { elevationProfile, type ElevationProfileView } from './elevationProfile';
 import { placeOnProfile, routeProfile, type ProfileWaypoint, type RouteProfile } from './routeProfile';
 import { Disposables } from '../shell/disposables';
-import type { Transition } from '../shell/navigation';
+import { anm_main, anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
+import { addPointDetails } from './pointDetails';
 import type { FollowMode } from './followMode';
 import type { LastFix } from './lastFix';
-import { createMapFrame, createSelect, findLayer } from './mapFrame';
+import { createMapFrame, createSelect, exposeLayers, findLayer } from './mapFrame';
 import { MARKER_ICONS, type MarkerStyles } from './markerIcons';
 import type { OSMCache } from './OSMCache';
 import type { TrailPointRecord } from './trailPointRecord';
@@ -63,9 +64,6 @@ interface TrailLayers extends TrailLayerSet {
   fixTarget: PositionTarget;
 }
 
-/** The shell's main and pop-up transitions. */
-const anm_main: Transition = 'slideleft';
-const anm_popout: Transition = 'slideup';
 
 export interface TrailMapDeps {
   shell: Pick<ShellServices, 'platform' | 'state' | 'screens' | 'busy' | 'detailLines' | 'actions' | 'fixContentHeight'>;
@@ -122,10 +120,6 @@ function createTrailLayers(trailId: string | number, styles: MarkerStyles): Trai
 
 function stacked(l: TrailLayerSet): VectorLayer<VectorSource>[] {
   return [l.control, l.accuracy, l.wayp, l.pti, l.position, l.route];
-}
-
-function validImage(img: unknown): img is string {
-  return typeof img === 'string' && img !== '' && img !== 'null';
 }
 
 function requireSource<F extends Feature>(layer: VectorLayer<VectorSource<F>>): VectorSource {
@@ -374,23 +368,10 @@ export class TrailMap {
     busy.hide();
   }
 
-  /**
-   * Writes the trail map's layers, lowest first, as "name:features" on its container
-   * (`data-layers`), so that what the map holds can be read from the page.
-   */
+  /** The trail map's layers on its container (`data-layers`). */
   private exposeLayers(): void {
     const target = mapElement();
-    if (!target || !this.map_single) return;
-    const text = this.map_single
-      .getLayers()
-      .getArray()
-      .map((layer) => {
-        const source: unknown = (layer as VectorLayer<VectorSource>).getSource?.();
-        const count = source instanceof VectorSource ? source.getFeatures().length : 0;
-        return `${String(layer.get('name'))}:${count}`;
-      })
-      .join(',');
-    target.setAttribute('data-layers', text);
+    if (target && this.map_single) exposeLayers(this.map_single, target);
   }
 
   private fitTo(extent: Extent): void {
@@ -411,10 +392,7 @@ export class TrailMap {
       const link: unknown = feature.get('link');
       if (link !== '' && link != null) detailLines.addText(String(feature.get('desc') ?? ''));
     } else {
-      detailLines.addText(String(feature.get('desc') ?? ''));
-      detailLines.addHtml(String(feature.get('fulldesc') ?? ''));
-      const img: unknown = feature.get('img');
-      if (validImage(img)) detailLines.addImage('static/images/' + img);
+      addPointDetails(detailLines, feature);
     }
     // Unselect at once so the same marker can be tapped again.
     l.select.getFeatures().clear();

@@ -1,6 +1,6 @@
 // Debug page of the map frame and tile cache: the region at display level 4, answering tile
 // requests through the cache; shows the cache counters so a person can watch the cache fill,
-// and offers the tile resolution benchmark its seeding and timing.
+// and offers the benchmarks tile entries to seed and the bulk download's walk over them.
 import { createWebPlatform } from '../../platform/web';
 import { tileHost } from '../../shell/config';
 import { createShell } from '../../shell/shell';
@@ -15,7 +15,7 @@ declare global {
   interface Window {
     /** Asks the base layer twice for one tile; answers both addresses once its download ended. */
     tileTwice?(z: number, x: number, y: number): Promise<string[]>;
-    /** Seeds tile entries and times their resolution (npm run bench). */
+    /** Seeds tile entries and times the bulk download's walk over them (npm run bench). */
     tileResolveBench?: TileResolveBench;
   }
 }
