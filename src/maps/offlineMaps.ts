@@ -116,7 +116,7 @@ export class OfflineMaps implements Disposable {
       result = await walkTileIndex(rows, {
         resolve: (entry) => tileIndexUrl(entry, tileHost(p)),
         isCached: (url) => tileCache.isCached(url),
-        storeTile: (url) => tileCache.storeTile(url),
+        storeTile: (url, requestOver) => tileCache.storeTile(url, requestOver),
         progress: (position, total) => this.showProgress(position, total),
         cancelled: () => this.dcc_flag === 1,
       });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform, type MemoryPlatform, type TransferAnswer } from '../../../src/platform/memory';
 import type { TileCache } from '../../../src/maps/tileCache';
 import { tileKey } from '../../../src/maps/tileKey';
-import { walkTileIndex, type TileIndexWalkOptions } from '../../../src/maps/tileIndexWalk';
+import { MAX_TILE_STORES, walkTileIndex, type TileIndexWalkOptions } from '../../../src/maps/tileIndexWalk';
 import { cacheInfoText } from '../../../src/maps/cacheInfo';
 import { clearTileCache } from '../../../src/maps/cacheClearing';
 import { CLEAR_CONFIRM, CLEAR_DONE, CLEAR_FOLDER_FAILED, DOWNLOAD_CANCELLED, DOWNLOAD_DONE, OfflineMaps } from '../../../src/maps/offlineMaps';
@@ -36,7 +36,7 @@ function walkOptions(cancelled = () => false): TileIndexWalkOptions & { lines: s
     lines,
     resolve: (entry) => entry,
     isCached: (u) => cache.isCached(u),
-    storeTile: (u) => cache.storeTile(u),
+    storeTile: (u, requestOver) => cache.storeTile(u, requestOver),
     progress: (s, total) => lines.push(`${s} di: ${total}`),
     cancelled,
   };
@@ -70,13 +70,16 @@ describe('the walk over the tile index', () => {
 
   it('a cancel pressed while cached rows are skipped stops after the next downloaded tile', async () => {
     await store(url(1), url(2));
+    const before = p.transfer.downloads.length;
     const o = walkOptions(() => true);
-    const result = await walkTileIndex(rows(url(1), url(2), url(3), url(4), url(5), url(6)), o);
+    const index = rows(...Array.from({ length: MAX_TILE_STORES + 8 }, (_, i) => url(i + 1)));
+    const result = await walkTileIndex(index, o);
     expect(result.kind).toBe('cancelled');
-    // The tile after the first downloaded one may already have been running beside it; no later one starts.
-    expect(result.downloaded).toBeLessThanOrEqual(2);
-    expect(p.transfer.downloads.map((d) => d.source)).not.toContain(url(5));
-    expect(o.lines[0]).toBe('3 di: 6');
+    // Tiles started beside the first downloaded one are still stored; no later one starts.
+    expect(result.downloaded).toBeLessThanOrEqual(MAX_TILE_STORES);
+    expect(p.transfer.downloads.length - before).toBe(result.downloaded);
+    expect(p.transfer.downloads.map((d) => d.source)).not.toContain(url(2 + MAX_TILE_STORES + 1));
+    expect(o.lines[0]).toBe(`3 di: ${MAX_TILE_STORES + 8}`);
   });
 
   it.each([
@@ -91,19 +94,57 @@ describe('the walk over the tile index', () => {
 
   it('counts positions, cached rows included, and keeps at most two requests in flight', async () => {
     await store(url(1));
+    let requests = 0;
     let most = 0;
     const o = walkOptions();
     const result = await walkTileIndex(rows(url(1), url(2), url(3), url(4), url(5)), {
       ...o,
-      storeTile: (u) => {
-        most = Math.max(most, cache.downloadsInFlight() + 1);
-        return cache.storeTile(u);
+      storeTile: (u, requestOver) => {
+        most = Math.max(most, ++requests);
+        return cache.storeTile(u, () => {
+          requests--;
+          requestOver();
+        });
       },
     });
     expect(result).toEqual({ kind: 'complete', downloaded: 4 });
     expect(most).toBe(2);
     expect(o.lines.at(-1)).toBe('5 di: 5');
     expect(entriesAndCounters()).toEqual({ entries: 5, files: '5', size: String(5 * PNG.length) });
+  });
+
+  it('gives a request slot to the next tile as soon as a tile\'s bytes are in, while that tile is stored', async () => {
+    const tiles = new Map<string, { requestOver: () => void; stored: () => void }>();
+    const count = MAX_TILE_STORES + 4;
+    const index = rows(...Array.from({ length: count }, (_, i) => url(i + 1)));
+    const walk = walkTileIndex(index, {
+      ...walkOptions(),
+      storeTile: (u, requestOver) =>
+        new Promise((resolve) => tiles.set(u, { requestOver, stored: () => resolve({ kind: 'stored' }) })),
+    });
+    const started = async (): Promise<string[]> => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return [...tiles.keys()];
+    };
+    expect(await started()).toEqual([url(1), url(2)]);
+    // Both requests over, neither tile stored yet: two more requests go out.
+    tiles.get(url(1))!.requestOver();
+    tiles.get(url(2))!.requestOver();
+    expect(await started()).toEqual([url(1), url(2), url(3), url(4)]);
+    for (let i = 3; i <= MAX_TILE_STORES; i++) {
+      tiles.get(url(i))!.requestOver();
+      await started();
+    }
+    // MAX_TILE_STORES tiles between request and entry: the next waits for one to be stored.
+    expect(await started()).toHaveLength(MAX_TILE_STORES);
+    tiles.get(url(1))!.stored();
+    expect(await started()).toHaveLength(MAX_TILE_STORES + 1);
+    for (let i = 1; i <= count; i++) {
+      while (!tiles.has(url(i))) await started();
+      tiles.get(url(i))!.requestOver();
+      tiles.get(url(i))!.stored();
+    }
+    expect(await walk).toEqual({ kind: 'complete', downloaded: count });
   });
 
   it.each([
@@ -119,10 +160,11 @@ describe('the walk over the tile index', () => {
     }, 'storage_full'],
   ] as const)('%s mid-run stops the run; tiles stored before stay, nothing is counted twice', async (_name, answer, failure) => {
     answers.set(url(3), answer);
-    const index = rows(url(1), url(2), url(3), url(4), url(5), url(6));
+    const index = rows(...Array.from({ length: MAX_TILE_STORES + 4 }, (_, i) => url(i + 1)));
     const result = await walkTileIndex(index, walkOptions());
     expect(result).toMatchObject({ kind: 'failed', url: url(3), failure });
-    expect(p.transfer.downloads.map((d) => d.source)).not.toContain(url(6));
+    // While the failing tile is unsettled at most MAX_TILE_STORES tiles are started, itself included.
+    expect(p.transfer.downloads.map((d) => d.source)).not.toContain(url(3 + MAX_TILE_STORES));
     expect(cache.isCached(url(3))).toBe(false);
     expect(p.files.has('velmora_cache/tl_cache_' + tileKey(p.md5, url(3)))).toBe(false);
     const after = entriesAndCounters();
@@ -136,8 +178,9 @@ describe('the walk over the tile index', () => {
     answers.clear();
     const requested = p.transfer.downloads.length;
     expect((await walkTileIndex(index, walkOptions())).kind).toBe('complete');
-    expect(p.transfer.downloads.length - requested).toBe(6 - after.entries);
-    expect(entriesAndCounters()).toEqual({ entries: 6, files: '6', size: String(6 * PNG.length) });
+    const all = index.length;
+    expect(p.transfer.downloads.length - requested).toBe(all - after.entries);
+    expect(entriesAndCounters()).toEqual({ entries: all, files: String(all), size: String(all * PNG.length) });
   });
 });
 
