@@ -6,6 +6,7 @@ import { app_data_db_name } from '../shell/config';
 import { describeError } from '../shell/helpers';
 import {
   SQL_DOWNLOAD_CACHE,
+  SQL_DOWNLOAD_CACHE_TEXT,
   SQL_SELECT_ALL,
   SQL_SELECT_GIMA,
   SQL_SELECT_GMAP,
@@ -186,8 +187,15 @@ export class db_class {
   }
 
   /** Every tile address of the offline download, in stored order. */
-  db_download_cache(): Promise<TileIndexRow[] | null> {
-    return this.run(SQL_DOWNLOAD_CACHE, []);
+  async db_download_cache(): Promise<TileIndexRow[] | null> {
+    const joined = await this.run<{ oci_urls: SqlValue; n: SqlValue }>(SQL_DOWNLOAD_CACHE_TEXT, []);
+    if (joined === null) return null;
+    const { oci_urls, n } = joined[0] ?? { oci_urls: null, n: 0 };
+    if (Number(n) === 0) return [];
+    const urls = typeof oci_urls === 'string' ? oci_urls.split('\n') : [];
+    // An address holding a line feed itself would shift the rows: read them one by one then.
+    if (urls.length !== Number(n)) return this.run(SQL_DOWNLOAD_CACHE, []);
+    return urls.map((oci_url) => ({ oci_url }));
   }
 
   /** The route points of the trail with this code, in walking order. */

@@ -137,3 +137,10 @@ FROM t_dati WHERE tda_tappa_id = CAST(? AS INTEGER) AND CAST(substr(tda_tratta_i
 
 /** Every tile address of the offline download, in stored order. No parameters. */
 export const SQL_DOWNLOAD_CACHE = 'SELECT oci_url FROM osm_cache_index ORDER BY rowid';
+
+/**
+ * The same addresses as one text, joined by line feeds (a missing one as ''), and the row count:
+ * 100,000 rows cross from the worker as one string instead of 100,000 objects.
+ */
+export const SQL_DOWNLOAD_CACHE_TEXT =
+  "SELECT group_concat(coalesce(oci_url, ''), char(10) ORDER BY rowid) AS oci_urls, count(*) AS n FROM osm_cache_index";

@@ -102,6 +102,22 @@ describe('tile index (db_download_cache)', () => {
       'http://t/osm/cycle/9/2/1.png', 'http://t/osm/cycle/8/1/1.png', 'http://t/osm/cycle/10/5/3.png',
     ]);
   });
+
+  it.each([
+    ['no rows', [], []],
+    ['one empty address', [''], ['']],
+    ['an empty address in between, at its position', ['a/1/2.png', '', 'b/3/4.png'], ['a/1/2.png', '', 'b/3/4.png']],
+    ['an address holding a line feed, kept whole', ['a/1/2.png', 'x\ny', 'b/3/4.png'], ['a/1/2.png', 'x\ny', 'b/3/4.png']],
+  ])('with %s gives one row per stored row', async (_name, stored: string[], read: string[]) => {
+    const sql = await memoryPlatform({ shippedDatabases: { 'app.db': fixtureDbBytes() } });
+    await sql.sqlite.installShipped('app.db', 0);
+    const own = new db_class(sql, fixedDialogs(sql));
+    const open = await own.db_open;
+    await open.execute('DELETE FROM osm_cache_index', []);
+    for (const url of stored) await open.execute('INSERT INTO osm_cache_index (oci_url) VALUES (?)', [url]);
+    expect((await own.db_download_cache())?.map((r) => r.oci_url ?? '')).toEqual(read);
+    sql.dispose();
+  });
 });
 
 describe('a failed statement', () => {
