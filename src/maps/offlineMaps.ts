@@ -9,7 +9,9 @@ import { clearTileCache } from './cacheClearing';
 import { cacheInfoText } from './cacheInfo';
 import { TC_TOTAL_FILES, type TileCache, type TileFailure } from './tileCache';
 import { tileHost } from '../shell/config';
+import { yieldToPage } from '../shell/yieldToPage';
 import { tileIndexUrl } from './tileIndexUrl';
+import { TC_INDEX_CACHED, tileIndexFingerprint, walkingMark } from './tileIndexMark';
 import { walkTileIndex, type TileIndexWalkResult } from './tileIndexWalk';
 import type { TrailSource } from './trailSource';
 
@@ -107,19 +109,13 @@ export class OfflineMaps implements Disposable {
   }
 
   private async walk(rows: Parameters<typeof walkTileIndex>[0]): Promise<TileIndexWalkResult> {
-    const { shell, tileCache } = this.options;
+    const { shell } = this.options;
     const p = shell.platform;
     const awake = await p.wakeLock.keepScreenOn();
     this.showDialog(rows.length);
     let result: TileIndexWalkResult;
     try {
-      result = await walkTileIndex(rows, {
-        resolve: (entry) => tileIndexUrl(entry, tileHost(p)),
-        isCached: (url) => tileCache.isCached(url),
-        storeTile: (url, requestOver) => tileCache.storeTile(url, requestOver),
-        progress: (position, total) => this.showProgress(position, total),
-        cancelled: () => this.dcc_flag === 1,
-      });
+      result = await this.walkUnlessCached(rows);
     } finally {
       awake.dispose();
     }
@@ -134,6 +130,42 @@ export class OfflineMaps implements Disposable {
     } else {
       void shell.dialogs.alertFixed(DOWNLOAD_DONE);
       this.hideDialog();
+    }
+    return result;
+  }
+
+  /**
+   * The walk, unless the last run over this same index found every tile on the device and no
+   * tile entry has been removed since (the mark is still there): then nothing is looked up.
+   */
+  private async walkUnlessCached(rows: Parameters<typeof walkTileIndex>[0]): Promise<TileIndexWalkResult> {
+    const { shell, tileCache } = this.options;
+    const p = shell.platform;
+    const fingerprint = tileIndexFingerprint(rows);
+    if (p.kv.get(TC_INDEX_CACHED) === fingerprint) return { kind: 'complete', downloaded: 0 };
+    // Removing a tile entry during the walk removes this pending mark: the run then marks nothing.
+    const pending = walkingMark(fingerprint);
+    const marking = p.kv.set(TC_INDEX_CACHED, pending).then(
+      () => true,
+      (error: unknown) => {
+        p.log.log('failed to store tc_index_cached: ' + describeError(error));
+        return false;
+      },
+    );
+    // Read once: the host is the same for every row of a run.
+    const host = tileHost(p);
+    const result = await walkTileIndex(rows, {
+      resolve: (entry) => tileIndexUrl(entry, host),
+      isCached: (url) => tileCache.isCached(url),
+      storeTile: (url, requestOver) => tileCache.storeTile(url, requestOver),
+      progress: (position, total) => this.showProgress(position, total),
+      cancelled: () => this.dcc_flag === 1,
+      yieldToPage,
+    });
+    if (result.kind === 'complete' && (await marking) && p.kv.get(TC_INDEX_CACHED) === pending) {
+      await p.kv.set(TC_INDEX_CACHED, fingerprint).catch((error: unknown) => {
+        p.log.log('failed to store tc_index_cached: ' + describeError(error));
+      });
     }
     return result;
   }

@@ -6,6 +6,7 @@ import { describeError, dn_fail, isConnected } from '../shell/helpers';
 import type { StorageNotices } from '../shell/services';
 import { readCounter } from './cacheCounter';
 import { tileImageType, type TileImageType } from './tileImageType';
+import { TC_INDEX_CACHED } from './tileIndexMark';
 import { tileKey } from './tileKey';
 
 export const TILE_FILE_PREFIX = 'tl_cache_';
@@ -325,9 +326,9 @@ export class TileCache {
   }
 
   /**
-   * Forgets a cached tile whose file is missing or is no readable image: its entry and its share of
-   * the counters go in one write (`bytes`: the file's size, 0 when it could not be read), then the
-   * file. The next resolution downloads the tile again.
+   * Forgets a cached tile whose file is missing or is no readable image: its entry, its share of
+   * the counters and the mark of a wholly cached index go in one write (`bytes`: the file's size,
+   * 0 when it could not be read), then the file. The next resolution downloads the tile again.
    */
   async forgetTile(networkUrl: string, localPath: string, bytes: number): Promise<void> {
     const p = this.platform;
@@ -339,6 +340,7 @@ export class TileCache {
         [key, null],
         [TC_TOTAL_SIZE, String(Math.max(0, readCounter(p.kv.get(TC_TOTAL_SIZE)) - bytes))],
         [TC_TOTAL_FILES, String(Math.max(0, readCounter(p.kv.get(TC_TOTAL_FILES)) - 1))],
+        [TC_INDEX_CACHED, null],
       ]);
     } catch (error) {
       p.log.log('failed to remove tile entry: ' + (error as StorageWriteError).kind);

@@ -11,6 +11,11 @@ export const MAX_TILE_REQUESTS = 2;
  * after its request has given its slot to the next one, and each holds one tile's bytes meanwhile.
  */
 export const MAX_TILE_STORES = 12;
+/**
+ * Cached rows looked up between two turns of the page (a key and a lookup each): ~10 ms of work on
+ * a slow phone, so input is never kept waiting by a long index.
+ */
+export const ROWS_PER_TURN = 500;
 
 export interface TileIndexWalkOptions {
   /** The network address of an index entry (entries may name the tile host's paths only). */
@@ -26,6 +31,8 @@ export interface TileIndexWalkOptions {
   progress(position: number, total: number): void;
   /** Read after each downloaded tile; true ends the run once the downloads running have ended. */
   cancelled(): boolean;
+  /** Resolves in a later task of the page, after input and drawing had their turn. */
+  yieldToPage(): Promise<void>;
 }
 
 /** How a walk ended: the index done (or an empty address met), a cancel, or a tile not stored. */
@@ -88,9 +95,14 @@ export async function walkTileIndex(
     running.add(task);
   };
 
+  let lookedUp = 0;
   for (let s = 0; s < total; s++) {
     const entry = rows[s]?.oci_url;
     if (typeof entry !== 'string' || entry.trim() === '') break;
+    if (++lookedUp === ROWS_PER_TURN) {
+      lookedUp = 0;
+      await options.yieldToPage();
+    }
     const url = options.resolve(entry);
     if (options.isCached(url)) continue;
     while (requests >= MAX_TILE_REQUESTS || running.size >= MAX_TILE_STORES) {

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform, type MemoryPlatform, type TransferAnswer } from '../../../src/platform/memory';
 import type { TileCache } from '../../../src/maps/tileCache';
 import { tileKey } from '../../../src/maps/tileKey';
-import { MAX_TILE_STORES, walkTileIndex, type TileIndexWalkOptions } from '../../../src/maps/tileIndexWalk';
+import { MAX_TILE_STORES, ROWS_PER_TURN, walkTileIndex, type TileIndexWalkOptions } from '../../../src/maps/tileIndexWalk';
+import { TC_INDEX_CACHED } from '../../../src/maps/tileIndexMark';
 import { cacheInfoText } from '../../../src/maps/cacheInfo';
 import { clearTileCache } from '../../../src/maps/cacheClearing';
 import { CLEAR_CONFIRM, CLEAR_DONE, CLEAR_FOLDER_FAILED, DOWNLOAD_CANCELLED, DOWNLOAD_DONE, OfflineMaps } from '../../../src/maps/offlineMaps';
@@ -39,6 +40,7 @@ function walkOptions(cancelled = () => false): TileIndexWalkOptions & { lines: s
     storeTile: (u, requestOver) => cache.storeTile(u, requestOver),
     progress: (s, total) => lines.push(`${s} di: ${total}`),
     cancelled,
+    yieldToPage: () => Promise.resolve(),
   };
 }
 
@@ -90,6 +92,15 @@ describe('the walk over the tile index', () => {
     expect(await walkTileIndex(rows(url(1), gap, url(3)), o)).toEqual({ kind: 'complete', downloaded: 1 });
     expect(p.transfer.downloads.map((d) => d.source)).toEqual([url(1)]);
     expect(o.lines).toEqual(['1 di: 3']);
+  });
+
+  it('gives the page a turn after every ROWS_PER_TURN rows looked up, cached rows included', async () => {
+    await store(url(1));
+    let turns = 0;
+    const index = rows(...Array.from({ length: ROWS_PER_TURN * 3 }, () => url(1)));
+    const result = await walkTileIndex(index, { ...walkOptions(), yieldToPage: async () => void turns++ });
+    expect(result).toEqual({ kind: 'complete', downloaded: 0 });
+    expect(turns).toBe(3);
   });
 
   it('counts positions, cached rows included, and keeps at most two requests in flight', async () => {
@@ -251,6 +262,55 @@ describe('the configuration screen', () => {
     expect(platform.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', message: DOWNLOAD_DONE });
     expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 0 });
     expect(platform.transfer.downloads).toHaveLength(3);
+  });
+
+  it('a run over an index whose every tile the last run found looks nothing up, until a tile entry is removed', async () => {
+    const { app, platform } = await createTestApp({ autoRespond: () => PNG, answers: ['Si', 'Si', 'Si', 'Si', 'Si'] });
+    const cache = app.maps.tileCache;
+    await cache.prepareCacheFolder();
+    const index = rows(url(1), url(2), url(3));
+    const offline = offlineMapsOver(app, index);
+    const lookups = vi.spyOn(cache, 'isCached');
+    expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 3 });
+    expect(platform.kv.get(TC_INDEX_CACHED)).toMatch(/^3:[0-9a-f]+$/);
+    lookups.mockClear();
+    expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 0 });
+    expect(lookups).not.toHaveBeenCalled();
+    expect(platform.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', message: DOWNLOAD_DONE });
+    // Another index is walked.
+    expect(await offlineMapsOver(app, rows(url(1), url(2), url(3), url(4))).download_cache()).toEqual({ kind: 'complete', downloaded: 1 });
+    // A forgotten tile takes the mark with it, in the same write: the next run fetches it again.
+    const key = tileKey(platform.md5, url(2));
+    await cache.forgetTile(url(2), platform.kv.get(key)!, PNG.length);
+    expect(platform.kv.get(TC_INDEX_CACHED)).toBeNull();
+    expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 1 });
+    // So does clearing.
+    await clearTileCache(platform, cache.getRootFS());
+    expect(platform.kv.get(TC_INDEX_CACHED)).toBeNull();
+    expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 3 });
+  });
+
+  it.each([
+    ['a cancelled run', 'cancel'],
+    ['a run during which a tile entry is removed', 'forget'],
+  ] as const)('%s leaves no mark', async (_name, during) => {
+    const { app, platform } = await createTestApp({ answers: ['Si'] });
+    const cache = app.maps.tileCache;
+    await cache.prepareCacheFolder();
+    const offline = offlineMapsOver(app, rows(url(1), url(2), url(3)));
+    let ended = false;
+    const run = offline.download_cache().finally(() => (ended = true));
+    await vi.waitFor(() => expect(platform.transfer.pending.map((d) => d.source)).toContain(url(1)));
+    if (during === 'cancel') offline.download_cache_cancel();
+    platform.transfer.respond(url(1), PNG);
+    await vi.waitFor(() => expect(cache.isCached(url(1))).toBe(true));
+    if (during === 'forget') await cache.forgetTile(url(1), platform.kv.get(tileKey(platform.md5, url(1)))!, PNG.length);
+    while (!ended) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const { source } of platform.transfer.pending) platform.transfer.respond(source, PNG);
+    }
+    expect((await run)?.kind).toBe(during === 'cancel' ? 'cancelled' : 'complete');
+    expect(platform.kv.get(TC_INDEX_CACHED) ?? '').not.toMatch(/^3:[0-9a-f]+$/);
   });
 
   it('a cancel that stopped no run is cleared when the next run starts', async () => {
