@@ -1,12 +1,11 @@
 // The class of db_obj, the access object of the shipped trail database, and its query operations.
 import type { Platform, SqlDatabase, SqlError, SqlValue } from '../platform';
-import type { PositionDataRecord, RouteSegment, TileIndexRow as TileIndexEntry } from '../maps';
+import type { PositionDataRecord, RouteSegment, TileIndex } from '../maps';
 import type { FixedDialogs } from '../shell/services';
 import { app_data_db_name } from '../shell/config';
 import { describeError } from '../shell/helpers';
 import {
   SQL_DOWNLOAD_CACHE,
-  SQL_DOWNLOAD_CACHE_TEXT,
   SQL_SELECT_ALL,
   SQL_SELECT_GIMA,
   SQL_SELECT_GMAP,
@@ -55,7 +54,6 @@ export type RouteSegmentRow = RouteSegment;
 export type OverviewRow = Row<'id' | 'codice' | 'titolo' | 'desc' | 'lat' | 'lon' | 'cat' | 'img'>;
 /** A route point row (part 1 or 2, tda_ columns null) or a stretch row (part 3, tpt_ columns null). */
 export type PositionDataRow = PositionDataRecord;
-export type TileIndexRow = TileIndexEntry;
 /** A point of a trail's route: degrees (WGS 84) and metres, as stored. */
 export type RoutePointRow = Row<'lon' | 'lat' | 'alt'> & Partial<Row<'split'>>;
 
@@ -186,16 +184,13 @@ export class db_class {
     return this.run(SQL_SELECT_TDATA, [n, trailId, n, trailId, trailId, n]);
   }
 
-  /** Every tile address of the offline download, in stored order. */
-  async db_download_cache(): Promise<TileIndexRow[] | null> {
-    const joined = await this.run<{ oci_urls: SqlValue; n: SqlValue }>(SQL_DOWNLOAD_CACHE_TEXT, []);
-    if (joined === null) return null;
-    const { oci_urls, n } = joined[0] ?? { oci_urls: null, n: 0 };
-    if (Number(n) === 0) return [];
-    const urls = typeof oci_urls === 'string' ? oci_urls.split('\n') : [];
-    // An address holding a line feed itself would shift the rows: read them one by one then.
-    if (urls.length !== Number(n)) return this.run(SQL_DOWNLOAD_CACHE, []);
-    return urls.map((oci_url) => ({ oci_url }));
+  /** Every tile address of the offline download, in stored order, as one text. */
+  async db_download_cache(): Promise<TileIndex | null> {
+    const rows = await this.run<{ oci_urls: SqlValue; n: SqlValue }>(SQL_DOWNLOAD_CACHE, []);
+    if (rows === null) return null;
+    const count = Number(rows[0]?.n ?? 0);
+    const text = rows[0]?.oci_urls;
+    return { text: count > 0 && typeof text === 'string' ? text : '', count };
   }
 
   /** The route points of the trail with this code, in walking order. */

@@ -24,7 +24,7 @@ import type { TrailMapEntry } from './trailMapEntry';
 import type { TrailSource } from './trailSource';
 
 export type { TrailMapEntry } from './trailMapEntry';
-export type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndexRow, TrailSource } from './trailSource';
+export type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndex, TrailSource } from './trailSource';
 export type { TrailPointRecord } from './trailPointRecord';
 export { elevationProfile, profileSummary, type ElevationProfileView } from './elevationProfile';
 export { routeProfile, type ProfileWaypoint, type RouteProfile } from './routeProfile';

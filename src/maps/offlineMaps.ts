@@ -13,7 +13,7 @@ import { yieldToPage } from '../shell/yieldToPage';
 import { tileIndexUrl } from './tileIndexUrl';
 import { TC_INDEX_CACHED, tileIndexFingerprint, walkingMark } from './tileIndexMark';
 import { walkTileIndex, type TileIndexWalkResult } from './tileIndexWalk';
-import type { TrailSource } from './trailSource';
+import type { TileIndex, TrailSource } from './trailSource';
 
 export const DOWNLOAD_CONFIRM = 'Avviare il download della cartografia\n (richiede diversi minuti).';
 export const DOWNLOAD_DONE = 'Download completato';
@@ -94,28 +94,28 @@ export class OfflineMaps implements Disposable {
     // A cancel pressed after the last download of an earlier run must not stop this one.
     this.dcc_flag = 0;
     try {
-      let rows;
+      let index: TileIndex | null;
       try {
-        rows = await trails.tileIndex();
+        index = await trails.tileIndex();
       } catch (error) {
         shell.platform.log.log('tile index not read: ' + describeError(error));
         return null;
       }
-      if (rows === null) return null;
-      return await this.walk(rows);
+      if (index === null) return null;
+      return await this.walk(index);
     } finally {
       this.running = false;
     }
   }
 
-  private async walk(rows: Parameters<typeof walkTileIndex>[0]): Promise<TileIndexWalkResult> {
+  private async walk(index: TileIndex): Promise<TileIndexWalkResult> {
     const { shell } = this.options;
     const p = shell.platform;
     const awake = await p.wakeLock.keepScreenOn();
-    this.showDialog(rows.length);
+    this.showDialog(index.count);
     let result: TileIndexWalkResult;
     try {
-      result = await this.walkUnlessCached(rows);
+      result = await this.walkUnlessCached(index);
     } finally {
       awake.dispose();
     }
@@ -138,10 +138,10 @@ export class OfflineMaps implements Disposable {
    * The walk, unless the last run over this same index found every tile on the device and no
    * tile entry has been removed since (the mark is still there): then nothing is looked up.
    */
-  private async walkUnlessCached(rows: Parameters<typeof walkTileIndex>[0]): Promise<TileIndexWalkResult> {
+  private async walkUnlessCached(index: TileIndex): Promise<TileIndexWalkResult> {
     const { shell, tileCache } = this.options;
     const p = shell.platform;
-    const fingerprint = tileIndexFingerprint(rows);
+    const fingerprint = tileIndexFingerprint(index);
     if (p.kv.get(TC_INDEX_CACHED) === fingerprint) return { kind: 'complete', downloaded: 0 };
     // Removing a tile entry during the walk removes this pending mark: the run then marks nothing.
     const pending = walkingMark(fingerprint);
@@ -154,6 +154,7 @@ export class OfflineMaps implements Disposable {
     );
     // Read once: the host is the same for every row of a run.
     const host = tileHost(p);
+    const rows = index.count === 0 ? [] : index.text.split('\n').map((oci_url) => ({ oci_url }));
     const result = await walkTileIndex(rows, {
       resolve: (entry) => tileIndexUrl(entry, host),
       isCached: (url) => tileCache.isCached(url),
@@ -163,7 +164,8 @@ export class OfflineMaps implements Disposable {
       yieldToPage,
     });
     if (result.kind === 'complete' && (await marking) && p.kv.get(TC_INDEX_CACHED) === pending) {
-      await p.kv.set(TC_INDEX_CACHED, fingerprint).catch((error: unknown) => {
+      // Not waited for: the alert need not wait for the disk, and a mark lost only costs a walk.
+      p.kv.set(TC_INDEX_CACHED, fingerprint).catch((error: unknown) => {
         p.log.log('failed to store tc_index_cached: ' + describeError(error));
       });
     }

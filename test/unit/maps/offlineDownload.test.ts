@@ -235,7 +235,7 @@ describe('clearing the cache', () => {
 
 /** The app's screen part over a tile index given by the test (the trail database is not provisioned here). */
 function offlineMapsOver(app: App, index: { oci_url: string | null }[]): OfflineMaps {
-  return new OfflineMaps({ shell: app.services, tileCache: app.maps.tileCache, trails: { tileIndex: () => Promise.resolve(index) } });
+  return new OfflineMaps({ shell: app.services, tileCache: app.maps.tileCache, trails: { tileIndex: () => Promise.resolve({ text: index.map((r) => r.oci_url ?? '').join('\n'), count: index.length }) } });
 }
 
 describe('the configuration screen', () => {
@@ -272,7 +272,7 @@ describe('the configuration screen', () => {
     const offline = offlineMapsOver(app, index);
     const lookups = vi.spyOn(cache, 'isCached');
     expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 3 });
-    expect(platform.kv.get(TC_INDEX_CACHED)).toMatch(/^3:[0-9a-f]+$/);
+    expect(platform.kv.get(TC_INDEX_CACHED)).toMatch(/^3:\d+:[0-9a-f]+$/);
     lookups.mockClear();
     expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 0 });
     expect(lookups).not.toHaveBeenCalled();
@@ -310,7 +310,7 @@ describe('the configuration screen', () => {
       for (const { source } of platform.transfer.pending) platform.transfer.respond(source, PNG);
     }
     expect((await run)?.kind).toBe(during === 'cancel' ? 'cancelled' : 'complete');
-    expect(platform.kv.get(TC_INDEX_CACHED) ?? '').not.toMatch(/^3:[0-9a-f]+$/);
+    expect(platform.kv.get(TC_INDEX_CACHED) ?? '').not.toMatch(/^3:\d+:[0-9a-f]+$/);
   });
 
   it('a cancel that stopped no run is cleared when the next run starts', async () => {
