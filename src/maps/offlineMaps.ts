@@ -141,7 +141,7 @@ export class OfflineMaps implements Disposable {
   private async walkUnlessCached(index: TileIndex): Promise<TileIndexWalkResult> {
     const { shell, tileCache } = this.options;
     const p = shell.platform;
-    const fingerprint = tileIndexFingerprint(index);
+    const fingerprint = await tileIndexFingerprint(index, yieldToPage);
     if (p.kv.get(TC_INDEX_CACHED) === fingerprint) return { kind: 'complete', downloaded: 0 };
     // Removing a tile entry during the walk removes this pending mark: the run then marks nothing.
     const pending = walkingMark(fingerprint);
@@ -154,8 +154,7 @@ export class OfflineMaps implements Disposable {
     );
     // Read once: the host is the same for every row of a run.
     const host = tileHost(p);
-    const rows = index.count === 0 ? [] : index.text.split('\n').map((oci_url) => ({ oci_url }));
-    const result = await walkTileIndex(rows, {
+    const result = await walkTileIndex(index, {
       resolve: (entry) => tileIndexUrl(entry, host),
       isCached: (url) => tileCache.isCached(url),
       storeTile: (url, requestOver) => tileCache.storeTile(url, requestOver),

@@ -1,8 +1,8 @@
 // The bulk download's walk over the tile index: one plain loop in index order that skips cached
 // rows without a call per row, keeps at most MAX_TILE_REQUESTS requests to the tile host running
 // and at most MAX_TILE_STORES tiles between their request and their entry (memory stays flat).
-import type { SqlValue } from '../platform';
 import type { TileFailure, TileStoreOutcome } from './tileCache';
+import type { TileIndex } from './trailSource';
 
 /** Requests to the tile host in flight at once during a bulk download. */
 export const MAX_TILE_REQUESTS = 2;
@@ -43,12 +43,14 @@ export type TileIndexWalkResult =
 
 type Failure = Extract<TileIndexWalkResult, { kind: 'failed' }>;
 
-/** Walks the rows' `oci_url` from the first; a missing or empty entry ends the walk as complete. */
-export async function walkTileIndex(
-  rows: ReadonlyArray<{ readonly oci_url?: SqlValue }>,
-  options: TileIndexWalkOptions,
-): Promise<TileIndexWalkResult> {
-  const total = rows.length;
+/**
+ * Walks the index's addresses from the first, line by line of its text (never split whole: a
+ * long index is taken in turns); an empty address ends the walk as complete.
+ */
+export async function walkTileIndex(index: TileIndex, options: TileIndexWalkOptions): Promise<TileIndexWalkResult> {
+  const { text, count: total } = index;
+  /** Start of row s's line in the text. */
+  let at = 0;
   /** Tiles started and not yet stored. */
   const running = new Set<Promise<void>>();
   let requests = 0;
@@ -97,8 +99,10 @@ export async function walkTileIndex(
 
   let lookedUp = 0;
   for (let s = 0; s < total; s++) {
-    const entry = rows[s]?.oci_url;
-    if (typeof entry !== 'string' || entry.trim() === '') break;
+    const lineEnd = text.indexOf('\n', at);
+    const entry = text.slice(at, lineEnd < 0 ? text.length : lineEnd);
+    at = lineEnd < 0 ? text.length : lineEnd + 1;
+    if (entry.trim() === '') break;
     if (++lookedUp === ROWS_PER_TURN) {
       lookedUp = 0;
       await options.yieldToPage();

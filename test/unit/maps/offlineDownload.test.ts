@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform, type MemoryPlatform, type TransferAnswer } from '../../../src/platform/memory';
 import type { TileCache } from '../../../src/maps/tileCache';
+import type { TileIndex } from '../../../src/maps/trailSource';
 import { tileKey } from '../../../src/maps/tileKey';
 import { MAX_TILE_STORES, ROWS_PER_TURN, walkTileIndex, type TileIndexWalkOptions } from '../../../src/maps/tileIndexWalk';
 import { TC_INDEX_CACHED } from '../../../src/maps/tileIndexMark';
@@ -16,7 +17,8 @@ import { tileCacheFor } from './shellFixture';
 
 const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2);
 const url = (n: number): string => `http://127.0.0.1:8080/tiles/osm/cycle/12/${2100 + n}/1462.png`;
-const rows = (...urls: (string | null)[]): { oci_url: string | null }[] => urls.map((oci_url) => ({ oci_url }));
+/** A tile index of these addresses (null: a missing one, read as ''). */
+const rows = (...urls: (string | null)[]): TileIndex => ({ text: urls.map((u) => u ?? '').join('\n'), count: urls.length });
 
 let p: MemoryPlatform;
 let cache: TileCache;
@@ -57,7 +59,7 @@ async function store(...urls: string[]): Promise<void> {
 describe('the walk over the tile index', () => {
   it('an empty index ends at once as complete', async () => {
     const o = walkOptions();
-    expect(await walkTileIndex([], o)).toEqual({ kind: 'complete', downloaded: 0 });
+    expect(await walkTileIndex(rows(), o)).toEqual({ kind: 'complete', downloaded: 0 });
     expect(p.transfer.downloads).toHaveLength(0);
   });
 
@@ -189,7 +191,7 @@ describe('the walk over the tile index', () => {
     answers.clear();
     const requested = p.transfer.downloads.length;
     expect((await walkTileIndex(index, walkOptions())).kind).toBe('complete');
-    const all = index.length;
+    const all = index.count;
     expect(p.transfer.downloads.length - requested).toBe(all - after.entries);
     expect(entriesAndCounters()).toEqual({ entries: all, files: String(all), size: String(all * PNG.length) });
   });
@@ -234,8 +236,8 @@ describe('clearing the cache', () => {
 });
 
 /** The app's screen part over a tile index given by the test (the trail database is not provisioned here). */
-function offlineMapsOver(app: App, index: { oci_url: string | null }[]): OfflineMaps {
-  return new OfflineMaps({ shell: app.services, tileCache: app.maps.tileCache, trails: { tileIndex: () => Promise.resolve({ text: index.map((r) => r.oci_url ?? '').join('\n'), count: index.length }) } });
+function offlineMapsOver(app: App, index: TileIndex): OfflineMaps {
+  return new OfflineMaps({ shell: app.services, tileCache: app.maps.tileCache, trails: { tileIndex: () => Promise.resolve(index) } });
 }
 
 describe('the configuration screen', () => {
