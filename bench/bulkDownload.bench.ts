@@ -2,7 +2,9 @@
 // project's server, next to plain fetch of the same tile addresses from the same app page with the
 // same number of requests in flight; the page's JS heap before and after the run; and the same
 // download in the real app over a tile index of 100,000 rows whose tiles are all on the device
-// (entries seeded on the map debug page beforehand), cold and warm, at 1x and 4x CPU.
+// (entries seeded on the map debug page beforehand): the first run over that index, which looks
+// up every row, and the next runs, cold and warm, which find the index marked as wholly cached;
+// at 1x and 4x CPU.
 // The server draws every tile once before the timed runs, so both read tiles from its cache.
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -12,7 +14,9 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { benchTiles, type TileResolveBench } from '../src/maps/debug/tileResolveBench';
 import { DOWNLOAD_DONE } from '../src/maps/offlineMaps';
 import { MAX_TILE_REQUESTS } from '../src/maps/tileIndexWalk';
-import { coldStart } from './appSession';
+import type { Platform } from '../src/platform/types';
+import { TC_INDEX_CACHED } from '../src/maps/tileIndexMark';
+import { coldStart, type AppRun } from './appSession';
 import { CPU_RATES, note, report } from './benchReport';
 import { BenchProfile, benchDistDir, distWith, launchBrowser, startBenchServer } from './benchServer';
 
@@ -21,9 +25,20 @@ const TARGET_RATIO = 0.8;
 const HEAP_GROWTH_MB = 4;
 const WALK_ROWS = 100_000;
 const WALK_TARGET_MS = 200;
+/** Longest page-thread task during a walk that still leaves input answered (a long task's threshold), ms. */
+const WALK_TASK_MS = 50;
 
 interface BenchWindow {
   tileResolveBench?: TileResolveBench;
+}
+
+interface DebugWindow {
+  velmoraDebug?: { state: string; platform: Platform | null };
+}
+
+interface TimedWindow {
+  /** performance.now() of the click on "Si" and of the frame that showed the end alert, -1 until then. */
+  velmoraDownloadTimes?: { tap: number; shown: number };
 }
 
 /** The app page on its configuration screen, fresh storage. */
@@ -66,25 +81,49 @@ async function plainFetch(page: Page, urls: string[]): Promise<number> {
   );
 }
 
+/**
+ * Timed in the page: from the click on "Si" to the first frame that shows an alert dialog naming
+ * "Download" (Playwright's own waiting polls at growing intervals, up to 500 ms apart).
+ * A plain script: tsx would wrap named functions in a helper the page does not have.
+ */
+const END_ALERT_TIMER = `(() => {
+  const times = { tap: -1, shown: -1 };
+  window.velmoraDownloadTimes = times;
+  document.addEventListener('click', (event) => {
+    if (times.tap < 0 && event.target instanceof HTMLElement && event.target.textContent === 'Si') times.tap = performance.now();
+  }, { capture: true });
+  const observer = new MutationObserver(() => {
+    if (times.tap < 0) return;
+    const shown = [...document.querySelectorAll('[role="alertdialog"]')].some(
+      (d) => d instanceof HTMLElement && d.checkVisibility() && (d.textContent || '').includes('Download'));
+    if (!shown) return;
+    observer.disconnect();
+    requestAnimationFrame((frame) => (times.shown = frame));
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+})()`;
+
 /** Taps "Download cartografia" and "Si"; ms from "Si" to the end alert, which must be "Download completato" (closed after). */
-async function appDownload(page: Page): Promise<number> {
+async function appDownload(page: Page): Promise<{ tap: number; shown: number }> {
   await page.locator('#download_cache').click();
   const confirm = page.locator('[role="alertdialog"]', { hasText: 'Avviare il download' });
   await confirm.waitFor({ state: 'visible' });
-  const t0 = Date.now();
+  await page.evaluate(END_ALERT_TIMER);
   await confirm.getByRole('button', { name: 'Si', exact: true }).click();
   const end = page.locator('[role="alertdialog"]', { hasText: 'Download' });
   await end.waitFor({ state: 'visible', timeout: 15 * 60_000 });
-  const ms = Date.now() - t0;
+  await page.waitForFunction(() => (window as TimedWindow).velmoraDownloadTimes!.shown >= 0);
+  const times = await page.evaluate(() => (window as TimedWindow).velmoraDownloadTimes!);
   const text = (await end.textContent()) ?? '';
   if (!text.includes(DOWNLOAD_DONE)) throw new Error(`the run ended with: ${text}`);
   await end.getByRole('button', { name: 'Chiudi', exact: true }).click();
-  return ms;
+  return times;
 }
 
 async function timedDownload(context: BrowserContext, page: Page): Promise<{ ms: number; heapBefore: number; heapAfter: number; files: number }> {
   const heapBefore = await heapMb(context, page);
-  const ms = await appDownload(page);
+  const { tap, shown } = await appDownload(page);
+  const ms = shown - tap;
   const files = Number(/Totale files: (\d+)/.exec((await page.locator('#cache_info').textContent()) ?? '')?.[1]);
   return { ms, heapBefore, heapAfter: await heapMb(context, page), files };
 }
@@ -148,18 +187,36 @@ function walkDist(): { dir: string; remove(): void } {
   return dist;
 }
 
-/** ms from the tap on "Si" to the "Download completato" alert, and the tile requests the run made. */
-async function appWalk(page: Page): Promise<{ ms: number; requests: number }> {
+/**
+ * ms from the tap on "Si" to the "Download completato" alert, the longest page-thread task in
+ * between, and the tile requests the run made.
+ */
+async function appWalk(run: AppRun): Promise<{ ms: number; longestTask: number; requests: number }> {
+  const { page } = run;
   await page.locator('#home_config').click();
   await page.locator('#configurazione').waitFor({ state: 'visible' });
   let requests = 0;
   const count = (request: Request): void => void (request.url().includes('/tiles/') && requests++);
   page.on('request', count);
   try {
-    const t = await appDownload(page);
-    return { ms: t, requests };
+    const { tap, shown } = await appDownload(page);
+    const tasks = (await run.probe()).longTasks.filter((t) => t.start + t.duration > tap && t.start < shown);
+    return { ms: shown - tap, longestTask: Math.max(0, ...tasks.map((t) => t.duration)), requests };
   } finally {
     page.off('request', count);
+  }
+}
+
+/** Removes the mark of a wholly cached index on the platform's debug page: the next run looks up every row. */
+async function forgetIndexMark(profile: BenchProfile, origin: string): Promise<void> {
+  const context = await profile.launch();
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${origin}/debug/platform.html`);
+    await page.waitForFunction(() => (window as DebugWindow).velmoraDebug?.state === 'ready', null, { timeout: 60_000 });
+    await page.evaluate((key) => (window as DebugWindow).velmoraDebug!.platform!.kv.remove(key), TC_INDEX_CACHED);
+  } finally {
+    await context.close();
   }
 }
 
@@ -186,27 +243,36 @@ async function walkCached(): Promise<void> {
       await prep.close();
     }
     for (const rate of CPU_RATES) {
-      const run = await coldStart(profile, server.origin, rate);
+      await forgetIndexMark(profile, server.origin);
+      const walks: [string, Awaited<ReturnType<typeof appWalk>>][] = [];
+      let run = await coldStart(profile, server.origin, rate);
       try {
-        const cold = await appWalk(run.page);
+        walks.push(['first run over the index (every row looked up), cold', await appWalk(run)]);
         await run.reload();
-        const warm = await appWalk(run.page);
-        const gate = rate === 4;
-        for (const [start, t] of [['cold', cold], ['warm', warm]] as const) {
-          if (t.requests > 0) throw new Error(`${t.requests} tiles of the cached index were downloaded`);
-          report({
-            name: `app download over ${WALK_ROWS} cached index rows, tap on "Si" to "${DOWNLOAD_DONE}", ${start}, ${rate}x CPU`,
-            value: t.ms,
-            unit: 'ms',
-            baseline: '0 tiles downloaded',
-            target: gate ? `<= ${WALK_TARGET_MS} ms` : 'none (4x is the gate)',
-            met: !gate || t.ms <= WALK_TARGET_MS,
-            digits: 0,
-          });
-        }
+        walks.push(['next run (index marked as wholly cached), warm', await appWalk(run)]);
         note(run.throttle.workerNote());
       } finally {
         await run.close();
+      }
+      run = await coldStart(profile, server.origin, rate);
+      try {
+        walks.push(['next run (index marked as wholly cached), cold', await appWalk(run)]);
+      } finally {
+        await run.close();
+      }
+      const gate = rate === 4;
+      for (const [which, t] of walks) {
+        if (t.requests > 0) throw new Error(`${t.requests} tiles of the cached index were downloaded`);
+        const first = which.startsWith('first');
+        report({
+          name: `app download over ${WALK_ROWS} cached index rows, tap on "Si" to "${DOWNLOAD_DONE}", ${which}, ${rate}x CPU`,
+          value: t.ms,
+          unit: `ms, longest task ${t.longestTask.toFixed(0)} ms`,
+          baseline: '0 tiles downloaded',
+          target: first ? `longest task <= ${WALK_TASK_MS} ms` : gate ? `<= ${WALK_TARGET_MS} ms` : 'none (4x is the gate)',
+          met: first ? t.longestTask <= WALK_TASK_MS : !gate || t.ms <= WALK_TARGET_MS,
+          digits: 0,
+        });
       }
     }
   } finally {
