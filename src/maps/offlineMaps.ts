@@ -58,6 +58,9 @@ export class OfflineMaps implements Disposable {
   private dcc_flag = 0;
   private running = false;
   private readonly listeners = new Disposables();
+  /** The latest progress of the run not yet on the screen, drawn once per frame (300+ tiles a second). */
+  private progressDue: { position: number; total: number } | null = null;
+  private progressFrame = 0;
 
   constructor(private readonly options: OfflineMapsOptions) {}
 
@@ -118,6 +121,7 @@ export class OfflineMaps implements Disposable {
       result = await this.walkUnlessCached(index);
     } finally {
       awake.dispose();
+      this.drawProgress();
     }
     if (result.kind === 'failed') {
       this.hideDialog();
@@ -187,6 +191,18 @@ export class OfflineMaps implements Disposable {
   }
 
   private showProgress(position: number, total: number): void {
+    this.progressDue = { position, total };
+    if (this.progressFrame === 0) this.progressFrame = requestAnimationFrame(() => this.drawProgress());
+  }
+
+  /** Puts the latest progress on the screen now (the next frame, or the end of the run). */
+  private drawProgress(): void {
+    if (this.progressFrame !== 0) cancelAnimationFrame(this.progressFrame);
+    this.progressFrame = 0;
+    const due = this.progressDue;
+    this.progressDue = null;
+    if (due === null) return;
+    const { position, total } = due;
     this.refreshCacheInfo();
     const info = element('download_info');
     if (info) info.textContent = 'Files scaricati: ' + position + ' di: ' + total;
@@ -226,6 +242,8 @@ export class OfflineMaps implements Disposable {
   }
 
   dispose(): void {
+    if (this.progressFrame !== 0) cancelAnimationFrame(this.progressFrame);
+    this.progressFrame = 0;
     this.listeners.dispose();
   }
 }

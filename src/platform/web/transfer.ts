@@ -98,6 +98,13 @@ export async function fetchBytes(url: URL): Promise<Uint8Array<ArrayBuffer> | nu
 }
 
 export function createTransfer(files: OpfsFiles): Transfer {
+  /**
+   * The last target folder's handle and its partial-download folder's: a bulk download writes
+   * thousands of files into one folder, and each lookup is a round trip to the browser. Dropped
+   * on any failed write, so a folder removed meanwhile is looked up (or reported) afresh.
+   */
+  let known: { path: string; folder: FileSystemDirectoryHandle; partial: FileSystemDirectoryHandle | null } | null = null;
+
   return {
     async download(source, target, options = {}) {
       let over = false;
@@ -158,18 +165,22 @@ export function createTransfer(files: OpfsFiles): Transfer {
     const bytes = fetched;
     if (accept && !accept(bytes)) throw fail(CONNECTION_ERR, undefined, 'refused');
     // Looked up after the request, so the request's slot is not held by file-system calls.
-    let folder: FileSystemDirectoryHandle;
-    try {
-      folder = await files.directoryHandle(folderEntry);
-    } catch {
-      throw fail(FILE_NOT_FOUND_ERR);
+    let folders = known?.path === folderEntry.fullPath ? known : null;
+    if (folders === null) {
+      try {
+        folders = { path: folderEntry.fullPath, folder: await files.directoryHandle(folderEntry), partial: null };
+      } catch {
+        throw fail(FILE_NOT_FOUND_ERR);
+      }
     }
+    const { folder } = folders;
 
     const tempName = partName(destination.name);
     let temp: FileSystemFileHandle | null = null;
     let partial: FileSystemDirectoryHandle | null = null;
     try {
-      partial = await folder.getDirectoryHandle(TRANSFER_PARTIAL_FOLDER, { create: true });
+      partial = folders.partial ?? (await folder.getDirectoryHandle(TRANSFER_PARTIAL_FOLDER, { create: true }));
+      known = { ...folders, partial };
       temp = await partial.getFileHandle(tempName, { create: true });
       const writable = await temp.createWritable();
       await writable.write(bytes);
@@ -182,6 +193,7 @@ export function createTransfer(files: OpfsFiles): Transfer {
         await copyIntoFinal(folder, temp, destination.name);
       }
     } catch (e) {
+      known = null;
       // The code stays the file API's "not found" of a failed write; the cause says why.
       throw fail(FILE_NOT_FOUND_ERR, undefined, writeFailureCause(toFileError(e).code));
     } finally {

@@ -112,6 +112,23 @@ describe('web download failures', () => {
     }
   });
 
+  it('looks the target folder up once for many downloads, and afresh after a failed write', async () => {
+    vi.stubGlobal('fetch', async () => new Response(new Uint8Array([1, 2, 3])));
+    const files = fakeFiles(null);
+    const lookups = vi.spyOn(files, 'directoryHandle');
+    const transfer = createTransfer(files);
+    await transfer.download(SOURCE, TARGET);
+    await transfer.download(SOURCE, TARGET);
+    expect(lookups).toHaveBeenCalledTimes(1);
+    const partial = await files.directoryHandle(files.entry('', true));
+    lookups.mockClear();
+    // The folder went away under the handle: that write fails, the next looks the folder up again.
+    vi.spyOn(partial, 'getFileHandle').mockRejectedValueOnce(new DOMException('gone', 'NotFoundError'));
+    await expect(transfer.download(SOURCE, TARGET)).rejects.toMatchObject({ code: 1, cause: 'not_found' });
+    await transfer.download(SOURCE, TARGET);
+    expect(lookups).toHaveBeenCalledTimes(1);
+  });
+
   it('stores the whole body when it comes in time', async () => {
     vi.stubGlobal('fetch', async () => new Response(new Uint8Array([1, 2, 3])));
     await expect(createTransfer(fakeFiles(null)).download(SOURCE, TARGET)).resolves.toMatchObject({ fullPath: TARGET });
