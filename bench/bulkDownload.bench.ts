@@ -1,25 +1,44 @@
 // The configuration screen's bulk download of the sample region in the real app against the
 // project's server, next to plain fetch of the same tile addresses from the same app page with the
-// same number of requests in flight; the page's JS heap before and after the run; and the walk
-// over 100,000 tile index rows that are all cached (map debug page, web store), at 1x and 4x CPU.
+// same number of requests in flight; the page's JS heap before and after the run; and the same
+// download in the real app over a tile index of 100,000 rows whose tiles are all on the device
+// (entries seeded on the map debug page beforehand): the first run over that index, which looks
+// up every row, and the next runs, cold and warm, which find the index marked as wholly cached;
+// at 1x and 4x CPU.
 // The server draws every tile once before the timed runs, so both read tiles from its cache.
 import Database from 'better-sqlite3';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import type { TileResolveBench } from '../src/maps/debug/tileResolveBench';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { benchTiles, type TileResolveBench } from '../src/maps/debug/tileResolveBench';
+import { DOWNLOAD_DONE } from '../src/maps/offlineMaps';
 import { MAX_TILE_REQUESTS } from '../src/maps/tileIndexWalk';
+import type { Platform } from '../src/platform/types';
+import { TC_INDEX_CACHED } from '../src/maps/tileIndexMark';
+import { coldStart, type AppRun } from './appSession';
 import { CPU_RATES, note, report } from './benchReport';
-import { BenchProfile, launchBrowser, startBenchServer } from './benchServer';
-import { throttleCpu } from './cpuThrottle';
+import { BenchProfile, benchDistDir, distWith, launchBrowser, startBenchServer } from './benchServer';
 
 const TARGET_RATIO = 0.8;
 /** Most growth of the page's JS heap over a whole run that still counts as flat, MB. */
 const HEAP_GROWTH_MB = 4;
 const WALK_ROWS = 100_000;
 const WALK_TARGET_MS = 200;
+/** Longest page-thread task during a walk that still leaves input answered (a long task's threshold), ms. */
+const WALK_TASK_MS = 50;
 
 interface BenchWindow {
   tileResolveBench?: TileResolveBench;
+}
+
+interface DebugWindow {
+  velmoraDebug?: { state: string; platform: Platform | null };
+}
+
+interface TimedWindow {
+  /** performance.now() of the click on "Si" and of the frame that showed the end alert, -1 until then. */
+  velmoraDownloadTimes?: { tap: number; shown: number };
 }
 
 /** The app page on its configuration screen, fresh storage. */
@@ -62,19 +81,49 @@ async function plainFetch(page: Page, urls: string[]): Promise<number> {
   );
 }
 
-async function appDownload(context: BrowserContext, page: Page): Promise<{ ms: number; heapBefore: number; heapAfter: number; files: number }> {
-  const heapBefore = await heapMb(context, page);
+/**
+ * Timed in the page: from the click on "Si" to the first frame that shows an alert dialog naming
+ * "Download" (Playwright's own waiting polls at growing intervals, up to 500 ms apart).
+ * A plain script: tsx would wrap named functions in a helper the page does not have.
+ */
+const END_ALERT_TIMER = `(() => {
+  const times = { tap: -1, shown: -1 };
+  window.velmoraDownloadTimes = times;
+  document.addEventListener('click', (event) => {
+    if (times.tap < 0 && event.target instanceof HTMLElement && event.target.textContent === 'Si') times.tap = performance.now();
+  }, { capture: true });
+  const observer = new MutationObserver(() => {
+    if (times.tap < 0) return;
+    const shown = [...document.querySelectorAll('[role="alertdialog"]')].some(
+      (d) => d instanceof HTMLElement && d.checkVisibility() && (d.textContent || '').includes('Download'));
+    if (!shown) return;
+    observer.disconnect();
+    requestAnimationFrame((frame) => (times.shown = frame));
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+})()`;
+
+/** Taps "Download cartografia" and "Si"; ms from "Si" to the end alert, which must be "Download completato" (closed after). */
+async function appDownload(page: Page): Promise<{ tap: number; shown: number }> {
   await page.locator('#download_cache').click();
   const confirm = page.locator('[role="alertdialog"]', { hasText: 'Avviare il download' });
   await confirm.waitFor({ state: 'visible' });
-  const t0 = Date.now();
+  await page.evaluate(END_ALERT_TIMER);
   await confirm.getByRole('button', { name: 'Si', exact: true }).click();
   const end = page.locator('[role="alertdialog"]', { hasText: 'Download' });
   await end.waitFor({ state: 'visible', timeout: 15 * 60_000 });
-  const ms = Date.now() - t0;
+  await page.waitForFunction(() => (window as TimedWindow).velmoraDownloadTimes!.shown >= 0);
+  const times = await page.evaluate(() => (window as TimedWindow).velmoraDownloadTimes!);
   const text = (await end.textContent()) ?? '';
-  if (!text.includes('Download completato')) throw new Error(`the run ended with: ${text}`);
+  if (!text.includes(DOWNLOAD_DONE)) throw new Error(`the run ended with: ${text}`);
   await end.getByRole('button', { name: 'Chiudi', exact: true }).click();
+  return times;
+}
+
+async function timedDownload(context: BrowserContext, page: Page): Promise<{ ms: number; heapBefore: number; heapAfter: number; files: number }> {
+  const heapBefore = await heapMb(context, page);
+  const { tap, shown } = await appDownload(page);
+  const ms = shown - tap;
   const files = Number(/Totale files: (\d+)/.exec((await page.locator('#cache_info').textContent()) ?? '')?.[1]);
   return { ms, heapBefore, heapAfter: await heapMb(context, page), files };
 }
@@ -95,7 +144,7 @@ async function bulkDownload(origin: string, entries: string[]): Promise<void> {
     const plainMs = await plainFetch(await configScreen(plainContext, origin), urls);
     await plainContext.close();
     const appContext = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'it-IT' });
-    const run = await appDownload(appContext, await configScreen(appContext, origin));
+    const run = await timedDownload(appContext, await configScreen(appContext, origin));
     await appContext.close();
     if (run.files !== urls.length) throw new Error(`${run.files} tiles on the device after the run, ${urls.length} in the index`);
     const ratio = plainMs / run.ms;
@@ -121,52 +170,115 @@ async function bulkDownload(origin: string, entries: string[]): Promise<void> {
   }
 }
 
-async function walkCached(origin: string): Promise<void> {
+/** A copy of the build whose tile index lists exactly the tiles that `seed(WALK_ROWS)` writes. */
+function walkDist(): { dir: string; remove(): void } {
+  const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const dbPath = join(scratch, 'app.db');
+  copyFileSync(join(benchDistDir(), 'app.db'), dbPath);
+  const db = new Database(dbPath);
+  db.exec('DELETE FROM osm_cache_index');
+  const insert = db.prepare('INSERT INTO osm_cache_index (oci_url) VALUES (?)');
+  db.transaction(() => {
+    for (const [z, x, y] of benchTiles(WALK_ROWS)) insert.run(`osm/cycle/${z}/${x}/${y}.png`);
+  })();
+  db.close();
+  const dist = distWith({ 'app.db': dbPath });
+  rmSync(scratch, { recursive: true, force: true });
+  return dist;
+}
+
+/**
+ * ms from the tap on "Si" to the "Download completato" alert, the longest page-thread task in
+ * between, and the tile requests the run made.
+ */
+async function appWalk(run: AppRun): Promise<{ ms: number; longestTask: number; requests: number }> {
+  const { page } = run;
+  await page.locator('#home_config').click();
+  await page.locator('#configurazione').waitFor({ state: 'visible' });
+  let requests = 0;
+  const count = (request: Request): void => void (request.url().includes('/tiles/') && requests++);
+  page.on('request', count);
+  try {
+    const { tap, shown } = await appDownload(page);
+    const tasks = (await run.probe()).longTasks.filter((t) => t.start + t.duration > tap && t.start < shown);
+    return { ms: shown - tap, longestTask: Math.max(0, ...tasks.map((t) => t.duration)), requests };
+  } finally {
+    page.off('request', count);
+  }
+}
+
+/** Removes the mark of a wholly cached index on the platform's debug page: the next run looks up every row. */
+async function forgetIndexMark(profile: BenchProfile, origin: string): Promise<void> {
+  const context = await profile.launch();
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${origin}/debug/platform.html`);
+    await page.waitForFunction(() => (window as DebugWindow).velmoraDebug?.state === 'ready', null, { timeout: 60_000 });
+    await page.evaluate((key) => (window as DebugWindow).velmoraDebug!.platform!.kv.remove(key), TC_INDEX_CACHED);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The app's bulk download over a tile index of WALK_ROWS rows whose tiles all have entries (seeded
+ * on the map debug page, not timed): from the tap on "Si" to the "Download completato" alert.
+ */
+async function walkCached(): Promise<void> {
+  const dist = walkDist();
+  const server = await startBenchServer(dist.dir);
   const profile = new BenchProfile();
-  const url = `${origin}/debug/map.html`;
-  const ready = (page: Page): Promise<unknown> =>
-    page.waitForFunction(() => document.body.dataset.ready === '1', null, { timeout: 60_000 });
   try {
     const prep = await profile.launch();
     try {
       const page = prep.pages()[0] ?? (await prep.newPage());
-      await page.goto(url);
-      await ready(page);
+      await page.goto(`${server.origin}/debug/map.html`);
+      await page.waitForFunction(() => document.body.dataset.ready === '1', null, { timeout: 60_000 });
       await page.evaluate((n) => (window as BenchWindow).tileResolveBench!.seed(n), WALK_ROWS);
+      // The app installs its databases (the big tile index among them) on its first start.
+      await page.goto(`${server.origin}/`);
+      await page.locator('#home').waitFor({ state: 'visible', timeout: 60_000 });
+      await page.waitForTimeout(3000);
     } finally {
       await prep.close();
     }
     for (const rate of CPU_RATES) {
-      const context = await profile.launch();
+      await forgetIndexMark(profile, server.origin);
+      const walks: [string, Awaited<ReturnType<typeof appWalk>>][] = [];
+      let run = await coldStart(profile, server.origin, rate);
       try {
-        const page = context.pages()[0] ?? (await context.newPage());
-        const throttle = await throttleCpu(context, page, rate);
-        await page.goto(url);
-        await ready(page);
-        const runs: number[] = [];
-        for (let i = 0; i < 3; i++) {
-          const t = await page.evaluate((n) => (window as BenchWindow).tileResolveBench!.walk(n), WALK_ROWS);
-          if (t.downloaded > 0) throw new Error(`${t.downloaded} of the cached tiles were downloaded`);
-          runs.push(t.ms);
-        }
-        const ms = Math.min(...runs);
-        const gate = rate === 4;
+        walks.push(['first run over the index (every row looked up), cold', await appWalk(run)]);
+        await run.reload();
+        walks.push(['next run (index marked as wholly cached), warm', await appWalk(run)]);
+        note(run.throttle.workerNote());
+      } finally {
+        await run.close();
+      }
+      run = await coldStart(profile, server.origin, rate);
+      try {
+        walks.push(['next run (index marked as wholly cached), cold', await appWalk(run)]);
+      } finally {
+        await run.close();
+      }
+      const gate = rate === 4;
+      for (const [which, t] of walks) {
+        if (t.requests > 0) throw new Error(`${t.requests} tiles of the cached index were downloaded`);
+        const first = which.startsWith('first');
         report({
-          name: `walk over ${WALK_ROWS} cached index rows, ${rate}x CPU`,
-          value: ms,
-          unit: 'ms',
-          baseline: `${Math.max(...runs).toFixed(0)} ms slowest of ${runs.length}`,
-          target: gate ? `<= ${WALK_TARGET_MS} ms` : 'none (4x is the gate)',
-          met: !gate || ms <= WALK_TARGET_MS,
+          name: `app download over ${WALK_ROWS} cached index rows, tap on "Si" to "${DOWNLOAD_DONE}", ${which}, ${rate}x CPU`,
+          value: t.ms,
+          unit: `ms, longest task ${t.longestTask.toFixed(0)} ms`,
+          baseline: '0 tiles downloaded',
+          target: first ? `longest task <= ${WALK_TASK_MS} ms` : gate ? `<= ${WALK_TARGET_MS} ms` : 'none (4x is the gate)',
+          met: first ? t.longestTask <= WALK_TASK_MS : !gate || t.ms <= WALK_TARGET_MS,
           digits: 0,
         });
-        note(throttle.workerNote());
-      } finally {
-        await context.close();
       }
     }
   } finally {
     profile.remove();
+    await server.close();
+    dist.remove();
   }
 }
 
@@ -178,10 +290,10 @@ async function main(): Promise<void> {
   try {
     note('app page on the configuration screen, web platform (OPFS files, IndexedDB store), tiles from the server\'s cache');
     await bulkDownload(server.origin, entries);
-    await walkCached(server.origin);
   } finally {
     await server.close();
   }
+  await walkCached();
 }
 
 await main();

@@ -1,6 +1,6 @@
 // The class of db_obj, the access object of the shipped trail database, and its query operations.
 import type { Platform, SqlDatabase, SqlError, SqlValue } from '../platform';
-import type { PositionDataRecord, RouteSegment, TileIndexRow as TileIndexEntry } from '../maps';
+import type { PositionDataRecord, RouteSegment, TileIndex } from '../maps';
 import type { FixedDialogs } from '../shell/services';
 import { app_data_db_name } from '../shell/config';
 import { describeError } from '../shell/helpers';
@@ -56,7 +56,6 @@ export type RouteSegmentRow = RouteSegment;
 export type OverviewRow = Row<'id' | 'codice' | 'titolo' | 'desc' | 'lat' | 'lon' | 'cat' | 'img'>;
 /** A route point row (part 1 or 2, tda_ columns null) or a stretch row (part 3, tpt_ columns null). */
 export type PositionDataRow = PositionDataRecord;
-export type TileIndexRow = TileIndexEntry;
 /** A point of a trail's route: degrees (WGS 84) and metres, as stored. */
 export type RoutePointRow = Row<'lon' | 'lat' | 'alt'> & Partial<Row<'split'>>;
 
@@ -209,9 +208,13 @@ export class db_class {
     return this.run(SQL_SELECT_TDATA, [n, trailId, n, trailId, trailId, n]);
   }
 
-  /** Every tile address of the offline download, in stored order. */
-  db_download_cache(): Promise<TileIndexRow[] | null> {
-    return this.run(SQL_DOWNLOAD_CACHE, []);
+  /** Every tile address of the offline download, in stored order, as one text. */
+  async db_download_cache(): Promise<TileIndex | null> {
+    const rows = await this.run<{ oci_urls: SqlValue; n: SqlValue }>(SQL_DOWNLOAD_CACHE, []);
+    if (rows === null) return null;
+    const count = Number(rows[0]?.n ?? 0);
+    const text = rows[0]?.oci_urls;
+    return { text: count > 0 && typeof text === 'string' ? text : '', count };
   }
 
   /** The route points of the trail with this code, in walking order. */

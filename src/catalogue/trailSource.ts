@@ -3,7 +3,7 @@
 // interest for the overview map. Each waits for provisioning, so a map or a replay started early
 // is served once db_obj exists; each rejects with TrailDbUnavailableError when this run has none.
 import type { RoutePoint } from '../platform';
-import type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndexRow, TrailSource } from '../maps';
+import type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndex, TrailSource } from '../maps';
 import type { RoutePointRow } from './db_class';
 import { num } from './rowValue';
 import type { TrailDbAccess } from './trailDbAccess';
@@ -56,7 +56,7 @@ export function createTrailSource(access: TrailDbAccess): TrailSource {
     // Offline map download.
     // A tap: the busy indicator shows while provisioning still runs, and a run without a trail
     // database is told so (null) instead of waiting or failing unseen.
-    async tileIndex(): Promise<TileIndexRow[] | null> {
+    async tileIndex(): Promise<TileIndex | null> {
       const db = await access.trailDbForTap();
       return db ? db.db_download_cache() : null;
     },

@@ -147,5 +147,12 @@ SELECT 3 AS part, CAST(substr(tda_tratta_id, -2) AS INTEGER) AS ord, NULL, NULL,
 FROM t_dati WHERE tda_tappa_id = CAST(? AS INTEGER) AND CAST(substr(tda_tratta_id, -2) AS INTEGER) = CAST(? AS INTEGER)
 ) ORDER BY part, ord LIMIT 4`;
 
-/** Every tile address of the offline download, in stored order. No parameters. */
-export const SQL_DOWNLOAD_CACHE = 'SELECT oci_url FROM osm_cache_index ORDER BY rowid';
+/**
+ * Every tile address of the offline download in stored order, as one text joined by line feeds
+ * (a missing one as ''), and the row count. No parameters. A line feed inside an address is
+ * dropped, as a URL parser drops it: the joined text then has one line per row. The order comes
+ * from the subquery's rowid scan (group_concat(... ORDER BY rowid) sorts in a temporary b-tree
+ * first: 2.5x the time for 100,000 rows).
+ */
+export const SQL_DOWNLOAD_CACHE = `SELECT group_concat(u, char(10)) AS oci_urls, count(*) AS n
+FROM (SELECT replace(coalesce(oci_url, ''), char(10), '') AS u FROM osm_cache_index ORDER BY rowid)`;

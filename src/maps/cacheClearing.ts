@@ -4,6 +4,7 @@ import type { FileEntry, Platform } from '../platform';
 import { app_cache_fld } from '../shell/config';
 import { describeError } from '../shell/helpers';
 import { TC_TOTAL_FILES, TC_TOTAL_SIZE, TILE_FILE_PREFIX } from './tileCache';
+import { TC_INDEX_CACHED } from './tileIndexMark';
 
 /** How a clearing ended: done (with the files removed), or the folder could not be opened or read. */
 export type CacheClearResult = { kind: 'cleared'; files: number; entries: number } | { kind: 'folder_failed' };
@@ -47,7 +48,7 @@ export async function clearTileCache(platform: Pick<Platform, 'files' | 'kv' | '
     if (kv.get(key)?.includes(TILE_PATH_MARK)) changes.push([key, null]);
   }
   const entryCount = changes.length;
-  changes.push([TC_TOTAL_SIZE, '0'], [TC_TOTAL_FILES, '0']);
+  changes.push([TC_TOTAL_SIZE, '0'], [TC_TOTAL_FILES, '0'], [TC_INDEX_CACHED, null]);
   await kv.setMany(changes);
   return { kind: 'cleared', files: removed, entries: entryCount };
 }

@@ -9,9 +9,11 @@ import { clearTileCache } from './cacheClearing';
 import { cacheInfoText } from './cacheInfo';
 import { TC_TOTAL_FILES, type TileCache, type TileFailure } from './tileCache';
 import { tileHost } from '../shell/config';
+import { yieldToPage } from '../shell/yieldToPage';
 import { tileIndexUrl } from './tileIndexUrl';
+import { TC_INDEX_CACHED, tileIndexFingerprint, walkingMark } from './tileIndexMark';
 import { walkTileIndex, type TileIndexWalkResult } from './tileIndexWalk';
-import type { TrailSource } from './trailSource';
+import type { TileIndex, TrailSource } from './trailSource';
 
 export const DOWNLOAD_CONFIRM = 'Avviare il download della cartografia\n (richiede diversi minuti).';
 export const DOWNLOAD_DONE = 'Download completato';
@@ -56,6 +58,9 @@ export class OfflineMaps implements Disposable {
   private dcc_flag = 0;
   private running = false;
   private readonly listeners = new Disposables();
+  /** The latest progress of the run not yet on the screen, drawn once per frame (300+ tiles a second). */
+  private progressDue: { position: number; total: number } | null = null;
+  private progressFrame = 0;
 
   constructor(private readonly options: OfflineMapsOptions) {}
 
@@ -92,36 +97,31 @@ export class OfflineMaps implements Disposable {
     // A cancel pressed after the last download of an earlier run must not stop this one.
     this.dcc_flag = 0;
     try {
-      let rows;
+      let index: TileIndex | null;
       try {
-        rows = await trails.tileIndex();
+        index = await trails.tileIndex();
       } catch (error) {
         shell.platform.log.log('tile index not read: ' + describeError(error));
         return null;
       }
-      if (rows === null) return null;
-      return await this.walk(rows);
+      if (index === null) return null;
+      return await this.walk(index);
     } finally {
       this.running = false;
     }
   }
 
-  private async walk(rows: Parameters<typeof walkTileIndex>[0]): Promise<TileIndexWalkResult> {
-    const { shell, tileCache } = this.options;
+  private async walk(index: TileIndex): Promise<TileIndexWalkResult> {
+    const { shell } = this.options;
     const p = shell.platform;
     const awake = await p.wakeLock.keepScreenOn();
-    this.showDialog(rows.length);
+    this.showDialog(index.count);
     let result: TileIndexWalkResult;
     try {
-      result = await walkTileIndex(rows, {
-        resolve: (entry) => tileIndexUrl(entry, tileHost(p)),
-        isCached: (url) => tileCache.isCached(url),
-        storeTile: (url) => tileCache.storeTile(url),
-        progress: (position, total) => this.showProgress(position, total),
-        cancelled: () => this.dcc_flag === 1,
-      });
+      result = await this.walkUnlessCached(index);
     } finally {
       awake.dispose();
+      this.drawProgress();
     }
     if (result.kind === 'failed') {
       this.hideDialog();
@@ -134,6 +134,43 @@ export class OfflineMaps implements Disposable {
     } else {
       void shell.dialogs.alertFixed(DOWNLOAD_DONE);
       this.hideDialog();
+    }
+    return result;
+  }
+
+  /**
+   * The walk, unless the last run over this same index found every tile on the device and no
+   * tile entry has been removed since (the mark is still there): then nothing is looked up.
+   */
+  private async walkUnlessCached(index: TileIndex): Promise<TileIndexWalkResult> {
+    const { shell, tileCache } = this.options;
+    const p = shell.platform;
+    const fingerprint = await tileIndexFingerprint(index, yieldToPage);
+    if (p.kv.get(TC_INDEX_CACHED) === fingerprint) return { kind: 'complete', downloaded: 0 };
+    // Removing a tile entry during the walk removes this pending mark: the run then marks nothing.
+    const pending = walkingMark(fingerprint);
+    const marking = p.kv.set(TC_INDEX_CACHED, pending).then(
+      () => true,
+      (error: unknown) => {
+        p.log.log('failed to store tc_index_cached: ' + describeError(error));
+        return false;
+      },
+    );
+    // Read once: the host is the same for every row of a run.
+    const host = tileHost(p);
+    const result = await walkTileIndex(index, {
+      resolve: (entry) => tileIndexUrl(entry, host),
+      isCached: (url) => tileCache.isCached(url),
+      storeTile: (url, requestOver) => tileCache.storeTile(url, requestOver),
+      progress: (position, total) => this.showProgress(position, total),
+      cancelled: () => this.dcc_flag === 1,
+      yieldToPage,
+    });
+    if (result.kind === 'complete' && (await marking) && p.kv.get(TC_INDEX_CACHED) === pending) {
+      // Not waited for: the alert need not wait for the disk, and a mark lost only costs a walk.
+      p.kv.set(TC_INDEX_CACHED, fingerprint).catch((error: unknown) => {
+        p.log.log('failed to store tc_index_cached: ' + describeError(error));
+      });
     }
     return result;
   }
@@ -154,6 +191,18 @@ export class OfflineMaps implements Disposable {
   }
 
   private showProgress(position: number, total: number): void {
+    this.progressDue = { position, total };
+    if (this.progressFrame === 0) this.progressFrame = requestAnimationFrame(() => this.drawProgress());
+  }
+
+  /** Puts the latest progress on the screen now (the next frame, or the end of the run). */
+  private drawProgress(): void {
+    if (this.progressFrame !== 0) cancelAnimationFrame(this.progressFrame);
+    this.progressFrame = 0;
+    const due = this.progressDue;
+    this.progressDue = null;
+    if (due === null) return;
+    const { position, total } = due;
     this.refreshCacheInfo();
     const info = element('download_info');
     if (info) info.textContent = 'Files scaricati: ' + position + ' di: ' + total;
@@ -193,6 +242,8 @@ export class OfflineMaps implements Disposable {
   }
 
   dispose(): void {
+    if (this.progressFrame !== 0) cancelAnimationFrame(this.progressFrame);
+    this.progressFrame = 0;
     this.listeners.dispose();
   }
 }

@@ -6,6 +6,7 @@ import { describeError, dn_fail, isConnected } from '../shell/helpers';
 import type { StorageNotices } from '../shell/services';
 import { readCounter } from './cacheCounter';
 import { tileImageType, type TileImageType } from './tileImageType';
+import { TC_INDEX_CACHED } from './tileIndexMark';
 import { tileKey } from './tileKey';
 
 export const TILE_FILE_PREFIX = 'tl_cache_';
@@ -47,6 +48,8 @@ export class TileCache {
   private cache_folder: string | null = null;
   /** Downloads running, by tile key: a second request joins the first instead of starting another. */
   private readonly inFlight = new Map<string, Promise<TileDownload>>();
+  /** Of each running download: settles once its request is over (its bytes in memory, or none). */
+  private readonly requestsOver = new Map<string, Promise<void>>();
   /** Keys whose leftover file (written, entry never stored) has been looked for in this run. */
   private readonly orphansChecked = new Set<string>();
   /** Told when a tile is asked for with no connection and no copy on the device. */
@@ -178,14 +181,21 @@ export class TileCache {
   private startDownload(networkUrl: string, key: string, target: string): Promise<TileDownload> {
     const running = this.inFlight.get(key);
     if (running) return running;
+    let requestOver!: () => void;
+    const over = new Promise<void>((resolve) => (requestOver = resolve));
     // A download replaces a leftover file at its target; only when it fails is one looked for.
-    const run = this.downloadTile(networkUrl, key, target)
+    const run = this.downloadTile(networkUrl, key, target, requestOver)
       .then(async (result) => {
         if (result.kind !== 'image') await this.removeOrphan(key, target);
         return result;
       })
-      .finally(() => this.inFlight.delete(key));
+      .finally(() => {
+        requestOver();
+        this.inFlight.delete(key);
+        this.requestsOver.delete(key);
+      });
     this.inFlight.set(key, run);
+    this.requestsOver.set(key, over);
     return run;
   }
 
@@ -196,14 +206,32 @@ export class TileCache {
 
   /**
    * Stores the tile at this network address through the same path as the map's own downloads
-   * (temporary file renamed whole, image check, entry and counters in one write), whatever the
-   * connection says; a download of the same tile already running is joined, never doubled.
+   * (image check on the bytes, temporary file renamed whole, entry and counters in one write),
+   * whatever the connection says; a download of the same tile already running is joined, never
+   * doubled. `requestOver` is called once the tile's request has ended (before its file and entry
+   * are written), or with the outcome when no request was needed.
    */
-  async storeTile(networkUrl: string): Promise<TileStoreOutcome> {
+  async storeTile(networkUrl: string, requestOver: () => void = () => undefined): Promise<TileStoreOutcome> {
+    let told = false;
+    const tell = (): void => {
+      if (told) return;
+      told = true;
+      requestOver();
+    };
+    try {
+      return await this.store(networkUrl, tell);
+    } finally {
+      tell();
+    }
+  }
+
+  private async store(networkUrl: string, requestOver: () => void): Promise<TileStoreOutcome> {
     const key = tileKey(this.platform.md5, networkUrl);
     if (this.platform.kv.get(key) !== null && !this.inFlight.has(key)) return { kind: 'cached' };
     if (this.cache_folder === null) return { kind: 'failed', failure: 'storage' };
-    const result = await this.startDownload(networkUrl, key, this.cache_folder + TILE_FILE_PREFIX + key);
+    const download = this.startDownload(networkUrl, key, this.cache_folder + TILE_FILE_PREFIX + key);
+    void this.requestsOver.get(key)?.then(requestOver);
+    const result = await download;
     if (result.kind === 'image' && result.stored) return { kind: 'stored' };
     // A joined download whose entry was stored by the other party counts as on the device.
     if (this.platform.kv.get(key) !== null) return { kind: 'stored' };
@@ -239,13 +267,28 @@ export class TileCache {
     );
   }
 
-  private async downloadTile(networkUrl: string, key: string, target: string): Promise<TileDownload> {
+  private async downloadTile(networkUrl: string, key: string, target: string, requestOver: () => void): Promise<TileDownload> {
     const p = this.platform;
     let file: FileEntry;
+    // Set by the transfer's check: one holder, so the compiler does not narrow it away.
+    const body: { bytes: Uint8Array; type: TileImageType | null } = { bytes: new Uint8Array(0), type: null };
     try {
-      file = await p.transfer.download(networkUrl, target);
+      file = await p.transfer.download(networkUrl, target, {
+        fetched: requestOver,
+        // Checked in memory before any write: a body that is no tile never reaches the disk.
+        accept: (received) => {
+          body.bytes = received;
+          body.type = tileImageType(received);
+          return body.type !== null;
+        },
+      });
     } catch (error) {
       const failure = error as TransferError;
+      if (failure.cause === 'refused') {
+        // A Wi-Fi login page or an empty answer with status 200: never a tile, never kept.
+        p.log.log('not a tile image, not kept: ' + networkUrl);
+        return { kind: 'none', failure: 'not_image' };
+      }
       dn_fail(p.log, failure);
       if (failure.cause === 'quota') this.storage.tellStorageFull();
       if (!lostOnDevice(failure)) return { kind: 'none', failure: failure.httpStatus !== undefined ? 'http' : 'network', ...(failure.httpStatus === undefined ? {} : { httpStatus: failure.httpStatus }) };
@@ -257,18 +300,9 @@ export class TileCache {
     }
     const discard = (): Promise<void> =>
       p.files.remove(file).catch((error: unknown) => p.log.log('failed to remove tile file: ' + describeError(error)));
-    let bytes: Uint8Array;
-    try {
-      bytes = await p.files.read(file);
-    } catch (error) {
-      p.log.log('failed to read downloaded tile: ' + describeError(error));
-      await discard();
-      return { kind: 'unwritten', failure: 'storage' };
-    }
-    const type = tileImageType(bytes);
+    const { bytes, type } = body;
+    // Accepted bytes always have a type; a transfer that skipped the check keeps nothing either.
     if (type === null) {
-      // A Wi-Fi login page or an empty answer with status 200: never a tile, never kept.
-      p.log.log('not a tile image, not kept: ' + networkUrl);
       await discard();
       return { kind: 'none', failure: 'not_image' };
     }
@@ -292,9 +326,9 @@ export class TileCache {
   }
 
   /**
-   * Forgets a cached tile whose file is missing or is no readable image: its entry and its share of
-   * the counters go in one write (`bytes`: the file's size, 0 when it could not be read), then the
-   * file. The next resolution downloads the tile again.
+   * Forgets a cached tile whose file is missing or is no readable image: its entry, its share of
+   * the counters and the mark of a wholly cached index go in one write (`bytes`: the file's size,
+   * 0 when it could not be read), then the file. The next resolution downloads the tile again.
    */
   async forgetTile(networkUrl: string, localPath: string, bytes: number): Promise<void> {
     const p = this.platform;
@@ -306,6 +340,7 @@ export class TileCache {
         [key, null],
         [TC_TOTAL_SIZE, String(Math.max(0, readCounter(p.kv.get(TC_TOTAL_SIZE)) - bytes))],
         [TC_TOTAL_FILES, String(Math.max(0, readCounter(p.kv.get(TC_TOTAL_FILES)) - 1))],
+        [TC_INDEX_CACHED, null],
       ]);
     } catch (error) {
       p.log.log('failed to remove tile entry: ' + (error as StorageWriteError).kind);

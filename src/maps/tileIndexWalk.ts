@@ -1,22 +1,38 @@
 // The bulk download's walk over the tile index: one plain loop in index order that skips cached
-// rows without a call per row and keeps at most MAX_TILE_REQUESTS downloads running.
-import type { SqlValue } from '../platform';
+// rows without a call per row, keeps at most MAX_TILE_REQUESTS requests to the tile host running
+// and at most MAX_TILE_STORES tiles between their request and their entry (memory stays flat).
 import type { TileFailure, TileStoreOutcome } from './tileCache';
+import type { TileIndex } from './trailSource';
 
 /** Requests to the tile host in flight at once during a bulk download. */
 export const MAX_TILE_REQUESTS = 2;
+/**
+ * Tiles started and not yet stored at once, requests included: a tile's file and entry are written
+ * after its request has given its slot to the next one, and each holds one tile's bytes meanwhile.
+ */
+export const MAX_TILE_STORES = 12;
+/**
+ * Cached rows looked up between two turns of the page (a key and a lookup each): ~10 ms of work on
+ * a slow phone, so input is never kept waiting by a long index.
+ */
+export const ROWS_PER_TURN = 500;
 
 export interface TileIndexWalkOptions {
   /** The network address of an index entry (entries may name the tile host's paths only). */
   resolve(entry: string): string;
   /** Whether the tile at this network address is on the device (one key-value read). */
   isCached(url: string): boolean;
-  /** Downloads and stores one tile. */
-  storeTile(url: string): Promise<TileStoreOutcome>;
+  /**
+   * Downloads and stores one tile; calls `requestOver` once the tile's request has ended (the
+   * bytes in memory, or none), before its file and entry are written.
+   */
+  storeTile(url: string, requestOver: () => void): Promise<TileStoreOutcome>;
   /** After each downloaded tile: positions walked (1-based, cached rows included) and the total. */
   progress(position: number, total: number): void;
   /** Read after each downloaded tile; true ends the run once the downloads running have ended. */
   cancelled(): boolean;
+  /** Resolves in a later task of the page, after input and drawing had their turn. */
+  yieldToPage(): Promise<void>;
 }
 
 /** How a walk ended: the index done (or an empty address met), a cancel, or a tile not stored. */
@@ -27,21 +43,36 @@ export type TileIndexWalkResult =
 
 type Failure = Extract<TileIndexWalkResult, { kind: 'failed' }>;
 
-/** Walks the rows' `oci_url` from the first; a missing or empty entry ends the walk as complete. */
-export async function walkTileIndex(
-  rows: ReadonlyArray<{ readonly oci_url?: SqlValue }>,
-  options: TileIndexWalkOptions,
-): Promise<TileIndexWalkResult> {
-  const total = rows.length;
+/**
+ * Walks the index's addresses from the first, line by line of its text (never split whole: a
+ * long index is taken in turns); an empty address ends the walk as complete.
+ */
+export async function walkTileIndex(index: TileIndex, options: TileIndexWalkOptions): Promise<TileIndexWalkResult> {
+  const { text, count: total } = index;
+  /** Start of row s's line in the text. */
+  let at = 0;
+  /** Tiles started and not yet stored. */
   const running = new Set<Promise<void>>();
+  let requests = 0;
+  /** Resolved (and replaced) each time a request ends, so the loop can start the next one. */
+  let requestEnded: () => void = () => undefined;
+  const nextRequestEnd = (): Promise<void> => new Promise<void>((resolve) => (requestEnded = resolve));
   let downloaded = 0;
   let shown = 0;
   // Written by the downloads' completions, read by the loop: one holder, so neither is narrowed away.
   const end: { failure: Failure | null; cancel: boolean } = { failure: null, cancel: false };
 
   const start = (url: string, position: number): void => {
+    requests++;
+    let over = false;
+    const requestOver = (): void => {
+      if (over) return;
+      over = true;
+      requests--;
+      requestEnded();
+    };
     const task = options
-      .storeTile(url)
+      .storeTile(url, requestOver)
       .then(
         (outcome) => {
           if (outcome.kind === 'failed') {
@@ -59,16 +90,28 @@ export async function walkTileIndex(
           end.failure ??= { kind: 'failed', downloaded: 0, url, failure: 'storage' };
         },
       )
-      .finally(() => running.delete(task));
+      .finally(() => {
+        requestOver();
+        running.delete(task);
+      });
     running.add(task);
   };
 
+  let lookedUp = 0;
   for (let s = 0; s < total; s++) {
-    const entry = rows[s]?.oci_url;
-    if (typeof entry !== 'string' || entry.trim() === '') break;
+    const lineEnd = text.indexOf('\n', at);
+    const entry = text.slice(at, lineEnd < 0 ? text.length : lineEnd);
+    at = lineEnd < 0 ? text.length : lineEnd + 1;
+    if (entry.trim() === '') break;
+    if (++lookedUp === ROWS_PER_TURN) {
+      lookedUp = 0;
+      await options.yieldToPage();
+    }
     const url = options.resolve(entry);
     if (options.isCached(url)) continue;
-    while (running.size >= MAX_TILE_REQUESTS) await Promise.race(running);
+    while (requests >= MAX_TILE_REQUESTS || running.size >= MAX_TILE_STORES) {
+      await Promise.race([...running, nextRequestEnd()]);
+    }
     if (end.failure !== null || end.cancel) break;
     start(url, s + 1);
   }

@@ -29,9 +29,15 @@ export type PositionDataRecord = {
     | 'tda_localita']: SqlValue;
 };
 
-/** One row of the region's tile index: the network address of one tile. */
-export interface TileIndexRow {
-  readonly oci_url: SqlValue;
+/**
+ * The region's tile index as one text: every row's address in stored order, joined by line
+ * feeds (a missing address is ''; no address holds a line feed). 100,000 rows are then one string,
+ * not 100,000 objects, and a run that finds the index unchanged never splits it.
+ */
+export interface TileIndex {
+  readonly text: string;
+  /** Number of rows (0: no row; 1 with text '': one empty address). */
+  readonly count: number;
 }
 
 export interface TrailSource {
@@ -59,7 +65,7 @@ export interface TrailSource {
    * Every row of the tile index, in stored order, read for a tap; null when the query failed or the
    * run has no trail database (the user has been told either way).
    */
-  tileIndex(): Promise<TileIndexRow[] | null>;
+  tileIndex(): Promise<TileIndex | null>;
 }
 
 /** One row of the overview query; `cat` is "gite" for a trail start, `img` null when a point has no picture. */

@@ -269,9 +269,10 @@ export interface Files {
 /**
  * Why a download failed, where the numeric code alone does not say: the target could not be
  * written because storage is full ('quota'), its folder is gone ('not_found') or another write
- * error ('io'); or the server sent nothing for DOWNLOAD_TIMEOUT_MS ('timeout').
+ * error ('io'); the server sent nothing for DOWNLOAD_TIMEOUT_MS ('timeout'); or the caller's
+ * check refused the body ('refused', code 3: nothing was written).
  */
-export type TransferCause = 'quota' | 'not_found' | 'io' | 'timeout';
+export type TransferCause = 'quota' | 'not_found' | 'io' | 'timeout' | 'refused';
 
 /** Why a download failed, as TransferError.code carries it. */
 export const TransferErrorCode = {
@@ -290,7 +291,7 @@ export interface TransferError {
   readonly httpStatus?: number;
   readonly source: string;
   readonly target: string;
-  /** Set for write failures (code 1) and time-outs (code 3). */
+  /** Set for write failures (code 1), time-outs and refused bodies (code 3). */
   readonly cause?: TransferCause;
 }
 
@@ -303,13 +304,23 @@ export const DOWNLOAD_TIMEOUT_MS = 20_000;
  */
 export const TRANSFER_PARTIAL_FOLDER = '.partial';
 
+export interface DownloadOptions {
+  /**
+   * Called once when the request is over (the body is in memory, or the request failed), before
+   * anything is written: the caller may start its next request then.
+   */
+  fetched?(): void;
+  /** Checks the body in memory before it is written; false rejects with cause 'refused'. */
+  accept?(bytes: Uint8Array): boolean;
+}
+
 export interface Transfer {
   /**
    * Downloads a URL to a file given by its URL/path. The file appears whole or not at all: an
    * interrupted download never leaves a partial file under the target name (its bytes are written
    * under TRANSFER_PARTIAL_FOLDER first).
    */
-  download(source: string, target: string): Promise<FileEntry>;
+  download(source: string, target: string, options?: DownloadOptions): Promise<FileEntry>;
 }
 
 // ---------------------------------------------------------------- misc facilities

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { MAX_TILE_REQUESTS } from '../../src/maps/tileIndexWalk';
+import { MAX_TILE_STORES } from '../../src/maps/tileIndexWalk';
 import { distDir, startHarness, type Harness } from './harness';
 
 const db = new Database(join(distDir(), 'app.db'), { readonly: true });
@@ -160,15 +160,15 @@ describe('bulk download of the region', () => {
     page = await openConfig(ctx);
     countTileRequests(page, requested);
     const afterKill = await filesCounter(page);
-    // The row at the line's last position was stored; the one beside it may have been in flight.
-    expect(afterKill).toBeGreaterThanOrEqual(afterCancel + 299);
-    // A file written just before its entry (at most the two in flight) is no tile yet.
-    expect((await tileFiles(page)).files - afterKill).toBeLessThanOrEqual(MAX_TILE_REQUESTS);
+    // The row at the line's last position was stored; the others started beside it may have been in flight.
+    expect(afterKill).toBeGreaterThanOrEqual(afterCancel + 300 - MAX_TILE_STORES);
+    // A file written just before its entry (at most the tiles in flight) is no tile yet.
+    expect((await tileFiles(page)).files - afterKill).toBeLessThanOrEqual(MAX_TILE_STORES);
     await startDownload(page);
     await answer(page, 'Download completato', 'Chiudi');
     // Only the tiles in flight at the kill are fetched a second time.
     const again = [...requested].filter(([path, n]) => asked.has(path) && n > 1);
-    expect(again.length).toBeLessThanOrEqual(MAX_TILE_REQUESTS);
+    expect(again.length).toBeLessThanOrEqual(MAX_TILE_STORES);
     expect([...requested.values()].every((n) => n <= 2)).toBe(true);
     expect(requested.size).toBe(new Set(index).size);
     expect(await filesCounter(page)).toBe(index.length);

@@ -23,7 +23,10 @@ declare global {
 const status = document.getElementById('status');
 
 async function start(): Promise<void> {
-  const p = await createWebPlatform();
+  // The app's own folder, not this page's: the tile entries written here name files by their
+  // address, and the app resolves only addresses below its own folder (any other it forgets and
+  // downloads again).
+  const p = await createWebPlatform({ appFolderUrl: new URL('../', location.href).href });
   if (!p) return;
   // This page is its own first screen: the offline copy may start now.
   p.lifecycle.firstScreenShown();

@@ -1,10 +1,8 @@
 // Tile entries for the benchmarks on the map debug page, in the browser with the web store:
-// seeding writes them through the key-value store's own API, and the bulk download's walk over
-// an index of them is timed here (resolution on the map itself is timed in the app).
+// seeding writes them through the key-value store's own API (resolution on the map and the bulk
+// download's walk over them are timed in the app itself).
 import type { Platform } from '../../platform';
 import { TILE_FILE_PREFIX, type TileCache } from '../tileCache';
-import { tileIndexUrl } from '../tileIndexUrl';
-import { walkTileIndex } from '../tileIndexWalk';
 import { tileKey } from '../tileKey';
 import { tileUrl } from '../tileUrl';
 
@@ -15,15 +13,13 @@ const SEED_CHUNK = 5000;
 export interface TileResolveBench {
   /** Writes `count` tile entries (levels 12 and up around the region) with kv.setMany. */
   seed(count: number): Promise<void>;
-  /**
-   * ms of the bulk download's walk over an index of the `count` seeded (cached) tiles, and how
-   * many it downloaded (should be 0).
-   */
-  walk(count: number): Promise<{ ms: number; downloaded: number }>;
 }
 
-/** `count` tile addresses of levels 12 and up around the region. */
-function tiles(count: number): [number, number, number][] {
+/**
+ * `count` tile addresses [z, x, y] of levels 12 and up around the region, the same list each
+ * time: `seed(count)` writes entries for exactly these (benchmarks build a tile index from it).
+ */
+export function benchTiles(count: number): [number, number, number][] {
   const out: [number, number, number][] = [];
   const side = Math.ceil(Math.sqrt(count / 6));
   for (let z = 12; out.length < count; z++) {
@@ -39,8 +35,8 @@ export function createTileResolveBench(p: Platform, cache: TileCache): TileResol
   const localPath = (key: string): string => (cache.getCacheFolder() ?? '') + TILE_FILE_PREFIX + key;
   const keyOf = (url: string): string => tileKey(p.md5, url);
   return {
-  async seed(count) {
-    const all = tiles(count);
+    async seed(count) {
+    const all = benchTiles(count);
     for (let from = 0; from < all.length; from += SEED_CHUNK) {
       const changes = all.slice(from, from + SEED_CHUNK).map(([z, x, y]): [string, string] => {
         const key = keyOf(tileUrl(HOST, z, x, y));
@@ -48,18 +44,6 @@ export function createTileResolveBench(p: Platform, cache: TileCache): TileResol
       });
       await p.kv.setMany(changes);
     }
-  },
-  async walk(count) {
-    const rows = tiles(count).map(([z, x, y]) => ({ oci_url: `osm/cycle/${z}/${x}/${y}.png` }));
-    const t0 = performance.now();
-    const result = await walkTileIndex(rows, {
-      resolve: (entry) => tileIndexUrl(entry, HOST),
-      isCached: (url) => cache.isCached(url),
-      storeTile: (url) => cache.storeTile(url),
-      progress: () => undefined,
-      cancelled: () => false,
-    });
-    return { ms: performance.now() - t0, downloaded: result.downloaded };
   },
 };
 }

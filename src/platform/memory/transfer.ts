@@ -58,16 +58,22 @@ export function createMemoryTransfer(
       return pending.map(({ source, target }) => ({ source, target }));
     },
     downloads,
-    download(source, target) {
+    download(source, target, options = {}) {
       downloads.push({ source, target });
       return new Promise<FileEntry>((resolve, reject) => {
         const settle = (answer: TransferAnswer | TransferError): void => {
+          // The answer is the end of the request, whatever the write then does.
+          options.fetched?.();
           if ('code' in answer) {
             reject(answer);
             return;
           }
           if (!(answer instanceof Uint8Array)) {
             reject(transferError(source, target, 3, answer.status));
+            return;
+          }
+          if (options.accept && !options.accept(answer)) {
+            reject(transferError(source, target, TransferErrorCode.CONNECTION, undefined, 'refused'));
             return;
           }
           try {

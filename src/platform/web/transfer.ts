@@ -98,67 +98,107 @@ export async function fetchBytes(url: URL): Promise<Uint8Array<ArrayBuffer> | nu
 }
 
 export function createTransfer(files: OpfsFiles): Transfer {
-  return {
-    async download(source, target) {
-      const fail = (code: TransferErrorCode, httpStatus?: number, cause?: TransferCause): TransferError => ({
-        code,
-        ...(httpStatus === undefined ? {} : { httpStatus }),
-        source,
-        target,
-        ...(cause === undefined ? {} : { cause }),
-      });
+  /**
+   * The last target folder's handle and its partial-download folder's: a bulk download writes
+   * thousands of files into one folder, and each lookup is a round trip to the browser. Dropped
+   * on any failed write, so a folder removed meanwhile is looked up (or reported) afresh.
+   */
+  let known: { path: string; folder: FileSystemDirectoryHandle; partial: FileSystemDirectoryHandle | null } | null = null;
 
-      let url: URL;
+  return {
+    async download(source, target, options = {}) {
+      let over = false;
+      const requestOver = (): void => {
+        if (over) return;
+        over = true;
+        options.fetched?.();
+      };
       try {
-        url = new URL(source, location.href);
-      } catch {
-        throw fail(INVALID_URL_ERR);
+        return await downloadTo(source, target, options.accept, requestOver);
+      } finally {
+        requestOver();
       }
-      let destination: FileEntry;
-      let folder: FileSystemDirectoryHandle;
+    },
+  };
+
+  async function downloadTo(source: string, target: string, accept: ((bytes: Uint8Array) => boolean) | undefined, requestOver: () => void): Promise<FileEntry> {
+    const fail = (code: TransferErrorCode, httpStatus?: number, cause?: TransferCause): TransferError => ({
+      code,
+      ...(httpStatus === undefined ? {} : { httpStatus }),
+      source,
+      target,
+      ...(cause === undefined ? {} : { cause }),
+    });
+
+    let url: URL;
+    try {
+      url = new URL(source, location.href);
+    } catch {
+      throw fail(INVALID_URL_ERR);
+    }
+    let destination: FileEntry;
+    let folderEntry: FileEntry;
+    try {
+      const path = target.startsWith(files.entry('', true).toURL())
+        ? target.slice(files.entry('', true).toURL().length)
+        : target;
+      const parts = path.split('/').filter((s) => s !== '').map(decodeURIComponent);
+      const name = parts.pop();
+      if (!name) throw new Error('no file name');
+      destination = files.entry([...parts, name].join('/'), false);
+      folderEntry = files.entry(parts.join('/'), true);
+    } catch {
+      throw fail(FILE_NOT_FOUND_ERR);
+    }
+
+    let fetched: Awaited<ReturnType<typeof fetchBytes>>;
+    try {
+      fetched = await fetchBytes(url);
+    } finally {
+      // The request is over: the file's write below needs no network.
+      requestOver();
+    }
+    // Every non-2xx answer (404 included) is a connection error carrying its HTTP status.
+    if (typeof fetched === 'number') throw fail(CONNECTION_ERR, fetched);
+    if (fetched === 'timeout') throw fail(CONNECTION_ERR, undefined, 'timeout');
+    if (fetched === 'failed') throw fail(CONNECTION_ERR);
+    const bytes = fetched;
+    if (accept && !accept(bytes)) throw fail(CONNECTION_ERR, undefined, 'refused');
+    // Looked up after the request, so the request's slot is not held by file-system calls.
+    let folders = known?.path === folderEntry.fullPath ? known : null;
+    if (folders === null) {
       try {
-        const path = target.startsWith(files.entry('', true).toURL())
-          ? target.slice(files.entry('', true).toURL().length)
-          : target;
-        const parts = path.split('/').filter((s) => s !== '').map(decodeURIComponent);
-        const name = parts.pop();
-        if (!name) throw new Error('no file name');
-        destination = files.entry([...parts, name].join('/'), false);
-        folder = await files.directoryHandle(files.entry(parts.join('/'), true));
+        folders = { path: folderEntry.fullPath, folder: await files.directoryHandle(folderEntry), partial: null };
       } catch {
         throw fail(FILE_NOT_FOUND_ERR);
       }
+    }
+    const { folder } = folders;
 
-      const fetched = await fetchBytes(url);
-      // Every non-2xx answer (404 included) is a connection error carrying its HTTP status.
-      if (typeof fetched === 'number') throw fail(CONNECTION_ERR, fetched);
-      if (fetched === 'timeout') throw fail(CONNECTION_ERR, undefined, 'timeout');
-      if (fetched === 'failed') throw fail(CONNECTION_ERR);
-      const bytes = fetched;
-
-      const tempName = partName(destination.name);
-      let temp: FileSystemFileHandle | null = null;
-      let partial: FileSystemDirectoryHandle | null = null;
-      try {
-        partial = await folder.getDirectoryHandle(TRANSFER_PARTIAL_FOLDER, { create: true });
-        temp = await partial.getFileHandle(tempName, { create: true });
-        const writable = await temp.createWritable();
-        await writable.write(bytes);
-        await writable.close();
-        const movable = temp as unknown as MovableHandle;
-        if (typeof movable.move === 'function') {
-          await movable.move(folder, destination.name);
-          temp = null;
-        } else {
-          await copyIntoFinal(folder, temp, destination.name);
-        }
-      } catch (e) {
-        // The code stays the file API's "not found" of a failed write; the cause says why.
-        throw fail(FILE_NOT_FOUND_ERR, undefined, writeFailureCause(toFileError(e).code));
-      } finally {
-        if (temp && partial) await partial.removeEntry(tempName).catch(() => undefined);
+    const tempName = partName(destination.name);
+    let temp: FileSystemFileHandle | null = null;
+    let partial: FileSystemDirectoryHandle | null = null;
+    try {
+      partial = folders.partial ?? (await folder.getDirectoryHandle(TRANSFER_PARTIAL_FOLDER, { create: true }));
+      known = { ...folders, partial };
+      temp = await partial.getFileHandle(tempName, { create: true });
+      const writable = await temp.createWritable();
+      await writable.write(bytes);
+      await writable.close();
+      const movable = temp as unknown as MovableHandle;
+      if (typeof movable.move === 'function') {
+        await movable.move(folder, destination.name);
+        temp = null;
+      } else {
+        await copyIntoFinal(folder, temp, destination.name);
       }
-      return destination;
-    },
-  };
+    } catch (e) {
+      known = null;
+      // The code stays the file API's "not found" of a failed write; the cause says why.
+      throw fail(FILE_NOT_FOUND_ERR, undefined, writeFailureCause(toFileError(e).code));
+    } finally {
+      if (temp && partial) await partial.removeEntry(tempName).catch(() => undefined);
+    }
+    return destination;
+  }
 }

@@ -98,9 +98,28 @@ describe('position data at a route point (db_select_tdata)', () => {
 
 describe('tile index (db_download_cache)', () => {
   it('gives every tile address in stored order', async () => {
-    expect((await db.db_download_cache())?.map((r) => r.oci_url)).toEqual([
-      'http://t/osm/cycle/9/2/1.png', 'http://t/osm/cycle/8/1/1.png', 'http://t/osm/cycle/10/5/3.png',
-    ]);
+    expect(await db.db_download_cache()).toEqual({
+      text: ['http://t/osm/cycle/9/2/1.png', 'http://t/osm/cycle/8/1/1.png', 'http://t/osm/cycle/10/5/3.png'].join('\n'),
+      count: 3,
+    });
+  });
+
+  it.each([
+    ['no rows', [], { text: '', count: 0 }],
+    ['one empty address', [''], { text: '', count: 1 }],
+    ['an empty address in between, at its position', ['a/1/2.png', '', 'b/3/4.png'], { text: 'a/1/2.png\n\nb/3/4.png', count: 3 }],
+    ['an address holding a line feed, which a URL parser drops', ['a/1/2.png', 'x/1/\n2.png'], { text: 'a/1/2.png\nx/1/2.png', count: 2 }],
+    ['rows stored out of the order of their addresses, which an index holds sorted', ['c/1/1.png', 'a/1/1.png', 'b/1/1.png'], { text: 'c/1/1.png\na/1/1.png\nb/1/1.png', count: 3 }],
+  ])('with %s gives one line per stored row', async (_name, stored: string[], read: { text: string; count: number }) => {
+    const sql = await memoryPlatform({ shippedDatabases: { 'app.db': fixtureDbBytes() } });
+    await sql.sqlite.installShipped('app.db', 0);
+    const own = new db_class(sql, fixedDialogs(sql));
+    const open = await own.db_open;
+    await open.execute('DELETE FROM osm_cache_index', []);
+    await open.execute('CREATE INDEX oci_by_url ON osm_cache_index (oci_url)', []);
+    for (const url of stored) await open.execute('INSERT INTO osm_cache_index (oci_url) VALUES (?)', [url]);
+    expect(await own.db_download_cache()).toEqual(read);
+    sql.dispose();
   });
 });
 

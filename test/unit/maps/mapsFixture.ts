@@ -13,7 +13,7 @@ export const NO_TRAILS: TrailSource = {
   routePoints: () => Promise.resolve([]),
   positionData: () => Promise.resolve([]),
   overviewPoints: () => Promise.resolve([]),
-  tileIndex: () => Promise.resolve([]),
+  tileIndex: () => Promise.resolve({ text: '', count: 0 }),
 };
 
 /** Maps of a fresh run on `p`, over the given shell's services (a new shell's by default). */

@@ -4,8 +4,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform, type MemoryPlatform, type TransferAnswer } from '../../../src/platform/memory';
 import type { TileCache } from '../../../src/maps/tileCache';
+import type { TileIndex } from '../../../src/maps/trailSource';
 import { tileKey } from '../../../src/maps/tileKey';
-import { walkTileIndex, type TileIndexWalkOptions } from '../../../src/maps/tileIndexWalk';
+import { MAX_TILE_STORES, ROWS_PER_TURN, walkTileIndex, type TileIndexWalkOptions } from '../../../src/maps/tileIndexWalk';
+import { TC_INDEX_CACHED } from '../../../src/maps/tileIndexMark';
 import { cacheInfoText } from '../../../src/maps/cacheInfo';
 import { clearTileCache } from '../../../src/maps/cacheClearing';
 import { CLEAR_CONFIRM, CLEAR_DONE, CLEAR_FOLDER_FAILED, DOWNLOAD_CANCELLED, DOWNLOAD_DONE, OfflineMaps } from '../../../src/maps/offlineMaps';
@@ -15,7 +17,8 @@ import { tileCacheFor } from './shellFixture';
 
 const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2);
 const url = (n: number): string => `http://127.0.0.1:8080/tiles/osm/cycle/12/${2100 + n}/1462.png`;
-const rows = (...urls: (string | null)[]): { oci_url: string | null }[] => urls.map((oci_url) => ({ oci_url }));
+/** A tile index of these addresses (null: a missing one, read as ''). */
+const rows = (...urls: (string | null)[]): TileIndex => ({ text: urls.map((u) => u ?? '').join('\n'), count: urls.length });
 
 let p: MemoryPlatform;
 let cache: TileCache;
@@ -36,9 +39,10 @@ function walkOptions(cancelled = () => false): TileIndexWalkOptions & { lines: s
     lines,
     resolve: (entry) => entry,
     isCached: (u) => cache.isCached(u),
-    storeTile: (u) => cache.storeTile(u),
+    storeTile: (u, requestOver) => cache.storeTile(u, requestOver),
     progress: (s, total) => lines.push(`${s} di: ${total}`),
     cancelled,
+    yieldToPage: () => Promise.resolve(),
   };
 }
 
@@ -55,7 +59,7 @@ async function store(...urls: string[]): Promise<void> {
 describe('the walk over the tile index', () => {
   it('an empty index ends at once as complete', async () => {
     const o = walkOptions();
-    expect(await walkTileIndex([], o)).toEqual({ kind: 'complete', downloaded: 0 });
+    expect(await walkTileIndex(rows(), o)).toEqual({ kind: 'complete', downloaded: 0 });
     expect(p.transfer.downloads).toHaveLength(0);
   });
 
@@ -70,13 +74,16 @@ describe('the walk over the tile index', () => {
 
   it('a cancel pressed while cached rows are skipped stops after the next downloaded tile', async () => {
     await store(url(1), url(2));
+    const before = p.transfer.downloads.length;
     const o = walkOptions(() => true);
-    const result = await walkTileIndex(rows(url(1), url(2), url(3), url(4), url(5), url(6)), o);
+    const index = rows(...Array.from({ length: MAX_TILE_STORES + 8 }, (_, i) => url(i + 1)));
+    const result = await walkTileIndex(index, o);
     expect(result.kind).toBe('cancelled');
-    // The tile after the first downloaded one may already have been running beside it; no later one starts.
-    expect(result.downloaded).toBeLessThanOrEqual(2);
-    expect(p.transfer.downloads.map((d) => d.source)).not.toContain(url(5));
-    expect(o.lines[0]).toBe('3 di: 6');
+    // Tiles started beside the first downloaded one are still stored; no later one starts.
+    expect(result.downloaded).toBeLessThanOrEqual(MAX_TILE_STORES);
+    expect(p.transfer.downloads.length - before).toBe(result.downloaded);
+    expect(p.transfer.downloads.map((d) => d.source)).not.toContain(url(2 + MAX_TILE_STORES + 1));
+    expect(o.lines[0]).toBe(`3 di: ${MAX_TILE_STORES + 8}`);
   });
 
   it.each([
@@ -89,21 +96,68 @@ describe('the walk over the tile index', () => {
     expect(o.lines).toEqual(['1 di: 3']);
   });
 
+  it('gives the page a turn after every ROWS_PER_TURN rows looked up, cached rows included', async () => {
+    await store(url(1));
+    let turns = 0;
+    const index = rows(...Array.from({ length: ROWS_PER_TURN * 3 }, () => url(1)));
+    const result = await walkTileIndex(index, { ...walkOptions(), yieldToPage: async () => void turns++ });
+    expect(result).toEqual({ kind: 'complete', downloaded: 0 });
+    expect(turns).toBe(3);
+  });
+
   it('counts positions, cached rows included, and keeps at most two requests in flight', async () => {
     await store(url(1));
+    let requests = 0;
     let most = 0;
     const o = walkOptions();
     const result = await walkTileIndex(rows(url(1), url(2), url(3), url(4), url(5)), {
       ...o,
-      storeTile: (u) => {
-        most = Math.max(most, cache.downloadsInFlight() + 1);
-        return cache.storeTile(u);
+      storeTile: (u, requestOver) => {
+        most = Math.max(most, ++requests);
+        return cache.storeTile(u, () => {
+          requests--;
+          requestOver();
+        });
       },
     });
     expect(result).toEqual({ kind: 'complete', downloaded: 4 });
     expect(most).toBe(2);
     expect(o.lines.at(-1)).toBe('5 di: 5');
     expect(entriesAndCounters()).toEqual({ entries: 5, files: '5', size: String(5 * PNG.length) });
+  });
+
+  it('gives a request slot to the next tile as soon as a tile\'s bytes are in, while that tile is stored', async () => {
+    const tiles = new Map<string, { requestOver: () => void; stored: () => void }>();
+    const count = MAX_TILE_STORES + 4;
+    const index = rows(...Array.from({ length: count }, (_, i) => url(i + 1)));
+    const walk = walkTileIndex(index, {
+      ...walkOptions(),
+      storeTile: (u, requestOver) =>
+        new Promise((resolve) => tiles.set(u, { requestOver, stored: () => resolve({ kind: 'stored' }) })),
+    });
+    const started = async (): Promise<string[]> => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return [...tiles.keys()];
+    };
+    expect(await started()).toEqual([url(1), url(2)]);
+    // Both requests over, neither tile stored yet: two more requests go out.
+    tiles.get(url(1))!.requestOver();
+    tiles.get(url(2))!.requestOver();
+    expect(await started()).toEqual([url(1), url(2), url(3), url(4)]);
+    for (let i = 3; i <= MAX_TILE_STORES; i++) {
+      tiles.get(url(i))!.requestOver();
+      await started();
+    }
+    // MAX_TILE_STORES tiles between request and entry: the next waits for one to be stored.
+    expect(await started()).toHaveLength(MAX_TILE_STORES);
+    tiles.get(url(1))!.stored();
+    expect(await started()).toHaveLength(MAX_TILE_STORES + 1);
+    for (let i = 1; i <= count; i++) {
+      while (!tiles.has(url(i))) await started();
+      tiles.get(url(i))!.requestOver();
+      tiles.get(url(i))!.stored();
+    }
+    expect(await walk).toEqual({ kind: 'complete', downloaded: count });
   });
 
   it.each([
@@ -119,10 +173,11 @@ describe('the walk over the tile index', () => {
     }, 'storage_full'],
   ] as const)('%s mid-run stops the run; tiles stored before stay, nothing is counted twice', async (_name, answer, failure) => {
     answers.set(url(3), answer);
-    const index = rows(url(1), url(2), url(3), url(4), url(5), url(6));
+    const index = rows(...Array.from({ length: MAX_TILE_STORES + 4 }, (_, i) => url(i + 1)));
     const result = await walkTileIndex(index, walkOptions());
     expect(result).toMatchObject({ kind: 'failed', url: url(3), failure });
-    expect(p.transfer.downloads.map((d) => d.source)).not.toContain(url(6));
+    // While the failing tile is unsettled at most MAX_TILE_STORES tiles are started, itself included.
+    expect(p.transfer.downloads.map((d) => d.source)).not.toContain(url(3 + MAX_TILE_STORES));
     expect(cache.isCached(url(3))).toBe(false);
     expect(p.files.has('velmora_cache/tl_cache_' + tileKey(p.md5, url(3)))).toBe(false);
     const after = entriesAndCounters();
@@ -136,8 +191,9 @@ describe('the walk over the tile index', () => {
     answers.clear();
     const requested = p.transfer.downloads.length;
     expect((await walkTileIndex(index, walkOptions())).kind).toBe('complete');
-    expect(p.transfer.downloads.length - requested).toBe(6 - after.entries);
-    expect(entriesAndCounters()).toEqual({ entries: 6, files: '6', size: String(6 * PNG.length) });
+    const all = index.count;
+    expect(p.transfer.downloads.length - requested).toBe(all - after.entries);
+    expect(entriesAndCounters()).toEqual({ entries: all, files: String(all), size: String(all * PNG.length) });
   });
 });
 
@@ -180,7 +236,7 @@ describe('clearing the cache', () => {
 });
 
 /** The app's screen part over a tile index given by the test (the trail database is not provisioned here). */
-function offlineMapsOver(app: App, index: { oci_url: string | null }[]): OfflineMaps {
+function offlineMapsOver(app: App, index: TileIndex): OfflineMaps {
   return new OfflineMaps({ shell: app.services, tileCache: app.maps.tileCache, trails: { tileIndex: () => Promise.resolve(index) } });
 }
 
@@ -208,6 +264,55 @@ describe('the configuration screen', () => {
     expect(platform.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', message: DOWNLOAD_DONE });
     expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 0 });
     expect(platform.transfer.downloads).toHaveLength(3);
+  });
+
+  it('a run over an index whose every tile the last run found looks nothing up, until a tile entry is removed', async () => {
+    const { app, platform } = await createTestApp({ autoRespond: () => PNG, answers: ['Si', 'Si', 'Si', 'Si', 'Si'] });
+    const cache = app.maps.tileCache;
+    await cache.prepareCacheFolder();
+    const index = rows(url(1), url(2), url(3));
+    const offline = offlineMapsOver(app, index);
+    const lookups = vi.spyOn(cache, 'isCached');
+    expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 3 });
+    expect(platform.kv.get(TC_INDEX_CACHED)).toMatch(/^3:\d+:[0-9a-f]+$/);
+    lookups.mockClear();
+    expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 0 });
+    expect(lookups).not.toHaveBeenCalled();
+    expect(platform.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', message: DOWNLOAD_DONE });
+    // Another index is walked.
+    expect(await offlineMapsOver(app, rows(url(1), url(2), url(3), url(4))).download_cache()).toEqual({ kind: 'complete', downloaded: 1 });
+    // A forgotten tile takes the mark with it, in the same write: the next run fetches it again.
+    const key = tileKey(platform.md5, url(2));
+    await cache.forgetTile(url(2), platform.kv.get(key)!, PNG.length);
+    expect(platform.kv.get(TC_INDEX_CACHED)).toBeNull();
+    expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 1 });
+    // So does clearing.
+    await clearTileCache(platform, cache.getRootFS());
+    expect(platform.kv.get(TC_INDEX_CACHED)).toBeNull();
+    expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 3 });
+  });
+
+  it.each([
+    ['a cancelled run', 'cancel'],
+    ['a run during which a tile entry is removed', 'forget'],
+  ] as const)('%s leaves no mark', async (_name, during) => {
+    const { app, platform } = await createTestApp({ answers: ['Si'] });
+    const cache = app.maps.tileCache;
+    await cache.prepareCacheFolder();
+    const offline = offlineMapsOver(app, rows(url(1), url(2), url(3)));
+    let ended = false;
+    const run = offline.download_cache().finally(() => (ended = true));
+    await vi.waitFor(() => expect(platform.transfer.pending.map((d) => d.source)).toContain(url(1)));
+    if (during === 'cancel') offline.download_cache_cancel();
+    platform.transfer.respond(url(1), PNG);
+    await vi.waitFor(() => expect(cache.isCached(url(1))).toBe(true));
+    if (during === 'forget') await cache.forgetTile(url(1), platform.kv.get(tileKey(platform.md5, url(1)))!, PNG.length);
+    while (!ended) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const { source } of platform.transfer.pending) platform.transfer.respond(source, PNG);
+    }
+    expect((await run)?.kind).toBe(during === 'cancel' ? 'cancelled' : 'complete');
+    expect(platform.kv.get(TC_INDEX_CACHED) ?? '').not.toMatch(/^3:\d+:[0-9a-f]+$/);
   });
 
   it('a cancel that stopped no run is cleared when the next run starts', async () => {

@@ -133,17 +133,31 @@ describe('tile resolution', () => {
     expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual(['10', '42']);
   });
 
-  it('a downloaded file that cannot be read back is not kept, and is logged', async () => {
-    await p.kv.set('tc_total_size', '100');
-    await p.kv.set('tc_total_files', '2');
-    vi.spyOn(p.files, 'read').mockRejectedValueOnce({ code: 4, message: 'unreadable' });
+  it('a downloaded tile is checked on its bytes in hand, never read back from its file', async () => {
+    const read = vi.spyOn(p.files, 'read');
     cache.resolveTileUrl(URL_A);
     p.transfer.respond(URL_A, tile(10));
     await cache.tileDownloadsSettled();
-    expect(p.kv.get(tileKey(p.md5, URL_A))).toBeNull();
-    expect(p.files.has(target())).toBe(false);
-    expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual(['100', '2']);
-    expect(p.log.lines).toEqual(['failed to read downloaded tile: 4 unreadable']);
+    expect(p.kv.get(tileKey(p.md5, URL_A))).toBe(target());
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('the request is over before the file and the entry are written: its slot is free while the tile is stored', async () => {
+    let entryWritten!: () => void;
+    const setMany = p.kv.setMany.bind(p.kv);
+    vi.spyOn(p.kv, 'setMany').mockImplementation(async (changes) => {
+      await new Promise<void>((resolve) => (entryWritten = resolve));
+      return setMany(changes);
+    });
+    const events: string[] = [];
+    const stored = cache.storeTile(URL_A, () => events.push('request over')).then((outcome) => events.push(outcome.kind));
+    p.transfer.respond(URL_A, tile(10));
+    await vi.waitFor(() => expect(entryWritten).toBeDefined());
+    expect(events).toEqual(['request over']);
+    entryWritten();
+    await stored;
+    expect(events).toEqual(['request over', 'stored']);
+    expect(p.kv.get(tileKey(p.md5, URL_A))).toBe(target());
   });
 
   it.each([
@@ -151,12 +165,14 @@ describe('tile resolution', () => {
     ['an empty body', new Uint8Array(0)],
     ['a body shorter than a PNG signature', Uint8Array.of(0x89, 0x50, 0x4e)],
     ['a GIF', text('GIF89a\x01\x00')],
-  ])('%s answered with 200 is not kept: no entry, no file, counters unchanged, fetched again next time', async (_label, body) => {
+  ])('%s answered with 200 is not kept: no entry, no file written, counters unchanged, fetched again next time', async (_label, body) => {
     await p.kv.set('tc_total_files', '2');
+    const writeAt = vi.spyOn(p.files, 'writeAt');
     cache.resolveTileUrl(URL_A);
     p.transfer.respond(URL_A, body);
     await cache.tileDownloadsSettled();
     expect(p.kv.get(tileKey(p.md5, URL_A))).toBeNull();
+    expect(writeAt).not.toHaveBeenCalled();
     expect(p.files.has(target())).toBe(false);
     expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual([null, '2']);
     expect(p.log.lines).toEqual(['not a tile image, not kept: ' + URL_A]);

@@ -81,6 +81,54 @@ describe('web download failures', () => {
     } satisfies TransferError);
   });
 
+  it.each([
+    ['accepted', true],
+    ['refused', false],
+  ])('ends the request before the write and checks the body in memory (%s)', async (_name, accepted) => {
+    vi.stubGlobal('fetch', async () => new Response(new Uint8Array([1, 2, 3])));
+    const files = fakeFiles(null);
+    const events: string[] = [];
+    const folder = await files.directoryHandle(files.entry('', true));
+    const getFileHandle = folder.getFileHandle.bind(folder);
+    vi.spyOn(folder, 'getFileHandle').mockImplementation((name, options) => {
+      events.push('write');
+      return getFileHandle(name, options);
+    });
+    const outcome = await createTransfer(files)
+      .download(SOURCE, TARGET, {
+        fetched: () => events.push('request over'),
+        accept: (bytes) => {
+          events.push(`checked ${bytes.length} bytes`);
+          return accepted;
+        },
+      })
+      .then(() => 'stored', (e: TransferError) => e);
+    if (accepted) {
+      expect(outcome).toBe('stored');
+      expect(events).toEqual(['request over', 'checked 3 bytes', 'write']);
+    } else {
+      expect(outcome).toEqual({ code: 3, source: SOURCE, target: TARGET, cause: 'refused' } satisfies TransferError);
+      expect(events).toEqual(['request over', 'checked 3 bytes']);
+    }
+  });
+
+  it('looks the target folder up once for many downloads, and afresh after a failed write', async () => {
+    vi.stubGlobal('fetch', async () => new Response(new Uint8Array([1, 2, 3])));
+    const files = fakeFiles(null);
+    const lookups = vi.spyOn(files, 'directoryHandle');
+    const transfer = createTransfer(files);
+    await transfer.download(SOURCE, TARGET);
+    await transfer.download(SOURCE, TARGET);
+    expect(lookups).toHaveBeenCalledTimes(1);
+    const partial = await files.directoryHandle(files.entry('', true));
+    lookups.mockClear();
+    // The folder went away under the handle: that write fails, the next looks the folder up again.
+    vi.spyOn(partial, 'getFileHandle').mockRejectedValueOnce(new DOMException('gone', 'NotFoundError'));
+    await expect(transfer.download(SOURCE, TARGET)).rejects.toMatchObject({ code: 1, cause: 'not_found' });
+    await transfer.download(SOURCE, TARGET);
+    expect(lookups).toHaveBeenCalledTimes(1);
+  });
+
   it('stores the whole body when it comes in time', async () => {
     vi.stubGlobal('fetch', async () => new Response(new Uint8Array([1, 2, 3])));
     await expect(createTransfer(fakeFiles(null)).download(SOURCE, TARGET)).resolves.toMatchObject({ fullPath: TARGET });
