@@ -1,29 +1,25 @@
-// Key-value store at 100,000 entries: the longest page-thread task while 10,000 writes go through
-// the web store, beside one durable write's time, cold (new browser process) and warm (reload),
-// at 1x and 4x CPU. No screen of the app writes 10,000 times, so this runs on the platform's
-// debug page with the web platform's own store (seeded by its debug seedKv, written by set).
-// Long-task observers miss tasks under 50 ms: every task comes from a CDP trace of the page's
-// main thread. 5,000 writes go first (as an earlier download would), so that the 10,000 measured
-// ones carry the store past any size-dependent housekeeping it does; the trace runs until the
-// writes are durable and 2.5 s after, for work the store defers.
+// Key-value store at 100,000 entries, written by the app itself: the configuration screen's
+// bulk download stores each tile's entry and the cache counters through the store. With the
+// store seeded first (platform debug page, not timed), the run starts in the real app and the
+// longest task of the page's main thread is taken while the first 1,000 tiles are stored (or
+// the run ends), beside the median time per stored tile, cold (new browser process) and warm
+// (reload), at 1x and 4x CPU. The server draws those tiles once beforehand, so they come from
+// its cache. Long-task observers miss tasks under 50 ms: every task comes from a CDP trace of
+// the page's main thread.
+import Database from 'better-sqlite3';
+import { cpSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import type { Platform } from '../src/platform/types';
+import { DOWNLOAD_DONE } from '../src/maps/offlineMaps';
+import { MAX_TILE_REQUESTS } from '../src/maps/tileIndexWalk';
+import { coldStart, prepareProfile } from './appSession';
 import { CPU_RATES, median, note, report } from './benchReport';
 import { BenchProfile, startBenchServer } from './benchServer';
-import { throttleCpu } from './cpuThrottle';
 
 const ENTRIES = 100_000;
-const BEFORE = 5_000;
-const WRITES = 10_000;
-/** Writes asked per page task, as a download answers tiles. */
-const PER_TASK = 20;
-const SINGLE_WRITES = 40;
-const SETTLE_MS = 2500;
+/** Tiles stored under the trace (fewer when the index is shorter). */
+const STORED = 1_000;
 const TARGET_MS = 16;
-
-interface DebugWindow {
-  velmoraDebug?: { state: string; platform: Platform | null; seedKv(count: number, clearFirst?: boolean): Promise<void> };
-}
 
 interface TraceEvent {
   name: string;
@@ -35,43 +31,6 @@ interface TraceEvent {
   args?: { name?: string; data?: { frames?: { url?: string; processId?: number }[] } };
 }
 
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as DebugWindow).velmoraDebug?.state === 'ready', null, { timeout: 60_000 });
-}
-
-/** Writes `count` new entries through kv.set, PER_TASK per task, from entry `from`; resolves once all are durable. */
-function writeEntries(page: Page, from: number, count: number): Promise<void> {
-  return page.evaluate(
-    async ([first, n, perTask]) => {
-      const kv = (window as DebugWindow).velmoraDebug!.platform!.kv;
-      const writes: Promise<void>[] = [];
-      for (let i = 0; i < n; i += perTask) {
-        await new Promise((r) => setTimeout(r, 0));
-        for (let j = i; j < Math.min(n, i + perTask); j++) {
-          // 'w' + 31 hex digits: one key per write, none shared with the seeded entries.
-          const k = 'w' + (first + j).toString(16).padStart(31, '0');
-          writes.push(kv.set(k, `velmora_cache/tl_cache_${k}`));
-        }
-      }
-      await Promise.all(writes);
-    },
-    [from, count, PER_TASK] as const,
-  );
-}
-
-/** Milliseconds of one durable kv.set, each awaited before the next. */
-function singleWrites(page: Page): Promise<number[]> {
-  return page.evaluate(async (n) => {
-    const kv = (window as DebugWindow).velmoraDebug!.platform!.kv;
-    const times: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const t0 = performance.now();
-      await kv.set('bench_single', String(i));
-      times.push(performance.now() - t0);
-    }
-    return times;
-  }, SINGLE_WRITES);
-}
 
 interface Longest {
   ms: number;
@@ -106,80 +65,151 @@ async function longestTask(cdp: CDPSession, pageUrl: string, work: () => Promise
   return { ms: (top.dur ?? 0) / 1000, inside };
 }
 
+/** Stored-tile counts as the configuration screen shows them ("Totale files"), with the time each appeared. */
+interface StoreRecord {
+  files: number;
+  at: number;
+}
+
+declare global {
+  interface Window {
+    velmoraKvBench?: StoreRecord[];
+  }
+}
+
+/** Starts recording each change of the screen's "Totale files". */
+function recordStores(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    // No named functions in here: the page gets this function's source as written.
+    const info = document.getElementById('cache_info')!;
+    const pattern = /Totale files: (\d+)/;
+    const record: StoreRecord[] = [{ files: Number(pattern.exec(info.textContent ?? '')?.[1] ?? 'NaN'), at: performance.now() }];
+    window.velmoraKvBench = record;
+    new MutationObserver(() => {
+      const files = Number(pattern.exec(info.textContent ?? '')?.[1] ?? 'NaN');
+      if (files !== record[record.length - 1]!.files) record.push({ files, at: performance.now() });
+    }).observe(info, { childList: true, characterData: true, subtree: true });
+  });
+}
+
+/** ms per stored tile between successive changes of the count, e.g. 3 tiles in 12 ms gives 4 ms three times. */
+function perTile(record: readonly StoreRecord[]): number[] {
+  const out: number[] = [];
+  for (let i = 1; i < record.length; i++) {
+    const tiles = record[i]!.files - record[i - 1]!.files;
+    const each = (record[i]!.at - record[i - 1]!.at) / tiles;
+    for (let j = 0; j < tiles; j++) out.push(each);
+  }
+  return out;
+}
+
 interface Sample {
   longest: Longest;
-  single: number;
+  perTile: number;
+  stored: number;
 }
 
-async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
-  const size = await page.evaluate(() => (window as DebugWindow).velmoraDebug!.platform!.kv.size);
-  if (size < ENTRIES) throw new Error(`the store holds ${size} entries, not ${ENTRIES}`);
-  const single = median(await singleWrites(page));
-  await writeEntries(page, 0, BEFORE);
+/** The app's "Download cartografia" on the configuration screen, traced while `want` tiles are stored. */
+async function sample(page: Page, cdp: CDPSession, want: number): Promise<Sample> {
+  await page.locator('#home_config').click();
+  await page.locator('#configurazione').waitFor({ state: 'visible' });
+  await page.locator('#download_cache').click();
+  const confirm = page.locator('[role="alertdialog"]', { hasText: 'Avviare il download' });
+  await confirm.waitFor({ state: 'visible' });
+  await recordStores(page);
+  const end = page.locator('[role="alertdialog"]', { hasText: 'Download' });
+  let ended = false;
+  let record: StoreRecord[] = [];
   const longest = await longestTask(cdp, page.url(), async () => {
-    await writeEntries(page, BEFORE, WRITES);
-    await page.waitForTimeout(SETTLE_MS);
+    await confirm.getByRole('button', { name: 'Si', exact: true }).click();
+    // The progress dialog opens once the index is read, and closes when the run ends.
+    await page.locator('#download_active').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForFunction(
+      (n) => {
+        const r = window.velmoraKvBench!;
+        return r[r.length - 1]!.files - r[0]!.files >= n || document.getElementById('download_active')!.hidden;
+      },
+      want,
+      { timeout: 15 * 60_000, polling: 100 },
+    );
+    // The tiles stored while the trace ran; the run goes on until cancelled below.
+    record = await page.evaluate(() => window.velmoraKvBench!);
   });
-  return { longest, single };
+  if (await page.locator('#download_active').isHidden()) ended = true;
+  if (!ended) await page.locator('#download_cache_cancel').click();
+  await end.waitFor({ state: 'visible', timeout: 60_000 });
+  const text = (await end.textContent()) ?? '';
+  if (ended && !text.includes(DOWNLOAD_DONE)) throw new Error(`the run ended with: ${text}`);
+  const stored = record[record.length - 1]!.files - record[0]!.files;
+  if (stored === 0) throw new Error('the download stored no tile');
+  return { longest, perTile: median(perTile(record)), stored };
 }
 
-/** Empties the store and writes ENTRIES tile entries: the next page load reads them. */
-async function seed(page: Page): Promise<void> {
-  await page.evaluate((n) => (window as DebugWindow).velmoraDebug!.seedKv(n, true), ENTRIES);
+/** A fresh copy of the seeded profile: each run starts on the same 100,000 entries and no tile. */
+function copyOf(seeded: BenchProfile): BenchProfile {
+  const profile = new BenchProfile();
+  cpSync(seeded.dir, profile.dir, { recursive: true });
+  return profile;
 }
 
-async function measure(origin: string, profile: BenchProfile, rate: number): Promise<{ cold: Sample; warm: Sample; note: string }> {
-  const url = `${origin}/debug/platform.html`;
-  const prep = await profile.launch();
+async function measure(origin: string, seeded: BenchProfile, rate: number, start: 'cold' | 'warm', want: number): Promise<{ sample: Sample; note: string }> {
+  const profile = copyOf(seeded);
   try {
-    const page = prep.pages()[0] ?? (await prep.newPage());
-    await page.goto(url);
-    await ready(page);
-    await seed(page);
+    const run = await coldStart(profile, origin, rate);
+    try {
+      if (start === 'warm') await run.reload();
+      const cdp = await run.context.newCDPSession(run.page);
+      return { sample: await sample(run.page, cdp, want), note: run.throttle.workerNote() };
+    } finally {
+      await run.close();
+    }
   } finally {
-    await prep.close();
+    profile.remove();
   }
-  const context = await profile.launch();
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const throttle = await throttleCpu(context, page, rate);
-    const cdp = await context.newCDPSession(page);
-    await page.goto(url);
-    await ready(page);
-    const cold = await sample(page, cdp);
-    await seed(page);
-    await page.reload();
-    await ready(page);
-    const warm = await sample(page, cdp);
-    return { cold, warm, note: throttle.workerNote() };
-  } finally {
-    await context.close();
-  }
+}
+
+/** The server draws the first tiles of the index once, on all its render threads. */
+async function drawTiles(origin: string, urls: readonly string[]): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < urls.length) await (await fetch(`${origin}/tiles/${urls[next++]!}`)).arrayBuffer();
+    }),
+  );
 }
 
 async function main(): Promise<void> {
   const server = await startBenchServer();
-  const profile = new BenchProfile();
+  const seeded = new BenchProfile();
   try {
-    note('platform debug page with the web store (IndexedDB): no screen of the app writes 10,000 times');
+    const db = new Database(join(server.distDir, 'app.db'), { readonly: true });
+    const index = (db.prepare('SELECT oci_url FROM osm_cache_index ORDER BY rowid').all() as Array<{ oci_url: string }>).map((r) => r.oci_url);
+    db.close();
+    const want = Math.min(STORED, index.length);
+    // The run asks up to MAX_TILE_REQUESTS beyond the last one counted.
+    await drawTiles(server.origin, index.slice(0, want + 2 * MAX_TILE_REQUESTS));
+    await prepareProfile(seeded, server.origin, ENTRIES);
+    note(`the app's own "Download cartografia" (real app page, web store on IndexedDB) over ${ENTRIES} seeded entries, ${want} tiles stored`);
     for (const rate of CPU_RATES) {
-      const m = await measure(server.origin, profile, rate);
+      let last = '';
       for (const start of ['cold', 'warm'] as const) {
-        const s = m[start];
+        const m = await measure(server.origin, seeded, rate, start, want);
+        const s = m.sample;
         report({
-          name: `key-value store at ${ENTRIES} entries, longest page-thread task during ${WRITES} writes, ${start}, ${rate}x CPU`,
+          name: `key-value store at ${ENTRIES} entries, longest page-thread task while the app's download stores ${s.stored} tiles, ${start}, ${rate}x CPU`,
           value: s.longest.ms,
           unit: 'ms',
-          baseline: `${s.single.toFixed(1)} ms for one durable write`,
+          baseline: `${s.perTile.toFixed(1)} ms median per stored tile`,
           target: `<= ${TARGET_MS} ms`,
           met: s.longest.ms <= TARGET_MS,
         });
         note(`biggest event inside that task: ${s.longest.inside}`);
+        last = m.note;
       }
-      note(m.note);
+      note(last);
     }
   } finally {
-    profile.remove();
+    seeded.remove();
     await server.close();
   }
 }
