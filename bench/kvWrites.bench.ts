@@ -3,9 +3,11 @@
 // store seeded first (platform debug page, not timed), the run starts in the real app and the
 // longest task of the page's main thread is taken while the first 1,000 tiles are stored (or
 // the run ends), beside the median time per stored tile, cold (new browser process) and warm
-// (reload), at 1x and 4x CPU. The server draws those tiles once beforehand, so they come from
-// its cache. Long-task observers miss tasks under 50 ms: every task comes from a CDP trace of
-// the page's main thread.
+// (reload), at 1x and 4x CPU. The baseline is the same download over an empty store in the
+// same run: what the store's size adds shows as the gap between the two. The server draws those
+// tiles once beforehand, so they come from its cache. Long-task observers miss tasks under
+// 50 ms: every task comes from a CDP trace of the page's main thread, which also gives the major
+// collections of the window (their count and summed time).
 import Database from 'better-sqlite3';
 import { cpSync } from 'node:fs';
 import { join } from 'node:path';
@@ -36,6 +38,10 @@ interface Longest {
   ms: number;
   /** The biggest event inside it (e.g. "MajorGC 50.5 ms", "FunctionCall 70.1 ms"), to tell what it was. */
   inside: string;
+  /** Major collections on the page's main thread in the whole window. */
+  majorGcs: number;
+  /** Their summed time (ms). */
+  majorGcMs: number;
 }
 
 /** Runs `work` under a trace and answers the longest task of the page's main thread. */
@@ -62,7 +68,9 @@ async function longestTask(cdp: CDPSession, pageUrl: string, work: () => Promise
     .filter((e) => e !== top && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= top.ts && e.ts <= end)
     .reduce<TraceEvent | null>((a, b) => (a === null || (b.dur ?? 0) > (a.dur ?? 0) ? b : a), null);
   const inside = inner ? `${inner.name} ${((inner.dur ?? 0) / 1000).toFixed(1)} ms` : 'nothing traced inside';
-  return { ms: (top.dur ?? 0) / 1000, inside };
+  const majors = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'MajorGC');
+  const majorGcMs = majors.reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+  return { ms: (top.dur ?? 0) / 1000, inside, majorGcs: majors.length, majorGcMs };
 }
 
 /** Stored-tile counts as the configuration screen shows them ("Totale files"), with the time each appeared. */
@@ -181,6 +189,7 @@ async function drawTiles(origin: string, urls: readonly string[]): Promise<void>
 async function main(): Promise<void> {
   const server = await startBenchServer();
   const seeded = new BenchProfile();
+  const empty = new BenchProfile();
   try {
     const db = new Database(join(server.distDir, 'app.db'), { readonly: true });
     const index = (db.prepare('SELECT oci_url FROM osm_cache_index ORDER BY rowid').all() as Array<{ oci_url: string }>).map((r) => r.oci_url);
@@ -189,27 +198,32 @@ async function main(): Promise<void> {
     // The run asks up to MAX_TILE_REQUESTS beyond the last one counted.
     await drawTiles(server.origin, index.slice(0, want + 2 * MAX_TILE_REQUESTS));
     await prepareProfile(seeded, server.origin, ENTRIES);
-    note(`the app's own "Download cartografia" (real app page, web store on IndexedDB) over ${ENTRIES} seeded entries, ${want} tiles stored`);
+    // Same first start, no entry seeded: the download's own cost without a large store.
+    await prepareProfile(empty, server.origin, 0);
+    note(`the app's own "Download cartografia" (real app page, web store on IndexedDB) over ${ENTRIES} seeded entries, ${want} tiles stored; baseline: the same over an empty store`);
+    const gcs = (l: Longest): string => `${l.majorGcs} major GCs, ${l.majorGcMs.toFixed(1)} ms in all`;
     for (const rate of CPU_RATES) {
       let last = '';
       for (const start of ['cold', 'warm'] as const) {
         const m = await measure(server.origin, seeded, rate, start, want);
+        const b = (await measure(server.origin, empty, rate, start, want)).sample;
         const s = m.sample;
         report({
           name: `key-value store at ${ENTRIES} entries, longest page-thread task while the app's download stores ${s.stored} tiles, ${start}, ${rate}x CPU`,
           value: s.longest.ms,
           unit: 'ms',
-          baseline: `${s.perTile.toFixed(1)} ms median per stored tile`,
+          baseline: `${b.longest.ms.toFixed(1)} ms over an empty store; ${s.perTile.toFixed(1)} ms median per stored tile, ${b.perTile.toFixed(1)} ms empty`,
           target: `<= ${TARGET_MS} ms`,
           met: s.longest.ms <= TARGET_MS,
         });
-        note(`biggest event inside that task: ${s.longest.inside}`);
+        note(`biggest event inside that task: ${s.longest.inside} (${gcs(s.longest)}); empty store: ${b.longest.inside} (${gcs(b.longest)})`);
         last = m.note;
       }
       note(last);
     }
   } finally {
     seeded.remove();
+    empty.remove();
     await server.close();
   }
 }
