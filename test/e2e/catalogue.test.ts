@@ -80,7 +80,8 @@ describe('catalogue screens', () => {
     expect((await page.textContent('#gts_quota_partenza'))?.trim()).toBe(`${String(f.gts_quota_partenza)} m`);
     expect((await page.textContent('#gts_partenza_titolo'))?.trim()).toBe(plain(String(f.gts_partenza_titolo)));
     expect((await page.textContent('#gts_quota_arrivo'))?.trim()).toBe(`${String(f.gts_quota_arrivo)} m`);
-    expect((await page.textContent('#gts_lunghezza'))?.trim()).toMatch(/^\d+,\d km$/);
+    // The figures come from their own query, after the card is shown.
+    await expect.poll(async () => (await page.textContent('#gts_lunghezza'))?.trim()).toMatch(/^\d+,\d km$/);
     // The elevation profile, drawn from the route, says in words what it shows.
     await expect.poll(() => page.getAttribute('#gts_profilo svg[role="img"]', 'aria-label'))
       .toMatch(/^Profilo altimetrico: da \d+ m a \d+ m, \d+,\d km$/);
