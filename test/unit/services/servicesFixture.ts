@@ -1,15 +1,15 @@
 // A whole app on the memory platform with the shipped user database, the page loaded and the
 // screen stack at home, for the online services' tests.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { vi } from 'vitest';
 import type { App } from '../../../src/app';
 import type { MemoryPlatform, MemoryPlatformOptions } from '../../../src/platform/memory';
 import type { Shell } from '../../../src/shell/shell';
 import { nextTask } from '../../../src/platform/memory/nextTask';
 import { createTestApp } from '../app';
+import { userDbBytes } from '../trek/userDbFixture';
 
-export const USER_DB = new Uint8Array(readFileSync(join(import.meta.dirname, '../../../assets/user.db')));
+/** The empty user database as the catalogue builder writes it (assets/user.db is a build output). */
+export const USER_DB = userDbBytes();
 export const SERVICE = 'http://127.0.0.1:8080/service/';
 
 export interface ServicesTest {
