@@ -4,7 +4,8 @@
 // Each run seeds user.db through the web platform's own SQLite worker (the platform debug page)
 // with a track row of the list's first trail and N positions along its route, marks that trek as
 // running, measures the baseline (a bare durable single-row insert into the same table through
-// the same worker code, in the same browser process, at the same CPU rate), then starts the app,
+// the same worker code, in the same browser process, at the same CPU rate, spaced as the fixes
+// are; back to back as information), then starts the app,
 // answers "Si" to the resume question (the real resume path reads the N positions and puts them
 // on the course line) and delivers fixes through the browser's geolocation, each once the
 // previous one is committed and drawn.
@@ -169,15 +170,19 @@ async function seedTrek(page: Page, trail: Trail, count: number): Promise<void> 
  * A bare durable single-row insert into the positions table, each awaited before the next, timed
  * in the page from the call to the commit in the worker and to the call's resolution; the rows go
  * with a scratch track row and are deleted afterwards, so the app finds only the seeded trek.
+ * `gapMs` of quiet before each insert: spaced as the fixes are, the worker and the storage start
+ * each insert from the same idle state as a fix's insert (back to back they are warmer, and
+ * faster: that figure is shown as information).
  */
-async function baselineInserts(page: Page): Promise<InsertTiming[]> {
+async function baselineInserts(page: Page, gapMs: number): Promise<InsertTiming[]> {
   return page.evaluate(
-    async ([name, sql, warmUp, count]) => {
+    async ([name, sql, warmUp, count, gap]) => {
       const db = await (window as DebugWindow).velmoraDebug!.platform!.sqlite.open(name);
       const [scratch] = await db.transaction([{ sql: 'INSERT INTO tracks_user (tru_gts_id, tru_gts_json) VALUES (?, ?)', params: [-1, '{}'] }]);
       const scratchId = scratch!.insertId!;
       const times: InsertTiming[] = [];
       for (let i = 0; i < warmUp + count; i++) {
+        if (gap > 0) await new Promise((resolve) => setTimeout(resolve, gap));
         const json = JSON.stringify({ dtm: '2026-06-01 10:00:00', alt: 2100, lat: 45.5 + i * 1e-6, lon: 7.2 + i * 1e-6 });
         const t0 = performance.now();
         await db.transaction([{ sql, params: [scratchId, json, 45.5 + i * 1e-6, 7.2 + i * 1e-6, 2100] }]);
@@ -192,7 +197,7 @@ async function baselineInserts(page: Page): Promise<InsertTiming[]> {
       ]);
       return times;
     },
-    [USER_DB, INSERT_POINT, BASELINE_WARM_UP, BASELINE_INSERTS] as const,
+    [USER_DB, INSERT_POINT, BASELINE_WARM_UP, BASELINE_INSERTS, gapMs] as const,
   );
 }
 
@@ -231,7 +236,9 @@ async function deliverFixes(context: BrowserContext, page: Page, trail: Trail, s
 
 interface RunResult {
   steps: InsertTiming[];
+  /** Bare inserts spaced as the fixes are (the baseline), and back to back. */
   baseline: InsertTiming[];
+  backToBack: InsertTiming[];
   /** Fix to the end of its next rendered frame, and the frame callbacks (the map's redraw). */
   frame: number[];
   redraw: number[];
@@ -250,7 +257,8 @@ async function measure(profile: BenchProfile, origin: string, trail: Trail, coun
     await seedTrek(seeding.page, trail, count);
     await seeding.page.close();
     const base = await debugPage(context, origin, rate);
-    const baseline = await baselineInserts(base.page);
+    const baseline = await baselineInserts(base.page, FIX_GAP_MS);
+    const backToBack = await baselineInserts(base.page, 0);
     await base.page.close();
 
     const page = await context.newPage();
@@ -265,6 +273,7 @@ async function measure(profile: BenchProfile, origin: string, trail: Trail, coun
     return {
       steps,
       baseline,
+      backToBack,
       frame: fixes.map((f) => f.frame),
       redraw: fixes.map((f) => f.redraw),
       handler: fixes.map((f) => f.handler),
@@ -301,14 +310,15 @@ async function main(): Promise<void> {
           name: `trek fix step, fix to durable (insert committed in the worker), p95, ${count} positions stored, ${rate}x CPU`,
           value,
           unit: `ms (p50 ${ms(median(durable))}, ${r.steps.length} fixes)`,
-          baseline: `${ms(base)} p95, p50 ${ms(median(baseDurable))}, bare durable single-row insert, call to commit in the worker`,
+          baseline: `${ms(base)} p95, p50 ${ms(median(baseDurable))}, bare durable single-row insert spaced as the fixes, call to commit in the worker`,
           target: `<= ${TARGET_MS} ms and <= ${TARGET_BASELINE_FACTOR}x baseline (${ms(TARGET_BASELINE_FACTOR * base)})`,
           met: value <= limit,
           digits: 2,
         });
         note(
           `information, no target: fix to acknowledged in the page ("trek point stored" logged) ${spread(pick(r.steps, 'acknowledged'))}; ` +
-            `bare insert call to acknowledged ${spread(pick(r.baseline, 'acknowledged'))}`,
+            `bare insert call to acknowledged ${spread(pick(r.baseline, 'acknowledged'))}; ` +
+            `bare inserts back to back, call to commit ${spread(pick(r.backToBack, 'durable'))}`,
         );
         note(
           `information: fix to insert posted ${spread(pick(r.steps, 'posted'))} (bare insert ${spread(pick(r.baseline, 'posted'))}); ` +
