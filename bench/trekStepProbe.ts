@@ -1,12 +1,35 @@
 // What the trek benchmark reads from the real app page, recorded by an init script that runs
-// before the app's own scripts: for each position fix, the time from the entry of the position
-// callback to the app's log line of the committed insert of that fix's position ("trek point
-// stored: <trp_id> <lat>,<lon>"). The app is not changed: the script wraps the geolocation
-// callback and console.log. Times are performance.now() of the page, in milliseconds.
+// before the app's own scripts: for each position fix, from the entry of the position callback
+// to the posting of its position's insert to the SQLite worker, to the insert's commit in the
+// worker (the position is durable then), to the page's first look at the worker's answer, and to
+// the app's log line of the stored position ("trek point stored: <trp_id> <lat>,<lon>", the page
+// has acknowledged it). The app is not changed: the script wraps the geolocation callback,
+// console.log and the Worker (its listener sees each answer before the app's own). The commit
+// time comes with the worker's answer as timeOrigin + now of the worker; every time here is
+// performance.now() of the page, in milliseconds.
+
+/** Times of one insert, from its start (a fix's entry, or a bare insert's call), ms. */
+export interface InsertTiming {
+  /** The insert request posted to the worker. */
+  posted: number;
+  /** The commit in the worker: the row is durable. */
+  durable: number;
+  /** The worker's answer handled by the page (its message event dispatched). */
+  answered: number;
+  /** The caller's continuation: for a fix, the app's "trek point stored" log line. */
+  acknowledged: number;
+}
+
+/** An insert of positions as the page and the worker saw it, page times, ms. */
+export interface InsertSeen {
+  posted: number;
+  durable: number;
+  answered: number;
+}
 
 export interface TrekStepRecord {
-  /** Fix to committed insert of its position, in commit order. */
-  steps: number[];
+  /** Per fix, in commit order. */
+  steps: InsertTiming[];
   /** Committed inserts whose fix this script did not see (seeded or resumed rows never log). */
   unmatched: number;
 }
@@ -20,6 +43,8 @@ declare global {
        * nothing through the debugging protocol while a fix is under way.
        */
       whenStored(steps: number, frames: number, timeoutMs: number): Promise<void>;
+      /** The last answered insert into the positions table, whoever asked for it. */
+      lastInsert(): InsertSeen | null;
     };
   }
 }
@@ -27,10 +52,16 @@ declare global {
 /** The init script (serialised by Playwright: it must not use anything from outside itself). */
 export function trekStepProbe(): void {
   const record: TrekStepRecord = { steps: [], unmatched: 0 };
-  // Fix entry times by "lat,lon" as the app writes them; an entry leaves at its commit, so the
+  const STORED = 'trek point stored: ';
+  const POINTS_INSERT = 'INSERT INTO tracks_user_points';
+  // Fix entry times by "lat,lon" as the app writes them; an entry leaves at its log line, so the
   // map holds only the fixes whose insert is under way.
   const entered = new Map<string, number>();
-  const STORED = 'trek point stored: ';
+  // Insert requests under way by request id: their posting and the "lat,lon" of their rows.
+  const inserts = new Map<number, { posted: number; keys: string[] }>();
+  // Each row's insert as seen, by "lat,lon", until the app logs it.
+  const seenByKey = new Map<string, InsertSeen>();
+  let last: InsertSeen | null = null;
 
   const geo = navigator.geolocation;
   const watch = geo.watchPosition.bind(geo);
@@ -44,6 +75,40 @@ export function trekStepProbe(): void {
       options,
     );
 
+  type Request = { id?: number; op?: string; statements?: { sql?: string; params?: unknown[] }[] } | null;
+  type Answer = { id?: number; ok?: boolean; committedAt?: number } | null;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+    const m = message as Request;
+    if (m?.op === 'transaction' && typeof m.id === 'number' && m.statements?.[0]?.sql?.startsWith(POINTS_INSERT)) {
+      // Rows (trp_tru_id, trp_point_json, trp_latitude, trp_longitude, trp_altitude).
+      const keys = m.statements.map((s) => String(s.params?.[2]) + ',' + String(s.params?.[3]));
+      inserts.set(m.id, { posted: performance.now(), keys });
+    }
+    return post.call(this, message, ...rest);
+  } as typeof Worker.prototype.postMessage;
+
+  // The worker's answers, seen before the page's own listener (added in the constructor).
+  const onAnswer = (event: MessageEvent<Answer>): void => {
+    const answered = performance.now();
+    const a = event.data;
+    if (typeof a?.id !== 'number') return;
+    const insert = inserts.get(a.id);
+    if (!insert) return;
+    inserts.delete(a.id);
+    if (a.ok !== true || typeof a.committedAt !== 'number') return;
+    const seen: InsertSeen = { posted: insert.posted, durable: a.committedAt - performance.timeOrigin, answered };
+    last = seen;
+    for (const key of insert.keys) seenByKey.set(key, seen);
+  };
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener('message', onAnswer);
+    }
+  };
+
   const log = console.log.bind(console);
   console.log = (...args: unknown[]) => {
     const line = args[0];
@@ -52,10 +117,12 @@ export function trekStepProbe(): void {
       // "<trp_id> <lat>,<lon>"
       const key = line.slice(STORED.length).split(' ')[1] ?? '';
       const t0 = entered.get(key);
-      if (t0 === undefined) record.unmatched++;
+      const seen = seenByKey.get(key);
+      seenByKey.delete(key);
+      if (t0 === undefined || !seen) record.unmatched++;
       else {
         entered.delete(key);
-        record.steps.push(now - t0);
+        record.steps.push({ posted: seen.posted - t0, durable: seen.durable - t0, answered: seen.answered - t0, acknowledged: now - t0 });
       }
     }
     log(...args);
@@ -71,5 +138,5 @@ export function trekStepProbe(): void {
       };
       setTimeout(look, 50);
     });
-  window.velmoraTrekBench = Object.assign(record, { whenStored });
+  window.velmoraTrekBench = Object.assign(record, { whenStored, lastInsert: () => last });
 }

@@ -106,6 +106,8 @@ const cell = (row: Record<string, SqlValue> | undefined, name: string): SqlValue
 export class db_class_user {
   /** The open database; rejects when it could not be opened (logged). */
   readonly db_open: Promise<SqlDatabase>;
+  /** The database once open: a query then goes out in the call, not a microtask later. */
+  private opened: SqlDatabase | null = null;
 
   constructor(
     open: (name: string) => Promise<SqlDatabase>,
@@ -113,6 +115,10 @@ export class db_class_user {
     private readonly log: Log,
   ) {
     this.db_open = open(usr_data_db_name);
+    this.db_open.then(
+      (db) => (this.opened = db),
+      () => undefined,
+    );
     this.db_open.catch((error: unknown) => log.log(describeError(error) + '(callback)'));
   }
 
@@ -124,7 +130,7 @@ export class db_class_user {
   /** Runs the statements in one transaction; a failure is alerted (unless quiet) and rejects with UserDbQueryError. */
   private async run(statements: readonly SqlStatement[], quiet = false): Promise<SqlResult[]> {
     try {
-      const db = await this.db_open;
+      const db = this.opened ?? (await this.db_open);
       return await db.transaction(statements);
     } catch (error) {
       const sqlError = asSqlError(error);

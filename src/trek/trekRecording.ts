@@ -208,15 +208,17 @@ export class TrekRecording {
     if (this.gita_state !== 1) return;
     const lonLat: readonly [number, number] = [fix.longitude, fix.latitude];
     const { map, monitor, shell, background } = this.deps;
-    monitor.checkFix(lonLat);
-    map.appendCourse(lonLat);
     const record = this.curGitaObj;
     const writer = this.writer;
+    // The position's insert goes out first: it is under way in the worker while the checks and
+    // the course line run here. Nothing it does is seen before its answer.
     if (record && writer) {
       // A new trek whose track row failed asks for it again before this fix's position.
       if (this.newTrek && record.track_id === undefined && !this.trackRowAsked) this.insertTrackRow(record);
       writer.add(trackPointRow(shell.platform.dates, this.deps.now(), lonLat, fixAltitude(fix)));
     }
+    monitor.checkFix(lonLat);
+    map.appendCourse(lonLat);
     background.fixSeen();
   };
 

@@ -29,6 +29,8 @@ export class UserDbAccess {
   });
   /** Settles when every request asked so far has finished (its continuation included). */
   private tail: Promise<unknown> = this.ready;
+  /** Requests asked and not yet finished. */
+  private unfinished = 0;
 
   constructor(private readonly deps: UserDbAccessDeps) {}
 
@@ -64,17 +66,37 @@ export class UserDbAccess {
   }
 
   /**
-   * Runs `request` after every request asked before it has finished. The request builds its
-   * statements when its turn comes and runs its continuation before it resolves. Rejects with
-   * UserDbMissingError when this run has no user database.
+   * Runs `request` after every request asked before it has finished (at once when none is under
+   * way). The request builds its statements when its turn comes and runs its continuation before
+   * it resolves. Rejects with UserDbMissingError when this run has no user database.
    */
   enqueue<T>(request: (db: db_class_user) => Promise<T>): Promise<T> {
-    const run = this.tail.then(async () => {
-      const db = await this.ready;
-      if (!db) throw new UserDbMissingError();
-      return request(db);
-    });
-    this.tail = run.catch(() => undefined);
+    const db = this.db_obj_user;
+    // With nothing before it, a request starts in the call: its statements are sent at once
+    // (a trek's position goes to storage within the fix's own handling).
+    const run =
+      this.unfinished === 0 && db
+        ? startNow(request, db)
+        : this.tail.then(async () => {
+            const ready = await this.ready;
+            if (!ready) throw new UserDbMissingError();
+            return request(ready);
+          });
+    this.unfinished++;
+    this.tail = run
+      .catch(() => undefined)
+      .then(() => {
+        this.unfinished--;
+      });
     return run;
+  }
+}
+
+/** Runs `request` now; a synchronous throw becomes its rejection, as in a queued request. */
+function startNow<T>(request: (db: db_class_user) => Promise<T>, db: db_class_user): Promise<T> {
+  try {
+    return request(db);
+  } catch (e) {
+    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
   }
 }

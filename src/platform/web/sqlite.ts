@@ -1,14 +1,9 @@
 // SQLite databases for the page: requests to the SQLite worker, one ordered queue per database.
 import { sqlError } from '../sqlErrors';
-import type { DbLocation, SqlDatabase, SqlError, SqlResult, SqlStatement, SqliteDatabases } from '../types';
+import type { DbLocation, SqlDatabase, SqlResult, SqlStatement, SqliteDatabases } from '../types';
 import { SqliteClient } from './sqliteClient';
 import { nextTask } from './nextTask';
-
-interface Job {
-  statements: readonly SqlStatement[];
-  resolve(results: SqlResult[]): void;
-  reject(error: SqlError): void;
-}
+import { createTransactionQueue } from './transactionQueue';
 
 export interface WebSqlite extends SqliteDatabases {
   /** Stops the worker, releasing the pool's files (the page is ending). */
@@ -18,38 +13,15 @@ export interface WebSqlite extends SqliteDatabases {
 export function createWebSqlite(appFolderUrl: string): WebSqlite {
   const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
   const client = new SqliteClient(worker);
-  const queues = new Map<string, { jobs: Job[]; running: boolean }>();
-
-  // The next transaction is posted only after the previous one's promise has settled and its
-  // continuations have run, so code awaiting one transaction acts before the next one starts.
-  function pump(name: string): void {
-    const queue = queues.get(name);
-    if (!queue) return;
-    const job = queue.jobs.shift();
-    if (!job) {
-      queue.running = false;
-      return;
-    }
-    client
-      .request<SqlResult[]>({ op: 'transaction', name, statements: job.statements })
-      .then(job.resolve, job.reject)
-      .finally(() => nextTask(() => pump(name)));
-  }
+  const queues = new Map<string, (statements: readonly SqlStatement[]) => Promise<SqlResult[]>>();
 
   function enqueue(name: string, statements: readonly SqlStatement[]): Promise<SqlResult[]> {
     let queue = queues.get(name);
     if (!queue) {
-      queue = { jobs: [], running: false };
+      queue = createTransactionQueue((s) => client.request<SqlResult[]>({ op: 'transaction', name, statements: s }), nextTask);
       queues.set(name, queue);
     }
-    const q = queue;
-    return new Promise<SqlResult[]>((resolve, reject) => {
-      q.jobs.push({ statements: statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] })), resolve, reject });
-      if (!q.running) {
-        q.running = true;
-        pump(name);
-      }
-    });
+    return queue(statements);
   }
 
   async function shippedBytes(name: string): Promise<ArrayBuffer> {

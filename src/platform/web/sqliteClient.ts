@@ -20,6 +20,8 @@ export class SqliteClient {
   private readonly ready: Promise<void>;
   /** Set once the worker has failed: it answers nothing more, so every request fails with this. */
   private failure: SqlError | null = null;
+  /** Set once the worker is ready: a request is then posted in the call itself, not a microtask later. */
+  private started = false;
 
   constructor(private readonly worker: WorkerPort) {
     this.ready = new Promise<void>((resolve, reject) => {
@@ -27,7 +29,10 @@ export class SqliteClient {
         const data = event.data;
         if (!('ready' in data)) return;
         worker.removeEventListener('message', onReady);
-        if (data.ready) resolve();
+        if (data.ready) {
+          this.started = true;
+          resolve();
+        }
         else {
           this.failure = data.error;
           reject(data.error);
@@ -57,9 +62,11 @@ export class SqliteClient {
 
   async request<T>(body: RequestBody, transfer: Transferable[] = []): Promise<T> {
     if (this.failure) throw this.failure;
-    await this.ready;
-    // The worker may have failed while this request waited for the start.
-    if (this.failure) throw this.failure;
+    if (!this.started) {
+      await this.ready;
+      // The worker may have failed while this request waited for the start.
+      if (this.failure) throw this.failure;
+    }
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });

@@ -10,7 +10,16 @@ export type SqliteRequest =
   | { id: number; op: 'transaction'; name: string; statements: readonly SqlStatement[] };
 
 export type SqliteAnswer =
-  | { id: number; ok: true; result: SqlResult[] | boolean | null }
+  | {
+      id: number;
+      ok: true;
+      result: SqlResult[] | boolean | null;
+      /**
+       * A transaction's commit in the worker, as an absolute time (timeOrigin + now, ms): when
+       * its rows became durable. For measuring only; the page's logic never reads it.
+       */
+      committedAt?: number;
+    }
   | { id: number; ok: false; error: SqlError };
 
 /** Sent once when the worker has loaded SQLite and its storage (or failed to). */

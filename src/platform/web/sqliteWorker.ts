@@ -129,6 +129,9 @@ async function start(): Promise<void> {
     return result;
   }
 
+  /** The moment of the last commit, timeOrigin + now, ms (comparable with the page's clock). */
+  let committedAt = 0;
+
   function transaction(name: string, statements: readonly SqlStatement[]): SqlResult[] {
     const db = openDb(name);
     db.exec('BEGIN');
@@ -136,6 +139,7 @@ async function start(): Promise<void> {
     try {
       for (const statement of statements) results.push(runStatement(db, statement));
       db.exec('COMMIT');
+      committedAt = performance.timeOrigin + performance.now();
     } catch (e) {
       try {
         db.exec('ROLLBACK');
@@ -209,8 +213,10 @@ async function start(): Promise<void> {
           return { id: request.id, ok: true, result: await replace(request.name, request.bytes, request.requiredTables) };
         case 'remove':
           return { id: request.id, ok: true, result: remove(request.name) };
-        case 'transaction':
-          return { id: request.id, ok: true, result: transaction(request.name, request.statements) };
+        case 'transaction': {
+          const result = transaction(request.name, request.statements);
+          return { id: request.id, ok: true, result, committedAt };
+        }
       }
     } catch (e) {
       return { id: (request as { id: number }).id, ok: false, error: await storageFullAsSuch(toSqlError(e)) };

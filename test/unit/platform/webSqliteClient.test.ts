@@ -71,6 +71,19 @@ describe('SQLite client after a worker failure', () => {
   });
 });
 
+describe('SQLite client once the worker is ready', () => {
+  it('posts a request in the call itself', async () => {
+    const w = scriptedWorker();
+    const client = new SqliteClient(w.port);
+    w.send({ ready: true });
+    await settledSoon(Promise.resolve());
+    const answer = client.request<boolean>({ op: 'exists', name: 'user.db' });
+    expect(w.posted.map((r) => r.op)).toEqual(['exists']);
+    w.send({ id: w.posted[0]!.id, ok: true, result: true });
+    expect(await settledSoon(answer)).toEqual({ ok: true });
+  });
+});
+
 describe('worker request chain', () => {
   it('answers every request in order, also after a step that threw or could not be posted', async () => {
     const answers: SqliteAnswer[] = [];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import { memoryLegacyLocation } from '../../../src/platform/memory/sqlite';
-import { SQLITE_FULL } from '../../../src/platform';
+import { SQLITE_FULL, type SqlDatabase, type SqlResult } from '../../../src/platform';
 import { provisionUserDb } from '../../../src/trek/provisionUserDb';
 import { UserDbAccess, UserDbMissingError } from '../../../src/trek/userDbAccess';
 import { UserDbQueryError } from '../../../src/trek/db_class_user';
@@ -94,6 +94,45 @@ describe('user database requests', () => {
     expect(p.sqlite.query('user.db', 'SELECT trp_tru_id, trp_altitude FROM tracks_user_points ORDER BY trp_id')).toEqual(
       [1, 2, 3].map((n) => ({ trp_tru_id: record.track_id, trp_altitude: n })),
     );
+  });
+
+  it('with none under way a request sends its statements in the call; one asked meanwhile waits for its continuation', async () => {
+    p = await memoryPlatform({});
+    // A database the test answers by hand: what was sent, by the position's latitude.
+    const sent: number[] = [];
+    const answers: (() => void)[] = [];
+    const db: SqlDatabase = {
+      name: 'user.db',
+      transaction: (statements) =>
+        new Promise<SqlResult[]>((resolve) => {
+          sent.push(statements[0]?.params?.[2] as number);
+          answers.push(() => resolve(statements.map(() => ({ rows: [], rowsAffected: 1, insertId: sent.length }))));
+        }),
+      execute: () => Promise.reject(new Error('not used')),
+    };
+    const access = new UserDbAccess({ open: () => Promise.resolve(db), dialogs: p.dialogs, log: p.log });
+    await access.createDbObjUser().db_open;
+    const point = (lat: number) => [{ json: '{}', lat, lon: 7, alt: 0 }];
+    let continued = false;
+    const first = access.enqueue(async (u) => {
+      await u.db_create_user_trkpts(1, point(45.1));
+      continued = true;
+    });
+    expect(sent).toEqual([45.1]);
+    let builtAfterContinuation: boolean | null = null;
+    const second = access.enqueue((u) => {
+      builtAfterContinuation = continued;
+      return u.db_create_user_trkpts(1, point(45.2));
+    });
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(sent).toEqual([45.1]);
+    answers[0]!();
+    await first;
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(sent).toEqual([45.1, 45.2]);
+    expect(builtAfterContinuation).toBe(true);
+    answers[1]!();
+    expect(await second).toEqual([2]);
   });
 
   it('a failed statement shows one alert, stops its flow, and the next request still runs', async () => {
