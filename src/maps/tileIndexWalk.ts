@@ -15,7 +15,7 @@ export const MAX_TILE_STORES = 12;
  * Cached rows looked up between two turns of the page (a key and a lookup each): ~10 ms of work on
  * a slow phone, so input is never kept waiting by a long index.
  */
-export const ROWS_PER_TURN = 500;
+export const ROWS_PER_TURN = 200;
 
 export interface TileIndexWalkOptions {
   /** The network address of an index entry (entries may name the tile host's paths only). */
