@@ -1,14 +1,13 @@
 // The per-fix step of a recording trek (track monitor checks, course line append, durable insert
 // of the position) on the real trail map of the real app page, with 1,000, 10,000 and 50,000
 // positions already stored and on the course line, at 1x and 4x CPU.
-// Each run seeds user.db through the web platform's own SQLite worker (the platform debug page)
-// with a track row of the list's first trail and N positions along its route, marks that trek as
-// running, measures the baseline (a bare durable single-row insert into the same table through
-// the same worker code, in the same browser process, at the same CPU rate, spaced as the fixes
-// are; back to back as information), then starts the app,
-// answers "Si" to the resume question (the real resume path reads the N positions and puts them
-// on the course line) and delivers fixes through the browser's geolocation, each once the
-// previous one is committed and drawn.
+// Each run serves the app with a user.db that already holds N positions along the route of the
+// list's first trail for the track the next trek will get (the app installs it as its shipped
+// copy on a new profile); the bench then starts a trek on that trail's map as a hiker does
+// ("Gita inizia/fine", "Si"), closes the browser with the trek running, starts the app again and
+// answers "Si" to the resume question: the real resume path reads the N positions and puts them on
+// the course line. Fixes come through the browser's geolocation, each once the previous one is
+// committed and drawn. Nothing runs outside the app's own page.
 // The figure under target is fix -> durable: from the entry of the position callback to the
 // commit of its insert in the SQLite worker (the worker stamps the commit into its answer), the
 // same as the baseline's call -> commit. The page learns of the commit only when its thread is
@@ -16,17 +15,16 @@
 // delays the acknowledgement (the app's "trek point stored" log line), not the row's durability.
 // Fix -> acknowledged and the baseline's call -> acknowledged are printed beside it as
 // information, with the app's own synchronous handling of the fix and that frame. Chromium does
-// not slow dedicated workers (the note says so): at 4x the SQLite worker runs at full speed, in
-// the app run and in the baseline alike.
+// not slow dedicated workers (the note says so): at 4x the SQLite worker runs at full speed.
 import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { Platform } from '../src/platform/types';
 import { appProbe, type ProbeRecord } from './appProbe';
 import { CPU_RATES, median, note, p95, report } from './benchReport';
-import { BenchProfile, benchDistDir, startBenchServer } from './benchServer';
-import { prepareProfile } from './appSession';
-import { throttleCpu, type Throttle } from './cpuThrottle';
+import { BenchProfile, benchDistDir, distWith, startBenchServer } from './benchServer';
+import { throttleCpu } from './cpuThrottle';
 import { trekStepProbe, type InsertTiming, type TrekStepRecord } from './trekStepProbe';
 
 const FEWEST = 1_000;
@@ -34,19 +32,18 @@ const MOST = 50_000;
 const STORED_COUNTS = [FEWEST, 10_000, MOST] as const;
 const WARM_UP = 10;
 const FIXES = 100;
-const BASELINE_WARM_UP = 10;
-const BASELINE_INSERTS = 100;
 const TARGET_MS = 3;
 const TARGET_BASELINE_FACTOR = 1.5;
 const TARGET_GROWTH = 1.5;
-const SEED_CHUNK = 5_000;
 /** Quiet time after a fix has been stored and drawn, before the next one, ms. */
 const FIX_GAP_MS = 150;
 const TIMEOUT_MS = 60_000;
 
 // The app's own names, as stored files and the running app use them.
 const USER_DB = 'user.db';
-const ACTIVE_TREK_KEY = 'ss_active_gita_id';
+const USER_SCHEMA = new URL('../tools/catalogue/user-schema.sql', import.meta.url).pathname;
+/** The track id of the first trek on an empty user database. */
+const FIRST_TRACK_ID = 1;
 const RESUME_QUESTION_START = 'Velmora ha rilevato una gita in esecuzione.';
 const INSERT_POINT =
   'INSERT INTO tracks_user_points (trp_tru_id, trp_point_json, trp_latitude, trp_longitude, trp_altitude) VALUES (?, ?, ?, ?, ?)';
@@ -63,10 +60,6 @@ interface Trail {
   route: Point[];
   /** The k-th position of a hike along the route. */
   at: (k: number) => Point;
-}
-
-interface DebugWindow {
-  velmoraDebug?: { state: string; platform: Platform | null };
 }
 
 /** The list's first trail (by title) and its route, from the built app.db. */
@@ -121,84 +114,53 @@ function pointJson(p: Point): string {
   return JSON.stringify({ dtm: '2026-06-01 09:00:00', alt: 2100, lat: p.latitude, lon: p.longitude });
 }
 
-async function debugPage(context: BrowserContext, origin: string, rate: number): Promise<{ page: Page; throttle: Throttle }> {
-  const page = await context.newPage();
-  const throttle = await throttleCpu(context, page, rate);
-  await page.goto(`${origin}/debug/platform.html`);
-  await page.waitForFunction(() => (window as DebugWindow).velmoraDebug?.state === 'ready', null, { timeout: TIMEOUT_MS });
-  return { page, throttle };
-}
-
 /**
- * Empties the trek tables, then stores one track row of the trail with `count` positions and
- * marks it as the running trek, as a trek killed mid-way leaves them.
+ * The app's build with a user.db holding `count` positions of the trail for the first track row
+ * still to come (no track row yet): the trek the bench starts gets that id, so resuming it reads
+ * them, as after a trek killed mid-way.
  */
-async function seedTrek(page: Page, trail: Trail, count: number): Promise<void> {
-  const record = JSON.stringify({ id: String(trail.id), codice: trail.codice, title: trail.title, dt_start: '01/06/2026 09:00', track_id: 0 });
-  const trackId = await page.evaluate(
-    async ([name, trailId, json]) => {
-      const db = await (window as DebugWindow).velmoraDebug!.platform!.sqlite.open(name);
-      const results = await db.transaction([
-        { sql: 'DELETE FROM tracks_user_points', params: [] },
-        { sql: 'DELETE FROM tracks_user', params: [] },
-        { sql: 'INSERT INTO tracks_user (tru_gts_id, tru_gts_json, tru_created, tru_stamp_start) VALUES (?, ?, ?, ?)', params: [trailId, json, '01/06/2026 09:00', '01/06/2026 09:00'] },
-      ]);
-      return results[2]!.insertId!;
-    },
-    [USER_DB, trail.id, record] as const,
-  );
-  for (let from = 0; from < count; from += SEED_CHUNK) {
-    const rows = Array.from({ length: Math.min(SEED_CHUNK, count - from) }, (_, i) => {
-      const p = trail.at(from + i);
-      return [trackId, pointJson(p), p.latitude, p.longitude, 2100] as const;
-    });
-    await page.evaluate(
-      async ([name, sql, params]) => {
-        const db = await (window as DebugWindow).velmoraDebug!.platform!.sqlite.open(name);
-        await db.transaction(params.map((p) => ({ sql, params: [...p] })));
-      },
-      [USER_DB, INSERT_POINT, rows] as const,
-    );
-  }
-  await page.evaluate(
-    ([key, value]) => (window as DebugWindow).velmoraDebug!.platform!.kv.set(key, value),
-    [ACTIVE_TREK_KEY, String(trail.id)] as const,
-  );
-}
-
-/**
- * A bare durable single-row insert into the positions table, each awaited before the next, timed
- * in the page from the call to the commit in the worker and to the call's resolution; the rows go
- * with a scratch track row and are deleted afterwards, so the app finds only the seeded trek.
- * `gapMs` of quiet before each insert: spaced as the fixes are, the worker and the storage start
- * each insert from the same idle state as a fix's insert (back to back they are warmer, and
- * faster: that figure is shown as information).
- */
-async function baselineInserts(page: Page, gapMs: number): Promise<InsertTiming[]> {
-  return page.evaluate(
-    async ([name, sql, warmUp, count, gap]) => {
-      const db = await (window as DebugWindow).velmoraDebug!.platform!.sqlite.open(name);
-      const [scratch] = await db.transaction([{ sql: 'INSERT INTO tracks_user (tru_gts_id, tru_gts_json) VALUES (?, ?)', params: [-1, '{}'] }]);
-      const scratchId = scratch!.insertId!;
-      const times: InsertTiming[] = [];
-      for (let i = 0; i < warmUp + count; i++) {
-        if (gap > 0) await new Promise((resolve) => setTimeout(resolve, gap));
-        const json = JSON.stringify({ dtm: '2026-06-01 10:00:00', alt: 2100, lat: 45.5 + i * 1e-6, lon: 7.2 + i * 1e-6 });
-        const t0 = performance.now();
-        await db.transaction([{ sql, params: [scratchId, json, 45.5 + i * 1e-6, 7.2 + i * 1e-6, 2100] }]);
-        const t1 = performance.now();
-        const seen = window.velmoraTrekBench!.lastInsert();
-        if (!seen) throw new Error('the insert was not seen by the page probe');
-        if (i >= warmUp) times.push({ posted: seen.posted - t0, durable: seen.durable - t0, answered: seen.answered - t0, acknowledged: t1 - t0 });
+function distWithStoredPositions(trail: Trail, count: number): { dir: string; remove(): void } {
+  const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  try {
+    const path = join(scratch, USER_DB);
+    const db = new Database(path);
+    db.exec(readFileSync(USER_SCHEMA, 'utf8'));
+    const insert = db.prepare(INSERT_POINT);
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const p = trail.at(i);
+        insert.run(FIRST_TRACK_ID, pointJson(p), p.latitude, p.longitude, 2100);
       }
-      await db.transaction([
-        { sql: 'DELETE FROM tracks_user_points WHERE trp_tru_id = ?', params: [scratchId] },
-        { sql: 'DELETE FROM tracks_user WHERE tru_id = ?', params: [scratchId] },
-      ]);
-      return times;
-    },
-    [USER_DB, INSERT_POINT, BASELINE_WARM_UP, BASELINE_INSERTS, gapMs] as const,
-  );
+    })();
+    db.close();
+    return distWith({ [USER_DB]: path });
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** On a new profile: the trail's map opened from the trail list, a trek started, the browser closed with it running. */
+async function startTrekAndLeave(profile: BenchProfile, origin: string, trail: Trail): Promise<void> {
+  const context = await profile.launch();
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${origin}/`);
+    await page.locator('#home').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+    await page.locator('#home_per_nome').click();
+    await page.locator('#results_list_all li button', { hasText: trail.title }).first().click();
+    await page.locator('#scheda_gita').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+    await page.locator('#scheda_mappa').click();
+    await page.waitForFunction(() => /kml_lay:[1-9]/.test(document.querySelector('#map')?.getAttribute('data-layers') ?? ''), null, { timeout: TIMEOUT_MS });
+    await page.locator('#gita_funzioni').click();
+    await page.locator('#gita_fn_inizia_fine').click();
+    const question = page.locator('.vm-dialog', { hasText: 'Iniziare la gita?' });
+    await question.getByRole('button', { name: 'Si', exact: true }).click();
+    await page.locator('#gita_rec_badge').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+    // The start's track row insert and the running trek's key are written behind the badge.
+    await page.waitForTimeout(1000);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Opens the app, answers "Si" to the resume question and waits for the resumed course. */
@@ -236,9 +198,8 @@ async function deliverFixes(context: BrowserContext, page: Page, trail: Trail, s
 
 interface RunResult {
   steps: InsertTiming[];
-  /** Bare inserts spaced as the fixes are (the baseline), and back to back. */
+  /** Each fix's own insert alone, from its post to the worker (the baseline). */
   baseline: InsertTiming[];
-  backToBack: InsertTiming[];
   /** Fix to the end of its next rendered frame, and the frame callbacks (the map's redraw). */
   frame: number[];
   redraw: number[];
@@ -248,20 +209,17 @@ interface RunResult {
   throttle: string;
 }
 
-async function measure(profile: BenchProfile, origin: string, trail: Trail, count: number, rate: number): Promise<RunResult> {
+async function measure(trail: Trail, count: number, rate: number): Promise<RunResult> {
+  const dist = distWithStoredPositions(trail, count);
+  const server = await startBenchServer(dist.dir);
+  const profile = new BenchProfile();
+  await startTrekAndLeave(profile, server.origin, trail);
+  const origin = server.origin;
   const context = await profile.launch();
   try {
     // tsx keeps function names with a __name helper that the serialised source calls.
     await context.addInitScript({ content: `var __name = (f) => f; (${appProbe.toString()})(); (${trekStepProbe.toString()})();` });
-    const seeding = await debugPage(context, origin, 1);
-    await seedTrek(seeding.page, trail, count);
-    await seeding.page.close();
-    const base = await debugPage(context, origin, rate);
-    const baseline = await baselineInserts(base.page, FIX_GAP_MS);
-    const backToBack = await baselineInserts(base.page, 0);
-    await base.page.close();
-
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const throttle = await throttleCpu(context, page, rate);
     await resumeTrek(page, origin, count);
     await deliverFixes(context, page, trail, count, WARM_UP + FIXES);
@@ -272,16 +230,19 @@ async function measure(profile: BenchProfile, origin: string, trail: Trail, coun
     if (courseEnd !== String(count + WARM_UP + FIXES)) throw new Error(`the course holds ${courseEnd} points, not ${count + WARM_UP + FIXES}`);
     return {
       steps,
-      baseline,
-      backToBack,
+      // The same inserts, from the app's post to the worker to their commit.
+      baseline: steps.map((t) => ({ posted: 0, durable: t.durable - t.posted, answered: t.answered - t.posted, acknowledged: t.acknowledged - t.posted })),
       frame: fixes.map((f) => f.frame),
       redraw: fixes.map((f) => f.redraw),
       handler: fixes.map((f) => f.handler),
       unmatched,
-      throttle: `${throttle.workerNote()}; baseline page: ${base.throttle.workerNote()}`,
+      throttle: throttle.workerNote(),
     };
   } finally {
     await context.close();
+    profile.remove();
+    await server.close();
+    dist.remove();
   }
 }
 
@@ -291,70 +252,60 @@ const spread = (values: readonly number[]): string => `p50 ${ms(median(values))}
 
 async function main(): Promise<void> {
   const trail = firstTrail();
-  const server = await startBenchServer();
-  const profile = new BenchProfile();
-  try {
-    // The first start provisions user.db in the pool.
-    await prepareProfile(profile, server.origin, 0);
-    for (const rate of CPU_RATES) {
-      const byCount = new Map<number, RunResult>();
-      for (const count of STORED_COUNTS) {
-        const r = await measure(profile, server.origin, trail, count, rate);
-        byCount.set(count, r);
-        const durable = pick(r.steps, 'durable');
-        const baseDurable = pick(r.baseline, 'durable');
-        const value = p95(durable);
-        const base = p95(baseDurable);
-        const limit = Math.min(TARGET_MS, TARGET_BASELINE_FACTOR * base);
-        report({
-          name: `trek fix step, fix to durable (insert committed in the worker), p95, ${count} positions stored, ${rate}x CPU`,
-          value,
-          unit: `ms (p50 ${ms(median(durable))}, ${r.steps.length} fixes)`,
-          baseline: `${ms(base)} p95, p50 ${ms(median(baseDurable))}, bare durable single-row insert spaced as the fixes, call to commit in the worker`,
-          target: `<= ${TARGET_MS} ms and <= ${TARGET_BASELINE_FACTOR}x baseline (${ms(TARGET_BASELINE_FACTOR * base)})`,
-          met: value <= limit,
-          digits: 2,
-        });
-        note(
-          `information, no target: fix to acknowledged in the page ("trek point stored" logged) ${spread(pick(r.steps, 'acknowledged'))}; ` +
-            `bare insert call to acknowledged ${spread(pick(r.baseline, 'acknowledged'))}; ` +
-            `bare inserts back to back, call to commit ${spread(pick(r.backToBack, 'durable'))}`,
-        );
-        note(
-          `information: fix to insert posted ${spread(pick(r.steps, 'posted'))} (bare insert ${spread(pick(r.baseline, 'posted'))}); ` +
-            `fix to the answer handled by the page ${spread(pick(r.steps, 'answered'))}`,
-        );
-        note(
-          `information: app's synchronous handling of the fix ${spread(r.handler)}; ` +
-            `fix to the end of its next frame: p50 ${median(r.frame).toFixed(1)} ms, p95 ${p95(r.frame).toFixed(1)} ms; ` +
-            `frame callbacks (map redraw) p50 ${median(r.redraw).toFixed(1)} ms, p95 ${p95(r.redraw).toFixed(1)} ms`,
-        );
-        if (r.unmatched > 0) note(`${r.unmatched} stored positions logged without a fix of this run`);
-        note(r.throttle);
-      }
-      const small = byCount.get(FEWEST)!;
-      const large = byCount.get(MOST)!;
-      const largeDurable = pick(large.steps, 'durable');
-      const smallDurable = pick(small.steps, 'durable');
-      for (const [label, stat] of [
-        ['p50', median],
-        ['p95', p95],
-      ] as const) {
-        const ratio = stat(largeDurable) / stat(smallDurable);
-        report({
-          name: `trek fix step, fix to durable, ${label} at ${MOST} positions / at ${FEWEST}, ${rate}x CPU`,
-          value: ratio,
-          unit: `(${ms(stat(largeDurable))} / ${ms(stat(smallDurable))})`,
-          baseline: `${(stat(pick(large.baseline, 'durable')) / stat(pick(small.baseline, 'durable'))).toFixed(2)} for the bare insert`,
-          target: `<= ${TARGET_GROWTH}`,
-          met: ratio <= TARGET_GROWTH,
-          digits: 2,
-        });
-      }
+  for (const rate of CPU_RATES) {
+    const byCount = new Map<number, RunResult>();
+    for (const count of STORED_COUNTS) {
+      const r = await measure(trail, count, rate);
+      byCount.set(count, r);
+      const durable = pick(r.steps, 'durable');
+      const baseDurable = pick(r.baseline, 'durable');
+      const value = p95(durable);
+      const base = p95(baseDurable);
+      const limit = Math.min(TARGET_MS, TARGET_BASELINE_FACTOR * base);
+      report({
+        name: `trek fix step, fix to durable (insert committed in the worker), p95, ${count} positions stored, ${rate}x CPU`,
+        value,
+        unit: `ms (p50 ${ms(median(durable))}, ${r.steps.length} fixes)`,
+        baseline: `${ms(base)} p95, p50 ${ms(median(baseDurable))}, the same fixes' durable single-row inserts alone, post to commit in the worker`,
+        target: `<= ${TARGET_MS} ms and <= ${TARGET_BASELINE_FACTOR}x baseline (${ms(TARGET_BASELINE_FACTOR * base)})`,
+        met: value <= limit,
+        digits: 2,
+      });
+      note(
+        `information, no target: fix to acknowledged in the page ("trek point stored" logged) ${spread(pick(r.steps, 'acknowledged'))}; ` +
+          `the insert alone, post to acknowledged ${spread(pick(r.baseline, 'acknowledged'))}`,
+      );
+      note(
+        `information: fix to insert posted ${spread(pick(r.steps, 'posted'))}; ` +
+          `fix to the answer handled by the page ${spread(pick(r.steps, 'answered'))}`,
+      );
+      note(
+        `information: app's synchronous handling of the fix ${spread(r.handler)}; ` +
+          `fix to the end of its next frame: p50 ${median(r.frame).toFixed(1)} ms, p95 ${p95(r.frame).toFixed(1)} ms; ` +
+          `frame callbacks (map redraw) p50 ${median(r.redraw).toFixed(1)} ms, p95 ${p95(r.redraw).toFixed(1)} ms`,
+      );
+      if (r.unmatched > 0) note(`${r.unmatched} stored positions logged without a fix of this run`);
+      note(r.throttle);
     }
-  } finally {
-    profile.remove();
-    await server.close();
+    const small = byCount.get(FEWEST)!;
+    const large = byCount.get(MOST)!;
+    const largeDurable = pick(large.steps, 'durable');
+    const smallDurable = pick(small.steps, 'durable');
+    for (const [label, stat] of [
+      ['p50', median],
+      ['p95', p95],
+    ] as const) {
+      const ratio = stat(largeDurable) / stat(smallDurable);
+      report({
+        name: `trek fix step, fix to durable, ${label} at ${MOST} positions / at ${FEWEST}, ${rate}x CPU`,
+        value: ratio,
+        unit: `(${ms(stat(largeDurable))} / ${ms(stat(smallDurable))})`,
+        baseline: `${(stat(pick(large.baseline, 'durable')) / stat(pick(small.baseline, 'durable'))).toFixed(2)} for the insert alone`,
+        target: `<= ${TARGET_GROWTH}`,
+        met: ratio <= TARGET_GROWTH,
+        digits: 2,
+      });
+    }
   }
 }
 

@@ -43,8 +43,6 @@ declare global {
        * nothing through the debugging protocol while a fix is under way.
        */
       whenStored(steps: number, frames: number, timeoutMs: number): Promise<void>;
-      /** The last answered insert into the positions table, whoever asked for it. */
-      lastInsert(): InsertSeen | null;
     };
   }
 }
@@ -61,7 +59,6 @@ export function trekStepProbe(): void {
   const inserts = new Map<number, { posted: number; keys: string[] }>();
   // Each row's insert as seen, by "lat,lon", until the app logs it.
   const seenByKey = new Map<string, InsertSeen>();
-  let last: InsertSeen | null = null;
 
   const geo = navigator.geolocation;
   const watch = geo.watchPosition.bind(geo);
@@ -98,7 +95,6 @@ export function trekStepProbe(): void {
     inserts.delete(a.id);
     if (a.ok !== true || typeof a.committedAt !== 'number') return;
     const seen: InsertSeen = { posted: insert.posted, durable: a.committedAt - performance.timeOrigin, answered };
-    last = seen;
     for (const key of insert.keys) seenByKey.set(key, seen);
   };
   const PageWorker = window.Worker;
@@ -138,5 +134,5 @@ export function trekStepProbe(): void {
       };
       setTimeout(look, 50);
     });
-  window.velmoraTrekBench = Object.assign(record, { whenStored, lastInsert: () => last });
+  window.velmoraTrekBench = Object.assign(record, { whenStored });
 }
