@@ -20,6 +20,7 @@ import type { Disposable, PositionFix, RoutePoint } from '../platform';
 import { elevationProfile, type ElevationProfileView } from './elevationProfile';
 import { placeOnProfile, routeProfile, type ProfileWaypoint, type RouteProfile } from './routeProfile';
 import { Disposables } from '../shell/disposables';
+import { setContextValue } from '../shell/trailContext';
 import { anm_main, anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
 import { addPointDetails } from './pointDetails';
@@ -77,12 +78,6 @@ export interface TrailMapDeps {
   styles: MarkerStyles;
   /** A new base layer, for the map built on the first opening. */
   baseLayer: () => TileLayer<OSMCache>;
-}
-
-function setContextValue(id: string, value: string): void {
-  const el = document.getElementById(id);
-  if (el instanceof HTMLInputElement) el.value = value;
-  else if (el) el.textContent = value;
 }
 
 function mapElement(): HTMLElement | null {

@@ -13,6 +13,7 @@ import { fileNameOf } from './requestEnvelope';
 import { POST_KEPT_TEXT, SERVICE_INCOMPLETE_TEXT, type ServiceDialogs } from './serviceDialogs';
 import { uploadFailureText } from './uploadFailure';
 import { UserPostQueryError, type UserPostDb } from './userPostDb';
+import { contextValue } from '../shell/trailContext';
 
 /** Said when "Salva e invia" is tapped before the first position fix. */
 export const NO_POSITION_TEXT = 'La posizione non è ancora nota: attendere il segnale GPS e riprovare. Il testo resta nel modulo.';
@@ -21,10 +22,6 @@ function el<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
   if (!found) throw new Error(`missing element #${id}`);
   return found as T;
-}
-
-function contextValue(id: string): string {
-  return el<HTMLInputElement>(id).value;
 }
 
 /** How the save's finish speaks: vl_postok only for a post the service accepted. */

@@ -5,6 +5,7 @@ import { isStorageFull, type PositionFix } from '../platform';
 import { TRAIL_MAP_SCREEN, fixAltitude, type TrekMapView } from '../maps';
 import { describeError, displayStamp } from '../shell/helpers';
 import type { ShellServices } from '../shell/services';
+import { contextValue } from '../shell/trailContext';
 import { newGitaObj, resumedGitaObj, gitaJson, type CurGitaObj, type TrailContext } from './curGitaObj';
 import { UserDbQueryError } from './db_class_user';
 import type { BackgroundWatch } from './backgroundWatch';
@@ -57,17 +58,6 @@ export interface TrekRecordingDeps {
   /** Writes the course to the KML file and opens the e-mail composer with it. */
   readonly emailCourse?: () => void;
   readonly now: () => number;
-}
-
-function contextValue(id: string): string {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement ? el.value : (el?.textContent ?? '');
-}
-
-export function setContextValue(id: string, value: string): void {
-  const el = document.getElementById(id);
-  if (el instanceof HTMLInputElement) el.value = value;
-  else if (el) el.textContent = value;
 }
 
 function readTrailContext(): TrailContext {

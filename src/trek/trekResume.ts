@@ -6,7 +6,8 @@ import type { TrailMapEntry } from '../maps';
 import { describeError } from '../shell/helpers';
 import type { ShellServices } from '../shell/services';
 import { parseGitaJson } from './curGitaObj';
-import { SS_ACTIVE_GITA_ID, setContextValue, type ResumePoint, type TrekRecording } from './trekRecording';
+import { setContextValue } from '../shell/trailContext';
+import { SS_ACTIVE_GITA_ID, type ResumePoint, type TrekRecording } from './trekRecording';
 import type { UserDbAccess } from './userDbAccess';
 
 export const RESUME_QUESTION = 'Velmora ha rilevato una gita in esecuzione.\nSi desidera riprendere la gita?';
