@@ -61,7 +61,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     shell: services,
     messages: shell.messages,
     store: shell.store,
-    userDb: (query) => trek.userDb.enqueue(async (db) => query(await db.db_open)),
+    userDb: (query) => trek.userDb.enqueue((db) => db.db_run(query)),
   });
   onlineServices.initServices();
   const hooks: StartupHooks = {

@@ -2,8 +2,12 @@
 // transaction with bound values, run through the user database's one ordered access (the trek's
 // provisioning puts the database in place; a query asked before that waits for it).
 import type { Dialogs, SqlDatabase, SqlError, SqlRow, SqlValue } from '../platform';
+import { QUERY_ERROR_BUTTON, QUERY_ERROR_PREFIX, QUERY_ERROR_TITLE, UserDbQueryError } from '../trek';
 
-/** Runs a query on the open user database after every request asked before it. */
+/**
+ * Runs a query on the open user database after every request asked before it; a failed statement
+ * shows the query failure alert and rejects with UserDbQueryError.
+ */
 export type UserDbRunner = <T>(query: (db: SqlDatabase) => Promise<T>) => Promise<T>;
 
 /** A post as it is saved (the columns this app writes). */
@@ -36,10 +40,6 @@ export class UserPostQueryError extends Error {
     super(`${sqlError.code} ${sqlError.message}`);
     this.name = 'UserPostQueryError';
   }
-}
-
-function isSqlError(error: unknown): error is SqlError {
-  return typeof error === 'object' && error !== null && 'code' in error && 'message' in error;
 }
 
 export class UserPostDb {
@@ -115,8 +115,11 @@ export class UserPostDb {
     try {
       return await this.userDb(query);
     } catch (error) {
-      const sqlError: SqlError = isSqlError(error) ? { code: Number(error.code) || 1, message: String(error.message) } : { code: 1, message: error instanceof Error ? error.message : String(error) };
-      void this.dialogs.alert(`An error occured: ${sqlError.code}${sqlError.message}`, 'Warning', 'ok');
+      // A failed statement has had the user database's query failure alert.
+      if (error instanceof UserDbQueryError) throw new UserPostQueryError(error.sqlError);
+      // No user database in this run: the same alert, for the request that could not run.
+      const sqlError: SqlError = { code: 1, message: error instanceof Error ? error.message : String(error) };
+      void this.dialogs.alert(QUERY_ERROR_PREFIX + String(sqlError.code) + sqlError.message, QUERY_ERROR_TITLE, QUERY_ERROR_BUTTON);
       throw new UserPostQueryError(sqlError);
     }
   }

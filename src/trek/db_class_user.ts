@@ -127,16 +127,25 @@ export class db_class_user {
     void this.dialogs.alert(QUERY_ERROR_PREFIX + String(error.code) + error.message, QUERY_ERROR_TITLE, QUERY_ERROR_BUTTON);
   }
 
-  /** Runs the statements in one transaction; a failure is alerted (unless quiet) and rejects with UserDbQueryError. */
-  private async run(statements: readonly SqlStatement[], quiet = false): Promise<SqlResult[]> {
+  /**
+   * Runs a query on the open database (the other subsystems' statements, e.g. the posts'); a
+   * failure is alerted (unless quiet) and rejects with UserDbQueryError.
+   */
+  async db_run<T>(query: (db: SqlDatabase) => Promise<T>, quiet = false): Promise<T> {
     try {
       const db = this.opened ?? (await this.db_open);
-      return await db.transaction(statements);
+      return await query(db);
     } catch (error) {
+      if (error instanceof UserDbQueryError) throw error;
       const sqlError = asSqlError(error);
       if (!quiet) this.db_query_error(sqlError);
       throw new UserDbQueryError(sqlError);
     }
+  }
+
+  /** Runs the statements in one transaction, as db_run. */
+  private run(statements: readonly SqlStatement[], quiet = false): Promise<SqlResult[]> {
+    return this.db_run((db) => db.transaction(statements), quiet);
   }
 
   /** Inserts the track row of a new trek; resolves with its row id (db_create_user_track_success keeps it). */
