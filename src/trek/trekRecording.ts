@@ -60,6 +60,11 @@ export interface TrekRecordingDeps {
   readonly now: () => number;
 }
 
+function showRecordingBadge(shown: boolean): void {
+  const badge = document.getElementById(REC_BADGE);
+  if (badge) badge.hidden = !shown;
+}
+
 function readTrailContext(): TrailContext {
   return { id: contextValue('current_gita_id'), codice: contextValue('current_gita_codice'), title: contextValue('current_gita_title') };
 }
@@ -100,16 +105,17 @@ export class TrekRecording {
     const { shell, map, monitor } = this.deps;
     monitor.resetAnnounced();
     const resumed = this.ss_kml_array ?? [];
-    const resumeMode = resumed.length > 0 && this.ss_track_id !== null;
+    const resumedTrackId = resumed.length > 0 ? this.ss_track_id : null;
+    const resumeMode = resumedTrackId !== null;
     map.startCourse(resumeMode ? resumed.map((p) => [p.lon, p.lat] as const) : []);
     this.gita_state = 1;
     const context = readTrailContext();
     this.storeActiveTrail(context.id);
     this.failureTold = false;
     let record: CurGitaObj;
-    if (resumeMode && this.ss_track_id !== null) {
+    if (resumedTrackId !== null) {
       this.newTrek = false;
-      record = resumedGitaObj(context, this.ss_track_id, contextValue('current_gita_dt_start'));
+      record = resumedGitaObj(context, resumedTrackId, contextValue('current_gita_dt_start'));
       // The resumed points are on the course now; a later opening of another trail's map does
       // not start (or stop) the trek again.
       this.ss_kml_array = [];
@@ -137,8 +143,7 @@ export class TrekRecording {
     this.deps.setFixStep(this.trackGita);
     this.deps.background.start();
     void this.deps.alerts.prepare();
-    const badge = document.getElementById(REC_BADGE);
-    if (badge) badge.hidden = false;
+    showRecordingBadge(true);
   }
 
   private storeActiveTrail(value: string): void {
@@ -222,8 +227,7 @@ export class TrekRecording {
     this.deps.setFixStep(null);
     this.storeActiveTrail('null');
     this.deps.background.stop();
-    const badge = document.getElementById(REC_BADGE);
-    if (badge) badge.hidden = true;
+    showRecordingBadge(false);
     const record = this.curGitaObj;
     if (record) this.deps.complete?.({ record, written: this.writer?.settled() ?? Promise.resolve() });
     if (await shell.dialogs.confirmFixed(EMAIL_QUESTION)) {
