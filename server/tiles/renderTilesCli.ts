@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs as parseArgv } from 'node:util';
 import { RenderPool } from './renderPool';
 import { readIndexTiles, renderTileList, type RenderProgress } from './renderTileList';
 import { TrailSource } from './trailSource';
@@ -15,18 +16,24 @@ const USAGE = `usage: npm run tiles:render -- --out DIR [--db FILE] [--threads N
   --db       trail database whose offline tile index is drawn (default assets/app.db)
   --threads  render threads (default: one per core)`;
 
+/** The options by name ("--out", ...), or the text to print instead (usage or what is wrong). */
 function parseArgs(argv: string[]): Map<string, string> | string {
-  const known = new Set(['--out', '--db', '--threads']);
+  let parsed;
+  try {
+    parsed = parseArgv({
+      args: argv,
+      options: { out: { type: 'string' }, db: { type: 'string' }, threads: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+      strict: true,
+    });
+  } catch (error) {
+    return `${error instanceof Error ? error.message : String(error)}\n${USAGE}`;
+  }
+  const { help, ...given } = parsed.values;
+  if (help) return USAGE;
   const args = new Map<string, string>();
-  for (let i = 0; i < argv.length; i++) {
-    const key = argv[i]!;
-    if (key === '--help' || key === '-h') return USAGE;
-    const eq = key.indexOf('=');
-    const name = eq > 0 ? key.slice(0, eq) : key;
-    if (!known.has(name)) return `unknown option ${key}\n${USAGE}`;
-    const value = eq > 0 ? key.slice(eq + 1) : argv[++i];
-    if (value === undefined || value === '') return `${name} needs a value\n${USAGE}`;
-    args.set(name, value);
+  for (const [name, value] of Object.entries(given)) {
+    if (value === '') return `--${name} needs a value\n${USAGE}`;
+    if (typeof value === 'string') args.set(`--${name}`, value);
   }
   if (!args.has('--out')) return `--out is needed\n${USAGE}`;
   const threads = args.get('--threads');
