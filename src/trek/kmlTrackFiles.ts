@@ -83,13 +83,8 @@ export class KmlTrackFiles {
   /** "Vedi kml": the trek's file in the external viewer. */
   async viewKmlFile(trackId: number): Promise<void> {
     const { platform } = this.deps;
-    let url: string;
-    try {
-      url = (await findCacheFile(platform.files, trackKmlName(trackId))).toURL();
-    } catch (error) {
-      platform.log.log(fileErrorCode(error));
-      return;
-    }
+    const url = await this.kmlFileUrl(trackId);
+    if (url === null) return;
     try {
       await platform.fileViewer.open(url, KML_MIME_TYPE);
       platform.log.log('file opened successfully');
@@ -104,14 +99,19 @@ export class KmlTrackFiles {
     const { platform, msg } = this.deps;
     const answer = await platform.dialogs.confirm(msg('vl_semail'), msg('gen_msgwr'), msg('gen_btnyn').split(','));
     if (answer !== 1) return;
-    let url: string;
+    const url = await this.kmlFileUrl(trackId);
+    if (url !== null) await this.compose(url);
+  }
+
+  /** The URL of the trek's KML file in the cache folder; null (the file error logged) when it is not there. */
+  private async kmlFileUrl(trackId: number): Promise<string | null> {
+    const { platform } = this.deps;
     try {
-      url = (await findCacheFile(platform.files, trackKmlName(trackId))).toURL();
+      return (await findCacheFile(platform.files, trackKmlName(trackId))).toURL();
     } catch (error) {
       platform.log.log(fileErrorCode(error));
-      return;
+      return null;
     }
-    await this.compose(url);
   }
 
   /** "Elimina": asks, then removes the trek's files and deletes its track row side by side. */

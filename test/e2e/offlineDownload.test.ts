@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { MAX_TILE_STORES } from '../../src/maps/tileIndexWalk';
 import { distDir, startHarness, type Harness } from './harness';
+import { openTrailMap } from './trekRoute';
 
 const db = new Database(join(distDir(), 'app.db'), { readonly: true });
 const index = (db.prepare('SELECT oci_url FROM osm_cache_index').all() as Array<{ oci_url: string }>).map((r) => r.oci_url);
@@ -183,13 +184,7 @@ describe('bulk download of the region', () => {
     await ctx.setOffline(true);
     await page.click('#configurazione .back');
     for (const code of trailCodes) {
-      await page.click('#home_per_nome');
-      await page.locator(`[id="${code}"] button`).click();
-      await page.locator('#scheda_gita').waitFor({ state: 'visible' });
-      await page.click('#scheda_mappa');
-      await page.locator('#gita_map').waitFor({ state: 'visible' });
-      await page.waitForFunction((c) => document.getElementById('map')?.getAttribute('mapid') === c, code);
-      await page.locator('#spin_cnt').waitFor({ state: 'hidden' });
+      await openTrailMap(page, code);
       await page.waitForTimeout(600);
       expect({ code, failed, note: await page.locator('#map_offline_note').isVisible() }).toEqual({ code, failed: [], note: false });
       await page.click('#gita_map .back');

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distDir, startHarness, type Harness } from './harness';
+import { openTrailMap } from './trekRoute';
 
 const db = new Database(join(distDir(), 'app.db'), { readonly: true });
 /** A trail with route points, its first point and its id. */
@@ -62,15 +63,6 @@ function signal(page: Page): Promise<string | null> {
 const REPLAYED = 'assets/images/ui-signal-green.png';
 const MEASURED = 'assets/images/ui-signal-yellow.png';
 
-async function openTrailMap(page: Page, code: string): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0, null, { timeout: 15_000 });
-  await page.click('#home_per_nome');
-  await page.locator(`[id="${code}"] button`).click();
-  await page.locator('#scheda_gita').waitFor({ state: 'visible' });
-  await page.click('#scheda_mappa');
-  await page.locator('#gita_map').waitFor({ state: 'visible' });
-  await page.locator('#spin_cnt').waitFor({ state: 'hidden' });
-}
 
 describe('position replay', () => {
   it.each([
