@@ -32,6 +32,19 @@ export function transactionDone(tx: IDBTransaction): Promise<void> {
 }
 
 /** Opens (creating on first use) the app's database; rejects with StorageOpenError. */
+/**
+ * Ends a transaction that a failed request left open, so that none of its writes are kept; its
+ * `done` promise rejects, which nobody then needs to wait for.
+ */
+export function abortTransaction(tx: IDBTransaction, done: Promise<void>): void {
+  done.catch(() => undefined);
+  try {
+    tx.abort();
+  } catch {
+    // Already ended by the failure itself: nothing of it was written either way.
+  }
+}
+
 export function openAppDb(): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     let request: IDBOpenDBRequest;

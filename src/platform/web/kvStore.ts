@@ -12,7 +12,7 @@
 // strings) plus the changes of this run in a Map. The page never takes a new snapshot back:
 // receiving ~10 MB again costs a 30 ms task and a full collection of 70-250 ms.
 import type { KeyValueStore, StorageWriteError } from '../types';
-import { KV_STORE, StorageOpenError, transactionDone } from './idb';
+import { KV_STORE, StorageOpenError, abortTransaction, transactionDone } from './idb';
 import { KvPending } from './kvPending';
 import { KvMemory } from './kvMemory';
 import { packedCount } from './kvPacked';
@@ -98,12 +98,7 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
         for (let i = 0; i < group.keys.length; i++) store.put(group.values[i], group.keys[i] as string);
       } catch (e) {
         // Nothing of a group is kept when a part of it cannot be asked.
-        done.catch(() => undefined);
-        try {
-          tx.abort();
-        } catch {
-          // Already ended by the failure itself: it wrote nothing either way.
-        }
+        abortTransaction(tx, done);
         throw e;
       }
       overlayCount += group.keys.length;

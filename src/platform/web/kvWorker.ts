@@ -1,6 +1,6 @@
 // The key-value store's worker: reads the whole store and rewrites its snapshot, so neither the
 // parse of 100,000 entries at start nor a compaction runs on the page thread.
-import { KV_SNAPSHOT_STORE, KV_STORE, openAppDb, requestResult, transactionDone } from './idb';
+import { KV_SNAPSHOT_STORE, KV_STORE, abortTransaction, openAppDb, requestResult, transactionDone } from './idb';
 import { overlaidSize } from './kvMemory';
 import { PACKED_KEY, indexPacked, isPacked, packEntries, packOverlay, type PackedTable } from './kvPacked';
 import type { KvAnswer, KvRequest } from './kvProtocol';
@@ -72,12 +72,7 @@ async function compact(id: number): Promise<void> {
     snapshot.put(packEntries(folded.entries), PACKED_KEY);
     store.clear();
   } catch (e) {
-    done.catch(() => undefined);
-    try {
-      tx.abort();
-    } catch {
-      // Already finished: it wrote nothing, since the failure came before the first write.
-    }
+    abortTransaction(tx, done);
     throw e;
   }
   await done;
