@@ -2,6 +2,8 @@
 // transaction with bound values, run through the user database's one ordered access (the trek's
 // provisioning puts the database in place; a query asked before that waits for it).
 import type { Dialogs, SqlDatabase, SqlError, SqlRow, SqlValue } from '../platform';
+import { toSqlError } from '../platform/sqlErrors';
+import { QUERY_ERROR_BUTTON, QUERY_ERROR_PREFIX, QUERY_ERROR_TITLE } from '../trek/db_class_user';
 
 /** Runs a query on the open user database after every request asked before it. */
 export type UserDbRunner = <T>(query: (db: SqlDatabase) => Promise<T>) => Promise<T>;
@@ -36,10 +38,6 @@ export class UserPostQueryError extends Error {
     super(`${sqlError.code} ${sqlError.message}`);
     this.name = 'UserPostQueryError';
   }
-}
-
-function isSqlError(error: unknown): error is SqlError {
-  return typeof error === 'object' && error !== null && 'code' in error && 'message' in error;
 }
 
 export class UserPostDb {
@@ -115,8 +113,8 @@ export class UserPostDb {
     try {
       return await this.userDb(query);
     } catch (error) {
-      const sqlError: SqlError = isSqlError(error) ? { code: Number(error.code) || 1, message: String(error.message) } : { code: 1, message: error instanceof Error ? error.message : String(error) };
-      void this.dialogs.alert(`An error occured: ${sqlError.code}${sqlError.message}`, 'Warning', 'ok');
+      const sqlError = toSqlError(error);
+      void this.dialogs.alert(`${QUERY_ERROR_PREFIX}${sqlError.code}${sqlError.message}`, QUERY_ERROR_TITLE, QUERY_ERROR_BUTTON);
       throw new UserPostQueryError(sqlError);
     }
   }
