@@ -3,28 +3,16 @@
 // whichever process it reaches.
 import postgres from 'postgres';
 import { migrationSql, pendingMigrations } from './migrations';
+import { SCHEMA_MIGRATIONS_DDL, postFromRow, tokenOwnerFromRow, userFromRow } from './serviceStore';
 import type {
-  ClaimResult, NewUser, PostInput, RequestClaim, SaveResult, ServiceStore, StoredPost, StoredUser, TokenOwner,
-  UploadClaimResult,
+  ClaimResult, NewUser, PostInput, PostRow, RequestClaim, SaveResult, ServiceStore, StoredPost, StoredUser, TokenOwner,
+  TokenRow, UploadClaimResult, UserRow,
 } from './serviceStore';
 
 const UNIQUE_VIOLATION = '23505';
 
 /** Key of the advisory lock that lets one process at a time migrate. */
 const MIGRATION_LOCK = 7_310_512;
-
-interface PostRow {
-  id: number;
-  user_id: number;
-  codice: string;
-  title: string;
-  content: string;
-  image: string;
-  lat: number | null;
-  lon: number | null;
-  alt: number | null;
-  picture_file: string | null;
-}
 
 export interface PostgresStoreOptions {
   /** Connections of this process; default 20. */
@@ -46,7 +34,7 @@ export function openPostgresStore(url: string, options: PostgresStoreOptions = {
     async migrate() {
       await sql.begin(async (tx) => {
         await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
-        await tx`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)`;
+        await tx.unsafe(SCHEMA_MIGRATIONS_DDL);
         const applied = (await tx<{ version: number }[]>`SELECT version FROM schema_migrations`).map((r) => r.version);
         for (const m of pendingMigrations(applied)) {
           for (const statement of migrationSql(m, 'postgres')) await tx.unsafe(statement);
@@ -65,17 +53,15 @@ export function openPostgresStore(url: string, options: PostgresStoreOptions = {
       return rows.length === 1 ? 'created' : 'taken';
     },
     async findUser(username: string): Promise<StoredUser | null> {
-      const [r] = await sql<{ id: number; username: string; password_hash: string }[]>`
-        SELECT id, username, password_hash FROM users WHERE username_key = ${username.toLowerCase()}`;
-      return r ? { id: r.id, username: r.username, passwordHash: r.password_hash } : null;
+      const [r] = await sql<UserRow[]>`SELECT id, username, password_hash FROM users WHERE username_key = ${username.toLowerCase()}`;
+      return r ? userFromRow(r) : null;
     },
     async addToken(userId, tokenPublic, tokenPrivate, at) {
       await sql`INSERT INTO tokens (token_public, user_id, token_private, created_at) VALUES (${tokenPublic}, ${userId}, ${tokenPrivate}, ${at})`;
     },
     async findToken(tokenPublic: string): Promise<TokenOwner | null> {
-      const [r] = await sql<{ user_id: number; token_private: string }[]>`
-        SELECT user_id, token_private FROM tokens WHERE token_public = ${tokenPublic}`;
-      return r ? { userId: r.user_id, privateToken: r.token_private } : null;
+      const [r] = await sql<TokenRow[]>`SELECT user_id, token_private FROM tokens WHERE token_public = ${tokenPublic}`;
+      return r ? tokenOwnerFromRow(r) : null;
     },
     async savePost(claim: RequestClaim, p: PostInput): Promise<SaveResult> {
       if (p.contentId === null) {
@@ -147,10 +133,7 @@ export function openPostgresStore(url: string, options: PostgresStoreOptions = {
     },
     async getPost(id): Promise<StoredPost | null> {
       const [r] = await sql<PostRow[]>`SELECT * FROM posts WHERE id = ${id}`;
-      return r
-        ? { id: r.id, userId: r.user_id, codice: r.codice, title: r.title, content: r.content, image: r.image,
-          lat: r.lat, lon: r.lon, alt: r.alt, pictureFile: r.picture_file }
-        : null;
+      return r ? postFromRow(r) : null;
     },
     async countPosts() {
       const [r] = await sql<{ n: number }[]>`SELECT COUNT(*)::int AS n FROM posts`;

@@ -95,3 +95,41 @@ export interface ServiceStore {
   forgetClaimsBefore(timestamp: number): Promise<number>;
   close(): Promise<void>;
 }
+
+/** The table of applied schema versions, the same on both back ends. */
+export const SCHEMA_MIGRATIONS_DDL =
+  'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)';
+
+/** A row of `posts` as both drivers return it (column names of the schema). */
+export interface PostRow {
+  id: number;
+  user_id: number;
+  codice: string;
+  title: string;
+  content: string;
+  image: string;
+  lat: number | null;
+  lon: number | null;
+  alt: number | null;
+  picture_file: string | null;
+}
+
+export const postFromRow = (r: PostRow): StoredPost => ({
+  id: r.id, userId: r.user_id, codice: r.codice, title: r.title, content: r.content, image: r.image,
+  lat: r.lat, lon: r.lon, alt: r.alt, pictureFile: r.picture_file,
+});
+
+export interface UserRow {
+  id: number;
+  username: string;
+  password_hash: string;
+}
+
+export const userFromRow = (r: UserRow): StoredUser => ({ id: r.id, username: r.username, passwordHash: r.password_hash });
+
+export interface TokenRow {
+  user_id: number;
+  token_private: string;
+}
+
+export const tokenOwnerFromRow = (r: TokenRow): TokenOwner => ({ userId: r.user_id, privateToken: r.token_private });

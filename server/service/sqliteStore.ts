@@ -5,23 +5,11 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrationSql, pendingMigrations } from './migrations';
+import { SCHEMA_MIGRATIONS_DDL, postFromRow, tokenOwnerFromRow, userFromRow } from './serviceStore';
 import type {
-  ClaimResult, NewUser, PostInput, RequestClaim, SaveResult, ServiceStore, StoredPost, StoredUser, TokenOwner,
-  UploadClaimResult,
+  ClaimResult, NewUser, PostInput, PostRow, RequestClaim, SaveResult, ServiceStore, StoredUser, TokenOwner, TokenRow,
+  UploadClaimResult, UserRow,
 } from './serviceStore';
-
-interface PostRow {
-  id: number;
-  user_id: number;
-  codice: string;
-  title: string;
-  content: string;
-  image: string;
-  lat: number | null;
-  lon: number | null;
-  alt: number | null;
-  picture_file: string | null;
-}
 
 const isUniqueViolation = (e: unknown): boolean =>
   e instanceof Error && 'code' in e && (e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || e.code === 'SQLITE_CONSTRAINT_UNIQUE');
@@ -92,7 +80,7 @@ export function openSqliteStore(file: string): ServiceStore {
   db.pragma('foreign_keys = ON');
   // A second process on the same file waits briefly instead of failing; one process is the norm.
   db.pragma('busy_timeout = 1000');
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
+  db.exec(SCHEMA_MIGRATIONS_DDL);
 
   // Statements are prepared on first use: their tables exist only after migrate().
   let prepared: ReturnType<typeof prepareOn> | null = null;
@@ -117,11 +105,6 @@ export function openSqliteStore(file: string): ServiceStore {
       else p.fail(new Error('a batch of posts gave fewer results than posts'));
     });
   };
-
-  const toPost = (r: PostRow): StoredPost => ({
-    id: r.id, userId: r.user_id, codice: r.codice, title: r.title, content: r.content, image: r.image,
-    lat: r.lat, lon: r.lon, alt: r.alt, pictureFile: r.picture_file,
-  });
 
   return {
     dialect: 'sqlite',
@@ -149,21 +132,15 @@ export function openSqliteStore(file: string): ServiceStore {
       }
     },
     async findUser(username: string): Promise<StoredUser | null> {
-      const r = db
-        .prepare<[string], { id: number; username: string; password_hash: string }>(
-          'SELECT id, username, password_hash FROM users WHERE username_key = ?',
-        )
-        .get(username.toLowerCase());
-      return r ? { id: r.id, username: r.username, passwordHash: r.password_hash } : null;
+      const r = db.prepare<[string], UserRow>('SELECT id, username, password_hash FROM users WHERE username_key = ?').get(username.toLowerCase());
+      return r ? userFromRow(r) : null;
     },
     async addToken(userId, tokenPublic, tokenPrivate, at) {
       db.prepare('INSERT INTO tokens (token_public, user_id, token_private, created_at) VALUES (?, ?, ?, ?)').run(tokenPublic, userId, tokenPrivate, at);
     },
     async findToken(tokenPublic: string): Promise<TokenOwner | null> {
-      const r = db
-        .prepare<[string], { user_id: number; token_private: string }>('SELECT user_id, token_private FROM tokens WHERE token_public = ?')
-        .get(tokenPublic);
-      return r ? { userId: r.user_id, privateToken: r.token_private } : null;
+      const r = db.prepare<[string], TokenRow>('SELECT user_id, token_private FROM tokens WHERE token_public = ?').get(tokenPublic);
+      return r ? tokenOwnerFromRow(r) : null;
     },
     savePost(claim, post): Promise<SaveResult> {
       return new Promise((done, fail) => {
@@ -197,7 +174,7 @@ export function openSqliteStore(file: string): ServiceStore {
     },
     async getPost(id) {
       const r = db.prepare<[number], PostRow>('SELECT * FROM posts WHERE id = ?').get(id);
-      return r ? toPost(r) : null;
+      return r ? postFromRow(r) : null;
     },
     async countPosts() {
       return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM posts').get()?.n ?? 0;

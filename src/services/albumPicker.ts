@@ -1,6 +1,7 @@
 // The album picker (getPictAlbum): one picture of the photo album, its URL checked, then kept
 // as the compose screen's chosen picture.
 import type { Files, Log, PhotoPickError, PhotoPicker } from '../platform';
+import { describeError } from '../shell/helpers/describeError';
 import type { FixedDialogs } from '../shell/services';
 import { fileNameOf } from './requestEnvelope';
 
@@ -50,8 +51,7 @@ export class AlbumPicker {
     try {
       picked = await this.o.photos.pickFromAlbum();
     } catch (error) {
-      const failed = error as Partial<PhotoPickError>;
-      this.o.log.log(`photo picker: ${failed.kind ?? 'failed'} ${failed.message ?? String(error)}\n`);
+      this.o.log.log(`photo picker: ${(error as Partial<PhotoPickError>).kind ?? 'failed'} ${describeError(error)}\n`);
       void this.o.dialogs.alertFixed(PICKER_FAILED_TEXT);
       return null;
     }

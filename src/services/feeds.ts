@@ -1,7 +1,8 @@
 // The info and news pages: fetched from their feeds when connected, cached as info_data and
 // news_data, and shown from the cache (offline, or when a fetch fails).
-import type { HttpError, Platform } from '../platform';
+import type { Platform } from '../platform';
 import { isConnected } from '../shell/helpers/check_connection';
+import { describeError } from '../shell/helpers/describeError';
 import { anm_main } from '../shell/navigation';
 import { setSafeHtml } from '../shell/sanitize';
 import type { BusyIndicator, FixedDialogs, ScreenStack } from '../shell/services';
@@ -113,7 +114,7 @@ export class Feeds {
     try {
       text = await this.o.platform.http.getText(url);
     } catch (error) {
-      this.failed((error as Partial<HttpError>).message ?? String(error), feed);
+      this.failed(describeError(error), feed);
       return;
     }
     const parsed = feed.parse(text);

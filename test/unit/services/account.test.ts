@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isSignupSuccess } from '../../../src/services/account';
-import { SERVICE, logIn, messages, servicesTest, settle, type ServicesTest } from './servicesFixture';
+import { SERVICE, logIn, messages, settle, useServicesTest, type ServicesTest } from './servicesFixture';
 
-let t: ServicesTest;
+const t = useServicesTest();
 const msg = (key: Parameters<ServicesTest['shell']['messages']['msg']>[0]): string => t.shell.messages.msg(key);
 const input = (id: string): HTMLInputElement => document.getElementById(id) as HTMLInputElement;
 
@@ -17,16 +17,6 @@ async function typeAndLogIn(user: string, pass: string): Promise<void> {
   document.getElementById('vlLogin')?.click();
   await settle();
 }
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  t = await servicesTest();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  t.app.dispose();
-  t.p.dispose();
-});
 
 describe('login', () => {
   it('stores both tokens (the private one only in the credential store) and goes home', async () => {

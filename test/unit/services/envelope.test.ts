@@ -1,19 +1,10 @@
 // @vitest-environment happy-dom
 import SparkMD5 from 'spark-md5';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { formEncode, payloadFields, unixTimestamp } from '../../../src/services/requestEnvelope';
-import { SERVICE, logIn, messages, servicesTest, settle, type ServicesTest } from './servicesFixture';
+import { SERVICE, logIn, messages, settle, useServicesTest } from './servicesFixture';
 
-let t: ServicesTest;
-beforeEach(async () => {
-  vi.useFakeTimers();
-  t = await servicesTest();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  t.app.dispose();
-  t.p.dispose();
-});
+const t = useServicesTest();
 
 describe('request envelope', () => {
   it.each([

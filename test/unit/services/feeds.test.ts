@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseInfoFeed, parseNewsFeed } from '../../../src/services/feedParse';
 import { FEED_FAILED_TEXT } from '../../../src/services/feeds';
-import { messages, servicesTest, settle, type ServicesTest } from './servicesFixture';
+import { messages, settle, useServicesTest } from './servicesFixture';
 
 describe('feed parsing', () => {
   it.each([
@@ -28,16 +28,7 @@ describe('feed parsing', () => {
 });
 
 describe('info and news pages', () => {
-  let t: ServicesTest;
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    t = await servicesTest();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    t.app.dispose();
-    t.p.dispose();
-  });
+  const t = useServicesTest();
 
   const container = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 

@@ -1,6 +1,6 @@
 // A whole app on the memory platform with the shipped user database, the page loaded and the
 // screen stack at home, for the online services' tests.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { App } from '../../../src/app';
 import type { MemoryPlatform, MemoryPlatformOptions } from '../../../src/platform/memory';
 import type { Shell } from '../../../src/shell/shell';
@@ -23,6 +23,33 @@ export async function servicesTest(options: MemoryPlatformOptions = {}): Promise
   shell.navigation.initScreenStack('home');
   shell.navigation.showFirstScreen();
   return { app, p: platform, shell };
+}
+
+/**
+ * A fresh app for each test of the calling file or describe block, on fake timers, disposed after
+ * it. The returned object always reads the current test's app.
+ */
+export function useServicesTest(options: MemoryPlatformOptions = {}): ServicesTest {
+  let current: ServicesTest | null = null;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    current = await servicesTest(options);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    current?.app.dispose();
+    current?.p.dispose();
+    current = null;
+  });
+  const now = (): ServicesTest => {
+    if (!current) throw new Error('the services test app is used outside a test');
+    return current;
+  };
+  return {
+    get app() { return now().app; },
+    get p() { return now().p; },
+    get shell() { return now().shell; },
+  };
 }
 
 /** Logged in: both tokens stored as a successful login leaves them. */
