@@ -295,7 +295,7 @@ async function main(): Promise<void> {
   const profile = new BenchProfile();
   try {
     // The first start provisions user.db in the pool.
-    await prepareProfile(profile, server.origin, 0);
+    await prepareProfile(profile, server.origin);
     for (const rate of CPU_RATES) {
       const byCount = new Map<number, RunResult>();
       for (const count of STORED_COUNTS) {
