@@ -1,10 +1,12 @@
 // Runs the real app page (index.html as built and served) in a benchmark profile: seeding the
-// key-value store through the web platform's own store code, a cold start in a new browser
+// key-value store through the app's own bulk download, a cold start in a new browser
 // process, and warm reloads, each at a given CPU rate with the page probe installed.
 import type { BrowserContext, Page } from 'playwright-core';
-import type { Platform } from '../src/platform/types';
+import { benchTiles } from '../src/maps/debug/tileResolveBench';
+import { DOWNLOAD_CANCELLED, DOWNLOAD_DONE } from '../src/maps/offlineMaps';
 import { appProbe, type ProbeRecord } from './appProbe';
-import type { BenchProfile } from './benchServer';
+import { indexPath, type BenchProfile } from './benchServer';
+import type { BenchTileHost } from './benchTileHost';
 import { throttleCpu, type Throttle } from './cpuThrottle';
 
 export interface AppRun {
@@ -18,16 +20,6 @@ export interface AppRun {
   close(): Promise<void>;
 }
 
-interface DebugWindow {
-  velmoraDebug?: { state: string; platform: Platform | null };
-}
-
-/** A tile-like entry as the tile cache stores it: 32 hex digits -> the tile's local path. */
-export function tileEntry(i: number): [string, string] {
-  const key = (i.toString(16).padStart(8, '0') + 'a5c3e1f0b7d94268').padEnd(32, '0').slice(0, 32);
-  return [key, `filesystem:velmora/persistent/velmora_cache/tl_cache_${key}`];
-}
-
 const HOME_TIMEOUT_MS = 60_000;
 
 async function homeShown(page: Page): Promise<void> {
@@ -35,28 +27,72 @@ async function homeShown(page: Page): Promise<void> {
 }
 
 /**
- * Writes `count` tile entries with the web platform's own key-value store (on the platform's
- * debug page, which owns nothing else), then starts the app once so that it has installed its
- * databases; the browser is closed afterwards.
+ * Starts the app once on a fresh profile so that it has installed its databases; the browser is
+ * closed afterwards.
  */
-export async function prepareProfile(profile: BenchProfile, origin: string, count: number): Promise<void> {
+export async function prepareProfile(profile: BenchProfile, origin: string): Promise<void> {
   const context = await profile.launch();
   try {
-    const setup = await context.newPage();
-    await setup.goto(`${origin}/debug/platform.html`);
-    await setup.waitForFunction(() => (window as DebugWindow).velmoraDebug?.state === 'ready', null, { timeout: HOME_TIMEOUT_MS });
-    const CHUNK = 10_000;
-    for (let from = 0; from < count; from += CHUNK) {
-      const entries = Array.from({ length: Math.min(CHUNK, count - from) }, (_, i) => tileEntry(from + i));
-      await setup.evaluate((e) => (window as DebugWindow).velmoraDebug!.platform!.kv.setMany(e), entries);
-    }
-    await setup.close();
-    const app = await context.newPage();
+    const app = context.pages()[0] ?? (await context.newPage());
     await app.goto(`${origin}/`);
     await homeShown(app);
-    // The trail list is built 2 s after the trail database is ready: let the first start finish.
-    await app.waitForTimeout(3000);
+    await firstStartDone(app);
   } finally {
+    await context.close();
+  }
+}
+
+/** The trail list is built 2 s after the trail database is ready: let the first start finish. */
+const firstStartDone = (page: Page): Promise<void> => page.waitForTimeout(3000);
+
+/**
+ * Fills a fresh profile with one tile entry per row of the served tile index (`rows` of them) the
+ * way a hiker does: the first start, then "Download cartografia" on the configuration screen,
+ * with the tiles answered by `tiles` (no rendering). With `cancelAtLast`, the run is cancelled
+ * while the last row's tile is on its way: every tile is stored, and the run leaves the index
+ * unmarked, so the next run looks up every row. The browser is closed afterwards.
+ */
+export async function seedProfile(
+  profile: BenchProfile,
+  origin: string,
+  tiles: BenchTileHost,
+  rows: number,
+  cancelAtLast = false,
+): Promise<void> {
+  const context = await profile.launch();
+  const serving = tiles.serving;
+  tiles.serving = true;
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${origin}/`);
+    await homeShown(page);
+    await firstStartDone(page);
+    await page.locator('#home_config').click();
+    await page.locator('#configurazione').waitFor({ state: 'visible' });
+    await page.locator('#download_cache').click();
+    const confirm = page.locator('[role="alertdialog"]', { hasText: 'Avviare il download' });
+    await confirm.waitFor({ state: 'visible' });
+    const last = benchTiles(rows).at(-1);
+    const hold = cancelAtLast && last ? tiles.holdOnce(`/tiles/${indexPath(last)}`) : null;
+    await confirm.getByRole('button', { name: 'Si', exact: true }).click();
+    if (hold) {
+      await hold.arrived;
+      await page.locator('#download_cache_cancel').click();
+      hold.release();
+    }
+    const want = hold ? DOWNLOAD_CANCELLED : DOWNLOAD_DONE;
+    const end = page.locator('[role="alertdialog"]', { hasText: 'Download' });
+    await end.waitFor({ state: 'visible', timeout: 30 * 60_000 });
+    const text = (await end.textContent()) ?? '';
+    if (!text.includes(want)) throw new Error(`the seeding run ended with: ${text}`);
+    await end.getByRole('button', { name: 'Chiudi', exact: true }).click();
+    const files = Number(/Totale files: (\d+)/.exec((await page.locator('#cache_info').textContent()) ?? '')?.[1]);
+    // Tiles already on the device (e.g. of a map opened before) count too.
+    if (!(files >= rows)) throw new Error(`${files} tiles on the device after seeding, ${rows} rows in the index`);
+    // The index mark is written behind the end alert.
+    await page.waitForTimeout(1000);
+  } finally {
+    tiles.serving = serving;
     await context.close();
   }
 }

@@ -2,10 +2,13 @@
 // by the benchmarks. "Cold" is a fresh browser process on a profile the app already ran in (what a
 // returning hiker's phone does after the app was killed); "warm" is a reload in the running browser.
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { copyFileSync, cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
+import { benchTiles } from '../src/maps/debug/tileResolveBench';
+import type { BenchTileHost } from './benchTileHost';
 import { findChromium } from '../scripts/chromium.mjs';
 
 export interface BenchServer {
@@ -26,10 +29,14 @@ function chromiumPath(): string {
   return executablePath;
 }
 
-/** Serves a built app folder (default: the build) through server/app.ts, as `npm start` does. */
-export async function startBenchServer(distDir = benchDistDir()): Promise<BenchServer> {
+/**
+ * Serves a built app folder (default: the build) through server/app.ts, as `npm start` does; with
+ * `tiles`, its /tiles/... paths are answered by that stand-in while it serves.
+ */
+export async function startBenchServer(distDir = benchDistDir(), tiles?: BenchTileHost): Promise<BenchServer> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}: build it first.`);
   const server = await buildServer({ distDir });
+  if (tiles) server.addHook('onRequest', tiles.onRequest);
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   if (!address || typeof address === 'string') throw new Error('server has no port');
@@ -51,6 +58,26 @@ export function distWith(files: Record<string, string>): { dir: string; remove()
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/** Index path of the tile at level z, column x, row y, as the shipped tile index lists tiles. */
+export const indexPath = ([z, x, y]: [number, number, number]): string => `osm/cycle/${z}/${x}/${y}.png`;
+
+/** A copy of the build whose tile index lists `rows` tiles (benchTiles(rows), in that order). */
+export function seededDist(rows: number): { dir: string; remove(): void } {
+  const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const dbPath = join(scratch, 'app.db');
+  copyFileSync(join(benchDistDir(), 'app.db'), dbPath);
+  const db = new Database(dbPath);
+  db.exec('DELETE FROM osm_cache_index');
+  const insert = db.prepare('INSERT INTO osm_cache_index (oci_url) VALUES (?)');
+  db.transaction(() => {
+    for (const tile of benchTiles(rows)) insert.run(indexPath(tile));
+  })();
+  db.close();
+  const dist = distWith({ 'app.db': dbPath });
+  rmSync(scratch, { recursive: true, force: true });
+  return dist;
+}
+
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS });
 }
@@ -68,6 +95,13 @@ export class BenchProfile {
       viewport: { width: 360, height: 740 },
       permissions: ['geolocation'],
     });
+  }
+
+  /** A new profile holding what this one holds now (close its browser first). */
+  copy(): BenchProfile {
+    const profile = new BenchProfile();
+    cpSync(this.dir, profile.dir, { recursive: true });
+    return profile;
   }
 
   remove(): void {

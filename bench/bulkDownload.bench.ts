@@ -2,23 +2,20 @@
 // project's server, next to plain fetch of the same tile addresses from the same app page with the
 // same number of requests in flight; the page's JS heap before and after the run; and the same
 // download in the real app over a tile index of 100,000 rows whose tiles are all on the device
-// (entries seeded on the map debug page beforehand): the first run over that index, which looks
-// up every row, and the next runs, cold and warm, which find the index marked as wholly cached;
+// (entries stored beforehand by the app's own download, tiles from a stand-in tile host, the run
+// cancelled while its last tile was on its way so that it left no mark): the first run over that
+// index, which looks up every row, and the next runs, cold and warm, which find the index marked as wholly cached;
 // at 1x and 4x CPU.
 // The server draws every tile once before the timed runs, so both read tiles from its cache.
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { benchTiles, type TileResolveBench } from '../src/maps/debug/tileResolveBench';
 import { DOWNLOAD_DONE } from '../src/maps/offlineMaps';
 import { MAX_TILE_REQUESTS } from '../src/maps/tileIndexWalk';
-import type { Platform } from '../src/platform/types';
-import { TC_INDEX_CACHED } from '../src/maps/tileIndexMark';
-import { coldStart, type AppRun } from './appSession';
+import { coldStart, seedProfile, type AppRun } from './appSession';
 import { CPU_RATES, note, report } from './benchReport';
-import { BenchProfile, benchDistDir, distWith, launchBrowser, startBenchServer } from './benchServer';
+import { BenchProfile, launchBrowser, seededDist, startBenchServer } from './benchServer';
+import { BenchTileHost } from './benchTileHost';
 
 const TARGET_RATIO = 0.8;
 /** Most growth of the page's JS heap over a whole run that still counts as flat, MB. */
@@ -27,14 +24,6 @@ const WALK_ROWS = 100_000;
 const WALK_TARGET_MS = 200;
 /** Longest page-thread task during a walk that still leaves input answered (a long task's threshold), ms. */
 const WALK_TASK_MS = 50;
-
-interface BenchWindow {
-  tileResolveBench?: TileResolveBench;
-}
-
-interface DebugWindow {
-  velmoraDebug?: { state: string; platform: Platform | null };
-}
 
 interface TimedWindow {
   /** performance.now() of the click on "Si" and of the frame that showed the end alert, -1 until then. */
@@ -170,23 +159,6 @@ async function bulkDownload(origin: string, entries: string[]): Promise<void> {
   }
 }
 
-/** A copy of the build whose tile index lists exactly the tiles that `seed(WALK_ROWS)` writes. */
-function walkDist(): { dir: string; remove(): void } {
-  const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const dbPath = join(scratch, 'app.db');
-  copyFileSync(join(benchDistDir(), 'app.db'), dbPath);
-  const db = new Database(dbPath);
-  db.exec('DELETE FROM osm_cache_index');
-  const insert = db.prepare('INSERT INTO osm_cache_index (oci_url) VALUES (?)');
-  db.transaction(() => {
-    for (const [z, x, y] of benchTiles(WALK_ROWS)) insert.run(`osm/cycle/${z}/${x}/${y}.png`);
-  })();
-  db.close();
-  const dist = distWith({ 'app.db': dbPath });
-  rmSync(scratch, { recursive: true, force: true });
-  return dist;
-}
-
 /**
  * ms from the tap on "Si" to the "Download completato" alert, the longest page-thread task in
  * between, and the tile requests the run made.
@@ -207,78 +179,65 @@ async function appWalk(run: AppRun): Promise<{ ms: number; longestTask: number; 
   }
 }
 
-/** Removes the mark of a wholly cached index on the platform's debug page: the next run looks up every row. */
-async function forgetIndexMark(profile: BenchProfile, origin: string): Promise<void> {
-  const context = await profile.launch();
+/**
+ * The app's bulk download over a tile index of WALK_ROWS rows whose tiles all have entries (stored
+ * by the app's own download beforehand, not timed): from the tap on "Si" to the "Download
+ * completato" alert.
+ */
+async function walkCached(): Promise<void> {
+  const dist = seededDist(WALK_ROWS);
+  // Every tile of the runs is on the device: any tile request, answered here, is counted and fails the bench.
+  const tiles = new BenchTileHost();
+  const server = await startBenchServer(dist.dir, tiles);
+  // Every entry stored, the index not marked: each CPU rate starts from a copy of it.
+  const unmarked = new BenchProfile();
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${origin}/debug/platform.html`);
-    await page.waitForFunction(() => (window as DebugWindow).velmoraDebug?.state === 'ready', null, { timeout: 60_000 });
-    await page.evaluate((key) => (window as DebugWindow).velmoraDebug!.platform!.kv.remove(key), TC_INDEX_CACHED);
+    await seedProfile(unmarked, server.origin, tiles, WALK_ROWS, true);
+    for (const rate of CPU_RATES) {
+      const profile = unmarked.copy();
+      try {
+        await walksAt(profile, server.origin, rate);
+      } finally {
+        profile.remove();
+      }
+    }
   } finally {
-    await context.close();
+    unmarked.remove();
+    await server.close();
+    dist.remove();
   }
 }
 
-/**
- * The app's bulk download over a tile index of WALK_ROWS rows whose tiles all have entries (seeded
- * on the map debug page, not timed): from the tap on "Si" to the "Download completato" alert.
- */
-async function walkCached(): Promise<void> {
-  const dist = walkDist();
-  const server = await startBenchServer(dist.dir);
-  const profile = new BenchProfile();
+async function walksAt(profile: BenchProfile, origin: string, rate: number): Promise<void> {
+  const walks: [string, Awaited<ReturnType<typeof appWalk>>][] = [];
+  let run = await coldStart(profile, origin, rate);
   try {
-    const prep = await profile.launch();
-    try {
-      const page = prep.pages()[0] ?? (await prep.newPage());
-      await page.goto(`${server.origin}/debug/map.html`);
-      await page.waitForFunction(() => document.body.dataset.ready === '1', null, { timeout: 60_000 });
-      await page.evaluate((n) => (window as BenchWindow).tileResolveBench!.seed(n), WALK_ROWS);
-      // The app installs its databases (the big tile index among them) on its first start.
-      await page.goto(`${server.origin}/`);
-      await page.locator('#home').waitFor({ state: 'visible', timeout: 60_000 });
-      await page.waitForTimeout(3000);
-    } finally {
-      await prep.close();
-    }
-    for (const rate of CPU_RATES) {
-      await forgetIndexMark(profile, server.origin);
-      const walks: [string, Awaited<ReturnType<typeof appWalk>>][] = [];
-      let run = await coldStart(profile, server.origin, rate);
-      try {
-        walks.push(['first run over the index (every row looked up), cold', await appWalk(run)]);
-        await run.reload();
-        walks.push(['next run (index marked as wholly cached), warm', await appWalk(run)]);
-        note(run.throttle.workerNote());
-      } finally {
-        await run.close();
-      }
-      run = await coldStart(profile, server.origin, rate);
-      try {
-        walks.push(['next run (index marked as wholly cached), cold', await appWalk(run)]);
-      } finally {
-        await run.close();
-      }
-      const gate = rate === 4;
-      for (const [which, t] of walks) {
-        if (t.requests > 0) throw new Error(`${t.requests} tiles of the cached index were downloaded`);
-        const first = which.startsWith('first');
-        report({
-          name: `app download over ${WALK_ROWS} cached index rows, tap on "Si" to "${DOWNLOAD_DONE}", ${which}, ${rate}x CPU`,
-          value: t.ms,
-          unit: `ms, longest task ${t.longestTask.toFixed(0)} ms`,
-          baseline: '0 tiles downloaded',
-          target: first ? `longest task <= ${WALK_TASK_MS} ms` : gate ? `<= ${WALK_TARGET_MS} ms` : 'none (4x is the gate)',
-          met: first ? t.longestTask <= WALK_TASK_MS : !gate || t.ms <= WALK_TARGET_MS,
-          digits: 0,
-        });
-      }
-    }
+    walks.push(['first run over the index (every row looked up), cold', await appWalk(run)]);
+    await run.reload();
+    walks.push(['next run (index marked as wholly cached), warm', await appWalk(run)]);
+    note(run.throttle.workerNote());
   } finally {
-    profile.remove();
-    await server.close();
-    dist.remove();
+    await run.close();
+  }
+  run = await coldStart(profile, origin, rate);
+  try {
+    walks.push(['next run (index marked as wholly cached), cold', await appWalk(run)]);
+  } finally {
+    await run.close();
+  }
+  const gate = rate === 4;
+  for (const [which, t] of walks) {
+    if (t.requests > 0) throw new Error(`${t.requests} tiles of the cached index were downloaded`);
+    const first = which.startsWith('first');
+    report({
+      name: `app download over ${WALK_ROWS} cached index rows, tap on "Si" to "${DOWNLOAD_DONE}", ${which}, ${rate}x CPU`,
+      value: t.ms,
+      unit: `ms, longest task ${t.longestTask.toFixed(0)} ms`,
+      baseline: '0 tiles downloaded',
+      target: first ? `longest task <= ${WALK_TASK_MS} ms` : gate ? `<= ${WALK_TARGET_MS} ms` : 'none (4x is the gate)',
+      met: first ? t.longestTask <= WALK_TASK_MS : !gate || t.ms <= WALK_TARGET_MS,
+      digits: 0,
+    });
   }
 }
 

@@ -1,9 +1,11 @@
 // Device ready of the real app (index.html) with 100,000 tile entries in the key-value store,
 // against an empty store, cold (new browser process) and warm (reload), at 1x and 4x CPU; and the
-// longest page-thread task from navigation until home is shown.
-import { coldStart, prepareProfile, type AppRun } from './appSession';
+// longest page-thread task from navigation until home is shown. The entries come from the app's
+// own bulk download over a tile index of that many rows (both profiles install that index).
+import { coldStart, prepareProfile, seedProfile, type AppRun } from './appSession';
 import { CPU_RATES, median, note, report } from './benchReport';
-import { BenchProfile, startBenchServer } from './benchServer';
+import { BenchProfile, seededDist, startBenchServer } from './benchServer';
+import { BenchTileHost } from './benchTileHost';
 
 const ENTRIES = 100_000;
 const COLD_RUNS = 3;
@@ -56,12 +58,14 @@ async function measure(origin: string, profile: BenchProfile, rate: number): Pro
 }
 
 async function main(): Promise<void> {
-  const server = await startBenchServer();
+  const dist = seededDist(ENTRIES);
+  const tiles = new BenchTileHost();
+  const server = await startBenchServer(dist.dir, tiles);
   const empty = new BenchProfile();
   const full = new BenchProfile();
   try {
-    await prepareProfile(empty, server.origin, 0);
-    await prepareProfile(full, server.origin, ENTRIES);
+    await prepareProfile(empty, server.origin);
+    await seedProfile(full, server.origin, tiles, ENTRIES);
     for (const rate of CPU_RATES) {
       const base = await measure(server.origin, empty, rate);
       const load = await measure(server.origin, full, rate);
@@ -94,6 +98,7 @@ async function main(): Promise<void> {
     empty.remove();
     full.remove();
     await server.close();
+    dist.remove();
   }
 }
 

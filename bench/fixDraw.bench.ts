@@ -92,7 +92,7 @@ async function main(): Promise<void> {
   const server = await startBenchServer();
   const profile = new BenchProfile();
   try {
-    await prepareProfile(profile, server.origin, 0);
+    await prepareProfile(profile, server.origin);
     for (const rate of CPU_RATES) {
       const m = await measure(server.origin, profile, rate, route);
       for (const start of ['cold', 'warm'] as const) {

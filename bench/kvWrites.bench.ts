@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { DOWNLOAD_DONE } from '../src/maps/offlineMaps';
 import { MAX_TILE_REQUESTS } from '../src/maps/tileIndexWalk';
+import type { Platform } from '../src/platform/types';
 import { coldStart, prepareProfile } from './appSession';
 import { CPU_RATES, median, note, report } from './benchReport';
 import { BenchProfile, startBenchServer } from './benchServer';
@@ -153,6 +154,38 @@ async function sample(page: Page, cdp: CDPSession, want: number): Promise<Sample
   return { longest, perTile: median(perTile(record)), stored };
 }
 
+interface DebugWindow {
+  velmoraDebug?: { state: string; platform: Platform | null };
+}
+
+/** A tile-like entry as the tile cache stores it: 32 hex digits -> the tile's local path. */
+function tileEntry(i: number): [string, string] {
+  const key = (i.toString(16).padStart(8, '0') + 'a5c3e1f0b7d94268').padEnd(32, '0').slice(0, 32);
+  return [key, `filesystem:velmora/persistent/velmora_cache/tl_cache_${key}`];
+}
+
+/**
+ * Writes `count` tile entries with the web platform's own key-value store on its debug page (the
+ * timed download needs the shipped index, which the app's own seeding would walk), then starts
+ * the app once.
+ */
+async function seedEntries(profile: BenchProfile, origin: string, count: number): Promise<void> {
+  const context = await profile.launch();
+  try {
+    const setup = await context.newPage();
+    await setup.goto(`${origin}/debug/platform.html`);
+    await setup.waitForFunction(() => (window as DebugWindow).velmoraDebug?.state === 'ready', null, { timeout: 60_000 });
+    const CHUNK = 10_000;
+    for (let from = 0; from < count; from += CHUNK) {
+      const entries = Array.from({ length: Math.min(CHUNK, count - from) }, (_, i) => tileEntry(from + i));
+      await setup.evaluate((e) => (window as DebugWindow).velmoraDebug!.platform!.kv.setMany(e), entries);
+    }
+  } finally {
+    await context.close();
+  }
+  await prepareProfile(profile, origin);
+}
+
 /** A fresh copy of the seeded profile: each run starts on the same 100,000 entries and no tile. */
 function copyOf(seeded: BenchProfile): BenchProfile {
   const profile = new BenchProfile();
@@ -197,9 +230,9 @@ async function main(): Promise<void> {
     const want = Math.min(STORED, index.length);
     // The run asks up to MAX_TILE_REQUESTS beyond the last one counted.
     await drawTiles(server.origin, index.slice(0, want + 2 * MAX_TILE_REQUESTS));
-    await prepareProfile(seeded, server.origin, ENTRIES);
+    await seedEntries(seeded, server.origin, ENTRIES);
     // Same first start, no entry seeded: the download's own cost without a large store.
-    await prepareProfile(empty, server.origin, 0);
+    await prepareProfile(empty, server.origin);
     note(`the app's own "Download cartografia" (real app page, web store on IndexedDB) over ${ENTRIES} seeded entries, ${want} tiles stored; baseline: the same over an empty store`);
     const gcs = (l: Longest): string => `${l.majorGcs} major GCs, ${l.majorGcMs.toFixed(1)} ms in all`;
     for (const rate of CPU_RATES) {

@@ -5,24 +5,20 @@
 // Baseline: the same opening with an empty tile cache on the device, the tiles coming from the
 // local server (already rendered into the server's own cache by the setup). Cold (new browser
 // process) and warm (reload), at 1x and 4x CPU. Setup (not timed): the app opened once online with
-// the trail map left to download its tiles, then the extra entries seeded
-// with the web platform's own store on its debug page.
+// the trail map left to download its tiles, then the extra entries stored by the app's own bulk
+// download over a tile index of that many rows (served with a stand-in tile host, no rendering).
 import { cpSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import type { Platform } from '../src/platform/types';
-import { coldStart, prepareProfile, tileEntry, type AppRun } from './appSession';
+import { coldStart, prepareProfile, seedProfile, type AppRun } from './appSession';
 import { CPU_RATES, note, report } from './benchReport';
-import { BenchProfile, startBenchServer } from './benchServer';
+import { BenchProfile, seededDist, startBenchServer } from './benchServer';
+import { BenchTileHost } from './benchTileHost';
 
 const ENTRIES = 100_000;
 const TARGET_RATIO = 1;
 /** No new tile decoded and no tile request open for this long: the opening view is complete. */
 const QUIET_MS = 2000;
 const OPEN_TIMEOUT_MS = 90_000;
-
-interface DebugWindow {
-  velmoraDebug?: { state: string; platform: Platform | null };
-}
 
 /** Tile requests of the page (the server's tile route) open now, and all seen so far. */
 interface TileRequests {
@@ -102,7 +98,7 @@ async function measure(profile: BenchProfile, origin: string, rate: number, star
 }
 
 /** Setup: the app opened online with the first trail's map left to download its tiles, then the seeding. */
-async function prepareCached(profile: BenchProfile, origin: string): Promise<number> {
+async function prepareCached(profile: BenchProfile, origin: string, tiles: BenchTileHost): Promise<number> {
   const run = await coldStart(profile, origin, 1);
   let downloaded: number;
   try {
@@ -113,23 +109,20 @@ async function prepareCached(profile: BenchProfile, origin: string): Promise<num
     downloaded = requests.seen();
     // The app's tile cache writes its entries behind the downloads: let them settle.
     await run.page.waitForTimeout(2000);
-    await run.page.close();
-    const page = await run.context.newPage();
-    await page.goto(`${origin}/debug/platform.html`);
-    await page.waitForFunction(() => (window as DebugWindow).velmoraDebug?.state === 'ready', null, { timeout: 60_000 });
-    const CHUNK = 10_000;
-    for (let from = 0; from < ENTRIES; from += CHUNK) {
-      const entries = Array.from({ length: Math.min(CHUNK, ENTRIES - from) }, (_, i) => tileEntry(from + i));
-      await page.evaluate((e) => (window as DebugWindow).velmoraDebug!.platform!.kv.setMany(e), entries);
-    }
   } finally {
     await run.close();
   }
+  // Tiles of the opening view already on the device are skipped by the bulk download.
+  await seedProfile(profile, origin, tiles, ENTRIES);
   return downloaded;
 }
 
 async function main(): Promise<void> {
-  const server = await startBenchServer();
+  const dist = seededDist(ENTRIES);
+  // Off but for the seeding: the openings draw the server's own tiles.
+  const tiles = new BenchTileHost();
+  tiles.serving = false;
+  const server = await startBenchServer(dist.dir, tiles);
   const cached = new BenchProfile();
   // The app started once, no tile on the device: each baseline opening starts from a copy of it.
   const fresh = new BenchProfile();
@@ -141,8 +134,8 @@ async function main(): Promise<void> {
     return p;
   };
   try {
-    await prepareProfile(fresh, server.origin, 0);
-    const downloaded = await prepareCached(cached, server.origin);
+    await prepareProfile(fresh, server.origin);
+    const downloaded = await prepareCached(cached, server.origin, tiles);
     note(`setup: ${downloaded} tiles downloaded for the first trail's map, then ${ENTRIES} tile entries seeded`);
     for (const rate of CPU_RATES) {
       for (const start of ['cold', 'warm'] as const) {
@@ -166,6 +159,7 @@ async function main(): Promise<void> {
   } finally {
     for (const p of profiles) p.remove();
     await server.close();
+    dist.remove();
   }
 }
 

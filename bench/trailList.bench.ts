@@ -80,8 +80,8 @@ async function main(): Promise<void> {
   const bigProfile = new BenchProfile();
   const shippedProfile = new BenchProfile();
   try {
-    await prepareProfile(bigProfile, big.origin, 0);
-    await prepareProfile(shippedProfile, shipped.origin, 0);
+    await prepareProfile(bigProfile, big.origin);
+    await prepareProfile(shippedProfile, shipped.origin);
     for (const rate of CPU_RATES) {
       const base = await measure(shipped.origin, shippedProfile, rate, 12);
       const load = await measure(big.origin, bigProfile, rate, TRAILS);
