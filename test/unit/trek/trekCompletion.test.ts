@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { geodesicDistance } from '../../../src/maps';
 import { formatDate } from '../../../src/platform/formatDate';
 import { readTrackFile } from './thirdPartyReader';
@@ -33,6 +33,9 @@ async function recordAndStop(fixes: readonly [number, number, number][]): Promis
 describe('completion of a stopped trek', () => {
   it('stores the figures after the start members, writes the KML file and ends the trek', async () => {
     t = await trekApp();
+    // The clock stands still (timers run): start and end fall in the same second, whenever it runs.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-07-14T08:00:00.200Z') });
+    onTestFinished(() => void vi.useRealTimers());
     await recordAndStop(FIXES);
     await until(() => typeof tracks()[0]?.tru_stamp_end === 'string', 'end stamp stored');
     const [row] = tracks();
