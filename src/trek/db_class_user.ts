@@ -10,12 +10,24 @@ export const QUERY_ERROR_PREFIX = 'An error occured: ';
 export const QUERY_ERROR_TITLE = 'Warning';
 export const QUERY_ERROR_BUTTON = 'ok';
 
-/** A statement of the user database failed: its flow stops here (the alert has been shown unless quiet). */
+/** A statement of the user database failed: its flow stops here. */
 export class UserDbQueryError extends Error {
-  constructor(readonly sqlError: SqlError) {
+  constructor(
+    readonly sqlError: SqlError,
+    /** Whether the query failure alert was shown for it (a quiet statement shows none). */
+    readonly alerted: boolean,
+  ) {
     super(`user database statement failed: ${sqlError.code} ${sqlError.message}`);
     this.name = 'UserDbQueryError';
   }
+}
+
+/**
+ * Whether a failure has already been told to the hiker by the query failure alert, so that the
+ * flow may end quietly; any other failure is a fault and must reach the unhandled-failure log.
+ */
+export function failureAlerted(error: unknown): boolean {
+  return error instanceof UserDbQueryError && error.alerted;
 }
 
 function asSqlError(error: unknown): SqlError {
@@ -139,7 +151,7 @@ export class db_class_user {
       if (error instanceof UserDbQueryError) throw error;
       const sqlError = asSqlError(error);
       if (!quiet) this.db_query_error(sqlError);
-      throw new UserDbQueryError(sqlError);
+      throw new UserDbQueryError(sqlError, !quiet);
     }
   }
 
@@ -152,7 +164,7 @@ export class db_class_user {
   async db_create_user_track(trailId: string, recordJson: string, dtStart: string, quiet = false): Promise<number> {
     const [result] = await this.run([{ sql: SQL_CREATE_USER_TRACK, params: [trailId, recordJson, dtStart, dtStart] }], quiet);
     const id = result?.insertId;
-    if (id === undefined) throw new UserDbQueryError({ code: 0, message: 'no row id for the new track' });
+    if (id === undefined) throw new UserDbQueryError({ code: 0, message: 'no row id for the new track' }, false);
     return id;
   }
 
