@@ -1,41 +1,10 @@
 // The class of db_obj_user, the access object of the user database (recorded treks, saved posts),
 // and its query operations. Each operation runs one statement in a transaction of its own; the
 // order of transactions is kept by the user database access (userDbAccess.ts).
-import type { Dialogs, Log, SqlDatabase, SqlError, SqlResult, SqlStatement, SqlValue } from '../platform';
+import { toSqlError, type Dialogs, type Log, type SqlDatabase, type SqlError, type SqlResult, type SqlStatement, type SqlValue } from '../platform';
 import { usr_data_db_name } from '../shell/config';
+import { UserDbQueryError, showQueryFailure } from '../shell/queryFailure';
 import { describeError } from '../shell/helpers';
-
-/** Fixed texts of the query failure alert: not from the message table. */
-export const QUERY_ERROR_PREFIX = 'An error occured: ';
-export const QUERY_ERROR_TITLE = 'Warning';
-export const QUERY_ERROR_BUTTON = 'ok';
-
-/** A statement of the user database failed: its flow stops here. */
-export class UserDbQueryError extends Error {
-  constructor(
-    readonly sqlError: SqlError,
-    /** Whether the query failure alert was shown for it (a quiet statement shows none). */
-    readonly alerted: boolean,
-  ) {
-    super(`user database statement failed: ${sqlError.code} ${sqlError.message}`);
-    this.name = 'UserDbQueryError';
-  }
-}
-
-/**
- * Whether a failure has already been told to the hiker by the query failure alert, so that the
- * flow may end quietly; any other failure is a fault and must reach the unhandled-failure log.
- */
-export function failureAlerted(error: unknown): boolean {
-  return error instanceof UserDbQueryError && error.alerted;
-}
-
-function asSqlError(error: unknown): SqlError {
-  if (typeof error === 'object' && error !== null && typeof (error as SqlError).code === 'number') {
-    return { code: (error as SqlError).code, message: String((error as SqlError).message ?? '') };
-  }
-  return { code: 0, message: describeError(error) };
-}
 
 /** One stored position as its row in tracks_user_points. */
 export interface TrackPointRow {
@@ -136,7 +105,7 @@ export class db_class_user {
 
   /** The query failure alert; nothing happens when it is closed. */
   db_query_error(error: SqlError): void {
-    void this.dialogs.alert(QUERY_ERROR_PREFIX + String(error.code) + error.message, QUERY_ERROR_TITLE, QUERY_ERROR_BUTTON);
+    void showQueryFailure(this.dialogs, error);
   }
 
   /**
@@ -149,7 +118,7 @@ export class db_class_user {
       return await query(db);
     } catch (error) {
       if (error instanceof UserDbQueryError) throw error;
-      const sqlError = asSqlError(error);
+      const sqlError = toSqlError(error, 0);
       if (!quiet) this.db_query_error(sqlError);
       throw new UserDbQueryError(sqlError, !quiet);
     }

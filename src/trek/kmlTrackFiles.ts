@@ -7,7 +7,7 @@ import type { MessageKey } from '../shell/messages';
 import type { FixedDialogs, ScreenStack } from '../shell/services';
 import { COURSE_MAIL_FILE, fileErrorCode, findCacheFile, openCacheFolder, trackGpxName, trackKmlName, writeCacheFile } from './cacheFolderFiles';
 import { GetKMLFromFeatures } from './courseKml';
-import { failureAlerted } from './db_class_user';
+import { failureAlerted } from '../shell/queryFailure';
 import { KML_MIME_TYPE } from './kmlDocument';
 
 export const NO_COURSE_TO_SEND = 'Non è presente nessun tracciato da inviare.';

@@ -6,7 +6,8 @@ import { Disposables } from '../shell/disposables';
 import { parseDateEuro } from '../shell/helpers';
 import { anm_main } from '../shell/navigation';
 import type { ScreenStack, TapActions } from '../shell/services';
-import { failureAlerted, type UserTrackListRow } from './db_class_user';
+import { failureAlerted } from '../shell/queryFailure';
+import type { UserTrackListRow } from './db_class_user';
 import { profilePoints } from './storedTrack';
 import type { UserDbAccess } from './userDbAccess';
 

@@ -6,7 +6,7 @@ import type { TrailMapEntry } from '../maps';
 import { describeError } from '../shell/helpers';
 import type { ShellServices } from '../shell/services';
 import { parseGitaJson } from './curGitaObj';
-import { failureAlerted } from './db_class_user';
+import { failureAlerted } from '../shell/queryFailure';
 import { setContextValue } from '../shell/trailContext';
 import { SS_ACTIVE_GITA_ID, type ResumePoint, type TrekRecording } from './trekRecording';
 import type { UserDbAccess } from './userDbAccess';
