@@ -68,6 +68,11 @@ export default tseslint.config(
     }));
   }),
   {
+    // The server serves what the builder made; it shares no code with the builder.
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', outsideOf(['tools', 'test', 'bench'])] },
+  },
+  {
     files: ['region/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', outsideOf(['src', 'server', 'tools', 'test', 'bench'])] },
   },
