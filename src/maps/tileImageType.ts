@@ -1,6 +1,7 @@
 // Whether downloaded bytes are a whole tile image: a login page or an empty body answered with
 // status 200 must never be kept as a tile, nor an image whose transfer was cut short (an honest
 // Content-Length does not protect against a server or proxy that ends the body early).
+import { storedImageType } from '../platform';
 
 export type TileImageType = 'image/png' | 'image/jpeg' | 'image/webp';
 
@@ -12,11 +13,8 @@ const PNG_IEND = [0x00, 0x00, 0x00, 0x00, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x
 /** Signature, IHDR chunk (4 + 4 + 13 + 4 bytes), IEND chunk. */
 const PNG_MIN_BYTES = PNG.length + 25 + PNG_IEND.length;
 /** SOI and the first marker's 0xFF. */
-const JPEG = [0xff, 0xd8, 0xff];
+const JPEG_SOI_BYTES = 3;
 const JPEG_EOI = [0xff, 0xd9];
-/** "RIFF" at 0, its little-endian size at 4 (bytes after those 8), "WEBP" at 8. */
-const RIFF = [0x52, 0x49, 0x46, 0x46];
-const WEBP = [0x57, 0x45, 0x42, 0x50];
 
 function startsWith(bytes: Uint8Array, signature: readonly number[], at = 0): boolean {
   if (at < 0 || bytes.length < at + signature.length) return false;
@@ -27,12 +25,10 @@ function endsWith(bytes: Uint8Array, tail: readonly number[]): boolean {
   return startsWith(bytes, tail, bytes.length - tail.length);
 }
 
-/** The image type the bytes begin with; null for anything else (HTML, text, empty). */
+/** The tile image type the bytes begin with; null for anything else (HTML, text, empty, GIF). */
 export function tileImageType(bytes: Uint8Array): TileImageType | null {
-  if (startsWith(bytes, PNG)) return 'image/png';
-  if (startsWith(bytes, JPEG)) return 'image/jpeg';
-  if (startsWith(bytes, RIFF) && startsWith(bytes, WEBP, 8)) return 'image/webp';
-  return null;
+  const type = storedImageType(bytes);
+  return type === 'image/gif' ? null : type;
 }
 
 /**
@@ -44,9 +40,9 @@ export function tileImageWhole(bytes: Uint8Array, type: TileImageType): boolean 
     case 'image/png':
       return bytes.length >= PNG_MIN_BYTES && startsWith(bytes, PNG_IHDR, PNG.length) && endsWith(bytes, PNG_IEND);
     case 'image/jpeg':
-      return bytes.length >= JPEG.length + JPEG_EOI.length && endsWith(bytes, JPEG_EOI);
+      return bytes.length >= JPEG_SOI_BYTES + JPEG_EOI.length && endsWith(bytes, JPEG_EOI);
     case 'image/webp': {
-      if (bytes.length < 12) return false;
+      // "RIFF", then the little-endian count of the bytes after these 8.
       const size = (bytes[4]! | (bytes[5]! << 8) | (bytes[6]! << 16) | (bytes[7]! << 24)) >>> 0;
       return size + 8 === bytes.length;
     }
