@@ -15,6 +15,7 @@ import { feedRoutes, type FeedRoutesOptions } from './content/feedRoutes';
 import { openServiceStore } from './service/openServiceStore';
 import { serviceRoutes } from './service/serviceRoutes';
 import type { ServiceStore } from './service/serviceStore';
+import type { LoginLimits } from './service/loginLimits';
 
 export interface ServerOptions {
   /** Folder of the built app (vite build output). */
@@ -42,6 +43,8 @@ export interface ServiceOptions {
   picturesDir?: string;
   /** Largest picture accepted, in bytes. */
   maxPictureBytes?: number;
+  /** Login attempts per client address and per user name; default DEFAULT_LOGIN_LIMITS. */
+  loginLimits?: Partial<LoginLimits>;
 }
 
 const READ_METHODS = ['GET', 'HEAD'];
@@ -87,6 +90,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     store,
     picturesDir: service.picturesDir ?? resolve(dataDir, 'pictures'),
     ...(service.maxPictureBytes === undefined ? {} : { maxPictureBytes: service.maxPictureBytes }),
+    ...(service.loginLimits === undefined ? {} : { loginLimits: service.loginLimits }),
   });
   await app.register(feedRoutes, { prefix: '/content', ...options.feeds });
 

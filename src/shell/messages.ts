@@ -24,6 +24,8 @@ const en_US = {
     vl_logoutq: 'Do You wanto to logout from Velmora site?',
     vl_loginok: 'Login ok.',
     vl_loginer: 'An error has occured during login.',
+    // N: whole minutes to wait, put in by the caller.
+    vl_logintm: 'too many attempts, try again in N minutes',
     vl_logout: 'Logout done.',
     vl_postok: 'Posted on Velmora correctly.',
     vl_msgerr: 'An error occured',
@@ -84,6 +86,7 @@ const it_IT: Record<MessageKey, string> = {
     vl_logoutq: 'Si desidera effettuare il logout da Velmora?',
     vl_loginok: 'Login effettuato correttamente.',
     vl_loginer: 'Si e´ verificato un errore durante il login.',
+    vl_logintm: 'troppi tentativi, riprova tra N minuti',
     vl_logout: 'Logout effettuato correttamente.',
     vl_postok: 'Elemento postato su Velmora correttamente.',
     vl_msgerr: 'Si e´ verificato un errore',
