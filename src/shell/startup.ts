@@ -41,6 +41,8 @@ export interface StartupParts {
   readonly platform: Pick<Platform, 'lifecycle' | 'log'>;
   readonly state: AppState;
   readonly messages: Pick<Messages, 'selectLanguage'>;
+  /** The page's texts and theme in the hiker's setting (part of the language step). */
+  readonly pageLanguage?: () => void;
   readonly settings: Pick<AppSettings, 'setAdvancedParameters'>;
   readonly navigation: Pick<ScreenNavigation, 'initScreenStack' | 'showFirstScreen'>;
   readonly spinner: Pick<BusySpinner, 'showSpinner' | 'hideSpinner'>;
@@ -86,6 +88,7 @@ export function startApp(parts: StartupParts, hooks: StartupHooks): void {
   /** Language, settings, then the two databases; no step waits for the work of another. */
   const initialize = (): void => {
     step('language', () => parts.messages.selectLanguage());
+    step('page language', parts.pageLanguage);
     step('advanced_parameters', () => {
       const list = document.getElementById('advanced_parameters');
       if (list) list.hidden = false;
