@@ -9,13 +9,21 @@ export function codePointLength(text: string): number {
   return n;
 }
 
-// C0 and C1 controls and DEL, less tab and line feed; a carriage return only before a line feed
-// (CRLF, as browsers send the line breaks of a text area in a form).
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|\r(?!\n)/u;
+const TAB = 0x09;
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
 
-/** True when `text` holds a control character other than tab, line feed or CRLF. */
+/** True when `text` holds a control character (C0, DEL, C1) other than tab and line feed; a
+ * carriage return passes only before a line feed (CRLF, as browsers send a text area's lines). */
 export function hasControlCharacter(text: string): boolean {
-  return CONTROL.test(text);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x20 && c < 0x7f) continue;
+    if (c === TAB || c === LINE_FEED) continue;
+    if (c === CARRIAGE_RETURN && text.charCodeAt(i + 1) === LINE_FEED) continue;
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return true;
+  }
+  return false;
 }
 
 /** True when `text` has no control character and at most `max` code points. */

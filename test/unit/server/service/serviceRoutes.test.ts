@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FORM_BODY_LIMIT } from '../../../../server/service/postPayload';
 import { serviceRoutes } from '../../../../server/service/serviceRoutes';
 import type { ServiceStore } from '../../../../server/service/serviceStore';
+import { openSqliteStore } from '../../../../server/service/sqliteStore';
 import { serviceBackends, type Backend } from './serviceBackends';
 import { FORM, JPEG, multipartBody, privateBody, publicBody, signedFields, type Payload, type Signer } from './signedRequest';
 
@@ -378,5 +379,28 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<h1>Informazioni sulla privacy della app</h1>');
     expect((await app.inject({ method: 'GET', url: '/service/service.css' })).headers['content-type']).toMatch(/^text\/css/);
+  });
+});
+
+describe('temporary upload files at start', () => {
+  it('removes the stale ones a killed process left and keeps pictures and uploads still being written', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-pictures-'));
+    const store = openSqliteStore(':memory:');
+    await store.migrate();
+    const server = Fastify();
+    try {
+      const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
+      for (const [name, age] of [['.upload-killed', 30], ['.upload-live', 1], ['12-0a1b2c3d4e5f6a7b.jpg', 30]] as const) {
+        writeFileSync(join(dir, name), JPEG);
+        utimesSync(join(dir, name), minutesAgo(age), minutesAgo(age));
+      }
+      await server.register(serviceRoutes, { prefix: '/service', store, picturesDir: dir });
+      await server.ready();
+      expect(readdirSync(dir).sort()).toEqual(['.upload-live', '12-0a1b2c3d4e5f6a7b.jpg']);
+    } finally {
+      await server.close();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
