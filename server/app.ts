@@ -6,7 +6,9 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
+import { guardBodies } from './bodyGuard';
 import { cacheControlFor } from './cachePolicy';
+import { connectionLimits, serverTimeouts, type ConnectionLimits } from './connectionLimits';
 import { CONTENT_SECURITY_POLICY } from './securityPolicy';
 import { tileRoutes, type TileRoutesOptions } from './tiles/index';
 import { feedRoutes, type FeedRoutesOptions } from './content/feedRoutes';
@@ -26,6 +28,8 @@ export interface ServerOptions {
   service?: ServiceOptions;
   /** The feeds under /content/. */
   feeds?: FeedRoutesOptions;
+  /** Timeouts, connection cap and least body speed; default DEFAULT_LIMITS. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface ServiceOptions {
@@ -46,7 +50,10 @@ const READ_METHODS = ['GET', 'HEAD'];
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const distDir = resolve(options.distDir ?? new URL('../dist/', import.meta.url).pathname);
-  const app = Fastify({ logger: options.logger ?? false });
+  const limits = connectionLimits(options.limits);
+  const app = Fastify({ logger: options.logger ?? false, ...serverTimeouts(limits) });
+  app.server.maxConnections = limits.maxConnections;
+  guardBodies(app, limits);
 
   if (!existsSync(resolve(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run "npm run build" first.`);

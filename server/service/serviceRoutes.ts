@@ -155,7 +155,9 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     return { message: 'ok', recordid: saved.id };
   });
 
-  app.post('/json.upload.php', async (request, reply) => {
+  // A picture from a phone on a weak link may take minutes: its body is held to a least speed, not
+  // to the request timeout.
+  app.post('/json.upload.php', { config: { slowBody: true } }, async (request, reply) => {
     if (!request.isMultipart()) return reply.code(415).send({ message: 'bad request', error: 'multipart/form-data expected' });
     let part: MultipartFile | undefined;
     try {

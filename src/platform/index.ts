@@ -10,4 +10,4 @@ export {
   TRANSFER_PARTIAL_FOLDER,
   TransferErrorCode,
 } from './types';
-export { isStorageFull } from './sqlErrors';
+export { isStorageFull, toSqlError } from './sqlErrors';

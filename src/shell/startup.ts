@@ -4,7 +4,7 @@ import type { AppState } from './appState';
 import { debug_enabled, test_release } from './config';
 import type { ShellDialogs } from './dialogs';
 import type { Disposables } from './disposables';
-import { describeError } from './helpers/describeError';
+import { describeError, errorStack } from './helpers/describeError';
 import { fixContentHeight, refreshScrollAreas } from './layout';
 import type { LifecycleHandlers } from './lifecycleHandlers';
 import type { Messages } from './messages';
@@ -122,7 +122,10 @@ export function startApp(parts: StartupParts, hooks: StartupHooks): void {
     // A promise nobody handled: its reason goes to the log and the busy indicator goes away, so a
     // failed operation cannot leave the spinner up for good.
     listeners.listen(window, 'unhandledrejection', (event) => {
-      platform.log.log(`unhandled rejection: ${describeError((event as PromiseRejectionEvent).reason)}\n`);
+      const reason: unknown = (event as PromiseRejectionEvent).reason;
+      platform.log.log(`unhandled rejection: ${describeError(reason)}\n`);
+      const stack = errorStack(reason);
+      if (stack) platform.log.log(stack + '\n');
       spinner.hideSpinner();
     });
     if (debug_enabled === 1) {
