@@ -1,6 +1,6 @@
 // The local server: the built app at "/" and, registered beside it, the tile renderer, the
 // reference online service and the feeds.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -20,7 +20,9 @@ import type { LoginLimits } from './service/loginLimits';
 export interface ServerOptions {
   /** Folder of the built app (vite build output). */
   distDir?: string;
-  logger?: boolean;
+  /** Fastify's logger (pino): levels and a request id on every line of a request. Default off,
+   * so tests stay quiet; `server/main.ts` turns it on. */
+  logger?: FastifyServerOptions['logger'];
   /** Options of the tile renderer (cache folder and size, render threads). */
   tiles?: TileRoutesOptions;
   /** The reference online service under /service/. */

@@ -11,3 +11,4 @@ export {
   TransferErrorCode,
 } from './types';
 export { isStorageFull, toSqlError } from './sqlErrors';
+export { nextTask, yieldToPage } from './nextTask';

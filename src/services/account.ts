@@ -3,6 +3,7 @@ import type { Disposable, Platform } from '../platform';
 import { isConnected } from '../shell/helpers/check_connection';
 import type { ScreenStack } from '../shell/services';
 import { anm_main } from '../shell/navigation';
+import { fillText } from '../shell/texts';
 import type { AppExternalQuery, ServiceAnswer } from './appExternalQuery';
 import type { ServiceDialogs } from './serviceDialogs';
 import type { TokenStore } from './serviceTokens';
@@ -19,7 +20,7 @@ export function isSignupSuccess(url: string): boolean {
  * one when the service did not say). */
 export function tooManyAttemptsText(text: string, retryAfterS: number | undefined): string {
   const minutes = Math.max(1, Math.ceil((retryAfterS ?? 60) / 60));
-  return text.replace(/\bN\b/, String(minutes));
+  return fillText(text, { N: minutes });
 }
 
 function nonEmptyText(value: unknown): string | null {

@@ -36,8 +36,8 @@ describe('message table', () => {
     ['it_IT', 'sr_placeholder', 'Cerca sentieri, luoghi, punti'],
     ['it_IT', 'sr_none', 'nessun risultato'],
     ['it_IT', 'sr_near', 'vicino a me'],
-    ['it_IT', 'vl_logintm', 'troppi tentativi, riprova tra N minuti'],
-    ['en_US', 'vl_logintm', 'too many attempts, try again in N minutes'],
+    ['it_IT', 'vl_logintm', 'troppi tentativi, riprova tra {N} minuti'],
+    ['en_US', 'vl_logintm', 'too many attempts, try again in {N} minutes'],
   ] as const)('%s %s', (lang, key, text) => expect(applng[lang][key]).toBe(text));
 });
 
