@@ -1,6 +1,6 @@
 // The local server: the built app at "/" and, registered beside it, the tile renderer, the
 // reference online service and the feeds.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -15,11 +15,14 @@ import { feedRoutes, type FeedRoutesOptions } from './content/feedRoutes';
 import { openServiceStore } from './service/openServiceStore';
 import { serviceRoutes } from './service/serviceRoutes';
 import type { ServiceStore } from './service/serviceStore';
+import type { LoginLimits } from './service/loginLimits';
 
 export interface ServerOptions {
   /** Folder of the built app (vite build output). */
   distDir?: string;
-  logger?: boolean;
+  /** Fastify's logger (pino): levels and a request id on every line of a request. Default off,
+   * so tests stay quiet; `server/main.ts` turns it on. */
+  logger?: FastifyServerOptions['logger'];
   /** Options of the tile renderer (cache folder and size, render threads). */
   tiles?: TileRoutesOptions;
   /** The reference online service under /service/. */
@@ -42,6 +45,8 @@ export interface ServiceOptions {
   picturesDir?: string;
   /** Largest picture accepted, in bytes. */
   maxPictureBytes?: number;
+  /** Login attempts per client address and per user name; default DEFAULT_LOGIN_LIMITS. */
+  loginLimits?: Partial<LoginLimits>;
 }
 
 const READ_METHODS = ['GET', 'HEAD'];
@@ -87,6 +92,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     store,
     picturesDir: service.picturesDir ?? resolve(dataDir, 'pictures'),
     ...(service.maxPictureBytes === undefined ? {} : { maxPictureBytes: service.maxPictureBytes }),
+    ...(service.loginLimits === undefined ? {} : { loginLimits: service.loginLimits }),
   });
   await app.register(feedRoutes, { prefix: '/content', ...options.feeds });
 

@@ -12,3 +12,4 @@ export {
 } from './types';
 export { isStorageFull, toSqlError } from './sqlErrors';
 export { IMAGE_SIGNATURE_BYTES, storedImageType, type StoredImageType } from './imageType';
+export { nextTask, yieldToPage } from './nextTask';

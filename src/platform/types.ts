@@ -468,6 +468,8 @@ export interface HttpError {
   readonly kind: 'network' | 'status' | 'not_json';
   /** The HTTP status, for 'status'. */
   readonly status?: number;
+  /** Seconds the server asked to wait before trying again (Retry-After), for 'status'. */
+  readonly retryAfterS?: number;
   readonly message: string;
 }
 
