@@ -20,7 +20,7 @@ import { TrackCompletion } from './trackCompletion';
 import type { MessageKey } from '../shell/messages';
 
 export { UserDbAccess, UserDbMissingError } from './userDbAccess';
-export { db_class_user, UserDbQueryError, QUERY_ERROR_BUTTON, QUERY_ERROR_PREFIX, QUERY_ERROR_TITLE } from './db_class_user';
+export { db_class_user } from './db_class_user';
 export { TrekRecording, SS_ACTIVE_GITA_ID } from './trekRecording';
 export { TrackMonitor } from './trackMonitor';
 export { TrackCompletion } from './trackCompletion';
