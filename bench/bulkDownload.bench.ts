@@ -229,13 +229,19 @@ async function walksAt(profile: BenchProfile, origin: string, rate: number): Pro
   for (const [which, t] of walks) {
     if (t.requests > 0) throw new Error(`${t.requests} tiles of the cached index were downloaded`);
     const first = which.startsWith('first');
+    const name = `app download over ${WALK_ROWS} cached index rows, tap on "Si" to "${DOWNLOAD_DONE}", ${which}, ${rate}x CPU`;
+    // A line with no target cannot miss: it is information, not a figure that is met.
+    if (!first && !gate) {
+      note(`information: ${name}: ${t.ms.toFixed(0)} ms, longest task ${t.longestTask.toFixed(0)} ms (4x is the gate)`);
+      continue;
+    }
     report({
-      name: `app download over ${WALK_ROWS} cached index rows, tap on "Si" to "${DOWNLOAD_DONE}", ${which}, ${rate}x CPU`,
+      name,
       value: t.ms,
       unit: `ms, longest task ${t.longestTask.toFixed(0)} ms`,
       baseline: '0 tiles downloaded',
-      target: first ? `longest task <= ${WALK_TASK_MS} ms` : gate ? `<= ${WALK_TARGET_MS} ms` : 'none (4x is the gate)',
-      met: first ? t.longestTask <= WALK_TASK_MS : !gate || t.ms <= WALK_TARGET_MS,
+      target: first ? `longest task <= ${WALK_TASK_MS} ms` : `<= ${WALK_TARGET_MS} ms`,
+      met: first ? t.longestTask <= WALK_TASK_MS : t.ms <= WALK_TARGET_MS,
       digits: 0,
     });
   }

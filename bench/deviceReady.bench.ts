@@ -2,17 +2,27 @@
 // against an empty store, cold (new browser process) and warm (reload), at 1x and 4x CPU; and the
 // longest page-thread task from navigation until home is shown. The entries come from the app's
 // own bulk download over a tile index of that many rows (both profiles install that index).
+// Device ready runs no fixed timer; home is shown by the home timer, 2,000 ms after page ready by
+// design: the time until home is printed with that timer and without it (home shown minus the
+// timer's end, the part the app controls), as information.
+import { HOME_TIMER_MS } from '../src/shell/startup';
 import { coldStart, prepareProfile, seedProfile, type AppRun } from './appSession';
-import { CPU_RATES, median, note, report } from './benchReport';
+import { CPU_RATES, QUICK, median, note, report } from './benchReport';
 import { BenchProfile, seededDist, startBenchServer } from './benchServer';
 import { BenchTileHost } from './benchTileHost';
 
 const ENTRIES = 100_000;
-const COLD_RUNS = 3;
-const WARM_RUNS = 3;
+const COLD_RUNS = QUICK ? 2 : 3;
+const WARM_RUNS = QUICK ? 2 : 3;
+/** Device ready with the entries over device ready with an empty store. */
+const TARGET_FACTOR = 1.5;
+const LONGEST_TASK_MS = 100;
 
 interface Start {
   deviceReady: number;
+  /** Home shown, and home shown past the end of the home timer (0 when home came with it). */
+  home: number;
+  homeLate: number;
   /** Longest page-thread task (>= 50 ms, the long-task threshold) before home was shown; 0 if none. */
   longestTask: number;
 }
@@ -22,7 +32,12 @@ async function sample(run: AppRun): Promise<Start> {
   const record = await run.probe();
   const until = record.homeShown ?? Infinity;
   const longestTask = Math.max(0, ...record.longTasks.filter((t) => t.start < until).map((t) => t.duration));
-  return { deviceReady, longestTask };
+  // The timer runs from page ready (DOMContentLoaded).
+  const pageReady = await run.page.evaluate(
+    () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.domContentLoadedEventStart ?? NaN,
+  );
+  const home = record.homeShown ?? NaN;
+  return { deviceReady, longestTask, home, homeLate: Math.max(0, home - (pageReady + HOME_TIMER_MS)) };
 }
 
 interface Figures {
@@ -52,6 +67,8 @@ async function measure(origin: string, profile: BenchProfile, rate: number): Pro
   }
   const pick = (s: Start[]): Start => ({
     deviceReady: median(s.map((x) => x.deviceReady)),
+    home: median(s.map((x) => x.home)),
+    homeLate: median(s.map((x) => x.homeLate)),
     longestTask: Math.max(...s.map((x) => x.longestTask)),
   });
   return { cold: pick(cold), warm: pick(warm), note: throttleNote };
@@ -69,7 +86,6 @@ async function main(): Promise<void> {
     for (const rate of CPU_RATES) {
       const base = await measure(server.origin, empty, rate);
       const load = await measure(server.origin, full, rate);
-      const target = rate === 1 ? 500 : 800;
       for (const start of ['cold', 'warm'] as const) {
         const f = load[start];
         const b = base[start];
@@ -77,18 +93,22 @@ async function main(): Promise<void> {
           name: `device ready, 100k tile entries, ${start}, ${rate}x CPU`,
           value: f.deviceReady,
           unit: 'ms',
-          baseline: `${b.deviceReady.toFixed(1)} ms with an empty store`,
-          target: `<= ${target} ms`,
-          met: f.deviceReady <= target,
+          baseline: `${b.deviceReady.toFixed(1)} ms with an empty store, the same start`,
+          target: `<= ${TARGET_FACTOR}x baseline (${(TARGET_FACTOR * b.deviceReady).toFixed(1)} ms)`,
+          met: f.deviceReady <= TARGET_FACTOR * b.deviceReady,
         });
+        note(
+          `information: home shown ${f.home.toFixed(0)} ms (empty store ${b.home.toFixed(0)} ms) with the fixed ${HOME_TIMER_MS} ms home timer; ` +
+            `without it, home past the timer's end ${f.homeLate.toFixed(0)} ms (empty store ${b.homeLate.toFixed(0)} ms)`,
+        );
         if (rate !== 1) {
           report({
             name: `longest page-thread task until home, 100k tile entries, ${start}, ${rate}x CPU`,
             value: f.longestTask,
             unit: 'ms',
             baseline: `${b.longestTask.toFixed(1)} ms with an empty store`,
-            target: '<= 100 ms',
-            met: f.longestTask <= 100,
+            target: `<= ${LONGEST_TASK_MS} ms (a task a tap would wait behind)`,
+            met: f.longestTask <= LONGEST_TASK_MS,
           });
         }
       }
