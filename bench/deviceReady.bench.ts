@@ -2,9 +2,9 @@
 // against an empty store, cold (new browser process) and warm (reload), at 1x and 4x CPU; and the
 // longest page-thread task from navigation until home is shown. The entries come from the app's
 // own bulk download over a tile index of that many rows (both profiles install that index).
-// Device ready runs no fixed timer; home is shown by the home timer, 2,000 ms after page ready by
-// design: the time until home is printed with that timer and without it (home shown minus the
-// timer's end, the part the app controls), as information.
+// Device ready and the home screen's showing run no fixed timer; the home timer (2,000 ms after
+// page ready by design) ends the busy indicator: printed with that timer's end and without it
+// (home visible), as information.
 import { HOME_TIMER_MS } from '../src/shell/startup';
 import { coldStart, prepareProfile, seedProfile, type AppRun } from './appSession';
 import { CPU_RATES, QUICK, median, note, report } from './benchReport';
@@ -20,9 +20,9 @@ const LONGEST_TASK_MS = 100;
 
 interface Start {
   deviceReady: number;
-  /** Home shown, and home shown past the end of the home timer (0 when home came with it). */
+  /** Home visible, and the end of the home timer (page ready + its fixed delay), ms. */
   home: number;
-  homeLate: number;
+  timerEnd: number;
   /** Longest page-thread task (>= 50 ms, the long-task threshold) before home was shown; 0 if none. */
   longestTask: number;
 }
@@ -37,7 +37,7 @@ async function sample(run: AppRun): Promise<Start> {
     () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.domContentLoadedEventStart ?? NaN,
   );
   const home = record.homeShown ?? NaN;
-  return { deviceReady, longestTask, home, homeLate: Math.max(0, home - (pageReady + HOME_TIMER_MS)) };
+  return { deviceReady, longestTask, home, timerEnd: Math.max(home, pageReady + HOME_TIMER_MS) };
 }
 
 interface Figures {
@@ -68,7 +68,7 @@ async function measure(origin: string, profile: BenchProfile, rate: number): Pro
   const pick = (s: Start[]): Start => ({
     deviceReady: median(s.map((x) => x.deviceReady)),
     home: median(s.map((x) => x.home)),
-    homeLate: median(s.map((x) => x.homeLate)),
+    timerEnd: median(s.map((x) => x.timerEnd)),
     longestTask: Math.max(...s.map((x) => x.longestTask)),
   });
   return { cold: pick(cold), warm: pick(warm), note: throttleNote };
@@ -98,8 +98,8 @@ async function main(): Promise<void> {
           met: f.deviceReady <= TARGET_FACTOR * b.deviceReady,
         });
         note(
-          `information: home shown ${f.home.toFixed(0)} ms (empty store ${b.home.toFixed(0)} ms) with the fixed ${HOME_TIMER_MS} ms home timer; ` +
-            `without it, home past the timer's end ${f.homeLate.toFixed(0)} ms (empty store ${b.homeLate.toFixed(0)} ms)`,
+          `information: without fixed timers, home visible ${f.home.toFixed(0)} ms (empty store ${b.home.toFixed(0)} ms); ` +
+            `with the fixed ${HOME_TIMER_MS} ms home timer, busy indicator ended ${f.timerEnd.toFixed(0)} ms (empty store ${b.timerEnd.toFixed(0)} ms)`,
         );
         if (rate !== 1) {
           report({
