@@ -13,14 +13,15 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { DOWNLOAD_DONE } from '../src/maps/offlineMaps';
 import { MAX_TILE_REQUESTS } from '../src/maps/tileIndexWalk';
 import { coldStart, seedProfile, type AppRun } from './appSession';
-import { CPU_RATES, note, report } from './benchReport';
+import { CPU_RATES, QUICK, note, report } from './benchReport';
 import { BenchProfile, launchBrowser, seededDist, startBenchServer } from './benchServer';
 import { BenchTileHost } from './benchTileHost';
 
 const TARGET_RATIO = 0.8;
 /** Most growth of the page's JS heap over a whole run that still counts as flat, MB. */
 const HEAP_GROWTH_MB = 4;
-const WALK_ROWS = 100_000;
+/** Index rows of the cached walk (quick runs seed fewer: seeding is most of the walk's time). */
+const WALK_ROWS = QUICK ? 20_000 : 100_000;
 const WALK_TARGET_MS = 200;
 /** Longest page-thread task during a walk that still leaves input answered (a long task's threshold), ms. */
 const WALK_TASK_MS = 50;

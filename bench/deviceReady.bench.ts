@@ -11,7 +11,8 @@ import { CPU_RATES, QUICK, median, note, report } from './benchReport';
 import { BenchProfile, seededDist, startBenchServer } from './benchServer';
 import { BenchTileHost } from './benchTileHost';
 
-const ENTRIES = 100_000;
+/** Tile entries in the store (quick runs seed fewer: seeding is most of this bench's time). */
+const ENTRIES = QUICK ? 20_000 : 100_000;
 const COLD_RUNS = QUICK ? 2 : 3;
 const WARM_RUNS = QUICK ? 2 : 3;
 /** Device ready with the entries over device ready with an empty store. */
@@ -90,7 +91,7 @@ async function main(): Promise<void> {
         const f = load[start];
         const b = base[start];
         report({
-          name: `device ready, 100k tile entries, ${start}, ${rate}x CPU`,
+          name: `device ready, ${ENTRIES} tile entries, ${start}, ${rate}x CPU`,
           value: f.deviceReady,
           unit: 'ms',
           baseline: `${b.deviceReady.toFixed(1)} ms with an empty store, the same start`,
@@ -103,7 +104,7 @@ async function main(): Promise<void> {
         );
         if (rate !== 1) {
           report({
-            name: `longest page-thread task until home, 100k tile entries, ${start}, ${rate}x CPU`,
+            name: `longest page-thread task until home, ${ENTRIES} tile entries, ${start}, ${rate}x CPU`,
             value: f.longestTask,
             unit: 'ms',
             baseline: `${b.longestTask.toFixed(1)} ms with an empty store`,

@@ -16,7 +16,7 @@ import { BenchProfile, benchDistDir, startBenchServer } from './benchServer';
 
 const WARM_UP = 5;
 const FIXES = QUICK ? 30 : 60;
-const HOME_FIXES = 20;
+const HOME_FIXES = QUICK ? 10 : 20;
 /** The frame drawing a fix while a trek records, over the same frame without a trek, p95. */
 const TREK_FRAME_FACTOR = 1.5;
 

@@ -10,11 +10,12 @@
 import { cpSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { coldStart, prepareProfile, seedProfile, type AppRun } from './appSession';
-import { CPU_RATES, note, report } from './benchReport';
+import { CPU_RATES, QUICK, note, report } from './benchReport';
 import { BenchProfile, seededDist, startBenchServer } from './benchServer';
 import { BenchTileHost } from './benchTileHost';
 
-const ENTRIES = 100_000;
+/** Tile entries in the store (quick runs seed fewer: seeding is most of this bench's time). */
+const ENTRIES = QUICK ? 20_000 : 100_000;
 const TARGET_RATIO = 1;
 /** No new tile decoded and no tile request open for this long: the opening view is complete. */
 const QUIET_MS = 2000;
