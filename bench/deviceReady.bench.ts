@@ -17,7 +17,12 @@ const COLD_RUNS = QUICK ? 2 : 3;
 const WARM_RUNS = QUICK ? 2 : 3;
 /** Device ready with the entries over device ready with an empty store. */
 const TARGET_FACTOR = 1.5;
-const LONGEST_TASK_MS = 100;
+/**
+ * The longest task with the entries over the empty store's; tasks under the long-task threshold
+ * (50 ms) are not seen, so the empty store's counts as at least that.
+ */
+const TASK_FACTOR = 1.5;
+const LONG_TASK_MS = 50;
 
 interface Start {
   deviceReady: number;
@@ -107,9 +112,9 @@ async function main(): Promise<void> {
             name: `longest page-thread task until home, ${ENTRIES} tile entries, ${start}, ${rate}x CPU`,
             value: f.longestTask,
             unit: 'ms',
-            baseline: `${b.longestTask.toFixed(1)} ms with an empty store`,
-            target: `<= ${LONGEST_TASK_MS} ms (a task a tap would wait behind)`,
-            met: f.longestTask <= LONGEST_TASK_MS,
+            baseline: `${b.longestTask.toFixed(1)} ms with an empty store, the same start`,
+            target: `<= ${TASK_FACTOR}x baseline, the baseline counted as at least ${LONG_TASK_MS} ms (${(TASK_FACTOR * Math.max(LONG_TASK_MS, b.longestTask)).toFixed(0)} ms)`,
+            met: f.longestTask <= TASK_FACTOR * Math.max(LONG_TASK_MS, b.longestTask),
           });
         }
       }
