@@ -107,10 +107,10 @@ async function decodeAndDraw(page: Page, urls: readonly string[]): Promise<numbe
       canvas.style.cssText = 'position:fixed;left:0;top:0;z-index:100000';
       document.body.appendChild(canvas);
       const context = canvas.getContext('2d')!;
-      const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
       const times: number[] = [];
+      // No named function in here: tsx would wrap it in a helper the page does not have.
       for (let run = 0; run < runs; run++) {
-        await frame();
+        await new Promise((resolve) => requestAnimationFrame(resolve));
         const t0 = performance.now();
         const bitmaps = await Promise.all(blobs.map((b) => createImageBitmap(b)));
         const end = await new Promise<number>((resolve) =>
