@@ -14,6 +14,8 @@ import { tileRoutes, type TileRoutesOptions } from './tiles/index';
 import { feedRoutes, type FeedRoutesOptions } from './content/feedRoutes';
 import { openServiceStore } from './service/openServiceStore';
 import { serviceRoutes } from './service/serviceRoutes';
+import { loadTokenKey } from './service/tokenKey';
+import { TokenSeal } from './service/tokenSeal';
 import type { ServiceStore } from './service/serviceStore';
 
 export interface ServerOptions {
@@ -44,6 +46,11 @@ export interface ServiceOptions {
   picturesDir?: string;
   /** Largest picture accepted, in bytes. */
   maxPictureBytes?: number;
+  /** The token key's text (64 hexadecimal digits or base64 of 32 bytes); default VELMORA_TOKEN_KEY,
+   * else the file token.key in `dataDir`, made on the first start. */
+  tokenKey?: string;
+  /** Days a login's token pair is valid; default VELMORA_TOKEN_DAYS, else 90. */
+  tokenLifetimeDays?: number;
 }
 
 const READ_METHODS = ['GET', 'HEAD'];
@@ -79,15 +86,26 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const service = options.service ?? {};
   const dataDir = resolve(service.dataDir ?? process.env.VELMORA_DATA_DIR ?? new URL('./.data/', import.meta.url).pathname);
+  const tokenSeal = new TokenSeal(await loadTokenKey({
+    setting: service.tokenKey ?? process.env.VELMORA_TOKEN_KEY,
+    dataDir,
+    warn: (line) => app.log.warn(line),
+  }));
   const store = service.store ?? (await openServiceStore({
     databaseUrl: service.databaseUrl ?? process.env.DATABASE_URL,
     sqliteFile: resolve(dataDir, 'service.db'),
+    tokenSeal,
+    log: (line) => app.log.info(line),
   }));
+  const tokenDays = service.tokenLifetimeDays ?? (process.env.VELMORA_TOKEN_DAYS ? Number(process.env.VELMORA_TOKEN_DAYS) : undefined);
+  if (tokenDays !== undefined && !(tokenDays > 0)) throw new Error('VELMORA_TOKEN_DAYS must be a number of days above 0');
   if (!service.store) app.addHook('onClose', async () => store.close());
   await app.register(serviceRoutes, {
     prefix: '/service',
     store,
     picturesDir: service.picturesDir ?? resolve(dataDir, 'pictures'),
+    tokenSeal,
+    ...(tokenDays === undefined ? {} : { tokenLifetimeMs: tokenDays * 24 * 3600 * 1000 }),
     ...(service.maxPictureBytes === undefined ? {} : { maxPictureBytes: service.maxPictureBytes }),
   });
   await app.register(feedRoutes, { prefix: '/content', ...options.feeds });

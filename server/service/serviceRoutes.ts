@@ -19,6 +19,7 @@ import { asBodyFault } from './bodyFault';
 import { checkSignup } from './signupForm';
 import { codePointLength, hasControlCharacter } from './textRules';
 import { TokenCache } from './tokenCache';
+import type { TokenSeal } from './tokenSeal';
 import { sweepStaleUploads, UPLOAD_PREFIX } from './uploadSweep';
 
 export interface ServiceRoutesOptions {
@@ -29,13 +30,19 @@ export interface ServiceRoutesOptions {
   maxPictureBytes?: number;
   /** Milliseconds since the epoch; the system clock unless a test hands in its own. */
   now?: () => number;
+  /** Seals private tokens with the server's token key (tokenKey.ts): they are stored only so. */
+  tokenSeal: TokenSeal;
+  /** How long a login's token pair is valid, in ms (default 90 days). */
+  tokenLifetimeMs?: number;
 }
 
 const DEFAULT_MAX_PICTURE = 8 * 1024 * 1024;
+/** A phone may stay offline for weeks of hiking and still send its saved posts afterwards. */
+export const DEFAULT_TOKEN_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 /** How often seen requests older than the time window and stale upload files are dropped, in ms. */
 const PRUNE_EVERY_MS = 60_000;
 
-type Refusal = SignatureFault | 'replay' | 'no post';
+type Refusal = SignatureFault | 'expired' | 'replay' | 'no post';
 
 const loginError = (reason: Refusal) => ({ message: 'login error', reason });
 
@@ -44,7 +51,9 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
   const now = options.now ?? Date.now;
   const maxPicture = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE;
   await mkdir(options.picturesDir, { recursive: true });
+  const tokenLifetime = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
   const tokens = new TokenCache({ now });
+  const seal = options.tokenSeal;
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
     done(null, parseFormEnvelope(String(body)));
@@ -57,6 +66,9 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
   const prune = setInterval(() => {
     store.forgetClaimsBefore(Math.floor(now() / 1000) - TIME_WINDOW_S - 60).catch((err: unknown) => {
       app.log.error({ err }, 'service: dropping old seen requests failed');
+    });
+    store.forgetTokensBefore(now() - tokenLifetime).catch((err: unknown) => {
+      app.log.error({ err }, 'service: dropping expired tokens failed');
     });
     void sweepStaleUploads(options.picturesDir, Date.now(), app.log);
   }, PRUNE_EVERY_MS);
@@ -89,14 +101,30 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     return body && body.fields instanceof Map ? body : null;
   };
 
+  /** The owner of a stored pair, its private token opened; null for no pair or one that does not
+   * open with this key (another server's key, or a changed row). */
+  async function loadOwner(tokenPublic: string): Promise<TokenOwner | null> {
+    const stored = await store.findToken(tokenPublic);
+    if (!stored) return null;
+    const privateToken = seal.open(tokenPublic, stored.sealedPrivate);
+    if (privateToken === null) {
+      app.log.warn("service: a stored private token does not open with this server's token key (VELMORA_TOKEN_KEY or token.key)");
+      return null;
+    }
+    return { userId: stored.userId, privateToken, createdAt: stored.createdAt };
+  }
+
   /** The owner of a correctly signed request, or why it is refused; the replay check follows. */
-  async function authenticate(signed: SignedFields | null): Promise<{ owner: TokenOwner } | { fault: SignatureFault }> {
+  async function authenticate(signed: SignedFields | null): Promise<{ owner: TokenOwner } | { fault: SignatureFault | 'expired' }> {
     if (!signed) return { fault: 'malformed' };
-    const owner = await tokens.get(signed.tokenPublic, (t) => store.findToken(t));
+    const owner = await tokens.get(signed.tokenPublic, loadOwner);
     // An unknown token and a wrong hash look alike, so an answer does not tell which tokens exist.
     if (!owner) return { fault: 'credentials' };
     const fault = signatureFault(signed, owner.privateToken, Math.floor(now() / 1000));
-    return fault ? { fault } : { owner };
+    if (fault) return { fault };
+    // Told only to the holder of the private token, so the app can ask for a new login.
+    if (now() - owner.createdAt >= tokenLifetime) return { fault: 'expired' };
+    return { owner };
   }
 
   app.get('/service.css', async (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(SERVICE_CSS));
@@ -131,7 +159,7 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     const ok = await verifyPassword(pass, user?.passwordHash ?? UNKNOWN_USER_HASH);
     if (!user || !ok) return { message: 'login error' };
     const pair = newTokenPair();
-    await store.addToken(user.id, pair.tokenPublic, pair.tokenPrivate, now());
+    await store.addToken(user.id, pair.tokenPublic, seal.seal(pair.tokenPublic, pair.tokenPrivate), now());
     return { message: 'login ok', user_token_public: pair.tokenPublic, user_token_private: pair.tokenPrivate };
   });
 
@@ -143,6 +171,15 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     if ('fault' in auth || !signed) return loginError('fault' in auth ? auth.fault : 'malformed');
     const claim = { tokenPublic: signed.tokenPublic, timestamp: signed.timestamp, hash: signed.hash };
     const action = form.data.get('action') ?? '';
+    if (action === 'logout') {
+      // The app's "Logout": this pair signs nothing more, on any process (within the token
+      // cache's lifetime on the others).
+      const claimed = await store.claimRequest(claim, 'other');
+      if (!claimed.ok) return loginError('replay');
+      await store.removeToken(signed.tokenPublic);
+      tokens.forget(signed.tokenPublic);
+      return { message: 'logout ok' };
+    }
     if (action !== 'user_news') {
       const claimed = await store.claimRequest(claim, 'other');
       if (!claimed.ok) return loginError('replay');
@@ -186,15 +223,18 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     // temporary file is removed on every way out (a refusal, a store failure, a cut connection);
     // after the rename below that removal finds nothing.
     const temp = join(options.picturesDir, `${UPLOAD_PREFIX}${randomBytes(12).toString('hex')}`);
-    const tooLarge = () => reply.code(413).send({ message: 'upload error', error: `picture larger than ${maxPicture} bytes` });
-    try {
+    type Answer = { code: number; body: object };
+    const tooLarge: Answer = { code: 413, body: { message: 'upload error', error: `picture larger than ${maxPicture} bytes` } };
+    const out = createWriteStream(temp, { flags: 'wx' });
+    /** Receives and stores the picture; the answer is sent only after the temporary file is gone. */
+    const receive = async (): Promise<Answer> => {
       try {
-        await pipeline(file.file, createWriteStream(temp, { flags: 'wx' }));
+        await pipeline(file.file, out);
       } catch (e) {
-        if (e instanceof Error && 'code' in e && e.code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
+        if (e instanceof Error && 'code' in e && e.code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge;
         throw asBodyFault(e);
       }
-      if (file.file.truncated) return tooLarge();
+      if (file.file.truncated) return tooLarge;
       const head = new Uint8Array(16);
       const handle = await open(temp, 'r');
       try {
@@ -203,9 +243,9 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
         await handle.close();
       }
       const kind = pictureKind(head);
-      if (!kind) return reply.code(415).send({ message: 'upload error', error: 'not a picture (JPEG, PNG, GIF or WebP)' });
+      if (!kind) return { code: 415, body: { message: 'upload error', error: 'not a picture (JPEG, PNG, GIF or WebP)' } };
       const claimed = await store.claimUpload({ tokenPublic: signed.tokenPublic, timestamp: signed.timestamp, hash: signed.hash });
-      if (!claimed.ok) return reply.code(403).send(loginError(claimed.reason));
+      if (!claimed.ok) return { code: 403, body: loginError(claimed.reason) };
       const name = `${claimed.postId}-${randomBytes(8).toString('hex')}.${kind}`;
       const picture = join(options.picturesDir, name);
       await rename(temp, picture);
@@ -220,9 +260,16 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
       }
       // A resent post's new picture replaces the old one.
       if (before?.pictureFile) await removeFile(join(options.picturesDir, before.pictureFile), request.log);
-      return { message: 'upload ok', recordid: claimed.postId };
+      return { code: 200, body: { message: 'upload ok', recordid: claimed.postId } };
+    };
+    let answer: Answer;
+    try {
+      answer = await receive();
     } finally {
+      // A failed pipeline may settle before the file is even opened: removed only once closed.
+      if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
       await removeFile(temp, request.log);
     }
+    return reply.code(answer.code).send(answer.body);
   });
 }

@@ -5,9 +5,9 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrationSql, pendingMigrations } from './migrations';
-import { SCHEMA_MIGRATIONS_DDL, postFromRow, tokenOwnerFromRow, userFromRow } from './serviceStore';
+import { SCHEMA_MIGRATIONS_DDL, postFromRow, storedTokenFromRow, userFromRow } from './serviceStore';
 import type {
-  ClaimResult, NewUser, PostInput, PostRow, RequestClaim, SaveResult, ServiceStore, StoredUser, TokenOwner, TokenRow,
+  ClaimResult, NewUser, PostInput, PostRow, RequestClaim, SaveResult, ServiceStore, StoredToken, StoredUser, TokenRow,
   UploadClaimResult, UserRow,
 } from './serviceStore';
 
@@ -135,12 +135,29 @@ export function openSqliteStore(file: string): ServiceStore {
       const r = db.prepare<[string], UserRow>('SELECT id, username, password_hash FROM users WHERE username_key = ?').get(username.toLowerCase());
       return r ? userFromRow(r) : null;
     },
-    async addToken(userId, tokenPublic, tokenPrivate, at) {
-      db.prepare('INSERT INTO tokens (token_public, user_id, token_private, created_at) VALUES (?, ?, ?, ?)').run(tokenPublic, userId, tokenPrivate, at);
+    async addToken(userId, tokenPublic, sealedPrivate, at) {
+      db.prepare('INSERT INTO tokens (token_public, user_id, token_private, created_at) VALUES (?, ?, ?, ?)').run(tokenPublic, userId, sealedPrivate, at);
     },
-    async findToken(tokenPublic: string): Promise<TokenOwner | null> {
-      const r = db.prepare<[string], TokenRow>('SELECT user_id, token_private FROM tokens WHERE token_public = ?').get(tokenPublic);
-      return r ? tokenOwnerFromRow(r) : null;
+    async findToken(tokenPublic: string): Promise<StoredToken | null> {
+      const r = db.prepare<[string], TokenRow>('SELECT user_id, token_private, created_at FROM tokens WHERE token_public = ?').get(tokenPublic);
+      return r ? storedTokenFromRow(r) : null;
+    },
+    async removeToken(tokenPublic) {
+      return db.prepare('DELETE FROM tokens WHERE token_public = ?').run(tokenPublic).changes > 0;
+    },
+    async forgetTokensBefore(createdAt) {
+      return db.prepare('DELETE FROM tokens WHERE created_at < ?').run(createdAt).changes;
+    },
+    async sealClearTokens(sealedPrefix, seal) {
+      const inClear = db.prepare<[string, string], { token_public: string; token_private: string }>(
+        "SELECT token_public, token_private FROM tokens WHERE substr(token_private, 1, length(?)) <> ?",
+      );
+      const update = db.prepare('UPDATE tokens SET token_private = ? WHERE token_public = ?');
+      return db.transaction(() => {
+        const rows = inClear.all(sealedPrefix, sealedPrefix);
+        for (const r of rows) update.run(seal(r.token_public, r.token_private), r.token_public);
+        return rows.length;
+      }).immediate();
     },
     savePost(claim, post): Promise<SaveResult> {
       return new Promise((done, fail) => {
