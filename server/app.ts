@@ -17,6 +17,7 @@ import { serviceRoutes } from './service/serviceRoutes';
 import { loadTokenKey } from './service/tokenKey';
 import { TokenSeal } from './service/tokenSeal';
 import type { ServiceStore } from './service/serviceStore';
+import type { LoginLimits } from './service/loginLimits';
 
 export interface ServerOptions {
   /** Folder of the built app (vite build output). */
@@ -51,6 +52,8 @@ export interface ServiceOptions {
   tokenKey?: string;
   /** Days a login's token pair is valid; default VELMORA_TOKEN_DAYS, else 90. */
   tokenLifetimeDays?: number;
+  /** Login attempts per client address and per user name; default DEFAULT_LOGIN_LIMITS. */
+  loginLimits?: Partial<LoginLimits>;
 }
 
 const READ_METHODS = ['GET', 'HEAD'];
@@ -107,6 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     tokenSeal,
     ...(tokenDays === undefined ? {} : { tokenLifetimeMs: tokenDays * 24 * 3600 * 1000 }),
     ...(service.maxPictureBytes === undefined ? {} : { maxPictureBytes: service.maxPictureBytes }),
+    ...(service.loginLimits === undefined ? {} : { loginLimits: service.loginLimits }),
   });
   await app.register(feedRoutes, { prefix: '/content', ...options.feeds });
 
