@@ -15,6 +15,7 @@ import { buildMaps } from './mapsFixture';
 import { regionExtent } from '../../../src/maps/projections';
 import { containsCoordinate } from 'ol/extent';
 import { toMap } from '../../../src/maps/projections';
+import { until } from '../../support/waits';
 
 let p: MemoryPlatform;
 let shell: Shell;
@@ -40,11 +41,6 @@ const records: TrailPointRecord[] = [
   record({ gtp_codice: 'R1', gtp_titolo: 'Rifugio', gtp_descrizione: '<b>caldo</b>', gtp_tipo: 'dove dormire', gtp_img: 'null', gtp_coordinate_lat: 45.72 }),
   record({ gtp_codice: 'F1', gtp_titolo: 'Fontana', gtp_tipo: 'fontane', gtp_img: 'f1.jpg', gtp_coordinate_lon: 7.33 }),
 ];
-
-async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(test()).toBe(true);
-}
 
 function features(name: string): Feature[] {
   return ((maps.trailMap.trailLayer(name) as VectorLayer<VectorSource> | undefined)?.getSource()?.getFeatures() ?? []) as Feature[];

@@ -1,6 +1,5 @@
 // A whole app on the memory platform with a small trail database (one trail with a route and
 // two waypoints) and the empty user database, both provisioned, for the trek tests.
-import { expect } from 'vitest';
 import type { FixInput } from '../../../src/platform/memory';
 import { createTestApp, type TestApp, type TestAppOptions } from '../app';
 import { fixtureDbBytes } from '../catalogue/fixtureDb';
@@ -26,10 +25,9 @@ export interface TrekTestApp extends TestApp {
   dispose(): void;
 }
 
-export async function until(test: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 300 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(test(), what).toBe(true);
-}
+import { until } from '../../support/waits';
+
+export { until };
 
 export interface TrekAppOptions extends TestAppOptions {
   /** The shipped user.db (default: empty); null ships none. */
