@@ -186,7 +186,12 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     // temporary file is removed on every way out (a refusal, a store failure, a cut connection);
     // after the rename below that removal finds nothing.
     const temp = join(options.picturesDir, `${UPLOAD_PREFIX}${randomBytes(12).toString('hex')}`);
-    const tooLarge = () => reply.code(413).send({ message: 'upload error', error: `picture larger than ${maxPicture} bytes` });
+    // Answers are returned, not sent, inside this block: Fastify sends them once the block's finally
+    // has removed the temporary file, so no client sees it after its answer.
+    const tooLarge = () => {
+      reply.code(413);
+      return { message: 'upload error', error: `picture larger than ${maxPicture} bytes` };
+    };
     try {
       try {
         await pipeline(file.file, createWriteStream(temp, { flags: 'wx' }));
@@ -203,9 +208,15 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
         await handle.close();
       }
       const kind = pictureKind(head);
-      if (!kind) return reply.code(415).send({ message: 'upload error', error: 'not a picture (JPEG, PNG, GIF or WebP)' });
+      if (!kind) {
+        reply.code(415);
+        return { message: 'upload error', error: 'not a picture (JPEG, PNG, GIF or WebP)' };
+      }
       const claimed = await store.claimUpload({ tokenPublic: signed.tokenPublic, timestamp: signed.timestamp, hash: signed.hash });
-      if (!claimed.ok) return reply.code(403).send(loginError(claimed.reason));
+      if (!claimed.ok) {
+        reply.code(403);
+        return loginError(claimed.reason);
+      }
       const name = `${claimed.postId}-${randomBytes(8).toString('hex')}.${kind}`;
       const picture = join(options.picturesDir, name);
       await rename(temp, picture);
