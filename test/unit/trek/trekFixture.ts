@@ -22,10 +22,15 @@ export interface TrekTestApp extends TestApp {
   openTrail(): Promise<void>;
   /** Rows of tracks_user_points, in order. */
   points(): { trp_tru_id: number; trp_latitude: number; trp_longitude: number; trp_point_json: string }[];
+  /**
+   * Resolves once every user-database request asked so far has ended and its continuation run:
+   * the access is one ordered queue, so a request added now runs after them.
+   */
+  userDbIdle(): Promise<void>;
   dispose(): void;
 }
 
-import { until } from '../../support/waits';
+import { nextTurn, until } from '../../support/waits';
 
 export { until };
 
@@ -63,6 +68,11 @@ export async function trekApp(options: TrekAppOptions = {}): Promise<TrekTestApp
     },
     points() {
       return p.sqlite.query('user.db', 'SELECT * FROM tracks_user_points ORDER BY trp_id') as ReturnType<TrekTestApp['points']>;
+    },
+    async userDbIdle() {
+      // Without a user database the request is refused in its turn, as the ones before it were.
+      await app.trek.userDb.enqueue(async () => undefined).catch(() => undefined);
+      await nextTurn();
     },
     dispose() {
       app.dispose();
