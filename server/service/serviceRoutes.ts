@@ -1,14 +1,17 @@
 // The reference online service under /service/: sign-up pages, login, signed post requests, the
 // signed picture upload and the privacy page.
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { parseFormEnvelope, type FormEnvelope } from './formEnvelope';
+import { DEFAULT_LOGIN_LIMITS, GrowingWindows, type LoginLimits } from './loginLimits';
 import { newTokenPair } from './loginTokens';
+import { HashingBusyError, PasswordPool } from './passwordPool';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from './passwords';
 import { pictureKind } from './pictureType';
 import { FORM_BODY_LIMIT, readPostPayload } from './postPayload';
@@ -18,6 +21,7 @@ import type { ServiceStore, StoredPost, TokenOwner } from './serviceStore';
 import { asBodyFault } from './bodyFault';
 import { checkSignup } from './signupForm';
 import { codePointLength, hasControlCharacter } from './textRules';
+import { StoreUnavailableError } from './storeUnavailable';
 import { TokenCache } from './tokenCache';
 import { sweepStaleUploads, UPLOAD_PREFIX } from './uploadSweep';
 
@@ -29,6 +33,10 @@ export interface ServiceRoutesOptions {
   maxPictureBytes?: number;
   /** Milliseconds since the epoch; the system clock unless a test hands in its own. */
   now?: () => number;
+  /** Where scrypt runs (closed with the routes); default a PasswordPool of its own. */
+  passwords?: PasswordPool;
+  /** Login attempts per client address and per user name; default DEFAULT_LOGIN_LIMITS. */
+  loginLimits?: Partial<LoginLimits>;
 }
 
 const DEFAULT_MAX_PICTURE = 8 * 1024 * 1024;
@@ -39,12 +47,31 @@ type Refusal = SignatureFault | 'replay' | 'no post';
 
 const loginError = (reason: Refusal) => ({ message: 'login error', reason });
 
+/** The key of a user name for the attempt limit: look-alike spellings of one name share it. */
+const userKey = (name: string): string => `user ${name.normalize('NFKC').toLowerCase()}`;
+
+/** 429 with the wait in seconds, in the header and the answer, so the app can say how long. */
+function tooManyAttempts(reply: FastifyReply, seconds: number): FastifyReply {
+  return reply.code(429).header('Retry-After', String(seconds)).send({ message: 'too many attempts', retry_after: seconds });
+}
+
 export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutesOptions): Promise<void> {
   const { store } = options;
   const now = options.now ?? Date.now;
   const maxPicture = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE;
   await mkdir(options.picturesDir, { recursive: true });
   const tokens = new TokenCache({ now });
+  const passwords = options.passwords ?? new PasswordPool();
+  app.addHook('onClose', async () => passwords.close());
+  const { derive } = passwords;
+  const limits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };
+  // The plug-in's own clock is the system's; the growth of the windows follows the same one.
+  const windows = new GrowingWindows(limits);
+  await app.register(fastifyRateLimit, { global: false });
+  const limiter = (max: number, key: (request: FastifyRequest) => string) =>
+    app.createRateLimit({ max, keyGenerator: key, timeWindow: (_request, k) => windows.windowFor(k) });
+  const byAddress = limiter(limits.perAddress, (request) => `address ${normalizeIP(request.ip)}`);
+  const byUser = limiter(limits.perUser, (request) => userKey(envelopeOf(request)?.data.get('user') ?? ''));
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
     done(null, parseFormEnvelope(String(body)));
@@ -67,6 +94,15 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     if (!request.url.endsWith('.css')) reply.header('Cache-Control', 'no-store');
   });
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    // A full hashing queue or a database away for now is not a failure of the request: the
+    // client may try again soon.
+    if (error instanceof HashingBusyError) {
+      return reply.code(503).header('Retry-After', '5').send({ message: 'service busy', error: error.message });
+    }
+    if (error instanceof StoreUnavailableError) {
+      request.log.warn({ err: error }, `service: ${request.method} ${request.routeOptions.url ?? request.url} unavailable (503)`);
+      return reply.code(503).header('Retry-After', '5').send({ message: 'service unavailable', error: error.message });
+    }
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     const where = `${request.method} ${request.routeOptions.url ?? request.url}`;
     // A client's mistake is a warning; only the server's own failure is an error.
@@ -114,7 +150,7 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     const html = (text: string, code: number) => reply.code(code).type('text/html; charset=utf-8').send(text);
     const check = checkSignup(input);
     if (!check.ok) return html(signupPage(input, check.message), 400);
-    const passwordHash = await hashPassword(input.password);
+    const passwordHash = await hashPassword(input.password, derive);
     const created = await store.createUser({ username: input.username, email: input.email, passwordHash, createdAt: now() });
     if (created === 'taken') return html(signupPage(input, 'Questo nome utente è già in uso: scegline un altro.'), 409);
     return reply.redirect(`signup.success.php?user=${encodeURIComponent(input.username)}`, 303);
@@ -126,9 +162,19 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     const name = form.data.get('user') ?? '';
     const pass = form.data.get('pass') ?? '';
     if (hasControlCharacter(name)) return reply.code(400).send({ message: 'bad request', error: 'user' });
+    // The address first: a flood from one client does not use up the attempts of the names it tries.
+    for (const limit of [byAddress, byUser]) {
+      const verdict = await limit(request);
+      if (!verdict.isAllowed && verdict.isExceeded) {
+        windows.refused(verdict.key);
+        // Read again: a new lockout has just made the window longer.
+        const later = await limit(request, { increment: false });
+        return tooManyAttempts(reply, later.isAllowed ? verdict.ttlInSeconds : Math.max(verdict.ttlInSeconds, later.ttlInSeconds));
+      }
+    }
     const user = name === '' || codePointLength(name) > 200 ? null : await store.findUser(name);
     // Unknown users cost the same scrypt run as known ones.
-    const ok = await verifyPassword(pass, user?.passwordHash ?? UNKNOWN_USER_HASH);
+    const ok = await verifyPassword(pass, user?.passwordHash ?? UNKNOWN_USER_HASH, derive);
     if (!user || !ok) return { message: 'login error' };
     const pair = newTokenPair();
     await store.addToken(user.id, pair.tokenPublic, pair.tokenPrivate, now());

@@ -21,6 +21,7 @@ export const fr: Readonly<Record<TextKey, string>> = {
   vl_logoutq: 'Se déconnecter du site Velmora ?',
   vl_loginok: 'Connexion réussie.',
   vl_loginer: 'Une erreur est survenue lors de la connexion.',
+  vl_logintm: 'trop de tentatives, réessayez dans {N} minutes',
   vl_logout: 'Déconnexion effectuée.',
   vl_postok: 'Publié sur Velmora.',
   vl_msgerr: 'Une erreur est survenue',

@@ -27,6 +27,7 @@ export const it = {
   vl_logoutq: 'Si desidera effettuare il logout da Velmora?',
   vl_loginok: 'Login effettuato correttamente.',
   vl_loginer: 'Si e´ verificato un errore durante il login.',
+  vl_logintm: 'troppi tentativi, riprova tra {N} minuti',
   vl_logout: 'Logout effettuato correttamente.',
   vl_postok: 'Elemento postato su Velmora correttamente.',
   vl_msgerr: 'Si e´ verificato un errore',
