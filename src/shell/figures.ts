@@ -18,3 +18,19 @@ export function formatDuration(minutes: number): string {
   if (h === 0) return `${m} min`;
   return m === 0 ? `${h} h` : `${h} h ${m} min`;
 }
+
+/** The decimal separator a hiker reads in a language: a comma in Italian, a point in English. */
+export function decimalSeparator(language: 'en_US' | 'it_IT' | null): ',' | '.' {
+  return language === 'en_US' ? '.' : ',';
+}
+
+/** A walked distance, kilometres with two decimals: 6734 -> "6,73 km" (".": "6.73 km"). */
+export function formatWalked(metres: number, separator: ',' | '.' = ','): string {
+  const km = Math.max(0, Math.trunc(metres / 10)) / 100;
+  return km.toFixed(2).replace('.', separator) + ' km';
+}
+
+/** An elapsed time in whole minutes, never ahead of the clock: 4350 s -> "1 h 12 min", 59 s -> "0 min". */
+export function formatElapsed(seconds: number): string {
+  return formatDuration(Math.floor(Math.max(0, seconds) / 60));
+}

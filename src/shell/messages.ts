@@ -38,6 +38,15 @@ const en_US = {
     em_kml_bdy: 'KML track attachment in this email',
     nt_warning: 'Attention',
     nt_ticker: 'Velmora',
+    tk_panel: 'Figures of the running trek',
+    tk_time: 'Time',
+    tk_dist: 'Distance',
+    tk_climb: 'Climb',
+    tk_desc: 'Descent',
+    tk_alt: 'Altitude',
+    tk_fold: 'Hide the trek figures',
+    tk_unfold: 'Show the trek figures',
+    tk_sumtit: 'Trek finished',
 } as const;
 
 export type MessageKey = keyof typeof en_US;
@@ -76,6 +85,15 @@ const it_IT: Record<MessageKey, string> = {
     em_kml_bdy: 'In allegato file KML del tracciato',
     nt_warning: 'Attenzione',
     nt_ticker: 'Velmora',
+    tk_panel: 'Dati della gita in corso',
+    tk_time: 'Tempo',
+    tk_dist: 'Distanza',
+    tk_climb: 'Salita',
+    tk_desc: 'Discesa',
+    tk_alt: 'Altitudine',
+    tk_fold: 'Nascondi i dati della gita',
+    tk_unfold: 'Mostra i dati della gita',
+    tk_sumtit: 'Gita terminata',
 };
 
 /** Message texts by language, then by key; both languages hold the same keys. */

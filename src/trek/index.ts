@@ -17,7 +17,9 @@ import { GpxExport } from './gpxExport';
 import { KmlTrackFiles } from './kmlTrackFiles';
 import { TrackArchive } from './trackArchive';
 import { TrackCompletion } from './trackCompletion';
-import type { MessageKey } from '../shell/messages';
+import type { Language, MessageKey } from '../shell/messages';
+import { yieldToPage } from '../shell/yieldToPage';
+import { LIVE_FOLD, TrekLivePanel, summaryText } from './livePanel';
 
 export { UserDbAccess, UserDbMissingError } from './userDbAccess';
 export { db_class_user, UserDbQueryError, QUERY_ERROR_BUTTON, QUERY_ERROR_PREFIX, QUERY_ERROR_TITLE } from './db_class_user';
@@ -41,6 +43,8 @@ export interface TrekOptions {
   readonly appName: () => string;
   /** A message of the message table in the app's language. */
   readonly msg: (key: MessageKey) => string;
+  /** The app's message language (null while not chosen): how figures are written. */
+  readonly language: () => Language | null;
   /** The hiker's weight (kg) and athletic factor from the settings, read at each completion. */
   readonly settings: { userWeightKg(): number; athleticFactor(): number };
   /** ms since the epoch; Date.now by default. */
@@ -56,6 +60,7 @@ export interface Trek extends Disposable {
   readonly kmlFiles: KmlTrackFiles;
   readonly archive: TrackArchive;
   readonly gpx: GpxExport;
+  readonly livePanel: TrekLivePanel;
   /** Start-up step: puts user.db in place and creates db_obj_user. */
   provisionUserDb(): Promise<void>;
   /** Start-up step once home is shown: offers a trek left running. */
@@ -91,6 +96,7 @@ export function createTrek(options: TrekOptions): Trek {
     now,
   });
   const gpx = new GpxExport({ platform, userDb, dialogs: shell.dialogs });
+  const livePanel = new TrekLivePanel({ msg: options.msg, language: options.language, now, turn: yieldToPage });
   const recording: TrekRecording = new TrekRecording({
     shell,
     map,
@@ -101,6 +107,9 @@ export function createTrek(options: TrekOptions): Trek {
     setFixStep: options.setFixStep,
     complete: (trek) => completion.saveUserTrackData(trek),
     emailCourse: () => void kmlFiles.emailCourse(),
+    live: livePanel,
+    showSummary: (figures) =>
+      platform.dialogs.alert(summaryText(figures, options.language(), options.msg), options.msg('tk_sumtit'), options.msg('gen_btncl')),
     now,
   });
   const completion = new TrackCompletion({
@@ -127,6 +136,8 @@ export function createTrek(options: TrekOptions): Trek {
   shell.actions.bind('gita_fn_inizia_fine', () => recording.gita_start_track());
   subscriptions.add({ dispose: () => shell.actions.clear('gita_fn_inizia_fine') });
   shell.actions.bind('gita_fn_invia', () => kmlFiles.send_track_email());
+  shell.actions.bind(LIVE_FOLD, () => livePanel.toggleFold());
+  subscriptions.add({ dispose: () => shell.actions.clear(LIVE_FOLD) });
   subscriptions.add({ dispose: () => shell.actions.clear('gita_fn_invia') });
   subscriptions.add(archive);
 
@@ -139,6 +150,7 @@ export function createTrek(options: TrekOptions): Trek {
     kmlFiles,
     archive,
     gpx,
+    livePanel,
     provisionUserDb: () => provisionUserDb({ platform, access: userDb, storage: shell.storage }),
     resumeCheck: () =>
       trekResumeCheck({ shell, userDb, recording, trailMapArgs: options.trailMapArgs, maps: options.maps }),

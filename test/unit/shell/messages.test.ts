@@ -16,9 +16,9 @@ async function start(options: MemoryPlatformOptions) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('message table', () => {
-  it('holds the same 33 keys in both languages', () => {
+  it('holds the same 42 keys in both languages', () => {
     const en = Object.keys(applng.en_US).sort();
-    expect(en).toHaveLength(33);
+    expect(en).toHaveLength(42);
     expect(Object.keys(applng.it_IT).sort()).toEqual(en);
   });
 
