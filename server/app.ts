@@ -1,29 +1,36 @@
 // The local server: the built app at "/" and, registered beside it, the tile renderer, the
 // reference online service and the feeds.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
+import { guardBodies } from './bodyGuard';
 import { cacheControlFor } from './cachePolicy';
+import { connectionLimits, serverTimeouts, type ConnectionLimits } from './connectionLimits';
 import { CONTENT_SECURITY_POLICY } from './securityPolicy';
 import { tileRoutes, type TileRoutesOptions } from './tiles/index';
 import { feedRoutes, type FeedRoutesOptions } from './content/feedRoutes';
 import { openServiceStore } from './service/openServiceStore';
 import { serviceRoutes } from './service/serviceRoutes';
 import type { ServiceStore } from './service/serviceStore';
+import type { LoginLimits } from './service/loginLimits';
 
 export interface ServerOptions {
   /** Folder of the built app (vite build output). */
   distDir?: string;
-  logger?: boolean;
+  /** Fastify's logger (pino): levels and a request id on every line of a request. Default off,
+   * so tests stay quiet; `server/main.ts` turns it on. */
+  logger?: FastifyServerOptions['logger'];
   /** Options of the tile renderer (cache folder and size, render threads). */
   tiles?: TileRoutesOptions;
   /** The reference online service under /service/. */
   service?: ServiceOptions;
   /** The feeds under /content/. */
   feeds?: FeedRoutesOptions;
+  /** Timeouts, connection cap and least body speed; default DEFAULT_LIMITS. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface ServiceOptions {
@@ -38,13 +45,18 @@ export interface ServiceOptions {
   picturesDir?: string;
   /** Largest picture accepted, in bytes. */
   maxPictureBytes?: number;
+  /** Login attempts per client address and per user name; default DEFAULT_LOGIN_LIMITS. */
+  loginLimits?: Partial<LoginLimits>;
 }
 
 const READ_METHODS = ['GET', 'HEAD'];
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const distDir = resolve(options.distDir ?? new URL('../dist/', import.meta.url).pathname);
-  const app = Fastify({ logger: options.logger ?? false });
+  const limits = connectionLimits(options.limits);
+  const app = Fastify({ logger: options.logger ?? false, ...serverTimeouts(limits) });
+  app.server.maxConnections = limits.maxConnections;
+  guardBodies(app, limits);
 
   if (!existsSync(resolve(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run "npm run build" first.`);
@@ -80,6 +92,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     store,
     picturesDir: service.picturesDir ?? resolve(dataDir, 'pictures'),
     ...(service.maxPictureBytes === undefined ? {} : { maxPictureBytes: service.maxPictureBytes }),
+    ...(service.loginLimits === undefined ? {} : { loginLimits: service.loginLimits }),
   });
   await app.register(feedRoutes, { prefix: '/content', ...options.feeds });
 

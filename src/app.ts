@@ -55,7 +55,6 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     trailMapArgs: (trailId) => catalogue.trailMapArgs(trailId),
     appName: () => shell.messages.msg('nt_ticker'),
     msg: (key) => shell.messages.msg(key),
-    language: () => shell.messages.appLanguage(),
     settings: shell.settings,
   });
   const onlineServices = createServices({

@@ -1,22 +1,28 @@
 // The reference online service under /service/: sign-up pages, login, signed post requests, the
 // signed picture upload and the privacy page.
-import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { parseFormEnvelope, type FormEnvelope } from './formEnvelope';
+import { DEFAULT_LOGIN_LIMITS, GrowingWindows, type LoginLimits } from './loginLimits';
 import { newTokenPair } from './loginTokens';
+import { HashingBusyError, PasswordPool } from './passwordPool';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from './passwords';
 import { pictureKind } from './pictureType';
-import { readPostPayload } from './postPayload';
+import { FORM_BODY_LIMIT, readPostPayload } from './postPayload';
 import { readSignedFields, signatureFault, TIME_WINDOW_S, type SignatureFault, type SignedFields } from './requestSignature';
 import { privacyPage, SERVICE_CSS, signupPage, signupSuccessPage } from './servicePages';
-import type { ServiceStore, TokenOwner } from './serviceStore';
+import type { ServiceStore, StoredPost, TokenOwner } from './serviceStore';
+import { asBodyFault } from './bodyFault';
 import { checkSignup } from './signupForm';
+import { codePointLength, hasControlCharacter } from './textRules';
 import { TokenCache } from './tokenCache';
+import { sweepStaleUploads, UPLOAD_PREFIX } from './uploadSweep';
 
 export interface ServiceRoutesOptions {
   store: ServiceStore;
@@ -26,17 +32,27 @@ export interface ServiceRoutesOptions {
   maxPictureBytes?: number;
   /** Milliseconds since the epoch; the system clock unless a test hands in its own. */
   now?: () => number;
+  /** Where scrypt runs (closed with the routes); default a PasswordPool of its own. */
+  passwords?: PasswordPool;
+  /** Login attempts per client address and per user name; default DEFAULT_LOGIN_LIMITS. */
+  loginLimits?: Partial<LoginLimits>;
 }
 
-/** Largest form body of a service request, in bytes: a post's texts with room to spare. */
-const FORM_BODY_LIMIT = 128 * 1024;
 const DEFAULT_MAX_PICTURE = 8 * 1024 * 1024;
-/** How often seen requests older than the time window are dropped, in ms. */
+/** How often seen requests older than the time window and stale upload files are dropped, in ms. */
 const PRUNE_EVERY_MS = 60_000;
 
 type Refusal = SignatureFault | 'replay' | 'no post';
 
 const loginError = (reason: Refusal) => ({ message: 'login error', reason });
+
+/** The key of a user name for the attempt limit: look-alike spellings of one name share it. */
+const userKey = (name: string): string => `user ${name.normalize('NFKC').toLowerCase()}`;
+
+/** 429 with the wait in seconds, in the header and the answer, so the app can say how long. */
+function tooManyAttempts(reply: FastifyReply, seconds: number): FastifyReply {
+  return reply.code(429).header('Retry-After', String(seconds)).send({ message: 'too many attempts', retry_after: seconds });
+}
 
 export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutesOptions): Promise<void> {
   const { store } = options;
@@ -44,6 +60,17 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
   const maxPicture = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE;
   await mkdir(options.picturesDir, { recursive: true });
   const tokens = new TokenCache({ now });
+  const passwords = options.passwords ?? new PasswordPool();
+  app.addHook('onClose', async () => passwords.close());
+  const { derive } = passwords;
+  const limits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };
+  // The plug-in's own clock is the system's; the growth of the windows follows the same one.
+  const windows = new GrowingWindows(limits);
+  await app.register(fastifyRateLimit, { global: false });
+  const limiter = (max: number, key: (request: FastifyRequest) => string) =>
+    app.createRateLimit({ max, keyGenerator: key, timeWindow: (_request, k) => windows.windowFor(k) });
+  const byAddress = limiter(limits.perAddress, (request) => `address ${normalizeIP(request.ip)}`);
+  const byUser = limiter(limits.perUser, (request) => userKey(envelopeOf(request)?.data.get('user') ?? ''));
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
     done(null, parseFormEnvelope(String(body)));
@@ -52,10 +79,12 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     limits: { fileSize: maxPicture, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
+  await sweepStaleUploads(options.picturesDir, Date.now(), app.log);
   const prune = setInterval(() => {
-    store.forgetClaimsBefore(Math.floor(now() / 1000) - TIME_WINDOW_S - 60).catch((e: unknown) => {
-      console.error(`service: dropping old seen requests failed: ${String(e)}`);
+    store.forgetClaimsBefore(Math.floor(now() / 1000) - TIME_WINDOW_S - 60).catch((err: unknown) => {
+      app.log.error({ err }, 'service: dropping old seen requests failed');
     });
+    void sweepStaleUploads(options.picturesDir, Date.now(), app.log);
   }, PRUNE_EVERY_MS);
   prune.unref();
   app.addHook('onClose', async () => clearInterval(prune));
@@ -64,17 +93,24 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     if (!request.url.endsWith('.css')) reply.header('Cache-Control', 'no-store');
   });
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    // A full hashing queue is a moment of overload, not a failure: the client may try again soon.
+    if (error instanceof HashingBusyError) {
+      return reply.code(503).header('Retry-After', '5').send({ message: 'service busy', error: error.message });
+    }
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) console.error(`service: ${request.method} ${request.routeOptions.url ?? ''} failed: ${error.message}`);
+    const where = `${request.method} ${request.routeOptions.url ?? request.url}`;
+    // A client's mistake is a warning; only the server's own failure is an error.
+    if (status === 500) request.log.error({ err: error }, `service: ${where} failed`);
+    else request.log.warn({ err: error }, `service: ${where} refused (${status})`);
     return reply.code(status).send({ message: status === 500 ? 'server error' : 'bad request', error: status === 500 ? 'server error' : error.message });
   });
 
   /** Removes a file that may already be gone; any other failure is logged, the answer stands. */
-  const removeFile = async (path: string): Promise<void> => {
+  const removeFile = async (path: string, log: FastifyBaseLogger = app.log): Promise<void> => {
     try {
       await unlink(path);
-    } catch (e) {
-      if (!(e instanceof Error && 'code' in e && e.code === 'ENOENT')) console.error(`service: could not remove ${path}: ${String(e)}`);
+    } catch (err) {
+      if (!(err instanceof Error && 'code' in err && err.code === 'ENOENT')) log.error({ err }, `service: could not remove ${path}`);
     }
   };
 
@@ -98,7 +134,7 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
   app.get('/signup.php', async (_request, reply) => reply.type('text/html; charset=utf-8').send(signupPage()));
   app.get('/signup.success.php', async (request, reply) => {
     const user = (request.query as Record<string, unknown>).user;
-    return reply.type('text/html; charset=utf-8').send(signupSuccessPage(typeof user === 'string' ? user.slice(0, 40) : ''));
+    return reply.type('text/html; charset=utf-8').send(signupSuccessPage(typeof user === 'string' ? Array.from(user).slice(0, 40).join('') : ''));
   });
 
   app.post('/signup.php', async (request, reply) => {
@@ -108,7 +144,7 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     const html = (text: string, code: number) => reply.code(code).type('text/html; charset=utf-8').send(text);
     const check = checkSignup(input);
     if (!check.ok) return html(signupPage(input, check.message), 400);
-    const passwordHash = await hashPassword(input.password);
+    const passwordHash = await hashPassword(input.password, derive);
     const created = await store.createUser({ username: input.username, email: input.email, passwordHash, createdAt: now() });
     if (created === 'taken') return html(signupPage(input, 'Questo nome utente è già in uso: scegline un altro.'), 409);
     return reply.redirect(`signup.success.php?user=${encodeURIComponent(input.username)}`, 303);
@@ -119,9 +155,20 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     if (!form || form.data.get('action') !== 'login') return reply.code(400).send({ message: 'bad request', error: 'action' });
     const name = form.data.get('user') ?? '';
     const pass = form.data.get('pass') ?? '';
-    const user = name === '' || name.length > 200 ? null : await store.findUser(name);
+    if (hasControlCharacter(name)) return reply.code(400).send({ message: 'bad request', error: 'user' });
+    // The address first: a flood from one client does not use up the attempts of the names it tries.
+    for (const limit of [byAddress, byUser]) {
+      const verdict = await limit(request);
+      if (!verdict.isAllowed && verdict.isExceeded) {
+        windows.refused(verdict.key);
+        // Read again: a new lockout has just made the window longer.
+        const later = await limit(request, { increment: false });
+        return tooManyAttempts(reply, later.isAllowed ? verdict.ttlInSeconds : Math.max(verdict.ttlInSeconds, later.ttlInSeconds));
+      }
+    }
+    const user = name === '' || codePointLength(name) > 200 ? null : await store.findUser(name);
     // Unknown users cost the same scrypt run as known ones.
-    const ok = await verifyPassword(pass, user?.passwordHash ?? UNKNOWN_USER_HASH);
+    const ok = await verifyPassword(pass, user?.passwordHash ?? UNKNOWN_USER_HASH, derive);
     if (!user || !ok) return { message: 'login error' };
     const pair = newTokenPair();
     await store.addToken(user.id, pair.tokenPublic, pair.tokenPrivate, now());
@@ -148,58 +195,74 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     return { message: 'ok', recordid: saved.id };
   });
 
-  app.post('/json.upload.php', async (request, reply) => {
+  // A picture from a phone on a weak link may take minutes: its body is held to a least speed, not
+  // to the request timeout.
+  app.post('/json.upload.php', { config: { slowBody: true } }, async (request, reply) => {
     if (!request.isMultipart()) return reply.code(415).send({ message: 'bad request', error: 'multipart/form-data expected' });
-    const part = await request.file();
+    let part: MultipartFile | undefined;
+    try {
+      part = await request.file();
+    } catch (e) {
+      throw asBodyFault(e);
+    }
     if (!part) return reply.code(400).send({ message: 'bad request', error: 'file' });
+    const file = part;
     const field = (name: string): string | undefined => {
-      const f = part.fields[name];
+      const f = file.fields[name];
       const one = Array.isArray(f) ? f[0] : f;
       return one && one.type === 'field' && typeof one.value === 'string' ? one.value : undefined;
     };
     const signed = readSignedFields(field);
     const auth = await authenticate(signed);
     if ('fault' in auth || !signed) {
-      part.file.resume();
+      file.file.resume();
       return reply.code(403).send(loginError('fault' in auth ? auth.fault : 'malformed'));
     }
-    if (part.fieldname !== 'file') {
-      part.file.resume();
+    if (file.fieldname !== 'file') {
+      file.file.resume();
       return reply.code(400).send({ message: 'bad request', error: 'file' });
     }
-    // Written under a name of our own: the client's file name never reaches the file system.
-    const temp = join(options.picturesDir, `.upload-${randomBytes(12).toString('hex')}`);
-    const refuse = async (code: number, body: object) => {
-      await removeFile(temp);
-      return reply.code(code).send(body);
-    };
+    // Written under a name of our own: the client's file name never reaches the file system. The
+    // temporary file is removed on every way out (a refusal, a store failure, a cut connection);
+    // after the rename below that removal finds nothing.
+    const temp = join(options.picturesDir, `${UPLOAD_PREFIX}${randomBytes(12).toString('hex')}`);
+    const tooLarge = () => reply.code(413).send({ message: 'upload error', error: `picture larger than ${maxPicture} bytes` });
     try {
-      await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
-    } catch (e) {
-      if (e instanceof Error && 'code' in e && e.code === 'FST_REQ_FILE_TOO_LARGE') {
-        return refuse(413, { message: 'upload error', error: `picture larger than ${maxPicture} bytes` });
+      try {
+        await pipeline(file.file, createWriteStream(temp, { flags: 'wx' }));
+      } catch (e) {
+        if (e instanceof Error && 'code' in e && e.code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
+        throw asBodyFault(e);
       }
-      await removeFile(temp);
-      throw e;
-    }
-    if (part.file.truncated) return refuse(413, { message: 'upload error', error: `picture larger than ${maxPicture} bytes` });
-    const head = new Uint8Array(16);
-    const handle = await open(temp, 'r');
-    try {
-      await handle.read(head, 0, head.length, 0);
+      if (file.file.truncated) return tooLarge();
+      const head = new Uint8Array(16);
+      const handle = await open(temp, 'r');
+      try {
+        await handle.read(head, 0, head.length, 0);
+      } finally {
+        await handle.close();
+      }
+      const kind = pictureKind(head);
+      if (!kind) return reply.code(415).send({ message: 'upload error', error: 'not a picture (JPEG, PNG, GIF or WebP)' });
+      const claimed = await store.claimUpload({ tokenPublic: signed.tokenPublic, timestamp: signed.timestamp, hash: signed.hash });
+      if (!claimed.ok) return reply.code(403).send(loginError(claimed.reason));
+      const name = `${claimed.postId}-${randomBytes(8).toString('hex')}.${kind}`;
+      const picture = join(options.picturesDir, name);
+      await rename(temp, picture);
+      let before: StoredPost | null;
+      try {
+        before = await store.getPost(claimed.postId);
+        await store.setPicture(claimed.postId, name);
+      } catch (e) {
+        // Not linked to its post: nothing would ever find or remove this file.
+        await removeFile(picture, request.log);
+        throw e;
+      }
+      // A resent post's new picture replaces the old one.
+      if (before?.pictureFile) await removeFile(join(options.picturesDir, before.pictureFile), request.log);
+      return { message: 'upload ok', recordid: claimed.postId };
     } finally {
-      await handle.close();
+      await removeFile(temp, request.log);
     }
-    const kind = pictureKind(head);
-    if (!kind) return refuse(415, { message: 'upload error', error: 'not a picture (JPEG, PNG, GIF or WebP)' });
-    const claimed = await store.claimUpload({ tokenPublic: signed.tokenPublic, timestamp: signed.timestamp, hash: signed.hash });
-    if (!claimed.ok) return refuse(403, loginError(claimed.reason));
-    const name = `${claimed.postId}-${randomBytes(8).toString('hex')}.${kind}`;
-    await rename(temp, join(options.picturesDir, name));
-    const before = await store.getPost(claimed.postId);
-    await store.setPicture(claimed.postId, name);
-    // A resent post's new picture replaces the old one.
-    if (before?.pictureFile) await removeFile(join(options.picturesDir, before.pictureFile));
-    return { message: 'upload ok', recordid: claimed.postId };
   });
 }

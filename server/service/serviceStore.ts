@@ -50,16 +50,9 @@ export interface PostInput {
   at: number;
 }
 
-export interface StoredPost {
+/** A post as the store keeps it: the fields it was sent with, its id and its picture. */
+export interface StoredPost extends Pick<PostInput, 'userId' | 'codice' | 'title' | 'content' | 'image' | 'lat' | 'lon' | 'alt'> {
   id: number;
-  userId: number;
-  codice: string;
-  title: string;
-  content: string;
-  image: string;
-  lat: number | null;
-  lon: number | null;
-  alt: number | null;
   /** File name of the stored picture under the pictures folder; null before an upload. */
   pictureFile: string | null;
 }

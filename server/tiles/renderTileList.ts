@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { temporarySibling } from '../../tools/catalogue/atomicFile';
+import { temporarySibling } from '../atomicFile';
 import type { TileRenderer } from './renderPool';
 import { isRenderable, parseTilePath, type TileAddress } from './tileMath';
 import type { TrailSnapshot } from './trailSource';

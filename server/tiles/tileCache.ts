@@ -3,7 +3,7 @@
 // holds at most maxBytes of tiles: the tiles written longest ago are removed first.
 import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { temporarySibling } from '../../tools/catalogue/atomicFile';
+import { temporarySibling } from '../atomicFile';
 import type { TileAddress } from './tileMath';
 
 /** Raise when the drawing changes, so tiles of the old look are dropped at start. */

@@ -1,7 +1,8 @@
 // The class of db_obj, the access object of the shipped trail database, and its query operations.
-import type { Platform, SqlDatabase, SqlError, SqlValue } from '../platform';
+import { toSqlError, type Platform, type SqlDatabase, type SqlError, type SqlValue } from '../platform';
 import type { PositionDataRecord, RouteSegment, TileIndex } from '../maps';
 import type { FixedDialogs } from '../shell/services';
+import { showQueryFailure } from '../shell/queryFailure';
 import { app_data_db_name } from '../shell/config';
 import { describeError } from '../shell/helpers';
 import {
@@ -95,14 +96,6 @@ const SUM_AT_RUN_TIME: QueryFallback = {
   logLine: `no ${TRAIL_TOTALS_TABLE} in the installed catalogue: trail figures summed at run time`,
 };
 
-function asSqlError(error: unknown): SqlError {
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const code = 'code' in error && typeof error.code === 'number' ? error.code : 0;
-    return { code, message: String(error.message) };
-  }
-  return { code: 0, message: String(error) };
-}
-
 export class db_class {
   /** The open app.db; never closed. Rejects when opening failed (already logged). */
   readonly db_open: Promise<SqlDatabase>;
@@ -120,7 +113,7 @@ export class db_class {
 
   /** The query failure alert: the code is followed at once by the message. */
   db_query_error(error: SqlError): Promise<void> {
-    return this.platform.dialogs.alert(`An error occured: ${error.code}${error.message}`, 'Warning', 'ok');
+    return showQueryFailure(this.platform.dialogs, error);
   }
 
   /**
@@ -140,7 +133,7 @@ export class db_class {
       const result = await db.execute(sql, params);
       return result.rows as unknown as T[];
     } catch (error: unknown) {
-      const failure = asSqlError(error);
+      const failure = toSqlError(error, 0);
       if (fallback?.when(failure)) {
         this.platform.log.log(fallback.logLine);
         return this.run(fallback.sql, params);

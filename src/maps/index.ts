@@ -99,9 +99,10 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
   shell.actions.bind('gite_zoom_out', () => overviewMap.zoomOverviewMap(-1));
   shell.actions.bind('gita_zoom_in', () => trailMap.zoomTrailMap(1));
   shell.actions.bind('gita_zoom_out', () => trailMap.zoomTrailMap(-1));
-  for (const id of ['gita_gps_switch_btn', 'gite_gps_switch_btn']) shell.actions.bind(id, () => void ostrel_gps.gpsSwitch());
+  // The actions' promises reach the action table, which logs a failure under the control's id.
+  for (const id of ['gita_gps_switch_btn', 'gite_gps_switch_btn']) shell.actions.bind(id, () => ostrel_gps.gpsSwitch());
   for (const id of ['gita_gps_signal_btn', 'gite_gps_signal_btn']) {
-    shell.actions.bind(id, () => void followMode.set_gps_tracking_all());
+    shell.actions.bind(id, () => followMode.set_gps_tracking_all());
   }
   // A denied position is explained once a map is on screen, not over the start-up.
   for (const id of MAP_SCREENS) {

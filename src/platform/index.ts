@@ -10,4 +10,6 @@ export {
   TRANSFER_PARTIAL_FOLDER,
   TransferErrorCode,
 } from './types';
-export { isStorageFull } from './sqlErrors';
+export { isStorageFull, toSqlError } from './sqlErrors';
+export { IMAGE_SIGNATURE_BYTES, storedImageType, type StoredImageType } from './imageType';
+export { nextTask, yieldToPage } from './nextTask';

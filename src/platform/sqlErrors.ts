@@ -5,11 +5,11 @@ export function sqlError(code: number, message: string): SqlError {
   return { code, message };
 }
 
-/** The primary result code of an sqlite-wasm exception; 1 (SQLITE_ERROR) when it has none. */
-export function sqliteErrorCode(e: unknown): number {
+/** The primary result code of an sqlite-wasm exception; `uncoded` (SQLITE_ERROR) when it has none. */
+export function sqliteErrorCode(e: unknown, uncoded = 1): number {
   const code = (e as { resultCode?: unknown } | null)?.resultCode;
   // Extended codes (e.g. 2067 unique constraint) are reported by their primary code.
-  return typeof code === 'number' ? code & 0xff : 1;
+  return typeof code === 'number' ? code & 0xff : uncoded;
 }
 
 /** SQLite's own message of an sqlite-wasm exception. */
@@ -43,10 +43,13 @@ export function isStorageFull(e: unknown): boolean {
 }
 
 /**
- * An SqlError as it is; anything else (an sqlite-wasm exception) by its code and message, a full
- * storage always as SQLITE_FULL so that callers can tell it apart.
+ * The one normaliser of statement failures. An SqlError as it is; anything else (an sqlite-wasm
+ * exception, a failure of the code around a statement) by its code and message, a full storage
+ * always as SQLITE_FULL so that callers can tell it apart. `uncoded` is the code of a failure that
+ * carries none: SQLITE_ERROR where the platform answers, 0 in the query failure alert, which has
+ * always shown a fault of the app's own code as code 0.
  */
-export function toSqlError(e: unknown): SqlError {
+export function toSqlError(e: unknown, uncoded = 1): SqlError {
   if (isSqlError(e)) return sqlError(e.code, e.message);
-  return sqlError(isStorageFull(e) ? SQLITE_FULL : sqliteErrorCode(e), sqliteErrorText(e));
+  return sqlError(isStorageFull(e) ? SQLITE_FULL : sqliteErrorCode(e, uncoded), sqliteErrorText(e));
 }

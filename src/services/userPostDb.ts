@@ -2,7 +2,7 @@
 // transaction with bound values, run through the user database's one ordered access (the trek's
 // provisioning puts the database in place; a query asked before that waits for it).
 import type { Dialogs, SqlDatabase, SqlError, SqlRow, SqlValue } from '../platform';
-import { QUERY_ERROR_BUTTON, QUERY_ERROR_PREFIX, QUERY_ERROR_TITLE, UserDbQueryError } from '../trek';
+import { UserDbQueryError, showQueryFailure } from '../shell/queryFailure';
 
 /**
  * Runs a query on the open user database after every request asked before it; a failed statement
@@ -119,7 +119,7 @@ export class UserPostDb {
       if (error instanceof UserDbQueryError) throw new UserPostQueryError(error.sqlError);
       // No user database in this run: the same alert, for the request that could not run.
       const sqlError: SqlError = { code: 1, message: error instanceof Error ? error.message : String(error) };
-      void this.dialogs.alert(QUERY_ERROR_PREFIX + String(sqlError.code) + sqlError.message, QUERY_ERROR_TITLE, QUERY_ERROR_BUTTON);
+      void showQueryFailure(this.dialogs, sqlError);
       throw new UserPostQueryError(sqlError);
     }
   }

@@ -6,7 +6,7 @@
 // default does not run beside it.
 
 import type { Disposable, Log } from '../platform';
-import { describeError } from './helpers/describeError';
+import { describeError, errorStack } from './helpers/describeError';
 import type { TapActions } from './services';
 
 /** A tap action; one that returns a promise has a rejection logged rather than dropped. */
@@ -25,10 +25,17 @@ export class ActionTable implements TapActions, Disposable {
     private readonly doc?: Document,
   ) {}
 
-  /** Logs the rejection of an action's result when it is a promise; anything else is ignored. */
+  /**
+   * Logs the rejection of an action's result when it is a promise, with the stack of an Error on
+   * the next line; anything else is ignored.
+   */
   logFailure(id: string, result: unknown): void {
     if (result instanceof Promise) {
-      result.catch((error: unknown) => this.log.log(`action ${id} failed: ${describeError(error)}\n`));
+      result.catch((error: unknown) => {
+        this.log.log(`action ${id} failed: ${describeError(error)}\n`);
+        const stack = errorStack(error);
+        if (stack) this.log.log(stack + '\n');
+      });
     }
   }
 

@@ -73,7 +73,7 @@ export class HomeMenu {
     actions.bindDefault('gite_funzioni', () => screens.goTo('popup_mappa_all_fn', anm_popout));
     actions.bindDefault('gita_funzioni', () => screens.goTo('popup_mappa_fn', anm_popout));
     actions.bindDefault('gita_fn_news', () => this.goToUserContent());
-    for (const id of NOT_YET_AVAILABLE_CONTROLS) actions.bindDefault(id, () => void this.dialogs.notAvailableYet());
+    for (const id of NOT_YET_AVAILABLE_CONTROLS) actions.bindDefault(id, () => this.dialogs.notAvailableYet());
   }
 
   /** Toolbar back buttons: one screen back, or to the screen named in data-back. */

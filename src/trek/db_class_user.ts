@@ -1,29 +1,10 @@
 // The class of db_obj_user, the access object of the user database (recorded treks, saved posts),
 // and its query operations. Each operation runs one statement in a transaction of its own; the
 // order of transactions is kept by the user database access (userDbAccess.ts).
-import type { Dialogs, Log, SqlDatabase, SqlError, SqlResult, SqlStatement, SqlValue } from '../platform';
+import { toSqlError, type Dialogs, type Log, type SqlDatabase, type SqlError, type SqlResult, type SqlStatement, type SqlValue } from '../platform';
 import { usr_data_db_name } from '../shell/config';
+import { UserDbQueryError, showQueryFailure } from '../shell/queryFailure';
 import { describeError } from '../shell/helpers';
-
-/** Fixed texts of the query failure alert: not from the message table. */
-export const QUERY_ERROR_PREFIX = 'An error occured: ';
-export const QUERY_ERROR_TITLE = 'Warning';
-export const QUERY_ERROR_BUTTON = 'ok';
-
-/** A statement of the user database failed: its flow stops here (the alert has been shown unless quiet). */
-export class UserDbQueryError extends Error {
-  constructor(readonly sqlError: SqlError) {
-    super(`user database statement failed: ${sqlError.code} ${sqlError.message}`);
-    this.name = 'UserDbQueryError';
-  }
-}
-
-function asSqlError(error: unknown): SqlError {
-  if (typeof error === 'object' && error !== null && typeof (error as SqlError).code === 'number') {
-    return { code: (error as SqlError).code, message: String((error as SqlError).message ?? '') };
-  }
-  return { code: 0, message: describeError(error) };
-}
 
 /** One stored position as its row in tracks_user_points. */
 export interface TrackPointRow {
@@ -126,7 +107,7 @@ export class db_class_user {
 
   /** The query failure alert; nothing happens when it is closed. */
   db_query_error(error: SqlError): void {
-    void this.dialogs.alert(QUERY_ERROR_PREFIX + String(error.code) + error.message, QUERY_ERROR_TITLE, QUERY_ERROR_BUTTON);
+    void showQueryFailure(this.dialogs, error);
   }
 
   /**
@@ -139,9 +120,9 @@ export class db_class_user {
       return await query(db);
     } catch (error) {
       if (error instanceof UserDbQueryError) throw error;
-      const sqlError = asSqlError(error);
+      const sqlError = toSqlError(error, 0);
       if (!quiet) this.db_query_error(sqlError);
-      throw new UserDbQueryError(sqlError);
+      throw new UserDbQueryError(sqlError, !quiet);
     }
   }
 
@@ -154,7 +135,7 @@ export class db_class_user {
   async db_create_user_track(trailId: string, recordJson: string, dtStart: string, quiet = false): Promise<number> {
     const [result] = await this.run([{ sql: SQL_CREATE_USER_TRACK, params: [trailId, recordJson, dtStart, dtStart] }], quiet);
     const id = result?.insertId;
-    if (id === undefined) throw new UserDbQueryError({ code: 0, message: 'no row id for the new track' });
+    if (id === undefined) throw new UserDbQueryError({ code: 0, message: 'no row id for the new track' }, false);
     return id;
   }
 

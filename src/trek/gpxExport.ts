@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import { parseDateEuro } from '../shell/helpers';
 import type { FixedDialogs } from '../shell/services';
 import { fileErrorCode, trackGpxName, writeCacheFile } from './cacheFolderFiles';
+import { failureAlerted } from '../shell/queryFailure';
 import type { StoredPointRow } from './db_class_user';
 import { gpxDocument, GPX_MIME_TYPE, type GpxPoint } from './gpxDocument';
 import { gpxPoint } from './storedTrack';
@@ -42,8 +43,9 @@ export class GpxExport {
         track: await db.db_select_usr_track(trackId),
         points: await db.db_select_usr_track_points(trackId),
       }));
-    } catch {
-      return; // the query failure alert has been shown
+    } catch (error) {
+      if (!failureAlerted(error)) throw error;
+      return; // the hiker has seen the query failure alert
     }
     if (!read.track || read.points.length === 0) {
       await dialogs.alertFixed(NO_POSITIONS_TO_EXPORT);

@@ -17,12 +17,13 @@ import { GpxExport } from './gpxExport';
 import { KmlTrackFiles } from './kmlTrackFiles';
 import { TrackArchive } from './trackArchive';
 import { TrackCompletion } from './trackCompletion';
-import type { Language, MessageKey } from '../shell/messages';
-import { yieldToPage } from '../shell/yieldToPage';
-import { LIVE_FOLD, TrekLivePanel, summaryText } from './livePanel';
+import type { MessageKey } from '../shell/messages';
+import { screenText } from '../shell/screenText';
+import { yieldToPage } from '../platform';
+import { LIVE_FOLD, TrekLivePanel, summaryValues } from './livePanel';
 
 export { UserDbAccess, UserDbMissingError } from './userDbAccess';
-export { db_class_user, UserDbQueryError, QUERY_ERROR_BUTTON, QUERY_ERROR_PREFIX, QUERY_ERROR_TITLE } from './db_class_user';
+export { db_class_user } from './db_class_user';
 export { TrekRecording, SS_ACTIVE_GITA_ID } from './trekRecording';
 export { TrackMonitor } from './trackMonitor';
 export { TrackCompletion } from './trackCompletion';
@@ -43,8 +44,6 @@ export interface TrekOptions {
   readonly appName: () => string;
   /** A message of the message table in the app's language. */
   readonly msg: (key: MessageKey) => string;
-  /** The app's message language (null while not chosen): how figures are written. */
-  readonly language: () => Language | null;
   /** The hiker's weight (kg) and athletic factor from the settings, read at each completion. */
   readonly settings: { userWeightKg(): number; athleticFactor(): number };
   /** ms since the epoch; Date.now by default. */
@@ -96,7 +95,8 @@ export function createTrek(options: TrekOptions): Trek {
     now,
   });
   const gpx = new GpxExport({ platform, userDb, dialogs: shell.dialogs });
-  const livePanel = new TrekLivePanel({ msg: options.msg, language: options.language, now, turn: yieldToPage });
+  const locale = (): string | undefined => shell.texts?.intlLocale();
+  const livePanel = new TrekLivePanel({ text: (key) => screenText(shell, key), locale, now, turn: yieldToPage });
   const recording: TrekRecording = new TrekRecording({
     shell,
     map,
@@ -109,7 +109,11 @@ export function createTrek(options: TrekOptions): Trek {
     emailCourse: () => void kmlFiles.emailCourse(),
     live: livePanel,
     showSummary: (figures) =>
-      platform.dialogs.alert(summaryText(figures, options.language(), options.msg), options.msg('tk_sumtit'), options.msg('gen_btncl')),
+      platform.dialogs.alert(
+        screenText(shell, 'ad_trek_summary', summaryValues(figures, locale())),
+        screenText(shell, 'ad_trek_summary_title'),
+        screenText(shell, 'gen_btncl'),
+      ),
     now,
   });
   const completion = new TrackCompletion({

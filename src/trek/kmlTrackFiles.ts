@@ -7,6 +7,7 @@ import type { MessageKey } from '../shell/messages';
 import type { FixedDialogs, ScreenStack } from '../shell/services';
 import { COURSE_MAIL_FILE, fileErrorCode, findCacheFile, openCacheFolder, trackGpxName, trackKmlName, writeCacheFile } from './cacheFolderFiles';
 import { GetKMLFromFeatures } from './courseKml';
+import { failureAlerted } from '../shell/queryFailure';
 import { KML_MIME_TYPE } from './kmlDocument';
 
 export const NO_COURSE_TO_SEND = 'Non è presente nessun tracciato da inviare.';
@@ -144,7 +145,9 @@ export class KmlTrackFiles {
       () => undefined,
     );
     // A failed deletion of the row has shown the query failure alert; the card stays open.
-    const row = this.deps.deleteTrackRow(trackId).catch(() => undefined);
+    const row = this.deps.deleteTrackRow(trackId).catch((error: unknown) => {
+      if (!failureAlerted(error)) throw error;
+    });
     await Promise.all([removal, gpx, row]);
   }
 }

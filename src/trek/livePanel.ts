@@ -2,46 +2,51 @@
 // running trek, written at each fix from the figures the fixes keep up (no database work), and
 // the same figures as the stop's summary. The panel has a fixed size, so a changing figure moves
 // nothing else on the map; folded, it writes nothing at all.
-import { decimalSeparator, formatElapsed, formatMetres, formatWalked } from '../shell/figures';
-import type { Language, MessageKey } from '../shell/messages';
+import { formatElapsed, formatMetres, formatWalked } from '../shell/figures';
+import type { TextKey } from '../shell/texts';
 import { LiveTrekFigures, type CoursePoint, type TrekFigures } from './liveFigures';
 
 export const LIVE_PANEL = 'gita_live';
 export const LIVE_FOLD = 'gita_live_fold';
 export const LIVE_FIGURES = 'gita_live_figures';
 
-/** Each figure: its element id, the id of its label and the label's message. */
+/** Each figure's element id and its mark in the summary's text. */
 const FIELDS = [
-  ['gita_live_time', 'tk_time'],
-  ['gita_live_dist', 'tk_dist'],
-  ['gita_live_climb', 'tk_climb'],
-  ['gita_live_desc', 'tk_desc'],
-  ['gita_live_alt', 'tk_alt'],
-] as const satisfies readonly (readonly [string, MessageKey])[];
+  ['gita_live_time', 'time'],
+  ['gita_live_dist', 'distance'],
+  ['gita_live_climb', 'climb'],
+  ['gita_live_desc', 'descent'],
+  ['gita_live_alt', 'altitude'],
+] as const;
 
 /** Shown for a figure not known yet (a resumed course being measured, no altitude so far). */
 export const NOT_KNOWN = '–';
 
-/** The five texts of the figures, in panel order: time, distance, climb, descent, altitude. */
-export function figureTexts(f: TrekFigures, language: Language | null): string[] {
+/**
+ * The five texts of the figures, in panel order: time, distance, climb, descent, altitude; with a
+ * locale (a chosen language) the numbers as Intl writes them, else as the screens do.
+ */
+export function figureTexts(f: TrekFigures, locale?: string): string[] {
   return [
     formatElapsed(f.elapsedS),
-    f.distanceM === null ? NOT_KNOWN : formatWalked(f.distanceM, decimalSeparator(language)),
-    formatMetres(f.climbM),
-    formatMetres(f.descentM),
-    f.altitudeM === null ? NOT_KNOWN : formatMetres(f.altitudeM),
+    f.distanceM === null ? NOT_KNOWN : formatWalked(f.distanceM, locale),
+    formatMetres(f.climbM, locale),
+    formatMetres(f.descentM, locale),
+    f.altitudeM === null ? NOT_KNOWN : formatMetres(f.altitudeM, locale),
   ];
 }
 
-/** The stop's summary: one "label: figure" line per figure. */
-export function summaryText(f: TrekFigures, language: Language | null, msg: (key: MessageKey) => string): string {
-  const texts = figureTexts(f, language);
-  return FIELDS.map(([, label], i) => `${msg(label)}: ${texts[i] ?? ''}`).join('\n');
+/** The values of the stop's summary text ("{time}", "{distance}", ...). */
+export function summaryValues(f: TrekFigures, locale?: string): Record<string, string> {
+  const texts = figureTexts(f, locale);
+  return Object.fromEntries(FIELDS.map(([, mark], i) => [mark, texts[i] ?? '']));
 }
 
 export interface TrekLivePanelDeps {
-  readonly msg: (key: MessageKey) => string;
-  readonly language: () => Language | null;
+  /** A text of the table in its language. */
+  readonly text: (key: TextKey) => string;
+  /** The Intl locale of a chosen language; undefined while automatic. */
+  readonly locale: () => string | undefined;
   /** ms since the epoch. */
   readonly now: () => number;
   /** A turn for the page while a long resumed course is measured. */
@@ -65,18 +70,10 @@ export class TrekLivePanel {
   start(startMs: number, resumed: readonly CoursePoint[]): void {
     const figures = new LiveTrekFigures(startMs);
     this.figures = figures;
-    const { msg } = this.deps;
     this.cells = FIELDS.map(([id]) => document.getElementById(id)).filter((el): el is HTMLElement => el !== null);
-    for (const [id, label] of FIELDS) {
-      const dt = document.getElementById(id + '_lbl');
-      if (dt) dt.textContent = msg(label);
-    }
     this.texts.length = 0;
     const panel = this.panel;
-    if (panel) {
-      panel.setAttribute('aria-label', msg('tk_panel'));
-      panel.hidden = false;
-    }
+    if (panel) panel.hidden = false;
     this.showFolded();
     this.render();
     if (resumed.length > 0) {
@@ -111,20 +108,19 @@ export class TrekLivePanel {
   }
 
   private showFolded(): void {
-    const { msg } = this.deps;
     this.panel?.classList.toggle('folded', this.folded);
     const list = document.getElementById(LIVE_FIGURES);
     if (list) list.hidden = this.folded;
     const fold = document.getElementById(LIVE_FOLD);
     if (fold) {
       fold.setAttribute('aria-expanded', String(!this.folded));
-      fold.setAttribute('aria-label', msg(this.folded ? 'tk_unfold' : 'tk_fold'));
+      fold.setAttribute('aria-label', this.deps.text(this.folded ? 'ui_live_unfold' : 'ui_live_fold'));
     }
   }
 
   private render(): void {
     if (!this.figures) return;
-    const texts = figureTexts(this.figures.figures(this.deps.now()), this.deps.language());
+    const texts = figureTexts(this.figures.figures(this.deps.now()), this.deps.locale());
     texts.forEach((text, i) => {
       if (this.texts[i] === text) return;
       this.texts[i] = text;

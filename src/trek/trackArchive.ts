@@ -6,6 +6,7 @@ import { Disposables } from '../shell/disposables';
 import { parseDateEuro } from '../shell/helpers';
 import { anm_main } from '../shell/navigation';
 import type { ScreenStack, TapActions } from '../shell/services';
+import { failureAlerted } from '../shell/queryFailure';
 import type { UserTrackListRow } from './db_class_user';
 import { profilePoints } from './storedTrack';
 import type { UserDbAccess } from './userDbAccess';
@@ -68,7 +69,7 @@ export function newestFirst<T extends Pick<UserTrackListRow, 'tru_created'>>(row
 export interface TrackArchiveDeps {
   readonly userDb: Pick<UserDbAccess, 'enqueue'>;
   readonly screens: Pick<ScreenStack, 'goTo' | 'goBack'>;
-  readonly actions: Pick<TapActions, 'bind' | 'clear'>;
+  readonly actions: Pick<TapActions, 'bind' | 'clear' | 'logFailure'>;
   /** The card's buttons, each given the card's track id. */
   readonly viewKmlFile: (trackId: number) => Promise<void>;
   readonly sendTrackMail: (trackId: number) => Promise<void>;
@@ -99,7 +100,7 @@ export class TrackArchive {
       this.listeners.listen(list, 'click', (event) => {
         const button = (event.target as Element | null)?.closest<HTMLElement>('button[data-id]');
         const id = Number(button?.dataset.id);
-        if (button && Number.isInteger(id)) void this.gotoUserTrack(id);
+        if (button && Number.isInteger(id)) this.deps.actions.logFailure(TRACK_LIST, this.gotoUserTrack(id));
       });
     }
   }
@@ -109,8 +110,9 @@ export class TrackArchive {
     let rows: UserTrackListRow[];
     try {
       rows = await this.deps.userDb.enqueue((db) => db.db_select_usr_trks());
-    } catch {
-      return; // the query failure alert has been shown; the list does not open
+    } catch (error) {
+      if (!failureAlerted(error)) throw error;
+      return; // the hiker has seen the query failure alert; the list does not open
     }
     this.db_select_usr_trks_success(newestFirst(rows));
   }
@@ -141,7 +143,8 @@ export class TrackArchive {
     let row;
     try {
       row = await userDb.enqueue((db) => db.db_select_usr_track(trackId));
-    } catch {
+    } catch (error) {
+      if (!failureAlerted(error)) throw error;
       return;
     }
     const record: Record<string, unknown> = { ...storedRecord(row?.tru_gts_json), tru_created: row?.tru_created, tru_stamp_end: row?.tru_stamp_end };
@@ -160,8 +163,9 @@ export class TrackArchive {
       // Positions without altitude would draw a flat line that says nothing.
       const measured = points.filter((p) => p.alt !== null).length;
       if (measured >= 2 && this.cardTrackId === trackId) profile?.replaceChildren(elevationProfile(routeProfile(points)).element);
-    } catch {
-      // the query failure alert has been shown; the card keeps its figures
+    } catch (error) {
+      // After the query failure alert the card keeps its figures; anything else is a fault.
+      if (!failureAlerted(error)) throw error;
     }
   }
 

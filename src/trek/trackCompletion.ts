@@ -7,7 +7,7 @@ import { pathLength, type PlottedCourse, type TrekMapView } from '../maps';
 import { describeError, diff, displayStamp, parseDateEuro } from '../shell/helpers';
 import { gitaJson, type CurGitaObj } from './curGitaObj';
 import { trackKmlName } from './cacheFolderFiles';
-import { UserDbQueryError } from './db_class_user';
+import { UserDbQueryError } from '../shell/queryFailure';
 import { altitudeOf, caloriesBurned, climbDescent, timeElapsedText } from './trackStatistics';
 import type { StoppedTrek, TrekRecording } from './trekRecording';
 import type { UserDbAccess } from './userDbAccess';

@@ -1,13 +1,13 @@
 // Trek recording: the one start/stop entry of the trail map, the trek record curGitaObj, the
 // course layer and the per-fix step. Every fix of a running trek is checked by the track monitor,
 // appended to the course line and stored as a position of the trek's track row.
-import { isStorageFull, type PositionFix } from '../platform';
+import { isStorageFull, toSqlError, type PositionFix } from '../platform';
 import { TRAIL_MAP_SCREEN, fixAltitude, type TrekMapView } from '../maps';
 import { describeError, displayStamp, parseDateEuro } from '../shell/helpers';
 import type { ShellServices } from '../shell/services';
 import { contextValue } from '../shell/trailContext';
 import { newGitaObj, resumedGitaObj, gitaJson, type CurGitaObj, type TrailContext } from './curGitaObj';
-import { UserDbQueryError } from './db_class_user';
+import { UserDbQueryError } from '../shell/queryFailure';
 import type { BackgroundWatch } from './backgroundWatch';
 import type { DeviceTrekAlerts } from './trekAlerts';
 import type { TrackMonitor } from './trackMonitor';
@@ -199,7 +199,7 @@ export class TrekRecording {
       void dialogs.alertFixed(POINTS_NO_USER_DB);
       return;
     }
-    const sqlError = error instanceof UserDbQueryError ? error.sqlError : { code: 0, message: describeError(error) };
+    const sqlError = error instanceof UserDbQueryError ? error.sqlError : toSqlError(error, 0);
     if (isStorageFull(sqlError)) {
       void dialogs.alertFixed(POINTS_STORAGE_FULL);
       return;

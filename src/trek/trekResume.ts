@@ -6,6 +6,7 @@ import type { TrailMapEntry } from '../maps';
 import { describeError } from '../shell/helpers';
 import type { ShellServices } from '../shell/services';
 import { parseGitaJson } from './curGitaObj';
+import { failureAlerted } from '../shell/queryFailure';
 import { altitudeOf } from './trackStatistics';
 import { setContextValue } from '../shell/trailContext';
 import { SS_ACTIVE_GITA_ID, type ResumePoint, type TrekRecording } from './trekRecording';
@@ -64,7 +65,9 @@ export async function trekResumeCheck(deps: TrekResumeDeps): Promise<void> {
     setContextValue('current_gita_codice', trail.codice);
     deps.maps.display_map(trail.codice, trail.id, trail.slat, trail.slon, trail.records, trail.gtst);
   } catch (error) {
-    // A failed statement has shown its alert; the key keeps its value for the next start.
+    // After a failed statement's alert the key keeps its value for the next start; any other
+    // failure is a fault for the unhandled-failure log.
+    if (!failureAlerted(error)) throw error;
     log.log('trek not resumed: ' + describeError(error));
   }
 }

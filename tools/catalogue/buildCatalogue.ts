@@ -1,7 +1,7 @@
 // Builds the trail database, the empty user database and the shipped photos from a sources folder.
 import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { temporarySibling } from './atomicFile';
+import { temporarySibling } from '../../server/atomicFile';
 import { recordedSources } from './buildSettings';
 import { discardStaging, placePhotos, removeStalePhotos, stagePhotos, type StagedPhotos } from './copyPhotos';
 import { loadCatalogue } from './loadCatalogue';

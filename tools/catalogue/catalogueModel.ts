@@ -1,7 +1,7 @@
 // The rows of the trail database, fully computed before anything is written.
 import type { CatalogueSource, PoiSource, LinkSource } from './catalogueSource';
 import type { Route } from './route';
-import type { Stretch } from './stretches';
+import type { NamedPlace, Stretch } from './stretches';
 import type { TileAddress } from './tiles';
 
 export interface TrailRows {
@@ -41,4 +41,6 @@ export interface CatalogueModel {
   photos: PhotoRow[];
   links: LinkSource[];
   tiles: TileAddress[];
+  /** The region's named places (villages, huts, passes, peaks, lakes), as the search finds them. */
+  places: readonly NamedPlace[];
 }

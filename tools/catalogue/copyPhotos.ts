@@ -3,7 +3,7 @@
 // succeeded; photos an earlier build copied there that the catalogue no longer names go last.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { temporarySibling } from './atomicFile';
+import { temporarySibling } from '../../server/atomicFile';
 import type { PhotoRow } from './catalogueModel';
 
 /** Lists the files this builder wrote, so a later build removes only its own files. */

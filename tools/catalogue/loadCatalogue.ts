@@ -174,7 +174,7 @@ export function loadCatalogue(sourcesDir: string, region: RegionModel, pageIds: 
       maxLat: Math.max(...trail.route.points.map((p) => p.lat)),
     })),
   });
-  return ok({ trails, pois: source.pois, photos, links: source.links, tiles });
+  return ok({ trails, pois: source.pois, photos, links: source.links, tiles, places });
 }
 
 /** Walking time of the whole track, minutes; gaps between its parts are not walked. */

@@ -121,3 +121,29 @@ CREATE TABLE gite_totali (
   gtt_salita REAL NOT NULL,
   gtt_tempo REAL NOT NULL
 );
+
+-- The search: one row per trail, waypoint, point of interest and named place of the region, with
+-- what a result shows (title, a detail line, where it is) and st_fold, the searchable words folded
+-- (lower case, accents off): title, valley, start place and the plain text of the descriptions.
+-- st_ref is the trail id, waypoint id, point id or place number of the row's kind; st_trail the
+-- trail of a trail or waypoint row.
+CREATE TABLE search_text (
+  st_id INTEGER PRIMARY KEY NOT NULL,
+  st_kind TEXT NOT NULL CHECK (st_kind IN ('trail', 'waypoint', 'poi', 'place')),
+  st_ref INTEGER NOT NULL,
+  st_trail INTEGER,
+  st_title TEXT NOT NULL,
+  st_detail TEXT NOT NULL DEFAULT '',
+  st_lat REAL NOT NULL,
+  st_lon REAL NOT NULL,
+  st_fold TEXT NOT NULL
+);
+
+-- Full-text index over search_text (external content: the words are stored once, in search_text).
+-- Prefix indexes of 2 and 3 characters answer the short prefixes typed first.
+CREATE VIRTUAL TABLE search_fts USING fts5(
+  st_title, st_fold,
+  content = 'search_text', content_rowid = 'st_id',
+  tokenize = 'unicode61 remove_diacritics 2',
+  prefix = '2 3'
+);

@@ -6,6 +6,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CatalogueModel } from './catalogueModel';
 import { INFO_SOURCES, INFO_TILE_HOST } from './buildSettings';
+import { fillSearchIndex } from './searchIndex';
 import { tileIndexEntry } from './tiles';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -86,6 +87,8 @@ function fill(db: Database.Database, model: CatalogueModel, settings: RecordedSe
 
   const tile = db.prepare('INSERT INTO osm_cache_index (oci_url) VALUES (?)');
   for (const t of model.tiles) tile.run(tileIndexEntry(tileHost, t));
+
+  fillSearchIndex(db, model, DB_VERSION);
 }
 
 /**

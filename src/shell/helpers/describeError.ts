@@ -10,3 +10,11 @@ export function describeError(error: unknown): string {
   }
   return String(error);
 }
+
+/**
+ * The stack of a thrown Error, for the log line that follows a fault's own line; null for values
+ * that carry none (a platform failure object, a string).
+ */
+export function errorStack(error: unknown): string | null {
+  return error instanceof Error && typeof error.stack === 'string' && error.stack !== '' ? error.stack : null;
+}

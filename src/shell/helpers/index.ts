@@ -11,4 +11,4 @@ export { replaceAll } from './replaceAll';
 export { nl2br } from './nl2br';
 export { getAppFolderUrl } from './getAppFolderUrl';
 export { dn_fail } from './dn_fail';
-export { describeError } from './describeError';
+export { describeError, errorStack } from './describeError';

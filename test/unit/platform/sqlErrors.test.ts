@@ -28,3 +28,8 @@ it.each([
 ])('%o becomes %o', (error, expected) => {
   expect(toSqlError(error)).toEqual(expected);
 });
+
+it('a failure without a code takes the code the caller gives it (the query failure alert shows 0)', () => {
+  expect(toSqlError(new TypeError('row is undefined'), 0)).toEqual({ code: 0, message: 'row is undefined' });
+  expect(toSqlError({ code: 19, message: 'UNIQUE constraint failed: t.id' }, 0)).toEqual({ code: 19, message: 'UNIQUE constraint failed: t.id' });
+});

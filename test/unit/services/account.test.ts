@@ -67,6 +67,19 @@ describe('login', () => {
   });
 
   it.each([
+    ['a wait of 150 s', 150, 'troppi tentativi, riprova tra 3 minuti'],
+    ['a wait of 20 s', 20, 'troppi tentativi, riprova tra 1 minuti'],
+    ['no wait given', undefined, 'troppi tentativi, riprova tra 1 minuti'],
+  ])('a login refused as too many attempts with %s says how long to wait and keeps the tokens', async (_name, retryAfterS, said) => {
+    await logIn(t.p, 'pub-old', 'sec-old');
+    t.p.http.serve(() => ({ status: 429, body: '{"message":"too many attempts"}', ...(retryAfterS === undefined ? {} : { retryAfterS }) }));
+    await typeAndLogIn('anna', 'pw');
+    expect(messages(t.p)).toEqual([said]);
+    expect([t.p.kv.get('user_token_public'), t.p.credentials.secret]).toEqual(['pub-old', 'sec-old']);
+    expect(t.shell.navigation.currentScreen()).toBe('vllogin');
+  });
+
+  it.each([
     ['the service is down', 'network' as const, 'gen_coner'],
     ['HTTP 500', { status: 500, body: '' }, 'fault'],
     ['an answer that is not JSON', { body: 'Fatal error' }, 'fault'],

@@ -192,11 +192,13 @@ describe('home menu and shell actions', () => {
   it.each([
     ['a control', 'gita_fn_inizia_fine', bindControl],
     ['a list entry', 'results_list_all', bindListEntry],
-  ])('the rejection of an action on %s is logged with the id', async (_kind, id, bind) => {
+  ])('the rejection of an action on %s is logged with the id, then its stack', async (_kind, id, bind) => {
     const tapped = bind(() => Promise.reject(new Error('no card')));
     el(tapped).click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(p.log.lines).toEqual([`action ${id} failed: no card\n`]);
+    expect(p.log.lines).toHaveLength(2);
+    expect(p.log.lines[0]).toBe(`action ${id} failed: no card\n`);
+    expect(p.log.lines[1]).toMatch(/^Error: no card\n\s+at /);
   });
 
   it('Login goes to the login screen', async () => {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { pathLength } from '../../../src/maps/geodesy';
-import { decimalSeparator, formatElapsed, formatWalked } from '../../../src/shell/figures';
+import { formatElapsed, formatWalked } from '../../../src/shell/figures';
+import { fillText, texts } from '../../../src/shell/texts';
 import { LiveTrekFigures, RESUME_SLICE, type CoursePoint } from '../../../src/trek/liveFigures';
-import { figureTexts, summaryText } from '../../../src/trek/livePanel';
+import { figureTexts, summaryValues } from '../../../src/trek/livePanel';
 import { climbDescent } from '../../../src/trek/trackStatistics';
-import { applng } from '../../../src/shell/messages';
 
 const START = Date.UTC(2026, 6, 1, 8, 0, 0);
 
@@ -75,12 +75,12 @@ describe('live figures of a trek, fix by fix', () => {
 
 describe('figures as a hiker reads them', () => {
   it.each([
-    [6734, ',', '6,73 km'],
-    [6739.9, ',', '6,73 km'],
-    [6734, '.', '6.73 km'],
-    [0, ',', '0,00 km'],
-    [12_005, ',', '12,00 km'],
-  ] as const)('%d m walked, separator "%s": %s', (metres, separator, text) => expect(formatWalked(metres, separator)).toBe(text));
+    [6734, undefined, '6,73 km'],
+    [6739.9, undefined, '6,73 km'],
+    [6734, 'en-GB', '6.73 km'],
+    [0, undefined, '0,00 km'],
+    [12_005, 'de-DE', '12,00 km'],
+  ] as const)('%d m walked, locale %s: %s', (metres, locale, text) => expect(formatWalked(metres, locale)).toBe(text));
 
   it.each([
     [4350, '1 h 12 min'],
@@ -89,20 +89,14 @@ describe('figures as a hiker reads them', () => {
     [2999, '49 min'],
   ])('%d s elapsed: %s', (seconds, text) => expect(formatElapsed(seconds)).toBe(text));
 
-  it.each([
-    ['it_IT', ','],
-    ['en_US', '.'],
-    [null, ','],
-  ] as const)('%s writes decimals with "%s"', (language, separator) => expect(decimalSeparator(language)).toBe(separator));
-
   it('the panel and the summary write the same figures, in each language', () => {
-    const f = { elapsedS: 4350, distanceM: 6734, climbM: 427, descentM: 310, altitudeM: null };
-    expect(figureTexts(f, 'it_IT')).toEqual(['1 h 12 min', '6,73 km', '427 m', '310 m', '–']);
-    expect(summaryText(f, 'en_US', (key) => applng.en_US[key])).toBe(
-      'Time: 1 h 12 min\nDistance: 6.73 km\nClimb: 427 m\nDescent: 310 m\nAltitude: –',
+    const f = { elapsedS: 4350, distanceM: 6734, climbM: 427, descentM: 1310, altitudeM: null };
+    expect(figureTexts(f)).toEqual(['1 h 12 min', '6,73 km', '427 m', '1310 m', '–']);
+    expect(fillText(texts.en.ad_trek_summary, summaryValues(f, 'en-GB'))).toBe(
+      'Time: 1 h 12 min\nDistance: 6.73 km\nClimb: 427 m\nDescent: 1,310 m\nAltitude: –',
     );
-    expect(summaryText({ ...f, distanceM: null, altitudeM: 2105 }, 'it_IT', (key) => applng.it_IT[key])).toBe(
-      'Tempo: 1 h 12 min\nDistanza: –\nSalita: 427 m\nDiscesa: 310 m\nAltitudine: 2105 m',
+    expect(fillText(texts.it.ad_trek_summary, summaryValues({ ...f, distanceM: null, altitudeM: 2105 }))).toBe(
+      'Tempo: 1 h 12 min\nDistanza: –\nSalita: 427 m\nDiscesa: 1310 m\nAltitudine: 2105 m',
     );
   });
 });

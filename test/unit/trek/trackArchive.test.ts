@@ -186,6 +186,34 @@ describe('the card buttons', () => {
   });
 });
 
+describe('a fault that is no query failure', () => {
+  // A query failure has shown its alert and ends the flow quietly; anything else (here a
+  // TypeError from the database layer) must reach the log with its stack, not disappear.
+  const fault = (): Promise<never> => Promise.reject(new TypeError('row is undefined'));
+  it.each([
+    ['the track list', 'goToTracksUsr', async () => undefined],
+    ['a track card', 'results_list_trks', async () => {
+      await t.app.trek.archive.goToTracksUsr();
+      t.shell.navigation.finishTransition();
+    }],
+    ['"Esporta GPX"', 'btn_gpx_track', () => openCard(1)],
+    ['"Elimina"', 'btn_del_usr_track', async () => {
+      await openCard(1);
+      t.platform.dialogs.answerNext('Si');
+    }],
+  ])('%s logs it under its control with the stack', async (_what, control, before) => {
+    await archiveApp();
+    await before();
+    t.app.trek.userDb.enqueue = fault;
+    if (control === 'results_list_trks') el('trk_1').querySelector('button')?.click();
+    else el(control).click();
+    await until(() => t.platform.log.lines.includes(`action ${control} failed: row is undefined\n`), 'logged');
+    const at = t.platform.log.lines.indexOf(`action ${control} failed: row is undefined\n`);
+    expect(t.platform.log.lines[at + 1]).toMatch(/^TypeError: row is undefined\n\s+at /);
+    expect(t.platform.dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([]);
+  });
+});
+
 describe('"Invia tracciato email" of the trail map', () => {
   const mailed = (): string | null | undefined => t.platform.email.sent.at(-1)?.attachmentTexts[0];
 

@@ -4,7 +4,7 @@ import { memoryLegacyLocation } from '../../../src/platform/memory/sqlite';
 import { SQLITE_FULL, type SqlDatabase, type SqlResult } from '../../../src/platform';
 import { provisionUserDb } from '../../../src/trek/provisionUserDb';
 import { UserDbAccess, UserDbMissingError } from '../../../src/trek/userDbAccess';
-import { UserDbQueryError } from '../../../src/trek/db_class_user';
+import { UserDbQueryError } from '../../../src/shell/queryFailure';
 import { userDbBytes } from './userDbFixture';
 
 let p: MemoryPlatform;

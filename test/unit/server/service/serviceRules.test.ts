@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { scryptSync } from 'node:crypto';
+import { afterAll, describe, expect, it } from 'vitest';
 import { parseFormEnvelope } from '../../../../server/service/formEnvelope';
+import { HashingBusyError, PasswordPool } from '../../../../server/service/passwordPool';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../../../../server/service/passwords';
 import { pictureKind } from '../../../../server/service/pictureType';
 import { expectedHash, readSignedFields, signatureFault } from '../../../../server/service/requestSignature';
@@ -40,18 +42,39 @@ describe('the request signature', () => {
 });
 
 describe('passwords', () => {
+  const pool = new PasswordPool({ size: 2, maxQueue: 3 });
+  afterAll(() => pool.close());
+  const { derive } = pool;
+
   it('verify against their scrypt hash only, with a new salt each time', async () => {
-    const a = await hashPassword('sentiero-alto');
-    const b = await hashPassword('sentiero-alto');
+    const a = await hashPassword('sentiero-alto', derive);
+    const b = await hashPassword('sentiero-alto', derive);
     expect(a).toMatch(/^scrypt\$16384\$8\$1\$/);
     expect(a).not.toBe(b);
     expect(a).not.toContain('sentiero');
-    expect(await verifyPassword('sentiero-alto', a)).toBe(true);
-    expect(await verifyPassword('sentiero-basso', a)).toBe(false);
+    expect(await verifyPassword('sentiero-alto', a, derive)).toBe(true);
+    expect(await verifyPassword('sentiero-basso', a, derive)).toBe(false);
+  });
+
+  it('derive in their own threads the key node:crypto derives', async () => {
+    const salt = Buffer.from('sale-del-rifugio');
+    const cost = { N: 1024, r: 8, p: 1 };
+    expect((await derive('Cervino', salt, cost, 32)).equals(scryptSync('Cervino', salt, 32, cost))).toBe(true);
+  });
+
+  it('refuse a hash beyond the bounded queue at once, and take work again once it drains', async () => {
+    const salt = Buffer.alloc(16);
+    const cost = { N: 16384, r: 8, p: 1 };
+    // Two threads busy, three waiting: the sixth is refused.
+    const accepted = Array.from({ length: 5 }, () => derive('x', salt, cost, 32));
+    await expect(derive('x', salt, cost, 32)).rejects.toBeInstanceOf(HashingBusyError);
+    await Promise.all(accepted);
+    expect(pool.waiting).toBe(0);
+    await expect(derive('x', salt, cost, 32)).resolves.toHaveLength(32);
   });
 
   it.each([UNKNOWN_USER_HASH, 'plain', 'scrypt$1$2', ''])('never accept a stored text that is no hash of a password: %s', async (stored) => {
-    expect(await verifyPassword('', stored)).toBe(false);
+    expect(await verifyPassword('', stored, derive)).toBe(false);
   });
 });
 
