@@ -12,7 +12,7 @@ import { connectionLimits, serverTimeouts, type ConnectionLimits } from './conne
 import { CONTENT_SECURITY_POLICY } from './securityPolicy';
 import { tileRoutes, type TileRoutesOptions } from './tiles/index';
 import { feedRoutes, type FeedRoutesOptions } from './content/feedRoutes';
-import { openServiceStore } from './service/openServiceStore';
+import { connectServiceStore, type StoreConnectionOptions } from './service/storeConnection';
 import { serviceRoutes } from './service/serviceRoutes';
 import type { ServiceStore } from './service/serviceStore';
 import type { LoginLimits } from './service/loginLimits';
@@ -47,9 +47,13 @@ export interface ServiceOptions {
   maxPictureBytes?: number;
   /** Login attempts per client address and per user name; default DEFAULT_LOGIN_LIMITS. */
   loginLimits?: Partial<LoginLimits>;
+  /** How the store is opened and tried again while it cannot be (pauses in ms). */
+  connection?: Pick<StoreConnectionOptions, 'open' | 'firstPauseMs' | 'maxPauseMs'>;
 }
 
 const READ_METHODS = ['GET', 'HEAD'];
+/** Longest wait for the store's first try before the server starts anyway, ms. */
+const FIRST_TRY_WAIT_MS = 2_000;
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const distDir = resolve(options.distDir ?? new URL('../dist/', import.meta.url).pathname);
@@ -82,11 +86,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const service = options.service ?? {};
   const dataDir = resolve(service.dataDir ?? process.env.VELMORA_DATA_DIR ?? new URL('./.data/', import.meta.url).pathname);
-  const store = service.store ?? (await openServiceStore({
-    databaseUrl: service.databaseUrl ?? process.env.DATABASE_URL,
-    sqliteFile: resolve(dataDir, 'service.db'),
-  }));
-  if (!service.store) app.addHook('onClose', async () => store.close());
+  let store = service.store;
+  if (!store) {
+    // Opened in the background: the app and the tiles serve even while the database is away, and
+    // the service answers 503 until it is open.
+    const connection = connectServiceStore(
+      { databaseUrl: service.databaseUrl ?? process.env.DATABASE_URL, sqliteFile: resolve(dataDir, 'service.db') },
+      { log: { info: (text) => app.log.info(text), warn: (text) => app.log.warn(text) }, ...service.connection },
+    );
+    app.log.info(`service store: ${connection.description}`);
+    app.addHook('onClose', async () => connection.close());
+    // A store that opens at once is open before the first request; one that does not is waited
+    // for in the background.
+    await Promise.race([connection.firstTry, new Promise((resolve) => setTimeout(resolve, FIRST_TRY_WAIT_MS).unref())]);
+    store = connection.store;
+  }
   await app.register(serviceRoutes, {
     prefix: '/service',
     store,

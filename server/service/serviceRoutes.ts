@@ -21,6 +21,7 @@ import type { ServiceStore, StoredPost, TokenOwner } from './serviceStore';
 import { asBodyFault } from './bodyFault';
 import { checkSignup } from './signupForm';
 import { codePointLength, hasControlCharacter } from './textRules';
+import { StoreUnavailableError } from './storeUnavailable';
 import { TokenCache } from './tokenCache';
 import { sweepStaleUploads, UPLOAD_PREFIX } from './uploadSweep';
 
@@ -93,9 +94,14 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     if (!request.url.endsWith('.css')) reply.header('Cache-Control', 'no-store');
   });
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    // A full hashing queue is a moment of overload, not a failure: the client may try again soon.
+    // A full hashing queue or a database away for now is not a failure of the request: the
+    // client may try again soon.
     if (error instanceof HashingBusyError) {
       return reply.code(503).header('Retry-After', '5').send({ message: 'service busy', error: error.message });
+    }
+    if (error instanceof StoreUnavailableError) {
+      request.log.warn({ err: error }, `service: ${request.method} ${request.routeOptions.url ?? request.url} unavailable (503)`);
+      return reply.code(503).header('Retry-After', '5').send({ message: 'service unavailable', error: error.message });
     }
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     const where = `${request.method} ${request.routeOptions.url ?? request.url}`;

@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { waitingForLocks, type LockWaitOptions } from './lockWait';
 import { migrationSql, pendingMigrations } from './migrations';
 import { SCHEMA_MIGRATIONS_DDL, postFromRow, tokenOwnerFromRow, userFromRow } from './serviceStore';
 import type {
@@ -71,15 +72,16 @@ interface PendingPost {
   fail(error: unknown): void;
 }
 
-export function openSqliteStore(file: string): ServiceStore {
+export function openSqliteStore(file: string, lockWait: LockWaitOptions = {}): ServiceStore {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // An acknowledged post survives a power cut, not only a process kill.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  // A second process on the same file waits briefly instead of failing; one process is the norm.
-  db.pragma('busy_timeout = 1000');
+  // Never wait inside SQLite: its wait would hold the event loop (every request of the server).
+  // A call that finds the file locked by another process is tried again on a timer instead.
+  db.pragma('busy_timeout = 0');
   db.exec(SCHEMA_MIGRATIONS_DDL);
 
   // Statements are prepared on first use: their tables exist only after migrate().
@@ -106,7 +108,7 @@ export function openSqliteStore(file: string): ServiceStore {
     });
   };
 
-  return {
+  return waitingForLocks({
     dialect: 'sqlite',
     async migrate() {
       const apply = db.transaction(() => {
@@ -186,5 +188,5 @@ export function openSqliteStore(file: string): ServiceStore {
       if (pending.length > 0) flush();
       db.close();
     },
-  };
+  }, lockWait);
 }

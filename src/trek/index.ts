@@ -38,6 +38,8 @@ export interface TrekOptions {
   readonly maps: Pick<TrailMapEntry, 'display_map'>;
   /** Hands each fix of a running trek to the trek step. */
   readonly setFixStep: (step: ((fix: PositionFix) => void) | null) => void;
+  /** Hands each fix of a running trek to the store of its position, at the fix's entry. */
+  readonly setFixStore: (store: ((fix: PositionFix) => void) | null) => void;
   /** The trail card query's rows made into the trail map's arguments. */
   readonly trailMapArgs: (trailId: string) => Promise<TrailMapArgs | null>;
   /** The notifications' title (the app's name in the app's language). */
@@ -105,6 +107,7 @@ export function createTrek(options: TrekOptions): Trek {
     alerts,
     background,
     setFixStep: options.setFixStep,
+    setFixStore: options.setFixStore,
     complete: (trek) => completion.saveUserTrackData(trek),
     emailCourse: () => void kmlFiles.emailCourse(),
     live: livePanel,

@@ -57,6 +57,11 @@ export interface TrekRecordingDeps {
   readonly background: BackgroundWatch;
   /** Hands every fix of a running trek to `step` (null: no trek step). */
   readonly setFixStep: (step: ((fix: PositionFix) => void) | null) => void;
+  /**
+   * Hands every fix of a running trek to `store` first, before the fix is drawn (null: none);
+   * the step follows once the maps have drawn it.
+   */
+  readonly setFixStore: (store: ((fix: PositionFix) => void) | null) => void;
   /** Starts completion of a stopped trek (statistics, KML file); runs in the background. */
   readonly complete?: (trek: StoppedTrek) => void;
   /** Writes the course to the KML file and opens the e-mail composer with it. */
@@ -150,6 +155,7 @@ export class TrekRecording {
       },
     });
     if (this.newTrek) this.insertTrackRow(record);
+    this.deps.setFixStore(this.storeFix);
     this.deps.setFixStep(this.trackGita);
     this.deps.background.start();
     void this.deps.alerts.prepare();
@@ -208,20 +214,26 @@ export class TrekRecording {
     platform.log.log('trek points kept in memory: ' + describeError(sqlError));
   }
 
-  /** The per-fix step of a running trek: checks, course line, durable insert. */
+  /**
+   * The durable insert of a running trek's fix, handed the fix before the maps draw it: the
+   * insert is under way in the worker while the page draws the fix and runs the checks and the
+   * course line of `trackGita`. Nothing it does is seen before its answer.
+   */
+  readonly storeFix = (fix: PositionFix): void => {
+    if (this.gita_state !== 1) return;
+    const record = this.curGitaObj;
+    const writer = this.writer;
+    if (!record || !writer) return;
+    // A new trek whose track row failed asks for it again before this fix's position.
+    if (this.newTrek && record.track_id === undefined && !this.trackRowAsked) this.insertTrackRow(record);
+    writer.add(trackPointRow(this.deps.shell.platform.dates, this.deps.now(), [fix.longitude, fix.latitude], fixAltitude(fix)));
+  };
+
+  /** The per-fix step of a running trek: checks and course line (the fix is stored by `storeFix`). */
   readonly trackGita = (fix: PositionFix): void => {
     if (this.gita_state !== 1) return;
     const lonLat: readonly [number, number] = [fix.longitude, fix.latitude];
-    const { map, monitor, shell, background } = this.deps;
-    const record = this.curGitaObj;
-    const writer = this.writer;
-    // The position's insert goes out first: it is under way in the worker while the checks and
-    // the course line run here. Nothing it does is seen before its answer.
-    if (record && writer) {
-      // A new trek whose track row failed asks for it again before this fix's position.
-      if (this.newTrek && record.track_id === undefined && !this.trackRowAsked) this.insertTrackRow(record);
-      writer.add(trackPointRow(shell.platform.dates, this.deps.now(), lonLat, fixAltitude(fix)));
-    }
+    const { map, monitor, background } = this.deps;
     monitor.checkFix(lonLat);
     map.appendCourse(lonLat);
     this.deps.live?.fix(lonLat, fixAltitude(fix));
@@ -236,6 +248,7 @@ export class TrekRecording {
     if (this.gita_state !== 1) return;
     this.gita_state = 0;
     this.deps.setFixStep(null);
+    this.deps.setFixStore(null);
     this.storeActiveTrail('null');
     this.deps.background.stop();
     showRecordingBadge(false);
@@ -257,6 +270,7 @@ export class TrekRecording {
   dispose(): void {
     this.writer?.dispose();
     this.deps.setFixStep(null);
+    this.deps.setFixStore(null);
     this.deps.background.dispose();
   }
 }

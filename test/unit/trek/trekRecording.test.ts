@@ -70,6 +70,25 @@ describe('a new trek', () => {
     expect(courseLine()).toBe('1');
   });
 
+  it("hands each fix's position to its insert before the maps draw the fix", async () => {
+    t = await trekApp();
+    await startNewTrek();
+    await until(() => t.app.trek.recording.curGitaObj?.track_id !== undefined, 'track row stored');
+    // Positions not yet stored when the trail map draws each fix: the insert is already asked.
+    const waitingAtDraw: number[] = [];
+    const draw = t.app.maps.trailMap.updateMap.bind(t.app.maps.trailMap);
+    vi.spyOn(t.app.maps.trailMap, 'updateMap').mockImplementation((fix) => {
+      waitingAtDraw.push(t.app.trek.recording.waitingPoints());
+      draw(fix);
+    });
+    t.fix(45.7, 7.3);
+    await until(() => t.points().length === 1, 'first position stored');
+    t.fix(45.701, 7.3);
+    await until(() => t.points().length === 2, 'second position stored');
+    expect(waitingAtDraw).toEqual([1, 1]);
+    expect(map().getAttribute('data-course-points')).toBe('2');
+  });
+
   it('stopped before its second fix has no course line; declining the stop keeps it recording', async () => {
     t = await trekApp();
     await startNewTrek();
