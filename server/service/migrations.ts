@@ -64,6 +64,11 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE INDEX seen_requests_time ON seen_requests (timestamp)',
     ],
   },
+  {
+    version: 3,
+    // Token pairs have a lifetime from their login; expired ones are deleted by that time.
+    statements: ['CREATE INDEX tokens_created ON tokens (created_at)'],
+  },
 ];
 
 /** The statements of one step in the given dialect. */

@@ -26,6 +26,7 @@ export const CLEAR_DELAY_MS = 1000;
 const FAILURE_CAUSE: Record<TileFailure, string> = {
   http: 'il server delle mappe non ha fornito un tile',
   not_image: 'il server delle mappe non ha risposto con un’immagine',
+  cut: 'un tile è arrivato incompleto',
   storage_full: 'la memoria del dispositivo è piena',
   storage: 'un tile non è stato salvato sul dispositivo',
   network: 'il server delle mappe non è raggiungibile',

@@ -6,7 +6,7 @@ import type { ImageLike } from 'ol/DataTile';
 import type { Files, Log } from '../platform';
 import { describeError } from '../shell/helpers';
 import type { TileCache } from './tileCache';
-import { tileImageType, type TileImageType } from './tileImageType';
+import { checkTileBytes, type TileImageType } from './tileImageType';
 
 export interface TileLoaderOptions {
   /** Decodes tile image bytes; rejects when they are no image (default: an ImageBitmap). */
@@ -55,7 +55,7 @@ export function createTileLoader(deps: TileLoaderDeps, options: TileLoaderOption
     throw new Error('no tile image at ' + networkUrl);
   }
 
-  /** The image of a cached tile; null when its file is missing or is no image. */
+  /** The image of a cached tile, else the size of its file (0 when missing) that is no whole image. */
   async function fromFile(path: string): Promise<{ image: ImageLike } | { size: number }> {
     let bytes: Uint8Array;
     try {
@@ -63,10 +63,14 @@ export function createTileLoader(deps: TileLoaderDeps, options: TileLoaderOption
     } catch {
       return { size: 0 };
     }
-    const type = tileImageType(bytes);
-    if (type === null) return { size: bytes.length };
+    // A file cut short (written before tiles were checked whole) may decode to a partly blank square.
+    const check = checkTileBytes(bytes);
+    if (check.kind !== 'whole') {
+      log.log(`cached tile is ${check.kind === 'cut' ? 'cut short' : 'no image'}: ${path}`);
+      return { size: bytes.length };
+    }
     try {
-      return { image: await decode(bytes, type) };
+      return { image: await decode(bytes, check.type) };
     } catch (error) {
       log.log('cached tile does not decode: ' + describeError(error));
       return { size: bytes.length };

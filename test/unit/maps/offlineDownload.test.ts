@@ -14,8 +14,9 @@ import { CLEAR_CONFIRM, CLEAR_DONE, CLEAR_FOLDER_FAILED, DOWNLOAD_CANCELLED, DOW
 import type { App } from '../../../src/app';
 import { createTestApp } from '../app';
 import { tileCacheFor } from './shellFixture';
+import { cut, wholePng } from './tileBytes';
 
-const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2);
+const PNG = wholePng(64);
 const url = (n: number): string => `http://127.0.0.1:8080/tiles/osm/cycle/12/${2100 + n}/1462.png`;
 /** A tile index of these addresses (null: a missing one, read as ''). */
 const rows = (...urls: (string | null)[]): TileIndex => ({ text: urls.map((u) => u ?? '').join('\n'), count: urls.length });
@@ -163,6 +164,7 @@ describe('the walk over the tile index', () => {
   it.each([
     ['a 404', () => ({ status: 404 }), 'http'],
     ['a body that is no image', () => new TextEncoder().encode('<html>login</html>'), 'not_image'],
+    ['an image cut short', () => cut(PNG, 40), 'cut'],
     ['a full storage', () => {
       p.files.failAllWrites();
       return PNG;
@@ -260,7 +262,7 @@ describe('the configuration screen', () => {
     expect((document.getElementById('download_progress') as HTMLProgressElement).value).toBe(3);
     expect(document.getElementById('download_active')?.hidden).toBe(true);
     expect(platform.wakeLock.held).toBe(0);
-    expect(document.getElementById('cache_info')?.innerHTML).toBe('Dimensione della cache: 30 Bytes<br>Totale files: 3');
+    expect(document.getElementById('cache_info')?.innerHTML).toBe('Dimensione della cache: 192 Bytes<br>Totale files: 3');
     expect(platform.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', message: DOWNLOAD_DONE });
     expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 0 });
     expect(platform.transfer.downloads).toHaveLength(3);
