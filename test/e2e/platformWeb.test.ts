@@ -117,6 +117,40 @@ describe('SQLite on the OPFS pool', () => {
     ]);
     expect(outcome.values).toEqual(['v0', 'v1', 'v2']);
   });
+
+  it('runs statements kept prepared as compiled afresh: bindings, failures, scripts, journal and removal', async () => {
+    const outcome = await page.evaluate(async () => {
+      const { sqlite } = window.velmoraDebug!.platform!;
+      const db = await sqlite.open('prepared.db');
+      // Two statements in one text: both must run.
+      await db.execute('CREATE TABLE p (n INTEGER PRIMARY KEY, v TEXT UNIQUE, w TEXT); CREATE TABLE q (x)');
+      const insert = 'INSERT INTO p (v, w) VALUES (?, ?)';
+      const ids = [(await db.execute(insert, ['a', 'x'])).insertId, (await db.execute(insert, ['b'])).insertId];
+      const failure = await db.execute(insert, ['a', 'y']).then(() => null, (e: SqlError) => e.code);
+      ids.push((await db.execute(insert, ['c', 'z'])).insertId);
+      const select = 'SELECT v, w FROM p WHERE n > ? ORDER BY n';
+      const after0 = (await db.execute(select, [0])).rows;
+      const after2 = (await db.execute(select, [2])).rows;
+      const tables = (await db.execute("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).rows.map((r) => r.name);
+      const [journal, sync] = await db.transaction([{ sql: 'PRAGMA journal_mode' }, { sql: 'PRAGMA synchronous' }]);
+      const journalKept = await sqlite.exists('prepared.db-journal');
+      await sqlite.remove('prepared.db', 0);
+      const left = [await sqlite.exists('prepared.db'), await sqlite.exists('prepared.db-journal')];
+      return { ids, failure, after0, after2, tables, journal: journal!.rows, sync: sync!.rows, journalKept, left };
+    });
+    expect(outcome).toEqual({
+      ids: [1, 2, 3],
+      failure: 19,
+      // The second insert gave no second value: NULL, not the first insert's binding.
+      after0: [{ v: 'a', w: 'x' }, { v: 'b', w: null }, { v: 'c', w: 'z' }],
+      after2: [{ v: 'c', w: 'z' }],
+      tables: ['p', 'q'],
+      journal: [{ journal_mode: 'persist' }],
+      sync: [{ synchronous: 2 }],
+      journalKept: true,
+      left: [false, false],
+    });
+  });
 });
 
 describe('key-value and credential stores', () => {
