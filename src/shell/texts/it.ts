@@ -126,6 +126,7 @@ export const it = {
   ui_zoom_out: 'Riduci',
   ui_gps_switch: 'GPS acceso/spento',
   ui_follow: 'Segui la posizione',
+  ui_map_credits: 'Fonti della mappa',
   ui_offline_tiles: 'Senza rete: mappa non scaricata. Scaricala da Configurazione › Download cartografia.',
   // Posts
   ui_post_title: 'Titolo del post',
@@ -159,6 +160,13 @@ export const it = {
   ui_delete: 'Elimina',
   ui_trek: 'Gita',
   ui_altitude: 'Altitudine',
+  ui_live_panel: 'Dati della gita in corso',
+  ui_live_time: 'Tempo',
+  ui_live_distance: 'Distanza',
+  ui_live_climb: 'Salita',
+  ui_live_descent: 'Discesa',
+  ui_live_fold: 'Nascondi i dati della gita',
+  ui_live_unfold: 'Mostra i dati della gita',
   ui_image: 'Immagine',
   ui_send_to_service: 'Invia a Velmora',
   ui_tracks_title: 'Tracciati utente - trovati: ',
@@ -269,6 +277,8 @@ export const it = {
   ad_post_no_position: 'La posizione non è ancora nota: attendere il segnale GPS e riprovare. Il testo resta nel modulo.',
   ad_feed_failed: "Impossibile aggiornare la pagina in questo momento: si mostra l'ultima copia salvata.",
   ad_picture_too_large: "L'immagine è troppo grande (più di 8 MB): sceglierne una più piccola.",
+  ad_trek_summary_title: 'Gita terminata',
+  ad_trek_summary: 'Tempo: {time}\nDistanza: {distance}\nSalita: {climb}\nDiscesa: {descent}\nAltitudine: {altitude}',
 } as const;
 
 export type TextKey = keyof typeof it;
