@@ -11,6 +11,7 @@ import { baseLayer } from './OSMCache';
 import { OverviewMap } from './overviewMap';
 import type { TileCache } from './tileCache';
 import type { TileLoader } from './tileImageLoader';
+import { TrackMap } from './trackMap';
 import { TrailMap } from './trailMap';
 import type { TrailSource } from './trailSource';
 
@@ -31,6 +32,7 @@ export interface MapWidgetsDeps {
 export interface MapWidgets {
   readonly trailMap: TrailMap;
   readonly overviewMap: OverviewMap;
+  readonly trackMap: TrackMap;
 }
 
 export function createMapWidgets({ shell, trails, lastFix, follow, tileCache, load, openTrailCard, disposables }: MapWidgetsDeps): MapWidgets {
@@ -40,5 +42,6 @@ export function createMapWidgets({ shell, trails, lastFix, follow, tileCache, lo
   return {
     trailMap: new TrailMap({ shell, trails, lastFix, follow, styles, baseLayer: newBaseLayer }),
     overviewMap: new OverviewMap({ shell, trails, lastFix, follow, styles, baseLayer: newBaseLayer, openTrailCard, disposables }),
+    trackMap: new TrackMap({ shell, baseLayer: newBaseLayer }),
   };
 }
