@@ -115,6 +115,8 @@ export type ConnectionType =
 
 export interface Network {
   connectionType(): ConnectionType;
+  /** Calls the handler each time the device regains a connection (the browser's "online" event). */
+  onOnline(handler: () => void): Disposable;
 }
 
 // ---------------------------------------------------------------- SQLite

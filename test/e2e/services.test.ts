@@ -194,12 +194,14 @@ describe.runIf(serviceInTree)('account and posts', () => {
     await expect.poll(() => page.locator('#results_list_cont li', { hasText: 'Servizio giù' }).count()).toBe(1);
   });
 
-  it('logs out after asking', async () => {
+  it('logs out after asking, and the service withdraws the pair', async () => {
     await goHome();
     await page.click('#home_config');
+    const withdrawn = page.waitForResponse((r) => r.url().endsWith('/service/json.post.php') && (r.request().postData() ?? '').includes('data%5Baction%5D=logout'));
     await page.click('#gotoLogout');
     await answerDialog('Si desidera effettuare il logout da Velmora?', 'Si');
     await answerDialog('Logout effettuato correttamente.', 'Chiudi');
+    expect(await (await withdrawn).json()).toEqual({ message: 'logout ok' });
   });
 });
 

@@ -117,6 +117,7 @@ export const de: Readonly<Record<TextKey, string>> = {
   ui_zoom_out: 'Verkleinern',
   ui_gps_switch: 'GPS ein/aus',
   ui_follow: 'Meiner Position folgen',
+  ui_map_credits: 'Kartenquellen',
   ui_offline_tiles: 'Kein Netz: Karte nicht heruntergeladen. Lade sie unter Einstellungen › Karten herunterladen.',
   ui_post_title: 'Titel des Beitrags',
   ui_post_title_ph: 'Titel des Beitrags eingeben',

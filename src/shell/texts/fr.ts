@@ -117,6 +117,7 @@ export const fr: Readonly<Record<TextKey, string>> = {
   ui_zoom_out: 'Dézoomer',
   ui_gps_switch: 'GPS activé/désactivé',
   ui_follow: 'Suivre ma position',
+  ui_map_credits: 'Sources de la carte',
   ui_offline_tiles: 'Sans réseau : carte non téléchargée. Téléchargez-la dans Réglages › Télécharger les cartes.',
   ui_post_title: 'Titre du message',
   ui_post_title_ph: 'Saisissez le titre du message',

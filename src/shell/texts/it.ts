@@ -126,6 +126,7 @@ export const it = {
   ui_zoom_out: 'Riduci',
   ui_gps_switch: 'GPS acceso/spento',
   ui_follow: 'Segui la posizione',
+  ui_map_credits: 'Fonti della mappa',
   ui_offline_tiles: 'Senza rete: mappa non scaricata. Scaricala da Configurazione › Download cartografia.',
   // Posts
   ui_post_title: 'Titolo del post',

@@ -64,7 +64,7 @@ describe('a new trek', () => {
     expect(t.platform.kv.get('ss_active_gita_id')).toBe('null');
     await until(() => t.platform.wakeLock.held === 0, 'screen released');
     t.fix(45.703, 7.3);
-    await new Promise((r) => setTimeout(r, 30));
+    await t.userDbIdle();
     expect(t.points()).toHaveLength(3);
     // The course stays on the map after the stop.
     expect(courseLine()).toBe('1');
@@ -131,7 +131,7 @@ describe('positions the storage refuses', () => {
     expect(messages().at(-1)).toBe(POINTS_STORAGE_FULL);
     t.platform.sqlite.failNextStatement(SQLITE_FULL, 'database or disk is full');
     t.fix(45.702, 7.3);
-    await new Promise((r) => setTimeout(r, 30));
+    await t.userDbIdle();
     expect(t.app.trek.recording.waitingPoints()).toBe(2);
     t.fix(45.703, 7.3);
     await until(() => t.points().length === 4, 'held positions written');
@@ -166,7 +166,7 @@ describe('positions the storage refuses', () => {
     t.fix(45.701, 7.3);
     t.fix(45.702, 7.3);
     await until(() => messages().includes(POINTS_NO_USER_DB));
-    await new Promise((r) => setTimeout(r, 30));
+    await t.userDbIdle();
     expect(messages().filter((m) => m === POINTS_NO_USER_DB)).toHaveLength(1);
     expect(map().getAttribute('data-course-points')).toBe('3');
     expect(t.app.trek.recording.waitingPoints()).toBe(3);

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pathLength } from '../../../src/maps/geodesy';
 import { RESUME_QUESTION } from '../../../src/trek/trekResume';
 import { trekApp, until, userDbBytes, type TrekTestApp } from './trekFixture';
+import { nextTurn } from '../../support/waits';
 
 let t: TrekTestApp;
 afterEach(() => {
@@ -68,8 +69,8 @@ describe('trek-resume check', () => {
     const args = await t.app.catalogue.trailMapArgs('3');
     if (!args) throw new Error('trail 3 missing');
     t.app.maps.display_map(args.codice, args.id, args.slat, args.slon, args.records, args.gtst);
-    await until(() => map().getAttribute('mapid') === 'GT03');
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => map().getAttribute('mapid') === 'GT03' && /kml_lay:\d/.test(map().getAttribute('data-layers') ?? ''), 'GT03 drawn');
+    await t.userDbIdle();
     expect(messages()).toEqual([RESUME_QUESTION]);
     expect(recording.gita_state).toBe(1);
   });
@@ -100,7 +101,8 @@ describe('trek-resume check', () => {
   it('waits for the user database instead of skipping the check', async () => {
     t = await trekApp({ userDb: leftRunning(2), kv: { ss_active_gita_id: '1' }, answers: ['Si'], provisionUserDb: false });
     const check = t.app.trek.resumeCheck();
-    await new Promise((r) => setTimeout(r, 30));
+    // A check that skipped the wait would end within the turn.
+    expect(await Promise.race([check.then(() => 'ended'), nextTurn().then(() => 'waiting')])).toBe('waiting');
     expect(t.platform.dialogs.shown).toEqual([]);
     await t.app.trek.provisionUserDb();
     await check;
