@@ -179,8 +179,9 @@ export class TrailCardScreen implements Disposable {
     if (!current()) return;
     const facts = trailFacts(factRows?.[0]);
     if (facts) {
-      byId('gts_lunghezza').textContent = formatKm(facts.length);
-      byId('gts_dislivello').textContent = formatMetres(facts.climb);
+      const locale = this.ctx.shell.texts?.intlLocale();
+      byId('gts_lunghezza').textContent = formatKm(facts.length, locale);
+      byId('gts_dislivello').textContent = formatMetres(facts.climb, locale);
       byId('gts_tempo_stimato').textContent = formatDuration(facts.time);
     }
     if (!pointRows || pointRows.length < 2) return;
@@ -188,7 +189,7 @@ export class TrailCardScreen implements Disposable {
       .filter((r) => r.gtp_tipo === 'waypoints')
       .map((r) => ({ lon: num(r.gtp_coordinate_lon), lat: num(r.gtp_coordinate_lat), title: r.gtp_titolo }))
       .filter((w) => Number.isFinite(w.lon) && Number.isFinite(w.lat));
-    byId(PROFILE_ID).replaceChildren(elevationProfile(routeProfile(pointRows.map(toRoutePoint), waypoints)).element);
+    byId(PROFILE_ID).replaceChildren(elevationProfile(routeProfile(pointRows.map(toRoutePoint), waypoints), undefined, this.ctx.shell.texts).element);
   }
 
   /** Takes the card's actions off its entries. */

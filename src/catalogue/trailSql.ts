@@ -156,3 +156,14 @@ FROM t_dati WHERE tda_tappa_id = CAST(? AS INTEGER) AND CAST(substr(tda_tratta_i
  */
 export const SQL_DOWNLOAD_CACHE = `SELECT group_concat(u, char(10)) AS oci_urls, count(*) AS n
 FROM (SELECT replace(coalesce(oci_url, ''), char(10), '') AS u FROM osm_cache_index ORDER BY rowid)`;
+
+/**
+ * The named places of the catalogue with their coordinates: each trail's start locality, every
+ * waypoint and every point of interest (the emergency screen's nearest place). No parameters.
+ */
+export const SQL_SELECT_PLACES = `SELECT gts_partenza_titolo AS titolo, gts_partenza_coordinate_lat AS lat,
+  gts_partenza_coordinate_lon AS lon FROM gite_schede
+UNION ALL
+SELECT gtp_titolo, gtp_coordinate_lat, gtp_coordinate_lon FROM gite_punti
+UNION ALL
+SELECT pti_titolo, pti_coordinate_lat, pti_coordinate_lon FROM punti_interesse`;

@@ -22,7 +22,7 @@ import { MARKER_HEIGHT, MARKER_WIDTH, type MarkerStyles } from './markerIcons';
 import type { OSMCache } from './OSMCache';
 import { overviewPointOf, TRAIL_START_CATEGORY, type OverviewPoint } from './overviewPoint';
 import { clearFix, drawFix, type PositionTarget } from './positionLayers';
-import { regionExtent } from './projections';
+import { regionExtent, toMap } from './projections';
 import type { OverviewPointRow, TrailSource } from './trailSource';
 import { ZoomStepper } from './zoomStepper';
 import { OVERVIEW_CONTAINER, OVERVIEW_SCREEN } from './mapIds';
@@ -70,9 +70,14 @@ function validImage(img: unknown): img is string {
   return typeof img === 'string' && img !== '' && img !== 'null';
 }
 
+/** Display level of a shared place: the paths and huts around it are readable (about 10 m per pixel). */
+const PLACE_LEVEL = 6;
+
 export class OverviewMap {
   /** Null until built: that is how a built map is told from an unbuilt one. */
   private built: OverviewLayers | null = null;
+  /** A place the map is to be centred on once it has its size ([longitude, latitude], degrees). */
+  private pendingCentre: readonly [number, number] | null = null;
   /** The overview query in flight, so a second tap does not run a second one. */
   private query: Promise<void> | null = null;
   private readonly zoom = new ZoomStepper(() => this.built?.map.getView());
@@ -188,6 +193,7 @@ export class OverviewMap {
       if (!firstView || !size || size[0] === 0 || size[1] === 0) return;
       firstView = false;
       this.zoomToStarts();
+      this.centrePending();
       this.showPtiByLevel(layers, target);
     };
     map.on('change:size', showFirstView);
@@ -202,6 +208,25 @@ export class OverviewMap {
     const known = lastFix.lastFix();
     if (known) drawFix(layers.fixTarget, known, false);
     exposeLayers(layers.map, target);
+  }
+
+  /**
+   * Opens the overview map centred on a place at a close level (a shared position link); on a map
+   * that has no size yet the centring waits for its first view.
+   */
+  async showPlace(lonLat: readonly [number, number]): Promise<void> {
+    this.pendingCentre = lonLat;
+    await this.gotoMappe();
+    const size = this.built?.map.getSize();
+    if (size && (size[0] ?? 0) > 0 && (size[1] ?? 0) > 0) this.centrePending();
+  }
+
+  private centrePending(): void {
+    const view = this.built?.map.getView();
+    if (!view || !this.pendingCentre) return;
+    view.setCenter(toMap(this.pendingCentre));
+    view.setZoom(PLACE_LEVEL);
+    this.pendingCentre = null;
   }
 
   /** The extent of the trail starts, the region when there are none. */

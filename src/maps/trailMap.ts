@@ -70,7 +70,7 @@ interface TrailLayers extends TrailLayerSet {
 
 
 export interface TrailMapDeps {
-  shell: Pick<ShellServices, 'platform' | 'state' | 'screens' | 'busy' | 'detailLines' | 'actions' | 'fixContentHeight'>;
+  shell: Pick<ShellServices, 'platform' | 'state' | 'screens' | 'busy' | 'detailLines' | 'actions' | 'fixContentHeight' | 'texts'>;
   /** Where the route of a trail, its points and the position data along it are read. */
   trails: Pick<TrailSource, 'routeSegments' | 'routePoints' | 'positionData'>;
   lastFix: LastFix;
@@ -317,7 +317,7 @@ export class TrailMap implements TrekMapView {
     }
     if (l !== this.layers || !strip || points.length < 2) return;
     const route = routeProfile(points, marks.filter((m) => Number.isFinite(m.lon) && Number.isFinite(m.lat)));
-    const view = elevationProfile(route);
+    const view = elevationProfile(route, undefined, this.deps.shell.texts);
     this.profile = { route, view };
     strip.append(view.element);
     strip.hidden = false;
