@@ -79,11 +79,20 @@ const CARD_ENTRIES = [
 ] as const;
 
 export class TrailCardScreen implements Disposable {
+  /** The card's last figures' sources, filled again in a new language. */
+  private shownFigures: { db: db_class; head: CardFactsRow; rows: readonly CardRow[] } | null = null;
+  private readonly languageListener: Disposable | undefined;
+
   constructor(
     private readonly ctx: CatalogueContext,
     private readonly maps: TrailMapEntry,
     private readonly targets: CardTargets,
-  ) {}
+  ) {
+    this.languageListener = ctx.shell.texts?.onChange(() => {
+      const shown = this.shownFigures;
+      if (shown) void this.fillFigures(shown.db, shown.head, shown.rows);
+    });
+  }
 
   /**
    * Fills the card from the trail facts (row 0 of the card query, unless given) and binds its
@@ -172,6 +181,7 @@ export class TrailCardScreen implements Disposable {
    * answers would write.
    */
   async fillFigures(db: db_class, head: CardFactsRow, rows: readonly CardRow[]): Promise<void> {
+    this.shownFigures = { db, head, rows };
     const id = text(head.id);
     const codice = text(head.codice);
     const current = (): boolean => byId<HTMLInputElement>('current_gita_codice').value === codice;
@@ -194,6 +204,7 @@ export class TrailCardScreen implements Disposable {
 
   /** Takes the card's actions off its entries. */
   dispose(): void {
+    this.languageListener?.dispose();
     for (const entryId of CARD_ENTRIES) this.ctx.shell.actions.clear(entryId);
   }
 }

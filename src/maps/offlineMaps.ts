@@ -79,6 +79,8 @@ export class OfflineMaps implements Disposable {
     actions.bind('download_cache', () => this.download_cache());
     actions.bind('download_cache_cancel', () => this.download_cache_cancel());
     this.listeners.add(screens.onTransitionStart('configurazione', 'in', () => this.refreshCacheInfo()));
+    const texts = this.options.shell.texts;
+    if (texts) this.listeners.add(texts.onChange(() => this.refreshCacheInfo()));
   }
 
   /** Whether a download run is going on. */

@@ -78,6 +78,8 @@ export class OverviewMap {
   private built: OverviewLayers | null = null;
   /** A place the map is to be centred on once it has its size ([longitude, latitude], degrees). */
   private pendingCentre: readonly [number, number] | null = null;
+  /** Whether the first view (fitted to the trail starts) has been set; a centring waits for it. */
+  private firstViewShown = false;
   /** The overview query in flight, so a second tap does not run a second one. */
   private query: Promise<void> | null = null;
   private readonly zoom = new ZoomStepper(() => this.built?.map.getView());
@@ -193,6 +195,7 @@ export class OverviewMap {
       if (!firstView || !size || size[0] === 0 || size[1] === 0) return;
       firstView = false;
       this.zoomToStarts();
+      this.firstViewShown = true;
       this.centrePending();
       this.showPtiByLevel(layers, target);
     };
@@ -217,15 +220,15 @@ export class OverviewMap {
   async showPlace(lonLat: readonly [number, number]): Promise<void> {
     this.pendingCentre = lonLat;
     await this.gotoMappe();
-    const size = this.built?.map.getSize();
-    if (size && (size[0] ?? 0) > 0 && (size[1] ?? 0) > 0) this.centrePending();
+    if (this.firstViewShown) this.centrePending();
   }
 
   private centrePending(): void {
     const view = this.built?.map.getView();
     if (!view || !this.pendingCentre) return;
-    view.setCenter(toMap(this.pendingCentre));
+    // Level first: the region rule holds the centre for the level it is set at.
     view.setZoom(PLACE_LEVEL);
+    view.setCenter(toMap(this.pendingCentre));
     this.pendingCentre = null;
   }
 

@@ -158,6 +158,18 @@ export class TrailMap implements TrekMapView {
       routeSegments: () => this.layers?.route.getSource()?.getFeatures() ?? [],
       controlCircle: () => this.poly_control,
     });
+    // The map lives as long as the app: its profile strip follows every change of language.
+    deps.shell.texts?.onChange(() => this.redrawProfile());
+  }
+
+  /** The profile strip drawn again (summary and figures in the hiker's language), the hiker's mark kept. */
+  private redrawProfile(): void {
+    if (!this.profile) return;
+    const view = elevationProfile(this.profile.route, undefined, this.deps.shell.texts);
+    this.profile.view.element.replaceWith(view.element);
+    this.profile = { route: this.profile.route, view };
+    const known = this.deps.lastFix.lastFix();
+    if (known) this.placeFix(known);
   }
 
   getTrailMap(): OlMap | null {
