@@ -28,6 +28,7 @@ export const CLEAR_DELAY_MS = 1000;
 const FAILURE_CAUSE: Record<TileFailure, TextKey> = {
   http: 'ad_cause_http',
   not_image: 'ad_cause_not_image',
+  cut: 'ad_cause_cut',
   storage_full: 'ad_cause_storage_full',
   storage: 'ad_cause_storage',
   network: 'ad_cause_network',
@@ -171,6 +172,7 @@ export class OfflineMaps implements Disposable {
     const result = await walkTileIndex(index, {
       resolve: (entry) => tileIndexUrl(entry, host),
       isCached: (url) => tileCache.isCached(url),
+      isCachedKey: (key) => tileCache.isCachedKey(key),
       storeTile: (url, requestOver) => tileCache.storeTile(url, requestOver),
       progress: (position, total) => this.showProgress(position, total),
       cancelled: () => this.dcc_flag === 1,
