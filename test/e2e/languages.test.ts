@@ -157,7 +157,8 @@ describe('the emergency screen', () => {
 
     // The shared link opens the overview map centred on the position.
     const link = /Mappa: (\S+)$/.exec(text)?.[1] ?? '';
-    const other = await h.openApp({ path: link.slice(h.baseUrl.length) });
+    const other = await (await h.newContext()).newPage();
+    await other.goto(link);
     await onScreen(other, 'gite_map');
     await other.waitForFunction(() => document.getElementById('map_all')?.getAttribute('data-level') === '6');
     const [x, y] = ((await other.getAttribute('#map_all', 'data-view')) ?? '').split(',').map(Number);
