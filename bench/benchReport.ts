@@ -34,5 +34,11 @@ export function quantile(values: readonly number[], q: number): number {
 export const median = (values: readonly number[]): number => quantile(values, 0.5);
 export const p95 = (values: readonly number[]): number => quantile(values, 0.95);
 
+/**
+ * `npm run bench -- --quick`: fewer rounds and samples, only the measures that carry a target;
+ * for everyday use. The full run is the reference.
+ */
+export const QUICK = process.env.VELMORA_BENCH_QUICK === '1';
+
 /** The CPU rates every page benchmark runs at: 1x and 4x (a mid-range phone). */
 export const CPU_RATES = [1, 4] as const;

@@ -1,8 +1,9 @@
 // The files of a 50,000-point trek and its completion.
 // KML and GPX: the app's own writers (bundled as they are into a page of the benchmark's Chromium)
 // turning 50,000 positions into the document text, at 1x and 4x CPU, cold (first call of a fresh
-// page) and warm (median of the next calls); baseline: JSON.stringify of the same positions in the
-// same page, the cheapest text a browser makes of them.
+// page, median over fresh pages) and warm (median of the next calls). KML's baseline: JSON.stringify
+// of the same positions in the same page, the cheapest text a browser makes of them; GPX's: the
+// KML writer (GPX writes the same coordinates with an elevation and a time each, 4-5x the text).
 // Completion: the app's completion (altitude query, figures with the geodesic length of the
 // 50,000-point course line, update, KML file written) on the memory platform's SQLite in Node,
 // against the bare altitude query and update on the same database. Node, not the page: the user
@@ -11,15 +12,14 @@
 import { fileURLToPath } from 'node:url';
 import { register } from 'node:module';
 import { build } from 'vite';
-import { CPU_RATES, median, note, report } from './benchReport';
+import { CPU_RATES, QUICK, median, note, report } from './benchReport';
 import { launchBrowser } from './benchServer';
 import { throttleCpu } from './cpuThrottle';
 import { POINTS, WARM_RUNS, walk } from './trekWalk';
 import type { completion as Completion } from './trekCompletionRun';
 
-const TARGET_MS = 200;
-/** Completion of a trek this long may take this long (it runs behind the e-mail question). */
-const COMPLETION_TARGET_MS = 1000;
+/** Completion over the bare altitude query and update of the same track. */
+const COMPLETION_FACTOR = 2;
 
 async function writersScript(): Promise<string> {
   const result = await build({
@@ -49,7 +49,14 @@ interface PageTimes {
   gpxBytes: number;
 }
 
-async function pageWriters(script: string, rate: number): Promise<{ times: PageTimes; note: string }> {
+type Writer = 'kml' | 'gpx' | 'json';
+const WRITERS: readonly Writer[] = ['kml', 'gpx', 'json'];
+
+/**
+ * One fresh page: the writers called in turn, `first` first (its first call is the cold one: the
+ * writers share code, so a writer run after another would find that code compiled already).
+ */
+async function pageWriters(script: string, rate: number, first: Writer): Promise<{ times: PageTimes; note: string }> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext();
@@ -57,8 +64,9 @@ async function pageWriters(script: string, rate: number): Promise<{ times: PageT
     const throttle = await throttleCpu(context, page, rate);
     await page.setContent('<!doctype html><title>trek files</title>');
     await page.addScriptTag({ content: script });
+    const order = [first, ...WRITERS.filter((w) => w !== first)];
     const times = await page.evaluate(
-      ({ n, runs, points }) => {
+      ({ runs, points, order }) => {
         const w = (globalThis as unknown as {
           velmoraTrekFiles: {
             kmlDocument(lines: { name: string; lonLats: [number, number][] }[], ms: number): string;
@@ -68,21 +76,21 @@ async function pageWriters(script: string, rate: number): Promise<{ times: PageT
         const lonLats = points.map((p) => [p.lon, p.lat] as [number, number]);
         const gpxPoints = points.map((p) => ({ lat: p.lat, lon: p.lon, ele: p.alt, timeMs: p.t }));
         const out = { kml: [] as number[], gpx: [] as number[], json: [] as number[], kmlBytes: 0, gpxBytes: 0 };
+        const call = {
+          kml: () => (out.kmlBytes = w.kmlDocument([{ name: 'Percorso KML', lonLats }], Date.now()).length),
+          gpx: () => (out.gpxBytes = w.gpxDocument({ name: 'Giro', startMs: Date.now(), points: gpxPoints }).length),
+          json: () => JSON.stringify(points).length,
+        };
         for (let i = 0; i <= runs; i++) {
-          let t = performance.now();
-          out.kmlBytes = w.kmlDocument([{ name: 'Percorso KML', lonLats }], Date.now()).length;
-          out.kml.push(performance.now() - t);
-          t = performance.now();
-          out.gpxBytes = w.gpxDocument({ name: 'Giro', startMs: Date.now(), points: gpxPoints }).length;
-          out.gpx.push(performance.now() - t);
-          t = performance.now();
-          JSON.stringify(points);
-          out.json.push(performance.now() - t);
+          for (const writer of order) {
+            const t = performance.now();
+            call[writer]();
+            out[writer].push(performance.now() - t);
+          }
         }
-        void n;
         return out;
       },
-      { n: POINTS, runs: WARM_RUNS, points: walk() },
+      { runs: WARM_RUNS, points: walk(), order },
     );
     return { times, note: throttle.workerNote() };
   } finally {
@@ -90,17 +98,50 @@ async function pageWriters(script: string, rate: number): Promise<{ times: PageT
   }
 }
 
+/** Rounds of fresh pages per CPU rate, one page per writer called first in each. */
+const ROUNDS = QUICK ? 2 : 3;
+/** A writer's time over its floor's, cold against cold and warm against warm. */
+const TARGET_FACTOR = 2;
+
 const script = await writersScript();
 for (const rate of CPU_RATES) {
-  const { times, note: cpu } = await pageWriters(script, rate);
-  const json = `${median(times.json.slice(1)).toFixed(1)} ms`;
-  for (const [name, list] of [['KML', times.kml], ['GPX', times.gpx]] as const) {
-    const cold = list[0] ?? Number.NaN;
-    const warm = median(list.slice(1));
-    report({ name: `${name} of a ${POINTS}-point trek, cold, ${rate}x CPU`, value: cold, unit: 'ms', baseline: json, target: `<= ${TARGET_MS} ms`, met: cold <= TARGET_MS });
-    report({ name: `${name} of a ${POINTS}-point trek, warm, ${rate}x CPU`, value: warm, unit: 'ms', baseline: json, target: `<= ${TARGET_MS} ms`, met: warm <= TARGET_MS });
+  const cold: Record<Writer, number[]> = { kml: [], gpx: [], json: [] };
+  const warm: Record<Writer, number[]> = { kml: [], gpx: [], json: [] };
+  let cpu = '';
+  let bytes = '';
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const first of WRITERS) {
+      const r = await pageWriters(script, rate, first);
+      cold[first].push(r.times[first][0] ?? Number.NaN);
+      for (const writer of WRITERS) warm[writer].push(...r.times[writer].slice(1));
+      cpu = r.note;
+      bytes = `KML ${(r.times.kmlBytes / 1e6).toFixed(2)} MB, GPX ${(r.times.gpxBytes / 1e6).toFixed(2)} MB of text`;
+    }
   }
-  note(`${cpu}; KML ${(times.kmlBytes / 1e6).toFixed(2)} MB, GPX ${(times.gpxBytes / 1e6).toFixed(2)} MB of text; baseline JSON.stringify of the positions`);
+  const coldOf = (key: Writer): number => median(cold[key]);
+  const warmOf = (key: Writer): number => median(warm[key]);
+  for (const [start, stat] of [['cold', coldOf], ['warm', warmOf]] as const) {
+    const json = stat('json');
+    const kml = stat('kml');
+    const gpx = stat('gpx');
+    report({
+      name: `KML of a ${POINTS}-point trek, ${start}, ${rate}x CPU`,
+      value: kml,
+      unit: 'ms',
+      baseline: `${json.toFixed(1)} ms JSON.stringify of the same positions, ${start}, the bare serialisation`,
+      target: `<= ${TARGET_FACTOR}x baseline (${(TARGET_FACTOR * json).toFixed(1)} ms)`,
+      met: kml <= TARGET_FACTOR * json,
+    });
+    report({
+      name: `GPX of a ${POINTS}-point trek, ${start}, ${rate}x CPU`,
+      value: gpx,
+      unit: 'ms',
+      baseline: `${kml.toFixed(1)} ms the KML writer on the same positions, ${start}`,
+      target: `<= ${TARGET_FACTOR}x baseline (${(TARGET_FACTOR * kml).toFixed(1)} ms)`,
+      met: gpx <= TARGET_FACTOR * kml,
+    });
+  }
+  note(`${cpu}; cold: median over ${ROUNDS} fresh pages per writer, each called first there; ${bytes}`);
 }
 // Completion runs the app's map modules in Node: hooks resolve them as the app's bundler does.
 register('./nodeModuleHooks.mjs', import.meta.url);
@@ -111,7 +152,7 @@ report({
   value: c.app,
   unit: 'ms',
   baseline: `${c.bare.toFixed(1)} ms bare altitude query + update`,
-  target: `<= ${COMPLETION_TARGET_MS} ms`,
-  met: c.app <= COMPLETION_TARGET_MS,
+  target: `<= ${COMPLETION_FACTOR}x baseline (${(COMPLETION_FACTOR * c.bare).toFixed(1)} ms)`,
+  met: c.app <= COMPLETION_FACTOR * c.bare,
 });
 note('completion includes the geodesic length of the course line and writing the KML file');

@@ -27,6 +27,12 @@ export interface InsertSeen {
   answered: number;
 }
 
+/** The engine's floor measured on the app's own SQLite worker, page times, ms. */
+export interface BareCommit {
+  posted: number;
+  durable: number;
+}
+
 export interface TrekStepRecord {
   /** Per fix, in commit order. */
   steps: InsertTiming[];
@@ -43,6 +49,13 @@ declare global {
        * nothing through the debugging protocol while a fix is under way.
        */
       whenStored(steps: number, frames: number, timeoutMs: number): Promise<void>;
+      /**
+       * Posts one prepared single-row statement + COMMIT straight to the app's SQLite worker
+       * (the worker's bareCommit request, beside the app's own requests), resolved at its answer.
+       */
+      bareCommit(name: string, sql: string, params: readonly (string | number)[]): Promise<BareCommit>;
+      /** Runs statements in one transaction on the app's worker, outside the app (e.g. a PRAGMA). */
+      transaction(name: string, sql: string): Promise<unknown>;
     };
   }
 }
@@ -85,11 +98,33 @@ export function trekStepProbe(): void {
     return post.call(this, message, ...rest);
   } as typeof Worker.prototype.postMessage;
 
+  // Requests of this script to the app's SQLite worker: negative ids, which the app's client
+  // never uses and ignores in answers.
+  let sqliteWorker: Worker | null = null;
+  let ownId = 0;
+  const own = new Map<number, (answer: Answer & { error?: { message?: string } }) => void>();
+  const ask = (request: Record<string, unknown>): Promise<Answer> =>
+    new Promise((resolve, reject) => {
+      if (!sqliteWorker) {
+        reject(new Error('the app has not started its SQLite worker'));
+        return;
+      }
+      const id = --ownId;
+      own.set(id, (answer) => (answer?.ok === true ? resolve(answer) : reject(new Error(answer?.error?.message ?? 'request failed'))));
+      post.call(sqliteWorker, { ...request, id });
+    });
+
   // The worker's answers, seen before the page's own listener (added in the constructor).
   const onAnswer = (event: MessageEvent<Answer>): void => {
     const answered = performance.now();
     const a = event.data;
     if (typeof a?.id !== 'number') return;
+    const mine = own.get(a.id);
+    if (mine) {
+      own.delete(a.id);
+      mine(a);
+      return;
+    }
     const insert = inserts.get(a.id);
     if (!insert) return;
     inserts.delete(a.id);
@@ -101,6 +136,9 @@ export function trekStepProbe(): void {
   window.Worker = class extends PageWorker {
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options);
+      // The app's SQLite worker itself: the floor's requests go to it, beside the app's.
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      if (options?.name === 'sqlite') sqliteWorker = this;
       this.addEventListener('message', onAnswer);
     }
   };
@@ -134,5 +172,12 @@ export function trekStepProbe(): void {
       };
       setTimeout(look, 50);
     });
-  window.velmoraTrekBench = Object.assign(record, { whenStored });
+  const bareCommit = async (name: string, sql: string, params: readonly (string | number)[]): Promise<BareCommit> => {
+    const posted = performance.now();
+    const answer = await ask({ op: 'bareCommit', name, statement: { sql, params: [...params] } });
+    if (typeof answer?.committedAt !== 'number') throw new Error('the worker did not stamp its commit');
+    return { posted, durable: answer.committedAt - performance.timeOrigin };
+  };
+  const transaction = (name: string, sql: string): Promise<unknown> => ask({ op: 'transaction', name, statements: [{ sql, params: [] }] });
+  window.velmoraTrekBench = Object.assign(record, { whenStored, bareCommit, transaction });
 }

@@ -1,5 +1,5 @@
-// npm run bench [NAME]: builds the app, then runs every bench/*.bench.ts (or those whose file name
-// holds NAME); each prints its figures as "NAME: FIGURE UNIT (baseline ..., target ...) met|NOT MET"
+// npm run bench [-- --quick] [NAME]: builds the app, then runs every bench/*.bench.ts (or those
+// whose file name holds NAME); --quick takes fewer rounds and only the measures with a target. each prints its figures as "NAME: FIGURE UNIT (baseline ..., target ...) met|NOT MET"
 // and exits non-zero on a miss. A new benchmark is a new bench/*.bench.ts file: nothing to list here.
 import { execSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -12,16 +12,20 @@ if (!chromium) {
 }
 execSync('node scripts/ensure-deps.mjs', { stdio: 'inherit' });
 execSync('npm run --silent build', { stdio: 'inherit' });
-const only = process.argv[2];
+const args = process.argv.slice(2);
+const quick = args.includes('--quick');
+const only = args.find((a) => !a.startsWith('--'));
 const files = readdirSync('bench').filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only))).sort();
 const missed = [];
+const started = Date.now();
 for (const f of files) {
   console.log(`\n== ${f}`);
   try {
-    execSync(`npx tsx bench/${f}`, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+    execSync(`npx tsx bench/${f}`, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium, ...(quick ? { VELMORA_BENCH_QUICK: '1' } : {}) } });
   } catch {
     missed.push(f);
   }
 }
-console.log(missed.length === 0 ? '\nevery target met' : `\ntargets missed or failed in: ${missed.join(', ')}`);
+const took = `${Math.round((Date.now() - started) / 1000)} s${quick ? ', quick' : ''}`;
+console.log(missed.length === 0 ? `\nevery target met (${took})` : `\ntargets missed or failed in: ${missed.join(', ')} (${took})`);
 process.exit(missed.length === 0 ? 0 : 1);

@@ -4,6 +4,7 @@ import { buildServer } from './app';
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 
-const app = await buildServer({ logger: false });
+// LOG_LEVEL: trace, debug, info (default), warn, error, fatal or silent.
+const app = await buildServer({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
 await app.listen({ port, host });
-console.log(`Velmora is running at http://${host}:${port}/`);
+app.log.info(`Velmora is running at http://${host}:${port}/`);

@@ -59,6 +59,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     map: maps.trailMap,
     maps,
     setFixStep: (step) => maps.ostrel_gps.setTrekStep(step),
+    setFixStore: (store) => maps.ostrel_gps.setTrekStore(store),
     trailMapArgs: (trailId) => catalogue.trailMapArgs(trailId),
     appName: () => shell.messages.msg('nt_ticker'),
     msg: (key) => shell.messages.msg(key),

@@ -26,7 +26,7 @@ export async function feedRoutes(app: FastifyInstance, options: FeedRoutesOption
     app.get(feed.path, async (request, reply) => {
       const read = readFeeds(await readFile(source, 'utf8'));
       if (!read.ok) {
-        console.error(`feeds: ${source}: ${read.error}`);
+        request.log.error(`feeds: ${source}: ${read.error}`);
         return reply.code(500).type('text/plain; charset=utf-8').send('The feed source is not valid; see the server log.');
       }
       const body = scriptSafeJson({ [feed.member]: read.feeds[feed.member] });

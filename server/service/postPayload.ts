@@ -1,9 +1,21 @@
 // The payload of a "user_news" post request, read into typed values or refused with the name of
-// the first field that is not of its form. Texts are kept exactly as sent (the store binds them).
+// the first field that is not of its form. Texts are kept exactly as sent (the store binds them),
+// once they pass the text rules (textRules.ts).
 import type { PostInput } from './serviceStore';
+import { isAcceptableText } from './textRules';
 
-/** Longest accepted texts, in UTF-16 code units. */
+/** Longest accepted texts, in code points. */
 export const TEXT_LIMITS = { codice: 100, title: 300, content: 20_000, image: 255 } as const;
+
+/** Bytes of a form-encoded body that carries every text at its limit in the longest encoding: a
+ * code point is at most 4 bytes of UTF-8, each percent-encoded as 3 characters ("%E2%80%99"). */
+const MAX_ENCODED_BYTES_PER_CODE_POINT = 12;
+/** Room for the field names, the signature and the numbers of a post, in bytes. */
+const ENVELOPE_ROOM = 4096;
+
+/** Largest form body of a service request, in bytes: a post with every text at its limit fits. */
+export const FORM_BODY_LIMIT =
+  Object.values(TEXT_LIMITS).reduce((sum, n) => sum + n, 0) * MAX_ENCODED_BYTES_PER_CODE_POINT + ENVELOPE_ROOM;
 
 export type PostFields = Omit<PostInput, 'userId' | 'at'>;
 export type PostPayloadResult = { ok: true; post: PostFields } | { ok: false; field: string };
@@ -21,7 +33,7 @@ function optionalNumber(text: string, min: number, max: number): number | null |
 export function readPostPayload(data: ReadonlyMap<string, string>): PostPayloadResult {
   const text = (name: keyof typeof TEXT_LIMITS): string | undefined => {
     const v = data.get(name) ?? '';
-    return v.length <= TEXT_LIMITS[name] ? v : undefined;
+    return isAcceptableText(v, TEXT_LIMITS[name]) ? v : undefined;
   };
   const contentIdText = data.get('contentid') ?? '';
   if (!/^\d{0,9}$/.test(contentIdText)) return { ok: false, field: 'contentid' };

@@ -2,6 +2,7 @@
 // hash equal to MD5 of the timestamp's digits followed by the private token. The replay check
 // needs the store and follows in the routes.
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { isAcceptableText } from './textRules';
 
 /** Largest difference between a request's timestamp and the server's clock, in seconds. */
 export const TIME_WINDOW_S = 600;
@@ -20,7 +21,7 @@ export function readSignedFields(get: (name: string) => string | undefined): Sig
   const ts = get('timestamp') ?? '';
   const tokenPublic = get('token_public') ?? '';
   const hash = (get('hash') ?? '').toLowerCase();
-  if (!/^\d{1,12}$/.test(ts) || tokenPublic === '' || tokenPublic.length > 200 || !/^[0-9a-f]{32}$/.test(hash)) return null;
+  if (!/^\d{1,12}$/.test(ts) || tokenPublic === '' || !isAcceptableText(tokenPublic, 200) || !/^[0-9a-f]{32}$/.test(hash)) return null;
   return { timestamp: Number(ts), tokenPublic, hash };
 }
 

@@ -7,6 +7,8 @@ import { app_data_db_name } from '../shell/config';
 import { describeError } from '../shell/helpers';
 import {
   SQL_DOWNLOAD_CACHE,
+  SQL_DOWNLOAD_CACHE_KEYED,
+  SQL_TILE_INDEX_HAS_KEYS,
   SQL_SELECT_ALL,
   SQL_SELECT_ALL_SUMMED,
   SQL_SELECT_GIMA,
@@ -228,13 +230,22 @@ export class db_class {
     return this.run(SQL_SELECT_TDATA, [n, trailId, n, trailId, trailId, n]);
   }
 
-  /** Every tile address of the offline download, in stored order, as one text. */
+  /**
+   * Every tile address of the offline download, in stored order, as one text; with the rows' tile
+   * keys beside when the catalogue lists them.
+   */
   async db_download_cache(): Promise<TileIndex | null> {
-    const rows = await this.run<{ oci_urls: SqlValue; n: SqlValue }>(SQL_DOWNLOAD_CACHE, []);
+    const probe = await this.run<{ n: SqlValue }>(SQL_TILE_INDEX_HAS_KEYS, []);
+    if (probe === null) return null;
+    const keyed = Number(probe[0]?.n ?? 0) > 0;
+    const rows = await this.run<{ oci_urls: SqlValue; oci_keys?: SqlValue; n: SqlValue }>(keyed ? SQL_DOWNLOAD_CACHE_KEYED : SQL_DOWNLOAD_CACHE, []);
     if (rows === null) return null;
     const count = Number(rows[0]?.n ?? 0);
     const text = rows[0]?.oci_urls;
-    return { text: count > 0 && typeof text === 'string' ? text : '', count };
+    const index = { text: count > 0 && typeof text === 'string' ? text : '', count };
+    if (!keyed) return index;
+    const keys = rows[0]?.oci_keys;
+    return { ...index, keys: count > 0 && typeof keys === 'string' ? keys : '' };
   }
 
   /** The route points of the trail with this code, in walking order. */

@@ -1,6 +1,6 @@
 // The configuration screen's "Cartografia": the cache info, clearing the cache and the bulk
 // download of the region's tile index with its full-screen progress dialog.
-import type { Disposable } from '../platform';
+import { yieldToPage, type Disposable } from '../platform';
 import { Disposables } from '../shell/disposables';
 import { describeError } from '../shell/helpers';
 import type { ShellServices } from '../shell/services';
@@ -9,7 +9,6 @@ import { clearTileCache } from './cacheClearing';
 import { cacheInfoText } from './cacheInfo';
 import { TC_TOTAL_FILES, type TileCache, type TileFailure } from './tileCache';
 import { tileHost } from '../shell/config';
-import { yieldToPage } from '../shell/yieldToPage';
 import { tileIndexUrl } from './tileIndexUrl';
 import { TC_INDEX_CACHED, tileIndexFingerprint, walkingMark } from './tileIndexMark';
 import { walkTileIndex, type TileIndexWalkResult } from './tileIndexWalk';
@@ -27,6 +26,7 @@ export const CLEAR_DELAY_MS = 1000;
 const FAILURE_CAUSE: Record<TileFailure, string> = {
   http: 'il server delle mappe non ha fornito un tile',
   not_image: 'il server delle mappe non ha risposto con un’immagine',
+  cut: 'un tile è arrivato incompleto',
   storage_full: 'la memoria del dispositivo è piena',
   storage: 'un tile non è stato salvato sul dispositivo',
   network: 'il server delle mappe non è raggiungibile',
@@ -161,6 +161,7 @@ export class OfflineMaps implements Disposable {
     const result = await walkTileIndex(index, {
       resolve: (entry) => tileIndexUrl(entry, host),
       isCached: (url) => tileCache.isCached(url),
+      isCachedKey: (key) => tileCache.isCachedKey(key),
       storeTile: (url, requestOver) => tileCache.storeTile(url, requestOver),
       progress: (position, total) => this.showProgress(position, total),
       cancelled: () => this.dcc_flag === 1,

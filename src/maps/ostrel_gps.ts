@@ -59,6 +59,8 @@ export class OstrelGps {
   watch_id: number | null = null;
   /** The trek's per-fix step, set by trek recording while a trek records. */
   private trekStep: FixStep | null = null;
+  /** The running trek's durable store of each fix, set with the step. */
+  private trekStore: FixStep | null = null;
   /** Told of each fix after the maps and the trek (the trail list waiting for a position). */
   private readonly fixListeners = new Set<FixStep>();
 
@@ -73,6 +75,10 @@ export class OstrelGps {
     this.trekStep = step;
   }
 
+  setTrekStore(store: FixStep | null): void {
+    this.trekStore = store;
+  }
+
   /** Calls `listener` with every later fix, after the fix's own steps, until disposed. */
   onFix(listener: FixStep): Disposable {
     this.fixListeners.add(listener);
@@ -82,6 +88,10 @@ export class OstrelGps {
   /** Runs the steps of one fix in their fixed order. */
   readonly handleFix = (fix: PositionFix): void => {
     const { shell, lastFix, permissionHelp, badge, trailMap, overviewMap } = this.deps;
+    // A running trek's insert of the position is posted before anything else: its commit runs in
+    // the SQLite worker while the page draws the fix, and it reads nothing the steps below set
+    // (only the fix). What the steps show never depends on it before its answer.
+    this.trekStore?.(fix);
     shell.state.curUserLonLat = [fix.longitude, fix.latitude];
     shell.state.curAlt = fixAltitude(fix);
     lastFix.rememberFix(fix);

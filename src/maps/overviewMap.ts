@@ -15,6 +15,7 @@ import type { Disposables } from '../shell/disposables';
 import { fmt_fea_attr, fmt_fea_value } from '../shell/helpers';
 import { anm_main, anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
+import { screenText } from '../shell/screenText';
 import type { FollowMode } from './followMode';
 import type { LastFix } from './lastFix';
 import { createMapFrame, createSelect, exposeLayers } from './mapFrame';
@@ -24,6 +25,7 @@ import { overviewPointOf, TRAIL_START_CATEGORY, type OverviewPoint } from './ove
 import { clearFix, drawFix, type PositionTarget } from './positionLayers';
 import { regionExtent, toMap } from './projections';
 import type { OverviewPointRow, TrailSource } from './trailSource';
+import { SizedFit } from './sizedFit';
 import { ZoomStepper } from './zoomStepper';
 import { OVERVIEW_CONTAINER, OVERVIEW_SCREEN } from './mapIds';
 
@@ -44,7 +46,7 @@ export const OVERVIEW_CENTRE_LEVEL = 5;
 const FIT_PADDING = [MARKER_HEIGHT, MARKER_WIDTH / 2, 4, MARKER_WIDTH / 2];
 
 export interface OverviewMapDeps {
-  shell: Pick<ShellServices, 'platform' | 'screens' | 'actions' | 'detailLines' | 'fixContentHeight'>;
+  shell: Pick<ShellServices, 'platform' | 'screens' | 'actions' | 'detailLines' | 'fixContentHeight' | 'texts'>;
   trails: Pick<TrailSource, 'overviewPoints'>;
   lastFix: LastFix;
   follow: FollowMode;
@@ -165,7 +167,7 @@ export class OverviewMap {
     const pti = vectorLayer<Feature<Point>>('all_pti');
     const position = vectorLayer<Feature<Point>>('cur_position_layer_all');
     const select = createSelect([starts, pti, position]);
-    const map = createMapFrame({ target, base: this.deps.baseLayer(), layers: [control, accuracy, starts, pti, position], select });
+    const map = createMapFrame({ target, base: this.deps.baseLayer(), layers: [control, accuracy, starts, pti, position], select , attributionLabel: screenText(shell, 'ui_map_credits') });
     const layers: OverviewLayers = {
       map,
       starts,
@@ -208,20 +210,16 @@ export class OverviewMap {
     pti.getSource()?.addFeatures(ptiFeatures);
     this.built = layers;
     // A map laid out while its screen is still hidden has no size yet: the first view waits for one.
-    let firstView = true;
-    const showFirstView = (): void => {
-      const size = map.getSize();
-      if (!firstView || !size || size[0] === 0 || size[1] === 0) return;
-      firstView = false;
+    const fit = new SizedFit(map);
+    fit.run(() => {
       this.zoomToStarts();
       this.applyCentre();
       this.showPtiByLevel(layers, target);
-    };
-    map.on('change:size', showFirstView);
-    showFirstView();
+    });
     shell.actions.bind('gite_fn_vista_iniz', () => {
-      this.zoomToStarts();
+      // Back first: under the pop-up the map is hidden and measures 0 x 0.
       shell.screens.goBackTo(OVERVIEW_SCREEN);
+      fit.run(() => this.zoomToStarts());
     });
     // The map is laid out while its screen slides in; its size is right once it is shown.
     disposables.add(shell.screens.onTransitionEnd(OVERVIEW_SCREEN, 'in', () => map.updateSize()));
@@ -240,7 +238,6 @@ export class OverviewMap {
   private zoomToStarts(): void {
     const map = this.built?.map;
     if (!map) return;
-    map.updateSize();
     map.getView().fit(this.startsExtent(), { padding: FIT_PADDING });
   }
 

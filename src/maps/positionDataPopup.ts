@@ -8,14 +8,13 @@ import type { Disposable } from '../platform';
 import { Disposables } from '../shell/disposables';
 import { describeError } from '../shell/helpers';
 import type { ShellServices } from '../shell/services';
-import { milliseconds } from '../shell/units';
 import { geometriesIntersect } from './geometryIntersect';
 import { isRoutePointNumber, progressFigures, readPositionData, routePointNumber } from './positionData';
 import { noStretchLines, offRouteLines, plainPositionLines, progressLines, type MarkerAttributes } from './positionDataLines';
 import type { PositionDataRecord, TrailSource } from './trailSource';
 
 /** Delay between the tap and the lines, ms (the pop-up's transition runs meanwhile). */
-export const POSITION_DATA_DELAY_MS = milliseconds(200);
+export const POSITION_DATA_DELAY_MS = 200;
 
 export interface PositionDataDeps {
   shell: Pick<ShellServices, 'busy' | 'detailLines' | 'state' | 'platform'>;

@@ -5,7 +5,7 @@ import { app_cache_fld } from '../shell/config';
 import { describeError, dn_fail, isConnected } from '../shell/helpers';
 import type { StorageNotices } from '../shell/services';
 import { readCounter } from './cacheCounter';
-import { tileImageType, type TileImageType } from './tileImageType';
+import { checkTileBytes, type TileBytesCheck, type TileImageType } from './tileImageType';
 import { TC_INDEX_CACHED } from './tileIndexMark';
 import { tileKey } from './tileKey';
 
@@ -27,9 +27,10 @@ export type TileDownload =
 
 /**
  * Why a tile was not stored: the server has no such tile (HTTP 404 or another error status), its
- * answer was no image, the device is out of space, another storage failure, or no connection.
+ * answer was no image, an image cut short, the device is out of space, another storage failure,
+ * or no connection.
  */
-export type TileFailure = 'http' | 'not_image' | 'storage_full' | 'storage' | 'network';
+export type TileFailure = 'http' | 'not_image' | 'cut' | 'storage_full' | 'storage' | 'network';
 
 /** What storing one tile gave: already on the device, stored now, or why not. */
 export type TileStoreOutcome = { kind: 'cached' } | { kind: 'stored' } | { kind: 'failed'; failure: TileFailure; httpStatus?: number };
@@ -201,7 +202,12 @@ export class TileCache {
 
   /** Whether the tile at this network address has an entry (is on the device). */
   isCached(networkUrl: string): boolean {
-    return this.platform.kv.get(tileKey(this.platform.md5, networkUrl)) !== null;
+    return this.isCachedKey(tileKey(this.platform.md5, networkUrl));
+  }
+
+  /** Whether the tile of this tile key has an entry (is on the device). */
+  isCachedKey(key: string): boolean {
+    return this.platform.kv.get(key) !== null;
   }
 
   /**
@@ -271,20 +277,25 @@ export class TileCache {
     const p = this.platform;
     let file: FileEntry;
     // Set by the transfer's check: one holder, so the compiler does not narrow it away.
-    const body: { bytes: Uint8Array; type: TileImageType | null } = { bytes: new Uint8Array(0), type: null };
+    const body: { bytes: Uint8Array; check: TileBytesCheck } = { bytes: new Uint8Array(0), check: { kind: 'not_image' } };
     try {
       file = await p.transfer.download(networkUrl, target, {
         fetched: requestOver,
-        // Checked in memory before any write: a body that is no tile never reaches the disk.
+        // Checked in memory before any write: a body that is no whole tile never reaches the disk.
         accept: (received) => {
           body.bytes = received;
-          body.type = tileImageType(received);
-          return body.type !== null;
+          body.check = checkTileBytes(received);
+          return body.check.kind === 'whole';
         },
       });
     } catch (error) {
       const failure = error as TransferError;
       if (failure.cause === 'refused') {
+        if (body.check.kind === 'cut') {
+          // The start of an image whose end never came: kept, it would draw as a blank square.
+          p.log.log(`tile cut short (${body.bytes.length} bytes), not kept: ${networkUrl}`);
+          return { kind: 'none', failure: 'cut' };
+        }
         // A Wi-Fi login page or an empty answer with status 200: never a tile, never kept.
         p.log.log('not a tile image, not kept: ' + networkUrl);
         return { kind: 'none', failure: 'not_image' };
@@ -300,12 +311,13 @@ export class TileCache {
     }
     const discard = (): Promise<void> =>
       p.files.remove(file).catch((error: unknown) => p.log.log('failed to remove tile file: ' + describeError(error)));
-    const { bytes, type } = body;
-    // Accepted bytes always have a type; a transfer that skipped the check keeps nothing either.
-    if (type === null) {
+    const { bytes, check } = body;
+    // Accepted bytes are always whole; a transfer that skipped the check keeps nothing either.
+    if (check.kind !== 'whole') {
       await discard();
-      return { kind: 'none', failure: 'not_image' };
+      return { kind: 'none', failure: check.kind };
     }
+    const { type } = check;
     // Entry and both counters in one write, read and computed in the same synchronous step, so a
     // crash keeps all three or none and concurrent completions never lose each other's additions.
     try {

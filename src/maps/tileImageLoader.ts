@@ -6,7 +6,7 @@ import type { ImageLike } from 'ol/DataTile';
 import type { Files, Log } from '../platform';
 import { describeError } from '../shell/helpers';
 import type { TileCache } from './tileCache';
-import { tileImageType, type TileImageType } from './tileImageType';
+import { checkTileBytes, type TileImageType } from './tileImageType';
 
 export interface TileLoaderOptions {
   /** Decodes tile image bytes; rejects when they are no image (default: an ImageBitmap). */
@@ -14,6 +14,23 @@ export interface TileLoaderOptions {
   /** Loads an image straight from a network address (default: an HTMLImageElement). */
   fetchImage?: (url: string) => Promise<ImageLike>;
 }
+
+/**
+ * A tile with no image: `lasting` when the tile host says it has no such tile (404, 410), so
+ * trying again cannot help; otherwise (a server error, no image, a cut answer) a later try may.
+ */
+export class NoTileImageError extends Error {
+  readonly code = 'NO_TILE_IMAGE';
+  constructor(
+    networkUrl: string,
+    readonly lasting: boolean,
+  ) {
+    super('no tile image at ' + networkUrl);
+  }
+}
+
+/** HTTP statuses by which a tile host says the tile does not exist. */
+const NO_SUCH_TILE = new Set([404, 410]);
 
 /** Resolved address and network address of a tile -> its image; rejects when there is none. */
 export type TileLoader = (url: string, networkUrl: string) => Promise<ImageLike>;
@@ -52,10 +69,10 @@ export function createTileLoader(deps: TileLoaderDeps, options: TileLoaderOption
     if (result.kind === 'image') return decode(result.bytes, result.type);
     // The bytes were lost on the device (write refused): the network may still show the tile.
     if (result.kind === 'unwritten') return fetchImage(networkUrl);
-    throw new Error('no tile image at ' + networkUrl);
+    throw new NoTileImageError(networkUrl, result.kind === 'none' && result.httpStatus !== undefined && NO_SUCH_TILE.has(result.httpStatus));
   }
 
-  /** The image of a cached tile; null when its file is missing or is no image. */
+  /** The image of a cached tile, else the size of its file (0 when missing) that is no whole image. */
   async function fromFile(path: string): Promise<{ image: ImageLike } | { size: number }> {
     let bytes: Uint8Array;
     try {
@@ -63,10 +80,14 @@ export function createTileLoader(deps: TileLoaderDeps, options: TileLoaderOption
     } catch {
       return { size: 0 };
     }
-    const type = tileImageType(bytes);
-    if (type === null) return { size: bytes.length };
+    // A file cut short (written before tiles were checked whole) may decode to a partly blank square.
+    const check = checkTileBytes(bytes);
+    if (check.kind !== 'whole') {
+      log.log(`cached tile is ${check.kind === 'cut' ? 'cut short' : 'no image'}: ${path}`);
+      return { size: bytes.length };
+    }
     try {
-      return { image: await decode(bytes, type) };
+      return { image: await decode(bytes, check.type) };
     } catch (error) {
       log.log('cached tile does not decode: ' + describeError(error));
       return { size: bytes.length };

@@ -1,5 +1,6 @@
 // Checks the bytes of a shipped database before they are put in place (memory and web worker alike).
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { openImage } from './sqliteImage';
 import { sqlError, sqliteErrorText } from './sqlErrors';
 import type { ShippedDbCheck } from './types';
 
@@ -18,19 +19,9 @@ export function checkShippedBytes(sqlite3: Sqlite3Static, name: string, bytes: U
   };
   const header = String.fromCharCode(...bytes.subarray(0, HEADER.length));
   if (bytes.length < 512 || header !== HEADER) refuse('not an SQLite file');
-  const { capi, wasm } = sqlite3;
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const db = openImage(sqlite3, bytes, 'readonly');
+  if (typeof db === 'number') return refuse(`cannot be opened (${sqlite3.capi.sqlite3_js_rc_str(db) ?? db})`);
   try {
-    const pointer = wasm.allocFromTypedArray(bytes);
-    const rc = capi.sqlite3_deserialize(
-      db.pointer as number,
-      'main',
-      pointer,
-      bytes.length,
-      bytes.length,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
-    );
-    if (rc !== 0) refuse(`cannot be opened (${capi.sqlite3_js_rc_str(rc) ?? rc})`);
     let verdict: unknown;
     let tables: string[];
     try {

@@ -115,6 +115,8 @@ export type ConnectionType =
 
 export interface Network {
   connectionType(): ConnectionType;
+  /** Calls the handler each time the device regains a connection (the browser's "online" event). */
+  onOnline(handler: () => void): Disposable;
 }
 
 // ---------------------------------------------------------------- SQLite
@@ -468,6 +470,8 @@ export interface HttpError {
   readonly kind: 'network' | 'status' | 'not_json';
   /** The HTTP status, for 'status'. */
   readonly status?: number;
+  /** Seconds the server asked to wait before trying again (Retry-After), for 'status'. */
+  readonly retryAfterS?: number;
   readonly message: string;
 }
 
@@ -529,9 +533,9 @@ export interface PickedPhoto {
   readonly type: string;
 }
 
-/** Why the photo picker gave no picture. */
+/** Why the photo picker gave no picture: none chosen, the file is no JPEG/PNG/WebP/GIF picture (e.g. an SVG), or it could not be kept. */
 export interface PhotoPickError {
-  readonly kind: 'cancelled' | 'failed';
+  readonly kind: 'cancelled' | 'refused' | 'failed';
   readonly message: string;
 }
 

@@ -3,6 +3,7 @@ import type { Disposable, Platform } from '../platform';
 import { isConnected } from '../shell/helpers/check_connection';
 import type { ScreenStack } from '../shell/services';
 import { anm_main } from '../shell/navigation';
+import { fillText } from '../shell/texts';
 import type { AppExternalQuery, ServiceAnswer } from './appExternalQuery';
 import type { ServiceDialogs } from './serviceDialogs';
 import type { TokenStore } from './serviceTokens';
@@ -13,6 +14,13 @@ const SIGNUP_SUCCESS_PATH = '/signup.success.php';
 /** True when the URL holds the success page's path after its first character. */
 export function isSignupSuccess(url: string): boolean {
   return url.indexOf(SIGNUP_SUCCESS_PATH, 1) > 0;
+}
+
+/** The refusal of a login flood with the minutes to wait put in (whole minutes, at least one;
+ * one when the service did not say). */
+export function tooManyAttemptsText(text: string, retryAfterS: number | undefined): string {
+  const minutes = Math.max(1, Math.ceil((retryAfterS ?? 60) / 60));
+  return fillText(text, { N: minutes });
 }
 
 function nonEmptyText(value: unknown): string | null {
@@ -64,6 +72,11 @@ export class Account implements Disposable {
     }
     const outcome = await this.o.query.public('json.login.php', { action: 'login', user, pass });
     if (!outcome.ok) {
+      const { failure } = outcome;
+      if (failure.kind === 'transport' && failure.error.status === 429) {
+        void this.o.dialogs.alertText(tooManyAttemptsText(this.o.dialogs.msg('vl_logintm'), failure.error.retryAfterS));
+        return;
+      }
       if (outcome.failure.kind !== 'logged_out') {
         void this.o.dialogs.alertText(this.o.dialogs.failureText(outcome.failure.kind === 'transport' ? outcome.failure.error : 'not_object'));
       }
@@ -102,11 +115,16 @@ export class Account implements Disposable {
     this.o.screens.goBackTo('home');
   }
 
-  /** Asks, then empties both tokens; the service is not contacted. */
+  /**
+   * Asks, then empties both tokens and, when connected, has the service withdraw the pair. The
+   * tokens go first, so a failed or lost withdrawal leaves the app logged out all the same.
+   */
   async logout(): Promise<void> {
     if (!(await this.o.dialogs.confirm('vl_logoutq'))) return;
+    const pair = await this.o.tokens.tokens();
     await this.o.tokens.clear();
     void this.o.dialogs.alert('vl_logout');
+    if (pair && isConnected(this.o.platform.network)) await this.o.query.revoke(pair);
   }
 
   /** Opens the sign-up pages; the window closes itself once the success page has loaded. */

@@ -51,8 +51,9 @@ export class AlbumPicker {
     try {
       picked = await this.o.photos.pickFromAlbum();
     } catch (error) {
-      this.o.log.log(`photo picker: ${(error as Partial<PhotoPickError>).kind ?? 'failed'} ${describeError(error)}\n`);
-      void this.o.dialogs.alertFixed(PICKER_FAILED_TEXT);
+      const kind = (error as Partial<PhotoPickError>).kind ?? 'failed';
+      this.o.log.log(`photo picker: ${kind} ${describeError(error)}\n`);
+      void this.o.dialogs.alertFixed(kind === 'refused' ? PICTURE_REFUSED_TEXT : PICKER_FAILED_TEXT);
       return null;
     }
     const root = await this.o.files.persistentRoot().then((entry) => entry.toURL(), () => '');

@@ -21,7 +21,7 @@ export { UserPostDb } from './userPostDb';
 export interface ServicesOptions {
   readonly shell: ShellServices;
   /** The message table of the run. */
-  readonly messages: Pick<Messages, 'msg'>;
+  readonly messages: Pick<Messages, 'msg' | 'dialogText'>;
   /** The shell's durable writes (a refused write is told to the user). */
   readonly store: Pick<ValueStore, 'storeValue'>;
   /** Runs a post query on the user database, in order with the trek's requests. */

@@ -13,7 +13,7 @@ export const POST_KEPT_TEXT = "Il post è stato salvato nell'archivio utente: si
 export class ServiceDialogs {
   constructor(
     private readonly dialogs: Dialogs,
-    private readonly messages: Pick<Messages, 'msg'>,
+    private readonly messages: Pick<Messages, 'msg' | 'dialogText'>,
   ) {}
 
   msg(key: MessageKey): string {
@@ -26,7 +26,7 @@ export class ServiceDialogs {
 
   /** A text of the services' own (not in the message table), in the same dialog. */
   alertText(text: string): Promise<void> {
-    return this.dialogs.alert(text, this.msg('gen_msgif'), this.msg('gen_btncl'));
+    return this.dialogs.alert(this.messages.dialogText(text), this.msg('gen_msgif'), this.msg('gen_btncl'));
   }
 
   /** True when button 1 (yes) was pressed. */

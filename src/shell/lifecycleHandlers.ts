@@ -6,13 +6,12 @@ import { fixContentHeight } from './layout';
 import type { MessageKey, Messages } from './messages';
 import type { ScrollResets } from './scrollResets';
 import type { ScreenStack } from './services';
-import { milliseconds, type Milliseconds } from './units';
 
 /** Screens whose back goes to the archive rather than one step. */
 const BACK_TO_ARCHIVE: ReadonlySet<string> = new Set(['user_tracks_elenco', 'user_content_elenco']);
 
 /** Wait before the maps are refitted after a change of window size. */
-export const ORIENTATION_MAP_REFIT_MS: Milliseconds = milliseconds(300);
+export const ORIENTATION_MAP_REFIT_MS = 300;
 
 /** The app's answers to the back key, low battery and window-size events. */
 export class LifecycleHandlers {

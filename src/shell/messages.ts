@@ -1,129 +1,34 @@
-// The dialog message table in the two languages and the choice of language from the device locale.
+// The dialog message table in the phone's two languages and the choice of language from the device locale.
 import type { Platform } from '../platform';
 import type { ValueStore } from './storeValue';
+import type { LanguageChoice } from './languageChoice';
+import { texts, type TextKey } from './texts';
 
 export type Language = 'en_US' | 'it_IT';
 
-const en_US = {
-    gen_btnok: 'Ok',
-    gen_btncl: 'Close',
-    gen_btnyn: 'Yes,No',
-    gen_msgif: 'Information',
-    gen_msgwr: 'Warning',
-    gen_coner: 'This function required a data connection.',
-    gen_conerdb: 'This function required a data connection..\nThe post was saved in the user local db.',
-    gen_btche: 'Battery level critical',
-    fb_loginok: 'Facebook connected.',
-    fb_loginrv: 'Facebook connection revoked.',
-    fb_loginne: 'The application need to login on Facebook.\nGo to app configuration.',
-    fb_loginer: 'An error has occured during Facebook login',
-    fb_postok: 'Posted on Facebook correctly.',
-    fb_msgerr: 'An error occured',
-    fb_postloc: '#kov current position:',
-    vl_loginne: 'The application need to login on Velmora site.\nGo to app configuration',
-    vl_logoutq: 'Do You wanto to logout from Velmora site?',
-    vl_loginok: 'Login ok.',
-    vl_loginer: 'An error has occured during login.',
-    vl_logout: 'Logout done.',
-    vl_postok: 'Posted on Velmora correctly.',
-    vl_msgerr: 'An error occured',
-    vl_allfield: 'All field must be completed',
-    vl_titfield: 'The title must be completed',
-    vl_exitapp: 'Exit app?',
-    vl_senddata: 'Send data to Velmora site?',
-    vl_deledata: 'Delete content?\nOperation NOT reversible!',
-    vl_semail: 'Send track kml by mail?',
-    vl_postsrv: '(sended)',
-    em_kml_sub: 'Velmora - KML track',
-    em_kml_bdy: 'KML track attachment in this email',
-    nt_warning: 'Attention',
-    nt_ticker: 'Velmora',
-    sr_label: 'Search',
-    sr_placeholder: 'Search trails, places, points',
-    sr_none: 'no results',
-    sr_unavailable: 'Search is not available: the trail catalogue has no search index',
-    sr_trails: 'Trails',
-    sr_points: 'Points',
-    sr_places: 'Places',
-    sr_kind_trail: 'Trail',
-    sr_kind_waypoint: 'Trail point',
-    sr_kind_poi: 'Point of interest',
-    sr_kind_place: 'Place',
-    sr_filters: 'Filters',
-    sr_valley: 'Valley',
-    sr_any_valley: 'All valleys',
-    sr_length: 'Length',
-    sr_climb: 'Climb',
-    sr_time: 'Time',
-    sr_any: 'Any',
-    sr_near: 'Near me',
-    sr_no_fix: 'Position not known yet: switch the GPS on and wait for a fix',
-    sr_clear: 'Clear filters',
-    sr_away: 'away',
-} as const;
+/** The keys of the dialog message table; their texts are in the tables of ./texts. */
+const MESSAGE_KEYS = [
+  'gen_btnok', 'gen_btncl', 'gen_btnyn', 'gen_msgif', 'gen_msgwr', 'gen_coner', 'gen_conerdb', 'gen_btche',
+  'fb_loginok', 'fb_loginrv', 'fb_loginne', 'fb_loginer', 'fb_postok', 'fb_msgerr', 'fb_postloc',
+  'vl_loginne', 'vl_logoutq', 'vl_loginok', 'vl_loginer', 'vl_logintm', 'vl_logout', 'vl_postok', 'vl_msgerr', 'vl_allfield',
+  'vl_titfield', 'vl_exitapp', 'vl_senddata', 'vl_deledata', 'vl_semail', 'vl_postsrv',
+  'em_kml_sub', 'em_kml_bdy', 'nt_warning', 'nt_ticker',
+  'sr_label', 'sr_placeholder', 'sr_none', 'sr_unavailable', 'sr_trails', 'sr_points', 'sr_places', 'sr_kind_trail',
+  'sr_kind_waypoint', 'sr_kind_poi', 'sr_kind_place', 'sr_filters', 'sr_valley', 'sr_any_valley', 'sr_length',
+  'sr_climb', 'sr_time', 'sr_any', 'sr_near', 'sr_no_fix', 'sr_clear', 'sr_away',
+] as const satisfies readonly TextKey[];
 
-export type MessageKey = keyof typeof en_US;
+export type MessageKey = (typeof MESSAGE_KEYS)[number];
 
-const it_IT: Record<MessageKey, string> = {
-    gen_btnok: 'Ok',
-    gen_btncl: 'Chiudi',
-    gen_btnyn: 'Si,No',
-    gen_msgif: 'Informazioni',
-    gen_msgwr: 'Attenzione',
-    gen_coner: 'Questa funzionalità richiede connettività dati',
-    gen_conerdb: 'Questa funzionalità richiede connettività dati.\nIl post è stato salvato nell\'archivio utente.',
-    gen_btche: 'Autonomia della batteria critica',
-    fb_loginok: 'Facebook collegato.',
-    fb_loginrv: 'Collegamento a Facebook rimosso.',
-    fb_loginne: 'L\'app richiede di effettuare il login a Facebook.\nAndare nel menu di configurazione',
-    fb_loginer: 'Si e´ verificato un errore durante il login.',
-    fb_postok: 'Elemento postato su Facebook correttamente.',
-    fb_msgerr: 'Si e´ verificato un errore',
-    fb_postloc: '#kov posizione corrente:',
-    vl_loginne: 'L\'app richiede di effettuare il login al sito Velmora.\nAndare nel menu di configurazione',
-    vl_logoutq: 'Si desidera effettuare il logout da Velmora?',
-    vl_loginok: 'Login effettuato correttamente.',
-    vl_loginer: 'Si e´ verificato un errore durante il login.',
-    vl_logout: 'Logout effettuato correttamente.',
-    vl_postok: 'Elemento postato su Velmora correttamente.',
-    vl_msgerr: 'Si e´ verificato un errore',
-    vl_allfield: 'Tutti i campi devono essere compilati.',
-    vl_titfield: 'Il campo titolo deve essere compilato.',
-    vl_exitapp: 'Vuoi uscire dall\'applicazione?',
-    vl_senddata: 'Inviare il post su Velmora?',
-    vl_deledata: 'Eliminare contentuto?\nOperazione NON reversibile!',
-    vl_semail: 'Vuoi inviare un\'email con il tracciato KML?',
-    vl_postsrv: '(inviato)',
-    em_kml_sub: 'Velmora - Invio tracciato KML',
-    em_kml_bdy: 'In allegato file KML del tracciato',
-    nt_warning: 'Attenzione',
-    nt_ticker: 'Velmora',
-    sr_label: 'Cerca',
-    sr_placeholder: 'Cerca sentieri, luoghi, punti',
-    sr_none: 'nessun risultato',
-    sr_unavailable: 'Ricerca non disponibile: il catalogo dei sentieri non ha l\'indice di ricerca',
-    sr_trails: 'Sentieri',
-    sr_points: 'Punti',
-    sr_places: 'Luoghi',
-    sr_kind_trail: 'Sentiero',
-    sr_kind_waypoint: 'Punto del sentiero',
-    sr_kind_poi: 'Punto di interesse',
-    sr_kind_place: 'Luogo',
-    sr_filters: 'Filtri',
-    sr_valley: 'Valle',
-    sr_any_valley: 'Tutte le valli',
-    sr_length: 'Lunghezza',
-    sr_climb: 'Dislivello',
-    sr_time: 'Tempo',
-    sr_any: 'Qualsiasi',
-    sr_near: 'vicino a me',
-    sr_no_fix: 'Posizione non ancora nota: attiva il GPS e attendi la posizione',
-    sr_clear: 'Azzera filtri',
-    sr_away: 'da qui',
-};
+function messageTable(table: Readonly<Record<TextKey, string>>): Readonly<Record<MessageKey, string>> {
+  return Object.fromEntries(MESSAGE_KEYS.map((key) => [key, table[key]])) as Record<MessageKey, string>;
+}
 
 /** Message texts by language, then by key; both languages hold the same keys. */
-export const applng: Readonly<Record<Language, Readonly<Record<MessageKey, string>>>> = { en_US, it_IT };
+export const applng: Readonly<Record<Language, Readonly<Record<MessageKey, string>>>> = {
+  en_US: messageTable(texts.en),
+  it_IT: messageTable(texts.it),
+};
 
 /** Key of the key-value store that keeps the language once chosen. */
 const LANGUAGE_KEY = 'app_language';
@@ -150,7 +55,14 @@ export class Messages {
   constructor(
     private readonly platform: Pick<Platform, 'kv' | 'locale' | 'log'>,
     private readonly store: Pick<ValueStore, 'storeValue'>,
+    /** The hiker's language setting; absent: automatic. */
+    private readonly language?: Pick<LanguageChoice, 'chosen' | 'dialogText'>,
   ) {}
+
+  /** A message of the app's own given in Italian (see LanguageChoice.dialogText), in its language. */
+  dialogText(italian: string): string {
+    return this.language ? this.language.dialogText(italian) : italian;
+  }
 
   /** The current message language, or null while none is set. */
   appLanguage(): Language | null {
@@ -159,6 +71,8 @@ export class Messages {
 
   /** Text of a message in the current language. */
   msg(key: MessageKey): string {
+    const chosen = this.language?.chosen();
+    if (chosen) return texts[chosen][key];
     return applng[this.app_language ?? LANGUAGE_WHILE_UNSET][key];
   }
 

@@ -1,7 +1,6 @@
 // The screen stack: one current screen, animated go-to and go-back, end-of-transition events.
 import type { Disposable, Log } from '../platform';
 import type { ScreenStack, TransitionDirection } from './services';
-import { milliseconds, type Milliseconds } from './units';
 
 export type Transition = 'slideleft' | 'slideup';
 /** The main transition: every navigation but the pop-ups. */
@@ -12,7 +11,7 @@ export const anm_popout: Transition = 'slideup';
 type Direction = TransitionDirection;
 
 /** Length of both CSS animations (assets/styles/transitions.css). */
-export const TRANSITION_MS: Milliseconds = milliseconds(300);
+export const TRANSITION_MS = 300;
 /**
  * An end event always fires: when the animation never runs (disabled, reduced motion, a hidden
  * tab, a DOM without layout) this timer ends the transition instead of `animationend`.

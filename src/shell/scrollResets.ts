@@ -3,7 +3,6 @@ import type { Disposable } from '../platform';
 import { fixContentHeight, refreshScrollAreas } from './layout';
 import type { Disposables } from './disposables';
 import type { ScreenStack } from './services';
-import { milliseconds, type Milliseconds } from './units';
 
 /** Wait after a screen's "in" transition before its scroll area is refitted, ms. */
 export const SCROLL_RESET_DELAYS: Readonly<Record<string, number>> = {
@@ -28,7 +27,7 @@ export const SCROLL_RESET_DELAYS: Readonly<Record<string, number>> = {
 };
 
 /** The gallery's refit is registered by the gallery set-up, with this delay. */
-export const GALLERY_SCROLL_RESET_MS: Milliseconds = milliseconds(100);
+export const GALLERY_SCROLL_RESET_MS = 100;
 
 /** Refit order after a change of window size. */
 export const ORIENTATION_SCROLL_AREAS = [
@@ -39,7 +38,7 @@ export const ORIENTATION_SCROLL_AREAS = [
 ] as const;
 
 /** Wait of the orientation refit. */
-export const ORIENTATION_REFIT_MS: Milliseconds = milliseconds(100);
+export const ORIENTATION_REFIT_MS = 100;
 
 /**
  * The refits of the scroll areas. Their timers belong to `timers`, so none runs after its app is

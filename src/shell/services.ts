@@ -5,6 +5,7 @@ import type { Disposable, Platform } from '../platform';
 import type { Action } from './actions';
 import type { AppState } from './appState';
 import type { Transition } from './navigation';
+import type { TextKey } from './texts';
 
 export type TransitionDirection = 'in' | 'out';
 
@@ -56,6 +57,16 @@ export interface StorageNotices {
   alertWriteRefused(error: unknown): void;
 }
 
+/** The screen texts in the hiker's language (see LanguageChoice). */
+export interface ScreenTexts {
+  /** The text of a key in its language, "{name}" marks filled from `values`. */
+  t(key: TextKey, values?: Readonly<Record<string, string | number>>): string;
+  /** The Intl locale of a chosen language; undefined while automatic (figures as the screens write them). */
+  intlLocale(): string | undefined;
+  /** Runs `listener` after every change of the language setting (texts built earlier are rebuilt). */
+  onChange(listener: () => void): Disposable;
+}
+
 export interface ShellServices {
   readonly platform: Platform;
   /** Current position and storage folder, written by positioning and start-up. */
@@ -65,6 +76,8 @@ export interface ShellServices {
   readonly actions: TapActions;
   readonly dialogs: FixedDialogs;
   readonly detailLines: DetailLines;
+  /** Absent in a test's own services: the Italian texts (see screenText). */
+  readonly texts?: ScreenTexts;
   readonly storage: StorageNotices;
   /** Fits a scroll area (`id` ends in "_scr") to the window below its screen's toolbar. */
   fixContentHeight(id: string): void;

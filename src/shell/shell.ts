@@ -5,6 +5,9 @@ import { createAppState, type AppState } from './appState';
 import { ContentBlur } from './blur';
 import { detailLines, initDetailLines } from './detailLines';
 import { ShellDialogs } from './dialogs';
+import { DisplaySettings } from './displaySettings';
+import { LanguageChoice } from './languageChoice';
+import { PageTexts } from './pageTexts';
 import { Disposables } from './disposables';
 import { HomeMenu } from './homeMenu';
 import { fixContentHeight } from './layout';
@@ -31,6 +34,11 @@ export class Shell implements Disposable {
   readonly scrollResets: ScrollResets;
   readonly lifecycleHandlers: LifecycleHandlers;
   readonly homeMenu: HomeMenu;
+  /** The hiker's language setting and the texts in it. */
+  readonly language: LanguageChoice;
+  /** The page's own texts, switched with the language. */
+  readonly pageTexts = new PageTexts();
+  readonly display: DisplaySettings;
   /** What the shell offers the other parts; its functions may be passed around unbound. */
   readonly services: ShellServices;
   /** The shell's own listeners, subscriptions and timers, released by dispose(). */
@@ -42,9 +50,12 @@ export class Shell implements Disposable {
     this.navigation = new ScreenNavigation(platform.log);
     this.actions = new ActionTable(platform.log);
     this.spinner = new BusySpinner(new ContentBlur(() => this.navigation.currentScreen()));
-    this.dialogs = new ShellDialogs(platform.dialogs);
+    const write = (key: string, value: string): Promise<boolean> => this.store.storeValue(key, value);
+    this.language = new LanguageChoice(platform.kv, write, () => this.messages.appLanguage());
+    this.dialogs = new ShellDialogs(platform.dialogs, this.language);
     this.store = new ValueStore(platform.kv, platform.log, this.dialogs, new StorageFullNotice(this.dialogs));
-    this.messages = new Messages(platform, this.store);
+    this.messages = new Messages(platform, this.store, this.language);
+    this.display = new DisplaySettings(platform.kv, write, this.language);
     this.settings = new AppSettings(platform.kv, this.store);
     this.scrollResets = new ScrollResets(this.navigation, listeners);
     this.lifecycleHandlers = new LifecycleHandlers(platform, this.messages, this.navigation, this.scrollResets, listeners);
@@ -71,6 +82,22 @@ export class Shell implements Disposable {
     this.listeners.add(
       this.navigation.onTransitionEnd('configurazione', 'out', () => this.settings.saveAdvancedParameters()),
     );
+    this.display.bind(this.listeners);
+    this.listeners.add(this.navigation.onTransitionStart('configurazione', 'in', () => this.display.fillInputs()));
+    this.listeners.add(this.language.onChange(() => this.pageTexts.apply(this.language.chosen() ?? 'it')));
+  }
+
+  /**
+   * The language step's page part: finds the page's static texts (nothing is filled yet) and,
+   * with a chosen language, sets them in it; sets the theme. Automatic leaves the page as written.
+   */
+  applyPageLanguage(): void {
+    this.display.applyTheme();
+    this.display.fillInputs();
+    if (typeof document === 'undefined') return;
+    this.pageTexts.capture(document.body);
+    const chosen = this.language.chosen();
+    if (chosen) this.pageTexts.apply(chosen);
   }
 
   /** Registers the page-ready, device-ready and low-battery handlers (see startup.ts). */
@@ -80,6 +107,7 @@ export class Shell implements Disposable {
         platform: this.platform,
         state: this.state,
         messages: this.messages,
+        pageLanguage: () => this.applyPageLanguage(),
         settings: this.settings,
         navigation: this.navigation,
         spinner: this.spinner,
@@ -125,6 +153,11 @@ export class Shell implements Disposable {
         confirmFixed: dialogs.confirmFixed.bind(dialogs),
       }),
       detailLines,
+      texts: Object.freeze({
+        t: this.language.t.bind(this.language),
+        intlLocale: this.language.intlLocale.bind(this.language),
+        onChange: this.language.onChange.bind(this.language),
+      }),
       storage: Object.freeze({
         tellStorageFull: store.tellStorageFull.bind(store),
         alertWriteRefused: store.alertWriteRefused.bind(store),

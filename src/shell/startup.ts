@@ -12,7 +12,6 @@ import type { ScreenNavigation } from './navigation';
 import type { ScrollResets } from './scrollResets';
 import type { AppSettings } from './settings/appConfiguration';
 import type { BusySpinner } from './spinner';
-import { milliseconds, type Milliseconds } from './units';
 
 export interface StartupHooks {
   /** Registers the photo gallery's set-up; runs first, as soon as the page is ready. */
@@ -33,7 +32,7 @@ export interface StartupHooks {
 }
 
 /** Home timer after page ready. */
-export const HOME_TIMER_MS: Milliseconds = milliseconds(2000);
+export const HOME_TIMER_MS = 2000;
 export const STATUS_BAR_COLOR = '#7595bb';
 
 /** What the start-up drives: the shell's parts, built by createShell. */
@@ -41,6 +40,8 @@ export interface StartupParts {
   readonly platform: Pick<Platform, 'lifecycle' | 'log'>;
   readonly state: AppState;
   readonly messages: Pick<Messages, 'selectLanguage'>;
+  /** The page's texts and theme in the hiker's setting (part of the language step). */
+  readonly pageLanguage?: () => void;
   readonly settings: Pick<AppSettings, 'setAdvancedParameters'>;
   readonly navigation: Pick<ScreenNavigation, 'initScreenStack' | 'showFirstScreen'>;
   readonly spinner: Pick<BusySpinner, 'showSpinner' | 'hideSpinner'>;
@@ -52,8 +53,8 @@ export interface StartupParts {
 }
 
 /** What is left of the home timer when page ready came sinceMs ago, ms. */
-export function homeTimerDelay(sinceMs: number): Milliseconds {
-  return milliseconds(Math.max(0, HOME_TIMER_MS - (Number.isFinite(sinceMs) ? sinceMs : 0)));
+export function homeTimerDelay(sinceMs: number): number {
+  return Math.max(0, HOME_TIMER_MS - (Number.isFinite(sinceMs) ? sinceMs : 0));
 }
 
 /**
@@ -86,6 +87,7 @@ export function startApp(parts: StartupParts, hooks: StartupHooks): void {
   /** Language, settings, then the two databases; no step waits for the work of another. */
   const initialize = (): void => {
     step('language', () => parts.messages.selectLanguage());
+    step('page language', parts.pageLanguage);
     step('advanced_parameters', () => {
       const list = document.getElementById('advanced_parameters');
       if (list) list.hidden = false;

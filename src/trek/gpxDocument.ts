@@ -1,6 +1,7 @@
 // A recorded trek as a GPX 1.1 track: one trk with one trkseg, a trkpt per stored position with
 // its elevation and its time in UTC, as every GPX reader expects.
 import { degreesText } from './kmlDocument';
+import { joinRows } from './chunkedText';
 import { xmlText } from './xmlText';
 
 export const GPX_MIME_TYPE = 'application/gpx+xml';
@@ -56,19 +57,19 @@ export interface GpxTrack {
   readonly points: readonly GpxPoint[];
 }
 
+function trackPointRow(p: GpxPoint): string {
+  let row = '<trkpt lat="' + degreesText(p.lat) + '" lon="' + degreesText(p.lon) + '">';
+  if (p.ele !== null) row += '<ele>' + String(p.ele) + '</ele>';
+  if (p.timeMs !== null) row += '<time>' + gpxTime(p.timeMs) + '</time>';
+  return row + '</trkpt>\n';
+}
+
 export function gpxDocument(track: GpxTrack): string {
   let out = '<?xml version="1.0" encoding="UTF-8"?>\n';
   out += '<gpx version="1.1" creator="Velmora" xmlns="http://www.topografix.com/GPX/1/1">\n';
   out += '<metadata><name>' + xmlText(track.name) + '</name>';
   if (track.startMs !== null) out += '<time>' + gpxTime(track.startMs) + '</time>';
   out += '</metadata>\n<trk><name>' + xmlText(track.name) + '</name><trkseg>\n';
-  const rows: string[] = new Array<string>(track.points.length);
-  for (let i = 0; i < track.points.length; i++) {
-    const p = track.points[i]!;
-    let row = '<trkpt lat="' + degreesText(p.lat) + '" lon="' + degreesText(p.lon) + '">';
-    if (p.ele !== null) row += '<ele>' + String(p.ele) + '</ele>';
-    if (p.timeMs !== null) row += '<time>' + gpxTime(p.timeMs) + '</time>';
-    rows[i] = row + '</trkpt>\n';
-  }
-  return out + rows.join('') + '</trkseg></trk>\n</gpx>\n';
+  const { points } = track;
+  return out + joinRows(points.length, (i) => trackPointRow(points[i]!)) + '</trkseg></trk>\n</gpx>\n';
 }

@@ -18,6 +18,9 @@ import { KmlTrackFiles } from './kmlTrackFiles';
 import { TrackArchive } from './trackArchive';
 import { TrackCompletion } from './trackCompletion';
 import type { MessageKey } from '../shell/messages';
+import { screenText } from '../shell/screenText';
+import { yieldToPage } from '../platform';
+import { LIVE_FOLD, TrekLivePanel, summaryValues } from './livePanel';
 
 export { UserDbAccess, UserDbMissingError } from './userDbAccess';
 export { db_class_user } from './db_class_user';
@@ -35,6 +38,8 @@ export interface TrekOptions {
   readonly maps: Pick<TrailMapEntry, 'display_map'>;
   /** Hands each fix of a running trek to the trek step. */
   readonly setFixStep: (step: ((fix: PositionFix) => void) | null) => void;
+  /** Hands each fix of a running trek to the store of its position, at the fix's entry. */
+  readonly setFixStore: (store: ((fix: PositionFix) => void) | null) => void;
   /** The trail card query's rows made into the trail map's arguments. */
   readonly trailMapArgs: (trailId: string) => Promise<TrailMapArgs | null>;
   /** The notifications' title (the app's name in the app's language). */
@@ -56,6 +61,7 @@ export interface Trek extends Disposable {
   readonly kmlFiles: KmlTrackFiles;
   readonly archive: TrackArchive;
   readonly gpx: GpxExport;
+  readonly livePanel: TrekLivePanel;
   /** Start-up step: puts user.db in place and creates db_obj_user. */
   provisionUserDb(): Promise<void>;
   /** Start-up step once home is shown: offers a trek left running. */
@@ -91,6 +97,8 @@ export function createTrek(options: TrekOptions): Trek {
     now,
   });
   const gpx = new GpxExport({ platform, userDb, dialogs: shell.dialogs });
+  const locale = (): string | undefined => shell.texts?.intlLocale();
+  const livePanel = new TrekLivePanel({ text: (key) => screenText(shell, key), locale, now, turn: yieldToPage });
   const recording: TrekRecording = new TrekRecording({
     shell,
     map,
@@ -99,8 +107,16 @@ export function createTrek(options: TrekOptions): Trek {
     alerts,
     background,
     setFixStep: options.setFixStep,
+    setFixStore: options.setFixStore,
     complete: (trek) => completion.saveUserTrackData(trek),
     emailCourse: () => void kmlFiles.emailCourse(),
+    live: livePanel,
+    showSummary: (figures) =>
+      platform.dialogs.alert(
+        screenText(shell, 'ad_trek_summary', summaryValues(figures, locale())),
+        screenText(shell, 'ad_trek_summary_title'),
+        screenText(shell, 'gen_btncl'),
+      ),
     now,
   });
   const completion = new TrackCompletion({
@@ -127,6 +143,8 @@ export function createTrek(options: TrekOptions): Trek {
   shell.actions.bind('gita_fn_inizia_fine', () => recording.gita_start_track());
   subscriptions.add({ dispose: () => shell.actions.clear('gita_fn_inizia_fine') });
   shell.actions.bind('gita_fn_invia', () => kmlFiles.send_track_email());
+  shell.actions.bind(LIVE_FOLD, () => livePanel.toggleFold());
+  subscriptions.add({ dispose: () => shell.actions.clear(LIVE_FOLD) });
   subscriptions.add({ dispose: () => shell.actions.clear('gita_fn_invia') });
   subscriptions.add(archive);
 
@@ -139,6 +157,7 @@ export function createTrek(options: TrekOptions): Trek {
     kmlFiles,
     archive,
     gpx,
+    livePanel,
     provisionUserDb: () => provisionUserDb({ platform, access: userDb, storage: shell.storage }),
     resumeCheck: () =>
       trekResumeCheck({ shell, userDb, recording, trailMapArgs: options.trailMapArgs, maps: options.maps }),

@@ -1,6 +1,7 @@
 // The KML document of a recorded course: one Folder with the course line's style, its name and
 // the writing time, and one Placemark per course line, coordinates as lon,lat in WGS 84. Written
 // by hand: the map library's KML writer nests a Document and writes styles per Placemark.
+import { joinRows } from './chunkedText';
 import { xmlText } from './xmlText';
 
 export const KML_MIME_TYPE = 'application/vnd.google-earth.kml+xml';
@@ -70,12 +71,14 @@ export function degreesText(value: number): string {
 const ZEROS = ['.', '.0', '.00', '.000', '.0000', '.00000', '.000000'];
 
 function coordinatesText(lonLats: KmlLine['lonLats']): string {
-  const out: string[] = new Array<string>(lonLats.length);
-  for (let i = 0; i < lonLats.length; i++) {
-    const p = lonLats[i]!;
-    out[i] = degreesText(p[0]) + ',' + degreesText(p[1]);
-  }
-  return out.join(' ');
+  return joinRows(
+    lonLats.length,
+    (i) => {
+      const p = lonLats[i]!;
+      return degreesText(p[0]) + ',' + degreesText(p[1]);
+    },
+    ' ',
+  );
 }
 
 /** The document of the course lines (none: a Folder with no Placemark), written at `writtenAtMs`. */

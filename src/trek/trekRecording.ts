@@ -3,7 +3,7 @@
 // appended to the course line and stored as a position of the trek's track row.
 import { isStorageFull, toSqlError, type PositionFix } from '../platform';
 import { TRAIL_MAP_SCREEN, fixAltitude, type TrekMapView } from '../maps';
-import { describeError, displayStamp } from '../shell/helpers';
+import { describeError, displayStamp, parseDateEuro } from '../shell/helpers';
 import type { ShellServices } from '../shell/services';
 import { contextValue } from '../shell/trailContext';
 import { newGitaObj, resumedGitaObj, gitaJson, type CurGitaObj, type TrailContext } from './curGitaObj';
@@ -13,6 +13,8 @@ import type { DeviceTrekAlerts } from './trekAlerts';
 import type { TrackMonitor } from './trackMonitor';
 import { TrackPointWriter } from './trackPointWriter';
 import { trackPointRow } from './trackPoint';
+import type { TrekFigures } from './liveFigures';
+import type { TrekLivePanel } from './livePanel';
 import { UserDbMissingError, type UserDbAccess } from './userDbAccess';
 
 /** The key of the running trek's trail id; the text null once it has stopped. */
@@ -35,6 +37,8 @@ export const POINTS_NO_USER_DB =
 export interface ResumePoint {
   readonly lat: number;
   readonly lon: number;
+  /** Whole metres; 0 when the position had none. */
+  readonly alt?: number;
 }
 
 /** What a stop hands over: the record, the course drawn, and when the positions are all written. */
@@ -53,10 +57,19 @@ export interface TrekRecordingDeps {
   readonly background: BackgroundWatch;
   /** Hands every fix of a running trek to `step` (null: no trek step). */
   readonly setFixStep: (step: ((fix: PositionFix) => void) | null) => void;
+  /**
+   * Hands every fix of a running trek to `store` first, before the fix is drawn (null: none);
+   * the step follows once the maps have drawn it.
+   */
+  readonly setFixStore: (store: ((fix: PositionFix) => void) | null) => void;
   /** Starts completion of a stopped trek (statistics, KML file); runs in the background. */
   readonly complete?: (trek: StoppedTrek) => void;
   /** Writes the course to the KML file and opens the e-mail composer with it. */
   readonly emailCourse?: () => void;
+  /** The live panel: started with the trek, told each fix, its figures the stop's summary. */
+  readonly live?: Pick<TrekLivePanel, 'start' | 'fix' | 'stop'>;
+  /** Shows the stop's summary of the figures; resolves once it is closed. */
+  readonly showSummary?: (figures: TrekFigures) => Promise<void>;
   readonly now: () => number;
 }
 
@@ -124,6 +137,8 @@ export class TrekRecording {
       record = newGitaObj(context, displayStamp(shell.platform.dates, this.deps.now()));
     }
     this.curGitaObj = record;
+    // The trek's time runs from its first start, as completion counts it: the start stamp.
+    this.deps.live?.start(parseDateEuro(record.dt_start ?? '').getTime(), resumeMode ? resumed : []);
     // An earlier trek's writer that still holds positions goes on writing them, with its own
     // track id; it is released once it has nothing left.
     const previous = this.writer;
@@ -140,6 +155,7 @@ export class TrekRecording {
       },
     });
     if (this.newTrek) this.insertTrackRow(record);
+    this.deps.setFixStore(this.storeFix);
     this.deps.setFixStep(this.trackGita);
     this.deps.background.start();
     void this.deps.alerts.prepare();
@@ -198,22 +214,29 @@ export class TrekRecording {
     platform.log.log('trek points kept in memory: ' + describeError(sqlError));
   }
 
-  /** The per-fix step of a running trek: checks, course line, durable insert. */
+  /**
+   * The durable insert of a running trek's fix, handed the fix before the maps draw it: the
+   * insert is under way in the worker while the page draws the fix and runs the checks and the
+   * course line of `trackGita`. Nothing it does is seen before its answer.
+   */
+  readonly storeFix = (fix: PositionFix): void => {
+    if (this.gita_state !== 1) return;
+    const record = this.curGitaObj;
+    const writer = this.writer;
+    if (!record || !writer) return;
+    // A new trek whose track row failed asks for it again before this fix's position.
+    if (this.newTrek && record.track_id === undefined && !this.trackRowAsked) this.insertTrackRow(record);
+    writer.add(trackPointRow(this.deps.shell.platform.dates, this.deps.now(), [fix.longitude, fix.latitude], fixAltitude(fix)));
+  };
+
+  /** The per-fix step of a running trek: checks and course line (the fix is stored by `storeFix`). */
   readonly trackGita = (fix: PositionFix): void => {
     if (this.gita_state !== 1) return;
     const lonLat: readonly [number, number] = [fix.longitude, fix.latitude];
-    const { map, monitor, shell, background } = this.deps;
-    const record = this.curGitaObj;
-    const writer = this.writer;
-    // The position's insert goes out first: it is under way in the worker while the checks and
-    // the course line run here. Nothing it does is seen before its answer.
-    if (record && writer) {
-      // A new trek whose track row failed asks for it again before this fix's position.
-      if (this.newTrek && record.track_id === undefined && !this.trackRowAsked) this.insertTrackRow(record);
-      writer.add(trackPointRow(shell.platform.dates, this.deps.now(), lonLat, fixAltitude(fix)));
-    }
+    const { map, monitor, background } = this.deps;
     monitor.checkFix(lonLat);
     map.appendCourse(lonLat);
+    this.deps.live?.fix(lonLat, fixAltitude(fix));
     background.fixSeen();
   };
 
@@ -225,11 +248,14 @@ export class TrekRecording {
     if (this.gita_state !== 1) return;
     this.gita_state = 0;
     this.deps.setFixStep(null);
+    this.deps.setFixStore(null);
     this.storeActiveTrail('null');
     this.deps.background.stop();
     showRecordingBadge(false);
     const record = this.curGitaObj;
     if (record) this.deps.complete?.({ record, written: this.writer?.settled() ?? Promise.resolve() });
+    const figures = this.deps.live?.stop() ?? null;
+    if (figures && this.deps.showSummary) await this.deps.showSummary(figures);
     if (await shell.dialogs.confirmFixed(EMAIL_QUESTION)) {
       if (this.deps.emailCourse) this.deps.emailCourse();
       else shell.platform.log.log('course e-mail not available in this build');
@@ -244,6 +270,7 @@ export class TrekRecording {
   dispose(): void {
     this.writer?.dispose();
     this.deps.setFixStep(null);
+    this.deps.setFixStore(null);
     this.deps.background.dispose();
   }
 }

@@ -7,6 +7,7 @@ import { describeError } from '../shell/helpers';
 import type { ShellServices } from '../shell/services';
 import { parseGitaJson } from './curGitaObj';
 import { failureAlerted } from '../shell/queryFailure';
+import { altitudeOf } from './trackStatistics';
 import { setContextValue } from '../shell/trailContext';
 import { SS_ACTIVE_GITA_ID, type ResumePoint, type TrekRecording } from './trekRecording';
 import type { UserDbAccess } from './userDbAccess';
@@ -55,7 +56,7 @@ export async function trekResumeCheck(deps: TrekResumeDeps): Promise<void> {
     const rows = await userDb.enqueue((db) => db.db_select_ss_usr_trk_pts(trackId));
     if (rows.length === 0) return;
     const points: ResumePoint[] = recording.ss_kml_array ?? [];
-    for (const row of rows) points.push({ lat: Number(row.trp_latitude), lon: Number(row.trp_longitude) });
+    for (const row of rows) points.push({ lat: Number(row.trp_latitude), lon: Number(row.trp_longitude), alt: altitudeOf(row.trp_altitude) });
     recording.ss_kml_array = points;
     const again = leadingInteger(kv.get(SS_ACTIVE_GITA_ID));
     const trail = await deps.trailMapArgs(String(again));

@@ -117,6 +117,40 @@ describe('SQLite on the OPFS pool', () => {
     ]);
     expect(outcome.values).toEqual(['v0', 'v1', 'v2']);
   });
+
+  it('runs statements kept prepared as compiled afresh: bindings, failures, scripts, journal and removal', async () => {
+    const outcome = await page.evaluate(async () => {
+      const { sqlite } = window.velmoraDebug!.platform!;
+      const db = await sqlite.open('prepared.db');
+      // Two statements in one text: both must run.
+      await db.execute('CREATE TABLE p (n INTEGER PRIMARY KEY, v TEXT UNIQUE, w TEXT); CREATE TABLE q (x)');
+      const insert = 'INSERT INTO p (v, w) VALUES (?, ?)';
+      const ids = [(await db.execute(insert, ['a', 'x'])).insertId, (await db.execute(insert, ['b'])).insertId];
+      const failure = await db.execute(insert, ['a', 'y']).then(() => null, (e: SqlError) => e.code);
+      ids.push((await db.execute(insert, ['c', 'z'])).insertId);
+      const select = 'SELECT v, w FROM p WHERE n > ? ORDER BY n';
+      const after0 = (await db.execute(select, [0])).rows;
+      const after2 = (await db.execute(select, [2])).rows;
+      const tables = (await db.execute("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).rows.map((r) => r.name);
+      const [journal, sync] = await db.transaction([{ sql: 'PRAGMA journal_mode' }, { sql: 'PRAGMA synchronous' }]);
+      const journalKept = await sqlite.exists('prepared.db-journal');
+      await sqlite.remove('prepared.db', 0);
+      const left = [await sqlite.exists('prepared.db'), await sqlite.exists('prepared.db-journal')];
+      return { ids, failure, after0, after2, tables, journal: journal!.rows, sync: sync!.rows, journalKept, left };
+    });
+    expect(outcome).toEqual({
+      ids: [1, 2, 3],
+      failure: 19,
+      // The second insert gave no second value: NULL, not the first insert's binding.
+      after0: [{ v: 'a', w: 'x' }, { v: 'b', w: null }, { v: 'c', w: 'z' }],
+      after2: [{ v: 'c', w: 'z' }],
+      tables: ['p', 'q'],
+      journal: [{ journal_mode: 'persist' }],
+      sync: [{ synchronous: 2 }],
+      journalKept: true,
+      left: [false, false],
+    });
+  });
 });
 
 describe('key-value and credential stores', () => {
@@ -435,28 +469,49 @@ describe('files, downloads and the service worker', () => {
     expect(outcome.size).toBeGreaterThan(0);
   });
 
-  it('serves OPFS files at their URL, 404 when absent, and reports folder errors by code', async () => {
+  it('serves OPFS pictures at their URL as their own type, refuses any other file, 404 when absent, and reports folder errors by code', async () => {
     const outcome = await page.evaluate(async () => {
       const { files } = window.velmoraDebug!.platform!;
       const root = await files.persistentRoot();
       const folder = await files.getDirectory(root, 'velmora_cache', { create: true });
-      const file = await files.getFile(folder, 'track_gita.kml', { create: true });
-      await files.write(file, '<kml>ok</kml>');
-      const hit = await fetch(file.toURL());
+      const put = async (name: string, content: string | Uint8Array): Promise<string> => {
+        const file = await files.getFile(folder, name, { create: true });
+        await files.write(file, content);
+        return file.toURL();
+      };
+      // A 1 x 1 PNG, stored under a tile's name (no extension).
+      const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+      const answer = async (url: string) => {
+        const r = await fetch(url);
+        return { status: r.status, type: r.headers.get('content-type'), nosniff: r.headers.get('x-content-type-options'), csp: r.headers.get('content-security-policy') };
+      };
+      const picture = await answer(await put('tl_cache_0123', png));
+      const svg = await answer(await put('photo.svg', '<svg xmlns="http://www.w3.org/2000/svg"><script>parent.velmoraRan = 1</script></svg>'));
+      const html = await answer(await put('page.html', '<!doctype html><script>parent.velmoraRan = 1</script>'));
+      const kml = await answer(await put('track_gita.kml', '<kml>ok</kml>'));
       const miss = await fetch(`${folder.toURL()}absent`);
-      const resolved = await files.resolve(file.toURL());
+      const resolved = await files.resolve(`${folder.toURL()}track_gita.kml`);
       const exclusive = await files.getDirectory(root, 'velmora_cache', { create: true, exclusive: true })
         .then(() => 0, (e: { code: number }) => e.code);
       const notFound = await files.getFile(folder, 'nope', { create: false }).then(() => 0, (e: { code: number }) => e.code);
-      return {
-        status: hit.status, type: hit.headers.get('content-type'), text: await hit.text(), miss: miss.status,
-        resolved: resolved.fullPath, exclusive, notFound,
-      };
+      return { picture, refused: [svg.status, html.status, kml.status], refusedTypes: [svg.type, html.type], miss: miss.status, resolved: resolved.fullPath, exclusive, notFound };
     });
     expect(outcome).toEqual({
-      status: 200, type: 'application/vnd.google-earth.kml+xml', text: '<kml>ok</kml>', miss: 404,
+      picture: { status: 200, type: 'image/png', nosniff: 'nosniff', csp: expect.stringMatching(/default-src 'none'.*sandbox/) },
+      refused: [403, 403, 403],
+      refusedTypes: ['text/plain; charset=utf-8', 'text/plain; charset=utf-8'],
+      miss: 404,
       resolved: 'velmora_cache/track_gita.kml', exclusive: 9, notFound: 1,
     });
+    // Opened as a page of the app's origin, the picked SVG runs nothing.
+    const opened = await ctx.newPage();
+    try {
+      const response = await opened.goto(`${h.baseUrl}opfs/velmora_cache/photo.svg`);
+      expect(response?.status()).toBe(403);
+      expect(await opened.evaluate(() => document.querySelector('svg, script') === null)).toBe(true);
+    } finally {
+      await opened.close();
+    }
   });
 
   it('reports no network when it goes off; the debug page itself is not kept for offline use', async () => {

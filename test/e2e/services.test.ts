@@ -129,6 +129,12 @@ describe.runIf(serviceInTree)('account and posts', () => {
     await expect.poll(() => page.locator('label:has(#us_title) .form-label').textContent()).toBe('Titolo del post');
     await page.fill('#us_title', 'Al lago');
     await page.fill('#us_post', "Acqua limpida, sentiero asciutto; <b>niente</b> neve. ' OR 1=1 --");
+    // An SVG can carry script: the picker refuses it by its bytes, whatever its name says.
+    const svgChooser = page.waitForEvent('filechooser');
+    await page.click('#usSelectImage');
+    await (await svgChooser).setFiles({ name: 'lago.jpg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') });
+    await answerDialog('Questo tipo di immagine non è consentito.', 'Chiudi');
+    expect(await page.textContent('#upload_image_text')).not.toMatch(/lago/);
     const chooser = page.waitForEvent('filechooser');
     await page.click('#usSelectImage');
     await (await chooser).setFiles({ name: 'lago.jpg', mimeType: 'image/jpeg', buffer: jpeg() });
@@ -188,12 +194,14 @@ describe.runIf(serviceInTree)('account and posts', () => {
     await expect.poll(() => page.locator('#results_list_cont li', { hasText: 'Servizio giù' }).count()).toBe(1);
   });
 
-  it('logs out after asking', async () => {
+  it('logs out after asking, and the service withdraws the pair', async () => {
     await goHome();
     await page.click('#home_config');
+    const withdrawn = page.waitForResponse((r) => r.url().endsWith('/service/json.post.php') && (r.request().postData() ?? '').includes('data%5Baction%5D=logout'));
     await page.click('#gotoLogout');
     await answerDialog('Si desidera effettuare il logout da Velmora?', 'Si');
     await answerDialog('Logout effettuato correttamente.', 'Chiudi');
+    expect(await (await withdrawn).json()).toEqual({ message: 'logout ok' });
   });
 });
 

@@ -139,6 +139,7 @@ describe('a recorded trek in the archive', () => {
 
     await functions('gita_fn_inizia_fine');
     await answerDialog('Vuoi terminare la gita corrente?', 'Si');
+    await answerDialog('Gita terminata', 'Chiudi');
     // "Si" to the e-mail question: the course goes out as "track_gita.kml".
     const mailed = await downloadOf(() => answerDialog("Vuoi inviare un'email con il tracciato KML?", 'Si'));
     expect(mailed.name).toBe('track_gita.kml');

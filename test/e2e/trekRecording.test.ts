@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
 import {
-  EMAIL_QUESTION, START_QUESTION, STOP_QUESTION, answerDialog, between, coursePoints, openTrailMap, tapStartStop,
+  EMAIL_QUESTION, START_QUESTION, STOP_QUESTION, SUMMARY_TITLE, answerDialog, between, coursePoints, openTrailMap, tapStartStop,
   trekTrail, walkTo, type LatLon,
 } from './trekRoute';
 import type { Platform } from '../../src/platform/types';
@@ -132,6 +132,7 @@ describe('a trek on the trail map', () => {
 
     await tapStartStop(page);
     await answerDialog(page, STOP_QUESTION, 'Si');
+    await answerDialog(page, SUMMARY_TITLE, 'Chiudi');
     await answerDialog(page, EMAIL_QUESTION, 'No');
     await page.locator('#gita_rec_badge').waitFor({ state: 'hidden' });
     // The course stays on the map after the stop; a fix no longer extends it.

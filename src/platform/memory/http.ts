@@ -9,8 +9,9 @@ export interface HttpRequestRecord {
   readonly body?: string;
 }
 
-/** What the server does: answer with a status (default 200) and a body, or never answer ('network'). */
-export type HttpReply = { status?: number; body: string } | 'network';
+/** What the server does: answer with a status (default 200), a body and a Retry-After in seconds,
+ * or never answer ('network'). */
+export type HttpReply = { status?: number; body: string; retryAfterS?: number } | 'network';
 
 export interface MemoryHttp extends Http {
   /** Every request made, in order. */
@@ -38,7 +39,8 @@ export function createMemoryHttp(): MemoryHttp {
       const settle = (reply: HttpReply): void => {
         if (reply === 'network') reject(failure('network', 'no answer from ' + request.url));
         else if ((reply.status ?? 200) < 200 || (reply.status ?? 200) > 299) {
-          reject(failure('status', `HTTP ${reply.status ?? 200}`, reply.status));
+          const error = failure('status', `HTTP ${reply.status ?? 200}`, reply.status);
+          reject(reply.retryAfterS === undefined ? error : { ...error, retryAfterS: reply.retryAfterS });
         } else resolve(reply.body);
       };
       const reply = server?.(request);

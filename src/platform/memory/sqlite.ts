@@ -14,7 +14,8 @@ import type {
 } from '../types';
 import { sqlError, sqliteErrorCode, sqliteErrorText, toSqlError } from '../sqlErrors';
 import { checkShippedBytes } from '../shippedDbCheck';
-import { nextTask } from './nextTask';
+import { openImage } from '../sqliteImage';
+import { nextTask } from '../nextTask';
 import { once } from '../once';
 
 /** The wasm module is loaded once per process (about 100 ms) and shared by every platform. */
@@ -116,21 +117,8 @@ export function createMemorySqlite(sqlite3: Sqlite3Static, shipped: Record<strin
   }
 
   function deserialize(name: string, bytes: Uint8Array): void {
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-    const { capi } = sqlite3;
-    const rc = capi.sqlite3_deserialize(
-      db.pointer as number,
-      'main',
-      pointer,
-      bytes.length,
-      bytes.length,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-    if (rc !== 0) {
-      db.close();
-      throw sqlError(rc, `cannot load shipped database ${name}: ${capi.sqlite3_js_rc_str(rc) ?? rc}`);
-    }
+    const db = openImage(sqlite3, bytes, 'resizeable');
+    if (typeof db === 'number') throw sqlError(db, `cannot load shipped database ${name}: ${sqlite3.capi.sqlite3_js_rc_str(db) ?? db}`);
     try {
       // Bytes that are not a database are only found out on first read.
       db.exec('SELECT count(*) FROM sqlite_master');

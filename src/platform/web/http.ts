@@ -6,6 +6,16 @@ function failure(kind: HttpError['kind'], message: string, status?: number): Htt
   return status === undefined ? { kind, message } : { kind, message, status };
 }
 
+/** Retry-After in seconds: a count of seconds or an HTTP date; undefined when absent or unreadable. */
+export function retryAfterSeconds(value: string | null, now: number = Date.now()): number | undefined {
+  if (value === null || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  // An HTTP date names its day and month; Date.parse would also take "-5" as a year.
+  const at = /[A-Za-z]{3}/.test(text) ? Date.parse(text) : Number.NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
 async function request(url: string, init: RequestInit): Promise<string> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), HTTP_TIMEOUT_MS);
@@ -18,7 +28,9 @@ async function request(url: string, init: RequestInit): Promise<string> {
     }
     if (!response.ok) {
       void response.body?.cancel().catch(() => undefined);
-      throw failure('status', `HTTP ${response.status}`, response.status);
+      const error = failure('status', `HTTP ${response.status}`, response.status);
+      const retryAfterS = retryAfterSeconds(response.headers.get('Retry-After'));
+      throw retryAfterS === undefined ? error : { ...error, retryAfterS };
     }
     try {
       return await response.text();

@@ -1,6 +1,11 @@
-// The photo picker: an <input type="file" accept="image/*">. The chosen picture is copied into
-// the app's own files, so a post kept offline can still send it after the page is reloaded.
+// The photo picker: an <input type="file"> for pictures. The chosen picture is copied into the
+// app's own files, so a post kept offline can still send it after the page is reloaded; only
+// the picture types the app serves back from its files are taken (an SVG can carry script).
+import { storedImageType } from '../imageType';
 import type { Files, PhotoPickError, PhotoPicker } from '../types';
+
+/** What the file chooser offers: the picture types the app keeps (a hint only; the bytes decide). */
+export const PICKER_ACCEPT = 'image/jpeg,image/png,image/webp,image/gif';
 
 /** Folder under the persistent root that holds the copies of chosen pictures. */
 export const PHOTO_FOLDER = 'velmora_photos';
@@ -16,7 +21,7 @@ function chooseFile(): Promise<File> {
   return new Promise<File>((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = PICKER_ACCEPT;
     input.hidden = true;
     const end = (): void => input.remove();
     input.addEventListener('change', () => {
@@ -38,12 +43,25 @@ export function createPhotoPicker(files: Files): PhotoPicker {
   return {
     async pickFromAlbum() {
       const file = await chooseFile();
+      // The whole picture is read once: its first bytes say its type, then it is copied as is.
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await file.arrayBuffer());
+      } catch (error) {
+        const failed: PhotoPickError = { kind: 'failed', message: String((error as { message?: unknown }).message ?? error) };
+        throw failed;
+      }
+      const type = storedImageType(bytes);
+      if (type === null) {
+        const refused: PhotoPickError = { kind: 'refused', message: `not a JPEG, PNG, WebP or GIF picture: ${file.type || 'unknown type'}` };
+        throw refused;
+      }
       try {
         const root = await files.persistentRoot();
         const folder = await files.getDirectory(root, PHOTO_FOLDER, { create: true });
         const entry = await files.getFile(folder, photoFileName(file.name, Date.now()), { create: true });
-        await files.write(entry, new Uint8Array(await file.arrayBuffer()));
-        return { url: entry.toURL(), size: file.size, type: file.type };
+        await files.write(entry, bytes);
+        return { url: entry.toURL(), size: file.size, type };
       } catch (error) {
         const failed: PhotoPickError = { kind: 'failed', message: String((error as { message?: unknown }).message ?? error) };
         throw failed;

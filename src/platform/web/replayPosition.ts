@@ -1,10 +1,13 @@
 // A position source that walks a route at a chosen speed, for demonstrations and tests at a desk:
 // "?replay=CODE&speed=5" plays the route points of the trail with that code (read by the loader
-// the app hands over),
-// "?replay=URL" (a GPX file of the app's own site) plays its track or route points. A link can
-// replace a hiker's real position this way, so any other source is refused and the device's own
-// position is used; the maps say "Simulazione" while a replay runs.
+// the app hands over), "?replay=URL" (a GPX file of the app's own site) plays its track or route
+// points (replaySource.ts says which sources are accepted). A link can replace a hiker's real
+// position this way, so any other source is refused and the device's own position is used; the
+// maps say "Simulazione" while a replay runs.
 import type { Platform, PositionError, PositionFix, PositionService, PositionWatchOptions, RoutePoint } from '../types';
+import { parseGpx } from './gpxRoutePoints';
+import { acceptReplaySource, parseReplayParams } from './replaySource';
+import { isTimed, pointAlong, pointAt, WALKING_SPEED } from './routeWalk';
 
 export type { RoutePoint };
 
@@ -18,141 +21,8 @@ export interface ReplayOptions {
   now?: () => number;
 }
 
-/** Ground speed of the replay at multiplier 1, metres per second. */
-export const WALKING_SPEED = 1.25;
-const EARTH_RADIUS = 6371008.8;
-
-export function parseReplayParams(search: string): { source: string; speed: number } | null {
-  const params = new URLSearchParams(search);
-  const source = params.get('replay');
-  if (!source) return null;
-  const speed = Number(params.get('speed') ?? '1');
-  return { source, speed: Number.isFinite(speed) && speed > 0 ? speed : 1 };
-}
-
-/** What a replay may play: a trail of the catalogue, or a GPX file of the page's own origin. */
-export type ReplaySource = { kind: 'trail'; code: string } | { kind: 'gpx'; url: string };
-
-/** Trail codes as the catalogue writes them (letters and digits, e.g. "BRE01"). */
-const TRAIL_CODE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,31}$/;
-
-/**
- * The replay source named in the address, or null when it is neither a trail code nor a GPX file
- * (".gpx") of the page's origin. Whether a code names a catalogue trail is known only once the
- * trail database is open: the route lookup refuses it then.
- */
-export function acceptReplaySource(source: string, pageUrl: string): ReplaySource | null {
-  if (TRAIL_CODE.test(source)) return { kind: 'trail', code: source };
-  let url: URL;
-  let page: URL;
-  try {
-    page = new URL(pageUrl);
-    url = new URL(source, page);
-  } catch {
-    return null;
-  }
-  const sameOrigin = (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === page.origin;
-  if (!sameOrigin || url.username !== '' || url.password !== '') return null;
-  return /\.gpx$/i.test(url.pathname) ? { kind: 'gpx', url: url.href } : null;
-}
-
 /** A replay source that turned out unusable; the device position takes over. */
 export class ReplayRefused extends Error {}
-
-function toRad(deg: number): number {
-  return (deg * Math.PI) / 180;
-}
-
-/** Great-circle metres between two points (the replay only needs walking-scale precision). */
-export function haversine(a: RoutePoint, b: RoutePoint): number {
-  const dLat = toRad(b.lat - a.lat);
-  const dLon = toRad(b.lon - a.lon);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(a.lat)) * Math.cos(toRad(b.lat)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-function bearing(a: RoutePoint, b: RoutePoint): number {
-  const y = Math.sin(toRad(b.lon - a.lon)) * Math.cos(toRad(b.lat));
-  const x =
-    Math.cos(toRad(a.lat)) * Math.sin(toRad(b.lat)) -
-    Math.sin(toRad(a.lat)) * Math.cos(toRad(b.lat)) * Math.cos(toRad(b.lon - a.lon));
-  return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
-}
-
-/** The point `distance` metres along the route (clamped to its end), with the heading there. */
-export function pointAlong(route: readonly RoutePoint[], distance: number): { point: RoutePoint; heading: number | null } {
-  let left = Math.max(0, distance);
-  for (let i = 1; i < route.length; i++) {
-    const a = route[i - 1] as RoutePoint;
-    const b = route[i] as RoutePoint;
-    const d = haversine(a, b);
-    if (left <= d || i === route.length - 1) {
-      const t = d === 0 ? 1 : Math.min(1, left / d);
-      const alt = a.alt !== null && b.alt !== null ? a.alt + (b.alt - a.alt) * t : (a.alt ?? b.alt);
-      return {
-        point: { lon: a.lon + (b.lon - a.lon) * t, lat: a.lat + (b.lat - a.lat) * t, alt },
-        heading: d === 0 ? null : bearing(a, b),
-      };
-    }
-    left -= d;
-  }
-  const only = route[0] ?? { lon: 0, lat: 0, alt: null };
-  return { point: only, heading: null };
-}
-
-/** Whether every point has its time, in order: then the route is played as it was walked. */
-export function isTimed(route: readonly RoutePoint[]): boolean {
-  return route.length > 0 && route.every((p, i) => p.t !== undefined && (i === 0 || p.t >= (route[i - 1]?.t ?? 0)));
-}
-
-/**
- * The point passed `seconds` after the start of a timed route (clamped to its end), with the
- * heading there and the ground speed of that stretch as walked (m/s; null where time stood still).
- */
-export function pointAt(
-  route: readonly RoutePoint[],
-  seconds: number,
-): { point: RoutePoint; heading: number | null; speed: number | null } {
-  for (let i = 1; i < route.length; i++) {
-    const a = route[i - 1] as RoutePoint;
-    const b = route[i] as RoutePoint;
-    const ta = a.t ?? 0;
-    const tb = b.t ?? 0;
-    if (seconds <= tb || i === route.length - 1) {
-      const f = tb === ta ? 1 : Math.min(1, Math.max(0, (seconds - ta) / (tb - ta)));
-      const alt = a.alt !== null && b.alt !== null ? a.alt + (b.alt - a.alt) * f : (a.alt ?? b.alt);
-      const d = haversine(a, b);
-      return {
-        point: { lon: a.lon + (b.lon - a.lon) * f, lat: a.lat + (b.lat - a.lat) * f, alt, t: ta + (tb - ta) * f },
-        heading: d > 0 ? bearing(a, b) : null,
-        speed: tb > ta ? d / (tb - ta) : null,
-      };
-    }
-  }
-  return { point: route[0] ?? { lon: 0, lat: 0, alt: null }, heading: null, speed: null };
-}
-
-/**
- * GPX track or route points; a document without any gives an empty list. When every point has a
- * readable time, in order, each point carries its seconds from the first (`t`); else none does.
- */
-export function parseGpx(text: string): RoutePoint[] {
-  const doc = new DOMParser().parseFromString(text, 'application/xml');
-  const nodes = [...doc.getElementsByTagName('trkpt'), ...doc.getElementsByTagName('rtept')];
-  const out: RoutePoint[] = [];
-  const times: number[] = [];
-  for (const node of nodes) {
-    const lat = Number(node.getAttribute('lat'));
-    const lon = Number(node.getAttribute('lon'));
-    const ele = node.getElementsByTagName('ele')[0]?.textContent;
-    if (!Number.isFinite(lat) || !Number.isFinite(lon)) continue;
-    out.push({ lon, lat, alt: ele ? Number(ele) : null });
-    times.push(Date.parse(node.getElementsByTagName('time')[0]?.textContent ?? ''));
-  }
-  const first = times[0] ?? Number.NaN;
-  const timed = times.every((ms, i) => Number.isFinite(ms) && (i === 0 || ms >= (times[i - 1] as number)));
-  return timed ? out.map((p, i) => ({ ...p, t: ((times[i] as number) - first) / 1000 })) : out;
-}
 
 interface ReplayWatch {
   onFix: (fix: PositionFix) => void;

@@ -2,7 +2,7 @@
 import { sqlError } from '../sqlErrors';
 import type { DbLocation, SqlDatabase, SqlResult, SqlStatement, SqliteDatabases } from '../types';
 import { SqliteClient } from './sqliteClient';
-import { nextTask } from './nextTask';
+import { nextTask } from '../nextTask';
 import { createTransactionQueue } from './transactionQueue';
 
 export interface WebSqlite extends SqliteDatabases {

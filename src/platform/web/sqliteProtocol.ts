@@ -7,7 +7,13 @@ export type SqliteRequest =
   | { id: number; op: 'install'; name: string; bytes: ArrayBuffer; requiredTables?: readonly string[] }
   | { id: number; op: 'replace'; name: string; bytes: ArrayBuffer; requiredTables: readonly string[] }
   | { id: number; op: 'remove'; name: string }
-  | { id: number; op: 'transaction'; name: string; statements: readonly SqlStatement[] };
+  | { id: number; op: 'transaction'; name: string; statements: readonly SqlStatement[] }
+  /**
+   * One single-row statement, prepared, between BEGIN and COMMIT, with nothing else: the engine's
+   * own floor for a durable write, which benchmarks compare the app's transactions with. Answers
+   * null with `committedAt`.
+   */
+  | { id: number; op: 'bareCommit'; name: string; statement: SqlStatement };
 
 export type SqliteAnswer =
   | {

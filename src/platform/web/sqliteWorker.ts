@@ -1,12 +1,13 @@
 // The SQLite worker: databases in the OPFS access-handle pool, driven by SqliteRequest messages
 // that are handled strictly one after another and answered in the order they came.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { SQLITE_FULL, SqliteErrorCode, type SqlError, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from '../types';
 import { isStorageFull, sqlError, toSqlError } from '../sqlErrors';
 import { checkShippedBytes } from '../shippedDbCheck';
 import type { SqliteAnswer, SqliteReady, SqliteRequest } from './sqliteProtocol';
 import { createRequestChain } from './requestChain';
+import { createStatementCache, isSingleStatement, type StatementCache } from './statementCache';
 
 interface WorkerScope {
   postMessage(message: unknown): void;
@@ -36,6 +37,16 @@ function objectRows(names: readonly string[], rows: readonly unknown[][]): SqlRo
 }
 
 const pathOf = (name: string): string => `/${name}`;
+/** The rollback journal SQLite keeps beside a database (PERSIST mode leaves it in the pool). */
+const journalPathOf = (name: string): string => `/${name}-journal`;
+
+/**
+ * Every open database keeps its rollback journal between commits and marks a commit by zeroing
+ * the journal's header: on the access-handle pool, deleting the journal after each commit (the
+ * default) costs two more writes and flushes of the pool's slot metadata. A commit still syncs
+ * the journal and the database before it is reported (synchronous=FULL): durability is the same.
+ */
+const JOURNAL_MODE = 'PERSIST';
 
 /** A file of the origin's root (outside the pool) that a probe write goes to, removed after. */
 const PROBE_FILE = '.velmora-write-probe';
@@ -93,6 +104,7 @@ async function start(): Promise<void> {
   }
   const { capi } = sqlite3;
   const open = new Map<string, Database>();
+  const caches = new Map<string, StatementCache>();
 
   const exists = (name: string): boolean => pool.getFileNames().includes(pathOf(name));
 
@@ -101,25 +113,64 @@ async function start(): Promise<void> {
     if (!db) {
       db = new pool.OpfsSAHPoolDb(pathOf(name));
       // An acknowledged commit must survive a crash of the browser or the device.
-      db.exec('PRAGMA synchronous=FULL');
+      db.exec(`PRAGMA journal_mode=${JOURNAL_MODE}; PRAGMA synchronous=FULL`);
       open.set(name, db);
+      caches.set(name, createStatementCache(db));
     }
     return db;
   }
 
-  function runStatement(db: Database, statement: SqlStatement): SqlResult {
+  const cacheOf = (name: string): StatementCache => {
+    const cache = caches.get(name);
+    if (!cache) throw sqlError(1, `database ${name} is not open`);
+    return cache;
+  };
+
+  /** Runs a statement that returns no rows (BEGIN, COMMIT) and leaves it ready for its next run. */
+  function stepReset(prepared: PreparedStatement): void {
+    try {
+      prepared.step();
+      prepared.reset();
+    } catch (e) {
+      prepared.resetNoThrow();
+      throw e;
+    }
+  }
+
+  /** Runs one statement, prepared once per database, collecting its rows and column names. */
+  function stepCached(cache: StatementCache, statement: SqlStatement, rows: unknown[][], names: string[]): void {
+    const prepared = cache.get(statement.sql);
+    const params = statement.params ?? [];
+    try {
+      // Bindings stay from the previous run: parameters not given this time must be NULL again.
+      if (params.length < prepared.parameterCount) prepared.clearBindings();
+      if (params.length > 0) prepared.bind([...params]);
+      while (prepared.step()) rows.push(prepared.get([]));
+      if (prepared.columnCount > 0) prepared.getColumnNames(names);
+      prepared.reset();
+    } catch (e) {
+      // The statement is kept for the next call: it must not stay mid-run or in its error state.
+      prepared.resetNoThrow();
+      throw e;
+    }
+  }
+
+  function runStatement(name: string, db: Database, statement: SqlStatement): SqlResult {
     const pointer = db.pointer as number;
     const totalBefore = toNumber(capi.sqlite3_total_changes(pointer));
     const rowidBefore = toNumber(capi.sqlite3_last_insert_rowid(pointer));
     const rows: unknown[][] = [];
     const names: string[] = [];
-    db.exec({
-      sql: statement.sql,
-      ...(statement.params && statement.params.length > 0 ? { bind: [...statement.params] } : {}),
-      rowMode: 'array',
-      resultRows: rows as never,
-      columnNames: names,
-    });
+    if (isSingleStatement(statement.sql)) stepCached(cacheOf(name), statement, rows, names);
+    else {
+      db.exec({
+        sql: statement.sql,
+        ...(statement.params && statement.params.length > 0 ? { bind: [...statement.params] } : {}),
+        rowMode: 'array',
+        resultRows: rows as never,
+        columnNames: names,
+      });
+    }
     const changed = toNumber(capi.sqlite3_total_changes(pointer)) - totalBefore;
     const rowsAffected = changed > 0 ? toNumber(db.changes()) : 0;
     const rowidAfter = toNumber(capi.sqlite3_last_insert_rowid(pointer));
@@ -134,21 +185,43 @@ async function start(): Promise<void> {
 
   function transaction(name: string, statements: readonly SqlStatement[]): SqlResult[] {
     const db = openDb(name);
-    db.exec('BEGIN');
+    const cache = cacheOf(name);
+    stepReset(cache.get('BEGIN'));
     const results: SqlResult[] = [];
     try {
-      for (const statement of statements) results.push(runStatement(db, statement));
-      db.exec('COMMIT');
+      for (const statement of statements) results.push(runStatement(name, db, statement));
+      stepReset(cache.get('COMMIT'));
       committedAt = performance.timeOrigin + performance.now();
     } catch (e) {
       try {
-        db.exec('ROLLBACK');
+        stepReset(cache.get('ROLLBACK'));
       } catch {
         // SQLite already rolled back (e.g. after a failed COMMIT): no transaction is left open.
       }
       throw e;
     }
     return results;
+  }
+
+  /** The engine alone: a prepared statement stepped once between prepared BEGIN and COMMIT. */
+  function bareCommit(name: string, statement: SqlStatement): void {
+    openDb(name);
+    const cache = cacheOf(name);
+    stepReset(cache.get('BEGIN'));
+    try {
+      const prepared = cache.get(statement.sql);
+      if (statement.params && statement.params.length > 0) prepared.bind([...statement.params]);
+      stepReset(prepared);
+      stepReset(cache.get('COMMIT'));
+      committedAt = performance.timeOrigin + performance.now();
+    } catch (e) {
+      try {
+        stepReset(cache.get('ROLLBACK'));
+      } catch {
+        // Already rolled back by SQLite.
+      }
+      throw e;
+    }
   }
 
   async function install(name: string, bytes: ArrayBuffer, requiredTables?: readonly string[]): Promise<null> {
@@ -167,6 +240,8 @@ async function start(): Promise<void> {
   function close(name: string): void {
     const db = open.get(name);
     if (db) {
+      caches.get(name)?.clear();
+      caches.delete(name);
       db.close();
       open.delete(name);
     }
@@ -190,12 +265,16 @@ async function start(): Promise<void> {
       await pool.importDb(pathOf(name), old);
       throw e;
     }
+    // The old copy's journal belongs to its pages, never to the new ones.
+    pool.unlink(journalPathOf(name));
     return null;
   }
 
   function remove(name: string): null {
     close(name);
     if (!pool.unlink(pathOf(name))) throw sqlError(14, `no database named ${name}`);
+    // The kept journal would hold a slot of the pool for good.
+    pool.unlink(journalPathOf(name));
     return null;
   }
 
@@ -217,6 +296,9 @@ async function start(): Promise<void> {
           const result = transaction(request.name, request.statements);
           return { id: request.id, ok: true, result, committedAt };
         }
+        case 'bareCommit':
+          bareCommit(request.name, request.statement);
+          return { id: request.id, ok: true, result: null, committedAt };
       }
     } catch (e) {
       return { id: (request as { id: number }).id, ok: false, error: await storageFullAsSuch(toSqlError(e)) };

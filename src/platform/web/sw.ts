@@ -1,9 +1,10 @@
 // The service worker: the built app from the precache (so a reload without network starts
-// the app), files of the origin private file system under "opfs/", and index.html for
-// every other navigation.
+// the app), the pictures of the origin private file system under "opfs/" (tiles, chosen photos;
+// nothing else is served from there), and index.html for every other navigation.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { contentTypeFor } from './contentType';
+import { IMAGE_SIGNATURE_BYTES } from '../imageType';
+import { deviceFileAnswer, deviceFileMissingHeaders } from './deviceFileResponse';
 
 interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -69,11 +70,10 @@ registerRoute(
   ({ url, request }) => request.method === 'GET' && url.origin === location.origin && url.pathname.startsWith(opfsPrefix),
   async ({ url }) => {
     const file = await opfsFile(url.pathname.slice(opfsPrefix.length));
-    if (!file) return new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain' } });
-    return new Response(file, {
-      status: 200,
-      headers: { 'Content-Type': contentTypeFor(file.name), 'Content-Length': String(file.size), 'Cache-Control': 'no-store' },
-    });
+    if (!file) return new Response('Not found', { status: 404, headers: deviceFileMissingHeaders() });
+    const head = new Uint8Array(await file.slice(0, IMAGE_SIGNATURE_BYTES).arrayBuffer());
+    const { status, headers } = deviceFileAnswer(head, file.size);
+    return new Response(status === 200 ? file : 'Not a picture', { status, headers });
   },
 );
 

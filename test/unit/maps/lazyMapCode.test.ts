@@ -18,6 +18,7 @@ import type { TrailPointRecord } from '../../../src/maps/trailPointRecord';
 import { buildMaps, NO_TRAILS } from './mapsFixture';
 import { tileCacheFor } from './shellFixture';
 import { createTileLoader } from '../../../src/maps/tileImageLoader';
+import { until } from '../../support/waits';
 
 const page = `
   <div id="spin_cnt" hidden></div>
@@ -37,11 +38,6 @@ const fix: PositionFix = { latitude: 45.701, longitude: 7.302, altitude: null, a
 
 let p: MemoryPlatform;
 let shell: Shell;
-
-async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(test()).toBe(true);
-}
 
 const positionFeatures = (maps: Pick<Maps, 'trailMap'>): number =>
   (maps.trailMap.trailLayer('cur_position_layer') as VectorLayer<VectorSource> | undefined)?.getSource()?.getFeatures().length ?? -1;

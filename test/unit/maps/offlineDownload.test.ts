@@ -14,8 +14,9 @@ import { CLEAR_CONFIRM, CLEAR_DONE, CLEAR_FOLDER_FAILED, DOWNLOAD_CANCELLED, DOW
 import type { App } from '../../../src/app';
 import { createTestApp } from '../app';
 import { tileCacheFor } from './shellFixture';
+import { cut, wholePng } from './tileBytes';
 
-const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2);
+const PNG = wholePng(64);
 const url = (n: number): string => `http://127.0.0.1:8080/tiles/osm/cycle/12/${2100 + n}/1462.png`;
 /** A tile index of these addresses (null: a missing one, read as ''). */
 const rows = (...urls: (string | null)[]): TileIndex => ({ text: urls.map((u) => u ?? '').join('\n'), count: urls.length });
@@ -39,6 +40,7 @@ function walkOptions(cancelled = () => false): TileIndexWalkOptions & { lines: s
     lines,
     resolve: (entry) => entry,
     isCached: (u) => cache.isCached(u),
+    isCachedKey: (k) => cache.isCachedKey(k),
     storeTile: (u, requestOver) => cache.storeTile(u, requestOver),
     progress: (s, total) => lines.push(`${s} di: ${total}`),
     cancelled,
@@ -94,6 +96,20 @@ describe('the walk over the tile index', () => {
     expect(await walkTileIndex(rows(url(1), gap, url(3)), o)).toEqual({ kind: 'complete', downloaded: 1 });
     expect(p.transfer.downloads.map((d) => d.source)).toEqual([url(1)]);
     expect(o.lines).toEqual(['1 di: 3']);
+  });
+
+  it('rows with their tile key listed are looked up without a hash; a row without one, or with a wrong one, is hashed', async () => {
+    await store(url(1), url(2), url(3));
+    const keyOf = (n: number): string => tileKey(p.md5, url(n));
+    const keyed = { ...rows(url(1), url(2), url(3), url(4), url(5)), keys: [keyOf(1), '', 'f'.repeat(32), keyOf(4), 'short'].join('\n') };
+    const hex = vi.spyOn(p.md5, 'hex');
+    const o = walkOptions();
+    expect(await walkTileIndex(keyed, o)).toEqual({ kind: 'complete', downloaded: 2 });
+    // Hashed: the row without a key, the wrong key's tile and the short key's row (looked up and
+    // then stored), the uncached listed row (stored). Never the listed cached row.
+    expect(hex.mock.calls.map(([text]) => text)).not.toContain('12.2101.1462.png');
+    expect(p.transfer.downloads.map((d) => d.source).slice(-2)).toEqual([url(4), url(5)]);
+    expect(entriesAndCounters()).toEqual({ entries: 5, files: '5', size: String(5 * PNG.length) });
   });
 
   it('gives the page a turn after every ROWS_PER_TURN rows looked up, cached rows included', async () => {
@@ -163,6 +179,7 @@ describe('the walk over the tile index', () => {
   it.each([
     ['a 404', () => ({ status: 404 }), 'http'],
     ['a body that is no image', () => new TextEncoder().encode('<html>login</html>'), 'not_image'],
+    ['an image cut short', () => cut(PNG, 40), 'cut'],
     ['a full storage', () => {
       p.files.failAllWrites();
       return PNG;
@@ -260,7 +277,7 @@ describe('the configuration screen', () => {
     expect((document.getElementById('download_progress') as HTMLProgressElement).value).toBe(3);
     expect(document.getElementById('download_active')?.hidden).toBe(true);
     expect(platform.wakeLock.held).toBe(0);
-    expect(document.getElementById('cache_info')?.innerHTML).toBe('Dimensione della cache: 30 Bytes<br>Totale files: 3');
+    expect(document.getElementById('cache_info')?.innerHTML).toBe('Dimensione della cache: 192 Bytes<br>Totale files: 3');
     expect(platform.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', message: DOWNLOAD_DONE });
     expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 0 });
     expect(platform.transfer.downloads).toHaveLength(3);

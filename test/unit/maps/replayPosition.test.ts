@@ -4,20 +4,11 @@ import type { PositionFix } from '../../../src/platform/types';
 import { memoryPlatform } from '../../../src/platform/memory';
 import { createTrailDb, createTrailSource, UnknownTrailError } from '../../../src/catalogue';
 import { shellFor } from './mapsFixture';
-import {
-  ReplayPosition,
-  ReplayRefused,
-  WALKING_SPEED,
-  acceptReplaySource,
-  wrapWithReplay,
-  haversine,
-  isTimed,
-  parseGpx,
-  pointAt,
-  parseReplayParams,
-  pointAlong,
-  type RoutePoint,
-} from '../../../src/platform/web/replayPosition';
+import type { RoutePoint } from '../../../src/platform/types';
+import { ReplayPosition, ReplayRefused, wrapWithReplay } from '../../../src/platform/web/replayPosition';
+import { acceptReplaySource, parseReplayParams } from '../../../src/platform/web/replaySource';
+import { parseGpx } from '../../../src/platform/web/gpxRoutePoints';
+import { WALKING_SPEED, isTimed, pointAlong, pointAt, stretchMetres } from '../../../src/platform/web/routeWalk';
 
 const route: RoutePoint[] = [
   { lon: 7.3, lat: 45.7, alt: 1000 },
@@ -36,7 +27,7 @@ describe('replay position source', () => {
   ])('%s -> %j', (search, expected) => expect(parseReplayParams(search)).toEqual(expected));
 
   it('walks along the route and stops at its end', () => {
-    const first = haversine(route[0] as RoutePoint, route[1] as RoutePoint);
+    const first = stretchMetres(route[0] as RoutePoint, route[1] as RoutePoint);
     const half = pointAlong(route, first / 2);
     expect(half.point.lon).toBeCloseTo(7.3005, 6);
     expect(half.point.alt).toBeCloseTo(1050, 6);
@@ -69,7 +60,7 @@ describe('replay position source', () => {
     const half = pointAt(walked, 50);
     expect(half.point.lon).toBeCloseTo(7.3005, 6);
     expect(half.point.alt).toBeCloseTo(1050, 6);
-    expect(half.speed).toBeCloseTo(haversine(walked[0] as RoutePoint, walked[1] as RoutePoint) / 100, 6);
+    expect(half.speed).toBeCloseTo(stretchMetres(walked[0] as RoutePoint, walked[1] as RoutePoint) / 100, 6);
     expect(pointAt(walked, 130)).toMatchObject({ point: { lon: 7.301, lat: 45.7 }, heading: null, speed: 0 });
     expect(pointAt(walked, 1e9).point).toMatchObject({ lon: 7.301, lat: 45.701, alt: 1200 });
   });
@@ -85,7 +76,7 @@ describe('replay position source', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(fixes).toHaveLength(2);
     expect(fixes[0]?.longitude).toBe(7.3);
-    const walked = haversine({ lon: 7.3, lat: 45.7, alt: null }, { lon: fixes[1]?.longitude ?? 0, lat: fixes[1]?.latitude ?? 0, alt: null });
+    const walked = stretchMetres({ lon: 7.3, lat: 45.7, alt: null }, { lon: fixes[1]?.longitude ?? 0, lat: fixes[1]?.latitude ?? 0, alt: null });
     expect(walked).toBeCloseTo(10 * WALKING_SPEED * 4, 0);
     replay.clearWatch(id);
     await vi.advanceTimersByTimeAsync(5000);

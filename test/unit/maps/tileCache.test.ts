@@ -3,6 +3,7 @@ import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memor
 import type { TileCache } from '../../../src/maps/tileCache';
 import { tileKey } from '../../../src/maps/tileKey';
 import { tileCacheFor } from './shellFixture';
+import { cut, wholeJpeg, wholePng } from './tileBytes';
 
 const URL_A = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2133/1462.png';
 let p: MemoryPlatform;
@@ -14,13 +15,8 @@ async function fresh(kv: Record<string, string> = {}, connection = 'wifi'): Prom
   return p;
 }
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-/** A body of n bytes that starts as a PNG does. */
-const tile = (n: number): Uint8Array => {
-  const bytes = new Uint8Array(n).fill(7);
-  bytes.set(PNG_SIGNATURE.slice(0, n));
-  return bytes;
-};
+/** A whole PNG of n bytes. */
+const tile = (n: number): Uint8Array => wholePng(n);
 const text = (t: string): Uint8Array => new TextEncoder().encode(t);
 
 describe('cache folder preparation', () => {
@@ -45,11 +41,11 @@ describe('cache folder preparation', () => {
     await cache.prepareCacheFolder();
     await p.files.remove(await p.files.resolve('velmora_cache'));
     cache.resolveTileUrl(URL_A);
-    p.transfer.respond(URL_A, tile(20));
+    p.transfer.respond(URL_A, tile(120));
     await cache.tileDownloadsSettled();
     expect(p.files.has('velmora_cache')).toBe(true);
     cache.resolveTileUrl(URL_A);
-    p.transfer.respond(URL_A, tile(20));
+    p.transfer.respond(URL_A, tile(120));
     await cache.tileDownloadsSettled();
     expect(p.kv.get(tileKey(p.md5, URL_A))).toBe('memfs:///velmora_cache/tl_cache_' + tileKey(p.md5, URL_A));
   });
@@ -70,7 +66,7 @@ describe('cache folder preparation', () => {
     expect(cache.getCacheFolder()).toBe('memfs:///velmora_cache/');
     expect(p.log.lines).toEqual(['cache folder missing, created again: 1 not found: velmora_cache']);
     cache.resolveTileUrl(URL_A);
-    p.transfer.respond(URL_A, tile(20));
+    p.transfer.respond(URL_A, tile(120));
     await cache.tileDownloadsSettled();
     expect(p.kv.get(tileKey(p.md5, URL_A))).toBe('memfs:///velmora_cache/tl_cache_' + tileKey(p.md5, URL_A));
   });
@@ -128,15 +124,15 @@ describe('tile resolution', () => {
     await p.kv.set('tc_total_size', 'abc');
     await p.kv.set('tc_total_files', '41');
     cache.resolveTileUrl(URL_A);
-    p.transfer.respond(URL_A, tile(10));
+    p.transfer.respond(URL_A, tile(110));
     await cache.tileDownloadsSettled();
-    expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual(['10', '42']);
+    expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual(['110', '42']);
   });
 
   it('a downloaded tile is checked on its bytes in hand, never read back from its file', async () => {
     const read = vi.spyOn(p.files, 'read');
     cache.resolveTileUrl(URL_A);
-    p.transfer.respond(URL_A, tile(10));
+    p.transfer.respond(URL_A, tile(110));
     await cache.tileDownloadsSettled();
     expect(p.kv.get(tileKey(p.md5, URL_A))).toBe(target());
     expect(read).not.toHaveBeenCalled();
@@ -151,7 +147,7 @@ describe('tile resolution', () => {
     });
     const events: string[] = [];
     const stored = cache.storeTile(URL_A, () => events.push('request over')).then((outcome) => events.push(outcome.kind));
-    p.transfer.respond(URL_A, tile(10));
+    p.transfer.respond(URL_A, tile(110));
     await vi.waitFor(() => expect(entryWritten).toBeDefined());
     expect(events).toEqual(['request over']);
     entryWritten();
@@ -180,6 +176,21 @@ describe('tile resolution', () => {
     expect(p.transfer.pending).toHaveLength(1);
   });
 
+  it.each([
+    ['a PNG without its end', cut(wholePng(300), 200)],
+    ['a JPEG without its end', cut(wholeJpeg(300), 299)],
+  ])('%s answered with 200 is not kept: no entry, no file, counters unchanged, fetched again next time', async (_label, body) => {
+    await p.kv.set('tc_total_files', '2');
+    cache.resolveTileUrl(URL_A);
+    p.transfer.respond(URL_A, body);
+    await cache.tileDownloadsSettled();
+    expect([p.kv.get(tileKey(p.md5, URL_A)), p.files.has(target())]).toEqual([null, false]);
+    expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual([null, '2']);
+    expect(p.log.lines).toEqual([`tile cut short (${body.length} bytes), not kept: ${URL_A}`]);
+    expect(cache.resolveTileUrl(URL_A)).toBe(URL_A);
+    expect(p.transfer.pending).toHaveLength(1);
+  });
+
   it('the entry and both counters reach the disk in one write: no moment holds one without the others', async () => {
     await p.kv.set('tc_total_size', '100');
     await p.kv.set('tc_total_files', '2');
@@ -189,7 +200,7 @@ describe('tile resolution', () => {
       states.add(JSON.stringify([p.kv.disk.get(key) ?? null, p.kv.disk.get('tc_total_size'), p.kv.disk.get('tc_total_files')]));
     };
     cache.resolveTileUrl(URL_A);
-    p.transfer.respond(URL_A, tile(30));
+    p.transfer.respond(URL_A, tile(130));
     // Every microtask step is a moment at which the browser could be killed.
     for (let i = 0; i < 200; i++) {
       look();
@@ -198,11 +209,11 @@ describe('tile resolution', () => {
     await cache.tileDownloadsSettled();
     await p.kv.flushed();
     look();
-    expect([...states]).toEqual([JSON.stringify([null, '100', '2']), JSON.stringify([target(), '130', '3'])]);
+    expect([...states]).toEqual([JSON.stringify([null, '100', '2']), JSON.stringify([target(), '230', '3'])]);
   });
 
   it('a tile file left without its entry is removed when its key is next asked for, offline too', async () => {
-    p.files.put(target(), tile(40));
+    p.files.put(target(), tile(140));
     p.network.set('none');
     expect(cache.resolveTileUrl(URL_A)).toBe(URL_A);
     await vi.waitFor(() => expect(p.files.has(target())).toBe(false));
@@ -211,7 +222,7 @@ describe('tile resolution', () => {
   });
 
   it('a tile file left without its entry is removed when its new download fails', async () => {
-    p.files.put(target(), tile(40));
+    p.files.put(target(), tile(140));
     cache.resolveTileUrl(URL_A);
     p.transfer.fail(URL_A, 3);
     await cache.tileDownloadsSettled();
@@ -240,7 +251,7 @@ describe('tile resolution', () => {
     cache.resolveTileUrl('https://other.host/x/12/2133/1462.png');
     expect(cache.resolveTileUrl(URL_A)).toBe(URL_A);
     expect(p.transfer.downloads).toHaveLength(1);
-    p.transfer.respond(URL_A, tile(16));
+    p.transfer.respond(URL_A, tile(116));
     await cache.tileDownloadsSettled();
     expect(p.kv.get('tc_total_files')).toBe('1');
   });
@@ -250,7 +261,7 @@ describe('tile resolution', () => {
     await p.kv.set('tc_total_files', '2');
     cache.resolveTileUrl(URL_A);
     p.kv.failNextWrite('quota');
-    p.transfer.respond(URL_A, tile(50));
+    p.transfer.respond(URL_A, tile(150));
     await cache.tileDownloadsSettled();
     await p.kv.flushed();
     expect(p.kv.get(tileKey(p.md5, URL_A))).toBeNull();

@@ -5,12 +5,13 @@ import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memor
 import type { TileCache } from '../../../src/maps/tileCache';
 import { tileKey } from '../../../src/maps/tileKey';
 import { tileCacheFor } from './shellFixture';
+import { wholePng } from './tileBytes';
 import { STORAGE_FULL_NOTICE } from '../../../src/shell/storageFull';
 
 const URL_A = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2133/1462.png';
 const URL_B = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2134/1462.png';
-/** The first bytes of a PNG file: a body the cache keeps as a tile. */
-const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+/** A whole PNG: a body the cache keeps as a tile. */
+const PNG = wholePng(64);
 const FULL = { message: STORAGE_FULL_NOTICE, title: 'Attenzione', buttons: ['Chiudi'] };
 let p: MemoryPlatform;
 let cache: TileCache;

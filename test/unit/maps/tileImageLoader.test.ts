@@ -7,23 +7,19 @@ import type { TileCache } from '../../../src/maps/tileCache';
 import { createTileLoader, type TileLoader } from '../../../src/maps/tileImageLoader';
 import { tileKey } from '../../../src/maps/tileKey';
 import { tileCacheFor } from './shellFixture';
+import { cut, MIN_PNG_BYTES, wholePng } from './tileBytes';
 
 const URL_A = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2133/1462.png';
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const png = (n: number, fill = 7): Uint8Array => {
-  const b = new Uint8Array(n).fill(fill);
-  b.set(PNG_SIGNATURE);
-  return b;
-};
+const png = wholePng;
 
 let p: MemoryPlatform;
 let cache: TileCache;
 let fetched: string[];
 let decoded: number[][];
 let load: TileLoader;
-/** Decodes anything whose 9th byte is not 0xEE; a "corrupt" image has 0xEE there. */
+/** Decodes anything whose first byte after the PNG header is not 0xEE; a "corrupt" image has 0xEE there. */
 const fakeImage = (bytes: Uint8Array): Promise<ImageLike> =>
-  bytes[8] === 0xee ? Promise.reject(new Error('broken image')) : Promise.resolve({ bytes } as unknown as ImageLike);
+  bytes[MIN_PNG_BYTES - 12] === 0xee ? Promise.reject(new Error('broken image')) : Promise.resolve({ bytes } as unknown as ImageLike);
 
 const path = (): string => 'memfs:///velmora_cache/tl_cache_' + tileKey(p.md5, URL_A);
 
@@ -49,8 +45,8 @@ describe('tile loader', () => {
   it('an uncached tile is shown from the bytes of its cache download: one request, none by the image', async () => {
     const url = cache.resolveTileUrl(URL_A);
     const image = load(url, URL_A);
-    p.transfer.respond(URL_A, png(20));
-    await expect(image).resolves.toMatchObject({ bytes: png(20) });
+    p.transfer.respond(URL_A, png(60));
+    await expect(image).resolves.toMatchObject({ bytes: png(60) });
     expect(p.transfer.downloads).toHaveLength(1);
     expect(fetched).toEqual([]);
     await cache.tileDownloadsSettled();
@@ -58,15 +54,16 @@ describe('tile loader', () => {
   });
 
   it('a cached tile is decoded from its file without the network', async () => {
-    p.files.put(path(), png(30));
-    await p.kv.setMany([[tileKey(p.md5, URL_A), path()], ['tc_total_size', '30'], ['tc_total_files', '1']]);
-    await expect(load(cache.resolveTileUrl(URL_A), URL_A)).resolves.toMatchObject({ bytes: png(30) });
+    p.files.put(path(), png(70));
+    await p.kv.setMany([[tileKey(p.md5, URL_A), path()], ['tc_total_size', '70'], ['tc_total_files', '1']]);
+    await expect(load(cache.resolveTileUrl(URL_A), URL_A)).resolves.toMatchObject({ bytes: png(70) });
     expect([p.transfer.downloads, fetched]).toEqual([[], []]);
   });
 
   it.each([
     ['a server error (404)', { status: 404 }],
     ['a login page answered with 200', new TextEncoder().encode('<html>login</html>')],
+    ['a PNG cut short answered with 200', cut(png(90), 60)],
   ])('%s: the tile shows as missing, without a second request by the image', async (_label, answer) => {
     const image = load(cache.resolveTileUrl(URL_A), URL_A);
     p.transfer.respond(URL_A, answer);
@@ -84,7 +81,8 @@ describe('tile loader', () => {
     ['its file is missing', null, 0],
     ['its file is a login page', new TextEncoder().encode('<html>login</html>'), 18],
     ['its file is empty', new Uint8Array(0), 0],
-    ['its file does not decode', (() => { const b = png(25); b[8] = 0xee; return b; })(), 25],
+    ['its file does not decode', png(65, 0xee), 65],
+    ['its file is a PNG cut short', cut(png(90), 70), 70],
   ])('a cached entry whose %s is removed with its counters, and the tile is fetched again', async (_label, content, size) => {
     if (content) p.files.put(path(), content);
     await p.kv.setMany([[tileKey(p.md5, URL_A), path()], ['tc_total_size', '1000'], ['tc_total_files', '4']]);
@@ -93,11 +91,11 @@ describe('tile loader', () => {
     expect(p.kv.get(tileKey(p.md5, URL_A))).toBeNull();
     expect(p.files.has(path())).toBe(false);
     expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual([String(1000 - size), '3']);
-    p.transfer.respond(URL_A, png(40));
-    await expect(image).resolves.toMatchObject({ bytes: png(40) });
+    p.transfer.respond(URL_A, png(80));
+    await expect(image).resolves.toMatchObject({ bytes: png(80) });
     await cache.tileDownloadsSettled();
     expect(p.kv.get(tileKey(p.md5, URL_A))).toBe(path());
-    expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual([String(1040 - size), '4']);
+    expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual([String(1080 - size), '4']);
     expect(fetched).toEqual([]);
   });
 
@@ -116,8 +114,8 @@ describe('tile loader', () => {
   it('a tile whose bytes the device refused to store is still shown from them', async () => {
     const image = load(cache.resolveTileUrl(URL_A), URL_A);
     p.kv.failNextWrite('quota');
-    p.transfer.respond(URL_A, png(20));
-    await expect(image).resolves.toMatchObject({ bytes: png(20) });
+    p.transfer.respond(URL_A, png(60));
+    await expect(image).resolves.toMatchObject({ bytes: png(60) });
     expect(fetched).toEqual([]);
     expect(p.files.has(path())).toBe(false);
   });

@@ -1,6 +1,6 @@
 // The web HTTP client's failures as values the app can tell apart, and the picker's file names.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { http } from '../../../src/platform/web/http';
+import { http, retryAfterSeconds } from '../../../src/platform/web/http';
 import { photoFileName } from '../../../src/platform/web/photos';
 
 afterEach(() => {
@@ -11,6 +11,7 @@ describe('web HTTP client', () => {
   it.each([
     ['an answer that is not JSON', () => new Response('<html>Fatal error</html>', { status: 200 }), { kind: 'not_json', message: 'the answer is not JSON' }],
     ['HTTP 500', () => new Response('{"message":"server error"}', { status: 500 }), { kind: 'status', status: 500, message: 'HTTP 500' }],
+    ['HTTP 429 with a wait in seconds', () => new Response('{}', { status: 429, headers: { 'Retry-After': '150' } }), { kind: 'status', status: 429, retryAfterS: 150, message: 'HTTP 429' }],
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), { kind: 'network', message: 'TypeError: Failed to fetch' }],
   ])('%s rejects with an HttpError', async (_name, answer, error) => {
     vi.stubGlobal('fetch', vi.fn(answer));
@@ -26,6 +27,19 @@ describe('web HTTP client', () => {
       'POST', 'application/x-www-form-urlencoded; charset=utf-8', 'data%5Ba%5D=1', 'omit',
     ]);
   });
+});
+
+describe('Retry-After', () => {
+  const now = Date.parse('2027-01-04T20:00:00Z');
+  it.each([
+    ['120', 120],
+    [' 0 ', 0],
+    ['Mon, 04 Jan 2027 20:02:30 GMT', 150],
+    ['Mon, 04 Jan 2027 19:00:00 GMT', 0],
+    ['-5', undefined],
+    ['soon', undefined],
+    [null, undefined],
+  ])('%s is a wait of %s s', (value, seconds) => expect(retryAfterSeconds(value, now)).toBe(seconds));
 });
 
 describe('picked photo file names', () => {

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { KvPending } from '../../../src/platform/web/kvPending';
 import { connectionTypeOf, type ConnectionFacts } from '../../../src/platform/web/network';
-import { contentTypeFor } from '../../../src/platform/web/contentType';
+import { deviceFileAnswer } from '../../../src/platform/web/deviceFileResponse';
 import { BatteryLowTracker, folderOf, sincePageReady } from '../../../src/platform/web/lifecycle';
 import { md5 } from '../../../src/platform/web/md5';
 import { buttonLabels, DialogQueue } from '../../../src/platform/web/dialogQueue';
@@ -56,14 +56,33 @@ describe('connection type', () => {
   ])('%j -> %s', (facts, expected) => expect(connectionTypeOf(facts)).toBe(expected));
 });
 
-describe('small mappings', () => {
+describe('device files served by the service worker', () => {
+  const bytes = (...b: number[]): Uint8Array => Uint8Array.from(b);
+  const text = (t: string): Uint8Array => new TextEncoder().encode(t);
   it.each([
-    ['tl_cache_0123456789abcdef0123456789abcdef', 'image/png'],
-    ['vl_usrtrk_12.kml', 'application/vnd.google-earth.kml+xml'],
-    ['photo.JPG', 'image/jpeg'],
-    ['data.bin', 'application/octet-stream'],
-  ])('content type of %s is %s', (name, type) => expect(contentTypeFor(name)).toBe(type));
+    ['a PNG tile', bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13), 'image/png'],
+    ['a JPEG photo', bytes(0xff, 0xd8, 0xff, 0xe1, 0, 0x22), 'image/jpeg'],
+    ['a WebP photo', text('RIFF\u0010\u0000\u0000\u0000WEBP'), 'image/webp'],
+    ['a GIF', text('GIF89a\u0001\u0000'), 'image/gif'],
+    ['an SVG with a script', text('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), null],
+    ['an HTML page', text('<!doctype html><script>alert(1)</script>'), null],
+    ['a KML track', text('<?xml version="1.0"?><kml>'), null],
+    ['a RIFF that is no WebP', text('RIFF\u0010\u0000\u0000\u0000WAVE'), null],
+    ['"GIF8" of no known version', text('GIF8xa'), null],
+    ['an empty file', bytes(), null],
+  ])('%s is served as %s, never sniffed, never run', (_label, head, type) => {
+    const { status, headers } = deviceFileAnswer(head, 1234);
+    expect(headers['X-Content-Type-Options']).toBe('nosniff');
+    expect(headers['Content-Security-Policy']).toMatch(/default-src 'none'.*sandbox/);
+    if (type === null) {
+      expect([status, headers['Content-Type']]).toEqual([403, 'text/plain; charset=utf-8']);
+    } else {
+      expect([status, headers['Content-Type'], headers['Content-Length']]).toEqual([200, type, '1234']);
+    }
+  });
+});
 
+describe('small mappings', () => {
   it.each([
     ['NotFoundError', 1],
     ['InvalidModificationError', 9],

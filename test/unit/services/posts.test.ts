@@ -219,6 +219,7 @@ describe('album picker', () => {
     ['a picture too large', { url: 'big.jpg', size: 9 * 1024 * 1024, type: 'image/jpeg' }, PICTURE_TOO_LARGE_TEXT],
     ['a failing picker', { kind: 'failed' as const, message: 'denied' }, PICKER_FAILED_TEXT],
     ['a cancelled picker', { kind: 'cancelled' as const, message: 'none' }, PICKER_FAILED_TEXT],
+    ['a picture refused by its bytes (an SVG)', { kind: 'refused' as const, message: 'image/svg+xml' }, PICTURE_REFUSED_TEXT],
   ])('%s keeps the earlier choice and says why', async (_name, answer, text) => {
     await compose('T', 'C', 'first.jpg');
     const big = t.p.files.writeAt('big.jpg', new Uint8Array(1));

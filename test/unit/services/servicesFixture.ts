@@ -4,7 +4,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import type { App } from '../../../src/app';
 import type { MemoryPlatform, MemoryPlatformOptions } from '../../../src/platform/memory';
 import type { Shell } from '../../../src/shell/shell';
-import { nextTask } from '../../../src/platform/memory/nextTask';
+import { nextTask } from '../../../src/platform/nextTask';
 import { createTestApp } from '../app';
 import { userDbBytes } from '../trek/userDbFixture';
 

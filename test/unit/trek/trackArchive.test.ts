@@ -4,6 +4,7 @@ import { DELETE_QUESTION, NO_COURSE_TO_SEND } from '../../../src/trek/kmlTrackFi
 import { NO_POSITIONS_TO_EXPORT } from '../../../src/trek/gpxExport';
 import { readTrackFile } from './thirdPartyReader';
 import { trekApp, until, userDbBytes, type TrekTestApp } from './trekFixture';
+import { nextTurn } from '../../support/waits';
 
 let t: TrekTestApp;
 afterEach(() => t.dispose());
@@ -11,7 +12,6 @@ afterEach(() => t.dispose());
 const el = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 const text = (id: string): string => el(id).textContent ?? '';
 const screen = (): string => t.shell.navigation.currentScreen();
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 20));
 
 const DONE = {
   id: '1', codice: 'GT01', title: 'Anello del lago', dt_start: '14/07/2026 - 14:07:09', track_id: 1,
@@ -85,7 +85,7 @@ describe('the track card', () => {
     expect(text('tru_gts_titolo')).toBe('');
     expect(text('tru_gts_dt_start')).toBe('03/08/2026 - 09:00:00');
     for (const f of ['dt_end', 'alt_start', 'alt_end', 'slope', 'climb', 'length', 'tempo', 'cal']) expect(text(`tru_gts_${f}`)).toBe('');
-    await settle();
+    await t.userDbIdle();
     expect(el('tru_gts_profile').children).toHaveLength(0);
   });
 });
@@ -117,8 +117,10 @@ describe('the card buttons', () => {
     await openCard(1);
     const msg = (key: 'vl_semail' | 'gen_msgwr' | 'gen_btnyn' | 'em_kml_sub' | 'em_kml_bdy'): string => t.shell.messages.msg(key);
     t.platform.dialogs.answerNext(2);
+    const asked = t.platform.dialogs.whenShown(t.platform.dialogs.shown.length + 1);
     el('btn_send_track').click();
-    await settle();
+    await asked;
+    await nextTurn();
     expect(t.platform.email.sent).toEqual([]);
     t.platform.dialogs.answerNext(1);
     el('btn_send_track').click();
@@ -142,8 +144,10 @@ describe('the card buttons', () => {
     t.platform.files.put('velmora_cache/vl_usrtrk_1.gpx', '<gpx/>');
     await openCard(1);
     t.platform.dialogs.answerNext('No');
+    const asked = t.platform.dialogs.whenShown(t.platform.dialogs.shown.length + 1);
     el('btn_del_usr_track').click();
-    await settle();
+    await asked;
+    await t.userDbIdle();
     expect(t.platform.sqlite.query('user.db', 'SELECT tru_id FROM tracks_user')).toHaveLength(3);
     t.platform.dialogs.answerNext('Si');
     el('btn_del_usr_track').click();

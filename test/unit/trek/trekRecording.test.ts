@@ -11,7 +11,10 @@ import {
 import { trekApp, until, type TrekTestApp } from './trekFixture';
 
 let t: TrekTestApp;
-afterEach(() => t.dispose());
+afterEach(() => {
+  vi.useRealTimers();
+  t.dispose();
+});
 
 const map = (): HTMLElement => document.getElementById('map') as HTMLElement;
 const courseLine = (): string | undefined => /plotted_course:(\d+)/.exec(map().getAttribute('data-layers') ?? '')?.[1];
@@ -53,15 +56,37 @@ describe('a new trek', () => {
     t.platform.dialogs.answerNext('Si');
     t.platform.dialogs.answerNext('No');
     await recording.gita_start_track();
-    expect(messages().slice(-2)).toEqual([STOP_QUESTION, EMAIL_QUESTION]);
+    // The figures of the three fixes, as the live panel showed them, before the e-mail question.
+    const summary = 'Tempo: 0 min\nDistanza: 0,22 km\nSalita: 10 m\nDiscesa: 0 m\nAltitudine: 1210 m';
+    expect(messages().slice(-3)).toEqual([STOP_QUESTION, summary, EMAIL_QUESTION]);
+    expect(t.platform.dialogs.shown.at(-2)).toMatchObject({ kind: 'alert', title: 'Gita terminata', buttons: ['Chiudi'] });
     expect(recording.gita_state).toBe(0);
     expect(t.platform.kv.get('ss_active_gita_id')).toBe('null');
     await until(() => t.platform.wakeLock.held === 0, 'screen released');
     t.fix(45.703, 7.3);
-    await new Promise((r) => setTimeout(r, 30));
+    await t.userDbIdle();
     expect(t.points()).toHaveLength(3);
     // The course stays on the map after the stop.
     expect(courseLine()).toBe('1');
+  });
+
+  it("hands each fix's position to its insert before the maps draw the fix", async () => {
+    t = await trekApp();
+    await startNewTrek();
+    await until(() => t.app.trek.recording.curGitaObj?.track_id !== undefined, 'track row stored');
+    // Positions not yet stored when the trail map draws each fix: the insert is already asked.
+    const waitingAtDraw: number[] = [];
+    const draw = t.app.maps.trailMap.updateMap.bind(t.app.maps.trailMap);
+    vi.spyOn(t.app.maps.trailMap, 'updateMap').mockImplementation((fix) => {
+      waitingAtDraw.push(t.app.trek.recording.waitingPoints());
+      draw(fix);
+    });
+    t.fix(45.7, 7.3);
+    await until(() => t.points().length === 1, 'first position stored');
+    t.fix(45.701, 7.3);
+    await until(() => t.points().length === 2, 'second position stored');
+    expect(waitingAtDraw).toEqual([1, 1]);
+    expect(map().getAttribute('data-course-points')).toBe('2');
   });
 
   it('stopped before its second fix has no course line; declining the stop keeps it recording', async () => {
@@ -106,7 +131,7 @@ describe('positions the storage refuses', () => {
     expect(messages().at(-1)).toBe(POINTS_STORAGE_FULL);
     t.platform.sqlite.failNextStatement(SQLITE_FULL, 'database or disk is full');
     t.fix(45.702, 7.3);
-    await new Promise((r) => setTimeout(r, 30));
+    await t.userDbIdle();
     expect(t.app.trek.recording.waitingPoints()).toBe(2);
     t.fix(45.703, 7.3);
     await until(() => t.points().length === 4, 'held positions written');
@@ -141,7 +166,7 @@ describe('positions the storage refuses', () => {
     t.fix(45.701, 7.3);
     t.fix(45.702, 7.3);
     await until(() => messages().includes(POINTS_NO_USER_DB));
-    await new Promise((r) => setTimeout(r, 30));
+    await t.userDbIdle();
     expect(messages().filter((m) => m === POINTS_NO_USER_DB)).toHaveLength(1);
     expect(map().getAttribute('data-course-points')).toBe('3');
     expect(t.app.trek.recording.waitingPoints()).toBe(3);
@@ -189,5 +214,46 @@ describe('the trek step', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the live panel', () => {
+  const texts = (): (string | null | undefined)[] =>
+    ['time', 'dist', 'climb', 'desc', 'alt'].map((id) => document.getElementById(`gita_live_${id}`)?.textContent);
+  const panel = (): HTMLElement => document.getElementById('gita_live') as HTMLElement;
+
+  it('follows each fix, writes nothing while folded, catches up when unfolded, and becomes the summary at the stop', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 6, 1, 8, 0, 0));
+    t = await trekApp();
+    expect(panel().hidden).toBe(true);
+    await startNewTrek();
+    expect(panel().hidden).toBe(false);
+    expect(texts()).toEqual(['0 min', '0,00 km', '0 m', '0 m', '–']);
+    // 0.001 degrees of latitude north here: 111.1 m.
+    t.fix(45.7, 7.3, 1500);
+    t.fix(45.701, 7.3, 1507);
+    vi.setSystemTime(new Date(2026, 6, 1, 9, 12, 59));
+    t.fix(45.702, 7.3, 1530);
+    expect(texts()).toEqual(['1 h 12 min', '0,22 km', '30 m', '0 m', '1530 m']);
+
+    document.getElementById('gita_live_fold')?.click();
+    expect(document.getElementById('gita_live_figures')?.hidden).toBe(true);
+    expect(document.getElementById('gita_live_fold')?.getAttribute('aria-expanded')).toBe('false');
+    t.fix(45.703, 7.3, 1515);
+    expect(texts()[2]).toBe('30 m');
+    document.getElementById('gita_live_fold')?.click();
+    expect(texts()).toEqual(['1 h 12 min', '0,33 km', '30 m', '15 m', '1515 m']);
+
+    t.platform.dialogs.answerNext('Si');
+    t.platform.dialogs.answerNext('No');
+    await t.app.trek.recording.gita_start_track();
+    expect(panel().hidden).toBe(true);
+    expect(messages().at(-2)).toBe('Tempo: 1 h 12 min\nDistanza: 0,33 km\nSalita: 30 m\nDiscesa: 15 m\nAltitudine: 1515 m');
+    // A new trek starts its figures afresh.
+    t.platform.dialogs.answerNext('Si');
+    await t.app.trek.recording.gita_start_track();
+    expect(texts()).toEqual(['0 min', '0,00 km', '0 m', '0 m', '–']);
+    expect(document.getElementById('gita_live_figures')?.hidden).toBe(false);
   });
 });

@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pathLength } from '../../../src/maps/geodesy';
 import { RESUME_QUESTION } from '../../../src/trek/trekResume';
 import { trekApp, until, userDbBytes, type TrekTestApp } from './trekFixture';
+import { nextTurn } from '../../support/waits';
 
 let t: TrekTestApp;
-afterEach(() => t.dispose());
+afterEach(() => {
+  vi.useRealTimers();
+  t.dispose();
+});
 
 const map = (): HTMLElement => document.getElementById('map') as HTMLElement;
 const messages = (): string[] => t.platform.dialogs.shown.map((d) => d.message);
@@ -64,10 +69,23 @@ describe('trek-resume check', () => {
     const args = await t.app.catalogue.trailMapArgs('3');
     if (!args) throw new Error('trail 3 missing');
     t.app.maps.display_map(args.codice, args.id, args.slat, args.slon, args.records, args.gtst);
-    await until(() => map().getAttribute('mapid') === 'GT03');
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => map().getAttribute('mapid') === 'GT03' && /kml_lay:\d/.test(map().getAttribute('data-layers') ?? ''), 'GT03 drawn');
+    await t.userDbIdle();
     expect(messages()).toEqual([RESUME_QUESTION]);
     expect(recording.gita_state).toBe(1);
+  });
+
+  it('the live panel of a resumed trek counts the stored course and the time since its first start', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 6, 1, 9, 12, 30));
+    // Twelve stored positions 45.700..45.711 at 1200..1211 m: 10 m climbed at 1210 m.
+    t = await trekApp({ userDb: leftRunning(12), kv: { ss_active_gita_id: '1' }, answers: ['Si'] });
+    await t.app.trek.resumeCheck();
+    await until(() => t.app.trek.recording.gita_state === 1);
+    t.fix(45.712, 7.3, 1230);
+    const walked = pathLength(Array.from({ length: 13 }, (_, i) => [7.3, 45.7 + i / 1000] as [number, number]));
+    const texts = ['time', 'dist', 'climb', 'desc', 'alt'].map((id) => document.getElementById(`gita_live_${id}`)?.textContent);
+    expect(texts).toEqual(['1 h 12 min', `${(Math.trunc(walked / 10) / 100).toFixed(2).replace('.', ',')} km`, '30 m', '0 m', '1230 m']);
   });
 
   it('a trek resumed from one stored position has a line of that point; the next fix makes two', async () => {
@@ -83,7 +101,8 @@ describe('trek-resume check', () => {
   it('waits for the user database instead of skipping the check', async () => {
     t = await trekApp({ userDb: leftRunning(2), kv: { ss_active_gita_id: '1' }, answers: ['Si'], provisionUserDb: false });
     const check = t.app.trek.resumeCheck();
-    await new Promise((r) => setTimeout(r, 30));
+    // A check that skipped the wait would end within the turn.
+    expect(await Promise.race([check.then(() => 'ended'), nextTurn().then(() => 'waiting')])).toBe('waiting');
     expect(t.platform.dialogs.shown).toEqual([]);
     await t.app.trek.provisionUserDb();
     await check;

@@ -1,11 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { serviceRoutes } from '../../../../server/service/serviceRoutes';
+import { FORM_BODY_LIMIT } from '../../../../server/service/postPayload';
+import { DEFAULT_TOKEN_LIFETIME_MS, serviceRoutes, type ServiceRoutesOptions } from '../../../../server/service/serviceRoutes';
+import { TokenSeal } from '../../../../server/service/tokenSeal';
 import type { ServiceStore } from '../../../../server/service/serviceStore';
+import { openSqliteStore } from '../../../../server/service/sqliteStore';
 import { serviceBackends, type Backend } from './serviceBackends';
 import { FORM, JPEG, multipartBody, privateBody, publicBody, signedFields, type Payload, type Signer } from './signedRequest';
 
@@ -27,9 +31,10 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
   let app: FastifyInstance;
   const nowMs = NOW * 1000;
 
-  const serve = async (s: ServiceStore, logStream?: { write(line: string): void }): Promise<FastifyInstance> => {
+  const tokenSeal = new TokenSeal(randomBytes(32));
+  const serve = async (s: ServiceStore, logStream?: { write(line: string): void }, over: Partial<ServiceRoutesOptions> = {}): Promise<FastifyInstance> => {
     const server = Fastify(logStream ? { logger: { level: 'trace', stream: logStream } } : {});
-    await server.register(serviceRoutes, { prefix: '/service', store: s, picturesDir: pictures, maxPictureBytes: 4096, now: () => nowMs });
+    await server.register(serviceRoutes, { prefix: '/service', store: s, picturesDir: pictures, maxPictureBytes: 4096, now: () => nowMs, tokenSeal, ...over });
     servers.push(server);
     return server;
   };
@@ -74,6 +79,7 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
 
     it.each([
       ['a taken name, in other letter case', { username: 'marta' }, 409, 'già in uso'],
+      ['a taken name in full-width letters', { username: '\uff4d\uff41\uff52\uff54\uff41' }, 409, 'già in uso'],
       ['a short name', { username: 'ab' }, 400, 'nome utente'],
       ['a name with markup', { username: 'Nuovo"><b>' }, 400, 'nome utente'],
       ['a bad e-mail', { email: 'no-at-sign' }, 400, 'e-mail'],
@@ -85,6 +91,16 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
       expect(res.statusCode).toBe(code);
       expect(res.body).toContain(text);
       expect(res.body).not.toContain('"><b>');
+    });
+
+    it('keeps a name as typed and lets its owner log in with a look-alike spelling of it', async () => {
+      const owner = await signUpAndLogIn('Stra\u00dfe');
+      expect(owner.tokenPrivate).toMatch(/^[0-9a-f]{64}$/);
+      expect((await store.findUser('STRASSE'))?.username).toBe('Stra\u00dfe');
+      const taken = await form(app, 'signup.php?sum=1', new URLSearchParams({ username: 'strasse', email: 's@example.org', password: 'sentiero-alto', password2: 'sentiero-alto' }).toString());
+      expect(taken.statusCode).toBe(409);
+      const login = await form(app, 'json.login.php', publicBody([['action', 'login'], ['user', '\uff33\uff34\uff32\uff21\uff33\uff33\uff25'], ['pass', 'sentiero-alto']]));
+      expect(login.json()).toMatchObject({ message: 'login ok' });
     });
 
     it('answers a login with a new pair of tokens, the private one 32 random bytes', async () => {
@@ -106,6 +122,53 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
       const res = await form(app, 'json.login.php', publicBody([['action', 'login'], ['user', user], ['pass', pass]]));
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ message: 'login error' });
+    });
+  });
+
+  describe('login tokens', () => {
+    it('keeps the private token sealed at rest, never in clear', async () => {
+      const pair = await signUpAndLogIn('Sigillo');
+      const stored = await store.findToken(pair.tokenPublic);
+      expect(stored?.sealedPrivate).toMatch(/^v1:/);
+      expect(stored?.sealedPrivate).not.toContain(pair.tokenPrivate);
+      expect(tokenSeal.open(pair.tokenPublic, stored?.sealedPrivate ?? '')).toBe(pair.tokenPrivate);
+      if (backend.name === 'sqlite') {
+        const files = readdirSync(dirname(location)).filter((f) => f.startsWith(basename(location)));
+        for (const f of files) expect(readFileSync(join(dirname(location), f)).includes(pair.tokenPrivate)).toBe(false);
+      }
+    });
+
+    it.each([
+      ['a second before its lifetime ends', DEFAULT_TOKEN_LIFETIME_MS - 1000, { message: 'ok' }],
+      ['once its lifetime has ended', DEFAULT_TOKEN_LIFETIME_MS, { message: 'login error', reason: 'expired' }],
+    ])('answers a pair used %s', async (_case, later, answer) => {
+      const pair = await signUpAndLogIn(`Tempo${later % 7}`);
+      const then = await serve(store, undefined, { now: () => nowMs + later });
+      const res = await form(then, 'json.post.php', privateBody(pair, NOW + later / 1000, post()));
+      expect(res.json()).toMatchObject(answer);
+    });
+
+    it('withdraws the pair that signs a logout, and only that pair', async () => {
+      const phone = await signUpAndLogIn('Uscita');
+      const tablet = (await form(app, 'json.login.php', publicBody([['action', 'login'], ['user', 'Uscita'], ['pass', 'sentiero-alto']])))
+        .json<{ user_token_public: string; user_token_private: string }>();
+      const other = { tokenPublic: tablet.user_token_public, tokenPrivate: tablet.user_token_private };
+      expect((await form(app, 'json.post.php', privateBody(phone, nextTs(), post()))).json()).toMatchObject({ message: 'ok' });
+      const logout = privateBody(phone, nextTs(), [['action', 'logout']]);
+      expect((await form(app, 'json.post.php', logout)).json()).toEqual({ message: 'logout ok' });
+      expect(await store.findToken(phone.tokenPublic)).toBeNull();
+      expect((await form(app, 'json.post.php', privateBody(phone, nextTs(), post()))).json()).toEqual({ message: 'login error', reason: 'credentials' });
+      expect((await form(app, 'json.post.php', logout)).json()).toEqual({ message: 'login error', reason: 'credentials' });
+      expect((await form(app, 'json.post.php', privateBody(other, nextTs(), post()))).json()).toMatchObject({ message: 'ok' });
+    });
+
+    it("refuses a pair sealed under another server's key and says why in the log", async () => {
+      const pair = await signUpAndLogIn('Chiave');
+      const lines: string[] = [];
+      const rekeyed = await serve(store, { write: (line) => lines.push(line) }, { tokenSeal: new TokenSeal(randomBytes(32)) });
+      const res = await form(rekeyed, 'json.post.php', privateBody(pair, nextTs(), post()));
+      expect(res.json()).toEqual({ message: 'login error', reason: 'credentials' });
+      expect(lines.join('\n')).toMatch(/"level":40,.*does not open with this server's token key/);
     });
   });
 
@@ -192,8 +255,50 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
     });
 
     it('refuses a body over the limit with 413', async () => {
-      const res = await form(app, 'json.post.php', privateBody(hiker, nextTs(), post({ content: 'x'.repeat(200_000) })));
+      const res = await form(app, 'json.post.php', privateBody(hiker, nextTs(), post({ content: 'x'.repeat(FORM_BODY_LIMIT) })));
       expect(res.statusCode).toBe(413);
+    });
+
+    it.each([
+      ['a title of 300 emoji', { title: '\u{1F3D4}\u{FE0F}'.repeat(150) }],
+      ['a title of 300 letters outside the first plane', { title: '\u{1D4D0}'.repeat(300) }],
+      ['20,000 apostrophes of a phone keyboard as content', { content: '\u2019'.repeat(20_000) }],
+      ['20,000 four-byte characters as content, every text at its limit', {
+        codice: '\u{1F332}'.repeat(100), title: '\u{1F332}'.repeat(300), content: '\u{1F332}'.repeat(20_000), image: '\u{1F332}'.repeat(255),
+      }],
+      ['tabs, line feeds and CRLF line breaks', { title: 'Al\tlago', content: 'Riga uno\nRiga due\r\nRiga tre' }],
+    ])('stores %s exactly as sent', async (_case, over) => {
+      const res = await form(app, 'json.post.php', privateBody(hiker, nextTs(), post(over)));
+      expect(res.statusCode).toBe(200);
+      const { recordid } = res.json<{ recordid: number }>();
+      expect(await store.getPost(recordid)).toMatchObject(over);
+    });
+
+    it.each([
+      ['title', '\u{1F3D4}'.repeat(301)],
+      ['codice', 'G\u0000'],
+      ['title', 'Al lago\u0000'],
+      ['content', 'a\u0007b'],
+      ['content', 'riga\rsola'],
+      ['image', 'lago\u001b.jpg'],
+      ['content', 'del\u007f'],
+      ['title', 'c1\u0085'],
+    ])('refuses a post whose %s is %j with 400 naming the field', async (field, value) => {
+      const before = await store.countPosts();
+      const res = await form(app, 'json.post.php', privateBody(hiker, nextTs(), post({ [field]: value })));
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: 'bad request', error: field });
+      expect(await store.countPosts()).toBe(before);
+    });
+
+    it('refuses a control character in a user name, an e-mail address or a public token as the client\'s mistake', async () => {
+      const login = await form(app, 'json.login.php', publicBody([['action', 'login'], ['user', 'Marta\u0000'], ['pass', 'sentiero-alto']]));
+      expect([login.statusCode, login.json()]).toEqual([400, { message: 'bad request', error: 'user' }]);
+      const signup = await form(app, 'signup.php?sum=1', new URLSearchParams({ username: 'Nulla', email: 'n\u0000@example.org', password: 'sentiero-alto', password2: 'sentiero-alto' }).toString());
+      expect(signup.statusCode).toBe(400);
+      expect(signup.body).toContain('e-mail');
+      const signed = await form(app, 'json.post.php', privateBody({ ...hiker, tokenPublic: `${hiker.tokenPublic}\u0000` }, nextTs(), post()));
+      expect(signed.json()).toEqual({ message: 'login error', reason: 'malformed' });
     });
   });
 
@@ -240,8 +345,10 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
       const t = nextTs();
       const { recordid } = (await form(app, 'json.post.php', privateBody(hiker, t, post()))).json<{ recordid: number }>();
       const { body, contentType } = multipartBody([...signedFields(hiker, t), ['type', 'user_image']], { name: 'a.jpg', type: 'image/jpeg', bytes: Buffer.concat([JPEG, Buffer.alloc(3000, 1)]) });
-      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const address = await app.listen({ port: 0, host: '127.0.0.1' });
+      const printed = vi.spyOn(console, 'error');
+      const lines: string[] = [];
+      const logged = await serve(store, { write: (line) => lines.push(line) });
+      const address = await logged.listen({ port: 0, host: '127.0.0.1' });
       const { port } = new URL(address);
       await new Promise<void>((resolve, reject) => {
         const socket = connect(Number(port), '127.0.0.1', () => {
@@ -251,15 +358,60 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
         socket.on('error', reject);
         socket.on('close', () => resolve());
       });
-      // The upload ends in the server's log line once the dropped stream is noticed.
-      await expect.poll(() => logged.mock.calls.flat().join('\n'), { timeout: 5000 }).toMatch(/json\.upload\.php failed: aborted/);
-      logged.mockRestore();
+      // The upload ends in the server's warning once the dropped stream is noticed: the client's fault.
+      await expect.poll(() => lines.join('\n'), { timeout: 5000 }).toMatch(/"level":40,.*"msg":"service: POST \/service\/json\.upload\.php refused \(400\)"/);
+      expect(lines.join('\n')).toContain('aborted');
+      expect(printed).not.toHaveBeenCalled();
+      printed.mockRestore();
       expect(readdirSync(pictures).filter((f) => f.startsWith('.upload-'))).toEqual([]);
       expect((await store.getPost(recordid))?.pictureFile).toBeNull();
       // The pair was not used up by the broken upload: the app's retry of the same upload works.
       const retry = await app.inject({ method: 'POST', url: '/service/json.upload.php', headers: { 'content-type': contentType }, payload: body });
       expect(retry.json()).toEqual({ message: 'upload ok', recordid });
     });
+
+    it.each([
+      ['no boundary', (b: Buffer, type: string) => [b, type.replace(/; boundary=.*/, '')] as const, 400],
+      ['another boundary than declared', (b: Buffer, type: string) => [b, `${type}x`] as const, 400],
+      ['a body cut inside its fields', (b: Buffer, type: string) => [b.subarray(0, 60), type] as const, 400],
+      ['a body cut inside the picture', (b: Buffer, type: string) => [b.subarray(0, b.length - 100), type] as const, 400],
+      ['more fields than allowed', (b: Buffer, type: string) => {
+        const boundary = type.slice(type.indexOf('boundary=') + 9);
+        const extra = Array.from({ length: 12 }, (_, i) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\n1\r\n`).join('');
+        return [Buffer.concat([Buffer.from(extra), b]), type] as const;
+      }, 413],
+    ])('answers a multipart body with %s as the client\'s mistake, logged as a warning', async (_case, spoil, code) => {
+      const t = nextTs();
+      await form(app, 'json.post.php', privateBody(hiker, t, post()));
+      const good = multipartBody([...signedFields(hiker, t), ['type', 'user_image']], { name: 'a.jpg', type: 'image/jpeg', bytes: Buffer.concat([JPEG, Buffer.alloc(1000, 3)]) });
+      const [payload, contentType] = spoil(good.body, good.contentType);
+      const printed = vi.spyOn(console, 'error');
+      const lines: string[] = [];
+      const logged = await serve(store, { write: (line) => lines.push(line) });
+      const res = await logged.inject({ method: 'POST', url: '/service/json.upload.php', headers: { 'content-type': contentType }, payload });
+      expect(printed).not.toHaveBeenCalled();
+      printed.mockRestore();
+      expect(res.statusCode).toBe(code);
+      expect(res.json()).toMatchObject({ message: 'bad request' });
+      const refusal = lines.map((l) => JSON.parse(l) as { level: number; msg: string; reqId?: string }).find((l) => l.msg.includes('json.upload.php'));
+      expect(refusal).toMatchObject({ level: 40, msg: `service: POST /service/json.upload.php refused (${code})`, reqId: expect.any(String) });
+      expect(readdirSync(pictures).filter((f) => f.startsWith('.upload-'))).toEqual([]);
+    });
+
+    it.each(['claimUpload', 'getPost', 'setPicture'] as const)(
+      'keeps neither a temporary nor an unlinked picture file when the store fails in %s', async (method) => {
+        const t = nextTs();
+        const { recordid } = (await form(app, 'json.post.php', privateBody(hiker, t, post()))).json<{ recordid: number }>();
+        const down = (): Promise<never> => Promise.reject(new Error('connect ECONNREFUSED 127.0.0.1:5432'));
+        const lines: string[] = [];
+        const failing = await serve({ ...store, [method]: down }, { write: (line) => lines.push(line) });
+        const { body, contentType } = multipartBody([...signedFields(hiker, t), ['type', 'user_image']], { name: 'a.jpg', type: 'image/jpeg', bytes: JPEG });
+        const res = await failing.inject({ method: 'POST', url: '/service/json.upload.php', headers: { 'content-type': contentType }, payload: body });
+        expect(res.statusCode).toBe(500);
+        expect(res.json()).toEqual({ message: 'server error', error: 'server error' });
+        expect(lines.join('\n')).toMatch(/"level":50,.*ECONNREFUSED/);
+        expect(readdirSync(pictures).filter((f) => f.startsWith('.upload-') || f.startsWith(`${recordid}-`))).toEqual([]);
+      });
 
     it.each([
       ['a wrong hash', (t: number) => signedFields({ ...hiker, tokenPrivate: 'nope' }, t), 'credentials'],
@@ -288,5 +440,28 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<h1>Informazioni sulla privacy della app</h1>');
     expect((await app.inject({ method: 'GET', url: '/service/service.css' })).headers['content-type']).toMatch(/^text\/css/);
+  });
+});
+
+describe('temporary upload files at start', () => {
+  it('removes the stale ones a killed process left and keeps pictures and uploads still being written', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-pictures-'));
+    const store = openSqliteStore(':memory:');
+    await store.migrate();
+    const server = Fastify();
+    try {
+      const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
+      for (const [name, age] of [['.upload-killed', 30], ['.upload-live', 1], ['12-0a1b2c3d4e5f6a7b.jpg', 30]] as const) {
+        writeFileSync(join(dir, name), JPEG);
+        utimesSync(join(dir, name), minutesAgo(age), minutesAgo(age));
+      }
+      await server.register(serviceRoutes, { prefix: '/service', store, picturesDir: dir, tokenSeal: new TokenSeal(randomBytes(32)) });
+      await server.ready();
+      expect(readdirSync(dir).sort()).toEqual(['.upload-live', '12-0a1b2c3d4e5f6a7b.jpg']);
+    } finally {
+      await server.close();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
