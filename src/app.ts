@@ -49,7 +49,6 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     shell: services,
     maps,
     trailDb,
-    msg: (key) => shell.messages.msg(key),
     overview: maps.overviewMap,
     onFix: (listener) => maps.ostrel_gps.onFix(listener),
   });

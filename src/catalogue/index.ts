@@ -17,7 +17,6 @@ import { TrailDbAccess } from './trailDbAccess';
 import { TrailListScreen, showTrailListUnavailable } from './trailList';
 import { createTrailSource } from './trailSource';
 import { SearchPanel } from './search/searchPanel';
-import { applng, type MessageKey } from '../shell/messages';
 import { WaypointCardScreen } from './waypointCard';
 import { WaypointListScreen } from './waypointList';
 
@@ -37,8 +36,6 @@ export interface CatalogueOptions {
   readonly trailDb?: TrailDbAccess;
   /** Copy the shipped database whatever the stored version (default: the build flag). */
   readonly forceCopy?: boolean;
-  /** Message texts in the run's language (default: Italian, the screens' language). */
-  readonly msg?: (key: MessageKey) => string;
   /** The overview map, which a search result of a point or place opens centred on it. */
   readonly overview?: { gotoMappeAt(lon: number, lat: number): Promise<void> };
   /** Subscribes to the position fixes (the list ordered by distance waits for the first). */
@@ -84,7 +81,6 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
   const trailCard = new TrailCardScreen(ctx, maps, { description, gallery, waypoints: waypointList });
   const search = new SearchPanel({
     ctx,
-    msg: options.msg ?? ((key) => applng.it_IT[key]),
     onFix: options.onFix,
     open: {
       trailCard: (trailId) => trailCard.gotoSchedaGita(trailId),

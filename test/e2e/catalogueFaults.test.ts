@@ -151,8 +151,9 @@ describe('catalogue with bad and sparse content', () => {
     await screen('gite_elenco_nome');
     await page.waitForFunction(() => document.getElementById('search_box')?.dataset.search === 'unavailable');
     const unavailable = "Ricerca non disponibile: il catalogo dei sentieri non ha l'indice di ricerca";
-    expect(await page.getAttribute('#search_field', 'placeholder')).toBe(unavailable);
+    // The field is off and described by the line that says why.
     expect(await page.isDisabled('#search_field')).toBe(true);
+    expect(await page.getAttribute('#search_field', 'aria-describedby')).toBe('search_status');
     expect(await page.textContent('#search_status')).toBe(unavailable);
     expect(await page.locator('#results_list_all li').count()).toBe(3);
     expect(await page.textContent('#results_list_all_title')).toBe('Elenco gite per nome - trovate: 3');

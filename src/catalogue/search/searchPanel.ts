@@ -4,7 +4,8 @@
 import type { Disposable } from '../../platform';
 import { formatKm } from '../../shell/figures';
 import { Disposables } from '../../shell/disposables';
-import type { MessageKey } from '../../shell/messages';
+import { screenText } from '../../shell/screenText';
+import type { TextKey } from '../../shell/texts';
 import { geodesicDistance } from '../../maps/geodesy';
 import type { CatalogueContext } from '../context';
 import type { TrailListRow, TrailPlaceRow, db_class } from '../db_class';
@@ -28,25 +29,23 @@ export interface SearchTargets {
 
 export interface SearchPanelDeps {
   readonly ctx: CatalogueContext;
-  readonly msg: (key: MessageKey) => string;
   readonly open: SearchTargets;
   /** Subscribes to the position fixes; none where the run has no position watch. */
   readonly onFix?: (listener: () => void) => Disposable;
 }
 
 const FIGURES: readonly FigureName[] = ['length', 'climb', 'time'];
-const FIGURE_LABELS: Record<FigureName, MessageKey> = { length: 'sr_length', climb: 'sr_climb', time: 'sr_time' };
-const KIND_LABELS: Record<SearchKind, MessageKey> = {
-  trail: 'sr_kind_trail',
-  waypoint: 'sr_kind_waypoint',
-  poi: 'sr_kind_poi',
-  place: 'sr_kind_place',
+const KIND_LABELS: Record<SearchKind, TextKey> = {
+  trail: 'ui_search_kind_trail',
+  waypoint: 'ui_search_kind_waypoint',
+  poi: 'ui_search_kind_poi',
+  place: 'ui_search_kind_place',
 };
 /** The result groups: their list, heading and the message of the heading. */
 const GROUPS = [
-  { list: 'results_found_trails', title: 'results_found_trails_title', key: 'sr_trails' },
-  { list: 'results_found_points', title: 'results_found_points_title', key: 'sr_points' },
-  { list: 'results_found_places', title: 'results_found_places_title', key: 'sr_places' },
+  { list: 'results_found_trails', title: 'results_found_trails_title', key: 'ui_search_trails' },
+  { list: 'results_found_points', title: 'results_found_points_title', key: 'ui_search_points' },
+  { list: 'results_found_places', title: 'results_found_places_title', key: 'ui_search_places' },
 ] as const;
 
 function option(label: string, value: string): HTMLOptionElement {
@@ -101,13 +100,20 @@ export class SearchPanel implements Disposable {
     this.filters = parseFilters(ctx.shell.platform.kv.get(FILTERS_KEY));
     this.fillFigureOptions();
     this.showFilters();
-    this.showTexts();
     this.disposables.listen(this.field, 'input', () => this.refresh());
     for (const id of ['filter_valley', ...FIGURES.map((f) => `filter_${f}`), 'filter_near']) {
       this.disposables.listen(byId(id), 'change', () => this.chooseFilters(this.readFilters()));
     }
     this.disposables.listen(byId('filter_clear'), 'click', () => this.chooseFilters(NO_FILTERS));
-    this.disposables.add(ctx.shell.screens.onTransitionStart('gite_elenco_nome', 'in', () => this.showTexts()));
+    // The page's own labels follow the language by themselves; the texts made here are made again.
+    const languages = ctx.shell.texts?.onChange(() => {
+      this.fillFigureOptions();
+      this.showFilters();
+      if (this.listed) this.fillValleys();
+      this.showMode(this.search.mode());
+      this.refresh();
+    });
+    if (languages) this.disposables.add(languages);
     const fixes = this.deps.onFix?.(() => {
       if (!this.waitingForFix) return;
       this.waitingForFix = false;
@@ -134,31 +140,16 @@ export class SearchPanel implements Disposable {
     this.refresh();
   }
 
-  /** The texts of the field and filters in the message language (set once the locale has answered). */
-  private showTexts(): void {
-    const { msg } = this.deps;
-    byId('search_label').textContent = msg('sr_label');
-    this.field.placeholder = this.search.mode() === 'unavailable' ? msg('sr_unavailable') : msg('sr_placeholder');
-    byId('search_filters_summary').textContent = msg('sr_filters');
-    byId('filter_valley_label').textContent = msg('sr_valley');
-    const anyValley = byId<HTMLSelectElement>('filter_valley').options[0];
-    if (anyValley) anyValley.text = msg('sr_any_valley');
-    for (const f of FIGURES) {
-      byId(`filter_${f}_label`).textContent = msg(FIGURE_LABELS[f]);
-      const any = byId<HTMLSelectElement>(`filter_${f}`).options[0];
-      if (any) any.text = msg('sr_any');
-    }
-    byId('filter_near_label').textContent = msg('sr_near');
-    byId('filter_clear').textContent = msg('sr_clear');
-    for (const g of GROUPS) byId(g.title).textContent = msg(g.key);
+  /** A text of the screen in the hiker's language. */
+  private t(key: TextKey): string {
+    return screenText(this.deps.ctx.shell, key);
   }
 
   private showMode(mode: ReturnType<TrailSearch['mode']>): void {
     byId('search_box').dataset.search = mode;
     const unavailable = mode === 'unavailable';
     this.field.disabled = unavailable;
-    this.showTexts();
-    if (unavailable) this.status(this.deps.msg('sr_unavailable'));
+    if (unavailable) this.status(this.t('ui_search_unavailable'));
   }
 
   private status(message: string): void {
@@ -170,7 +161,7 @@ export class SearchPanel implements Disposable {
   private fillFigureOptions(): void {
     for (const f of FIGURES) {
       const select = byId<HTMLSelectElement>(`filter_${f}`);
-      select.replaceChildren(option('', ''), ...FIGURE_RANGES[f].map((r, i) => option(rangeLabel(f, r), String(i))));
+      select.replaceChildren(option(this.t('ui_search_any'), ''), ...FIGURE_RANGES[f].map((r, i) => option(rangeLabel(f, r), String(i))));
     }
   }
 
@@ -179,7 +170,7 @@ export class SearchPanel implements Disposable {
     const valleys = [...new Set(this.trails.map((t) => t.valley).filter((v) => v !== ''))].sort((a, b) => a.localeCompare(b, 'it'));
     // A stored valley the catalogue no longer has stays chosen (and finds nothing) until changed.
     if (this.filters.valley !== '' && !valleys.includes(this.filters.valley)) valleys.push(this.filters.valley);
-    select.replaceChildren(option(this.deps.msg('sr_any_valley'), ''), ...valleys.map((v) => option(v, v)));
+    select.replaceChildren(option(this.t('ui_search_any_valley'), ''), ...valleys.map((v) => option(v, v)));
     select.value = this.filters.valley;
   }
 
@@ -258,9 +249,9 @@ export class SearchPanel implements Disposable {
     const results = shownResults({ trails: this.trails, hits, filters, position, distance: geodesicDistance });
     this.showResults(results, hits !== null, input);
     const count = shownCount(results);
-    if (this.search.mode() === 'unavailable') this.status(this.deps.msg('sr_unavailable'));
-    else if (filters.near && !position) this.status(this.deps.msg('sr_no_fix'));
-    else this.status(count === 0 ? this.deps.msg('sr_none') : '');
+    if (this.search.mode() === 'unavailable') this.status(this.t('ui_search_unavailable'));
+    else if (filters.near && !position) this.status(this.t('ui_search_no_fix'));
+    else this.status(count === 0 ? this.t('ui_search_none') : '');
   }
 
   /** The list as built, with its own header. */
@@ -268,29 +259,28 @@ export class SearchPanel implements Disposable {
     byId('results_found').hidden = true;
     byId('results_list_all').hidden = false;
     byId('results_list_all_title').textContent = TRAIL_LIST_TITLE + this.trails.length;
-    this.status(this.search.mode() === 'unavailable' ? this.deps.msg('sr_unavailable') : '');
+    this.status(this.search.mode() === 'unavailable' ? this.t('ui_search_unavailable') : '');
     this.mark(input, this.trails.length);
   }
 
   private showResults(results: ShownResults, grouped: boolean, input: string): void {
-    const { msg } = this.deps;
-    const away = (metres: number): string[] => (Number.isFinite(metres) ? [`${formatKm(metres)} ${msg('sr_away')}`] : []);
+    const away = (metres: number): string[] => (Number.isFinite(metres) ? [`${formatKm(metres)} ${this.t('ui_search_away')}`] : []);
     const trailEntry = ({ item: t, metres }: Shown<ListedTrail>): ListEntryOptions => ({
       key: String(t.id),
       title: t.title,
-      detail: [...(grouped ? [msg('sr_kind_trail')] : []), ...(t.facts ? [factsLine(t.facts)] : []), ...away(metres)].join(' · '),
+      detail: [...(grouped ? [this.t('ui_search_kind_trail')] : []), ...(t.facts ? [factsLine(t.facts)] : []), ...away(metres)].join(' · '),
       data: { kind: 'trail', code: t.code },
     });
     const hitEntry = ({ item: h, metres }: Shown<SearchHit>): ListEntryOptions => ({
       key: String(h.ref),
       title: h.title,
-      detail: [msg(KIND_LABELS[h.kind]), ...(h.detail ? [h.detail] : []), ...away(metres)].join(' · '),
+      detail: [this.t(KIND_LABELS[h.kind]), ...(h.detail ? [h.detail] : []), ...away(metres)].join(' · '),
       data: { kind: h.kind, trail: h.trail === null ? '' : String(h.trail), lat: String(h.lat), lon: String(h.lon) },
     });
     const groups = [results.trails.map(trailEntry), results.points.map(hitEntry), results.places.map(hitEntry)];
     GROUPS.forEach((g, i) => {
       const entries = groups[i] ?? [];
-      fillListOf(g.title, g.list, msg(g.key), entries.length, (n) => entries[n] as ListEntryOptions);
+      fillListOf(g.title, g.list, this.t(g.key), entries.length, (n) => entries[n] as ListEntryOptions);
       byId(g.list).hidden = entries.length === 0;
       // Without a query the trails stand alone, as the list does: no group heading.
       byId(g.title).hidden = entries.length === 0 || !grouped;
