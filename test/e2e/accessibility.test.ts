@@ -158,6 +158,7 @@ const VISITS: ScreenVisit[] = [
   { screen: 'popup_data', from: 'previous', reach: () => reveal('popup_data') },
   { screen: 'user_tracks_elenco', from: 'previous', reach: () => reveal('user_tracks_elenco') },
   { screen: 'scheda_user_track', from: 'previous', reach: () => reveal('scheda_user_track') },
+  { screen: 'track_map', from: 'previous', reach: () => reveal('track_map') },
   { screen: 'user_content_elenco', from: 'previous', reach: () => reveal('user_content_elenco') },
   { screen: 'scheda_user_content', from: 'previous', reach: () => reveal('scheda_user_content') },
   // Last: answering this confirm starts the cache clearing, which nothing after it should wait for.
