@@ -45,7 +45,14 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
   const trails = createTrailSource(trailDb);
   // The card opens through the catalogue, built next: the callback reaches it only when tapped.
   const maps = createMaps({ shell: services, trails, openTrailCard: (trailId) => catalogue.gotoSchedaGita(trailId) });
-  const catalogue = createCatalogue({ shell: services, maps, trailDb, fixes: maps.fixes });
+  const catalogue = createCatalogue({
+    shell: services,
+    maps,
+    trailDb,
+    overview: maps.overviewMap,
+    onFix: (listener) => maps.ostrel_gps.onFix(listener),
+    fixes: maps.fixes,
+  });
   catalogue.initCatalogue();
   const trek = createTrek({
     shell: services,
@@ -74,7 +81,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     resumeCheck: () => void trek.resumeCheck(),
     openLinkedPlace: () => {
       const place = positionOfLink(globalThis.location?.href ?? '');
-      if (place) void maps.overviewMap.showPlace(place);
+      if (place) void maps.overviewMap.gotoMappeAt(place[0], place[1]);
     },
     ...options.hooks,
   };

@@ -2,7 +2,7 @@
 import type { Disposable } from '../platform';
 import { Disposables } from '../shell/disposables';
 import { anm_main, type CatalogueContext } from './context';
-import type { TrailDbUnavailableReason, TrailListRow } from './db_class';
+import type { TrailDbUnavailableReason, TrailListRow, db_class } from './db_class';
 import { TRAIL_DB_STORAGE_FULL, TRAIL_DB_UNAVAILABLE } from './db_class';
 import { byId } from './dom';
 import { fillList, fillListOf, onEntryTap } from './listEntry';
@@ -43,7 +43,14 @@ export class TrailListScreen implements Disposable {
   private readonly disposables = new Disposables();
   private loaded = false;
 
+  /** Told once the list has been built, with its rows (the search and filters work on them). */
+  private built: ((db: db_class, rows: readonly TrailListRow[]) => void) | null = null;
+
   constructor(private readonly ctx: CatalogueContext) {}
+
+  onListBuilt(listener: (db: db_class, rows: readonly TrailListRow[]) => void): void {
+    this.built = listener;
+  }
 
   /** A tapped entry hands its trail id to `open` (the trail card). */
   bindEntryTaps(open: (trailId: string) => unknown): void {
@@ -58,11 +65,12 @@ export class TrailListScreen implements Disposable {
     const rows = await db.db_select_all();
     if (!rows) return;
     qry_sall_success(rows, this.ctx.shell);
-    if (!this.loaded && this.ctx.shell.texts) {
-      // Built once at start: a change of language builds it again in the new one.
-      this.disposables.add(this.ctx.shell.texts.onChange(() => void this.loadTrailList()));
-    }
+    // A later build is the same list in a new language: the search keeps the rows it was given.
+    if (this.loaded) return;
     this.loaded = true;
+    this.built?.(db, rows);
+    // Built once at start: a change of language builds it again in the new one.
+    if (this.ctx.shell.texts) this.disposables.add(this.ctx.shell.texts.onChange(() => void this.loadTrailList()));
   }
 
   /** db_obj exists: the list is filled TRAIL_LIST_DELAY_MS later. */

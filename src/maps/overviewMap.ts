@@ -38,6 +38,9 @@ export const CARD_LINK_ID = 'mappa_link_gita';
  */
 export const OVERVIEW_PTI_MIN_LEVEL = 3;
 
+/** Display level the map is shown at when opened centred on a point: a few km across, its points of interest shown. */
+export const OVERVIEW_CENTRE_LEVEL = 5;
+
 
 /** Room around the trail starts' extent, pixels (top, right, bottom, left): a marker's icon stands above its point. */
 const FIT_PADDING = [MARKER_HEIGHT, MARKER_WIDTH / 2, 4, MARKER_WIDTH / 2];
@@ -72,21 +75,16 @@ function validImage(img: unknown): img is string {
   return typeof img === 'string' && img !== '' && img !== 'null';
 }
 
-/** Display level of a shared place: the paths and huts around it are readable (about 10 m per pixel). */
-const PLACE_LEVEL = 6;
-
 export class OverviewMap {
   /** Null until built: that is how a built map is told from an unbuilt one. */
   private built: OverviewLayers | null = null;
-  /** A place the map is to be centred on once it has its size ([longitude, latitude], degrees). */
-  private pendingCentre: readonly [number, number] | null = null;
-  /** Whether the first view (fitted to the trail starts) has been set; a centring waits for it. */
-  private firstViewShown = false;
   /** The overview query in flight, so a second tap does not run a second one. */
   private query: Promise<void> | null = null;
   private readonly zoom = new ZoomStepper(() => this.built?.map.getView());
   /** The display level the points of interest were last shown or hidden for. */
   private shownLevel: number | undefined;
+  /** Where the next view is centred (degrees), until the built map has a size to centre in. */
+  private pendingCentre: [number, number] | null = null;
 
   constructor(private readonly deps: OverviewMapDeps) {}
 
@@ -108,6 +106,27 @@ export class OverviewMap {
       this.query = null;
     });
     return this.query;
+  }
+
+  /** Opens the map centred on a point (degrees WGS 84), close enough to show its points of interest. */
+  async gotoMappeAt(lon: number, lat: number): Promise<void> {
+    this.pendingCentre = [lon, lat];
+    await this.gotoMappe();
+    this.applyCentre();
+  }
+
+  /** Centres the view on the pending point once the built map has a size; the first view waits for one. */
+  private applyCentre(): void {
+    const map = this.built?.map;
+    const centre = this.pendingCentre;
+    const size = map?.getSize();
+    if (!map || !centre || !size || size[0] === 0 || size[1] === 0) return;
+    this.pendingCentre = null;
+    const view = map.getView();
+    // Level first: the region rule allows centres for the level in force, and a zoomed-out
+    // level's allowed centres lie near the middle of the region.
+    view.setZoom(Math.max(view.getZoom() ?? 0, OVERVIEW_CENTRE_LEVEL));
+    view.setCenter(toMap(centre));
   }
 
   private async runQuery(): Promise<void> {
@@ -194,8 +213,7 @@ export class OverviewMap {
     const fit = new SizedFit(map);
     fit.run(() => {
       this.zoomToStarts();
-      this.firstViewShown = true;
-      this.centrePending();
+      this.applyCentre();
       this.showPtiByLevel(layers, target);
     });
     shell.actions.bind('gite_fn_vista_iniz', () => {
@@ -209,25 +227,6 @@ export class OverviewMap {
     const known = lastFix.lastFix();
     if (known) drawFix(layers.fixTarget, known, false);
     exposeLayers(layers.map, target);
-  }
-
-  /**
-   * Opens the overview map centred on a place at a close level (a shared position link); on a map
-   * that has no size yet the centring waits for its first view.
-   */
-  async showPlace(lonLat: readonly [number, number]): Promise<void> {
-    this.pendingCentre = lonLat;
-    await this.gotoMappe();
-    if (this.firstViewShown) this.centrePending();
-  }
-
-  private centrePending(): void {
-    const view = this.built?.map.getView();
-    if (!view || !this.pendingCentre) return;
-    // Level first: the region rule holds the centre for the level it is set at.
-    view.setZoom(PLACE_LEVEL);
-    view.setCenter(toMap(this.pendingCentre));
-    this.pendingCentre = null;
   }
 
   /** The extent of the trail starts, the region when there are none. */

@@ -160,11 +160,11 @@ describe('the emergency screen', () => {
     const other = await (await h.newContext()).newPage();
     await other.goto(link);
     await onScreen(other, 'gite_map');
-    await other.waitForFunction(() => document.getElementById('map_all')?.getAttribute('data-level') === '6');
-    const [x, y] = ((await other.getAttribute('#map_all', 'data-view')) ?? '').split(',').map(Number);
     const [ex, ey] = mercator(7.3, 45.7);
-    expect(Math.abs((x ?? 0) - ex)).toBeLessThan(2);
-    expect(Math.abs((y ?? 0) - ey)).toBeLessThan(2);
+    await other.waitForFunction(([cx, cy]) => {
+      const [x, y] = (document.getElementById('map_all')?.getAttribute('data-view') ?? '').split(',').map(Number);
+      return Math.abs((x ?? 0) - cx) < 2 && Math.abs((y ?? 0) - cy) < 2;
+    }, [ex, ey]);
   });
 
   it('without a fix says so, then shows the last fix of an earlier visit', async () => {
