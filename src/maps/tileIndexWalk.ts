@@ -15,9 +15,11 @@ export const MAX_TILE_REQUESTS = 2;
 export const OWN_HOST_TILE_REQUESTS = 6;
 /**
  * Tiles started and not yet stored at once, requests included: a tile's file and entry are written
- * after its request has given its slot to the next one, and each holds one tile's bytes meanwhile.
+ * after its request has given its slot to the next one. Writing the file and committing its entry
+ * take longer than a request to a near host, so more tiles than requests are kept under way;
+ * each holds at most one tile's bytes (a few kB), so memory stays flat.
  */
-export const MAX_TILE_STORES = 12;
+export const MAX_TILE_STORES = 32;
 /**
  * Cached rows looked up between two turns of the page (a key and a lookup each): ~10 ms of work on
  * a slow phone, so input is never kept waiting by a long index.
