@@ -20,6 +20,7 @@ import {
   SQL_SELECT_TDATA,
   SQL_SELECT_TDATA_VEC,
   SQL_SELECT_TRAIL_FACTS,
+  SQL_SELECT_TRAIL_PLACES,
   SQL_SELECT_WAYP,
   SQL_SELECT_WAYS,
   TRAIL_TOTALS_TABLE,
@@ -32,6 +33,8 @@ import {
 export type Row<K extends string> = { [P in K]: SqlValue };
 
 export type TrailListRow = Row<'gts_id' | 'gts_codice' | 'gts_titolo'> & Partial<TrailFactsRow>;
+/** A trail's valley and start point (degrees WGS 84). */
+export type TrailPlaceRow = Row<'gts_id' | 'gts_vallata' | 'slat' | 'slon'>;
 /** Whole-trail figures: metres, metres of climb, minutes. */
 export type TrailFactsRow = Row<'lunghezza' | 'salita' | 'tempo'>;
 export type CardFactsRow = Row<
@@ -143,6 +146,30 @@ export class db_class {
       void this.db_query_error(failure);
       return null;
     }
+  }
+
+  /**
+   * One statement whose failure is the caller's to handle, without the query alert: the search
+   * and its probe, where a failure means no search, never an error shown for what was typed.
+   * Resolves with the rows or with the failure; null when the database never opened.
+   */
+  async db_quiet<T>(sql: string, params: readonly SqlValue[]): Promise<T[] | SqlError | null> {
+    let db: SqlDatabase;
+    try {
+      db = await this.db_open;
+    } catch {
+      return null;
+    }
+    try {
+      return (await db.execute(sql, params)).rows as unknown as T[];
+    } catch (error: unknown) {
+      return toSqlError(error, 0);
+    }
+  }
+
+  /** Every trail's valley and start: what the list's filters read beside the list's own rows. */
+  db_select_trail_places(): Promise<TrailPlaceRow[] | null> {
+    return this.run(SQL_SELECT_TRAIL_PLACES, []);
   }
 
   db_select_all(): Promise<TrailListRow[] | null> {

@@ -30,6 +30,10 @@ export const SQL_SELECT_ALL_SUMMED = `SELECT gts_id, gts_codice, gts_titolo, f.l
 FROM gite_schede LEFT JOIN (${TRAIL_FACTS.replace('%WHERE%', '')}) AS f ON f.fid = gts_id
 ORDER BY gts_titolo ASC`;
 
+/** Every trail's id, valley and start point, in stored order. No parameters. */
+export const SQL_SELECT_TRAIL_PLACES = `SELECT gts_id, gts_vallata, gts_partenza_coordinate_lat AS slat,
+  gts_partenza_coordinate_lon AS slon FROM gite_schede`;
+
 /** One trail's length, climb and time; no row when it has no stretch rows. Parameter: the trail id. */
 export const SQL_SELECT_TRAIL_FACTS = TRAIL_FACTS.replace('%WHERE%', 'WHERE tda_tappa_id = CAST(? AS INTEGER)');
 

@@ -12,6 +12,7 @@ import { OverviewMap } from './overviewMap';
 import type { TileCache } from './tileCache';
 import type { TileLoader } from './tileImageLoader';
 import { TileRetry } from './tileRetry';
+import { TrackMap } from './trackMap';
 import { TrailMap } from './trailMap';
 import type { TrailSource } from './trailSource';
 
@@ -32,6 +33,7 @@ export interface MapWidgetsDeps {
 export interface MapWidgets {
   readonly trailMap: TrailMap;
   readonly overviewMap: OverviewMap;
+  readonly trackMap: TrackMap;
 }
 
 export function createMapWidgets({ shell, trails, lastFix, follow, tileCache, load, openTrailCard, disposables }: MapWidgetsDeps): MapWidgets {
@@ -45,5 +47,6 @@ export function createMapWidgets({ shell, trails, lastFix, follow, tileCache, lo
   return {
     trailMap: new TrailMap({ shell, trails, lastFix, follow, styles, baseLayer: newBaseLayer }),
     overviewMap: new OverviewMap({ shell, trails, lastFix, follow, styles, baseLayer: newBaseLayer, openTrailCard, disposables }),
+    trackMap: new TrackMap({ shell, baseLayer: newBaseLayer }),
   };
 }
