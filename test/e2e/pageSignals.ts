@@ -15,17 +15,17 @@ export async function animationsDone(page: Page): Promise<void> {
 
 /**
  * The browser's position as the page gets it ("lat,lon"), or "refused CODE": by the time it comes,
- * a watch of the app's own has had the same answer.
+ * a watch of the app's own has had the same answer. Chromium answers a changed emulated position
+ * with one "unavailable" (code 2) first; the request is then made again.
  */
 export function currentPosition(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve) =>
-        navigator.geolocation.getCurrentPosition(
-          (p) => resolve(`${p.coords.latitude},${p.coords.longitude}`),
-          (e) => resolve(`refused ${e.code}`),
-          { maximumAge: 0, timeout: 10_000 },
-        ),
-      ),
-  );
+  return page.evaluate(async () => {
+    const ask = (): Promise<GeolocationPosition | GeolocationPositionError> =>
+      new Promise((resolve) => navigator.geolocation.getCurrentPosition(resolve, resolve, { maximumAge: 0, timeout: 10_000 }));
+    for (let tries = 0; ; tries++) {
+      const answer = await ask();
+      if ('coords' in answer) return `${answer.coords.latitude},${answer.coords.longitude}`;
+      if (answer.code !== 2 || tries >= 5) return `refused ${answer.code}`;
+    }
+  });
 }
