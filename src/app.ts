@@ -45,7 +45,13 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
   const trails = createTrailSource(trailDb);
   // The card opens through the catalogue, built next: the callback reaches it only when tapped.
   const maps = createMaps({ shell: services, trails, openTrailCard: (trailId) => catalogue.gotoSchedaGita(trailId) });
-  const catalogue = createCatalogue({ shell: services, maps, trailDb });
+  const catalogue = createCatalogue({
+    shell: services,
+    maps,
+    trailDb,
+    overview: maps.overviewMap,
+    onFix: (listener) => maps.ostrel_gps.onFix(listener),
+  });
   catalogue.initCatalogue();
   const trek = createTrek({
     shell: services,

@@ -16,6 +16,7 @@ export type { TrailMapArgs } from './trailCard';
 import { TrailDbAccess } from './trailDbAccess';
 import { TrailListScreen, showTrailListUnavailable } from './trailList';
 import { createTrailSource } from './trailSource';
+import { SearchPanel } from './search/searchPanel';
 import { WaypointCardScreen } from './waypointCard';
 import { WaypointListScreen } from './waypointList';
 
@@ -35,6 +36,10 @@ export interface CatalogueOptions {
   readonly trailDb?: TrailDbAccess;
   /** Copy the shipped database whatever the stored version (default: the build flag). */
   readonly forceCopy?: boolean;
+  /** The overview map, which a search result of a point or place opens centred on it. */
+  readonly overview?: { gotoMappeAt(lon: number, lat: number): Promise<void> };
+  /** Subscribes to the position fixes (the list ordered by distance waits for the first). */
+  readonly onFix?: (listener: () => void) => Disposable;
 }
 
 export interface Catalogue extends Disposable {
@@ -49,6 +54,7 @@ export interface Catalogue extends Disposable {
   readonly waypointCard: WaypointCardScreen;
   readonly gallery: GalleryScreen;
   readonly links: LinksScreen;
+  readonly search: SearchPanel;
   /** Binds the home entries and the taps on the catalogue lists (once, at start). */
   initCatalogue(): void;
   /** The start-up step: puts app.db in place, creates db_obj, fills the trail list 2000 ms later. */
@@ -73,6 +79,16 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
   const gallery = new GalleryScreen(ctx);
   const links = new LinksScreen(ctx);
   const trailCard = new TrailCardScreen(ctx, maps, { description, gallery, waypoints: waypointList });
+  const search = new SearchPanel({
+    ctx,
+    onFix: options.onFix,
+    open: {
+      trailCard: (trailId) => trailCard.gotoSchedaGita(trailId),
+      trailMap: (trailId) => trailCard.openTrailMap(trailId),
+      overviewAt: (lon, lat) => options.overview?.gotoMappeAt(lon, lat),
+    },
+  });
+  trailList.onListBuilt((db, rows) => shell.actions.logFailure('search_box', search.listBuilt(db, rows)));
   /** The home entries' actions. */
   const home = new Disposables();
 
@@ -86,6 +102,7 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
     waypointCard,
     gallery,
     links,
+    search,
     initCatalogue(): void {
       for (const [entryId, open] of [
         ['home_per_nome', () => trailList.gotoListaGite()],
@@ -97,6 +114,7 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
       trailList.bindEntryTaps((trailId) => trailCard.gotoSchedaGita(trailId));
       waypointList.bindEntryTaps((waypointId) => waypointCard.gotoSchedaWayp(waypointId));
       links.bindEntryTaps();
+      search.bind();
     },
     provisionTrailDb: () =>
       provisionTrailDbAsync({
@@ -114,7 +132,7 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
     gotoLinks: () => links.gotoLinks(),
     dispose(): void {
       home.dispose();
-      for (const screen of [trailList, trailCard, waypointList, gallery, links]) screen.dispose();
+      for (const screen of [search, trailList, trailCard, waypointList, gallery, links]) screen.dispose();
     },
   };
 }

@@ -145,6 +145,14 @@ export class TrailCardScreen implements Disposable {
     };
   }
 
+  /** Opens the trail map of a trail without its card (a search result), as the card's context. */
+  async openTrailMap(trailId: string): Promise<void> {
+    const trail = await this.trailMapArgs(trailId);
+    if (!trail) return;
+    byId<HTMLInputElement>('current_gita_codice').value = trail.codice;
+    this.maps.display_map(trail.codice, trail.id, trail.slat, trail.slon, trail.records, trail.gtst);
+  }
+
   async gotoSchedaGita(trailId: string): Promise<void> {
     const db = await this.ctx.access.trailDbForTap();
     if (!db) return;

@@ -2,7 +2,7 @@
 import type { Disposable } from '../platform';
 import { Disposables } from '../shell/disposables';
 import { anm_main, type CatalogueContext } from './context';
-import type { TrailDbUnavailableReason, TrailListRow } from './db_class';
+import type { TrailDbUnavailableReason, TrailListRow, db_class } from './db_class';
 import { TRAIL_DB_STORAGE_FULL, TRAIL_DB_UNAVAILABLE } from './db_class';
 import { byId } from './dom';
 import { fillList, fillListOf, onEntryTap } from './listEntry';
@@ -39,7 +39,14 @@ export class TrailListScreen implements Disposable {
   /** The pending list query's timer and the entries' tap listener. */
   private readonly disposables = new Disposables();
 
+  /** Told once the list has been built, with its rows (the search and filters work on them). */
+  private built: ((db: db_class, rows: readonly TrailListRow[]) => void) | null = null;
+
   constructor(private readonly ctx: CatalogueContext) {}
+
+  onListBuilt(listener: (db: db_class, rows: readonly TrailListRow[]) => void): void {
+    this.built = listener;
+  }
 
   /** A tapped entry hands its trail id to `open` (the trail card). */
   bindEntryTaps(open: (trailId: string) => unknown): void {
@@ -52,7 +59,9 @@ export class TrailListScreen implements Disposable {
     const db = this.ctx.access.getTrailDb();
     if (!db) return;
     const rows = await db.db_select_all();
-    if (rows) qry_sall_success(rows);
+    if (!rows) return;
+    qry_sall_success(rows);
+    this.built?.(db, rows);
   }
 
   /** db_obj exists: the list is filled TRAIL_LIST_DELAY_MS later. */

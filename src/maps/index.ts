@@ -20,7 +20,7 @@ import { SimulationBadge } from './simulationBadge';
 import { TileCache } from './tileCache';
 import { createTileLoader } from './tileImageLoader';
 import type { TrailMapEntry } from './trailMapEntry';
-import type { TrailSource } from './trailSource';
+import type { RouteSegment, TrailSource } from './trailSource';
 
 export type { TrailMapEntry } from './trailMapEntry';
 export type { OverviewMapView } from './lazyOverviewMap';
@@ -30,6 +30,7 @@ export type { TrailPointRecord } from './trailPointRecord';
 export type { TrekMapView, TrekWaypoint } from './trekMapView';
 export type { PlottedCourse } from './plottedCourse';
 export { COURSE_FEATURE_ID, COURSE_LAYER, TRAIL_MAP_SCREEN } from './mapIds';
+export { TRACK_MAP_SCREEN } from './trackMapIds';
 export { geodesicDistance, pathLength } from './geodesy';
 export { max_distance_from_track } from './constants';
 export { fixAltitude } from './ostrel_gps';
@@ -60,6 +61,11 @@ export interface Maps extends TrailMapEntry, Disposable {
   get_file_system(): void;
   /** Loads the maps' OpenLayers code now (it loads by itself on the first opening); never rejects. */
   loadMapCode(): Promise<void>;
+  /**
+   * Shows a recorded course (lon/lat degrees) on the track map, over the route of `trailId` when
+   * it names a catalogue trail; the screen is opened by the caller.
+   */
+  showRecordedTrack(course: readonly (readonly [number, number])[], trailId: string | null): Promise<void>;
 }
 
 /**
@@ -124,6 +130,17 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
       openDirections({ kv: platform.kv, browsers: platform.browsers, state: shell.state, dialogs: shell.dialogs }, lon, lat),
     get_file_system: () => tileCache.get_file_system(),
     loadMapCode: () => widgets.preload(),
+    showRecordedTrack: async (course, trailId) => {
+      let route: RouteSegment[] = [];
+      if (trailId !== null && trailId !== '') {
+        try {
+          route = (await trails.routeSegments(trailId)) ?? [];
+        } catch (error) {
+          platform.log.log('track map without route: ' + String(error));
+        }
+      }
+      await widgets.whenLoaded((w) => w.trackMap.show({ course, route }));
+    },
     dispose: () => subscriptions.dispose(),
   };
   return maps;

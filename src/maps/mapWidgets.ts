@@ -11,6 +11,8 @@ import { baseLayer } from './OSMCache';
 import { OverviewMap } from './overviewMap';
 import type { TileCache } from './tileCache';
 import type { TileLoader } from './tileImageLoader';
+import { TileRetry } from './tileRetry';
+import { TrackMap } from './trackMap';
 import { TrailMap } from './trailMap';
 import type { TrailSource } from './trailSource';
 
@@ -31,14 +33,20 @@ export interface MapWidgetsDeps {
 export interface MapWidgets {
   readonly trailMap: TrailMap;
   readonly overviewMap: OverviewMap;
+  readonly trackMap: TrackMap;
 }
 
 export function createMapWidgets({ shell, trails, lastFix, follow, tileCache, load, openTrailCard, disposables }: MapWidgetsDeps): MapWidgets {
   const styles = new MarkerStyles();
-  const newBaseLayer = (): ReturnType<typeof baseLayer> =>
-    baseLayer({ host: () => tileHost(shell.platform), resolve: (url) => tileCache.resolveTileUrl(url), load });
+  const newBaseLayer = (): ReturnType<typeof baseLayer> => {
+    const layer = baseLayer({ host: () => tileHost(shell.platform), resolve: (url) => tileCache.resolveTileUrl(url), load });
+    // Failed tiles heal by themselves while the map is open (each map's base layer lives with the app).
+    disposables.add(new TileRetry(layer, { network: shell.platform.network }));
+    return layer;
+  };
   return {
     trailMap: new TrailMap({ shell, trails, lastFix, follow, styles, baseLayer: newBaseLayer }),
     overviewMap: new OverviewMap({ shell, trails, lastFix, follow, styles, baseLayer: newBaseLayer, openTrailCard, disposables }),
+    trackMap: new TrackMap({ shell, baseLayer: newBaseLayer }),
   };
 }

@@ -161,6 +161,7 @@ export class OfflineMaps implements Disposable {
     const result = await walkTileIndex(index, {
       resolve: (entry) => tileIndexUrl(entry, host),
       isCached: (url) => tileCache.isCached(url),
+      isCachedKey: (key) => tileCache.isCachedKey(key),
       storeTile: (url, requestOver) => tileCache.storeTile(url, requestOver),
       progress: (position, total) => this.showProgress(position, total),
       cancelled: () => this.dcc_flag === 1,

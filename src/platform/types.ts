@@ -115,6 +115,8 @@ export type ConnectionType =
 
 export interface Network {
   connectionType(): ConnectionType;
+  /** Calls the handler each time the device regains a connection (the browser's "online" event). */
+  onOnline(handler: () => void): Disposable;
 }
 
 // ---------------------------------------------------------------- SQLite
@@ -574,6 +576,12 @@ export interface FileViewer {
    * else a download under its own name); rejects with a FileViewerError.
    */
   share(url: string, mimeType: string, title: string): Promise<void>;
+  /**
+   * Where the platform has no viewer of its own for a type (a browser), the app's own viewer of
+   * it: open() of that type then hands the file's URL to `viewer` (null: no app viewer again).
+   * Absent on a platform whose viewer reads the type itself.
+   */
+  useAppViewer?(mimeType: string, viewer: ((url: string) => Promise<void>) | null): void;
 }
 
 /** A debug console line; the user never sees it. */

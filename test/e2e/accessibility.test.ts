@@ -124,6 +124,33 @@ const VISITS: ScreenVisit[] = [
     await shown('gita_rec_badge');
     await shown('trek_alert');
   } },
+  // The trail list with a query's grouped results, then with the filters on, all by keyboard.
+  // After every visit through the trail list: the chosen filters are kept, the list stays filtered.
+  { screen: 'search results', from: 'home', reach: async () => {
+    await tap('#home_per_nome', 'gite_elenco_nome');
+    await page.waitForFunction(() => document.getElementById('search_box')?.dataset.search === 'fts');
+    await page.focus('#search_field');
+    await page.keyboard.type('lago');
+    await page.waitForFunction(() => document.getElementById('search_box')?.dataset.query === 'lago');
+    expect(await page.locator('#results_found li').count()).toBeGreaterThan(0);
+  } },
+  { screen: 'search filters', from: 'previous', reach: async () => {
+    // From the field, Tab goes through the filters in reading order.
+    const tabTo = async (id: string): Promise<void> => {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe(id);
+    };
+    await tabTo('search_filters_summary');
+    await page.keyboard.press('Enter');
+    await tabTo('filter_valley');
+    await tabTo('filter_length');
+    await page.keyboard.press('ArrowDown');
+    await tabTo('filter_climb');
+    await tabTo('filter_time');
+    await tabTo('filter_near');
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => document.getElementById('search_box')?.dataset.filters?.includes('"near":true') === true);
+  } },
   { screen: 'news', from: 'home', reach: () => tap('#home_news', 'news') },
   { screen: 'informazioni', from: 'home', reach: () => tap('#home_info', 'informazioni') },
   { screen: 'archivio', from: 'home', reach: () => tap('#home_archivio', 'archivio') },
@@ -132,6 +159,7 @@ const VISITS: ScreenVisit[] = [
   { screen: 'popup_data', from: 'previous', reach: () => reveal('popup_data') },
   { screen: 'user_tracks_elenco', from: 'previous', reach: () => reveal('user_tracks_elenco') },
   { screen: 'scheda_user_track', from: 'previous', reach: () => reveal('scheda_user_track') },
+  { screen: 'track_map', from: 'previous', reach: () => reveal('track_map') },
   { screen: 'user_content_elenco', from: 'previous', reach: () => reveal('user_content_elenco') },
   { screen: 'scheda_user_content', from: 'previous', reach: () => reveal('scheda_user_content') },
   // Last: answering this confirm starts the cache clearing, which nothing after it should wait for.
@@ -142,7 +170,7 @@ const VISITS: ScreenVisit[] = [
   } },
 ];
 /** States checked beside the screens: an open dialog, the trek alert banner. */
-const NOT_SCREENS = new Set(['dialog', 'trek_alert']);
+const NOT_SCREENS = new Set(['dialog', 'trek_alert', 'search results', 'search filters']);
 
 beforeAll(async () => {
   h = await startHarness();

@@ -405,6 +405,41 @@ describe('tiles behind a Wi-Fi login page', () => {
   });
 });
 
+describe('failed tiles on an open map', () => {
+  type Route = Parameters<Parameters<Page['route']>[1]>[0];
+  const answers: [string, (route: Route) => Promise<void>][] = [
+    ['a server error (500)', (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'down' })],
+    ['a login page', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Wi-Fi</title>' })],
+    ['a tile cut short', async (route) => {
+      const whole = await (await route.fetch()).body();
+      await route.fulfill({ status: 200, contentType: 'image/png', body: whole.subarray(0, Math.floor(whole.length / 2)) });
+    }],
+  ];
+  it.each(answers.flatMap(([label, answer]) => [[label, 'the network heals', answer], [label, 'the device comes back online', answer]] as const))(
+    'after %s for every tile the open map fills once %s, with no zoom and no reload',
+    async (_label, heal, answer) => {
+      const ctx = await h.newContext({ permissions: ['geolocation'], geolocation: { ...midRoute, accuracy: 10 } });
+      try {
+        const page = await ctx.newPage();
+        await page.goto(h.baseUrl);
+        await page.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
+        await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0, null, { timeout: 15_000 });
+        await page.route('**/tiles/**', answer);
+        await openTrailMap(page);
+        await tilesSettled(page);
+        expect(flatShare(await mapPixels(page))).toBeGreaterThan(0.5);
+        if (heal === 'the device comes back online') await ctx.setOffline(true);
+        await page.unroute('**/tiles/**', answer);
+        if (heal === 'the device comes back online') await ctx.setOffline(false);
+        await expect.poll(async () => flatShare(await mapPixels(page)), { timeout: 45_000, interval: 500 }).toBeLessThan(0.2);
+        expect(await cachedTileFiles(page)).toBeGreaterThan(0);
+      } finally {
+        await ctx.close();
+      }
+    },
+  );
+});
+
 describe('reopening', () => {
   it('the same trail only shows the map again; another trail gets its own layers', async () => {
     const ctx = await h.newContext({ permissions: ['geolocation'], geolocation: { ...midRoute, accuracy: 10 } });

@@ -173,13 +173,31 @@ describe('a recorded trek in the archive', () => {
     await page.evaluate(() => document.getElementById('scheda_user_track_scr')?.scrollTo(0, 10_000));
     await picture('screenshot-track-card-profile.png');
 
-    const viewed = await downloadOf(() => page.click('#btn_view_track'));
+    // "Vedi kml": a browser reads no KML, so the track opens on the app's own map, over its trail's
+    // route and with the card's figures; the file is downloaded from there.
+    await page.click('#btn_view_track');
+    await page.locator('#track_map').waitFor({ state: 'visible' });
+    await page.waitForFunction(() => {
+      const map = document.getElementById('track_map_map');
+      return /track_route:[1-9]\d*,track_course:1,track_ends:2/.test(map?.getAttribute('data-layers') ?? '') && map?.hasAttribute('data-level');
+    });
+    expect(await page.getAttribute('#track_map_map', 'data-course-points')).toBe('4');
+    // Fitted to the course of a few hundred metres, not the region's first view (level 0).
+    expect(Number(await page.getAttribute('#track_map_map', 'data-level'))).toBeGreaterThanOrEqual(7);
+    expect(await page.textContent('#track_map_title')).toBe(title);
+    const km = `${(Math.trunc(Number(await field('length')) / 10) / 100).toFixed(2).replace('.', ',')} km`;
+    expect(await page.textContent('#track_map_figures')).toMatch(new RegExp(`^${km} · salita 40 m · discesa 15 m · \\d+ min$`));
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await picture('screenshot-track-map.png');
+    const viewed = await downloadOf(() => page.click('#track_map_download'));
     expect(viewed.name).toMatch(/^vl_usrtrk_\d+\.kml$/);
     const [line] = readTrackFile(viewed.text, 'kml');
     expect(line?.geometry?.coordinates.map(([lon, lat]) => [Number(lon?.toFixed(5)), Number(lat?.toFixed(5))])).toEqual(
       route.map((p) => [Number(p.lon.toFixed(5)), Number(p.lat.toFixed(5))]),
     );
 
+    await page.click('#track_map .back');
+    await page.locator('#scheda_user_track').waitFor({ state: 'visible' });
     const sent = await downloadOf(async () => {
       await page.click('#btn_send_track');
       await answerDialog("Vuoi inviare un'email con il tracciato KML?", 'Si');

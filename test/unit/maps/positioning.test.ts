@@ -196,7 +196,7 @@ describe('drawing a fix', () => {
     const view = new View({ center: toMap([7.0, 45.5]), zoom: 3 });
     return {
       view,
-      map: { getView: () => view } as unknown as OlMap,
+      map: { getView: () => view, updateSize: () => undefined } as unknown as OlMap,
       position: new VectorSource(),
       control: new VectorSource(),
       accuracy: new VectorSource(),

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import type { ServiceStore } from '../../../../server/service/serviceStore';
 import { openSqliteStore } from '../../../../server/service/sqliteStore';
 import { connectServiceStore, describeStore } from '../../../../server/service/storeConnection';
 import { StoreUnavailableError } from '../../../../server/service/storeUnavailable';
+import { TokenSeal } from '../../../../server/service/tokenSeal';
 import { FORM, publicBody } from './signedRequest';
 
 let dir: string;
@@ -124,7 +126,7 @@ describe('an SQLite file locked by another process', () => {
     store = openSqliteStore(file(), { maxWaitMs: 400 });
     other = new Database(file());
     app = Fastify();
-    await app.register(serviceRoutes, { prefix: '/service', store, picturesDir: join(dir, 'pictures') });
+    await app.register(serviceRoutes, { prefix: '/service', store, picturesDir: join(dir, 'pictures'), tokenSeal: new TokenSeal(randomBytes(32)) });
     app.get('/plain', async () => 'ok');
   });
   afterAll(async () => {
