@@ -426,7 +426,7 @@ describe('failed tiles on an open map', () => {
         await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0, null, { timeout: 15_000 });
         await page.route('**/tiles/**', answer);
         await openTrailMap(page);
-        await tilesSettled(page);
+        await mapIdle(page);
         expect(flatShare(await mapPixels(page))).toBeGreaterThan(0.5);
         if (heal === 'the device comes back online') await ctx.setOffline(true);
         await page.unroute('**/tiles/**', answer);
