@@ -8,6 +8,8 @@ import { byId } from './dom';
 import { fillList, fillListOf, onEntryTap } from './listEntry';
 import { text } from './rowValue';
 import { factsLine, trailFacts } from './trailFacts';
+import { screenText } from '../shell/screenText';
+import type { ShellServices } from '../shell/services';
 
 export const TRAIL_LIST_TITLE = 'Elenco gite per nome - trovate: ';
 
@@ -15,13 +17,14 @@ export const TRAIL_LIST_TITLE = 'Elenco gite per nome - trovate: ';
 export const TRAIL_LIST_DELAY_MS = 2000;
 
 /** Fills the header and the list; stays on the current screen. */
-export function qry_sall_success(rows: readonly TrailListRow[]): void {
+export function qry_sall_success(rows: readonly TrailListRow[], shell: Pick<ShellServices, 'texts'> = {}): void {
   // Each row's texts are made with the row: the first screenful's before the first frame, the rest after.
-  fillListOf('results_list_all_title', 'results_list_all', TRAIL_LIST_TITLE + rows.length, rows.length, (i) => {
+  const title = screenText(shell, 'ui_trail_list_title') + rows.length;
+  fillListOf('results_list_all_title', 'results_list_all', title, rows.length, (i) => {
     const row = rows[i] as TrailListRow;
     const facts = trailFacts(row);
     const entry = { itemId: text(row.gts_codice), key: text(row.gts_id), title: text(row.gts_titolo) };
-    return facts ? { ...entry, detail: factsLine(facts) } : entry;
+    return facts ? { ...entry, detail: factsLine(facts, shell) } : entry;
   });
 }
 
@@ -38,6 +41,7 @@ export function showTrailListUnavailable(reason: TrailDbUnavailableReason): void
 export class TrailListScreen implements Disposable {
   /** The pending list query's timer and the entries' tap listener. */
   private readonly disposables = new Disposables();
+  private loaded = false;
 
   /** Told once the list has been built, with its rows (the search and filters work on them). */
   private built: ((db: db_class, rows: readonly TrailListRow[]) => void) | null = null;
@@ -60,8 +64,13 @@ export class TrailListScreen implements Disposable {
     if (!db) return;
     const rows = await db.db_select_all();
     if (!rows) return;
-    qry_sall_success(rows);
+    qry_sall_success(rows, this.ctx.shell);
+    // A later build is the same list in a new language: the search keeps the rows it was given.
+    if (this.loaded) return;
+    this.loaded = true;
     this.built?.(db, rows);
+    // Built once at start: a change of language builds it again in the new one.
+    if (this.ctx.shell.texts) this.disposables.add(this.ctx.shell.texts.onChange(() => void this.loadTrailList()));
   }
 
   /** db_obj exists: the list is filled TRAIL_LIST_DELAY_MS later. */

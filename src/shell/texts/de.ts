@@ -238,6 +238,7 @@ export const de: Readonly<Record<TextKey, string>> = {
   ad_cause_http: 'der Kartenserver hat eine Kachel nicht geliefert',
   ad_cause_http_status: 'der Kartenserver hat eine Kachel nicht geliefert (Fehler {status})',
   ad_cause_not_image: 'der Kartenserver hat nicht mit einem Bild geantwortet',
+  ad_cause_cut: 'eine Kachel kam unvollständig an',
   ad_cause_storage_full: 'der Gerätespeicher ist voll',
   ad_cause_storage: 'eine Kachel wurde nicht auf dem Gerät gespeichert',
   ad_cause_network: 'der Kartenserver ist nicht erreichbar',

@@ -238,6 +238,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   ad_cause_http: 'the map server did not deliver a tile',
   ad_cause_http_status: 'the map server did not deliver a tile (error {status})',
   ad_cause_not_image: 'the map server did not answer with an image',
+  ad_cause_cut: 'a tile arrived incomplete',
   ad_cause_storage_full: 'the device storage is full',
   ad_cause_storage: 'a tile was not saved on the device',
   ad_cause_network: 'the map server cannot be reached',

@@ -238,6 +238,7 @@ export const fr: Readonly<Record<TextKey, string>> = {
   ad_cause_http: "le serveur de cartes n'a pas fourni une tuile",
   ad_cause_http_status: "le serveur de cartes n'a pas fourni une tuile (erreur {status})",
   ad_cause_not_image: "le serveur de cartes n'a pas répondu par une image",
+  ad_cause_cut: 'une tuile est arrivée incomplète',
   ad_cause_storage_full: "la mémoire de l'appareil est pleine",
   ad_cause_storage: "une tuile n'a pas été enregistrée sur l'appareil",
   ad_cause_network: 'le serveur de cartes est injoignable',

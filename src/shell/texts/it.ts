@@ -254,6 +254,7 @@ export const it = {
   ad_cause_http: 'il server delle mappe non ha fornito un tile',
   ad_cause_http_status: 'il server delle mappe non ha fornito un tile (errore {status})',
   ad_cause_not_image: 'il server delle mappe non ha risposto con un’immagine',
+  ad_cause_cut: 'un tile è arrivato incompleto',
   ad_cause_storage_full: 'la memoria del dispositivo è piena',
   ad_cause_storage: 'un tile non è stato salvato sul dispositivo',
   ad_cause_network: 'il server delle mappe non è raggiungibile',
