@@ -161,10 +161,10 @@ describe('the emergency screen', () => {
     await other.goto(link);
     await onScreen(other, 'gite_map');
     const [ex, ey] = mercator(7.3, 45.7);
-    await other.waitForFunction(([cx, cy]) => {
+    await other.waitForFunction(({ cx, cy }) => {
       const [x, y] = (document.getElementById('map_all')?.getAttribute('data-view') ?? '').split(',').map(Number);
       return Math.abs((x ?? 0) - cx) < 2 && Math.abs((y ?? 0) - cy) < 2;
-    }, [ex, ey]);
+    }, { cx: ex, cy: ey });
   });
 
   it('without a fix says so, then shows the last fix of an earlier visit', async () => {
