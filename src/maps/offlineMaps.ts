@@ -11,7 +11,7 @@ import { TC_TOTAL_FILES, type TileCache, type TileFailure } from './tileCache';
 import { tileHost } from '../shell/config';
 import { tileIndexUrl } from './tileIndexUrl';
 import { TC_INDEX_CACHED, tileIndexFingerprint, walkingMark } from './tileIndexMark';
-import { walkTileIndex, type TileIndexWalkResult } from './tileIndexWalk';
+import { requestsForHost, walkTileIndex, type TileIndexWalkResult } from './tileIndexWalk';
 import type { TileIndex, TrailSource } from './trailSource';
 import { screenText } from '../shell/screenText';
 import type { TextKey } from '../shell/texts';
@@ -176,6 +176,7 @@ export class OfflineMaps implements Disposable {
     const host = tileHost(p);
     const result = await walkTileIndex(index, {
       resolve: (entry) => tileIndexUrl(entry, host),
+      requestsFor: requestsForHost(host),
       isCached: (url) => tileCache.isCached(url),
       isCachedKey: (key) => tileCache.isCachedKey(key),
       storeTile: (url, requestOver) => tileCache.storeTile(url, requestOver),
