@@ -134,7 +134,7 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
         storage: shell.storage,
         forceCopy: options.forceCopy,
         onReady: () => trailList.scheduleLoad(),
-        onUnavailable: showTrailListUnavailable,
+        onUnavailable: (reason) => showTrailListUnavailable(reason, shell),
       }),
     registerGallerySetup: () => gallery.registerGallerySetup(),
     gotoListaGite: () => trailList.gotoListaGite(),
