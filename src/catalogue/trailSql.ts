@@ -167,3 +167,10 @@ export const SQL_TILE_INDEX_HAS_KEYS = `SELECT count(*) AS n FROM pragma_table_i
 export const SQL_DOWNLOAD_CACHE_KEYED = `SELECT group_concat(u, char(10)) AS oci_urls, group_concat(k, char(10)) AS oci_keys, count(*) AS n
 FROM (SELECT replace(coalesce(oci_url, ''), char(10), '') AS u, replace(coalesce(oci_key, ''), char(10), '') AS k
   FROM osm_cache_index ORDER BY rowid)`;
+
+/**
+ * The offline download's size before it starts: the tile index's rows and the bytes the catalogue
+ * builder estimated for them (db_info "tile_index_bytes"; NULL in a catalogue built without it).
+ */
+export const SQL_TILE_INDEX_SIZE = `SELECT (SELECT count(*) FROM osm_cache_index) AS files,
+  (SELECT dbi_value FROM db_info WHERE dbi_key = 'tile_index_bytes') AS bytes`;

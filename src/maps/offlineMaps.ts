@@ -3,6 +3,7 @@
 import { yieldToPage, type Disposable } from '../platform';
 import { Disposables } from '../shell/disposables';
 import { describeError } from '../shell/helpers';
+import { screenText } from '../shell/screenText';
 import type { ShellServices } from '../shell/services';
 import { readCounter } from './cacheCounter';
 import { clearTileCache } from './cacheClearing';
@@ -12,7 +13,8 @@ import { tileHost } from '../shell/config';
 import { tileIndexUrl } from './tileIndexUrl';
 import { TC_INDEX_CACHED, tileIndexFingerprint, walkingMark } from './tileIndexMark';
 import { walkTileIndex, type TileIndexWalkResult } from './tileIndexWalk';
-import type { TileIndex, TrailSource } from './trailSource';
+import type { TileIndex, TileIndexSize, TrailSource } from './trailSource';
+import { DOWNLOAD_SIZE_INFO, downloadSizeText } from './downloadSize';
 
 export const DOWNLOAD_CONFIRM = 'Avviare il download della cartografia\n (richiede diversi minuti).';
 export const DOWNLOAD_DONE = 'Download completato';
@@ -45,7 +47,7 @@ export function downloadFailedText(failure: TileFailure, tilesOnDevice: number, 
 export interface OfflineMapsOptions {
   shell: ShellServices;
   tileCache: TileCache;
-  trails: Pick<TrailSource, 'tileIndex'>;
+  trails: Pick<TrailSource, 'tileIndex'> & Partial<Pick<TrailSource, 'tileIndexSize'>>;
 }
 
 function element(id: string): HTMLElement | null {
@@ -70,7 +72,12 @@ export class OfflineMaps implements Disposable {
     actions.bind('delete_cache', () => this.delete_cache());
     actions.bind('download_cache', () => this.download_cache());
     actions.bind('download_cache_cancel', () => this.download_cache_cancel());
-    this.listeners.add(screens.onTransitionStart('configurazione', 'in', () => this.refreshCacheInfo()));
+    this.listeners.add(
+      screens.onTransitionStart('configurazione', 'in', () => {
+        this.refreshCacheInfo();
+        void this.refreshDownloadSize();
+      }),
+    );
   }
 
   /** Whether a download run is going on. */
@@ -81,6 +88,20 @@ export class OfflineMaps implements Disposable {
   refreshCacheInfo(): void {
     const info = element('cache_info');
     if (info) info.innerHTML = cacheInfoText(this.options.shell.platform.kv);
+  }
+
+  /** The whole download's files and estimated size, beside the cache info. */
+  async refreshDownloadSize(): Promise<void> {
+    const { shell, trails } = this.options;
+    let size: TileIndexSize | null = null;
+    try {
+      size = (await trails.tileIndexSize?.()) ?? null;
+    } catch (error) {
+      // No trail database in this run: the download says so when tapped; the line stays empty.
+      shell.platform.log.log('download size not read: ' + describeError(error));
+    }
+    const line = element(DOWNLOAD_SIZE_INFO);
+    if (line) line.textContent = size ? downloadSizeText(size, (key, values) => screenText(shell, key, values), shell.texts?.intlLocale()) : '';
   }
 
   download_cache_cancel(): void {
