@@ -6,7 +6,8 @@ import { anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
 import { openDirections } from './directions';
 import { FollowMode } from './followMode';
-import { LastFix } from './lastFix';
+import { LastFix, type FixSource } from './lastFix';
+export type { FixSource } from './lastFix';
 import { LazyOverviewMap, type OverviewMapView } from './lazyOverviewMap';
 import { LazyTrailMap, type TrailMapView } from './lazyTrailMap';
 import { TRAIL_CARD_SCREEN } from './mapIds';
@@ -57,6 +58,8 @@ export interface Maps extends TrailMapEntry, Disposable {
   readonly followMode: FollowMode;
   /** The configuration screen's cache info, clearing and bulk download. */
   readonly offlineMaps: OfflineMaps;
+  /** The watch's fixes as the emergency screen reads them. */
+  readonly fixes: FixSource;
   /** Start-up: prepares the tile cache's folder in the background. */
   get_file_system(): void;
   /** Loads the maps' OpenLayers code now (it loads by itself on the first opening); never rejects. */
@@ -89,7 +92,7 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
   const offlineMaps = new OfflineMaps({ shell, tileCache, trails });
   offlineMaps.bind();
   subscriptions.add(offlineMaps);
-  const offlineNote = new OfflineTileNote(tileCache, shell.screens);
+  const offlineNote = new OfflineTileNote(tileCache, shell.screens, shell.texts);
   offlineNote.bind();
   subscriptions.add(offlineNote);
 
@@ -125,6 +128,7 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
     tileCache,
     followMode,
     offlineMaps,
+    fixes: lastFix,
     display_map: (...args) => trailMap.display_map(...args),
     get_direction_gm_app: (lon, lat) =>
       openDirections({ kv: platform.kv, browsers: platform.browsers, state: shell.state, dialogs: shell.dialogs }, lon, lat),

@@ -2,7 +2,7 @@
 // is blank or blurred, and where the download is.
 import type { Disposable } from '../platform';
 import { Disposables } from '../shell/disposables';
-import type { ScreenStack } from '../shell/services';
+import type { ScreenStack, ScreenTexts } from '../shell/services';
 import type { TileCache } from './tileCache';
 import { TRAIL_MAP_CONTAINER, TRAIL_MAP_SCREEN } from './mapIds';
 
@@ -15,6 +15,8 @@ export class OfflineTileNote implements Disposable {
   constructor(
     private readonly tileCache: Pick<TileCache, 'onOfflineMiss'>,
     private readonly screens: Pick<ScreenStack, 'onTransitionStart' | 'currentScreen'>,
+    /** The screen texts in the hiker's language; absent: Italian. */
+    private readonly texts?: Pick<ScreenTexts, 't'>,
   ) {}
 
   bind(): void {
@@ -27,6 +29,7 @@ export class OfflineTileNote implements Disposable {
     if (this.screens.currentScreen() !== TRAIL_MAP_SCREEN) return;
     const existing = document.getElementById(NOTE_ID);
     if (existing) {
+      existing.textContent = this.noteText();
       existing.hidden = false;
       return;
     }
@@ -36,8 +39,12 @@ export class OfflineTileNote implements Disposable {
     note.id = NOTE_ID;
     note.className = 'map-offline-note';
     note.setAttribute('role', 'status');
-    note.textContent = OFFLINE_TILES_NOTE;
+    note.textContent = this.noteText();
     map.parentElement.appendChild(note);
+  }
+
+  private noteText(): string {
+    return this.texts?.t('ui_offline_tiles') ?? OFFLINE_TILES_NOTE;
   }
 
   private hide(): void {

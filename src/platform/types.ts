@@ -584,6 +584,23 @@ export interface FileViewer {
   useAppViewer?(mimeType: string, viewer: ((url: string) => Promise<void>) | null): void;
 }
 
+/** Calls and short messages through the phone's own apps; neither needs a data connection. */
+export interface Phone {
+  /** The address that dials `number` when followed (a tel: link on the web). */
+  callHref(number: string): string;
+  /** The address of a new SMS holding `body`, recipient left to the user (an sms: link on the web). */
+  smsHref(body: string): string;
+  /** Whether the device has a share sheet that takes a text. */
+  canShareText(): boolean;
+  /**
+   * Opens the share sheet with a text; resolves true once handed over, false when the user closed
+   * the sheet; rejects when the device has none or refused it.
+   */
+  shareText(title: string, text: string): Promise<boolean>;
+  /** Puts a text on the clipboard; rejects when the device refuses it. */
+  copyText(text: string): Promise<void>;
+}
+
 /** A debug console line; the user never sees it. */
 export interface Log {
   log(line: string): void;
@@ -612,4 +629,5 @@ export interface Platform {
   photos: PhotoPicker;
   email: EmailComposer;
   fileViewer: FileViewer;
+  phone: Phone;
 }

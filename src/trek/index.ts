@@ -83,6 +83,7 @@ export function createTrek(options: TrekOptions): Trek {
   const archive: TrackArchive = new TrackArchive({
     userDb,
     screens: shell.screens,
+    texts: shell.texts,
     actions: shell.actions,
     viewKmlFile: (id) => kmlFiles.viewKmlFile(id),
     sendTrackMail: (id) => kmlFiles.sendTrackMail(id),

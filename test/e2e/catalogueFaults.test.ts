@@ -144,4 +144,24 @@ describe('catalogue with bad and sparse content', () => {
     await closeDialog('Questo indirizzo non può essere aperto.');
     expect(popups).toBe(0);
   });
+
+  it('lists as ever from a catalogue without the search index, the field saying search is not available', async () => {
+    await back('links_elenco', 'home');
+    await page.click('#home_per_nome');
+    await screen('gite_elenco_nome');
+    await page.waitForFunction(() => document.getElementById('search_box')?.dataset.search === 'unavailable');
+    const unavailable = "Ricerca non disponibile: il catalogo dei sentieri non ha l'indice di ricerca";
+    // The field is off and described by the line that says why.
+    expect(await page.isDisabled('#search_field')).toBe(true);
+    expect(await page.getAttribute('#search_field', 'aria-describedby')).toBe('search_status');
+    expect(await page.textContent('#search_status')).toBe(unavailable);
+    expect(await page.locator('#results_list_all li').count()).toBe(3);
+    expect(await page.textContent('#results_list_all_title')).toBe('Elenco gite per nome - trovate: 3');
+    // The filters still narrow the list.
+    await page.click('#search_filters_summary');
+    await page.selectOption('#filter_valley', 'Valle Alta');
+    await expect.poll(() => page.textContent('#results_list_all_title')).toBe('Elenco gite per nome - trovate: 2');
+    expect(await page.$$eval('#results_found_trails li button', (bs) => bs.map((b) => b.firstChild?.textContent))).toEqual(['Colle Alto', 'Lago Nero']);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
 });
