@@ -100,6 +100,14 @@ export class PositionDataPopup {
     const rows: PositionDataRecord[] | null = await this.deps.trails.positionData(n, trailId);
     // The query failure alert has been shown; the fix itself is still worth reading.
     if (rows === null) return plainPositionLines(m, this.deps.shell.texts);
+    return this.qry_tdata_success(rows, m);
+  }
+
+  /**
+   * The position data query's result: with the route point, the non-split point and one stretch
+   * row, the progress lines to the next waypoint; with any other rows the short list.
+   */
+  private qry_tdata_success(rows: readonly PositionDataRecord[], m: MarkerAttributes): string[] {
     const data = readPositionData(rows);
     if (!data) return noStretchLines(m, this.deps.shell.texts);
     const { curUserLonLat, curAlt } = this.deps.shell.state;
