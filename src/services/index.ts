@@ -41,7 +41,7 @@ export interface Services extends Disposable {
 export function createServices({ shell, messages, store, userDb }: ServicesOptions): Services {
   const { platform } = shell;
   const dialogs = new ServiceDialogs(platform.dialogs, messages);
-  const tokens = new TokenStore(platform.kv, platform.credentials, store);
+  const tokens = new TokenStore({ kv: platform.kv, credentials: platform.credentials, store });
   const appExternalQuery = new AppExternalQuery({
     platform,
     tokens,

@@ -5,6 +5,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import { mapIdle } from './mapRender';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -50,7 +51,7 @@ async function home(): Promise<void> {
 /** Taps the first waypoint marker on the trail map (markers are drawn in their own red). */
 async function tapWaypointMarker(): Promise<void> {
   await page.locator('#spin_cnt').waitFor({ state: 'hidden' });
-  await page.waitForTimeout(800);
+  await mapIdle(page);
   const img = await loadImage(await page.locator('#map').screenshot());
   const canvas = createCanvas(img.width, img.height);
   const ctx = canvas.getContext('2d');
