@@ -2,6 +2,7 @@
 // watch, built for one running app by createMaps.
 import type { Disposable } from '../platform';
 import { Disposables } from '../shell/disposables';
+import { isConnected } from '../shell/helpers';
 import { anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
 import { openDirections } from './directions';
@@ -76,16 +77,18 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
   const tileCache = new TileCache(platform, shell.storage);
   const load = createTileLoader({ cache: tileCache, files: platform.files, log: platform.log });
   const subscriptions = new Disposables();
-  const widgets = new MapWidgetsLoader({ shell, trails, lastFix, follow: followMode, tileCache, load, openTrailCard, disposables: subscriptions });
+  const offlineNote = new OfflineTileNote(tileCache, shell.screens, shell);
+  offlineNote.bind();
+  subscriptions.add(offlineNote);
+  const widgets = new MapWidgetsLoader({
+    shell, trails, lastFix, follow: followMode, tileCache, load, openTrailCard, offlineNote, disposables: subscriptions,
+  });
   const trailMap = new LazyTrailMap(widgets);
   const overviewMap = new LazyOverviewMap(widgets);
   const ostrel_gps = new OstrelGps({ shell, lastFix, permissionHelp, badge, trailMap, overviewMap });
   const offlineMaps = new OfflineMaps({ shell, tileCache, trails });
   offlineMaps.bind();
   subscriptions.add(offlineMaps);
-  const offlineNote = new OfflineTileNote(tileCache, shell.screens);
-  offlineNote.bind();
-  subscriptions.add(offlineNote);
 
   // The page's own img sources are rewritten by the build (inlined or hashed); from here on each
   // state of the GPS icons has one address, the one the icon swaps use.
@@ -103,6 +106,15 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
   for (const id of ['gita_gps_switch_btn', 'gite_gps_switch_btn']) shell.actions.bind(id, () => ostrel_gps.gpsSwitch());
   for (const id of ['gita_gps_signal_btn', 'gite_gps_signal_btn']) {
     shell.actions.bind(id, () => followMode.set_gps_tracking_all());
+  }
+  // Tiles that failed while offline are never asked for again by the map on its own: a map that
+  // comes in with the network back reloads them (cached ones from the device), so it fills.
+  for (const id of MAP_SCREENS) {
+    subscriptions.add(shell.screens.onTransitionStart(id, 'in', () => {
+      if (!offlineNote.hasGaps() || !isConnected(platform.network)) return;
+      offlineNote.forgetGaps();
+      widgets.current()?.reloadTiles();
+    }));
   }
   // A denied position is explained once a map is on screen, not over the start-up.
   for (const id of MAP_SCREENS) {

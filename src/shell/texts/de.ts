@@ -118,7 +118,7 @@ export const de: Readonly<Record<TextKey, string>> = {
   ui_gps_switch: 'GPS ein/aus',
   ui_follow: 'Meiner Position folgen',
   ui_map_credits: 'Kartenquellen',
-  ui_offline_tiles: 'Kein Netz: Karte nicht heruntergeladen. Lade sie unter Einstellungen › Karten herunterladen.',
+  ui_offline_tiles: 'Kein Netz: Dieser Kartenbereich ist nicht auf dem Gerät. Um ihn auch offline zu haben, lade die Karten unter Einstellungen herunter.',
   ui_post_title: 'Titel des Beitrags',
   ui_post_title_ph: 'Titel des Beitrags eingeben',
   ui_post_content: 'Text des Beitrags',

@@ -118,7 +118,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   ui_gps_switch: 'GPS on/off',
   ui_follow: 'Follow my position',
   ui_map_credits: 'Map credits',
-  ui_offline_tiles: 'No signal: map not downloaded. Download it from Settings › Download maps.',
+  ui_offline_tiles: 'No signal: this part of the map is not on the device. To have it offline too, download the maps from Settings.',
   ui_post_title: 'Post title',
   ui_post_title_ph: 'Enter the title of the post',
   ui_post_content: 'Post text',

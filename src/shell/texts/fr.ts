@@ -118,7 +118,7 @@ export const fr: Readonly<Record<TextKey, string>> = {
   ui_gps_switch: 'GPS activé/désactivé',
   ui_follow: 'Suivre ma position',
   ui_map_credits: 'Sources de la carte',
-  ui_offline_tiles: 'Sans réseau : carte non téléchargée. Téléchargez-la dans Réglages › Télécharger les cartes.',
+  ui_offline_tiles: 'Sans réseau : cette zone de la carte n’est pas sur l’appareil. Pour l’avoir hors ligne, téléchargez les cartes dans Réglages.',
   ui_post_title: 'Titre du message',
   ui_post_title_ph: 'Saisissez le titre du message',
   ui_post_content: 'Texte du message',

@@ -127,7 +127,7 @@ export const it = {
   ui_gps_switch: 'GPS acceso/spento',
   ui_follow: 'Segui la posizione',
   ui_map_credits: 'Fonti della mappa',
-  ui_offline_tiles: 'Senza rete: mappa non scaricata. Scaricala da Configurazione › Download cartografia.',
+  ui_offline_tiles: 'Senza rete: questa zona della mappa non è sul dispositivo. Per averla anche offline, scarica la cartografia dalla Configurazione.',
   // Posts
   ui_post_title: 'Titolo del post',
   ui_post_title_ph: 'Inserisci il titolo del post',

@@ -227,6 +227,25 @@ describe('clearing the cache', () => {
     expect(cache.isCached(url(1))).toBe(false);
   });
 
+  it.each([
+    ['its folder kept', false],
+    ['its folder removed meanwhile (storage cleared by the browser)', true],
+  ])('fills again at once with %s: the maps are told once the removals have settled', async (_name, folderGone) => {
+    await store(url(1));
+    const cleared = vi.fn();
+    cache.onCleared(cleared);
+    const settled = new Promise<void>((resolve) => void clearTileCache(p, cache.getRootFS(), { removalsSettled: resolve }));
+    await settled;
+    if (folderGone) await p.files.remove(await p.files.resolve(cache.getCacheFolder() ?? ''));
+    await cache.cacheCleared();
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(cache.resolveTileUrl(url(1))).toBe(url(1));
+    await cache.tileDownloadsSettled();
+    expect(cache.isCached(url(1))).toBe(true);
+    expect(p.files.has('velmora_cache/tl_cache_' + tileKey(p.md5, url(1)))).toBe(true);
+    expect(entriesAndCounters()).toEqual({ entries: 1, files: '1', size: String(PNG.length) });
+  });
+
   it('a folder that cannot be opened removes nothing and logs why', async () => {
     await store(url(1));
     const root = await p.files.persistentRoot();
