@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { benchTiles } from '../src/maps/debug/tileResolveBench';
+import { tileIndexKey } from '../tools/catalogue/tiles';
 import type { BenchTileHost } from './benchTileHost';
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -61,16 +62,19 @@ export function distWith(files: Record<string, string>): { dir: string; remove()
 /** Index path of the tile at level z, column x, row y, as the shipped tile index lists tiles. */
 export const indexPath = ([z, x, y]: [number, number, number]): string => `osm/cycle/${z}/${x}/${y}.png`;
 
-/** A copy of the build whose tile index lists `rows` tiles (benchTiles(rows), in that order). */
+/**
+ * A copy of the build whose tile index lists `rows` tiles (benchTiles(rows), in that order), each
+ * with its tile key as the catalogue builder writes it.
+ */
 export function seededDist(rows: number): { dir: string; remove(): void } {
   const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const dbPath = join(scratch, 'app.db');
   copyFileSync(join(benchDistDir(), 'app.db'), dbPath);
   const db = new Database(dbPath);
   db.exec('DELETE FROM osm_cache_index');
-  const insert = db.prepare('INSERT INTO osm_cache_index (oci_url) VALUES (?)');
+  const insert = db.prepare('INSERT INTO osm_cache_index (oci_url, oci_key) VALUES (?, ?)');
   db.transaction(() => {
-    for (const tile of benchTiles(rows)) insert.run(indexPath(tile));
+    for (const tile of benchTiles(rows)) insert.run(indexPath(tile), tileIndexKey(indexPath(tile)));
   })();
   db.close();
   const dist = distWith({ 'app.db': dbPath });

@@ -228,14 +228,19 @@ async function walksAt(profile: BenchProfile, origin: string, rate: number): Pro
   const gate = rate === 4;
   for (const [which, t] of walks) {
     if (t.requests > 0) throw new Error(`${t.requests} tiles of the cached index were downloaded`);
+    // The first run looks every row up (by the key the catalogue lists beside it); it is gated on
+    // its time at 4x like the marked runs, and on its longest page task at every rate.
     const first = which.startsWith('first');
+    const timeMet = !gate || t.ms <= WALK_TARGET_MS;
+    const taskMet = t.longestTask <= WALK_TASK_MS;
+    const timeTarget = gate ? `<= ${WALK_TARGET_MS} ms` : 'time: information (4x is the gate)';
     report({
       name: `app download over ${WALK_ROWS} cached index rows, tap on "Si" to "${DOWNLOAD_DONE}", ${which}, ${rate}x CPU`,
       value: t.ms,
       unit: `ms, longest task ${t.longestTask.toFixed(0)} ms`,
       baseline: '0 tiles downloaded',
-      target: first ? `longest task <= ${WALK_TASK_MS} ms` : gate ? `<= ${WALK_TARGET_MS} ms` : 'none (4x is the gate)',
-      met: first ? t.longestTask <= WALK_TASK_MS : !gate || t.ms <= WALK_TARGET_MS,
+      target: first ? `${timeTarget}, longest task <= ${WALK_TASK_MS} ms` : timeTarget,
+      met: first ? timeMet && taskMet : timeMet,
       digits: 0,
     });
   }

@@ -3,6 +3,7 @@
 // whichever process it reaches.
 import postgres from 'postgres';
 import { migrationSql, pendingMigrations } from './migrations';
+import { userKeyUpdates, userNameKey, type UserKeyRow } from './userNameKey';
 import { SCHEMA_MIGRATIONS_DDL, postFromRow, storedTokenFromRow, userFromRow } from './serviceStore';
 import type {
   ClaimResult, NewUser, PostInput, PostRow, RequestClaim, SaveResult, ServiceStore, StoredPost, StoredToken, StoredUser,
@@ -38,6 +39,10 @@ export function openPostgresStore(url: string, options: PostgresStoreOptions = {
         const applied = (await tx<{ version: number }[]>`SELECT version FROM schema_migrations`).map((r) => r.version);
         for (const m of pendingMigrations(applied)) {
           for (const statement of migrationSql(m, 'postgres')) await tx.unsafe(statement);
+          if (m.rekeyUsers) {
+            const rows = await tx<UserKeyRow[]>`SELECT id, username, username_key FROM users FOR UPDATE`;
+            for (const [id, key] of userKeyUpdates(rows)) await tx`UPDATE users SET username_key = ${key} WHERE id = ${id}`;
+          }
           await tx`INSERT INTO schema_migrations (version, applied_at) VALUES (${m.version}, ${Date.now()})`;
         }
       });
@@ -48,12 +53,12 @@ export function openPostgresStore(url: string, options: PostgresStoreOptions = {
     async createUser(u: NewUser) {
       const rows = await sql`
         INSERT INTO users (username, username_key, email, password_hash, created_at)
-        VALUES (${u.username}, ${u.username.toLowerCase()}, ${u.email}, ${u.passwordHash}, ${u.createdAt})
+        VALUES (${u.username}, ${userNameKey(u.username)}, ${u.email}, ${u.passwordHash}, ${u.createdAt})
         ON CONFLICT (username_key) DO NOTHING RETURNING id`;
       return rows.length === 1 ? 'created' : 'taken';
     },
     async findUser(username: string): Promise<StoredUser | null> {
-      const [r] = await sql<UserRow[]>`SELECT id, username, password_hash FROM users WHERE username_key = ${username.toLowerCase()}`;
+      const [r] = await sql<UserRow[]>`SELECT id, username, password_hash FROM users WHERE username_key = ${userNameKey(username)}`;
       return r ? userFromRow(r) : null;
     },
     async addToken(userId, tokenPublic, sealedPrivate, at) {

@@ -25,6 +25,7 @@ import { StoreUnavailableError } from './storeUnavailable';
 import { TokenCache } from './tokenCache';
 import type { TokenSeal } from './tokenSeal';
 import { sweepStaleUploads, UPLOAD_PREFIX } from './uploadSweep';
+import { userNameKey } from './userNameKey';
 
 export interface ServiceRoutesOptions {
   store: ServiceStore;
@@ -55,7 +56,7 @@ type Refusal = SignatureFault | 'expired' | 'replay' | 'no post';
 const loginError = (reason: Refusal) => ({ message: 'login error', reason });
 
 /** The key of a user name for the attempt limit: look-alike spellings of one name share it. */
-const userKey = (name: string): string => `user ${name.normalize('NFKC').toLowerCase()}`;
+const userKey = (name: string): string => `user ${userNameKey(name)}`;
 
 /** 429 with the wait in seconds, in the header and the answer, so the app can say how long. */
 function tooManyAttempts(reply: FastifyReply, seconds: number): FastifyReply {

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { waitingForLocks, type LockWaitOptions } from './lockWait';
 import { migrationSql, pendingMigrations } from './migrations';
+import { userKeyUpdates, userNameKey, type UserKeyRow } from './userNameKey';
 import { SCHEMA_MIGRATIONS_DDL, postFromRow, storedTokenFromRow, userFromRow } from './serviceStore';
 import type {
   ClaimResult, NewUser, PostInput, PostRow, RequestClaim, SaveResult, ServiceStore, StoredToken, StoredUser, TokenRow,
@@ -115,6 +116,11 @@ export function openSqliteStore(file: string, lockWait: LockWaitOptions = {}): S
         const applied = db.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all().map((r) => r.version);
         for (const m of pendingMigrations(applied)) {
           for (const sql of migrationSql(m, 'sqlite')) db.exec(sql);
+          if (m.rekeyUsers) {
+            const rows = db.prepare<[], UserKeyRow>('SELECT id, username, username_key FROM users').all();
+            const update = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+            for (const [id, key] of userKeyUpdates(rows)) update.run(key, id);
+          }
           db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, Date.now());
         }
       });
@@ -126,7 +132,7 @@ export function openSqliteStore(file: string, lockWait: LockWaitOptions = {}): S
     async createUser(u: NewUser) {
       try {
         db.prepare('INSERT INTO users (username, username_key, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(u.username, u.username.toLowerCase(), u.email, u.passwordHash, u.createdAt);
+          .run(u.username, userNameKey(u.username), u.email, u.passwordHash, u.createdAt);
         return 'created';
       } catch (e) {
         if (isUniqueViolation(e)) return 'taken';
@@ -134,7 +140,7 @@ export function openSqliteStore(file: string, lockWait: LockWaitOptions = {}): S
       }
     },
     async findUser(username: string): Promise<StoredUser | null> {
-      const r = db.prepare<[string], UserRow>('SELECT id, username, password_hash FROM users WHERE username_key = ?').get(username.toLowerCase());
+      const r = db.prepare<[string], UserRow>('SELECT id, username, password_hash FROM users WHERE username_key = ?').get(userNameKey(username));
       return r ? userFromRow(r) : null;
     },
     async addToken(userId, tokenPublic, sealedPrivate, at) {

@@ -2,12 +2,12 @@
 // watch, built for one running app by createMaps.
 import type { Disposable } from '../platform';
 import { Disposables } from '../shell/disposables';
-import { isConnected } from '../shell/helpers';
 import { anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
 import { openDirections } from './directions';
 import { FollowMode } from './followMode';
-import { LastFix } from './lastFix';
+import { LastFix, type FixSource } from './lastFix';
+export type { FixSource } from './lastFix';
 import { LazyOverviewMap, type OverviewMapView } from './lazyOverviewMap';
 import { LazyTrailMap, type TrailMapView } from './lazyTrailMap';
 import { TRAIL_CARD_SCREEN } from './mapIds';
@@ -21,7 +21,7 @@ import { SimulationBadge } from './simulationBadge';
 import { TileCache } from './tileCache';
 import { createTileLoader } from './tileImageLoader';
 import type { TrailMapEntry } from './trailMapEntry';
-import type { TrailSource } from './trailSource';
+import type { RouteSegment, TrailSource } from './trailSource';
 
 export type { TrailMapEntry } from './trailMapEntry';
 export type { OverviewMapView } from './lazyOverviewMap';
@@ -31,6 +31,7 @@ export type { TrailPointRecord } from './trailPointRecord';
 export type { TrekMapView, TrekWaypoint } from './trekMapView';
 export type { PlottedCourse } from './plottedCourse';
 export { COURSE_FEATURE_ID, COURSE_LAYER, TRAIL_MAP_SCREEN } from './mapIds';
+export { TRACK_MAP_SCREEN } from './trackMapIds';
 export { geodesicDistance, pathLength } from './geodesy';
 export { max_distance_from_track } from './constants';
 export { fixAltitude } from './ostrel_gps';
@@ -57,10 +58,17 @@ export interface Maps extends TrailMapEntry, Disposable {
   readonly followMode: FollowMode;
   /** The configuration screen's cache info, clearing and bulk download. */
   readonly offlineMaps: OfflineMaps;
+  /** The watch's fixes as the emergency screen reads them. */
+  readonly fixes: FixSource;
   /** Start-up: prepares the tile cache's folder in the background. */
   get_file_system(): void;
   /** Loads the maps' OpenLayers code now (it loads by itself on the first opening); never rejects. */
   loadMapCode(): Promise<void>;
+  /**
+   * Shows a recorded course (lon/lat degrees) on the track map, over the route of `trailId` when
+   * it names a catalogue trail; the screen is opened by the caller.
+   */
+  showRecordedTrack(course: readonly (readonly [number, number])[], trailId: string | null): Promise<void>;
 }
 
 /**
@@ -107,15 +115,6 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
   for (const id of ['gita_gps_signal_btn', 'gite_gps_signal_btn']) {
     shell.actions.bind(id, () => followMode.set_gps_tracking_all());
   }
-  // Tiles that failed while offline are never asked for again by the map on its own: a map that
-  // comes in with the network back reloads them (cached ones from the device), so it fills.
-  for (const id of MAP_SCREENS) {
-    subscriptions.add(shell.screens.onTransitionStart(id, 'in', () => {
-      if (!offlineNote.hasGaps() || !isConnected(platform.network)) return;
-      offlineNote.forgetGaps();
-      widgets.current()?.reloadTiles();
-    }));
-  }
   // A denied position is explained once a map is on screen, not over the start-up.
   for (const id of MAP_SCREENS) {
     subscriptions.add(shell.screens.onTransitionEnd(id, 'in', () => permissionHelp.offerPermissionHelp()));
@@ -131,11 +130,23 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
     tileCache,
     followMode,
     offlineMaps,
+    fixes: lastFix,
     display_map: (...args) => trailMap.display_map(...args),
     get_direction_gm_app: (lon, lat) =>
       openDirections({ kv: platform.kv, browsers: platform.browsers, state: shell.state, dialogs: shell.dialogs }, lon, lat),
     get_file_system: () => tileCache.get_file_system(),
     loadMapCode: () => widgets.preload(),
+    showRecordedTrack: async (course, trailId) => {
+      let route: RouteSegment[] = [];
+      if (trailId !== null && trailId !== '') {
+        try {
+          route = (await trails.routeSegments(trailId)) ?? [];
+        } catch (error) {
+          platform.log.log('track map without route: ' + String(error));
+        }
+      }
+      await widgets.whenLoaded((w) => w.trackMap.show({ course, route }));
+    },
     dispose: () => subscriptions.dispose(),
   };
   return maps;

@@ -11,6 +11,8 @@ import { baseLayer } from './OSMCache';
 import { OverviewMap } from './overviewMap';
 import type { TileCache } from './tileCache';
 import type { TileLoader } from './tileImageLoader';
+import { TileRetry } from './tileRetry';
+import { TrackMap } from './trackMap';
 import { TrailMap } from './trailMap';
 import type { OfflineTileNote } from './offlineTileNote';
 import { watchViewGaps } from './viewTileGaps';
@@ -35,7 +37,8 @@ export interface MapWidgetsDeps {
 export interface MapWidgets {
   readonly trailMap: TrailMap;
   readonly overviewMap: OverviewMap;
-  /** Drops the tiles both maps hold in memory (failed ones included), so each is asked for again. */
+  readonly trackMap: TrackMap;
+  /** Drops the tiles the maps hold in memory (failed ones included), so each is asked for again. */
   reloadTiles(): void;
 }
 
@@ -45,6 +48,8 @@ export function createMapWidgets({ shell, trails, lastFix, follow, tileCache, lo
   const newBaseLayer = (): ReturnType<typeof baseLayer> => {
     const layer = baseLayer({ host: () => tileHost(shell.platform), resolve: (url) => tileCache.resolveTileUrl(url), load });
     layers.push(layer);
+    // Failed tiles heal by themselves while the map is open (each map's base layer lives with the app).
+    disposables.add(new TileRetry(layer, { network: shell.platform.network }));
     watchViewGaps(layer, offlineNote);
     return layer;
   };
@@ -58,5 +63,6 @@ export function createMapWidgets({ shell, trails, lastFix, follow, tileCache, lo
     reloadTiles,
     trailMap: new TrailMap({ shell, trails, lastFix, follow, styles, baseLayer: newBaseLayer }),
     overviewMap: new OverviewMap({ shell, trails, lastFix, follow, styles, baseLayer: newBaseLayer, openTrailCard, disposables }),
+    trackMap: new TrackMap({ shell, baseLayer: newBaseLayer }),
   };
 }

@@ -13,6 +13,8 @@ import { tileIndexUrl } from './tileIndexUrl';
 import { TC_INDEX_CACHED, tileIndexFingerprint, walkingMark } from './tileIndexMark';
 import { walkTileIndex, type TileIndexWalkResult } from './tileIndexWalk';
 import type { TileIndex, TrailSource } from './trailSource';
+import { screenText } from '../shell/screenText';
+import type { TextKey } from '../shell/texts';
 
 export const DOWNLOAD_CONFIRM = 'Avviare il download della cartografia\n (richiede diversi minuti).';
 export const DOWNLOAD_DONE = 'Download completato';
@@ -23,23 +25,30 @@ export const CLEAR_FOLDER_FAILED = 'Impossibile aprire la cartella della cache: 
 /** Wait between the clearing's confirm and its work, ms. */
 export const CLEAR_DELAY_MS = 1000;
 
-const FAILURE_CAUSE: Record<TileFailure, string> = {
-  http: 'il server delle mappe non ha fornito un tile',
-  not_image: 'il server delle mappe non ha risposto con un’immagine',
-  cut: 'un tile è arrivato incompleto',
-  storage_full: 'la memoria del dispositivo è piena',
-  storage: 'un tile non è stato salvato sul dispositivo',
-  network: 'il server delle mappe non è raggiungibile',
+const FAILURE_CAUSE: Record<TileFailure, TextKey> = {
+  http: 'ad_cause_http',
+  not_image: 'ad_cause_not_image',
+  cut: 'ad_cause_cut',
+  storage_full: 'ad_cause_storage_full',
+  storage: 'ad_cause_storage',
+  network: 'ad_cause_network',
 };
 
-/** The alert of a run that a tile ended: why, how many tiles the device holds, how to go on. */
-export function downloadFailedText(failure: TileFailure, tilesOnDevice: number, httpStatus?: number): string {
-  const cause = FAILURE_CAUSE[failure] + (failure === 'http' && httpStatus !== undefined ? ` (errore ${httpStatus})` : '');
-  return (
-    `Download interrotto: ${cause}.\n` +
-    `Sul dispositivo ci sono ${tilesOnDevice} tile della cartografia. ` +
-    'Un nuovo download riprende da dove si è fermato questo.'
-  );
+/**
+ * The alert of a run that a tile ended: why, how many tiles the device holds, how to go on; in
+ * the hiker's language with `shell`, else Italian.
+ */
+export function downloadFailedText(
+  failure: TileFailure,
+  tilesOnDevice: number,
+  httpStatus?: number,
+  shell: Pick<ShellServices, 'texts'> = {},
+): string {
+  const cause =
+    failure === 'http' && httpStatus !== undefined
+      ? screenText(shell, 'ad_cause_http_status', { status: httpStatus })
+      : screenText(shell, FAILURE_CAUSE[failure]);
+  return screenText(shell, 'ad_download_failed', { cause, tiles: tilesOnDevice });
 }
 
 export interface OfflineMapsOptions {
@@ -71,6 +80,8 @@ export class OfflineMaps implements Disposable {
     actions.bind('download_cache', () => this.download_cache());
     actions.bind('download_cache_cancel', () => this.download_cache_cancel());
     this.listeners.add(screens.onTransitionStart('configurazione', 'in', () => this.refreshCacheInfo()));
+    const texts = this.options.shell.texts;
+    if (texts) this.listeners.add(texts.onChange(() => this.refreshCacheInfo()));
   }
 
   /** Whether a download run is going on. */
@@ -80,7 +91,7 @@ export class OfflineMaps implements Disposable {
 
   refreshCacheInfo(): void {
     const info = element('cache_info');
-    if (info) info.innerHTML = cacheInfoText(this.options.shell.platform.kv);
+    if (info) info.innerHTML = cacheInfoText(this.options.shell.platform.kv, this.options.shell.texts);
   }
 
   download_cache_cancel(): void {
@@ -126,7 +137,7 @@ export class OfflineMaps implements Disposable {
     if (result.kind === 'failed') {
       this.hideDialog();
       p.log.log(`download stopped at ${result.url}: ${result.failure}`);
-      void shell.dialogs.alertFixed(downloadFailedText(result.failure, readCounter(p.kv.get(TC_TOTAL_FILES)), result.httpStatus));
+      void shell.dialogs.alertFixed(downloadFailedText(result.failure, readCounter(p.kv.get(TC_TOTAL_FILES)), result.httpStatus, shell));
     } else if (result.kind === 'cancelled') {
       void shell.dialogs.alertFixed(DOWNLOAD_CANCELLED);
       this.hideDialog();
@@ -161,6 +172,7 @@ export class OfflineMaps implements Disposable {
     const result = await walkTileIndex(index, {
       resolve: (entry) => tileIndexUrl(entry, host),
       isCached: (url) => tileCache.isCached(url),
+      isCachedKey: (key) => tileCache.isCachedKey(key),
       storeTile: (url, requestOver) => tileCache.storeTile(url, requestOver),
       progress: (position, total) => this.showProgress(position, total),
       cancelled: () => this.dcc_flag === 1,
@@ -205,7 +217,7 @@ export class OfflineMaps implements Disposable {
     const { position, total } = due;
     this.refreshCacheInfo();
     const info = element('download_info');
-    if (info) info.textContent = 'Files scaricati: ' + position + ' di: ' + total;
+    if (info) info.textContent = screenText(this.options.shell, 'ui_download_files', { position, total });
     const bar = element('download_progress');
     if (bar instanceof HTMLProgressElement) bar.value = position;
   }

@@ -49,12 +49,6 @@ export class OfflineTileNote implements Disposable {
     else this.hide();
   }
 
-  /** Forgets every gap (the tiles are about to be asked for again) and takes the note down. */
-  forgetGaps(): void {
-    this.missing.clear();
-    this.hide();
-  }
-
   /** Whether some tile was a gap (nothing to check on a view before the first one). */
   hasGaps(): boolean {
     return this.missing.size > 0;

@@ -235,7 +235,12 @@ export class TileCache {
 
   /** Whether the tile at this network address has an entry (is on the device). */
   isCached(networkUrl: string): boolean {
-    return this.platform.kv.get(tileKey(this.platform.md5, networkUrl)) !== null;
+    return this.isCachedKey(tileKey(this.platform.md5, networkUrl));
+  }
+
+  /** Whether the tile of this tile key has an entry (is on the device). */
+  isCachedKey(key: string): boolean {
+    return this.platform.kv.get(key) !== null;
   }
 
   /**

@@ -16,12 +16,16 @@ export const MAX_TILE_STORES = 12;
  * a slow phone, so input is never kept waiting by a long index.
  */
 export const ROWS_PER_TURN = 200;
+/** Characters of a tile key (MD5 in hexadecimal). */
+const TILE_KEY_LENGTH = 32;
 
 export interface TileIndexWalkOptions {
   /** The network address of an index entry (entries may name the tile host's paths only). */
   resolve(entry: string): string;
-  /** Whether the tile at this network address is on the device (one key-value read). */
+  /** Whether the tile at this network address is on the device (a hash and one key-value read). */
   isCached(url: string): boolean;
+  /** Whether the tile of this tile key is on the device (one key-value read, no hash). */
+  isCachedKey(key: string): boolean;
   /**
    * Downloads and stores one tile; calls `requestOver` once the tile's request has ended (the
    * bytes in memory, or none), before its file and entry are written.
@@ -48,9 +52,10 @@ type Failure = Extract<TileIndexWalkResult, { kind: 'failed' }>;
  * long index is taken in turns); an empty address ends the walk as complete.
  */
 export async function walkTileIndex(index: TileIndex, options: TileIndexWalkOptions): Promise<TileIndexWalkResult> {
-  const { text, count: total } = index;
-  /** Start of row s's line in the text. */
+  const { text, keys, count: total } = index;
+  /** Start of row s's line in the text, and in the keys' text. */
   let at = 0;
+  let keyAt = 0;
   /** Tiles started and not yet stored. */
   const running = new Set<Promise<void>>();
   let requests = 0;
@@ -102,13 +107,27 @@ export async function walkTileIndex(index: TileIndex, options: TileIndexWalkOpti
     const lineEnd = text.indexOf('\n', at);
     const entry = text.slice(at, lineEnd < 0 ? text.length : lineEnd);
     at = lineEnd < 0 ? text.length : lineEnd + 1;
+    let key = '';
+    if (keys !== undefined) {
+      const keyEnd = keys.indexOf('\n', keyAt);
+      key = keys.slice(keyAt, keyEnd < 0 ? keys.length : keyEnd);
+      keyAt = keyEnd < 0 ? keys.length : keyEnd + 1;
+    }
     if (entry.trim() === '') break;
     if (++lookedUp === ROWS_PER_TURN) {
       lookedUp = 0;
       await options.yieldToPage();
     }
-    const url = options.resolve(entry);
-    if (options.isCached(url)) continue;
+    // A listed key spares the row its hash. A wrong one costs at most a request: the tile's
+    // store works out its own key and finds the tile on the device.
+    let url: string | null = null;
+    if (key.length === TILE_KEY_LENGTH) {
+      if (options.isCachedKey(key)) continue;
+    } else {
+      url = options.resolve(entry);
+      if (options.isCached(url)) continue;
+    }
+    url ??= options.resolve(entry);
     while (requests >= MAX_TILE_REQUESTS || running.size >= MAX_TILE_STORES) {
       await Promise.race([...running, nextRequestEnd()]);
     }

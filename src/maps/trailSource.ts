@@ -36,6 +36,12 @@ export type PositionDataRecord = {
  */
 export interface TileIndex {
   readonly text: string;
+  /**
+   * The rows' tile keys as the catalogue lists them, one line per row in the same order ('' for
+   * a row without one); absent when the catalogue lists none. A row with a key is looked up
+   * without hashing its address.
+   */
+  readonly keys?: string;
   /** Number of rows (0: no row; 1 with text '': one empty address). */
   readonly count: number;
 }

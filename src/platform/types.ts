@@ -115,6 +115,8 @@ export type ConnectionType =
 
 export interface Network {
   connectionType(): ConnectionType;
+  /** Calls the handler each time the device regains a connection (the browser's "online" event). */
+  onOnline(handler: () => void): Disposable;
 }
 
 // ---------------------------------------------------------------- SQLite
@@ -574,6 +576,29 @@ export interface FileViewer {
    * else a download under its own name); rejects with a FileViewerError.
    */
   share(url: string, mimeType: string, title: string): Promise<void>;
+  /**
+   * Where the platform has no viewer of its own for a type (a browser), the app's own viewer of
+   * it: open() of that type then hands the file's URL to `viewer` (null: no app viewer again).
+   * Absent on a platform whose viewer reads the type itself.
+   */
+  useAppViewer?(mimeType: string, viewer: ((url: string) => Promise<void>) | null): void;
+}
+
+/** Calls and short messages through the phone's own apps; neither needs a data connection. */
+export interface Phone {
+  /** The address that dials `number` when followed (a tel: link on the web). */
+  callHref(number: string): string;
+  /** The address of a new SMS holding `body`, recipient left to the user (an sms: link on the web). */
+  smsHref(body: string): string;
+  /** Whether the device has a share sheet that takes a text. */
+  canShareText(): boolean;
+  /**
+   * Opens the share sheet with a text; resolves true once handed over, false when the user closed
+   * the sheet; rejects when the device has none or refused it.
+   */
+  shareText(title: string, text: string): Promise<boolean>;
+  /** Puts a text on the clipboard; rejects when the device refuses it. */
+  copyText(text: string): Promise<void>;
 }
 
 /** A debug console line; the user never sees it. */
@@ -604,4 +629,5 @@ export interface Platform {
   photos: PhotoPicker;
   email: EmailComposer;
   fileViewer: FileViewer;
+  phone: Phone;
 }

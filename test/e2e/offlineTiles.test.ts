@@ -66,7 +66,7 @@ async function settledTileFiles(page: Page): Promise<number> {
       reads.push(await tileFiles(page));
       const last = reads.slice(-3);
       return last.length === 3 && last.every((n) => n === last[0]) && (last[0] ?? 0) > 0;
-    }, { timeout: 30_000, intervals: [400] })
+    }, { timeout: 30_000, interval: 400 })
     .toBe(true);
   return reads.at(-1) ?? 0;
 }

@@ -64,9 +64,12 @@ CREATE TABLE links (
   lnk_url TEXT NOT NULL
 );
 
--- One row per tile of the offline download, in download order (rowid order).
+-- One row per tile of the offline download, in download order (rowid order). oci_key is the
+-- row's tile key (MD5 hex of "z.x.y.png"), the same for any tile host: the download then looks a
+-- row up without hashing it; a row without one is hashed by the app.
 CREATE TABLE osm_cache_index (
-  oci_url TEXT NOT NULL
+  oci_url TEXT NOT NULL,
+  oci_key TEXT
 );
 
 -- Straight route segments; the last two characters of pts_start/pts_end are the ordering

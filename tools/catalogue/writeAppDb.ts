@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { CatalogueModel } from './catalogueModel';
 import { INFO_SOURCES, INFO_TILE_HOST } from './buildSettings';
 import { fillSearchIndex } from './searchIndex';
-import { tileIndexEntry } from './tiles';
+import { tileIndexEntry, tileIndexKey } from './tiles';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -85,8 +85,11 @@ function fill(db: Database.Database, model: CatalogueModel, settings: RecordedSe
   const link = db.prepare('INSERT INTO links (lnk_id, lnk_titolo, lnk_url) VALUES (?, ?, ?)');
   model.links.forEach((l, i) => link.run(i + 1, l.title, l.url));
 
-  const tile = db.prepare('INSERT INTO osm_cache_index (oci_url) VALUES (?)');
-  for (const t of model.tiles) tile.run(tileIndexEntry(tileHost, t));
+  const tile = db.prepare('INSERT INTO osm_cache_index (oci_url, oci_key) VALUES (?, ?)');
+  for (const t of model.tiles) {
+    const entry = tileIndexEntry(tileHost, t);
+    tile.run(entry, tileIndexKey(entry));
+  }
 
   fillSearchIndex(db, model, DB_VERSION);
 }

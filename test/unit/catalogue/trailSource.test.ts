@@ -79,7 +79,7 @@ describe('trail source', () => {
     await Promise.resolve();
     expect(t.busy.shown).toBe(1);
     await t.catalogue.provisionTrailDb();
-    expect(await early).toEqual({ text: '', count: 0 });
+    expect(await early).toEqual({ text: '', keys: '', count: 0 });
     expect(t.busy.hidden).toBe(1);
     t.dispose();
 

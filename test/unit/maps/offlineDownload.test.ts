@@ -40,6 +40,7 @@ function walkOptions(cancelled = () => false): TileIndexWalkOptions & { lines: s
     lines,
     resolve: (entry) => entry,
     isCached: (u) => cache.isCached(u),
+    isCachedKey: (k) => cache.isCachedKey(k),
     storeTile: (u, requestOver) => cache.storeTile(u, requestOver),
     progress: (s, total) => lines.push(`${s} di: ${total}`),
     cancelled,
@@ -95,6 +96,20 @@ describe('the walk over the tile index', () => {
     expect(await walkTileIndex(rows(url(1), gap, url(3)), o)).toEqual({ kind: 'complete', downloaded: 1 });
     expect(p.transfer.downloads.map((d) => d.source)).toEqual([url(1)]);
     expect(o.lines).toEqual(['1 di: 3']);
+  });
+
+  it('rows with their tile key listed are looked up without a hash; a row without one, or with a wrong one, is hashed', async () => {
+    await store(url(1), url(2), url(3));
+    const keyOf = (n: number): string => tileKey(p.md5, url(n));
+    const keyed = { ...rows(url(1), url(2), url(3), url(4), url(5)), keys: [keyOf(1), '', 'f'.repeat(32), keyOf(4), 'short'].join('\n') };
+    const hex = vi.spyOn(p.md5, 'hex');
+    const o = walkOptions();
+    expect(await walkTileIndex(keyed, o)).toEqual({ kind: 'complete', downloaded: 2 });
+    // Hashed: the row without a key, the wrong key's tile and the short key's row (looked up and
+    // then stored), the uncached listed row (stored). Never the listed cached row.
+    expect(hex.mock.calls.map(([text]) => text)).not.toContain('12.2101.1462.png');
+    expect(p.transfer.downloads.map((d) => d.source).slice(-2)).toEqual([url(4), url(5)]);
+    expect(entriesAndCounters()).toEqual({ entries: 5, files: '5', size: String(5 * PNG.length) });
   });
 
   it('gives the page a turn after every ROWS_PER_TURN rows looked up, cached rows included', async () => {

@@ -49,15 +49,12 @@ describe('the offline note', () => {
     expect(note.hasGaps()).toBe(false);
   });
 
-  it('a gap asked for while no map is on screen shows nothing; forgetting the gaps takes the note down', () => {
+  it('a gap asked for while no map is on screen shows nothing, until that map draws a view holding it', () => {
     screen = 'configurazione';
     miss(tile(1));
     expect(document.querySelector('.map-offline-note')).toBeNull();
     screen = 'gita_map';
     note.viewDrawn([tile(1)]);
     expect(shown('map_offline_note')).toBe(true);
-    note.forgetGaps();
-    expect(shown('map_offline_note')).toBe(false);
-    expect(note.hasGaps()).toBe(false);
   });
 });

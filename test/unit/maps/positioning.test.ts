@@ -177,7 +177,11 @@ describe('a denied position', () => {
 describe('the Simulazione badge', () => {
   it('shows on both maps while the position is played back and goes when the device takes over', async () => {
     let refuse: () => void = () => undefined;
-    const replay = new ReplayPosition(() => new Promise((_ok, fail) => { refuse = () => fail(new ReplayRefused('NOPE01 is no trail of the catalogue')); }), { speed: 1 }, p.position);
+    const replay = new ReplayPosition({
+      loadRoute: () => new Promise((_ok, fail) => { refuse = () => fail(new ReplayRefused('NOPE01 is no trail of the catalogue')); }),
+      speed: 1,
+      fallback: p.position,
+    });
     document.body.innerHTML += '<p id="gita_sim_badge" hidden>Simulazione</p><p id="gite_sim_badge" hidden>Simulazione</p>';
     const badges = (): boolean[] => ['gita_sim_badge', 'gite_sim_badge'].map((id) => document.getElementById(id)?.hidden === true);
     rebuild({ ...p, position: replay });

@@ -111,6 +111,24 @@ describe('the card buttons', () => {
     expect(t.platform.dialogs.shown).toEqual([]);
   });
 
+  it('"Vedi kml" where the platform reads no KML shows the track on the app\'s map, with the card\'s figures and its download', async () => {
+    await archiveApp();
+    const course = '7.3,45.7 7.3,45.701 7.3,45.702';
+    t.platform.files.put(KML, `<kml><Folder><Placemark><LineString><coordinates>${course}</coordinates></LineString></Placemark></Folder></kml>`);
+    await openCard(1);
+    el('btn_view_track').click();
+    await until(() => screen() === 'track_map', 'track map open');
+    expect(text('track_map_title')).toBe('Anello del lago');
+    expect(text('track_map_figures')).toBe('0,98 km · salita 120 m · discesa 170 m · 3 h 25 min');
+    const map = el('track_map_map');
+    await until(() => /track_route:2,track_course:1,track_ends:2/.test(map.getAttribute('data-layers') ?? ''), 'route, course and its ends drawn');
+    expect(map.getAttribute('data-course-points')).toBe('3');
+    expect(t.platform.log.lines).toContain('file opened successfully');
+    el('track_map_download').click();
+    await until(() => t.platform.fileViewer.shared.length === 1, 'file handed out');
+    expect(t.platform.fileViewer.shared[0]).toMatchObject({ url: kmlUrl, mimeType: 'application/vnd.google-earth.kml+xml', title: 'vl_usrtrk_1.kml' });
+  });
+
   it('"Invia email" asks, then opens the composer with the file; "No" or no file sends nothing', async () => {
     await archiveApp();
     t.platform.files.put(KML, '<kml/>');

@@ -79,6 +79,7 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
 
     it.each([
       ['a taken name, in other letter case', { username: 'marta' }, 409, 'già in uso'],
+      ['a taken name in full-width letters', { username: '\uff4d\uff41\uff52\uff54\uff41' }, 409, 'già in uso'],
       ['a short name', { username: 'ab' }, 400, 'nome utente'],
       ['a name with markup', { username: 'Nuovo"><b>' }, 400, 'nome utente'],
       ['a bad e-mail', { email: 'no-at-sign' }, 400, 'e-mail'],
@@ -90,6 +91,16 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
       expect(res.statusCode).toBe(code);
       expect(res.body).toContain(text);
       expect(res.body).not.toContain('"><b>');
+    });
+
+    it('keeps a name as typed and lets its owner log in with a look-alike spelling of it', async () => {
+      const owner = await signUpAndLogIn('Stra\u00dfe');
+      expect(owner.tokenPrivate).toMatch(/^[0-9a-f]{64}$/);
+      expect((await store.findUser('STRASSE'))?.username).toBe('Stra\u00dfe');
+      const taken = await form(app, 'signup.php?sum=1', new URLSearchParams({ username: 'strasse', email: 's@example.org', password: 'sentiero-alto', password2: 'sentiero-alto' }).toString());
+      expect(taken.statusCode).toBe(409);
+      const login = await form(app, 'json.login.php', publicBody([['action', 'login'], ['user', '\uff33\uff34\uff32\uff21\uff33\uff33\uff25'], ['pass', 'sentiero-alto']]));
+      expect(login.json()).toMatchObject({ message: 'login ok' });
     });
 
     it('answers a login with a new pair of tokens, the private one 32 random bytes', async () => {

@@ -11,6 +11,7 @@ import { expectedHash, readSignedFields, signatureFault } from '../../../../serv
 import { TokenCache } from '../../../../server/service/tokenCache';
 import { loadTokenKey, parseTokenKey, TOKEN_KEY_FILE } from '../../../../server/service/tokenKey';
 import { TokenSeal } from '../../../../server/service/tokenSeal';
+import { userKeyUpdates, userNameKey } from '../../../../server/service/userNameKey';
 
 describe('the form envelope', () => {
   it('keeps the payload under data[...] apart and in body order, reserved characters decoded', () => {
@@ -190,5 +191,32 @@ describe('the token key', () => {
     const dataDir = folder();
     expect(await loadTokenKey({ dataDir, setting: 'cd'.repeat(32) })).toEqual(Buffer.alloc(32, 0xcd));
     await expect(loadTokenKey({ dataDir, setting: 'short' })).rejects.toThrow(/VELMORA_TOKEN_KEY/);
+  });
+});
+
+describe('user name keys', () => {
+  it.each([
+    ['Marta', 'MARTA'],
+    ['Marta', '\uff2d\uff41\uff52\uff54\uff41'],
+    ['Stra\u00dfe', 'STRASSE'],
+    ['\ufb01lippo', 'Filippo'],
+    ['Jos\u00e9', 'JOSE\u0301'],
+    ['\u039f\u0394\u03a5\u03a3\u03a3\u0395\u03a5\u03a3', '\u03bf\u03b4\u03c5\u03c3\u03c3\u03b5\u03c5\u03c2'],
+    ['\u01c4emal', '\u01c5emal'],
+    ['Anna\u00b2', 'anna2'],
+  ])('%s and %s share one key', (a, b) => expect(userNameKey(a)).toBe(userNameKey(b)));
+
+  it.each([['Marta', 'Marta2'], ['Jos\u00e9', 'Jose'], ['Luca', 'Luka']])('%s and %s keep keys of their own', (a, b) =>
+    expect(userNameKey(a)).not.toBe(userNameKey(b)));
+
+  it('gives the users of an older version their new key, unless another user has it first', () => {
+    const rows = [
+      { id: 1, username: 'Stra\u00dfe', username_key: 'stra\u00dfe' },
+      { id: 2, username: 'Luca', username_key: 'luca' },
+      { id: 3, username: '\uff2c\uff35\uff23\uff21', username_key: '\uff4c\uff55\uff43\uff41' },
+      { id: 4, username: 'Eva', username_key: 'eva' },
+      { id: 5, username: 'STRASSE', username_key: 'strasse2' },
+    ];
+    expect(userKeyUpdates(rows)).toEqual([[1, 'strasse']]);
   });
 });

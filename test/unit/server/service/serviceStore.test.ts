@@ -145,6 +145,24 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the service store
     expect(lines).toEqual(['service: 2 private token(s) kept in clear by an older version are now sealed']);
   });
 
+  it('gives the user names of an older version their look-alike keys and keeps them as typed', async () => {
+    const [first] = MIGRATIONS;
+    if (!first) throw new Error('no migrations');
+    const location = await backend.prepared([
+      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+      ...migrationSql(first, name),
+      `INSERT INTO schema_migrations (version, applied_at) VALUES (${first.version}, 0)`,
+      ...[['Stra\u00dfe', 'stra\u00dfe'], ['\uff25\uff56\uff41', '\uff45\uff56\uff41'], ['Luca', 'luca'], ['\uff2c\uff35\uff23\uff21', '\uff4c\uff55\uff43\uff41']].map(([u, k]) =>
+        `INSERT INTO users (username, username_key, email, password_hash, created_at) VALUES ('${u}', '${k}', 'x@example.org', 'scrypt$x', 0)`),
+    ]);
+    await withStore(location, async (store) => {
+      expect((await store.findUser('STRASSE'))?.username).toBe('Stra\u00dfe');
+      expect((await store.findUser('eva'))?.username).toBe('\uff25\uff56\uff41');
+      expect((await store.findUser('luca'))?.username).toBe('Luca');
+      expect(await store.createUser({ username: 'strasse', email: 's@example.org', passwordHash: 'x', createdAt: 1 })).toBe('taken');
+    });
+  });
+
   it('keeps user names unique without letter case', async () => {
     await withStore(undefined, async (store) => {
       await user(store, 'Dario');
