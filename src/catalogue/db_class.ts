@@ -182,6 +182,14 @@ export class db_class {
   db_select_gsch(trailId: string): Promise<CardRow[] | null> {
     return this.run(SQL_SELECT_GSCH, [trailId]);
   }
+  /**
+   * The trail card query for a trek being resumed: the same statement, rows and parameter as
+   * db_select_gsch; its continuation is the resume's db_ss_select_gsch_success.
+   */
+  db_ss_select_gsch(trailId: string): Promise<CardRow[] | null> {
+    return this.db_select_gsch(trailId);
+  }
+
 
   /** The trail's own facts when its card query has no waypoint row to carry them. */
   db_select_gsch_facts(trailId: string): Promise<CardFactsRow[] | null> {

@@ -11,7 +11,7 @@ import { TC_TOTAL_FILES, type TileCache, type TileFailure } from './tileCache';
 import { tileHost } from '../shell/config';
 import { tileIndexUrl } from './tileIndexUrl';
 import { TC_INDEX_CACHED, tileIndexFingerprint, walkingMark } from './tileIndexMark';
-import { walkTileIndex, type TileIndexWalkResult } from './tileIndexWalk';
+import { requestsForHost, walkTileIndex, type TileIndexWalkResult } from './tileIndexWalk';
 import type { TileIndex, TrailSource } from './trailSource';
 import { screenText } from '../shell/screenText';
 import type { TextKey } from '../shell/texts';
@@ -79,9 +79,9 @@ export class OfflineMaps implements Disposable {
     actions.bind('delete_cache', () => this.delete_cache());
     actions.bind('download_cache', () => this.download_cache());
     actions.bind('download_cache_cancel', () => this.download_cache_cancel());
-    this.listeners.add(screens.onTransitionStart('configurazione', 'in', () => this.refreshCacheInfo()));
+    this.listeners.add(screens.onTransitionStart('configurazione', 'in', () => this.get_cache_info()));
     const texts = this.options.shell.texts;
-    if (texts) this.listeners.add(texts.onChange(() => this.refreshCacheInfo()));
+    if (texts) this.listeners.add(texts.onChange(() => this.get_cache_info()));
   }
 
   /** Whether a download run is going on. */
@@ -89,7 +89,11 @@ export class OfflineMaps implements Disposable {
     return this.running;
   }
 
-  refreshCacheInfo(): void {
+  /**
+   * Sets the cache info text from the counters. It runs as the configuration screen opens (the
+   * home menu's gotoConfig has loaded the settings and goes there), and after a run or a clear.
+   */
+  get_cache_info(): void {
     const info = element('cache_info');
     if (info) info.innerHTML = cacheInfoText(this.options.shell.platform.kv, this.options.shell.texts);
   }
@@ -116,13 +120,14 @@ export class OfflineMaps implements Disposable {
         return null;
       }
       if (index === null) return null;
-      return await this.walk(index);
+      return await this.qry_dowc_success(index);
     } finally {
       this.running = false;
     }
   }
 
-  private async walk(index: TileIndex): Promise<TileIndexWalkResult> {
+  /** The tile index query's continuation: walks every tile address with the progress dialog shown. */
+  private async qry_dowc_success(index: TileIndex): Promise<TileIndexWalkResult> {
     const { shell } = this.options;
     const p = shell.platform;
     const awake = await p.wakeLock.keepScreenOn();
@@ -171,6 +176,7 @@ export class OfflineMaps implements Disposable {
     const host = tileHost(p);
     const result = await walkTileIndex(index, {
       resolve: (entry) => tileIndexUrl(entry, host),
+      requestsFor: requestsForHost(host),
       isCached: (url) => tileCache.isCached(url),
       isCachedKey: (key) => tileCache.isCachedKey(key),
       storeTile: (url, requestOver) => tileCache.storeTile(url, requestOver),
@@ -215,7 +221,7 @@ export class OfflineMaps implements Disposable {
     this.progressDue = null;
     if (due === null) return;
     const { position, total } = due;
-    this.refreshCacheInfo();
+    this.get_cache_info();
     const info = element('download_info');
     if (info) info.textContent = screenText(this.options.shell, 'ui_download_files', { position, total });
     const bar = element('download_progress');
@@ -252,7 +258,7 @@ export class OfflineMaps implements Disposable {
     }
     void shell.dialogs.alertFixed(CLEAR_DONE);
     shell.busy.hide();
-    this.refreshCacheInfo();
+    this.get_cache_info();
   }
 
   dispose(): void {

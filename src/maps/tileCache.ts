@@ -1,11 +1,11 @@
 // Self-filling tile cache: a cached tile resolves to its local file, any other tile to its network
 // address while a background download stores it for the next time.
-import { TRANSFER_PARTIAL_FOLDER, type Disposable, type FileEntry, type Platform, type StorageWriteError, type TransferError } from '../platform';
+import { TRANSFER_PARTIAL_FOLDER, type Disposable, type FileEntry, type ImageDownload, type Platform, type StorageWriteError, type TransferError } from '../platform';
 import { app_cache_fld } from '../shell/config';
 import { describeError, dn_fail, isConnected } from '../shell/helpers';
 import type { StorageNotices } from '../shell/services';
 import { readCounter } from './cacheCounter';
-import { checkTileBytes, type TileBytesCheck, type TileImageType } from './tileImageType';
+import { TILE_IMAGE_TYPES, type TileImageType } from './tileImageType';
 import { TC_INDEX_CACHED } from './tileIndexMark';
 import { tileKey } from './tileKey';
 
@@ -15,13 +15,13 @@ export const TC_TOTAL_FILES = 'tc_total_files';
 export const CACHE_DIR_OK = 'cache_dir_ok';
 
 /**
- * What a tile's download gave the map: the image bytes (stored or, when the device refused
- * them, only in hand); `none` when the server gave no tile image (HTTP error, no connection, a
+ * What a tile's download gave the map: the image, stored in its file at `path` or, when the device
+ * refused it, only in hand (`bytes`: null when the download was started without keeping them); `none` when the server gave no tile image (HTTP error, no connection, a
  * login page); `unwritten` when the bytes were lost on the device's side, so the network
  * address may still show the tile.
  */
 export type TileDownload =
-  | { kind: 'image'; bytes: Uint8Array; type: TileImageType; stored: boolean; failure?: TileFailure }
+  | { kind: 'image'; bytes: Uint8Array | null; type: TileImageType; path: string; stored: boolean; failure?: TileFailure }
   | { kind: 'none'; failure: TileFailure; httpStatus?: number }
   | { kind: 'unwritten'; failure: TileFailure };
 
@@ -164,7 +164,8 @@ export class TileCache {
     if (!isConnected(p.network)) this.tellOfflineMiss(networkUrl);
     if (this.cache_folder === null) return networkUrl;
     const target = this.cache_folder + TILE_FILE_PREFIX + key;
-    if (isConnected(p.network)) this.startDownload(networkUrl, key, target);
+    // The map draws the tile from the bytes its download brings.
+    if (isConnected(p.network)) this.startDownload(networkUrl, key, target, true);
     else if (!this.inFlight.has(key)) void this.removeOrphan(key, target);
     return networkUrl;
   }
@@ -211,13 +212,13 @@ export class TileCache {
     return this.inFlight.get(tileKey(this.platform.md5, networkUrl)) ?? null;
   }
 
-  private startDownload(networkUrl: string, key: string, target: string): Promise<TileDownload> {
+  private startDownload(networkUrl: string, key: string, target: string, keepBytes: boolean): Promise<TileDownload> {
     const running = this.inFlight.get(key);
     if (running) return running;
     let requestOver!: () => void;
     const over = new Promise<void>((resolve) => (requestOver = resolve));
     // A download replaces a leftover file at its target; only when it fails is one looked for.
-    const run = this.downloadTile(networkUrl, key, target, requestOver)
+    const run = this.downloadTile(networkUrl, key, target, requestOver, keepBytes)
       .then(async (result) => {
         if (result.kind === 'none' && result.failure === 'network') this.tellOfflineMiss(networkUrl);
         if (result.kind !== 'image') await this.removeOrphan(key, target);
@@ -268,7 +269,8 @@ export class TileCache {
     const key = tileKey(this.platform.md5, networkUrl);
     if (this.platform.kv.get(key) !== null && !this.inFlight.has(key)) return { kind: 'cached' };
     if (this.cache_folder === null) return { kind: 'failed', failure: 'storage' };
-    const download = this.startDownload(networkUrl, key, this.cache_folder + TILE_FILE_PREFIX + key);
+    // Only stored: the bytes stay in the transfer, unless a map joins and reads the file.
+    const download = this.startDownload(networkUrl, key, this.cache_folder + TILE_FILE_PREFIX + key, false);
     void this.requestsOver.get(key)?.then(requestOver);
     const result = await download;
     if (result.kind === 'image' && result.stored) return { kind: 'stored' };
@@ -306,27 +308,18 @@ export class TileCache {
     );
   }
 
-  private async downloadTile(networkUrl: string, key: string, target: string, requestOver: () => void): Promise<TileDownload> {
+  private async downloadTile(networkUrl: string, key: string, target: string, requestOver: () => void, keepBytes: boolean): Promise<TileDownload> {
     const p = this.platform;
-    let file: FileEntry;
-    // Set by the transfer's check: one holder, so the compiler does not narrow it away.
-    const body: { bytes: Uint8Array; check: TileBytesCheck } = { bytes: new Uint8Array(0), check: { kind: 'not_image' } };
+    let download: ImageDownload;
     try {
-      file = await p.transfer.download(networkUrl, target, {
-        fetched: requestOver,
-        // Checked in memory before any write: a body that is no whole tile never reaches the disk.
-        accept: (received) => {
-          body.bytes = received;
-          body.check = checkTileBytes(received);
-          return body.check.kind === 'whole';
-        },
-      });
+      // Checked whole before any write: a body that is no whole tile never reaches the disk.
+      download = await p.transfer.downloadImage(networkUrl, target, { types: TILE_IMAGE_TYPES, keepBytes, fetched: requestOver });
     } catch (error) {
       const failure = error as TransferError;
       if (failure.cause === 'refused') {
-        if (body.check.kind === 'cut') {
+        if (failure.refusal === 'cut') {
           // The start of an image whose end never came: kept, it would draw as a blank square.
-          p.log.log(`tile cut short (${body.bytes.length} bytes), not kept: ${networkUrl}`);
+          p.log.log('tile cut short, not kept: ' + networkUrl);
           return { kind: 'none', failure: 'cut' };
         }
         // A Wi-Fi login page or an empty answer with status 200: never a tile, never kept.
@@ -342,21 +335,17 @@ export class TileCache {
       }
       return { kind: 'unwritten', failure: failure.cause === 'quota' ? 'storage_full' : 'storage' };
     }
+    const { entry: file, bytes, size } = download;
+    // The types asked for are tile types only.
+    const type = download.type as TileImageType;
     const discard = (): Promise<void> =>
       p.files.remove(file).catch((error: unknown) => p.log.log('failed to remove tile file: ' + describeError(error)));
-    const { bytes, check } = body;
-    // Accepted bytes are always whole; a transfer that skipped the check keeps nothing either.
-    if (check.kind !== 'whole') {
-      await discard();
-      return { kind: 'none', failure: check.kind };
-    }
-    const { type } = check;
     // Entry and both counters in one write, read and computed in the same synchronous step, so a
     // crash keeps all three or none and concurrent completions never lose each other's additions.
     try {
       await p.kv.setMany([
         [key, target],
-        [TC_TOTAL_SIZE, String(readCounter(p.kv.get(TC_TOTAL_SIZE)) + bytes.length)],
+        [TC_TOTAL_SIZE, String(readCounter(p.kv.get(TC_TOTAL_SIZE)) + size)],
         [TC_TOTAL_FILES, String(readCounter(p.kv.get(TC_TOTAL_FILES)) + 1)],
       ]);
     } catch (error) {
@@ -365,9 +354,9 @@ export class TileCache {
       const full = (error as StorageWriteError).kind === 'quota';
       if (full) this.storage.tellStorageFull();
       await discard();
-      return { kind: 'image', bytes, type, stored: false, failure: full ? 'storage_full' : 'storage' };
+      return { kind: 'image', bytes, type, path: target, stored: false, failure: full ? 'storage_full' : 'storage' };
     }
-    return { kind: 'image', bytes, type, stored: true };
+    return { kind: 'image', bytes, type, path: target, stored: true };
   }
 
   /**

@@ -125,6 +125,17 @@ export const it = {
   ui_follow: 'Segui la posizione',
   ui_map_credits: 'Fonti della mappa',
   ui_offline_tiles: 'Senza rete: questa zona della mappa non è sul dispositivo. Per averla anche offline, scarica la cartografia dalla Configurazione.',
+  ui_pd_off_route: 'Zoom insufficiente o distanza dalla traccia > 125m.',
+  ui_pd_no_stretch: 'Dati non presenti in versione free.',
+  ui_pd_altitude_accuracy: 'Altitudine: {alt}m (accur.: {accuracy}m.)',
+  ui_pd_coords: 'Lat {lat} - Lon {lon}',
+  ui_pd_accuracy: 'Accuratezza: {accuracy}m.',
+  ui_pd_altitude_short: 'Altitudine: {alt}m ',
+  ui_pd_altitude: 'Altitudine: {alt} metri',
+  ui_pd_time: 'Tempo teor. {hours}h {minutes}m',
+  ui_pd_distance: 'Distanza: {distance} metri',
+  ui_pd_climb: 'D+ {climb}    D- {descent} metri',
+  ui_pd_progress: 'Avanzamento: {progress}%',
   // Posts
   ui_post_title: 'Titolo del post',
   ui_post_title_ph: 'Inserisci il titolo del post',
@@ -230,6 +241,8 @@ export const it = {
   fx_no_course: 'Non è presente nessun tracciato da inviare.',
   fx_delete_track: 'Eliminare dati registrazione?',
   fx_picture_refused: 'Questo tipo di immagine non è consentito.\nSelezionare le immagini dalla galleria.',
+  fx_nt_waypoint: 'Distanza da waypoint n.{code}: \n{title}\n{distance} metri.\nLat:{lat} - lon:{lon}',
+  fx_nt_off_track: 'Attenzione! distanza superiore a {max} metri dal tracciato.Lat:{lat} - lon:{lon}',
   fx_picker_failed: 'Si è verificato un errore',
 
   // Messages beyond those

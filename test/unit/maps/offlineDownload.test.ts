@@ -6,7 +6,7 @@ import { memoryPlatform, type MemoryPlatform, type TransferAnswer } from '../../
 import type { TileCache } from '../../../src/maps/tileCache';
 import type { TileIndex } from '../../../src/maps/trailSource';
 import { tileKey } from '../../../src/maps/tileKey';
-import { MAX_TILE_STORES, ROWS_PER_TURN, walkTileIndex, type TileIndexWalkOptions } from '../../../src/maps/tileIndexWalk';
+import { MAX_TILE_REQUESTS, MAX_TILE_STORES, OWN_HOST_TILE_REQUESTS, ROWS_PER_TURN, requestsForHost, walkTileIndex, type TileIndexWalkOptions } from '../../../src/maps/tileIndexWalk';
 import { TC_INDEX_CACHED } from '../../../src/maps/tileIndexMark';
 import { cacheInfoText } from '../../../src/maps/cacheInfo';
 import { clearTileCache } from '../../../src/maps/cacheClearing';
@@ -140,6 +140,35 @@ describe('the walk over the tile index', () => {
     expect(most).toBe(2);
     expect(o.lines.at(-1)).toBe('5 di: 5');
     expect(entriesAndCounters()).toEqual({ entries: 5, files: '5', size: String(5 * PNG.length) });
+  });
+
+  it.each([
+    ['the app\'s own tile host', (n: number) => `http://127.0.0.1:8080/tiles/osm/cycle/12/${2100 + n}/1462.png`, OWN_HOST_TILE_REQUESTS],
+    ['the own host configured without its last "/"', (n: number) => `http://127.0.0.1:8080/tiles/osm/cycle/12/${2100 + n}/1462.png`, OWN_HOST_TILE_REQUESTS, 'http://127.0.0.1:8080/tiles'],
+    ['a third-party tile host', (n: number) => `https://tile.example.org/osm/cycle/12/${2100 + n}/1462.png`, MAX_TILE_REQUESTS],
+    ['a look-alike of the own host', (n: number) => `http://127.0.0.1:8080/tiles.example.org/osm/cycle/12/${2100 + n}/1462.png`, MAX_TILE_REQUESTS],
+  ])('from %s keeps that many requests in flight, never more', async (_label, at, limit, own = 'http://127.0.0.1:8080/tiles/') => {
+    let requests = 0;
+    let most = 0;
+    const held: (() => void)[] = [];
+    const walk = walkTileIndex(rows(...Array.from({ length: 20 }, (_, i) => at(i))), {
+      ...walkOptions(),
+      requestsFor: requestsForHost(own),
+      storeTile: async (_u, requestOver) => {
+        most = Math.max(most, ++requests);
+        await new Promise<void>((resolve) => held.push(resolve));
+        requests--;
+        requestOver();
+        return { kind: 'stored' };
+      },
+    });
+    for (let answered = 0; answered < 20; answered++) {
+      await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+      await Promise.resolve();
+      held.shift()!();
+    }
+    expect(await walk).toEqual({ kind: 'complete', downloaded: 20 });
+    expect(most).toBe(limit);
   });
 
   it('gives a request slot to the next tile as soon as a tile\'s bytes are in, while that tile is stored', async () => {

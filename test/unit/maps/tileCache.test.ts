@@ -186,7 +186,7 @@ describe('tile resolution', () => {
     await cache.tileDownloadsSettled();
     expect([p.kv.get(tileKey(p.md5, URL_A)), p.files.has(target())]).toEqual([null, false]);
     expect([p.kv.get('tc_total_size'), p.kv.get('tc_total_files')]).toEqual([null, '2']);
-    expect(p.log.lines).toEqual([`tile cut short (${body.length} bytes), not kept: ${URL_A}`]);
+    expect(p.log.lines).toEqual([`tile cut short, not kept: ${URL_A}`]);
     expect(cache.resolveTileUrl(URL_A)).toBe(URL_A);
     expect(p.transfer.pending).toHaveLength(1);
   });
