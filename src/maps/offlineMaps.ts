@@ -260,7 +260,9 @@ export class OfflineMaps implements Disposable {
     await new Promise<void>((resolve) => this.listeners.setTimeout(resolve, CLEAR_DELAY_MS));
     let result;
     try {
-      result = await clearTileCache(shell.platform, tileCache.getRootFS());
+      result = await clearTileCache(shell.platform, tileCache.getRootFS(), {
+        removalsSettled: () => void tileCache.cacheCleared(),
+      });
     } catch (error) {
       // The entries' write was refused: the counters and entries are as they were.
       shell.platform.log.log('failed to clear tile entries: ' + describeError(error));

@@ -115,7 +115,7 @@ export const de: Readonly<Record<TextKey, string>> = {
   ui_gps_switch: 'GPS ein/aus',
   ui_follow: 'Meiner Position folgen',
   ui_map_credits: 'Kartenquellen',
-  ui_offline_tiles: 'Kein Netz: Karte nicht heruntergeladen. Lade sie unter Einstellungen › Karten herunterladen.',
+  ui_offline_tiles: 'Kein Netz: Dieser Kartenbereich ist nicht auf dem Gerät. Um ihn auch offline zu haben, lade die Karten unter Einstellungen herunter.',
   ui_pd_off_route: 'Zu weit herausgezoomt oder mehr als 125 m vom Track entfernt.',
   ui_pd_no_stretch: 'Keine Daten in der kostenlosen Version.',
   ui_pd_altitude_accuracy: 'Höhe: {alt} m (Genauigkeit: {accuracy} m)',

@@ -115,7 +115,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   ui_gps_switch: 'GPS on/off',
   ui_follow: 'Follow my position',
   ui_map_credits: 'Map credits',
-  ui_offline_tiles: 'No signal: map not downloaded. Download it from Settings › Download maps.',
+  ui_offline_tiles: 'No signal: this part of the map is not on the device. To have it offline too, download the maps from Settings.',
   ui_pd_off_route: 'Zoom too far out or more than 125 m from the track.',
   ui_pd_no_stretch: 'No data in the free version.',
   ui_pd_altitude_accuracy: 'Altitude: {alt} m (accuracy: {accuracy} m)',

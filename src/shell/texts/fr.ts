@@ -115,7 +115,7 @@ export const fr: Readonly<Record<TextKey, string>> = {
   ui_gps_switch: 'GPS activé/désactivé',
   ui_follow: 'Suivre ma position',
   ui_map_credits: 'Sources de la carte',
-  ui_offline_tiles: 'Sans réseau : carte non téléchargée. Téléchargez-la dans Réglages › Télécharger les cartes.',
+  ui_offline_tiles: 'Sans réseau : cette zone de la carte n’est pas sur l’appareil. Pour l’avoir hors ligne, téléchargez les cartes dans Réglages.',
   ui_pd_off_route: 'Zoom insuffisant ou à plus de 125 m de la trace.',
   ui_pd_no_stretch: 'Données absentes de la version gratuite.',
   ui_pd_altitude_accuracy: 'Altitude : {alt} m (précision : {accuracy} m)',

@@ -124,7 +124,7 @@ export const it = {
   ui_gps_switch: 'GPS acceso/spento',
   ui_follow: 'Segui la posizione',
   ui_map_credits: 'Fonti della mappa',
-  ui_offline_tiles: 'Senza rete: mappa non scaricata. Scaricala da Configurazione › Download cartografia.',
+  ui_offline_tiles: 'Senza rete: questa zona della mappa non è sul dispositivo. Per averla anche offline, scarica la cartografia dalla Configurazione.',
   ui_pd_off_route: 'Zoom insufficiente o distanza dalla traccia > 125m.',
   ui_pd_no_stretch: 'Dati non presenti in versione free.',
   ui_pd_altitude_accuracy: 'Altitudine: {alt}m (accur.: {accuracy}m.)',
