@@ -13,6 +13,7 @@ import {
   SQL_SELECT_ALL_SUMMED,
   SQL_SELECT_GIMA,
   SQL_SELECT_GMAP,
+  SQL_SELECT_PLACES,
   SQL_SELECT_GSCH,
   SQL_SELECT_GSCH_FACTS,
   SQL_SELECT_LIN,
@@ -59,6 +60,8 @@ export type PhotoRow = Row<
 export type LinkRow = Row<'lnk_id' | 'lnk_titolo' | 'lnk_url'>;
 // The rows the maps read are typed where the maps declare what they need of the catalogue.
 export type RouteSegmentRow = RouteSegment;
+/** A named place: its title and degrees (WGS 84). */
+export type PlaceRow = Row<'titolo' | 'lat' | 'lon'>;
 export type OverviewRow = Row<'id' | 'codice' | 'titolo' | 'desc' | 'lat' | 'lon' | 'cat' | 'img'>;
 /** A route point row (part 1 or 2, tda_ columns null) or a stretch row (part 3, tpt_ columns null). */
 export type PositionDataRow = PositionDataRecord;
@@ -179,6 +182,14 @@ export class db_class {
   db_select_gsch(trailId: string): Promise<CardRow[] | null> {
     return this.run(SQL_SELECT_GSCH, [trailId]);
   }
+  /**
+   * The trail card query for a trek being resumed: the same statement, rows and parameter as
+   * db_select_gsch; its continuation is the resume's db_ss_select_gsch_success.
+   */
+  db_ss_select_gsch(trailId: string): Promise<CardRow[] | null> {
+    return this.db_select_gsch(trailId);
+  }
+
 
   /** The trail's own facts when its card query has no waypoint row to carry them. */
   db_select_gsch_facts(trailId: string): Promise<CardFactsRow[] | null> {
@@ -223,6 +234,11 @@ export class db_class {
   /** Every trail start, then every point of interest: the overview map's markers. */
   db_select_gmap(): Promise<OverviewRow[] | null> {
     return this.run(SQL_SELECT_GMAP, []);
+  }
+
+  /** Every named place with its coordinates: trail starts, waypoints, points of interest. */
+  db_select_places(): Promise<PlaceRow[] | null> {
+    return this.run(SQL_SELECT_PLACES, []);
   }
 
   /** Route point n of a trail, the next point that is not a split point, and n's stretch rows. */

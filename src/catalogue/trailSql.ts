@@ -171,3 +171,14 @@ export const SQL_TILE_INDEX_HAS_KEYS = `SELECT count(*) AS n FROM pragma_table_i
 export const SQL_DOWNLOAD_CACHE_KEYED = `SELECT group_concat(u, char(10)) AS oci_urls, group_concat(k, char(10)) AS oci_keys, count(*) AS n
 FROM (SELECT replace(coalesce(oci_url, ''), char(10), '') AS u, replace(coalesce(oci_key, ''), char(10), '') AS k
   FROM osm_cache_index ORDER BY rowid)`;
+
+/**
+ * The named places of the catalogue with their coordinates: each trail's start locality, every
+ * waypoint and every point of interest (the emergency screen's nearest place). No parameters.
+ */
+export const SQL_SELECT_PLACES = `SELECT gts_partenza_titolo AS titolo, gts_partenza_coordinate_lat AS lat,
+  gts_partenza_coordinate_lon AS lon FROM gite_schede
+UNION ALL
+SELECT gtp_titolo, gtp_coordinate_lat, gtp_coordinate_lon FROM gite_punti
+UNION ALL
+SELECT pti_titolo, pti_coordinate_lat, pti_coordinate_lon FROM punti_interesse`;

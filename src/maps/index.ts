@@ -6,7 +6,8 @@ import { anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
 import { openDirections } from './directions';
 import { FollowMode } from './followMode';
-import { LastFix } from './lastFix';
+import { LastFix, type FixSource } from './lastFix';
+export type { FixSource } from './lastFix';
 import { LazyOverviewMap, type OverviewMapView } from './lazyOverviewMap';
 import { LazyTrailMap, type TrailMapView } from './lazyTrailMap';
 import { TRAIL_CARD_SCREEN } from './mapIds';
@@ -57,6 +58,8 @@ export interface Maps extends TrailMapEntry, Disposable {
   readonly followMode: FollowMode;
   /** The configuration screen's cache info, clearing and bulk download. */
   readonly offlineMaps: OfflineMaps;
+  /** The watch's fixes as the emergency screen reads them. */
+  readonly fixes: FixSource;
   /** Start-up: prepares the tile cache's folder in the background. */
   get_file_system(): void;
   /** Loads the maps' OpenLayers code now (it loads by itself on the first opening); never rejects. */
@@ -82,16 +85,18 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
   const tileCache = new TileCache(platform, shell.storage);
   const load = createTileLoader({ cache: tileCache, files: platform.files, log: platform.log });
   const subscriptions = new Disposables();
-  const widgets = new MapWidgetsLoader({ shell, trails, lastFix, follow: followMode, tileCache, load, openTrailCard, disposables: subscriptions });
+  const offlineNote = new OfflineTileNote(tileCache, shell.screens, shell);
+  offlineNote.bind();
+  subscriptions.add(offlineNote);
+  const widgets = new MapWidgetsLoader({
+    shell, trails, lastFix, follow: followMode, tileCache, load, openTrailCard, offlineNote, disposables: subscriptions,
+  });
   const trailMap = new LazyTrailMap(widgets);
   const overviewMap = new LazyOverviewMap(widgets);
   const ostrel_gps = new OstrelGps({ shell, lastFix, permissionHelp, badge, trailMap, overviewMap });
   const offlineMaps = new OfflineMaps({ shell, tileCache, trails });
   offlineMaps.bind();
   subscriptions.add(offlineMaps);
-  const offlineNote = new OfflineTileNote(tileCache, shell.screens);
-  offlineNote.bind();
-  subscriptions.add(offlineNote);
 
   // The page's own img sources are rewritten by the build (inlined or hashed); from here on each
   // state of the GPS icons has one address, the one the icon swaps use.
@@ -125,6 +130,7 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
     tileCache,
     followMode,
     offlineMaps,
+    fixes: lastFix,
     display_map: (...args) => trailMap.display_map(...args),
     get_direction_gm_app: (lon, lat) =>
       openDirections({ kv: platform.kv, browsers: platform.browsers, state: shell.state, dialogs: shell.dialogs }, lon, lat),

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureDbBytes } from '../unit/catalogue/fixtureDb';
 import { startHarness, type Harness } from './harness';
+import { animationsDone, nextFrames } from './pageSignals';
 
 /** A position is granted so that no position notice covers the screens. */
 const WITH_POSITION = { permissions: ['geolocation'], geolocation: { latitude: 45.7, longitude: 7.3 } };
@@ -52,7 +53,9 @@ describe('catalogue with bad and sparse content', () => {
     expect(await d.locator('script').count()).toBe(0);
     expect(await d.locator('[onerror]').count()).toBe(0);
     expect(await d.locator('a[href^="javascript" i]').count()).toBe(0);
-    await page.waitForTimeout(200);
+    // An injected handler would have run once the description's images have loaded or failed.
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#dettaglio img')].every((i) => i.complete));
+    await nextFrames(page);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await back('dettaglio_dati', 'scheda_gita');
   });
@@ -111,7 +114,7 @@ describe('catalogue with bad and sparse content', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.15, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     expect(await dots()).toEqual([true]);
     expect(await page.locator('#img_106').evaluate((el) => el.classList.contains('swiper-slide-active'))).toBe(true);
     await back('galleria_immagini', 'scheda_gita');

@@ -12,6 +12,7 @@ import { findChromium } from '../../scripts/chromium.mjs';
 import { MAX_TILE_STORES } from '../../src/maps/tileIndexWalk';
 import { distDir, startHarness, type Harness } from './harness';
 import { openTrailMap } from './trekRoute';
+import { mapIdle } from './mapRender';
 
 const db = new Database(join(distDir(), 'app.db'), { readonly: true });
 const index = (db.prepare('SELECT oci_url FROM osm_cache_index').all() as Array<{ oci_url: string }>).map((r) => r.oci_url);
@@ -185,7 +186,7 @@ describe('bulk download of the region', () => {
     await page.click('#configurazione .back');
     for (const code of trailCodes) {
       await openTrailMap(page, code);
-      await page.waitForTimeout(600);
+      await mapIdle(page);
       expect({ code, failed, note: await page.locator('#map_offline_note').isVisible() }).toEqual({ code, failed: [], note: false });
       await page.click('#gita_map .back');
       await page.click('#scheda_gita .back');

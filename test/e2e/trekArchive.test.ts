@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { geodesicDistance } from '../../src/maps/geodesy';
 import { readTrackFile } from '../unit/trek/thirdPartyReader';
 import { distDir, startHarness, type Harness } from './harness';
+import { animationsDone } from './pageSignals';
 
 let h: Harness;
 let ctx: BrowserContext;
@@ -24,7 +25,7 @@ afterAll(async () => {
 /** The docs' pictures, written only when asked for (as the other screenshots). */
 async function picture(name: string): Promise<void> {
   if (process.env.VELMORA_SCREENSHOTS !== '1') return;
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: new URL(`../../docs/${name}`, import.meta.url).pathname });
 }
 
@@ -45,7 +46,7 @@ async function downloadOf(click: () => Promise<void>): Promise<{ name: string; t
 async function toHome(): Promise<void> {
   for (let i = 0; i < 6 && !(await page.locator('#home').isVisible()); i++) {
     await page.locator('.screen:not([hidden]) .toolbar .back').first().click();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
   }
   await page.locator('#home').waitFor({ state: 'visible' });
 }
@@ -135,7 +136,6 @@ describe('a recorded trek in the archive', () => {
       await cdp.send('Emulation.setGeolocationOverride', { latitude: p.lat, longitude: p.lon, accuracy: 5, altitude: ALTITUDES[i] } as never);
       await page.waitForFunction((n) => document.getElementById('map')?.getAttribute('data-course-points') === String(n), i + 1);
     }
-    await page.waitForTimeout(300);
 
     await functions('gita_fn_inizia_fine');
     await answerDialog('Vuoi terminare la gita corrente?', 'Si');

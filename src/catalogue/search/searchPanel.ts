@@ -14,7 +14,6 @@ import { fillListOf, onEntryTap, type ListEntryOptions } from '../listEntry';
 import { FIRST_ROWS } from '../stagedList';
 import { num, text } from '../rowValue';
 import { factsLine, trailFacts } from '../trailFacts';
-import { TRAIL_LIST_TITLE } from '../trailList';
 import { searchTerms } from './searchQuery';
 import { shownCount, shownResults, type ListedTrail, type Shown, type ShownResults } from './searchResults';
 import { FIGURE_RANGES, FILTERS_KEY, NO_FILTERS, filtersActive, parseFilters, rangeLabel, type FigureName, type TrailFilters } from './trailFilters';
@@ -262,7 +261,7 @@ export class SearchPanel implements Disposable {
   private showList(input: string): void {
     byId('results_found').hidden = true;
     byId('results_list_all').hidden = false;
-    byId('results_list_all_title').textContent = TRAIL_LIST_TITLE + this.trails.length;
+    byId('results_list_all_title').textContent = screenText(this.deps.ctx.shell, 'ui_trail_list_title') + this.trails.length;
     this.status(this.search.mode() === 'unavailable' ? this.t('ui_search_unavailable') : '');
     this.mark(input, this.trails.length);
   }
@@ -304,7 +303,7 @@ export class SearchPanel implements Disposable {
     byId('results_list_all').hidden = true;
     byId('results_found').hidden = false;
     const count = shownCount(results);
-    byId('results_list_all_title').textContent = TRAIL_LIST_TITLE + count;
+    byId('results_list_all_title').textContent = screenText(this.deps.ctx.shell, 'ui_trail_list_title') + count;
     this.mark(input, count);
   }
 
