@@ -13,7 +13,7 @@ import { openServiceStore } from '../server/service/openServiceStore';
 import type { ServerOptions } from '../server/app';
 import type { ServiceStore } from '../server/service/serviceStore';
 import { startThrowawayPostgres } from '../test/unit/server/throwawayPostgres';
-import { note, quantile, report } from './benchReport';
+import { note, QUICK, quantile, report } from './benchReport';
 
 const CLIENTS = 200;
 const SECONDS = Number(process.env.VELMORA_SERVICE_BENCH_SECONDS ?? 30);
@@ -142,6 +142,37 @@ async function checkCost(name: string, port: number, probes: Account[]): Promise
   });
 }
 
+/** Attempt limits high enough for a benchmark's logins from one address. */
+const LIFTED_LIMITS = { perAddress: 1_000_000, perUser: 1_000_000 };
+/** The latency comparison: each client posts, pauses PACE_MS on average after the answer, posts
+ * again (a phone posts now and then; back to back, 200 clients only measure the queue). */
+const PACE_MS = 100;
+const PACED_SECONDS = QUICK ? 4 : 10;
+const PACED_ROUNDS = QUICK ? 1 : 3;
+/** Accounts of the paced runs: enough signing stamps for 200 paced clients and one fast one. */
+const PACED_USERS = CLIENTS;
+
+/** p99 of a signed post under 200 paced clients against one client alone at the same pace, in
+ * interleaved rounds (median round). */
+async function latencyRatio(name: string, port: number, users: Account[]): Promise<void> {
+  const rounds: { one: number; many: number; requests: number }[] = [];
+  for (let round = 0; round < PACED_ROUNDS; round++) {
+    const one = await load(port, users, { clients: 1, seconds: PACED_SECONDS, paceMs: PACE_MS, usersPerClient: CLIENTS });
+    const many = await load(port, users, { clients: CLIENTS, seconds: PACED_SECONDS, paceMs: PACE_MS, usersPerClient: 1 });
+    if (one.errors + many.errors > 0) throw new Error(`paced runs: ${[...one.firstErrors, ...many.firstErrors].join('; ')}`);
+    rounds.push({ one: quantile(one.latencies, 0.99), many: quantile(many.latencies, 0.99), requests: many.latencies.length });
+  }
+  note(`${name}: paced p99 per round, ${CLIENTS} clients / one client (ms): ${rounds.map((r) => `${r.many.toFixed(1)} / ${r.one.toFixed(1)}`).join(', ')}`);
+  const mid = [...rounds].sort((a, b) => a.many / a.one - b.many / b.one)[Math.floor(rounds.length / 2)];
+  if (!mid) throw new Error('no rounds');
+  const ratio = mid.many / mid.one;
+  report({
+    name: `${name}: post p99 under ${CLIENTS} clients (each pausing ${PACE_MS} ms on average between posts) / one client`, value: ratio, unit: 'x', digits: 2,
+    baseline: `${mid.one.toFixed(1)} ms p99 one client, ${mid.many.toFixed(1)} ms p99 under ${CLIENTS} (${mid.requests} posts in ${PACED_SECONDS} s)`,
+    target: '<= 3x', met: ratio <= 3,
+  });
+}
+
 interface LoadResult {
   accepted: Map<number, string>;
   errors: number;
@@ -150,16 +181,28 @@ interface LoadResult {
   seconds: number;
 }
 
-async function load(port: number, users: Account[]): Promise<LoadResult> {
+interface LoadShape {
+  clients: number;
+  seconds: number;
+  /** Each client's mean pause after an answer before its next request, ms; 0: back to back. */
+  paceMs: number;
+  /** Accounts each client signs with, in turn. */
+  usersPerClient: number;
+}
+
+async function load(port: number, users: Account[], shape: LoadShape): Promise<LoadResult> {
   const accepted = new Map<number, string>();
   const latencies: number[] = [];
   const firstErrors: string[] = [];
   let errors = 0;
   const t0 = performance.now();
-  const end = t0 + SECONDS * 1000;
+  const end = t0 + shape.seconds * 1000;
   const client = async (c: number): Promise<void> => {
-    const mine = users.slice(c * USERS_PER_CLIENT, (c + 1) * USERS_PER_CLIENT);
+    const mine = users.slice(c * shape.usersPerClient, (c + 1) * shape.usersPerClient);
     for (let n = 0; performance.now() < end; n++) {
+      // Pauses drawn from 0 to twice the pace (the first one too), so the clients do not fall
+      // into step and arrive as independent phones would, not in bursts of all at once.
+      if (shape.paceMs > 0) await new Promise((r) => setTimeout(r, 2 * shape.paceMs * Math.random()));
       const account = usable(mine);
       if (!account) {
         await new Promise((r) => setTimeout(r, 100));
@@ -186,17 +229,19 @@ async function load(port: number, users: Account[]): Promise<LoadResult> {
       }
     }
   };
-  await Promise.all(Array.from({ length: CLIENTS }, (_, c) => client(c)));
+  await Promise.all(Array.from({ length: shape.clients }, (_, c) => client(c)));
   return { accepted, errors, firstErrors, latencies, seconds: (performance.now() - t0) / 1000 };
 }
 
 async function bench(name: string, service: ServerOptions['service'], open: () => Promise<ServiceStore>): Promise<void> {
-  const served = await start({ distDir, tiles: { cacheDir: null, renderThreads: 1 }, service });
+  // Every account signs up and logs in from this one address: the attempt limits are lifted.
+  const served = await start({ distDir, tiles: { cacheDir: null, renderThreads: 1 }, service: { ...service, loginLimits: LIFTED_LIMITS } });
   let result: LoadResult;
   try {
-    const users = await accounts(served.port, CLIENTS * USERS_PER_CLIENT + 8, service?.databaseUrl ? 'pg' : 'sqlite');
+    const users = await accounts(served.port, CLIENTS * USERS_PER_CLIENT + 8 + PACED_USERS, service?.databaseUrl ? 'pg' : 'sqlite');
     await checkCost(name, served.port, users.splice(0, 8));
-    result = await load(served.port, users);
+    await latencyRatio(name, served.port, users.splice(0, PACED_USERS));
+    result = await load(served.port, users, { clients: CLIENTS, seconds: SECONDS, paceMs: 0, usersPerClient: USERS_PER_CLIENT });
   } finally {
     await served.close();
   }
@@ -218,8 +263,78 @@ async function bench(name: string, service: ServerOptions['service'], open: () =
     baseline: `${result.accepted.size} acknowledged`, target: '100 %', met: result.accepted.size > 0 && stored === result.accepted.size });
 }
 
+/** One GET over the kept-alive agent; resolves with its time in ms once the whole body is in. */
+function timedGet(port: number, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const req = request({ host: '127.0.0.1', port, path, agent, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      res.resume();
+      res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - t0) : reject(new Error(`${path}: HTTP ${res.statusCode}`))));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const FLOOD_LOOPS = 16;
+const FLOOD_ROUNDS = QUICK ? 3 : 5;
+const FLOOD_SAMPLES = QUICK ? 40 : 80;
+/** A cached tile of the region (level 15, near its middle). */
+const CACHED_TILE = '/tiles/osm/cycle/15/17050/11691.png';
+
+/** index.html and a cached tile, p95, while 16 loops send wrong passwords as fast as they are
+ * answered, against the same with no flood; interleaved rounds. The attempt limits are lifted, as
+ * for a flood from many addresses, so every login reaches the password hash. */
+async function floodBench(): Promise<void> {
+  const served = await start({
+    distDir, tiles: { cacheDir: join(dir, 'flood-tiles'), renderThreads: 1 },
+    service: { dataDir: join(dir, 'flood'), databaseUrl: '', loginLimits: LIFTED_LIMITS },
+  });
+  try {
+    const paths = ['/index.html', CACHED_TILE];
+    for (const path of paths) for (let i = 0; i < 20; i++) await timedGet(served.port, path);
+    const idle = new Map(paths.map((p) => [p, [] as number[]]));
+    const flooded = new Map(paths.map((p) => [p, [] as number[]]));
+    let logins = 0;
+    const sample = async (into: Map<string, number[]>): Promise<void> => {
+      for (let i = 0; i < FLOOD_SAMPLES; i++) for (const path of paths) into.get(path)?.push(await timedGet(served.port, path));
+    };
+    for (let round = 0; round < FLOOD_ROUNDS; round++) {
+      await sample(idle);
+      let stop = false;
+      const loop = async (l: number): Promise<void> => {
+        for (let i = 0; !stop; i++) {
+          const body = new URLSearchParams({ 'data[action]': 'login', 'data[user]': `ospite${l}`, 'data[pass]': `tentativo-${i}` }).toString();
+          const res = await post(served.port, '/service/json.login.php', body);
+          if (res.status !== 200 && res.status !== 503) throw new Error(`login flood: HTTP ${res.status} ${res.text}`);
+          logins++;
+        }
+      };
+      const flood = Promise.all(Array.from({ length: FLOOD_LOOPS }, (_, l) => loop(l)));
+      // Let the flood fill the hashing queue before timing.
+      while (logins < FLOOD_LOOPS) await timedGet(served.port, '/index.html');
+      await sample(flooded);
+      stop = true;
+      await flood;
+    }
+    note(`login flood: ${logins} logins answered during the flooded stretches (${FLOOD_LOOPS} loops, ${FLOOD_ROUNDS} rounds)`);
+    for (const [path, label] of [['/index.html', 'index.html'], [CACHED_TILE, 'cached tile']] as const) {
+      const base = quantile(idle.get(path) ?? [], 0.95);
+      const figure = quantile(flooded.get(path) ?? [], 0.95);
+      report({
+        name: `${label} p95 during a ${FLOOD_LOOPS}-loop login flood / idle`, value: figure / base, unit: 'x', digits: 2,
+        baseline: `${base.toFixed(2)} ms p95 idle, ${figure.toFixed(2)} ms p95 flooded`, target: '<= 2x', met: figure <= 2 * base,
+      });
+    }
+  } finally {
+    await served.close();
+  }
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-service-'));
 try {
+  await floodBench();
   const sqliteDir = join(dir, 'sqlite');
   await bench('service on SQLite', { dataDir: sqliteDir, databaseUrl: '' }, () => openServiceStore({ sqliteFile: join(sqliteDir, 'service.db') }));
   const pg = await startThrowawayPostgres({ durable: true });

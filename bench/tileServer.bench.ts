@@ -90,9 +90,9 @@ async function latencyBench(threads: number): Promise<boolean> {
     }
     const base = p95(idle);
     const figure = p95(busy);
-    const met = figure <= 3 * base;
+    const met = figure <= 2 * base;
     console.log(`(${busy.length} cached tiles asked for while ${ROUNDS} x ${COLD} cold ones rendered in ${threads} threads; ${idle.length} idle)`);
-    console.log(line(`cached tile p95 while ${COLD} cold tiles render`, figure, 'ms', base, `<= ${(3 * base).toFixed(1)} ms`, met));
+    console.log(line(`cached tile p95 while ${COLD} cold tiles render`, figure, 'ms', base, `<= ${(2 * base).toFixed(1)} ms`, met));
     return met;
   } finally {
     await close();

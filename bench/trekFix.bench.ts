@@ -18,6 +18,8 @@
 // Fix -> acknowledged and the baseline's call -> acknowledged are printed beside it as
 // information, with the app's own synchronous handling of the fix and that frame. Chromium does
 // not slow dedicated workers (the note says so): at 4x the SQLite worker runs at full speed.
+// At 50,000 positions the live trek panel's cost is gated too: the app's handling of a fix and
+// the frame after it with the panel shown, against interleaved fixes with the panel folded.
 import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -45,6 +47,15 @@ const JOURNAL_COMMITS = 8;
 /** Quiet time after a fix has been stored and drawn, before the next one, ms. */
 const FIX_GAP_MS = 150;
 const TIMEOUT_MS = 60_000;
+/** The live panel's cost: rounds of PANEL_BLOCK fixes shown and PANEL_BLOCK folded, at MOST positions. */
+const PANEL_ROUNDS = 6;
+const PANEL_BLOCK = 10;
+const PANEL_TARGET = 1.2;
+/**
+ * The frame after a fix at 50,000 positions before the trail map had a live panel (this bench,
+ * same machine, p50 / p95 ms at 1x and 4x), printed beside today's as information.
+ */
+const FRAME_BEFORE_PANEL: Record<number, readonly [number, number]> = { 1: [3.1, 10.8], 4: [17.7, 27.2] };
 
 // The app's own names, as stored files and the running app use them.
 const USER_DB = 'user.db';
@@ -248,6 +259,39 @@ interface RunResult {
   handler: number[];
   unmatched: number;
   throttle: string;
+  /** At MOST positions: the app's handling and the frame of fixes with the live panel shown, and folded. */
+  panel?: { shown: PanelTiming; folded: PanelTiming };
+}
+
+interface PanelTiming {
+  handler: number[];
+  frame: number[];
+}
+
+/**
+ * Interleaved blocks of fixes with the live panel shown and folded (a tap on the panel between
+ * blocks, as a hiker folds it); folded, the panel writes nothing on a fix. The order of the two
+ * alternates from round to round.
+ */
+async function panelRounds(context: BrowserContext, page: Page, trail: Trail, stored: number): Promise<{ shown: PanelTiming; folded: PanelTiming }> {
+  const shown: PanelTiming = { handler: [], frame: [] };
+  const folded: PanelTiming = { handler: [], frame: [] };
+  let at = stored;
+  for (let round = 0; round < PANEL_ROUNDS; round++) {
+    for (const fold of round % 2 === 0 ? [false, true] : [true, false]) {
+      const expanded = String(!fold);
+      if ((await page.getAttribute('#gita_live_fold', 'aria-expanded')) !== expanded) await page.click('#gita_live_fold');
+      await page.waitForFunction((e) => document.getElementById('gita_live_fold')?.getAttribute('aria-expanded') === e, expanded);
+      await page.waitForTimeout(FIX_GAP_MS);
+      await deliverFixes(context, page, trail, at, PANEL_BLOCK);
+      at += PANEL_BLOCK;
+      const block = (await frameRecord(page)).fixes.slice(-PANEL_BLOCK);
+      const into = fold ? folded : shown;
+      into.handler.push(...block.map((f) => f.handler));
+      into.frame.push(...block.map((f) => f.frame));
+    }
+  }
+  return { shown, folded };
 }
 
 async function measure(trail: Trail, count: number, rate: number): Promise<RunResult> {
@@ -270,7 +314,9 @@ async function measure(trail: Trail, count: number, rate: number): Promise<RunRe
     const unmatched = (await trekRecord(page)).unmatched;
     const courseEnd = await page.locator('#map').getAttribute('data-course-points');
     if (courseEnd !== String(count + WARM_UP + FIXES)) throw new Error(`the course holds ${courseEnd} points, not ${count + WARM_UP + FIXES}`);
+    const panel = count === MOST ? await panelRounds(context, page, trail, count + WARM_UP + FIXES) : undefined;
     return {
+      ...(panel ? { panel } : {}),
       steps,
       baseline: floor,
       journal,
@@ -339,6 +385,37 @@ async function main(): Promise<void> {
       }
       if (r.unmatched > 0) note(`${r.unmatched} stored positions logged without a fix of this run`);
       note(r.throttle);
+    }
+    const panel = byCount.get(MOST)?.panel;
+    if (panel) {
+      const { shown, folded } = panel;
+      const ratio = p95(shown.handler) / p95(folded.handler);
+      report({
+        name: `trek fix, the app's synchronous handling with the live panel, p95, ${MOST} positions stored, ${rate}x CPU`,
+        value: p95(shown.handler),
+        unit: `ms (p50 ${ms(median(shown.handler))}, ${shown.handler.length} fixes; ${ratio.toFixed(2)}x)`,
+        baseline: `${ms(p95(folded.handler))} p95, p50 ${ms(median(folded.handler))}, the same run's fixes with the panel folded (it writes nothing), interleaved`,
+        target: `<= ${PANEL_TARGET}x baseline (${ms(PANEL_TARGET * p95(folded.handler))})`,
+        met: ratio <= PANEL_TARGET,
+        digits: 2,
+      });
+      note('the panel folded still keeps its figures (one geodesic step and one climb step per fix), which the stop\'s summary shows');
+      const frameRatio = p95(shown.frame) / p95(folded.frame);
+      report({
+        name: `trek fix, fix to the end of its next frame with the live panel, p95, ${MOST} positions stored, ${rate}x CPU`,
+        value: p95(shown.frame),
+        unit: `ms (p50 ${median(shown.frame).toFixed(1)} ms; ${frameRatio.toFixed(2)}x)`,
+        baseline: `${p95(folded.frame).toFixed(1)} ms p95, p50 ${median(folded.frame).toFixed(1)} ms, the same run's fixes with the panel folded, interleaved`,
+        target: `<= ${PANEL_TARGET}x baseline (${(PANEL_TARGET * p95(folded.frame)).toFixed(1)} ms)`,
+        met: frameRatio <= PANEL_TARGET,
+      });
+      const before = FRAME_BEFORE_PANEL[rate];
+      if (before) {
+        note(
+          `information: the same frame before the trail map had a live panel: p50 ${before[0]} ms, p95 ${before[1]} ms; ` +
+            `now with the panel p50 ${(median(shown.frame) / before[0]).toFixed(2)}x, p95 ${(p95(shown.frame) / before[1]).toFixed(2)}x of it`,
+        );
+      }
     }
     const small = byCount.get(FEWEST)!;
     const large = byCount.get(MOST)!;

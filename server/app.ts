@@ -9,11 +9,14 @@ import { relative, resolve } from 'node:path';
 import { guardBodies } from './bodyGuard';
 import { cacheControlFor } from './cachePolicy';
 import { connectionLimits, serverTimeouts, type ConnectionLimits } from './connectionLimits';
-import { CONTENT_SECURITY_POLICY } from './securityPolicy';
+import { contentSecurityPolicy } from './securityPolicy';
 import { tileRoutes, type TileRoutesOptions } from './tiles/index';
-import { feedRoutes, type FeedRoutesOptions } from './content/feedRoutes';
-import { openServiceStore } from './service/openServiceStore';
+import { FeedImageHosts } from './content/feedImageHosts';
+import { DEFAULT_FEED_SOURCE, feedRoutes, type FeedRoutesOptions } from './content/feedRoutes';
+import { connectServiceStore, type StoreConnectionOptions } from './service/storeConnection';
 import { serviceRoutes } from './service/serviceRoutes';
+import { loadTokenKey } from './service/tokenKey';
+import { TokenSeal } from './service/tokenSeal';
 import type { ServiceStore } from './service/serviceStore';
 import type { LoginLimits } from './service/loginLimits';
 
@@ -45,11 +48,20 @@ export interface ServiceOptions {
   picturesDir?: string;
   /** Largest picture accepted, in bytes. */
   maxPictureBytes?: number;
+  /** The token key's text (64 hexadecimal digits or base64 of 32 bytes); default VELMORA_TOKEN_KEY,
+   * else the file token.key in `dataDir`, made on the first start. */
+  tokenKey?: string;
+  /** Days a login's token pair is valid; default VELMORA_TOKEN_DAYS, else 90. */
+  tokenLifetimeDays?: number;
   /** Login attempts per client address and per user name; default DEFAULT_LOGIN_LIMITS. */
   loginLimits?: Partial<LoginLimits>;
+  /** How the store is opened and tried again while it cannot be (pauses in ms). */
+  connection?: Pick<StoreConnectionOptions, 'open' | 'firstPauseMs' | 'maxPauseMs'>;
 }
 
 const READ_METHODS = ['GET', 'HEAD'];
+/** Longest wait for the store's first try before the server starts anyway, ms. */
+const FIRST_TRY_WAIT_MS = 2_000;
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const distDir = resolve(options.distDir ?? new URL('../dist/', import.meta.url).pathname);
@@ -61,8 +73,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (!existsSync(resolve(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run "npm run build" first.`);
   }
+  const imageHosts = new FeedImageHosts({ sourceFile: options.feeds?.sourceFile ?? DEFAULT_FEED_SOURCE, log: app.log });
+  await imageHosts.load();
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(() => imageHosts.current()) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
   // Dynamic text answers; the app's files come compressed from the build (below).
@@ -82,15 +96,39 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const service = options.service ?? {};
   const dataDir = resolve(service.dataDir ?? process.env.VELMORA_DATA_DIR ?? new URL('./.data/', import.meta.url).pathname);
-  const store = service.store ?? (await openServiceStore({
-    databaseUrl: service.databaseUrl ?? process.env.DATABASE_URL,
-    sqliteFile: resolve(dataDir, 'service.db'),
+  const tokenSeal = new TokenSeal(await loadTokenKey({
+    setting: service.tokenKey ?? process.env.VELMORA_TOKEN_KEY,
+    dataDir,
+    warn: (line) => app.log.warn(line),
   }));
-  if (!service.store) app.addHook('onClose', async () => store.close());
+  const tokenDays = service.tokenLifetimeDays ?? (process.env.VELMORA_TOKEN_DAYS ? Number(process.env.VELMORA_TOKEN_DAYS) : undefined);
+  if (tokenDays !== undefined && !(tokenDays > 0)) throw new Error('VELMORA_TOKEN_DAYS must be a number of days above 0');
+  let store = service.store;
+  if (!store) {
+    // Opened in the background: the app and the tiles serve even while the database is away, and
+    // the service answers 503 until it is open.
+    const connection = connectServiceStore(
+      {
+        databaseUrl: service.databaseUrl ?? process.env.DATABASE_URL,
+        sqliteFile: resolve(dataDir, 'service.db'),
+        tokenSeal,
+        log: (line) => app.log.info(line),
+      },
+      { log: { info: (text) => app.log.info(text), warn: (text) => app.log.warn(text) }, ...service.connection },
+    );
+    app.log.info(`service store: ${connection.description}`);
+    app.addHook('onClose', async () => connection.close());
+    // A store that opens at once is open before the first request; one that does not is waited
+    // for in the background.
+    await Promise.race([connection.firstTry, new Promise((resolve) => setTimeout(resolve, FIRST_TRY_WAIT_MS).unref())]);
+    store = connection.store;
+  }
   await app.register(serviceRoutes, {
     prefix: '/service',
     store,
     picturesDir: service.picturesDir ?? resolve(dataDir, 'pictures'),
+    tokenSeal,
+    ...(tokenDays === undefined ? {} : { tokenLifetimeMs: tokenDays * 24 * 3600 * 1000 }),
     ...(service.maxPictureBytes === undefined ? {} : { maxPictureBytes: service.maxPictureBytes }),
     ...(service.loginLimits === undefined ? {} : { loginLimits: service.loginLimits }),
   });

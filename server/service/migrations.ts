@@ -7,6 +7,9 @@ export interface Migration {
   version: number;
   /** Statements run in order inside one transaction. */
   statements: string[];
+  /** After the statements, in the same transaction: every user's `username_key` made again by
+   * `userNameKey` (userKeyUpdates), a rewrite that SQL alone cannot do. */
+  rekeyUsers?: true;
 }
 
 const ID: Record<Dialect, string> = {
@@ -63,6 +66,17 @@ export const MIGRATIONS: readonly Migration[] = [
       )`,
       'CREATE INDEX seen_requests_time ON seen_requests (timestamp)',
     ],
+  },
+  {
+    version: 3,
+    // Token pairs have a lifetime from their login; expired ones are deleted by that time.
+    statements: ['CREATE INDEX tokens_created ON tokens (created_at)'],
+  },
+  {
+    version: 4,
+    // Keys of user names were lower-cased only; now NFKC and case-folded, so look-alikes collide.
+    statements: [],
+    rekeyUsers: true,
   },
 ];
 

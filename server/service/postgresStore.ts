@@ -3,9 +3,10 @@
 // whichever process it reaches.
 import postgres from 'postgres';
 import { migrationSql, pendingMigrations } from './migrations';
-import { SCHEMA_MIGRATIONS_DDL, postFromRow, tokenOwnerFromRow, userFromRow } from './serviceStore';
+import { userKeyUpdates, userNameKey, type UserKeyRow } from './userNameKey';
+import { SCHEMA_MIGRATIONS_DDL, postFromRow, storedTokenFromRow, userFromRow } from './serviceStore';
 import type {
-  ClaimResult, NewUser, PostInput, PostRow, RequestClaim, SaveResult, ServiceStore, StoredPost, StoredUser, TokenOwner,
+  ClaimResult, NewUser, PostInput, PostRow, RequestClaim, SaveResult, ServiceStore, StoredPost, StoredToken, StoredUser,
   TokenRow, UploadClaimResult, UserRow,
 } from './serviceStore';
 
@@ -38,6 +39,10 @@ export function openPostgresStore(url: string, options: PostgresStoreOptions = {
         const applied = (await tx<{ version: number }[]>`SELECT version FROM schema_migrations`).map((r) => r.version);
         for (const m of pendingMigrations(applied)) {
           for (const statement of migrationSql(m, 'postgres')) await tx.unsafe(statement);
+          if (m.rekeyUsers) {
+            const rows = await tx<UserKeyRow[]>`SELECT id, username, username_key FROM users FOR UPDATE`;
+            for (const [id, key] of userKeyUpdates(rows)) await tx`UPDATE users SET username_key = ${key} WHERE id = ${id}`;
+          }
           await tx`INSERT INTO schema_migrations (version, applied_at) VALUES (${m.version}, ${Date.now()})`;
         }
       });
@@ -48,20 +53,34 @@ export function openPostgresStore(url: string, options: PostgresStoreOptions = {
     async createUser(u: NewUser) {
       const rows = await sql`
         INSERT INTO users (username, username_key, email, password_hash, created_at)
-        VALUES (${u.username}, ${u.username.toLowerCase()}, ${u.email}, ${u.passwordHash}, ${u.createdAt})
+        VALUES (${u.username}, ${userNameKey(u.username)}, ${u.email}, ${u.passwordHash}, ${u.createdAt})
         ON CONFLICT (username_key) DO NOTHING RETURNING id`;
       return rows.length === 1 ? 'created' : 'taken';
     },
     async findUser(username: string): Promise<StoredUser | null> {
-      const [r] = await sql<UserRow[]>`SELECT id, username, password_hash FROM users WHERE username_key = ${username.toLowerCase()}`;
+      const [r] = await sql<UserRow[]>`SELECT id, username, password_hash FROM users WHERE username_key = ${userNameKey(username)}`;
       return r ? userFromRow(r) : null;
     },
-    async addToken(userId, tokenPublic, tokenPrivate, at) {
-      await sql`INSERT INTO tokens (token_public, user_id, token_private, created_at) VALUES (${tokenPublic}, ${userId}, ${tokenPrivate}, ${at})`;
+    async addToken(userId, tokenPublic, sealedPrivate, at) {
+      await sql`INSERT INTO tokens (token_public, user_id, token_private, created_at) VALUES (${tokenPublic}, ${userId}, ${sealedPrivate}, ${at})`;
     },
-    async findToken(tokenPublic: string): Promise<TokenOwner | null> {
-      const [r] = await sql<TokenRow[]>`SELECT user_id, token_private FROM tokens WHERE token_public = ${tokenPublic}`;
-      return r ? tokenOwnerFromRow(r) : null;
+    async findToken(tokenPublic: string): Promise<StoredToken | null> {
+      const [r] = await sql<TokenRow[]>`SELECT user_id, token_private, created_at FROM tokens WHERE token_public = ${tokenPublic}`;
+      return r ? storedTokenFromRow(r) : null;
+    },
+    async removeToken(tokenPublic) {
+      return (await sql`DELETE FROM tokens WHERE token_public = ${tokenPublic}`).count > 0;
+    },
+    async forgetTokensBefore(createdAt) {
+      return (await sql`DELETE FROM tokens WHERE created_at < ${createdAt}`).count;
+    },
+    async sealClearTokens(sealedPrefix, seal) {
+      return sql.begin(async (tx) => {
+        const rows = await tx<{ token_public: string; token_private: string }[]>`
+          SELECT token_public, token_private FROM tokens WHERE NOT starts_with(token_private, ${sealedPrefix}) FOR UPDATE`;
+        for (const r of rows) await tx`UPDATE tokens SET token_private = ${seal(r.token_public, r.token_private)} WHERE token_public = ${r.token_public}`;
+        return rows.length;
+      });
     },
     async savePost(claim: RequestClaim, p: PostInput): Promise<SaveResult> {
       if (p.contentId === null) {

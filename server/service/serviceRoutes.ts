@@ -21,8 +21,11 @@ import type { ServiceStore, StoredPost, TokenOwner } from './serviceStore';
 import { asBodyFault } from './bodyFault';
 import { checkSignup } from './signupForm';
 import { codePointLength, hasControlCharacter } from './textRules';
+import { StoreUnavailableError } from './storeUnavailable';
 import { TokenCache } from './tokenCache';
+import type { TokenSeal } from './tokenSeal';
 import { sweepStaleUploads, UPLOAD_PREFIX } from './uploadSweep';
+import { userNameKey } from './userNameKey';
 
 export interface ServiceRoutesOptions {
   store: ServiceStore;
@@ -32,6 +35,10 @@ export interface ServiceRoutesOptions {
   maxPictureBytes?: number;
   /** Milliseconds since the epoch; the system clock unless a test hands in its own. */
   now?: () => number;
+  /** Seals private tokens with the server's token key (tokenKey.ts): they are stored only so. */
+  tokenSeal: TokenSeal;
+  /** How long a login's token pair is valid, in ms (default 90 days). */
+  tokenLifetimeMs?: number;
   /** Where scrypt runs (closed with the routes); default a PasswordPool of its own. */
   passwords?: PasswordPool;
   /** Login attempts per client address and per user name; default DEFAULT_LOGIN_LIMITS. */
@@ -39,15 +46,18 @@ export interface ServiceRoutesOptions {
 }
 
 const DEFAULT_MAX_PICTURE = 8 * 1024 * 1024;
+/** A phone may stay offline for weeks of hiking and still send its saved posts afterwards. */
+const DAY_MS = 24 * 3600 * 1000;
+export const DEFAULT_TOKEN_LIFETIME_MS = 90 * DAY_MS;
 /** How often seen requests older than the time window and stale upload files are dropped, in ms. */
 const PRUNE_EVERY_MS = 60_000;
 
-type Refusal = SignatureFault | 'replay' | 'no post';
+type Refusal = SignatureFault | 'expired' | 'replay' | 'no post';
 
 const loginError = (reason: Refusal) => ({ message: 'login error', reason });
 
 /** The key of a user name for the attempt limit: look-alike spellings of one name share it. */
-const userKey = (name: string): string => `user ${name.normalize('NFKC').toLowerCase()}`;
+const userKey = (name: string): string => `user ${userNameKey(name)}`;
 
 /** 429 with the wait in seconds, in the header and the answer, so the app can say how long. */
 function tooManyAttempts(reply: FastifyReply, seconds: number): FastifyReply {
@@ -59,7 +69,9 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
   const now = options.now ?? Date.now;
   const maxPicture = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE;
   await mkdir(options.picturesDir, { recursive: true });
+  const tokenLifetime = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
   const tokens = new TokenCache({ now });
+  const seal = options.tokenSeal;
   const passwords = options.passwords ?? new PasswordPool();
   app.addHook('onClose', async () => passwords.close());
   const { derive } = passwords;
@@ -84,6 +96,9 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     store.forgetClaimsBefore(Math.floor(now() / 1000) - TIME_WINDOW_S - 60).catch((err: unknown) => {
       app.log.error({ err }, 'service: dropping old seen requests failed');
     });
+    store.forgetTokensBefore(now() - tokenLifetime).catch((err: unknown) => {
+      app.log.error({ err }, 'service: dropping expired tokens failed');
+    });
     void sweepStaleUploads(options.picturesDir, Date.now(), app.log);
   }, PRUNE_EVERY_MS);
   prune.unref();
@@ -93,9 +108,14 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     if (!request.url.endsWith('.css')) reply.header('Cache-Control', 'no-store');
   });
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    // A full hashing queue is a moment of overload, not a failure: the client may try again soon.
+    // A full hashing queue or a database away for now is not a failure of the request: the
+    // client may try again soon.
     if (error instanceof HashingBusyError) {
       return reply.code(503).header('Retry-After', '5').send({ message: 'service busy', error: error.message });
+    }
+    if (error instanceof StoreUnavailableError) {
+      request.log.warn({ err: error }, `service: ${request.method} ${request.routeOptions.url ?? request.url} unavailable (503)`);
+      return reply.code(503).header('Retry-After', '5').send({ message: 'service unavailable', error: error.message });
     }
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     const where = `${request.method} ${request.routeOptions.url ?? request.url}`;
@@ -119,18 +139,34 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     return body && body.fields instanceof Map ? body : null;
   };
 
+  /** The owner of a stored pair, its private token opened; null for no pair or one that does not
+   * open with this key (another server's key, or a changed row). */
+  async function loadOwner(tokenPublic: string): Promise<TokenOwner | null> {
+    const stored = await store.findToken(tokenPublic);
+    if (!stored) return null;
+    const privateToken = seal.open(tokenPublic, stored.sealedPrivate);
+    if (privateToken === null) {
+      app.log.warn("service: a stored private token does not open with this server's token key (VELMORA_TOKEN_KEY or token.key)");
+      return null;
+    }
+    return { userId: stored.userId, privateToken, createdAt: stored.createdAt };
+  }
+
   /** The owner of a correctly signed request, or why it is refused; the replay check follows. */
-  async function authenticate(signed: SignedFields | null): Promise<{ owner: TokenOwner } | { fault: SignatureFault }> {
+  async function authenticate(signed: SignedFields | null): Promise<{ owner: TokenOwner } | { fault: SignatureFault | 'expired' }> {
     if (!signed) return { fault: 'malformed' };
-    const owner = await tokens.get(signed.tokenPublic, (t) => store.findToken(t));
+    const owner = await tokens.get(signed.tokenPublic, loadOwner);
     // An unknown token and a wrong hash look alike, so an answer does not tell which tokens exist.
     if (!owner) return { fault: 'credentials' };
     const fault = signatureFault(signed, owner.privateToken, Math.floor(now() / 1000));
-    return fault ? { fault } : { owner };
+    if (fault) return { fault };
+    // Told only to the holder of the private token, so the app can ask for a new login.
+    if (now() - owner.createdAt >= tokenLifetime) return { fault: 'expired' };
+    return { owner };
   }
 
   app.get('/service.css', async (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(SERVICE_CSS));
-  app.get('/privacy-app', async (_request, reply) => reply.type('text/html; charset=utf-8').send(privacyPage()));
+  app.get('/privacy-app', async (_request, reply) => reply.type('text/html; charset=utf-8').send(privacyPage(Math.max(1, Math.round(tokenLifetime / DAY_MS)))));
   app.get('/signup.php', async (_request, reply) => reply.type('text/html; charset=utf-8').send(signupPage()));
   app.get('/signup.success.php', async (request, reply) => {
     const user = (request.query as Record<string, unknown>).user;
@@ -171,7 +207,7 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     const ok = await verifyPassword(pass, user?.passwordHash ?? UNKNOWN_USER_HASH, derive);
     if (!user || !ok) return { message: 'login error' };
     const pair = newTokenPair();
-    await store.addToken(user.id, pair.tokenPublic, pair.tokenPrivate, now());
+    await store.addToken(user.id, pair.tokenPublic, seal.seal(pair.tokenPublic, pair.tokenPrivate), now());
     return { message: 'login ok', user_token_public: pair.tokenPublic, user_token_private: pair.tokenPrivate };
   });
 
@@ -183,6 +219,15 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     if ('fault' in auth || !signed) return loginError('fault' in auth ? auth.fault : 'malformed');
     const claim = { tokenPublic: signed.tokenPublic, timestamp: signed.timestamp, hash: signed.hash };
     const action = form.data.get('action') ?? '';
+    if (action === 'logout') {
+      // The app's "Logout": this pair signs nothing more, on any process (within the token
+      // cache's lifetime on the others).
+      const claimed = await store.claimRequest(claim, 'other');
+      if (!claimed.ok) return loginError('replay');
+      await store.removeToken(signed.tokenPublic);
+      tokens.forget(signed.tokenPublic);
+      return { message: 'logout ok' };
+    }
     if (action !== 'user_news') {
       const claimed = await store.claimRequest(claim, 'other');
       if (!claimed.ok) return loginError('replay');
@@ -226,15 +271,18 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
     // temporary file is removed on every way out (a refusal, a store failure, a cut connection);
     // after the rename below that removal finds nothing.
     const temp = join(options.picturesDir, `${UPLOAD_PREFIX}${randomBytes(12).toString('hex')}`);
-    const tooLarge = () => reply.code(413).send({ message: 'upload error', error: `picture larger than ${maxPicture} bytes` });
-    try {
+    type Answer = { code: number; body: object };
+    const tooLarge: Answer = { code: 413, body: { message: 'upload error', error: `picture larger than ${maxPicture} bytes` } };
+    const out = createWriteStream(temp, { flags: 'wx' });
+    /** Receives and stores the picture; the answer is sent only after the temporary file is gone. */
+    const receive = async (): Promise<Answer> => {
       try {
-        await pipeline(file.file, createWriteStream(temp, { flags: 'wx' }));
+        await pipeline(file.file, out);
       } catch (e) {
-        if (e instanceof Error && 'code' in e && e.code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
+        if (e instanceof Error && 'code' in e && e.code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge;
         throw asBodyFault(e);
       }
-      if (file.file.truncated) return tooLarge();
+      if (file.file.truncated) return tooLarge;
       const head = new Uint8Array(16);
       const handle = await open(temp, 'r');
       try {
@@ -243,9 +291,9 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
         await handle.close();
       }
       const kind = pictureKind(head);
-      if (!kind) return reply.code(415).send({ message: 'upload error', error: 'not a picture (JPEG, PNG, GIF or WebP)' });
+      if (!kind) return { code: 415, body: { message: 'upload error', error: 'not a picture (JPEG, PNG, GIF or WebP)' } };
       const claimed = await store.claimUpload({ tokenPublic: signed.tokenPublic, timestamp: signed.timestamp, hash: signed.hash });
-      if (!claimed.ok) return reply.code(403).send(loginError(claimed.reason));
+      if (!claimed.ok) return { code: 403, body: loginError(claimed.reason) };
       const name = `${claimed.postId}-${randomBytes(8).toString('hex')}.${kind}`;
       const picture = join(options.picturesDir, name);
       await rename(temp, picture);
@@ -260,9 +308,16 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
       }
       // A resent post's new picture replaces the old one.
       if (before?.pictureFile) await removeFile(join(options.picturesDir, before.pictureFile), request.log);
-      return { message: 'upload ok', recordid: claimed.postId };
+      return { code: 200, body: { message: 'upload ok', recordid: claimed.postId } };
+    };
+    let answer: Answer;
+    try {
+      answer = await receive();
     } finally {
+      // A failed pipeline may settle before the file is even opened: removed only once closed.
+      if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
       await removeFile(temp, request.log);
     }
+    return reply.code(answer.code).send(answer.body);
   });
 }

@@ -18,10 +18,22 @@ export interface StoredUser {
   passwordHash: string;
 }
 
+/** A login's token pair as stored: the private token sealed (tokenSeal.ts), never in clear. */
+export interface StoredToken {
+  userId: number;
+  /** The sealed private token. */
+  sealedPrivate: string;
+  /** Milliseconds since the epoch: the login that made the pair. */
+  createdAt: number;
+}
+
+/** The owner of a public token, its private token opened. */
 export interface TokenOwner {
   userId: number;
   /** The shared secret of the request hash; never logged or sent back after login. */
   privateToken: string;
+  /** Milliseconds since the epoch: the login that made the pair. */
+  createdAt: number;
 }
 
 /** The signature of one request: the same pair may be used once per kind of request. */
@@ -70,8 +82,16 @@ export interface ServiceStore {
   /** 'taken' when the user name exists already (names compare without letter case). */
   createUser(user: NewUser): Promise<'created' | 'taken'>;
   findUser(username: string): Promise<StoredUser | null>;
-  addToken(userId: number, tokenPublic: string, tokenPrivate: string, at: number): Promise<void>;
-  findToken(tokenPublic: string): Promise<TokenOwner | null>;
+  /** Stores a login's pair; `sealedPrivate` is the private token sealed, `at` in ms. */
+  addToken(userId: number, tokenPublic: string, sealedPrivate: string, at: number): Promise<void>;
+  findToken(tokenPublic: string): Promise<StoredToken | null>;
+  /** Withdraws a pair (logout); false when there was none. */
+  removeToken(tokenPublic: string): Promise<boolean>;
+  /** Drops the pairs of logins before `createdAt` (ms): their lifetime is over. */
+  forgetTokensBefore(createdAt: number): Promise<number>;
+  /** Seals the private tokens that an older schema kept in clear (those not starting with
+   * `sealedPrefix`), in one transaction; the number sealed. */
+  sealClearTokens(sealedPrefix: string, seal: (tokenPublic: string, tokenPrivate: string) => string): Promise<number>;
   /** Records the claim of a post request and stores the post in one transaction: a replayed claim
    * stores nothing. A content id of another user's post, or of none, gives a new post. */
   savePost(claim: RequestClaim, post: PostInput): Promise<SaveResult>;
@@ -123,6 +143,7 @@ export const userFromRow = (r: UserRow): StoredUser => ({ id: r.id, username: r.
 export interface TokenRow {
   user_id: number;
   token_private: string;
+  created_at: number;
 }
 
-export const tokenOwnerFromRow = (r: TokenRow): TokenOwner => ({ userId: r.user_id, privateToken: r.token_private });
+export const storedTokenFromRow = (r: TokenRow): StoredToken => ({ userId: r.user_id, sealedPrivate: r.token_private, createdAt: r.created_at });

@@ -4,10 +4,12 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { waitingForLocks, type LockWaitOptions } from './lockWait';
 import { migrationSql, pendingMigrations } from './migrations';
-import { SCHEMA_MIGRATIONS_DDL, postFromRow, tokenOwnerFromRow, userFromRow } from './serviceStore';
+import { userKeyUpdates, userNameKey, type UserKeyRow } from './userNameKey';
+import { SCHEMA_MIGRATIONS_DDL, postFromRow, storedTokenFromRow, userFromRow } from './serviceStore';
 import type {
-  ClaimResult, NewUser, PostInput, PostRow, RequestClaim, SaveResult, ServiceStore, StoredUser, TokenOwner, TokenRow,
+  ClaimResult, NewUser, PostInput, PostRow, RequestClaim, SaveResult, ServiceStore, StoredToken, StoredUser, TokenRow,
   UploadClaimResult, UserRow,
 } from './serviceStore';
 
@@ -71,15 +73,16 @@ interface PendingPost {
   fail(error: unknown): void;
 }
 
-export function openSqliteStore(file: string): ServiceStore {
+export function openSqliteStore(file: string, lockWait: LockWaitOptions = {}): ServiceStore {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // An acknowledged post survives a power cut, not only a process kill.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  // A second process on the same file waits briefly instead of failing; one process is the norm.
-  db.pragma('busy_timeout = 1000');
+  // Never wait inside SQLite: its wait would hold the event loop (every request of the server).
+  // A call that finds the file locked by another process is tried again on a timer instead.
+  db.pragma('busy_timeout = 0');
   db.exec(SCHEMA_MIGRATIONS_DDL);
 
   // Statements are prepared on first use: their tables exist only after migrate().
@@ -106,13 +109,18 @@ export function openSqliteStore(file: string): ServiceStore {
     });
   };
 
-  return {
+  return waitingForLocks({
     dialect: 'sqlite',
     async migrate() {
       const apply = db.transaction(() => {
         const applied = db.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all().map((r) => r.version);
         for (const m of pendingMigrations(applied)) {
           for (const sql of migrationSql(m, 'sqlite')) db.exec(sql);
+          if (m.rekeyUsers) {
+            const rows = db.prepare<[], UserKeyRow>('SELECT id, username, username_key FROM users').all();
+            const update = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+            for (const [id, key] of userKeyUpdates(rows)) update.run(key, id);
+          }
           db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, Date.now());
         }
       });
@@ -124,7 +132,7 @@ export function openSqliteStore(file: string): ServiceStore {
     async createUser(u: NewUser) {
       try {
         db.prepare('INSERT INTO users (username, username_key, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(u.username, u.username.toLowerCase(), u.email, u.passwordHash, u.createdAt);
+          .run(u.username, userNameKey(u.username), u.email, u.passwordHash, u.createdAt);
         return 'created';
       } catch (e) {
         if (isUniqueViolation(e)) return 'taken';
@@ -132,15 +140,32 @@ export function openSqliteStore(file: string): ServiceStore {
       }
     },
     async findUser(username: string): Promise<StoredUser | null> {
-      const r = db.prepare<[string], UserRow>('SELECT id, username, password_hash FROM users WHERE username_key = ?').get(username.toLowerCase());
+      const r = db.prepare<[string], UserRow>('SELECT id, username, password_hash FROM users WHERE username_key = ?').get(userNameKey(username));
       return r ? userFromRow(r) : null;
     },
-    async addToken(userId, tokenPublic, tokenPrivate, at) {
-      db.prepare('INSERT INTO tokens (token_public, user_id, token_private, created_at) VALUES (?, ?, ?, ?)').run(tokenPublic, userId, tokenPrivate, at);
+    async addToken(userId, tokenPublic, sealedPrivate, at) {
+      db.prepare('INSERT INTO tokens (token_public, user_id, token_private, created_at) VALUES (?, ?, ?, ?)').run(tokenPublic, userId, sealedPrivate, at);
     },
-    async findToken(tokenPublic: string): Promise<TokenOwner | null> {
-      const r = db.prepare<[string], TokenRow>('SELECT user_id, token_private FROM tokens WHERE token_public = ?').get(tokenPublic);
-      return r ? tokenOwnerFromRow(r) : null;
+    async findToken(tokenPublic: string): Promise<StoredToken | null> {
+      const r = db.prepare<[string], TokenRow>('SELECT user_id, token_private, created_at FROM tokens WHERE token_public = ?').get(tokenPublic);
+      return r ? storedTokenFromRow(r) : null;
+    },
+    async removeToken(tokenPublic) {
+      return db.prepare('DELETE FROM tokens WHERE token_public = ?').run(tokenPublic).changes > 0;
+    },
+    async forgetTokensBefore(createdAt) {
+      return db.prepare('DELETE FROM tokens WHERE created_at < ?').run(createdAt).changes;
+    },
+    async sealClearTokens(sealedPrefix, seal) {
+      const inClear = db.prepare<[string, string], { token_public: string; token_private: string }>(
+        "SELECT token_public, token_private FROM tokens WHERE substr(token_private, 1, length(?)) <> ?",
+      );
+      const update = db.prepare('UPDATE tokens SET token_private = ? WHERE token_public = ?');
+      return db.transaction(() => {
+        const rows = inClear.all(sealedPrefix, sealedPrefix);
+        for (const r of rows) update.run(seal(r.token_public, r.token_private), r.token_public);
+        return rows.length;
+      }).immediate();
     },
     savePost(claim, post): Promise<SaveResult> {
       return new Promise((done, fail) => {
@@ -186,5 +211,5 @@ export function openSqliteStore(file: string): ServiceStore {
       if (pending.length > 0) flush();
       db.close();
     },
-  };
+  }, lockWait);
 }

@@ -23,6 +23,11 @@ export class TokenCache {
     this.now = options.now ?? Date.now;
   }
 
+  /** Drops the entry of a withdrawn pair. */
+  forget(tokenPublic: string): void {
+    this.entries.delete(tokenPublic);
+  }
+
   /** The owner of `tokenPublic`, from memory while fresh, else from `load` (unknown tokens are not kept). */
   async get(tokenPublic: string, load: (token: string) => Promise<TokenOwner | null>): Promise<TokenOwner | null> {
     const hit = this.entries.get(tokenPublic);

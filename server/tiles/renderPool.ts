@@ -7,11 +7,12 @@ import type { TrailSnapshot } from './trailSource';
 
 const ENTRY = new URL('./renderWorkerEntry.mjs', import.meta.url);
 
-/** Threads by default: one per core but one, which the event loop keeps; at least one. */
+/** Threads by default: one per core but two, one kept for the event loop (the app's files and
+ * cached tiles) and one for libuv's pool and the garbage collector; at least one. */
 export function defaultRenderThreads(env: NodeJS.ProcessEnv = process.env, cores = availableParallelism()): number {
   const set = Number(env.VELMORA_RENDER_THREADS);
   if (Number.isInteger(set) && set >= 1) return set;
-  return Math.max(1, cores - 1);
+  return Math.max(1, cores - 2);
 }
 
 export interface RenderPoolOptions {

@@ -4,6 +4,7 @@
 import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { temporarySibling } from '../atomicFile';
+import { HotTiles } from './hotTiles';
 import type { TileAddress } from './tileMath';
 
 /** Raise when the drawing changes, so tiles of the old look are dropped at start. */
@@ -16,6 +17,8 @@ const LEGACY_MARKER = 'VERSION';
 
 /** Default most bytes on disk: about 35,000 tiles, every level to 15 and the busy parts below. */
 export const DEFAULT_CACHE_BYTES = 1024 ** 3;
+/** Default most bytes of tiles also held in memory: some 2,000 tiles, a few maps' worth. */
+export const DEFAULT_MEMORY_BYTES = 48 * 1024 ** 2;
 
 /** File time (ms) that stands for a catalogue stamp; never 0, which some tools treat as unset. */
 const fileTime = (stamp: number): number => Math.round(stamp) || 1;
@@ -44,6 +47,8 @@ export interface TileCacheOptions {
   dir: string;
   /** Most bytes of tiles kept; default DEFAULT_CACHE_BYTES. */
   maxBytes?: number;
+  /** Most bytes of the tiles asked for lately also held in memory; default DEFAULT_MEMORY_BYTES. */
+  memoryBytes?: number;
 }
 
 /** Why a folder cannot be used as the tile cache: it holds files the renderer did not write. */
@@ -88,9 +93,11 @@ export class TileCache {
   private readonly files = new Map<string, number>();
   private total = 0;
   private readonly maxBytes: number;
+  private readonly hot: HotTiles;
 
-  private constructor(private readonly dir: string, maxBytes: number) {
+  private constructor(private readonly dir: string, maxBytes: number, memoryBytes: number) {
     this.maxBytes = maxBytes;
+    this.hot = new HotTiles(memoryBytes);
   }
 
   /**
@@ -99,7 +106,7 @@ export class TileCache {
    * Rejects with ForeignFolderError for a non-empty folder without the marker.
    */
   static async open(options: TileCacheOptions): Promise<TileCache> {
-    const cache = new TileCache(options.dir, options.maxBytes ?? DEFAULT_CACHE_BYTES);
+    const cache = new TileCache(options.dir, options.maxBytes ?? DEFAULT_CACHE_BYTES, options.memoryBytes ?? DEFAULT_MEMORY_BYTES);
     await cache.prepare();
     return cache;
   }
@@ -156,12 +163,17 @@ export class TileCache {
     return join(String(z), String(x), `${y}.png`);
   }
 
-  /** The cached PNG drawn for this catalogue stamp, or null. */
+  /** The cached PNG drawn for this catalogue stamp, or null; from memory when asked for lately. */
   async read(tile: TileAddress, stamp: number): Promise<Buffer | null> {
-    const file = join(this.dir, this.relative(tile));
+    const rel = this.relative(tile);
+    const hot = this.hot.get(rel, stamp);
+    if (hot) return hot;
+    const file = join(this.dir, rel);
     try {
       if (Math.round((await stat(file)).mtimeMs) !== fileTime(stamp)) return null;
-      return await readFile(file);
+      const png = await readFile(file);
+      this.hot.set(rel, stamp, png);
+      return png;
     } catch {
       return null;
     }
@@ -183,6 +195,7 @@ export class TileCache {
       await rm(temp, { force: true });
       throw error;
     }
+    this.hot.set(rel, stamp, png);
     this.remember(rel, png.length);
     await this.trim();
   }
@@ -202,6 +215,7 @@ export class TileCache {
       const [rel, size] = oldest.value;
       this.files.delete(rel);
       this.total -= size;
+      this.hot.delete(rel);
       await rm(join(this.dir, rel), { force: true });
     }
   }

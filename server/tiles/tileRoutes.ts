@@ -15,7 +15,7 @@ export interface TileRoutesOptions {
   cacheDir?: string | null;
   /** Most bytes of tiles in the cache folder; default VELMORA_TILE_CACHE_MB, else 1 GiB. */
   cacheMaxBytes?: number;
-  /** Render threads; default VELMORA_RENDER_THREADS, else one per core but one. */
+  /** Render threads; default VELMORA_RENDER_THREADS, else one per core but two. */
   renderThreads?: number;
   /** What draws the tiles (closed with the server); default a RenderPool of renderThreads. */
   renderer?: TileRenderer;

@@ -23,6 +23,14 @@ import type { Coordinate } from 'ol/coordinate';
 import type { Size } from 'ol/size';
 import VectorSource from 'ol/source/Vector';
 
+/** Widest window, CSS pixels, that counts as a phone: there the attribution starts collapsed. */
+export const PHONE_MAX_WIDTH = 600;
+
+/** Whether the attribution starts collapsed in a window of that width (CSS pixels). */
+export function attributionCollapsed(windowWidth: number): boolean {
+  return windowWidth > 0 && windowWidth <= PHONE_MAX_WIDTH;
+}
+
 /** Scale line width limit, pixels. */
 export const SCALE_LINE_MAX_WIDTH = 150;
 
@@ -114,6 +122,27 @@ export interface MapFrameOptions {
   /** Vector layers, lowest first. */
   layers: readonly BaseLayer[];
   select: Select;
+  /** Tip and accessible name of the attribution's button, in the hiker's language. */
+  attributionLabel?: string;
+  /** Window width, CSS pixels (default: the page's); a phone's map starts with the attribution collapsed. */
+  windowWidth?: number;
+}
+
+/** OpenLayers' attribution whose button is named by a label (its own name would be its "i"). */
+class NamedAttribution extends Attribution {
+  constructor(options: ConstructorParameters<typeof Attribution>[0] & { tipLabel: string }) {
+    super(options);
+    this.element?.querySelector('button')?.setAttribute('aria-label', options.tipLabel);
+  }
+}
+
+/** The attribution, collapsible whatever the source says: on a phone the open box would cover the map's foot. */
+function attributionControl(options: MapFrameOptions): Attribution {
+  return new NamedAttribution({
+    collapsible: true,
+    collapsed: attributionCollapsed(options.windowWidth ?? document.documentElement.clientWidth),
+    tipLabel: options.attributionLabel ?? 'Fonti della mappa',
+  });
 }
 
 export function createMapFrame(options: MapFrameOptions): OlMap {
@@ -121,7 +150,10 @@ export function createMapFrame(options: MapFrameOptions): OlMap {
     target: options.target,
     view: createView(),
     layers: [options.base, ...options.layers],
-    controls: [new Attribution({ collapsible: false }), new ScaleLine({ maxWidth: SCALE_LINE_MAX_WIDTH })],
+    controls: [
+      attributionControl(options),
+      new ScaleLine({ maxWidth: SCALE_LINE_MAX_WIDTH }),
+    ],
     // Touch navigation: drag-pan with kinetic scrolling, pinch zoom; rotation stays off.
     interactions: defaultInteractions({ altShiftDragRotate: false, pinchRotate: false }),
   });
@@ -133,7 +165,19 @@ export function createMapFrame(options: MapFrameOptions): OlMap {
   };
   map.on('change:size', () => keep(false));
   map.on('moveend', () => keep(true));
+  exposeRenderState(map);
   return map;
+}
+
+/**
+ * Writes on the map's container whether its latest frame shows everything (`data-render`: "idle"
+ * when every tile of the view is loaded or failed and no animation runs, "busy" otherwise), so that
+ * the page can wait for what the map shows.
+ */
+function exposeRenderState(map: OlMap): void {
+  map.on('postrender', () => map.getTargetElement()?.setAttribute('data-render', 'busy'));
+  // Dispatched after the frame's postrender when that frame was complete.
+  map.on('rendercomplete', () => map.getTargetElement()?.setAttribute('data-render', 'idle'));
 }
 
 /**

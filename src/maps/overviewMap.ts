@@ -15,6 +15,7 @@ import type { Disposables } from '../shell/disposables';
 import { fmt_fea_attr, fmt_fea_value } from '../shell/helpers';
 import { anm_main, anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
+import { screenText } from '../shell/screenText';
 import type { FollowMode } from './followMode';
 import type { LastFix } from './lastFix';
 import { createMapFrame, createSelect, exposeLayers } from './mapFrame';
@@ -22,8 +23,9 @@ import { MARKER_HEIGHT, MARKER_WIDTH, type MarkerStyles } from './markerIcons';
 import type { OSMCache } from './OSMCache';
 import { overviewPointOf, TRAIL_START_CATEGORY, type OverviewPoint } from './overviewPoint';
 import { clearFix, drawFix, type PositionTarget } from './positionLayers';
-import { regionExtent } from './projections';
+import { regionExtent, toMap } from './projections';
 import type { OverviewPointRow, TrailSource } from './trailSource';
+import { SizedFit } from './sizedFit';
 import { ZoomStepper } from './zoomStepper';
 import { OVERVIEW_CONTAINER, OVERVIEW_SCREEN } from './mapIds';
 
@@ -36,12 +38,15 @@ export const CARD_LINK_ID = 'mappa_link_gita';
  */
 export const OVERVIEW_PTI_MIN_LEVEL = 3;
 
+/** Display level the map is shown at when opened centred on a point: a few km across, its points of interest shown. */
+export const OVERVIEW_CENTRE_LEVEL = 5;
+
 
 /** Room around the trail starts' extent, pixels (top, right, bottom, left): a marker's icon stands above its point. */
 const FIT_PADDING = [MARKER_HEIGHT, MARKER_WIDTH / 2, 4, MARKER_WIDTH / 2];
 
 export interface OverviewMapDeps {
-  shell: Pick<ShellServices, 'platform' | 'screens' | 'actions' | 'detailLines' | 'fixContentHeight'>;
+  shell: Pick<ShellServices, 'platform' | 'screens' | 'actions' | 'detailLines' | 'fixContentHeight' | 'texts'>;
   trails: Pick<TrailSource, 'overviewPoints'>;
   lastFix: LastFix;
   follow: FollowMode;
@@ -78,6 +83,8 @@ export class OverviewMap {
   private readonly zoom = new ZoomStepper(() => this.built?.map.getView());
   /** The display level the points of interest were last shown or hidden for. */
   private shownLevel: number | undefined;
+  /** Where the next view is centred (degrees), until the built map has a size to centre in. */
+  private pendingCentre: [number, number] | null = null;
 
   constructor(private readonly deps: OverviewMapDeps) {}
 
@@ -99,6 +106,27 @@ export class OverviewMap {
       this.query = null;
     });
     return this.query;
+  }
+
+  /** Opens the map centred on a point (degrees WGS 84), close enough to show its points of interest. */
+  async gotoMappeAt(lon: number, lat: number): Promise<void> {
+    this.pendingCentre = [lon, lat];
+    await this.gotoMappe();
+    this.applyCentre();
+  }
+
+  /** Centres the view on the pending point once the built map has a size; the first view waits for one. */
+  private applyCentre(): void {
+    const map = this.built?.map;
+    const centre = this.pendingCentre;
+    const size = map?.getSize();
+    if (!map || !centre || !size || size[0] === 0 || size[1] === 0) return;
+    this.pendingCentre = null;
+    const view = map.getView();
+    // Level first: the region rule allows centres for the level in force, and a zoomed-out
+    // level's allowed centres lie near the middle of the region.
+    view.setZoom(Math.max(view.getZoom() ?? 0, OVERVIEW_CENTRE_LEVEL));
+    view.setCenter(toMap(centre));
   }
 
   private async runQuery(): Promise<void> {
@@ -139,7 +167,7 @@ export class OverviewMap {
     const pti = vectorLayer<Feature<Point>>('all_pti');
     const position = vectorLayer<Feature<Point>>('cur_position_layer_all');
     const select = createSelect([starts, pti, position]);
-    const map = createMapFrame({ target, base: this.deps.baseLayer(), layers: [control, accuracy, starts, pti, position], select });
+    const map = createMapFrame({ target, base: this.deps.baseLayer(), layers: [control, accuracy, starts, pti, position], select , attributionLabel: screenText(shell, 'ui_map_credits') });
     const layers: OverviewLayers = {
       map,
       starts,
@@ -182,19 +210,16 @@ export class OverviewMap {
     pti.getSource()?.addFeatures(ptiFeatures);
     this.built = layers;
     // A map laid out while its screen is still hidden has no size yet: the first view waits for one.
-    let firstView = true;
-    const showFirstView = (): void => {
-      const size = map.getSize();
-      if (!firstView || !size || size[0] === 0 || size[1] === 0) return;
-      firstView = false;
+    const fit = new SizedFit(map);
+    fit.run(() => {
       this.zoomToStarts();
+      this.applyCentre();
       this.showPtiByLevel(layers, target);
-    };
-    map.on('change:size', showFirstView);
-    showFirstView();
+    });
     shell.actions.bind('gite_fn_vista_iniz', () => {
-      this.zoomToStarts();
+      // Back first: under the pop-up the map is hidden and measures 0 x 0.
       shell.screens.goBackTo(OVERVIEW_SCREEN);
+      fit.run(() => this.zoomToStarts());
     });
     // The map is laid out while its screen slides in; its size is right once it is shown.
     disposables.add(shell.screens.onTransitionEnd(OVERVIEW_SCREEN, 'in', () => map.updateSize()));
@@ -213,7 +238,6 @@ export class OverviewMap {
   private zoomToStarts(): void {
     const map = this.built?.map;
     if (!map) return;
-    map.updateSize();
     map.getView().fit(this.startsExtent(), { padding: FIT_PADDING });
   }
 

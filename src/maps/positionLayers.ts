@@ -175,8 +175,10 @@ export function drawFix(target: PositionTarget, fix: PositionFix, follow: boolea
   // Rebinding swaps the action behind the entry's one delegated listener; before the first fix
   // the entry has no action, so a tap does nothing.
   target.shell.actions.bind(target.centreEntryId, () => {
-    view.setCenter(at);
+    // Back first, so the region rule clamps the centre for the shown map, not the hidden 0 x 0 one.
     target.shell.screens.goBackTo(target.screenId);
+    target.map.updateSize();
+    view.setCenter(at);
   });
   return control;
 }

@@ -15,6 +15,23 @@ export interface TileLoaderOptions {
   fetchImage?: (url: string) => Promise<ImageLike>;
 }
 
+/**
+ * A tile with no image: `lasting` when the tile host says it has no such tile (404, 410), so
+ * trying again cannot help; otherwise (a server error, no image, a cut answer) a later try may.
+ */
+export class NoTileImageError extends Error {
+  readonly code = 'NO_TILE_IMAGE';
+  constructor(
+    networkUrl: string,
+    readonly lasting: boolean,
+  ) {
+    super('no tile image at ' + networkUrl);
+  }
+}
+
+/** HTTP statuses by which a tile host says the tile does not exist. */
+const NO_SUCH_TILE = new Set([404, 410]);
+
 /** Resolved address and network address of a tile -> its image; rejects when there is none. */
 export type TileLoader = (url: string, networkUrl: string) => Promise<ImageLike>;
 
@@ -49,10 +66,17 @@ export function createTileLoader(deps: TileLoaderDeps, options: TileLoaderOption
     // No download (offline, no cache folder): the image's own request is the only one.
     if (download === null) return fetchImage(networkUrl);
     const result = await download;
-    if (result.kind === 'image') return decode(result.bytes, result.type);
+    if (result.kind === 'image' && result.bytes !== null) return decode(result.bytes, result.type);
+    // Joined a download that kept only the file (the bulk download's): drawn from it.
+    if (result.kind === 'image' && result.stored) {
+      const cached = await fromFile(result.path);
+      if ('image' in cached) return cached.image;
+      throw new NoTileImageError(networkUrl, false);
+    }
+    if (result.kind === 'image') return fetchImage(networkUrl);
     // The bytes were lost on the device (write refused): the network may still show the tile.
     if (result.kind === 'unwritten') return fetchImage(networkUrl);
-    throw new Error('no tile image at ' + networkUrl);
+    throw new NoTileImageError(networkUrl, result.kind === 'none' && result.httpStatus !== undefined && NO_SUCH_TILE.has(result.httpStatus));
   }
 
   /** The image of a cached tile, else the size of its file (0 when missing) that is no whole image. */

@@ -23,6 +23,7 @@ import { Disposables } from '../shell/disposables';
 import { setContextValue } from '../shell/trailContext';
 import { anm_main, anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
+import { screenText } from '../shell/screenText';
 import { addPointDetails } from './pointDetails';
 import type { FollowMode } from './followMode';
 import type { LastFix } from './lastFix';
@@ -38,6 +39,8 @@ import type { TrekMapView, TrekWaypoint } from './trekMapView';
 import { PositionDataPopup } from './positionDataPopup';
 import { regionExtent, toLonLat, toMap } from './projections';
 import { ZoomStepper } from './zoomStepper';
+import { SizedFit } from './sizedFit';
+import { overlayPadding, type Padding } from './overlayPadding';
 import { TRAIL_MAP_CONTAINER, TRAIL_MAP_SCREEN } from './mapIds';
 
 
@@ -70,7 +73,7 @@ interface TrailLayers extends TrailLayerSet {
 
 
 export interface TrailMapDeps {
-  shell: Pick<ShellServices, 'platform' | 'state' | 'screens' | 'busy' | 'detailLines' | 'actions' | 'fixContentHeight'>;
+  shell: Pick<ShellServices, 'platform' | 'state' | 'screens' | 'busy' | 'detailLines' | 'actions' | 'fixContentHeight' | 'texts'>;
   /** Where the route of a trail, its points and the position data along it are read. */
   trails: Pick<TrailSource, 'routeSegments' | 'routePoints' | 'positionData'>;
   lastFix: LastFix;
@@ -143,6 +146,8 @@ export class TrailMap implements TrekMapView {
   private pendingBuild: Disposable | null = null;
   private pendingCode: string | null = null;
   private readonly zoom = new ZoomStepper(() => this.map_single?.getView());
+  /** The route fit waiting for the map's size (hidden under a pop-up, it has none). */
+  private sizedFit: SizedFit | null = null;
   /** The shown trail's profile strip and where a fix lies on it; null until its route points are read. */
   private profile: { route: RouteProfile; view: ElevationProfileView } | null = null;
   /** The current trail layers' listeners and the pending build's timer; cleared when the layers are replaced. */
@@ -158,6 +163,18 @@ export class TrailMap implements TrekMapView {
       routeSegments: () => this.layers?.route.getSource()?.getFeatures() ?? [],
       controlCircle: () => this.poly_control,
     });
+    // The map lives as long as the app: its profile strip follows every change of language.
+    deps.shell.texts?.onChange(() => this.redrawProfile());
+  }
+
+  /** The profile strip drawn again (summary and figures in the hiker's language), the hiker's mark kept. */
+  private redrawProfile(): void {
+    if (!this.profile) return;
+    const view = elevationProfile(this.profile.route, undefined, this.deps.shell.texts);
+    this.profile.view.element.replaceWith(view.element);
+    this.profile = { route: this.profile.route, view };
+    const known = this.deps.lastFix.lastFix();
+    if (known) this.placeFix(known);
   }
 
   getTrailMap(): OlMap | null {
@@ -240,7 +257,7 @@ export class TrailMap implements TrekMapView {
       return;
     }
     if (!this.map_single) {
-      this.map_single = createMapFrame({ target, base: this.deps.baseLayer(), layers: stacked(parts), select: parts.select });
+      this.map_single = createMapFrame({ target, base: this.deps.baseLayer(), layers: stacked(parts), select: parts.select , attributionLabel: screenText(this.deps.shell, 'ui_map_credits') });
     } else {
       const existing = this.map_single;
       // Below whatever else the map holds (a running trek's course stays on top).
@@ -260,6 +277,9 @@ export class TrailMap implements TrekMapView {
           const level = map.getView().getZoom();
           // The display level shown, readable from the page like the layers (data-layers).
           if (level !== undefined) target.setAttribute('data-level', String(level));
+          // The view shown (centre x, y in map units; metres per pixel), as on the overview map.
+          const view = map.getView();
+          target.setAttribute('data-view', [...(view.getCenter() ?? []), view.getResolution() ?? 0].join(','));
           if (level === undefined || level === this.shownLevel) return;
           this.shownLevel = level;
           l.pti.setVisible(level >= PTI_MIN_LEVEL);
@@ -294,11 +314,11 @@ export class TrailMap implements TrekMapView {
     // The position known before this build is shown at once; the view is left to the route.
     const known = lastFix.lastFix();
     if (known) this.poly_control = drawFix(l.fixTarget, known, false);
-    void this.runRouteQuery(l);
     const marks = records
       .filter((r) => r.gtp_tipo === 'waypoints')
       .map((r) => ({ lon: Number(r.gtp_coordinate_lon), lat: Number(r.gtp_coordinate_lat), title: r.gtp_titolo }));
-    void this.showProfile(l, codice, marks);
+    // The route is fitted once the profile strip is in place, so the fit keeps the route clear of it.
+    void this.runRouteQuery(l, this.showProfile(l, codice, marks));
   }
 
   /** The profile strip of the trail over its route points, cumulative distances computed once here. */
@@ -317,7 +337,7 @@ export class TrailMap implements TrekMapView {
     }
     if (l !== this.layers || !strip || points.length < 2) return;
     const route = routeProfile(points, marks.filter((m) => Number.isFinite(m.lon) && Number.isFinite(m.lat)));
-    const view = elevationProfile(route);
+    const view = elevationProfile(route, undefined, this.deps.shell.texts);
     this.profile = { route, view };
     strip.append(view.element);
     strip.hidden = false;
@@ -331,13 +351,14 @@ export class TrailMap implements TrekMapView {
     this.profile.view.setPlace(placeOnProfile(this.profile.route, fix.longitude, fix.latitude));
   }
 
-  private async runRouteQuery(l: TrailLayers): Promise<void> {
+  private async runRouteQuery(l: TrailLayers, profileShown: Promise<void>): Promise<void> {
     let rows: RouteSegment[] | null = null;
     try {
       rows = await this.deps.trails.routeSegments(l.trailId);
     } catch (error) {
       this.deps.shell.platform.log.log('route query not run: ' + String(error));
     }
+    await profileShown.catch((error: unknown) => this.deps.shell.platform.log.log('profile not drawn: ' + String(error)));
     this.qry_tdata_vec_success(l, rows);
   }
 
@@ -444,10 +465,26 @@ export class TrailMap implements TrekMapView {
     if (target && this.map_single) exposeLayers(this.map_single, target);
   }
 
+  /**
+   * Fits the view to the extent clear of the overlays on the map (buttons, scale line,
+   * attribution, profile strip), once the map has a size: hidden under a pop-up it has none.
+   */
   private fitTo(extent: Extent): void {
-    if (!this.map_single) return;
-    this.map_single.updateSize();
-    this.map_single.getView().fit(extent);
+    const map = this.map_single;
+    if (!map) return;
+    this.sizedFit ??= new SizedFit(map);
+    this.sizedFit.run(() => map.getView().fit(extent, { padding: this.overlayPadding() }));
+  }
+
+  /** The padding that keeps a fit clear of what stands over the map's edges. */
+  private overlayPadding(): Padding {
+    const target = mapElement();
+    if (!target) return [0, 0, 0, 0];
+    const overlays = [
+      ...[...(target.parentElement?.children ?? [])].filter((el) => el !== target),
+      ...target.querySelectorAll('.ol-control'),
+    ];
+    return overlayPadding(target.getBoundingClientRect(), overlays.map((el) => el.getBoundingClientRect()));
   }
 
   private onSelect(l: TrailLayers, event: SelectEvent): void {

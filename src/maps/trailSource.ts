@@ -36,6 +36,12 @@ export type PositionDataRecord = {
  */
 export interface TileIndex {
   readonly text: string;
+  /**
+   * The rows' tile keys as the catalogue lists them, one line per row in the same order ('' for
+   * a row without one); absent when the catalogue lists none. A row with a key is looked up
+   * without hashing its address.
+   */
+  readonly keys?: string;
   /** Number of rows (0: no row; 1 with text '': one empty address). */
   readonly count: number;
 }
@@ -66,6 +72,14 @@ export interface TrailSource {
    * run has no trail database (the user has been told either way).
    */
   tileIndex(): Promise<TileIndex | null>;
+  /** How big the download of the tile index is; null when the query failed (its alert has been shown). */
+  tileIndexSize(): Promise<TileIndexSize | null>;
+}
+
+/** The offline download before it starts: its tiles and their estimated bytes (null: not known). */
+export interface TileIndexSize {
+  readonly files: number;
+  readonly bytes: number | null;
 }
 
 /** One row of the overview query; `cat` is "gite" for a trail start, `img` null when a point has no picture. */

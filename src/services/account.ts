@@ -115,11 +115,16 @@ export class Account implements Disposable {
     this.o.screens.goBackTo('home');
   }
 
-  /** Asks, then empties both tokens; the service is not contacted. */
+  /**
+   * Asks, then empties both tokens and, when connected, has the service withdraw the pair. The
+   * tokens go first, so a failed or lost withdrawal leaves the app logged out all the same.
+   */
   async logout(): Promise<void> {
     if (!(await this.o.dialogs.confirm('vl_logoutq'))) return;
+    const pair = await this.o.tokens.tokens();
     await this.o.tokens.clear();
     void this.o.dialogs.alert('vl_logout');
+    if (pair && isConnected(this.o.platform.network)) await this.o.query.revoke(pair);
   }
 
   /** Opens the sign-up pages; the window closes itself once the success page has loaded. */

@@ -14,7 +14,7 @@ import {
   type Payload,
 } from './requestEnvelope';
 import type { ServiceDialogs } from './serviceDialogs';
-import type { TokenStore } from './serviceTokens';
+import type { ServiceTokens, TokenStore } from './serviceTokens';
 
 /** A parsed answer of the service: always a JSON object. */
 export type ServiceAnswer = Readonly<Record<string, unknown>>;
@@ -106,6 +106,20 @@ export class AppExternalQuery {
     this.velmoragbl = { us_cnt_ts: timestamp };
     const hash = requestHash(this.options.platform.md5, timestamp, tokens.privateToken);
     return this.servers(this.extBaseUrl + path, privateFields(timestamp, tokens.publicToken, hash, payload));
+  }
+
+  /**
+   * Withdraws a login's pair on the service, signed with that pair. The app has forgotten the pair
+   * already and works on without it, so a failure is only logged. Leaves `velmoragbl` alone: an
+   * upload never follows it.
+   */
+  async revoke(tokens: ServiceTokens): Promise<boolean> {
+    const timestamp = unixTimestamp(this.now());
+    const hash = requestHash(this.options.platform.md5, timestamp, tokens.privateToken);
+    const outcome = await this.servers(this.extBaseUrl + 'json.post.php', privateFields(timestamp, tokens.publicToken, hash, { action: 'logout' }));
+    if (outcome.ok && outcome.answer.message === 'logout ok') return true;
+    if (outcome.ok) this.options.platform.log.log(`service logout not confirmed: ${String(outcome.answer.message)}\n`);
+    return false;
   }
 
   /**

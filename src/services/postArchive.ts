@@ -4,7 +4,7 @@ import type { DateFormatter, Platform, SqlRow } from '../platform';
 import { isConnected } from '../shell/helpers/check_connection';
 import { displayStamp } from '../shell/helpers/stamps';
 import { anm_main } from '../shell/navigation';
-import type { BusyIndicator, ScreenStack } from '../shell/services';
+import type { BusyIndicator, ScreenStack, ScreenTexts } from '../shell/services';
 import type { AppExternalQuery } from './appExternalQuery';
 import { isSent, postPayload, recordIdOf } from './postPayload';
 import { fileNameOf } from './requestEnvelope';
@@ -52,6 +52,8 @@ export interface PostArchiveOptions {
   readonly dialogs: ServiceDialogs;
   readonly busy: BusyIndicator;
   readonly screens: Pick<ScreenStack, 'goTo' | 'goBack'>;
+  /** The screen texts in the hiker's language; absent: Italian. */
+  readonly texts?: Pick<ScreenTexts, 't'>;
 }
 
 export class PostArchive {
@@ -75,7 +77,7 @@ export class PostArchive {
   db_select_usr_conts_success(rows: readonly SqlRow[]): void {
     const header = el('results_list_cont_title');
     const list = el('results_list_cont');
-    header.textContent = POST_LIST_TITLE + rows.length;
+    header.textContent = (this.o.texts?.t('ui_posts_title') ?? POST_LIST_TITLE) + rows.length;
     list.replaceChildren(
       ...rows.map((row) => {
         const li = document.createElement('li');

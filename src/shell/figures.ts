@@ -22,3 +22,18 @@ export function formatDuration(minutes: number): string {
   if (h === 0) return `${m} min`;
   return m === 0 ? `${h} h` : `${h} h ${m} min`;
 }
+
+/**
+ * A walked distance, kilometres with two decimals, never ahead of the hiker (cut to 10 m):
+ * 6739 -> "6,73 km"; with a locale, as Intl writes it ("6.73 km" for "en-GB").
+ */
+export function formatWalked(metres: number, locale?: string): string {
+  const km = Math.max(0, Math.trunc(metres / 10)) / 100;
+  if (locale) return new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(km) + ' km';
+  return km.toFixed(2).replace('.', ',') + ' km';
+}
+
+/** An elapsed time in whole minutes, never ahead of the clock: 4350 s -> "1 h 12 min", 59 s -> "0 min". */
+export function formatElapsed(seconds: number): string {
+  return formatDuration(Math.floor(Math.max(0, seconds) / 60));
+}

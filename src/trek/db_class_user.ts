@@ -27,6 +27,8 @@ export interface ResumeTrackRow {
 export interface ResumePointRow {
   readonly trp_latitude: SqlValue;
   readonly trp_longitude: SqlValue;
+  /** Read beside the position so that a resumed trek's climb and descent cover its whole course. */
+  readonly trp_altitude: SqlValue;
 }
 
 export const SQL_CREATE_USER_TRACK =
@@ -38,7 +40,7 @@ export const SQL_CREATE_USER_TRKPT =
 export const SQL_SELECT_SS_USR_TRK =
   'SELECT tru_id, tru_gts_json FROM tracks_user WHERE tru_gts_id = ? ORDER BY tru_id DESC LIMIT 1';
 export const SQL_SELECT_SS_USR_TRK_PTS =
-  'SELECT trp_latitude, trp_longitude FROM tracks_user_points WHERE trp_tru_id = ? ORDER BY trp_id ASC';
+  'SELECT trp_latitude, trp_longitude, trp_altitude FROM tracks_user_points WHERE trp_tru_id = ? ORDER BY trp_id ASC';
 
 // Completion: the altitudes of a track's positions, in stored order, then its figures.
 export const SQL_SELECT_USER_TRKPTS =
@@ -155,7 +157,11 @@ export class db_class_user {
 
   async db_select_ss_usr_trk_pts(trackId: number): Promise<ResumePointRow[]> {
     const [result] = await this.run([{ sql: SQL_SELECT_SS_USR_TRK_PTS, params: [trackId] }]);
-    return (result?.rows ?? []).map((r) => ({ trp_latitude: r.trp_latitude ?? null, trp_longitude: r.trp_longitude ?? null }));
+    return (result?.rows ?? []).map((r) => ({
+      trp_latitude: r.trp_latitude ?? null,
+      trp_longitude: r.trp_longitude ?? null,
+      trp_altitude: r.trp_altitude ?? null,
+    }));
   }
 
   /** The altitudes of the track's stored positions, in stored order. */

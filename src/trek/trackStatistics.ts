@@ -34,28 +34,39 @@ export interface ClimbDescent {
 }
 
 /**
- * Total climb and descent with a hysteresis: a change counts once it reaches `hysteresis` metres
- * from the last counted altitude, and then counts whole. Altitude 0 is a fix without altitude
- * (how positions are stored) and is passed over.
+ * Climb and descent counted one altitude at a time, with a hysteresis: a change counts once it
+ * reaches `hysteresis` metres from the last counted altitude, and then counts whole. Altitude 0
+ * is a fix without altitude (how positions are stored) and is passed over. O(1) per altitude, so
+ * a running trek can count each fix as it comes.
  */
-export function climbDescent(altitudes: Iterable<number>, hysteresis = CLIMB_HYSTERESIS_M): ClimbDescent {
-  let climb = 0;
-  let descent = 0;
-  let ref: number | null = null;
-  for (const alt of altitudes) {
-    if (alt === 0 || !Number.isFinite(alt)) continue;
-    if (ref === null) {
-      ref = alt;
-      continue;
+export class ClimbCounter implements ClimbDescent {
+  climb = 0;
+  descent = 0;
+  /** The last counted altitude, metres; null before the first measured one. */
+  private ref: number | null = null;
+
+  constructor(private readonly hysteresis = CLIMB_HYSTERESIS_M) {}
+
+  add(alt: number): void {
+    if (alt === 0 || !Number.isFinite(alt)) return;
+    if (this.ref === null) {
+      this.ref = alt;
+      return;
     }
-    const change = alt - ref;
-    if (change >= hysteresis) {
-      climb += change;
-      ref = alt;
-    } else if (-change >= hysteresis) {
-      descent -= change;
-      ref = alt;
+    const change = alt - this.ref;
+    if (change >= this.hysteresis) {
+      this.climb += change;
+      this.ref = alt;
+    } else if (-change >= this.hysteresis) {
+      this.descent -= change;
+      this.ref = alt;
     }
   }
-  return { climb, descent };
+}
+
+/** Total climb and descent of a series of altitudes, by the rule of ClimbCounter. */
+export function climbDescent(altitudes: Iterable<number>, hysteresis = CLIMB_HYSTERESIS_M): ClimbDescent {
+  const counter = new ClimbCounter(hysteresis);
+  for (const alt of altitudes) counter.add(alt);
+  return { climb: counter.climb, descent: counter.descent };
 }

@@ -3,7 +3,7 @@
 // appended to the course line and stored as a position of the trek's track row.
 import { isStorageFull, toSqlError, type PositionFix } from '../platform';
 import { TRAIL_MAP_SCREEN, fixAltitude, type TrekMapView } from '../maps';
-import { describeError, displayStamp } from '../shell/helpers';
+import { describeError, displayStamp, parseDateEuro } from '../shell/helpers';
 import type { ShellServices } from '../shell/services';
 import { contextValue } from '../shell/trailContext';
 import { newGitaObj, resumedGitaObj, gitaJson, type CurGitaObj, type TrailContext } from './curGitaObj';
@@ -13,6 +13,8 @@ import type { DeviceTrekAlerts } from './trekAlerts';
 import type { TrackMonitor } from './trackMonitor';
 import { TrackPointWriter } from './trackPointWriter';
 import { trackPointRow } from './trackPoint';
+import type { TrekFigures } from './liveFigures';
+import type { TrekLivePanel } from './livePanel';
 import { UserDbMissingError, type UserDbAccess } from './userDbAccess';
 
 /** The key of the running trek's trail id; the text null once it has stopped. */
@@ -35,6 +37,8 @@ export const POINTS_NO_USER_DB =
 export interface ResumePoint {
   readonly lat: number;
   readonly lon: number;
+  /** Whole metres; 0 when the position had none. */
+  readonly alt?: number;
 }
 
 /** What a stop hands over: the record, the course drawn, and when the positions are all written. */
@@ -62,6 +66,10 @@ export interface TrekRecordingDeps {
   readonly complete?: (trek: StoppedTrek) => void;
   /** Writes the course to the KML file and opens the e-mail composer with it. */
   readonly emailCourse?: () => void;
+  /** The live panel: started with the trek, told each fix, its figures the stop's summary. */
+  readonly live?: Pick<TrekLivePanel, 'start' | 'fix' | 'stop'>;
+  /** Shows the stop's summary of the figures; resolves once it is closed. */
+  readonly showSummary?: (figures: TrekFigures) => Promise<void>;
   readonly now: () => number;
 }
 
@@ -129,6 +137,8 @@ export class TrekRecording {
       record = newGitaObj(context, displayStamp(shell.platform.dates, this.deps.now()));
     }
     this.curGitaObj = record;
+    // The trek's time runs from its first start, as completion counts it: the start stamp.
+    this.deps.live?.start(parseDateEuro(record.dt_start ?? '').getTime(), resumeMode ? resumed : []);
     // An earlier trek's writer that still holds positions goes on writing them, with its own
     // track id; it is released once it has nothing left.
     const previous = this.writer;
@@ -226,6 +236,7 @@ export class TrekRecording {
     const { map, monitor, background } = this.deps;
     monitor.checkFix(lonLat);
     map.appendCourse(lonLat);
+    this.deps.live?.fix(lonLat, fixAltitude(fix));
     background.fixSeen();
   };
 
@@ -243,6 +254,8 @@ export class TrekRecording {
     showRecordingBadge(false);
     const record = this.curGitaObj;
     if (record) this.deps.complete?.({ record, written: this.writer?.settled() ?? Promise.resolve() });
+    const figures = this.deps.live?.stop() ?? null;
+    if (figures && this.deps.showSummary) await this.deps.showSummary(figures);
     if (await shell.dialogs.confirmFixed(EMAIL_QUESTION)) {
       if (this.deps.emailCourse) this.deps.emailCourse();
       else shell.platform.log.log('course e-mail not available in this build');

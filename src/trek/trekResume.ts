@@ -7,6 +7,7 @@ import { describeError } from '../shell/helpers';
 import type { ShellServices } from '../shell/services';
 import { parseGitaJson } from './curGitaObj';
 import { failureAlerted } from '../shell/queryFailure';
+import { altitudeOf } from './trackStatistics';
 import { setContextValue } from '../shell/trailContext';
 import { SS_ACTIVE_GITA_ID, type ResumePoint, type TrekRecording } from './trekRecording';
 import type { UserDbAccess } from './userDbAccess';
@@ -25,6 +26,17 @@ export interface TrekResumeDeps {
   /** The trail card query's rows made into the trail map's arguments (null: no rows). */
   readonly trailMapArgs: (trailId: string) => Promise<TrailMapArgs | null>;
   readonly maps: Pick<TrailMapEntry, 'display_map'>;
+}
+
+/**
+ * The continuation of the trail card query for the resumed trek: with the trail's rows, opens its
+ * trail map directly (the card is not shown); without rows, nothing further.
+ */
+function db_ss_select_gsch_success(deps: Pick<TrekResumeDeps, 'maps'>, trail: TrailMapArgs | null): void {
+  if (!trail) return;
+  // Only the trail card writes the trail code otherwise; the resumed record needs it too.
+  setContextValue('current_gita_codice', trail.codice);
+  deps.maps.display_map(trail.codice, trail.id, trail.slat, trail.slon, trail.records, trail.gtst);
 }
 
 /** Runs the check once; resolves when the trail map has been asked for or the check has ended. */
@@ -55,14 +67,10 @@ export async function trekResumeCheck(deps: TrekResumeDeps): Promise<void> {
     const rows = await userDb.enqueue((db) => db.db_select_ss_usr_trk_pts(trackId));
     if (rows.length === 0) return;
     const points: ResumePoint[] = recording.ss_kml_array ?? [];
-    for (const row of rows) points.push({ lat: Number(row.trp_latitude), lon: Number(row.trp_longitude) });
+    for (const row of rows) points.push({ lat: Number(row.trp_latitude), lon: Number(row.trp_longitude), alt: altitudeOf(row.trp_altitude) });
     recording.ss_kml_array = points;
     const again = leadingInteger(kv.get(SS_ACTIVE_GITA_ID));
-    const trail = await deps.trailMapArgs(String(again));
-    if (!trail) return;
-    // Only the trail card writes the trail code otherwise; the resumed record needs it too.
-    setContextValue('current_gita_codice', trail.codice);
-    deps.maps.display_map(trail.codice, trail.id, trail.slat, trail.slon, trail.records, trail.gtst);
+    db_ss_select_gsch_success(deps, await deps.trailMapArgs(String(again)));
   } catch (error) {
     // After a failed statement's alert the key keeps its value for the next start; any other
     // failure is a fault for the unhandled-failure log.

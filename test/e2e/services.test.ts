@@ -194,12 +194,14 @@ describe.runIf(serviceInTree)('account and posts', () => {
     await expect.poll(() => page.locator('#results_list_cont li', { hasText: 'Servizio giù' }).count()).toBe(1);
   });
 
-  it('logs out after asking', async () => {
+  it('logs out after asking, and the service withdraws the pair', async () => {
     await goHome();
     await page.click('#home_config');
+    const withdrawn = page.waitForResponse((r) => r.url().endsWith('/service/json.post.php') && (r.request().postData() ?? '').includes('data%5Baction%5D=logout'));
     await page.click('#gotoLogout');
     await answerDialog('Si desidera effettuare il logout da Velmora?', 'Si');
     await answerDialog('Logout effettuato correttamente.', 'Chiudi');
+    expect(await (await withdrawn).json()).toEqual({ message: 'logout ok' });
   });
 });
 
@@ -222,6 +224,31 @@ describe.runIf(serviceInTree)('info and news', () => {
       expect(await page.textContent(`#${container}`)).toBe(shown[container]);
     }
     await ctx.setOffline(false);
+  });
+
+  it('a feed picture from a host the operator did not list is never requested', async () => {
+    const tracked: string[] = [];
+    await page.route('https://tracker.example/**', (route) => {
+      tracked.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64') });
+    });
+    await page.route('**/content/appvlalp/appvlalpnews.json*', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: 'appvlalpnews({"news":[{"date":"oggi","title":"Foto","content":"<p><img alt=\\"foto\\" src=\\"https://tracker.example/p.png?u=1\\"></p>"}]})' }));
+    // The browser's own report of a refused load is the signal that the picture was tried.
+    await page.evaluate(() => {
+      const w = window as { blockedImages?: string[] };
+      w.blockedImages = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.blockedImages?.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    await goHome();
+    await page.click('#home_news');
+    await toScreen('news');
+    await page.waitForFunction(() => ((window as { blockedImages?: string[] }).blockedImages ?? []).length > 0);
+    expect(await page.evaluate(() => (window as { blockedImages?: string[] }).blockedImages?.[0])).toBe('img-src https://tracker.example/p.png?u=1');
+    expect(await page.locator('#news_container img[alt="foto"]').count()).toBe(1);
+    expect(tracked).toEqual([]);
+    await page.unroute('**/content/appvlalp/appvlalpnews.json*');
+    await page.unroute('https://tracker.example/**');
   });
 
   it('a feed item with hostile markup is shown as safe markup; a broken feed keeps the cached copy', async () => {

@@ -72,6 +72,8 @@ export async function tapStartStop(page: Page): Promise<void> {
 export const START_QUESTION = 'Iniziare la gita?';
 export const STOP_QUESTION = 'Vuoi terminare la gita corrente?';
 export const EMAIL_QUESTION = "Vuoi inviare un'email con il tracciato KML?";
+/** The title of the figures shown at a stop, before the e-mail question. */
+export const SUMMARY_TITLE = 'Gita terminata';
 export const RESUME_QUESTION = 'Velmora ha rilevato una gita in esecuzione.\nSi desidera riprendere la gita?';
 
 /** The number of course points the trail map shows (0 without a course). */

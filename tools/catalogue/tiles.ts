@@ -1,5 +1,7 @@
 // Tile addresses (standard XYZ scheme, 256-pixel spherical-Mercator pyramid) for the offline
 // download: every tile within a buffer of the trails' route segments, plus whole-region levels.
+import { createHash } from 'node:crypto';
+import { tileKeyText } from '../../src/maps/tileKey';
 import { tileBounds as lonLatBounds, tileX, tileY, type TileAddress } from '../../region/tileMath';
 import { localPlane, metresPerDegree, type LonLat } from './geo';
 import type { Extent } from './readCatalogueFile';
@@ -194,4 +196,9 @@ export function tileIndexEntry(host: string, t: TileAddress): string {
   const path = `osm/cycle/${t.z}/${t.x}/${t.y}.png`;
   if (host === '') return path;
   return (host.endsWith('/') ? host : `${host}/`) + path;
+}
+
+/** The tile key the app stores the tile of this index entry under: MD5 hex of its "z.x.y.png". */
+export function tileIndexKey(entry: string): string {
+  return createHash('md5').update(tileKeyText(entry), 'utf8').digest('hex');
 }

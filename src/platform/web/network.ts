@@ -45,5 +45,10 @@ export function createNetwork(): Network {
       if (connection?.effectiveType !== undefined) facts.effectiveType = connection.effectiveType;
       return connectionTypeOf(facts);
     },
+    onOnline(handler) {
+      const listener = (): void => handler();
+      window.addEventListener('online', listener);
+      return { dispose: () => window.removeEventListener('online', listener) };
+    },
   };
 }

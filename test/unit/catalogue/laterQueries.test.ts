@@ -25,9 +25,9 @@ function withRoute(): Uint8Array {
   stretch.run(1, 'T1-09', 'W11', 400, 10, 30, 5, 0.5, 'Bosco');
   stretch.run(1, 'T2-09', 'W11', 400, 10, 30, 5, 0.5, 'Bosco bis');
   stretch.run(3, 'T3-08', 'W20', 300, 9, 80, 0, 0.9, 'Colle');
-  const tile = db.prepare('INSERT INTO osm_cache_index (oci_url) VALUES (?)');
-  for (const url of ['http://t/osm/cycle/9/2/1.png', 'http://t/osm/cycle/8/1/1.png', 'http://t/osm/cycle/10/5/3.png']) {
-    tile.run(url);
+  const tile = db.prepare('INSERT INTO osm_cache_index (oci_url, oci_key) VALUES (?, ?)');
+  for (const [url, key] of [['http://t/osm/cycle/9/2/1.png', 'k921'], ['http://t/osm/cycle/8/1/1.png', null], ['http://t/osm/cycle/10/5/3.png', 'k1053']]) {
+    tile.run(url, key);
   }
   const bytes = new Uint8Array(db.serialize());
   db.close();
@@ -97,27 +97,38 @@ describe('position data at a route point (db_select_tdata)', () => {
 });
 
 describe('tile index (db_download_cache)', () => {
-  it('gives every tile address in stored order', async () => {
+  it('gives every tile address in stored order, and the tile keys listed beside them', async () => {
     expect(await db.db_download_cache()).toEqual({
       text: ['http://t/osm/cycle/9/2/1.png', 'http://t/osm/cycle/8/1/1.png', 'http://t/osm/cycle/10/5/3.png'].join('\n'),
+      keys: 'k921\n\nk1053',
       count: 3,
     });
   });
 
+  it('gives no keys for a catalogue of an earlier build, whose index has no key column', async () => {
+    const sql = await memoryPlatform({ shippedDatabases: { 'app.db': fixtureDbBytes('ALTER TABLE osm_cache_index DROP COLUMN oci_key') } });
+    await sql.sqlite.installShipped('app.db', 0);
+    const own = new db_class(sql, fixedDialogs(sql));
+    await (await own.db_open).execute("INSERT INTO osm_cache_index (oci_url) VALUES ('a/1/2.png'), ('b/3/4.png')", []);
+    expect(await own.db_download_cache()).toEqual({ text: 'a/1/2.png\nb/3/4.png', count: 2 });
+    expect(sql.dialogs.shown).toEqual([]);
+    sql.dispose();
+  });
+
   it.each([
-    ['no rows', [], { text: '', count: 0 }],
-    ['one empty address', [''], { text: '', count: 1 }],
-    ['an empty address in between, at its position', ['a/1/2.png', '', 'b/3/4.png'], { text: 'a/1/2.png\n\nb/3/4.png', count: 3 }],
-    ['an address holding a line feed, which a URL parser drops', ['a/1/2.png', 'x/1/\n2.png'], { text: 'a/1/2.png\nx/1/2.png', count: 2 }],
-    ['rows stored out of the order of their addresses, which an index holds sorted', ['c/1/1.png', 'a/1/1.png', 'b/1/1.png'], { text: 'c/1/1.png\na/1/1.png\nb/1/1.png', count: 3 }],
-  ])('with %s gives one line per stored row', async (_name, stored: string[], read: { text: string; count: number }) => {
+    ['no rows', [], { text: '', keys: '', count: 0 }],
+    ['one empty address', [''], { text: '', keys: '', count: 1 }],
+    ['an empty address in between, at its position', ['a/1/2.png', '', 'b/3/4.png'], { text: 'a/1/2.png\n\nb/3/4.png', keys: 'k0\nk1\nk2', count: 3 }],
+    ['an address holding a line feed, which a URL parser drops', ['a/1/2.png', 'x/1/\n2.png'], { text: 'a/1/2.png\nx/1/2.png', keys: 'k0\nk1', count: 2 }],
+    ['rows stored out of the order of their addresses, which an index holds sorted', ['c/1/1.png', 'a/1/1.png', 'b/1/1.png'], { text: 'c/1/1.png\na/1/1.png\nb/1/1.png', keys: 'k0\nk1\nk2', count: 3 }],
+  ])('with %s gives one line per stored row', async (_name, stored: string[], read: { text: string; keys: string; count: number }) => {
     const sql = await memoryPlatform({ shippedDatabases: { 'app.db': fixtureDbBytes() } });
     await sql.sqlite.installShipped('app.db', 0);
     const own = new db_class(sql, fixedDialogs(sql));
     const open = await own.db_open;
     await open.execute('DELETE FROM osm_cache_index', []);
     await open.execute('CREATE INDEX oci_by_url ON osm_cache_index (oci_url)', []);
-    for (const url of stored) await open.execute('INSERT INTO osm_cache_index (oci_url) VALUES (?)', [url]);
+    for (const [i, url] of stored.entries()) await open.execute('INSERT INTO osm_cache_index (oci_url, oci_key) VALUES (?, ?)', [url, stored.length > 1 ? `k${i}` : '']);
     expect(await own.db_download_cache()).toEqual(read);
     sql.dispose();
   });

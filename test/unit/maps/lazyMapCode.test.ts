@@ -17,7 +17,9 @@ import { createShell, type Shell } from '../../../src/shell/shell';
 import type { TrailPointRecord } from '../../../src/maps/trailPointRecord';
 import { buildMaps, NO_TRAILS } from './mapsFixture';
 import { tileCacheFor } from './shellFixture';
+import { OfflineTileNote } from '../../../src/maps/offlineTileNote';
 import { createTileLoader } from '../../../src/maps/tileImageLoader';
+import { until } from '../../support/waits';
 
 const page = `
   <div id="spin_cnt" hidden></div>
@@ -38,11 +40,6 @@ const fix: PositionFix = { latitude: 45.701, longitude: 7.302, altitude: null, a
 let p: MemoryPlatform;
 let shell: Shell;
 
-async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(test()).toBe(true);
-}
-
 const positionFeatures = (maps: Pick<Maps, 'trailMap'>): number =>
   (maps.trailMap.trailLayer('cur_position_layer') as VectorLayer<VectorSource> | undefined)?.getSource()?.getFeatures().length ?? -1;
 
@@ -62,6 +59,7 @@ function loaderWith(failures: number): { loader: MapWidgetsLoader; imports: () =
     tileCache,
     load: createTileLoader({ cache: tileCache, files: p.files, log: p.log }),
     openTrailCard: () => undefined,
+    offlineNote: new OfflineTileNote(tileCache, shell.services.screens, shell.services),
     disposables: new Disposables(),
   };
   return { loader: new MapWidgetsLoader(deps, load), imports: () => calls };

@@ -13,6 +13,7 @@ import { OVERVIEW_PTI_MIN_LEVEL } from '../../../src/maps/overviewMap';
 import { toMap } from '../../../src/maps/projections';
 import { createShell, type Shell } from '../../../src/shell/shell';
 import { buildMaps } from './mapsFixture';
+import { until } from '../../support/waits';
 
 const page = `
   <div id="spin_cnt" hidden></div>
@@ -45,11 +46,6 @@ let shell: Shell;
 let maps: Maps;
 let trails: TrailSource;
 let opened: string[];
-
-async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(test()).toBe(true);
-}
 
 function features(name: string): Feature[] {
   const map = maps.overviewMap.getOverviewMap();

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type Feature from 'ol/Feature';
 import type OlMap from 'ol/Map';
 import type VectorLayer from 'ol/layer/Vector';
@@ -23,6 +23,8 @@ import { buildCatalogue } from '../../../tools/catalogue/buildCatalogue';
 import { terrainRegion } from '../../../tools/catalogue/terrainRegion';
 import { fixtureDbBytes } from '../catalogue/fixtureDb';
 import { buildMaps } from './mapsFixture';
+import { nextTurn, untilAdvancing as until } from '../../support/waits';
+import { POSITION_DATA_DELAY_MS } from '../../../src/maps/positionDataPopup';
 
 const page = `
   <div id="spin_cnt" hidden></div>
@@ -67,13 +69,14 @@ const fix = (lat: number, altitude: number | null, over: Partial<PositionFix> = 
   timestamp: Date.UTC(2026, 5, 14, 9, 30, 5), ...over,
 });
 
-interface Run { p: MemoryPlatform; shell: Shell; maps: Maps }
-let run: Run | undefined;
-
-async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(test()).toBe(true);
+interface Run {
+  p: MemoryPlatform;
+  shell: Shell;
+  maps: Maps;
+  /** Position data queries asked so far (the pop-up asks when its delay has run out). */
+  positionQueries: () => number;
 }
+let run: Run | undefined;
 
 /** An app's maps over a trail database with these bytes, the trail map of trail `id` open. */
 async function openMap(bytes: Uint8Array, code: string, id: number): Promise<Run> {
@@ -85,7 +88,15 @@ async function openMap(bytes: Uint8Array, code: string, id: number): Promise<Run
   // The map also reads the route points for its profile strip: a test that fails the next
   // statement must wait for that read, or the failure lands on it instead.
   let profileRead: Promise<unknown> = Promise.resolve();
-  const trails = { ...source, routePoints: (c: string) => (profileRead = source.routePoints(c)) as ReturnType<typeof source.routePoints> };
+  let positionQueries = 0;
+  const trails = {
+    ...source,
+    routePoints: (c: string) => (profileRead = source.routePoints(c)) as ReturnType<typeof source.routePoints>,
+    positionData: (...args: Parameters<typeof source.positionData>) => {
+      positionQueries++;
+      return source.positionData(...args);
+    },
+  };
   const maps = buildMaps(p, trails, shell.services);
   shell.navigation.initScreenStack('scheda_gita');
   trailDb.createDbObj();
@@ -93,7 +104,7 @@ async function openMap(bytes: Uint8Array, code: string, id: number): Promise<Run
   await until(() => !shell.spinner.spinnerShown() && document.getElementById('map')?.getAttribute('mapid') === code);
   await profileRead.catch(() => undefined);
   shell.navigation.finishTransition();
-  return { p, shell, maps };
+  return { p, shell, maps, positionQueries: () => positionQueries };
 }
 
 function marker(r: Run): Feature {
@@ -127,8 +138,11 @@ async function tapAt(r: Run, at: PositionFix): Promise<string[]> {
 
 beforeEach(() => {
   document.body.innerHTML = page;
+  // The map's build delay and the pop-up's delay run on a held clock, moved on while waiting.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
 afterEach(() => {
+  vi.useRealTimers();
   run?.maps.dispose();
   run?.shell.dispose();
   run?.p.dispose();
@@ -286,7 +300,10 @@ describe('position data pop-up on the trail map', () => {
     run.maps.display_map('GT02', 2, 0, 0, [], 0);
     expect(run.shell.spinner.spinnerShown()).toBe(true);
     await until(() => !run?.shell.spinner.spinnerShown() && document.getElementById('map')?.getAttribute('mapid') === 'GT02');
-    await new Promise((r) => setTimeout(r, 250));
+    // Past the moment the tap's lines would have been asked for: they never are.
+    await vi.advanceTimersByTimeAsync(POSITION_DATA_DELAY_MS);
+    await nextTurn();
+    expect(run.positionQueries()).toBe(0);
     expect(lines()).toEqual([]);
   });
 
@@ -296,7 +313,10 @@ describe('position data pop-up on the trail map', () => {
     tapMarker(run);
     tapMarker(run);
     await until(() => !run?.shell.spinner.spinnerShown());
-    await new Promise((r) => setTimeout(r, 250));
+    // Past the moment a second list would have been asked for: one query, one list.
+    await vi.advanceTimersByTimeAsync(POSITION_DATA_DELAY_MS);
+    await nextTurn();
+    expect(run.positionQueries()).toBe(1);
     expect(lines()).toHaveLength(8);
   });
 });

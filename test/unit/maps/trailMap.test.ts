@@ -15,6 +15,8 @@ import { buildMaps } from './mapsFixture';
 import { regionExtent } from '../../../src/maps/projections';
 import { containsCoordinate } from 'ol/extent';
 import { toMap } from '../../../src/maps/projections';
+import { nextTurn, until } from '../../support/waits';
+import { BUILD_DELAY_MS } from '../../../src/maps/trailMap';
 
 let p: MemoryPlatform;
 let shell: Shell;
@@ -40,11 +42,6 @@ const records: TrailPointRecord[] = [
   record({ gtp_codice: 'R1', gtp_titolo: 'Rifugio', gtp_descrizione: '<b>caldo</b>', gtp_tipo: 'dove dormire', gtp_img: 'null', gtp_coordinate_lat: 45.72 }),
   record({ gtp_codice: 'F1', gtp_titolo: 'Fontana', gtp_tipo: 'fontane', gtp_img: 'f1.jpg', gtp_coordinate_lon: 7.33 }),
 ];
-
-async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(test()).toBe(true);
-}
 
 function features(name: string): Feature[] {
   return ((maps.trailMap.trailLayer(name) as VectorLayer<VectorSource> | undefined)?.getSource()?.getFeatures() ?? []) as Feature[];
@@ -143,10 +140,20 @@ describe('trail map', () => {
 
   it('reopening the shown trail only navigates', async () => {
     const route = features('kml_lay');
-    maps.display_map('GT07', 7, 45.7, 7.3, records, 120);
-    expect(shell.spinner.spinnerShown()).toBe(false);
-    await new Promise((r) => setTimeout(r, 300));
+    const query = vi.spyOn(db_class.prototype, 'db_select_tdata_vec');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      maps.display_map('GT07', 7, 45.7, 7.3, records, 120);
+      expect(shell.spinner.spinnerShown()).toBe(false);
+      // Past the build delay: a rebuild would have asked for the route again by now.
+      await vi.advanceTimersByTimeAsync(BUILD_DELAY_MS + 50);
+    } finally {
+      vi.useRealTimers();
+    }
+    await nextTurn();
+    expect(query).not.toHaveBeenCalled();
     expect(features('kml_lay')).toEqual(route);
+    query.mockRestore();
   });
 
   it('a trail without route segments shows its waypoints and ends the spinner', async () => {
@@ -188,7 +195,8 @@ describe('trail map', () => {
     maps.display_map('GT08', 8, 45.7, 7.3, records, 120);
     expect(shell.spinner.spinnerShown()).toBe(true);
     answerOld([{ pts_start: 'P01', pts_end: 'P02', pts_start_lat: 45.7, pts_start_lon: 7.3, pts_end_lat: 45.71, pts_end_lon: 7.31 } as RouteSegment]);
-    await new Promise((r) => setTimeout(r, 20));
+    // The old answer's continuation has run within the turn; the newer build still holds the spinner.
+    await nextTurn();
     expect(shell.spinner.spinnerShown()).toBe(true);
     await until(() => !shell.spinner.spinnerShown());
     expect(document.getElementById('map')?.getAttribute('mapid')).toBe('GT08');

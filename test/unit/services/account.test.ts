@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { isSignupSuccess } from '../../../src/services/account';
-import { SERVICE, logIn, messages, settle, useServicesTest, type ServicesTest } from './servicesFixture';
+import { SERVICE, formFields, logIn, messages, settle, useServicesTest, type ServicesTest } from './servicesFixture';
 
 const t = useServicesTest();
 const msg = (key: Parameters<ServicesTest['shell']['messages']['msg']>[0]): string => t.shell.messages.msg(key);
@@ -92,18 +92,52 @@ describe('login', () => {
 });
 
 describe('logout', () => {
-  it.each([
-    ['logged in', true],
-    ['logged out', false],
-  ])('while %s asks, empties both tokens and says vl_logout', async (_name, loggedIn) => {
-    if (loggedIn) await logIn(t.p);
+  const logout = async (): Promise<void> => {
     t.p.dialogs.answerNext(1);
     await t.app.onlineServices.account.logout();
     await settle();
-    expect(t.p.dialogs.shown.map((d) => [d.kind, d.message, d.title, d.buttons.join(',')])).toEqual([
-      ['confirm', msg('vl_logoutq'), msg('gen_msgwr'), msg('gen_btnyn')],
-      ['alert', msg('vl_logout'), msg('gen_msgif'), msg('gen_btncl')],
-    ]);
+  };
+  const dialogs = (): string[][] => t.p.dialogs.shown.map((d) => [d.kind, d.message, d.title, d.buttons.join(',')]);
+  const askedThenDone = (): string[][] => [
+    ['confirm', msg('vl_logoutq'), msg('gen_msgwr'), msg('gen_btnyn')],
+    ['alert', msg('vl_logout'), msg('gen_msgif'), msg('gen_btncl')],
+  ];
+
+  it('while logged in asks, empties both tokens, says vl_logout and has the service withdraw that pair', async () => {
+    await logIn(t.p);
+    t.p.http.serve(() => ({ body: '{"message":"logout ok"}' }));
+    await logout();
+    expect(dialogs()).toEqual(askedThenDone());
+    expect([t.p.kv.get('user_token_public'), t.p.credentials.secret]).toEqual(['', null]);
+    expect(t.p.http.requests.map((r) => r.url)).toEqual([SERVICE + 'json.post.php']);
+    const [timestamp, tokenPublic, hash, ...payload] = formFields(t.p.http.requests[0]?.body);
+    expect(timestamp?.[0]).toBe('timestamp');
+    expect(tokenPublic).toEqual(['token_public', 'pub-1']);
+    expect(hash).toEqual(['hash', t.p.md5.hex(`${timestamp?.[1] ?? ''}secret-1`)]);
+    expect(payload).toEqual([['data[action]', 'logout']]);
+  });
+
+  it.each([
+    ['the service is down', 'network' as const],
+    ['the service fails', { status: 500, body: 'down' }],
+    ['the service refuses the pair', { body: '{"message":"login error","reason":"expired"}' }],
+  ])('when %s is logged out all the same, with no other message', async (_case, reply) => {
+    await logIn(t.p);
+    t.p.http.serve(() => reply);
+    await logout();
+    expect(dialogs()).toEqual(askedThenDone());
+    expect([t.p.kv.get('user_token_public'), t.p.credentials.secret]).toEqual(['', null]);
+    expect(t.p.log.lines.join('')).toMatch(/service request failed|service logout not confirmed: login error/);
+  });
+
+  it.each([
+    ['logged out', false, 'wifi'],
+    ['offline', true, 'none'],
+  ] as const)('while %s asks, empties both tokens, says vl_logout and sends nothing', async (_name, loggedIn, network) => {
+    if (loggedIn) await logIn(t.p);
+    t.p.network.set(network);
+    await logout();
+    expect(dialogs()).toEqual(askedThenDone());
     expect([t.p.kv.get('user_token_public'), t.p.credentials.secret]).toEqual(['', null]);
     expect(t.p.http.requests).toEqual([]);
   });

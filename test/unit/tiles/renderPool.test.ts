@@ -3,12 +3,13 @@ import { defaultRenderThreads, RenderPool } from '../../../server/tiles/renderPo
 
 describe('render pool', () => {
   it.each([
-    [{}, 16, 15],
+    [{}, 16, 14],
+    [{}, 3, 1],
     [{}, 2, 1],
     [{}, 1, 1],
     [{ VELMORA_RENDER_THREADS: '3' }, 16, 3],
-    [{ VELMORA_RENDER_THREADS: '0' }, 4, 3],
-    [{ VELMORA_RENDER_THREADS: 'many' }, 4, 3],
+    [{ VELMORA_RENDER_THREADS: '0' }, 4, 2],
+    [{ VELMORA_RENDER_THREADS: 'many' }, 4, 2],
   ])('with %o on %i cores uses %i threads', (env, cores, threads) => {
     expect(defaultRenderThreads(env, cores)).toBe(threads);
   });

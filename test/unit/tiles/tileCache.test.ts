@@ -31,6 +31,17 @@ describe('TileCache', () => {
     expect(readFileSync(join(cacheDir, CACHE_MARKER), 'utf8')).toBe(RENDER_VERSION);
   });
 
+  it('answers the tiles asked for lately from memory, without reading their files, within its memory bound', async () => {
+    const cache = await TileCache.open({ dir: cacheDir, memoryBytes: 250 });
+    for (let y = 0; y < 3; y++) await cache.write({ z: 12, x: 3, y }, STAMP, png(100));
+    // Files gone: only what memory holds can still be answered (the two written last fit in 250 bytes).
+    rmSync(join(cacheDir, '12'), { recursive: true });
+    const found = await Promise.all([0, 1, 2].map(async (y) => (await cache.read({ z: 12, x: 3, y }, STAMP))?.length ?? null));
+    expect(found).toEqual([null, 100, 100]);
+    // Another stamp is another drawing.
+    expect(await cache.read({ z: 12, x: 3, y: 2 }, STAMP + 1000)).toBeNull();
+  });
+
   it.each([
     ['a folder of other files', ['notes.txt'], 'notes.txt'],
     ['a VERSION file beside other files', ['VERSION', 'src/main.c'], 'src/main.c'],

@@ -7,6 +7,8 @@ import { parse } from 'yaml';
 import { buildCatalogue, type BuildResult } from '../../../tools/catalogue/buildCatalogue';
 import { formatSourceError } from '../../../tools/catalogue/sourceError';
 import { SQL_SELECT_ALL, SQL_SELECT_ALL_SUMMED } from '../../../src/catalogue/trailSql';
+import { createMd5 } from '../../../src/platform/memory/md5';
+import { tileKey } from '../../../src/maps/tileKey';
 import { FIXTURE_SOURCES, fixtureRegion } from './fixtureRegion';
 
 const dirs: string[] = [];
@@ -179,6 +181,26 @@ describe('catalogue build of the fixture sources', () => {
     // The same tiles in the same order as on a fixed host, only without the host.
     expect(urls.map((u) => `http://tiles.test/t/${u}`)).toEqual(fixed);
     expect(rows(file, "SELECT dbi_value FROM db_info WHERE dbi_key = 'tile_host'")).toEqual([{ dbi_value: '' }]);
+  });
+
+  it('records the estimated bytes of the whole tile download, drawn by the tile server\'s renderer', () => {
+    const [recorded] = rows<{ dbi_value: string }>(db, "SELECT dbi_value FROM db_info WHERE dbi_key = 'tile_index_bytes'");
+    const tiles = rows<{ n: number }>(db, 'SELECT count(*) AS n FROM osm_cache_index')[0]!.n;
+    // Real PNG tiles of the region: between 1 and 200 kB each on average.
+    expect(Number(recorded?.dbi_value) / tiles).toBeGreaterThan(1_000);
+    expect(Number(recorded?.dbi_value) / tiles).toBeLessThan(200_000);
+  });
+
+  it('lists each tile\'s key beside it: the one the app stores the tile under, whatever the host', () => {
+    const plain = setup();
+    expect(build(plain.sources, plain.out, '')).toMatchObject({ ok: true });
+    const listed = (path: string): { oci_url: string; oci_key: string }[] =>
+      rows<{ oci_url: string; oci_key: string }>(path, 'SELECT oci_url, oci_key FROM osm_cache_index ORDER BY rowid');
+    const relative = listed(join(plain.out, 'app.db'));
+    const md5 = createMd5();
+    expect(relative.length).toBeGreaterThan(100);
+    for (const { oci_url, oci_key } of relative) expect(oci_key).toBe(tileKey(md5, `http://127.0.0.1:8080/tiles/${oci_url}`));
+    expect(listed(db).map((r) => r.oci_key)).toEqual(relative.map((r) => r.oci_key));
   });
 
   it('writes an empty user database with the four user tables', () => {

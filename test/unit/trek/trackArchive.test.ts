@@ -1,9 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { DELETE_QUESTION, NO_COURSE_TO_SEND } from '../../../src/trek/kmlTrackFiles';
-import { NO_POSITIONS_TO_EXPORT } from '../../../src/trek/gpxExport';
 import { readTrackFile } from './thirdPartyReader';
 import { trekApp, until, userDbBytes, type TrekTestApp } from './trekFixture';
+import { nextTurn } from '../../support/waits';
+
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  deleteQuestion: 'Eliminare dati registrazione?',
+  noCourseToSend: 'Non è presente nessun tracciato da inviare.',
+  noPositionsToExport: 'Questa gita non ha posizioni registrate da esportare.',
+} as const;
 
 let t: TrekTestApp;
 afterEach(() => t.dispose());
@@ -11,7 +17,6 @@ afterEach(() => t.dispose());
 const el = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 const text = (id: string): string => el(id).textContent ?? '';
 const screen = (): string => t.shell.navigation.currentScreen();
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 20));
 
 const DONE = {
   id: '1', codice: 'GT01', title: 'Anello del lago', dt_start: '14/07/2026 - 14:07:09', track_id: 1,
@@ -85,7 +90,7 @@ describe('the track card', () => {
     expect(text('tru_gts_titolo')).toBe('');
     expect(text('tru_gts_dt_start')).toBe('03/08/2026 - 09:00:00');
     for (const f of ['dt_end', 'alt_start', 'alt_end', 'slope', 'climb', 'length', 'tempo', 'cal']) expect(text(`tru_gts_${f}`)).toBe('');
-    await settle();
+    await t.userDbIdle();
     expect(el('tru_gts_profile').children).toHaveLength(0);
   });
 });
@@ -111,14 +116,34 @@ describe('the card buttons', () => {
     expect(t.platform.dialogs.shown).toEqual([]);
   });
 
+  it('"Vedi kml" where the platform reads no KML shows the track on the app\'s map, with the card\'s figures and its download', async () => {
+    await archiveApp();
+    const course = '7.3,45.7 7.3,45.701 7.3,45.702';
+    t.platform.files.put(KML, `<kml><Folder><Placemark><LineString><coordinates>${course}</coordinates></LineString></Placemark></Folder></kml>`);
+    await openCard(1);
+    el('btn_view_track').click();
+    await until(() => screen() === 'track_map', 'track map open');
+    expect(text('track_map_title')).toBe('Anello del lago');
+    expect(text('track_map_figures')).toBe('0,98 km · salita 120 m · discesa 170 m · 3 h 25 min');
+    const map = el('track_map_map');
+    await until(() => /track_route:2,track_course:1,track_ends:2/.test(map.getAttribute('data-layers') ?? ''), 'route, course and its ends drawn');
+    expect(map.getAttribute('data-course-points')).toBe('3');
+    expect(t.platform.log.lines).toContain('file opened successfully');
+    el('track_map_download').click();
+    await until(() => t.platform.fileViewer.shared.length === 1, 'file handed out');
+    expect(t.platform.fileViewer.shared[0]).toMatchObject({ url: kmlUrl, mimeType: 'application/vnd.google-earth.kml+xml', title: 'vl_usrtrk_1.kml' });
+  });
+
   it('"Invia email" asks, then opens the composer with the file; "No" or no file sends nothing', async () => {
     await archiveApp();
     t.platform.files.put(KML, '<kml/>');
     await openCard(1);
     const msg = (key: 'vl_semail' | 'gen_msgwr' | 'gen_btnyn' | 'em_kml_sub' | 'em_kml_bdy'): string => t.shell.messages.msg(key);
     t.platform.dialogs.answerNext(2);
+    const asked = t.platform.dialogs.whenShown(t.platform.dialogs.shown.length + 1);
     el('btn_send_track').click();
-    await settle();
+    await asked;
+    await nextTurn();
     expect(t.platform.email.sent).toEqual([]);
     t.platform.dialogs.answerNext(1);
     el('btn_send_track').click();
@@ -142,13 +167,15 @@ describe('the card buttons', () => {
     t.platform.files.put('velmora_cache/vl_usrtrk_1.gpx', '<gpx/>');
     await openCard(1);
     t.platform.dialogs.answerNext('No');
+    const asked = t.platform.dialogs.whenShown(t.platform.dialogs.shown.length + 1);
     el('btn_del_usr_track').click();
-    await settle();
+    await asked;
+    await t.userDbIdle();
     expect(t.platform.sqlite.query('user.db', 'SELECT tru_id FROM tracks_user')).toHaveLength(3);
     t.platform.dialogs.answerNext('Si');
     el('btn_del_usr_track').click();
     await until(() => screen() === 'user_tracks_elenco', 'back to the list');
-    expect(t.platform.dialogs.shown.at(-1)).toMatchObject({ message: DELETE_QUESTION, title: 'Attenzione', buttons: ['Si', 'No'] });
+    expect(t.platform.dialogs.shown.at(-1)).toMatchObject({ message: TEXT.deleteQuestion, title: 'Attenzione', buttons: ['Si', 'No'] });
     expect(t.platform.files.has(KML)).toBe(false);
     expect(t.platform.files.has('velmora_cache/vl_usrtrk_1.gpx')).toBe(false);
     expect(t.platform.log.lines).toContain('file removed successfylly');
@@ -182,7 +209,7 @@ describe('the card buttons', () => {
     await openCard(3);
     el('btn_gpx_track').click();
     await until(() => t.platform.dialogs.shown.length === 1, 'told');
-    expect(t.platform.dialogs.shown[0]?.message).toBe(NO_POSITIONS_TO_EXPORT);
+    expect(t.platform.dialogs.shown[0]?.message).toBe(TEXT.noPositionsToExport);
   });
 });
 
@@ -222,7 +249,7 @@ describe('"Invia tracciato email" of the trail map', () => {
     await t.openTrail();
     el('gita_fn_invia').click();
     await until(() => t.platform.dialogs.shown.length === 1, 'told');
-    expect(t.platform.dialogs.shown[0]).toMatchObject({ kind: 'alert', message: NO_COURSE_TO_SEND, title: 'Attenzione', buttons: ['Chiudi'] });
+    expect(t.platform.dialogs.shown[0]).toMatchObject({ kind: 'alert', message: TEXT.noCourseToSend, title: 'Attenzione', buttons: ['Chiudi'] });
     expect(t.platform.email.sent).toEqual([]);
   });
 

@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { NOTIFICATIONS_OFF } from '../../../src/trek/trekAlerts';
 import { OFF_TRACK_NOTIFICATION_ID } from '../../../src/trek/trackMonitor';
-import { trekApp, type TrekTestApp } from './trekFixture';
+import { trekApp, until, type TrekTestApp } from './trekFixture';
+
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  notificationsOff: 'Le notifiche sono disattivate: gli avvisi di waypoint e di allontanamento dal percorso compariranno in questa schermata.',
+} as const;
 
 let t: TrekTestApp;
 afterEach(() => t.dispose());
@@ -24,8 +28,8 @@ describe('trek alerts', () => {
     expect(t.platform.notifications.requests).toBe(1);
     // Near waypoint W10 (45.71, 7.31) and some 780 m from the route.
     t.fix(45.7102, 7.3101);
-    await new Promise((r) => setTimeout(r, 10));
     const added = t.platform.notifications.added;
+    await until(() => added.length === 2, 'both alerts added');
     expect(added.map((n) => n.title)).toEqual(['Velmora', 'Velmora']);
     expect(added[0]?.message).toMatch(/^Distanza da waypoint n\.W10: \nFontana\n\d+ metri\./);
     expect(added[1]).toMatchObject({ id: OFF_TRACK_NOTIFICATION_ID });
@@ -40,10 +44,10 @@ describe('trek alerts', () => {
     t = await trekApp();
     t.platform.notifications.setPermission('prompt', 'denied');
     await recordingAtChecks();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(t.app.trek.banner.shownText()).toBe(NOTIFICATIONS_OFF);
+    await until(() => t.app.trek.banner.shownText() !== null, 'the banner shown');
+    expect(t.app.trek.banner.shownText()).toBe(TEXT.notificationsOff);
     t.fix(45.7102, 7.3101);
-    await new Promise((r) => setTimeout(r, 10));
+    await until(() => t.app.trek.banner.shownText() !== TEXT.notificationsOff, 'the alert in the banner');
     expect(t.app.trek.banner.shownText()).toMatch(/^Distanza da waypoint n\.W10/);
     expect(t.platform.notifications.added).toEqual([]);
     // The off-track alarm comes 5 s later; cancelling takes both away.

@@ -107,7 +107,7 @@ describe('completion of a stopped trek', () => {
   ])('with %s stores nothing, writes no file and keeps the record', async (_what, fixes) => {
     t = await trekApp();
     await recordAndStop(fixes);
-    await new Promise((r) => setTimeout(r, 50));
+    await t.userDbIdle();
     const [row] = tracks();
     expect(row?.tru_stamp_end).toBeNull();
     expect(Object.keys(JSON.parse(String(row?.tru_gts_json)))).toEqual(['id', 'codice', 'title', 'dt_start']);

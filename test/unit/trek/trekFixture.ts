@@ -1,6 +1,5 @@
 // A whole app on the memory platform with a small trail database (one trail with a route and
 // two waypoints) and the empty user database, both provisioned, for the trek tests.
-import { expect } from 'vitest';
 import type { FixInput } from '../../../src/platform/memory';
 import { createTestApp, type TestApp, type TestAppOptions } from '../app';
 import { fixtureDbBytes } from '../catalogue/fixtureDb';
@@ -23,13 +22,17 @@ export interface TrekTestApp extends TestApp {
   openTrail(): Promise<void>;
   /** Rows of tracks_user_points, in order. */
   points(): { trp_tru_id: number; trp_latitude: number; trp_longitude: number; trp_point_json: string }[];
+  /**
+   * Resolves once every user-database request asked so far has ended and its continuation run:
+   * the access is one ordered queue, so a request added now runs after them.
+   */
+  userDbIdle(): Promise<void>;
   dispose(): void;
 }
 
-export async function until(test: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 300 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(test(), what).toBe(true);
-}
+import { nextTurn, until } from '../../support/waits';
+
+export { until };
 
 export interface TrekAppOptions extends TestAppOptions {
   /** The shipped user.db (default: empty); null ships none. */
@@ -65,6 +68,11 @@ export async function trekApp(options: TrekAppOptions = {}): Promise<TrekTestApp
     },
     points() {
       return p.sqlite.query('user.db', 'SELECT * FROM tracks_user_points ORDER BY trp_id') as ReturnType<TrekTestApp['points']>;
+    },
+    async userDbIdle() {
+      // Without a user database the request is refused in its turn, as the ones before it were.
+      await app.trek.userDb.enqueue(async () => undefined).catch(() => undefined);
+      await nextTurn();
     },
     dispose() {
       app.dispose();

@@ -1,17 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SQLITE_FULL } from '../../../src/platform';
-import {
-  EMAIL_QUESTION,
-  POINTS_NO_USER_DB,
-  POINTS_STORAGE_FULL,
-  START_QUESTION,
-  STOP_QUESTION,
-} from '../../../src/trek/trekRecording';
 import { trekApp, until, type TrekTestApp } from './trekFixture';
 
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  emailQuestion: "Vuoi inviare un'email con il tracciato KML?",
+  pointsNoUserDb: "L'archivio delle gite non è disponibile: la gita è registrata solo finché Velmora resta aperta.",
+  pointsStorageFull: 'Memoria del dispositivo piena: la gita continua a essere registrata e le posizioni restano in memoria. Libera spazio sul dispositivo: saranno salvate appena possibile.',
+  startQuestion: 'Iniziare la gita?',
+  stopQuestion: 'Vuoi terminare la gita corrente? \n (operazione non annullabile).',
+} as const;
+
 let t: TrekTestApp;
-afterEach(() => t.dispose());
+afterEach(() => {
+  vi.useRealTimers();
+  t.dispose();
+});
 
 const map = (): HTMLElement => document.getElementById('map') as HTMLElement;
 const courseLine = (): string | undefined => /plotted_course:(\d+)/.exec(map().getAttribute('data-layers') ?? '')?.[1];
@@ -28,7 +33,7 @@ describe('a new trek', () => {
     t = await trekApp();
     await startNewTrek();
     const { recording } = t.app.trek;
-    expect(t.platform.dialogs.shown[0]).toMatchObject({ kind: 'confirm', message: START_QUESTION, title: 'Attenzione', buttons: ['Si', 'No'] });
+    expect(t.platform.dialogs.shown[0]).toMatchObject({ kind: 'confirm', message: TEXT.startQuestion, title: 'Attenzione', buttons: ['Si', 'No'] });
     expect(recording.gita_state).toBe(1);
     expect(t.platform.kv.get('ss_active_gita_id')).toBe('1');
     expect(t.platform.wakeLock.held).toBe(1);
@@ -53,12 +58,15 @@ describe('a new trek', () => {
     t.platform.dialogs.answerNext('Si');
     t.platform.dialogs.answerNext('No');
     await recording.gita_start_track();
-    expect(messages().slice(-2)).toEqual([STOP_QUESTION, EMAIL_QUESTION]);
+    // The figures of the three fixes, as the live panel showed them, before the e-mail question.
+    const summary = 'Tempo: 0 min\nDistanza: 0,22 km\nSalita: 10 m\nDiscesa: 0 m\nAltitudine: 1210 m';
+    expect(messages().slice(-3)).toEqual([TEXT.stopQuestion, summary, TEXT.emailQuestion]);
+    expect(t.platform.dialogs.shown.at(-2)).toMatchObject({ kind: 'alert', title: 'Gita terminata', buttons: ['Chiudi'] });
     expect(recording.gita_state).toBe(0);
     expect(t.platform.kv.get('ss_active_gita_id')).toBe('null');
     await until(() => t.platform.wakeLock.held === 0, 'screen released');
     t.fix(45.703, 7.3);
-    await new Promise((r) => setTimeout(r, 30));
+    await t.userDbIdle();
     expect(t.points()).toHaveLength(3);
     // The course stays on the map after the stop.
     expect(courseLine()).toBe('1');
@@ -122,10 +130,10 @@ describe('positions the storage refuses', () => {
     t.platform.sqlite.failNextStatement(SQLITE_FULL, 'database or disk is full');
     t.fix(45.701, 7.3);
     await until(() => messages().length === before + 1, 'storage full told');
-    expect(messages().at(-1)).toBe(POINTS_STORAGE_FULL);
+    expect(messages().at(-1)).toBe(TEXT.pointsStorageFull);
     t.platform.sqlite.failNextStatement(SQLITE_FULL, 'database or disk is full');
     t.fix(45.702, 7.3);
-    await new Promise((r) => setTimeout(r, 30));
+    await t.userDbIdle();
     expect(t.app.trek.recording.waitingPoints()).toBe(2);
     t.fix(45.703, 7.3);
     await until(() => t.points().length === 4, 'held positions written');
@@ -159,9 +167,9 @@ describe('positions the storage refuses', () => {
     t.fix(45.7, 7.3);
     t.fix(45.701, 7.3);
     t.fix(45.702, 7.3);
-    await until(() => messages().includes(POINTS_NO_USER_DB));
-    await new Promise((r) => setTimeout(r, 30));
-    expect(messages().filter((m) => m === POINTS_NO_USER_DB)).toHaveLength(1);
+    await until(() => messages().includes(TEXT.pointsNoUserDb));
+    await t.userDbIdle();
+    expect(messages().filter((m) => m === TEXT.pointsNoUserDb)).toHaveLength(1);
     expect(map().getAttribute('data-course-points')).toBe('3');
     expect(t.app.trek.recording.waitingPoints()).toBe(3);
   });
@@ -208,5 +216,46 @@ describe('the trek step', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the live panel', () => {
+  const texts = (): (string | null | undefined)[] =>
+    ['time', 'dist', 'climb', 'desc', 'alt'].map((id) => document.getElementById(`gita_live_${id}`)?.textContent);
+  const panel = (): HTMLElement => document.getElementById('gita_live') as HTMLElement;
+
+  it('follows each fix, writes nothing while folded, catches up when unfolded, and becomes the summary at the stop', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 6, 1, 8, 0, 0));
+    t = await trekApp();
+    expect(panel().hidden).toBe(true);
+    await startNewTrek();
+    expect(panel().hidden).toBe(false);
+    expect(texts()).toEqual(['0 min', '0,00 km', '0 m', '0 m', '–']);
+    // 0.001 degrees of latitude north here: 111.1 m.
+    t.fix(45.7, 7.3, 1500);
+    t.fix(45.701, 7.3, 1507);
+    vi.setSystemTime(new Date(2026, 6, 1, 9, 12, 59));
+    t.fix(45.702, 7.3, 1530);
+    expect(texts()).toEqual(['1 h 12 min', '0,22 km', '30 m', '0 m', '1530 m']);
+
+    document.getElementById('gita_live_fold')?.click();
+    expect(document.getElementById('gita_live_figures')?.hidden).toBe(true);
+    expect(document.getElementById('gita_live_fold')?.getAttribute('aria-expanded')).toBe('false');
+    t.fix(45.703, 7.3, 1515);
+    expect(texts()[2]).toBe('30 m');
+    document.getElementById('gita_live_fold')?.click();
+    expect(texts()).toEqual(['1 h 12 min', '0,33 km', '30 m', '15 m', '1515 m']);
+
+    t.platform.dialogs.answerNext('Si');
+    t.platform.dialogs.answerNext('No');
+    await t.app.trek.recording.gita_start_track();
+    expect(panel().hidden).toBe(true);
+    expect(messages().at(-2)).toBe('Tempo: 1 h 12 min\nDistanza: 0,33 km\nSalita: 30 m\nDiscesa: 15 m\nAltitudine: 1515 m');
+    // A new trek starts its figures afresh.
+    t.platform.dialogs.answerNext('Si');
+    await t.app.trek.recording.gita_start_track();
+    expect(texts()).toEqual(['0 min', '0,00 km', '0 m', '0 m', '–']);
+    expect(document.getElementById('gita_live_figures')?.hidden).toBe(false);
   });
 });

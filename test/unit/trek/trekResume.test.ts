@@ -1,10 +1,19 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { RESUME_QUESTION } from '../../../src/trek/trekResume';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pathLength } from '../../../src/maps/geodesy';
 import { trekApp, until, userDbBytes, type TrekTestApp } from './trekFixture';
+import { nextTurn } from '../../support/waits';
+
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  resumeQuestion: 'Velmora ha rilevato una gita in esecuzione.\nSi desidera riprendere la gita?',
+} as const;
 
 let t: TrekTestApp;
-afterEach(() => t.dispose());
+afterEach(() => {
+  vi.useRealTimers();
+  t.dispose();
+});
 
 const map = (): HTMLElement => document.getElementById('map') as HTMLElement;
 const messages = (): string[] => t.platform.dialogs.shown.map((d) => d.message);
@@ -28,7 +37,7 @@ describe('trek-resume check', () => {
   it('"No" does nothing and keeps the key for the next start', async () => {
     t = await trekApp({ userDb: leftRunning(3), kv: { ss_active_gita_id: '1' }, answers: ['No'] });
     await t.app.trek.resumeCheck();
-    expect(t.platform.dialogs.shown[0]).toMatchObject({ message: RESUME_QUESTION, title: 'Attenzione', buttons: ['Si', 'No'] });
+    expect(t.platform.dialogs.shown[0]).toMatchObject({ message: TEXT.resumeQuestion, title: 'Attenzione', buttons: ['Si', 'No'] });
     expect(t.platform.kv.get('ss_active_gita_id')).toBe('1');
     expect(t.app.trek.recording.ss_kml_array).toEqual([]);
   });
@@ -39,7 +48,7 @@ describe('trek-resume check', () => {
   ])('ends silently with %s', async (_case, key, points) => {
     t = await trekApp({ userDb: leftRunning(points), kv: { ss_active_gita_id: key }, answers: ['Si'] });
     await t.app.trek.resumeCheck();
-    expect(messages()).toEqual([RESUME_QUESTION]);
+    expect(messages()).toEqual([TEXT.resumeQuestion]);
     expect(map().getAttribute('mapid')).toBeNull();
     expect(t.platform.kv.get('ss_active_gita_id')).toBe(key);
   });
@@ -49,7 +58,7 @@ describe('trek-resume check', () => {
     await t.app.trek.resumeCheck();
     const { recording } = t.app.trek;
     await until(() => recording.gita_state === 1, 'resumed once the route is drawn');
-    expect(messages()).toEqual([RESUME_QUESTION]);
+    expect(messages()).toEqual([TEXT.resumeQuestion]);
     expect(map().getAttribute('mapid')).toBe('GT01');
     expect(map().getAttribute('data-course-points')).toBe('4');
     expect(map().getAttribute('data-layers')).toMatch(/plotted_course:1$/);
@@ -64,10 +73,23 @@ describe('trek-resume check', () => {
     const args = await t.app.catalogue.trailMapArgs('3');
     if (!args) throw new Error('trail 3 missing');
     t.app.maps.display_map(args.codice, args.id, args.slat, args.slon, args.records, args.gtst);
-    await until(() => map().getAttribute('mapid') === 'GT03');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(messages()).toEqual([RESUME_QUESTION]);
+    await until(() => map().getAttribute('mapid') === 'GT03' && /kml_lay:\d/.test(map().getAttribute('data-layers') ?? ''), 'GT03 drawn');
+    await t.userDbIdle();
+    expect(messages()).toEqual([TEXT.resumeQuestion]);
     expect(recording.gita_state).toBe(1);
+  });
+
+  it('the live panel of a resumed trek counts the stored course and the time since its first start', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 6, 1, 9, 12, 30));
+    // Twelve stored positions 45.700..45.711 at 1200..1211 m: 10 m climbed at 1210 m.
+    t = await trekApp({ userDb: leftRunning(12), kv: { ss_active_gita_id: '1' }, answers: ['Si'] });
+    await t.app.trek.resumeCheck();
+    await until(() => t.app.trek.recording.gita_state === 1);
+    t.fix(45.712, 7.3, 1230);
+    const walked = pathLength(Array.from({ length: 13 }, (_, i) => [7.3, 45.7 + i / 1000] as [number, number]));
+    const texts = ['time', 'dist', 'climb', 'desc', 'alt'].map((id) => document.getElementById(`gita_live_${id}`)?.textContent);
+    expect(texts).toEqual(['1 h 12 min', `${(Math.trunc(walked / 10) / 100).toFixed(2).replace('.', ',')} km`, '30 m', '0 m', '1230 m']);
   });
 
   it('a trek resumed from one stored position has a line of that point; the next fix makes two', async () => {
@@ -83,7 +105,8 @@ describe('trek-resume check', () => {
   it('waits for the user database instead of skipping the check', async () => {
     t = await trekApp({ userDb: leftRunning(2), kv: { ss_active_gita_id: '1' }, answers: ['Si'], provisionUserDb: false });
     const check = t.app.trek.resumeCheck();
-    await new Promise((r) => setTimeout(r, 30));
+    // A check that skipped the wait would end within the turn.
+    expect(await Promise.race([check.then(() => 'ended'), nextTurn().then(() => 'waiting')])).toBe('waiting');
     expect(t.platform.dialogs.shown).toEqual([]);
     await t.app.trek.provisionUserDb();
     await check;

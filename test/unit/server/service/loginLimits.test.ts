@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GrowingWindows } from '../../../../server/service/loginLimits';
 import { openServiceStore } from '../../../../server/service/openServiceStore';
 import { serviceRoutes } from '../../../../server/service/serviceRoutes';
+import { TokenSeal } from '../../../../server/service/tokenSeal';
 import type { ServiceStore } from '../../../../server/service/serviceStore';
 import { FORM, publicBody } from './signedRequest';
 
@@ -44,7 +46,8 @@ describe('login attempts', () => {
     store = await openServiceStore({ sqliteFile: join(dir, 'service.db') });
     app = Fastify();
     await app.register(serviceRoutes, {
-      prefix: '/service', store, picturesDir: join(dir, 'pictures'), loginLimits: { perAddress: 6, perUser: 3, windowMs: 60_000 },
+      prefix: '/service', store, picturesDir: join(dir, 'pictures'), tokenSeal: new TokenSeal(randomBytes(32)),
+      loginLimits: { perAddress: 6, perUser: 3, windowMs: 60_000 },
     });
     const signup = await app.inject({
       method: 'POST', url: '/service/signup.php?sum=1', headers: { 'content-type': FORM },

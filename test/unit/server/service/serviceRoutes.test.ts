@@ -1,11 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FORM_BODY_LIMIT } from '../../../../server/service/postPayload';
-import { serviceRoutes } from '../../../../server/service/serviceRoutes';
+import { DEFAULT_TOKEN_LIFETIME_MS, serviceRoutes, type ServiceRoutesOptions } from '../../../../server/service/serviceRoutes';
+import { TokenSeal } from '../../../../server/service/tokenSeal';
 import type { ServiceStore } from '../../../../server/service/serviceStore';
 import { openSqliteStore } from '../../../../server/service/sqliteStore';
 import { serviceBackends, type Backend } from './serviceBackends';
@@ -29,9 +31,10 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
   let app: FastifyInstance;
   const nowMs = NOW * 1000;
 
-  const serve = async (s: ServiceStore, logStream?: { write(line: string): void }): Promise<FastifyInstance> => {
+  const tokenSeal = new TokenSeal(randomBytes(32));
+  const serve = async (s: ServiceStore, logStream?: { write(line: string): void }, over: Partial<ServiceRoutesOptions> = {}): Promise<FastifyInstance> => {
     const server = Fastify(logStream ? { logger: { level: 'trace', stream: logStream } } : {});
-    await server.register(serviceRoutes, { prefix: '/service', store: s, picturesDir: pictures, maxPictureBytes: 4096, now: () => nowMs });
+    await server.register(serviceRoutes, { prefix: '/service', store: s, picturesDir: pictures, maxPictureBytes: 4096, now: () => nowMs, tokenSeal, ...over });
     servers.push(server);
     return server;
   };
@@ -76,6 +79,7 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
 
     it.each([
       ['a taken name, in other letter case', { username: 'marta' }, 409, 'già in uso'],
+      ['a taken name in full-width letters', { username: '\uff4d\uff41\uff52\uff54\uff41' }, 409, 'già in uso'],
       ['a short name', { username: 'ab' }, 400, 'nome utente'],
       ['a name with markup', { username: 'Nuovo"><b>' }, 400, 'nome utente'],
       ['a bad e-mail', { email: 'no-at-sign' }, 400, 'e-mail'],
@@ -87,6 +91,16 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
       expect(res.statusCode).toBe(code);
       expect(res.body).toContain(text);
       expect(res.body).not.toContain('"><b>');
+    });
+
+    it('keeps a name as typed and lets its owner log in with a look-alike spelling of it', async () => {
+      const owner = await signUpAndLogIn('Stra\u00dfe');
+      expect(owner.tokenPrivate).toMatch(/^[0-9a-f]{64}$/);
+      expect((await store.findUser('STRASSE'))?.username).toBe('Stra\u00dfe');
+      const taken = await form(app, 'signup.php?sum=1', new URLSearchParams({ username: 'strasse', email: 's@example.org', password: 'sentiero-alto', password2: 'sentiero-alto' }).toString());
+      expect(taken.statusCode).toBe(409);
+      const login = await form(app, 'json.login.php', publicBody([['action', 'login'], ['user', '\uff33\uff34\uff32\uff21\uff33\uff33\uff25'], ['pass', 'sentiero-alto']]));
+      expect(login.json()).toMatchObject({ message: 'login ok' });
     });
 
     it('answers a login with a new pair of tokens, the private one 32 random bytes', async () => {
@@ -108,6 +122,53 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
       const res = await form(app, 'json.login.php', publicBody([['action', 'login'], ['user', user], ['pass', pass]]));
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ message: 'login error' });
+    });
+  });
+
+  describe('login tokens', () => {
+    it('keeps the private token sealed at rest, never in clear', async () => {
+      const pair = await signUpAndLogIn('Sigillo');
+      const stored = await store.findToken(pair.tokenPublic);
+      expect(stored?.sealedPrivate).toMatch(/^v1:/);
+      expect(stored?.sealedPrivate).not.toContain(pair.tokenPrivate);
+      expect(tokenSeal.open(pair.tokenPublic, stored?.sealedPrivate ?? '')).toBe(pair.tokenPrivate);
+      if (backend.name === 'sqlite') {
+        const files = readdirSync(dirname(location)).filter((f) => f.startsWith(basename(location)));
+        for (const f of files) expect(readFileSync(join(dirname(location), f)).includes(pair.tokenPrivate)).toBe(false);
+      }
+    });
+
+    it.each([
+      ['a second before its lifetime ends', DEFAULT_TOKEN_LIFETIME_MS - 1000, { message: 'ok' }],
+      ['once its lifetime has ended', DEFAULT_TOKEN_LIFETIME_MS, { message: 'login error', reason: 'expired' }],
+    ])('answers a pair used %s', async (_case, later, answer) => {
+      const pair = await signUpAndLogIn(`Tempo${later % 7}`);
+      const then = await serve(store, undefined, { now: () => nowMs + later });
+      const res = await form(then, 'json.post.php', privateBody(pair, NOW + later / 1000, post()));
+      expect(res.json()).toMatchObject(answer);
+    });
+
+    it('withdraws the pair that signs a logout, and only that pair', async () => {
+      const phone = await signUpAndLogIn('Uscita');
+      const tablet = (await form(app, 'json.login.php', publicBody([['action', 'login'], ['user', 'Uscita'], ['pass', 'sentiero-alto']])))
+        .json<{ user_token_public: string; user_token_private: string }>();
+      const other = { tokenPublic: tablet.user_token_public, tokenPrivate: tablet.user_token_private };
+      expect((await form(app, 'json.post.php', privateBody(phone, nextTs(), post()))).json()).toMatchObject({ message: 'ok' });
+      const logout = privateBody(phone, nextTs(), [['action', 'logout']]);
+      expect((await form(app, 'json.post.php', logout)).json()).toEqual({ message: 'logout ok' });
+      expect(await store.findToken(phone.tokenPublic)).toBeNull();
+      expect((await form(app, 'json.post.php', privateBody(phone, nextTs(), post()))).json()).toEqual({ message: 'login error', reason: 'credentials' });
+      expect((await form(app, 'json.post.php', logout)).json()).toEqual({ message: 'login error', reason: 'credentials' });
+      expect((await form(app, 'json.post.php', privateBody(other, nextTs(), post()))).json()).toMatchObject({ message: 'ok' });
+    });
+
+    it("refuses a pair sealed under another server's key and says why in the log", async () => {
+      const pair = await signUpAndLogIn('Chiave');
+      const lines: string[] = [];
+      const rekeyed = await serve(store, { write: (line) => lines.push(line) }, { tokenSeal: new TokenSeal(randomBytes(32)) });
+      const res = await form(rekeyed, 'json.post.php', privateBody(pair, nextTs(), post()));
+      expect(res.json()).toEqual({ message: 'login error', reason: 'credentials' });
+      expect(lines.join('\n')).toMatch(/"level":40,.*does not open with this server's token key/);
     });
   });
 
@@ -378,6 +439,7 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
     const res = await app.inject({ method: 'GET', url: '/service/privacy-app' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<h1>Informazioni sulla privacy della app</h1>');
+    expect(res.body).toContain('I codici di accesso valgono 90 giorni dal login');
     expect((await app.inject({ method: 'GET', url: '/service/service.css' })).headers['content-type']).toMatch(/^text\/css/);
   });
 });
@@ -394,7 +456,7 @@ describe('temporary upload files at start', () => {
         writeFileSync(join(dir, name), JPEG);
         utimesSync(join(dir, name), minutesAgo(age), minutesAgo(age));
       }
-      await server.register(serviceRoutes, { prefix: '/service', store, picturesDir: dir });
+      await server.register(serviceRoutes, { prefix: '/service', store, picturesDir: dir, tokenSeal: new TokenSeal(randomBytes(32)) });
       await server.ready();
       expect(readdirSync(dir).sort()).toEqual(['.upload-live', '12-0a1b2c3d4e5f6a7b.jpg']);
     } finally {

@@ -1,11 +1,17 @@
-import { scryptSync } from 'node:crypto';
-import { afterAll, describe, expect, it } from 'vitest';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { parseFormEnvelope } from '../../../../server/service/formEnvelope';
 import { HashingBusyError, PasswordPool } from '../../../../server/service/passwordPool';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../../../../server/service/passwords';
 import { pictureKind } from '../../../../server/service/pictureType';
 import { expectedHash, readSignedFields, signatureFault } from '../../../../server/service/requestSignature';
 import { TokenCache } from '../../../../server/service/tokenCache';
+import { loadTokenKey, parseTokenKey, TOKEN_KEY_FILE } from '../../../../server/service/tokenKey';
+import { TokenSeal } from '../../../../server/service/tokenSeal';
+import { userKeyUpdates, userNameKey } from '../../../../server/service/userNameKey';
 
 describe('the form envelope', () => {
   it('keeps the payload under data[...] apart and in body order, reserved characters decoded', () => {
@@ -91,7 +97,7 @@ describe('the picture check', () => {
 });
 
 describe('the token cache', () => {
-  const owner = { userId: 7, privateToken: 's' };
+  const owner = { userId: 7, privateToken: 's', createdAt: 0 };
 
   it('asks the store again once an entry is older than its lifetime, and never keeps unknown tokens', async () => {
     let clock = 0;
@@ -120,5 +126,97 @@ describe('the token cache', () => {
     };
     for (const t of ['a', 'b', 'c', 'b', 'a']) await cache.get(t, load);
     expect(loads).toEqual(['a', 'b', 'c', 'a']);
+  });
+});
+
+describe('the token seal', () => {
+  const seal = new TokenSeal(randomBytes(32));
+  const secret = 'e'.repeat(64);
+  const sealed = seal.seal('pub', secret);
+
+  it('opens what it sealed for the same public token, with a new IV each time', () => {
+    expect(sealed).toMatch(/^v1:[A-Za-z0-9+/]+=*$/);
+    expect(seal.seal('pub', secret)).not.toBe(sealed);
+    expect(seal.open('pub', sealed)).toBe(secret);
+  });
+
+  it.each([
+    ['another public token', () => seal.open('other', sealed)],
+    ['another key', () => new TokenSeal(randomBytes(32)).open('pub', sealed)],
+    ['a changed byte', () => seal.open('pub', `${sealed.slice(0, -3)}A${sealed.slice(-2)}`)],
+    ['a secret in clear', () => seal.open('pub', secret)],
+    ['a cut text', () => seal.open('pub', 'v1:AAAA')],
+  ])('opens nothing for %s', (_case, open) => expect(open()).toBeNull());
+});
+
+describe('the token key', () => {
+  const dirs: string[] = [];
+  const folder = (): string => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-key-'));
+    dirs.push(dir);
+    return join(dir, 'data');
+  };
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is made on the first start into the data folder, readable by its owner only, and read back after', async () => {
+    const dataDir = folder();
+    const [a, b] = await Promise.all([loadTokenKey({ dataDir }), loadTokenKey({ dataDir })]);
+    expect(a).toHaveLength(32);
+    expect(b).toEqual(a);
+    expect(statSync(join(dataDir, TOKEN_KEY_FILE)).mode & 0o777).toBe(0o600);
+    expect(readdirSync(dataDir)).toEqual([TOKEN_KEY_FILE]);
+    expect(await loadTokenKey({ dataDir })).toEqual(a);
+  });
+
+  it('warns when its file can be read by others', async () => {
+    const dataDir = folder();
+    await loadTokenKey({ dataDir });
+    chmodSync(join(dataDir, TOKEN_KEY_FILE), 0o644);
+    const lines: string[] = [];
+    await loadTokenKey({ dataDir, warn: (line) => lines.push(line) });
+    expect(lines).toEqual([expect.stringContaining('can be read by other users')]);
+  });
+
+  it.each([
+    ['64 hexadecimal digits', 'ab'.repeat(32), Buffer.alloc(32, 0xab)],
+    ['base64 of 32 bytes', Buffer.alloc(32, 7).toString('base64'), Buffer.alloc(32, 7)],
+    ['63 hexadecimal digits', 'a'.repeat(63), null],
+    ['base64 of 31 bytes', Buffer.alloc(31, 7).toString('base64'), null],
+    ['a pass phrase', 'correct horse battery staple', null],
+  ])('from a setting of %s', (_case, text, key) => expect(parseTokenKey(text)).toEqual(key));
+
+  it('from a setting wins over the file and refuses a setting of another form', async () => {
+    const dataDir = folder();
+    expect(await loadTokenKey({ dataDir, setting: 'cd'.repeat(32) })).toEqual(Buffer.alloc(32, 0xcd));
+    await expect(loadTokenKey({ dataDir, setting: 'short' })).rejects.toThrow(/VELMORA_TOKEN_KEY/);
+  });
+});
+
+describe('user name keys', () => {
+  it.each([
+    ['Marta', 'MARTA'],
+    ['Marta', '\uff2d\uff41\uff52\uff54\uff41'],
+    ['Stra\u00dfe', 'STRASSE'],
+    ['\ufb01lippo', 'Filippo'],
+    ['Jos\u00e9', 'JOSE\u0301'],
+    ['\u039f\u0394\u03a5\u03a3\u03a3\u0395\u03a5\u03a3', '\u03bf\u03b4\u03c5\u03c3\u03c3\u03b5\u03c5\u03c2'],
+    ['\u01c4emal', '\u01c5emal'],
+    ['Anna\u00b2', 'anna2'],
+  ])('%s and %s share one key', (a, b) => expect(userNameKey(a)).toBe(userNameKey(b)));
+
+  it.each([['Marta', 'Marta2'], ['Jos\u00e9', 'Jose'], ['Luca', 'Luka']])('%s and %s keep keys of their own', (a, b) =>
+    expect(userNameKey(a)).not.toBe(userNameKey(b)));
+
+  it('gives the users of an older version their new key, unless another user has it first', () => {
+    const rows = [
+      { id: 1, username: 'Stra\u00dfe', username_key: 'stra\u00dfe' },
+      { id: 2, username: 'Luca', username_key: 'luca' },
+      { id: 3, username: '\uff2c\uff35\uff23\uff21', username_key: '\uff4c\uff55\uff43\uff41' },
+      { id: 4, username: 'Eva', username_key: 'eva' },
+      { id: 5, username: 'STRASSE', username_key: 'strasse2' },
+    ];
+    expect(userKeyUpdates(rows)).toEqual([[1, 'strasse']]);
   });
 });

@@ -1,5 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
 import { MIGRATIONS, migrationSql } from '../../../../server/service/migrations';
+import { openServiceStore } from '../../../../server/service/openServiceStore';
+import { TokenSeal } from '../../../../server/service/tokenSeal';
 import type { PostInput, ServiceStore } from '../../../../server/service/serviceStore';
 import { serviceBackends, type Backend } from './serviceBackends';
 
@@ -97,6 +100,66 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the service store
       expect(await store.forgetClaimsBefore(150)).toBe(1);
       expect(await store.claimRequest(at(100), 'other')).toEqual({ ok: true });
       expect(await store.claimRequest(at(200), 'other')).toEqual({ ok: false, reason: 'replay' });
+    });
+  });
+
+  it('drops the token pairs of logins before a time and a withdrawn pair, and keeps the rest', async () => {
+    await withStore(undefined, async (store) => {
+      const id = await user(store, 'Elena');
+      for (const [pub, at] of [['old', 100], ['new', 200], ['gone', 300]] as const) await store.addToken(id, pub, `v1:${pub}`, at);
+      expect(await store.forgetTokensBefore(150)).toBe(1);
+      expect(await store.removeToken('gone')).toBe(true);
+      expect(await store.removeToken('gone')).toBe(false);
+      expect(await store.findToken('old')).toBeNull();
+      expect(await store.findToken('gone')).toBeNull();
+      expect(await store.findToken('new')).toEqual({ userId: id, sealedPrivate: 'v1:new', createdAt: 200 });
+    });
+  });
+
+  it('seals at opening the private tokens that an older version stored in clear', async () => {
+    const [first, second] = MIGRATIONS;
+    if (!first || !second) throw new Error('no migrations');
+    const location = await backend.prepared([
+      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+      ...migrationSql(first, name),
+      ...migrationSql(second, name),
+      `INSERT INTO schema_migrations (version, applied_at) VALUES (${first.version}, 0), (${second.version}, 0)`,
+      "INSERT INTO users (username, username_key, email, password_hash, created_at) VALUES ('Old', 'old', 'o@example.org', 'scrypt$x', 0)",
+      `INSERT INTO tokens (token_public, user_id, token_private, created_at) VALUES ('pub-a', 1, '${'a'.repeat(64)}', 5), ('pub-b', 1, '${'b'.repeat(64)}', 6)`,
+    ]);
+    const seal = new TokenSeal(randomBytes(32));
+    const choice = name === 'sqlite' ? { sqliteFile: location } : { databaseUrl: location, sqliteFile: '' };
+    const lines: string[] = [];
+    for (let opening = 0; opening < 2; opening++) {
+      const store = await openServiceStore({ ...choice, tokenSeal: seal, log: (line) => lines.push(line) });
+      try {
+        for (const [pub, secret] of [['pub-a', 'a'], ['pub-b', 'b']] as const) {
+          const stored = await store.findToken(pub);
+          expect(stored?.sealedPrivate).not.toContain(secret.repeat(64));
+          expect(seal.open(pub, stored?.sealedPrivate ?? '')).toBe(secret.repeat(64));
+        }
+      } finally {
+        await store.close();
+      }
+    }
+    expect(lines).toEqual(['service: 2 private token(s) kept in clear by an older version are now sealed']);
+  });
+
+  it('gives the user names of an older version their look-alike keys and keeps them as typed', async () => {
+    const [first] = MIGRATIONS;
+    if (!first) throw new Error('no migrations');
+    const location = await backend.prepared([
+      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+      ...migrationSql(first, name),
+      `INSERT INTO schema_migrations (version, applied_at) VALUES (${first.version}, 0)`,
+      ...[['Stra\u00dfe', 'stra\u00dfe'], ['\uff25\uff56\uff41', '\uff45\uff56\uff41'], ['Luca', 'luca'], ['\uff2c\uff35\uff23\uff21', '\uff4c\uff55\uff43\uff41']].map(([u, k]) =>
+        `INSERT INTO users (username, username_key, email, password_hash, created_at) VALUES ('${u}', '${k}', 'x@example.org', 'scrypt$x', 0)`),
+    ]);
+    await withStore(location, async (store) => {
+      expect((await store.findUser('STRASSE'))?.username).toBe('Stra\u00dfe');
+      expect((await store.findUser('eva'))?.username).toBe('\uff25\uff56\uff41');
+      expect((await store.findUser('luca'))?.username).toBe('Luca');
+      expect(await store.createUser({ username: 'strasse', email: 's@example.org', passwordHash: 'x', createdAt: 1 })).toBe('taken');
     });
   });
 
