@@ -136,6 +136,10 @@ export class Account implements Disposable {
       if (isSignupSuccess(url)) {
         watch.dispose();
         browser.close();
+        // The window is gone: say the account exists and offer the login that comes next.
+        void this.o.dialogs.confirm('vl_signupok').then((login) => {
+          if (login) this.gotoLogin();
+        });
       }
     });
     this.signupWatch = watch;

@@ -22,6 +22,7 @@ export const de: Readonly<Record<TextKey, string>> = {
   vl_loginok: 'Anmeldung erfolgreich.',
   vl_loginer: 'Bei der Anmeldung ist ein Fehler aufgetreten.',
   vl_logintm: 'zu viele Versuche, versuche es in {N} Minuten erneut',
+  vl_signupok: 'Velmora-Konto erstellt.\nJetzt anmelden?',
   vl_logout: 'Abmeldung erfolgt.',
   vl_postok: 'Auf Velmora veröffentlicht.',
   vl_msgerr: 'Ein Fehler ist aufgetreten',

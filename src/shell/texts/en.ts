@@ -22,6 +22,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   vl_loginok: 'Login ok.',
   vl_loginer: 'An error has occured during login.',
   vl_logintm: 'too many attempts, try again in {N} minutes',
+  vl_signupok: 'Velmora account created.\nLog in now?',
   vl_logout: 'Logout done.',
   vl_postok: 'Posted on Velmora correctly.',
   vl_msgerr: 'An error occured',

@@ -22,6 +22,7 @@ export const fr: Readonly<Record<TextKey, string>> = {
   vl_loginok: 'Connexion réussie.',
   vl_loginer: 'Une erreur est survenue lors de la connexion.',
   vl_logintm: 'trop de tentatives, réessayez dans {N} minutes',
+  vl_signupok: 'Compte Velmora créé.\nSe connecter maintenant ?',
   vl_logout: 'Déconnexion effectuée.',
   vl_postok: 'Publié sur Velmora.',
   vl_msgerr: 'Une erreur est survenue',

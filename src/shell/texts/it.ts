@@ -28,6 +28,7 @@ export const it = {
   vl_loginok: 'Login effettuato correttamente.',
   vl_loginer: 'Si e´ verificato un errore durante il login.',
   vl_logintm: 'troppi tentativi, riprova tra {N} minuti',
+  vl_signupok: 'Account Velmora creato.\nAccedere ora?',
   vl_logout: 'Logout effettuato correttamente.',
   vl_postok: 'Elemento postato su Velmora correttamente.',
   vl_msgerr: 'Si e´ verificato un errore',
