@@ -10,7 +10,7 @@ export type Language = 'en_US' | 'it_IT';
 const MESSAGE_KEYS = [
   'gen_btnok', 'gen_btncl', 'gen_btnyn', 'gen_msgif', 'gen_msgwr', 'gen_coner', 'gen_conerdb', 'gen_btche',
   'fb_loginok', 'fb_loginrv', 'fb_loginne', 'fb_loginer', 'fb_postok', 'fb_msgerr', 'fb_postloc',
-  'vl_loginne', 'vl_logoutq', 'vl_loginok', 'vl_loginer', 'vl_logintm', 'vl_signupok', 'vl_logout', 'vl_postok', 'vl_msgerr', 'vl_allfield',
+  'vl_loginne', 'vl_logoutq', 'vl_loginok', 'vl_loginer', 'vl_logintm', 'vl_logout', 'vl_postok', 'vl_msgerr', 'vl_allfield',
   'vl_titfield', 'vl_exitapp', 'vl_senddata', 'vl_deledata', 'vl_semail', 'vl_postsrv',
   'em_kml_sub', 'em_kml_bdy', 'nt_warning', 'nt_ticker',
 ] as const satisfies readonly TextKey[];

@@ -22,7 +22,6 @@ export const de: Readonly<Record<TextKey, string>> = {
   vl_loginok: 'Anmeldung erfolgreich.',
   vl_loginer: 'Bei der Anmeldung ist ein Fehler aufgetreten.',
   vl_logintm: 'zu viele Versuche, versuche es in {N} Minuten erneut',
-  vl_signupok: 'Velmora-Konto erstellt.\nJetzt anmelden?',
   vl_logout: 'Abmeldung erfolgt.',
   vl_postok: 'Auf Velmora veröffentlicht.',
   vl_msgerr: 'Ein Fehler ist aufgetreten',
@@ -266,6 +265,7 @@ export const de: Readonly<Record<TextKey, string>> = {
   ad_position_paused:
     'Während die App im Hintergrund war, wurde die Ortung unterbrochen: ' +
     'Der aufgezeichnete Weg zeigt einen Abschnitt ohne Positionen. Lass Velmora während der Tour mit eingeschaltetem Bildschirm offen.',
+  ad_signup_done: 'Velmora-Konto erstellt.\nJetzt anmelden?',
   ad_service_fault: 'Der Velmora-Dienst hat nicht richtig geantwortet. Versuche es später erneut.',
   ad_service_incomplete: 'Der Velmora-Dienst hat unvollständig geantwortet. Versuche es später erneut.',
   ad_post_kept: 'Der Beitrag wurde in deinem Archiv gespeichert: Du kannst ihn von dort erneut senden.',

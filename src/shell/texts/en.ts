@@ -22,7 +22,6 @@ export const en: Readonly<Record<TextKey, string>> = {
   vl_loginok: 'Login ok.',
   vl_loginer: 'An error has occured during login.',
   vl_logintm: 'too many attempts, try again in {N} minutes',
-  vl_signupok: 'Velmora account created.\nLog in now?',
   vl_logout: 'Logout done.',
   vl_postok: 'Posted on Velmora correctly.',
   vl_msgerr: 'An error occured',
@@ -266,6 +265,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   ad_position_paused:
     'While the app was in the background, positioning stopped: ' +
     'the recorded route shows a stretch without positions. Keep Velmora open with the screen on during the hike.',
+  ad_signup_done: 'Velmora account created.\nLog in now?',
   ad_service_fault: 'The Velmora service did not answer properly. Try again later.',
   ad_service_incomplete: 'The Velmora service gave an incomplete answer. Try again later.',
   ad_post_kept: 'The post was saved in your archive: you can send it again from there.',

@@ -185,7 +185,7 @@ describe('sign-up', () => {
     t.p.dialogs.answerNext(answer);
     win?.loaded(SERVICE + 'signup.success.php');
     await asked;
-    expect(t.p.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm', message: msg('vl_signupok'), buttons: msg('gen_btnyn').split(',') });
+    expect(t.p.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm', message: 'Account Velmora creato.\nAccedere ora?', buttons: ['Si', 'No'] });
     await vi.waitFor(() => expect(t.shell.navigation.currentScreen()).toBe(screen));
   });
 });
