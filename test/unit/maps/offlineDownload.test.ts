@@ -13,6 +13,8 @@ import { clearTileCache } from '../../../src/maps/cacheClearing';
 import { OfflineMaps } from '../../../src/maps/offlineMaps';
 import type { App } from '../../../src/app';
 import { createTestApp } from '../app';
+import { fixtureDbBytes } from '../catalogue/fixtureDb';
+import { megabytes } from '../../../src/maps/downloadSize';
 import { tileCacheFor } from './shellFixture';
 import { cut, wholePng } from './tileBytes';
 
@@ -280,6 +282,25 @@ describe('clearing the cache', () => {
     expect(cache.isCached(url(1))).toBe(false);
   });
 
+  it.each([
+    ['its folder kept', false],
+    ['its folder removed meanwhile (storage cleared by the browser)', true],
+  ])('fills again at once with %s: the maps are told once the removals have settled', async (_name, folderGone) => {
+    await store(url(1));
+    const cleared = vi.fn();
+    cache.onCleared(cleared);
+    const settled = new Promise<void>((resolve) => void clearTileCache(p, cache.getRootFS(), { removalsSettled: resolve }));
+    await settled;
+    if (folderGone) await p.files.remove(await p.files.resolve(cache.getCacheFolder() ?? ''));
+    await cache.cacheCleared();
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(cache.resolveTileUrl(url(1))).toBe(url(1));
+    await cache.tileDownloadsSettled();
+    expect(cache.isCached(url(1))).toBe(true);
+    expect(p.files.has('velmora_cache/tl_cache_' + tileKey(p.md5, url(1)))).toBe(true);
+    expect(entriesAndCounters()).toEqual({ entries: 1, files: '1', size: String(PNG.length) });
+  });
+
   it('a folder that cannot be opened removes nothing and logs why', async () => {
     await store(url(1));
     const root = await p.files.persistentRoot();
@@ -419,4 +440,26 @@ describe('the configuration screen', () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe('the whole download\'s size beside the cache info', () => {
+  it.each([
+    ['with the builder\'s estimate', "INSERT INTO db_info (dbi_key, dbi_value) VALUES ('tile_index_bytes', '3565158');", 'Download completo: 3 file, circa 3,4 MB'],
+    ['from a catalogue built without one', '', 'Download completo: 3 file'],
+  ])('%s', async (_what, estimate, line) => {
+    const tiles = "INSERT INTO osm_cache_index (oci_url) VALUES ('osm/cycle/8/1/1.png'), ('osm/cycle/8/1/2.png'), ('osm/cycle/8/2/1.png');";
+    const { app } = await createTestApp({ shippedDatabases: { 'app.db': fixtureDbBytes(tiles + estimate) } });
+    await app.catalogue.provisionTrailDb();
+    app.services.screens.goTo('configurazione');
+    const info = document.getElementById('cache_download_info');
+    for (let i = 0; i < 100 && !info?.textContent; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(info?.textContent).toBe(line);
+  });
+
+  it.each([
+    [3_565_158, undefined, '3,4'],
+    [172_385_363, undefined, '164'],
+    [172_385_363, 'en-GB', '164'],
+    [524_288, 'en-GB', '0.5'],
+  ] as const)('%d bytes, locale %s: %s MB', (bytes, locale, text) => expect(megabytes(bytes, locale)).toBe(text));
 });
