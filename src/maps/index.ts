@@ -26,7 +26,7 @@ import type { RouteSegment, TrailSource } from './trailSource';
 export type { TrailMapEntry } from './trailMapEntry';
 export type { OverviewMapView } from './lazyOverviewMap';
 export type { TrailMapView } from './lazyTrailMap';
-export type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndex, TrailSource } from './trailSource';
+export type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndex, TileIndexSize, TrailSource } from './trailSource';
 export type { TrailPointRecord } from './trailPointRecord';
 export type { TrekMapView, TrekWaypoint } from './trekMapView';
 export type { PlottedCourse } from './plottedCourse';

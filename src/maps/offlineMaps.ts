@@ -3,6 +3,7 @@
 import { yieldToPage, type Disposable } from '../platform';
 import { Disposables } from '../shell/disposables';
 import { describeError } from '../shell/helpers';
+import { screenText } from '../shell/screenText';
 import type { ShellServices } from '../shell/services';
 import { readCounter } from './cacheCounter';
 import { clearTileCache } from './cacheClearing';
@@ -12,8 +13,8 @@ import { tileHost } from '../shell/config';
 import { tileIndexUrl } from './tileIndexUrl';
 import { TC_INDEX_CACHED, tileIndexFingerprint, walkingMark } from './tileIndexMark';
 import { requestsForHost, walkTileIndex, type TileIndexWalkResult } from './tileIndexWalk';
-import type { TileIndex, TrailSource } from './trailSource';
-import { screenText } from '../shell/screenText';
+import type { TileIndex, TileIndexSize, TrailSource } from './trailSource';
+import { DOWNLOAD_SIZE_INFO, downloadSizeText } from './downloadSize';
 import type { TextKey } from '../shell/texts';
 
 export const DOWNLOAD_CONFIRM = 'Avviare il download della cartografia\n (richiede diversi minuti).';
@@ -54,7 +55,7 @@ export function downloadFailedText(
 export interface OfflineMapsOptions {
   shell: ShellServices;
   tileCache: TileCache;
-  trails: Pick<TrailSource, 'tileIndex'>;
+  trails: Pick<TrailSource, 'tileIndex'> & Partial<Pick<TrailSource, 'tileIndexSize'>>;
 }
 
 function element(id: string): HTMLElement | null {
@@ -79,9 +80,13 @@ export class OfflineMaps implements Disposable {
     actions.bind('delete_cache', () => this.delete_cache());
     actions.bind('download_cache', () => this.download_cache());
     actions.bind('download_cache_cancel', () => this.download_cache_cancel());
-    this.listeners.add(screens.onTransitionStart('configurazione', 'in', () => this.get_cache_info()));
+    const refresh = (): void => {
+      this.get_cache_info();
+      void this.refreshDownloadSize();
+    };
+    this.listeners.add(screens.onTransitionStart('configurazione', 'in', refresh));
     const texts = this.options.shell.texts;
-    if (texts) this.listeners.add(texts.onChange(() => this.get_cache_info()));
+    if (texts) this.listeners.add(texts.onChange(refresh));
   }
 
   /** Whether a download run is going on. */
@@ -96,6 +101,20 @@ export class OfflineMaps implements Disposable {
   get_cache_info(): void {
     const info = element('cache_info');
     if (info) info.innerHTML = cacheInfoText(this.options.shell.platform.kv, this.options.shell.texts);
+  }
+
+  /** The whole download's files and estimated size, beside the cache info. */
+  async refreshDownloadSize(): Promise<void> {
+    const { shell, trails } = this.options;
+    let size: TileIndexSize | null = null;
+    try {
+      size = (await trails.tileIndexSize?.()) ?? null;
+    } catch (error) {
+      // No trail database in this run: the download says so when tapped; the line stays empty.
+      shell.platform.log.log('download size not read: ' + describeError(error));
+    }
+    const line = element(DOWNLOAD_SIZE_INFO);
+    if (line) line.textContent = size ? downloadSizeText(size, (key, values) => screenText(shell, key, values), shell.texts?.intlLocale()) : '';
   }
 
   download_cache_cancel(): void {

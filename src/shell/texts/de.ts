@@ -173,6 +173,8 @@ export const de: Readonly<Record<TextKey, string>> = {
   ui_maps_section: 'Karten',
   ui_clear_cache: 'Cache leeren',
   ui_download_maps: 'Karten herunterladen',
+  ui_full_download: 'Vollständiger Download: {files} Dateien, etwa {mb} MB',
+  ui_full_download_files: 'Vollständiger Download: {files} Dateien',
   ui_system_data: 'Persönliche Daten',
   ui_weight: 'Gewicht (kg)',
   ui_weight_ph: 'Dein Gewicht (kg)',

@@ -173,6 +173,8 @@ export const en: Readonly<Record<TextKey, string>> = {
   ui_maps_section: 'Maps',
   ui_clear_cache: 'Clear cache',
   ui_download_maps: 'Download maps',
+  ui_full_download: 'Full download: {files} files, about {mb} MB',
+  ui_full_download_files: 'Full download: {files} files',
   ui_system_data: 'System data',
   ui_weight: 'Weight (kg)',
   ui_weight_ph: 'Your weight (kg)',

@@ -173,6 +173,8 @@ export const fr: Readonly<Record<TextKey, string>> = {
   ui_maps_section: 'Cartes',
   ui_clear_cache: 'Vider le cache',
   ui_download_maps: 'Télécharger les cartes',
+  ui_full_download: 'Téléchargement complet : {files} fichiers, environ {mb} Mo',
+  ui_full_download_files: 'Téléchargement complet : {files} fichiers',
   ui_system_data: 'Données personnelles',
   ui_weight: 'Poids (kg)',
   ui_weight_ph: 'Votre poids (kg)',

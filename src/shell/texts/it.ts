@@ -186,6 +186,8 @@ export const it = {
   ui_maps_section: 'Cartografia',
   ui_clear_cache: 'Svuota cache',
   ui_download_maps: 'Download cartografia',
+  ui_full_download: 'Download completo: {files} file, circa {mb} MB',
+  ui_full_download_files: 'Download completo: {files} file',
   ui_system_data: 'Dati sistema',
   ui_weight: 'Peso (kg)',
   ui_weight_ph: 'Peso utente (kg)',

@@ -13,6 +13,8 @@ import { clearTileCache } from '../../../src/maps/cacheClearing';
 import { OfflineMaps } from '../../../src/maps/offlineMaps';
 import type { App } from '../../../src/app';
 import { createTestApp } from '../app';
+import { fixtureDbBytes } from '../catalogue/fixtureDb';
+import { megabytes } from '../../../src/maps/downloadSize';
 import { tileCacheFor } from './shellFixture';
 import { cut, wholePng } from './tileBytes';
 
@@ -438,4 +440,26 @@ describe('the configuration screen', () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe('the whole download\'s size beside the cache info', () => {
+  it.each([
+    ['with the builder\'s estimate', "INSERT INTO db_info (dbi_key, dbi_value) VALUES ('tile_index_bytes', '3565158');", 'Download completo: 3 file, circa 3,4 MB'],
+    ['from a catalogue built without one', '', 'Download completo: 3 file'],
+  ])('%s', async (_what, estimate, line) => {
+    const tiles = "INSERT INTO osm_cache_index (oci_url) VALUES ('osm/cycle/8/1/1.png'), ('osm/cycle/8/1/2.png'), ('osm/cycle/8/2/1.png');";
+    const { app } = await createTestApp({ shippedDatabases: { 'app.db': fixtureDbBytes(tiles + estimate) } });
+    await app.catalogue.provisionTrailDb();
+    app.services.screens.goTo('configurazione');
+    const info = document.getElementById('cache_download_info');
+    for (let i = 0; i < 100 && !info?.textContent; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(info?.textContent).toBe(line);
+  });
+
+  it.each([
+    [3_565_158, undefined, '3,4'],
+    [172_385_363, undefined, '164'],
+    [172_385_363, 'en-GB', '164'],
+    [524_288, 'en-GB', '0.5'],
+  ] as const)('%d bytes, locale %s: %s MB', (bytes, locale, text) => expect(megabytes(bytes, locale)).toBe(text));
 });
