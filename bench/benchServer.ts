@@ -63,10 +63,10 @@ export function distWith(files: Record<string, string>): { dir: string; remove()
 export const indexPath = ([z, x, y]: [number, number, number]): string => `osm/cycle/${z}/${x}/${y}.png`;
 
 /**
- * A copy of the build whose tile index lists `rows` tiles (benchTiles(rows), in that order), each
- * with its tile key as the catalogue builder writes it.
+ * A copy of the build whose tile index lists these entries in this order, each with its tile key
+ * as the catalogue builder writes it.
  */
-export function seededDist(rows: number): { dir: string; remove(): void } {
+export function distWithTileIndex(entries: readonly string[]): { dir: string; remove(): void } {
   const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const dbPath = join(scratch, 'app.db');
   copyFileSync(join(benchDistDir(), 'app.db'), dbPath);
@@ -74,12 +74,17 @@ export function seededDist(rows: number): { dir: string; remove(): void } {
   db.exec('DELETE FROM osm_cache_index');
   const insert = db.prepare('INSERT INTO osm_cache_index (oci_url, oci_key) VALUES (?, ?)');
   db.transaction(() => {
-    for (const tile of benchTiles(rows)) insert.run(indexPath(tile), tileIndexKey(indexPath(tile)));
+    for (const entry of entries) insert.run(entry, tileIndexKey(entry));
   })();
   db.close();
   const dist = distWith({ 'app.db': dbPath });
   rmSync(scratch, { recursive: true, force: true });
   return dist;
+}
+
+/** A copy of the build whose tile index lists `rows` tiles (benchTiles(rows), in that order). */
+export function seededDist(rows: number): { dir: string; remove(): void } {
+  return distWithTileIndex(benchTiles(rows).map(indexPath));
 }
 
 export function launchBrowser(): Promise<Browser> {

@@ -1,23 +1,40 @@
-// The configuration screen's bulk download of the sample region in the real app against the
-// project's server, next to plain fetch of the same tile addresses from the same app page with the
-// same number of requests in flight; the page's JS heap before and after the run; and the same
-// download in the real app over a tile index of 100,000 rows whose tiles are all on the device
-// (entries stored beforehand by the app's own download, tiles from a stand-in tile host, the run
-// cancelled while its last tile was on its way so that it left no mark): the first run over that
-// index, which looks up every row, and the next runs, cold and warm, which find the index marked as wholly cached;
-// at 1x and 4x CPU.
-// The server draws every tile once before the timed runs, so both read tiles from its cache.
+// The configuration screen's bulk download in the real app against the project's server:
+// - on loopback, interleaved rounds of the app's download of the index's first tiles and plain
+//   fetch of the same addresses from the same app page left idle (same requests in flight), each
+//   in a fresh context and traced: the longest page-thread task and the throughput, medians, at 1x
+//   and 4x CPU (CDP slows the page, not its workers);
+// - the whole index through a proxy that adds 80 ms to each request: the app against one plain
+//   fetch run of it, and the page's JS heap before and after;
+// - a tile index of 100,000 rows whose tiles are all on the device (entries stored beforehand by
+//   the app's own download, tiles from a stand-in tile host, the run cancelled while its last tile
+//   was on its way so that it left no mark): the first run over that index, which looks up every
+//   row, and the next runs, cold and warm, which find the index marked as wholly cached.
+// The server draws every tile once before the timed runs, so every run reads tiles from its cache.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { DOWNLOAD_DONE } from '../src/maps/offlineMaps';
-import { MAX_TILE_REQUESTS } from '../src/maps/tileIndexWalk';
+import { OWN_HOST_TILE_REQUESTS } from '../src/maps/tileIndexWalk';
 import { coldStart, seedProfile, type AppRun } from './appSession';
-import { CPU_RATES, note, report } from './benchReport';
-import { BenchProfile, launchBrowser, seededDist, startBenchServer } from './benchServer';
+import { CPU_RATES, QUICK, median, note, report } from './benchReport';
+import { BenchProfile, distWithTileIndex, launchBrowser, seededDist, startBenchServer, type BenchServer } from './benchServer';
+import { throttleCpu } from './cpuThrottle';
+import { startDelayProxy } from './delayProxy';
+import { longestTask, type Longest } from './pageTrace';
 import { BenchTileHost } from './benchTileHost';
 
-const TARGET_RATIO = 0.8;
+/** Throughput of the app's download against plain fetch of the same tiles, at least. */
+const THROUGHPUT_RATIO = 0.9;
+/** The app's longest page-thread task against the idle page's during plain fetch, at most. */
+const TASK_RATIO = 1.2;
+/** The whole index over the slow network against one plain fetch run of it, at most. */
+const WHOLE_INDEX_RATIO = 1.5;
+/** Round trip the bench proxy adds to each request, ms. */
+const ROUND_TRIP_MS = 80;
+/** Interleaved rounds of plain fetch and app download on loopback, per CPU rate. */
+const ROUNDS = QUICK ? 3 : 5;
+/** Tiles of each loopback round (the first of the index). */
+const PAGE_WORK_TILES = 1_000;
 /** Most growth of the page's JS heap over a whole run that still counts as flat, MB. */
 const HEAP_GROWTH_MB = 4;
 const WALK_ROWS = 100_000;
@@ -49,14 +66,15 @@ async function heapMb(context: BrowserContext, page: Page): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-async function plainFetch(page: Page, urls: string[]): Promise<number> {
+/** Fetches every address with `inFlight` requests at a time, in the page; ms taken. */
+async function plainFetch(page: Page, urls: string[], inFlight: number): Promise<number> {
   return page.evaluate(
-    async ([list, inFlight]) => {
+    async ([list, slots]) => {
       // No named functions in here: the page gets this function's source as written.
       let next = 0;
       const t0 = performance.now();
       await Promise.all(
-        Array.from({ length: inFlight }, async () => {
+        Array.from({ length: slots }, async () => {
           while (next < list.length) {
             const response = await fetch(list[next++]!);
             if (!response.ok) throw new Error(`${response.status} for ${response.url}`);
@@ -66,7 +84,7 @@ async function plainFetch(page: Page, urls: string[]): Promise<number> {
       );
       return performance.now() - t0;
     },
-    [urls, MAX_TILE_REQUESTS] as const,
+    [urls, inFlight] as const,
   );
 }
 
@@ -109,41 +127,154 @@ async function appDownload(page: Page): Promise<{ tap: number; shown: number }> 
   return times;
 }
 
-async function timedDownload(context: BrowserContext, page: Page): Promise<{ ms: number; heapBefore: number; heapAfter: number; files: number }> {
-  const heapBefore = await heapMb(context, page);
+/** The app's download, timed in the page; with `heap`, the JS heap before and after (else NaN). */
+async function timedDownload(context: BrowserContext, page: Page, heap: boolean): Promise<{ ms: number; heapBefore: number; heapAfter: number; files: number }> {
+  const heapBefore = heap ? await heapMb(context, page) : Number.NaN;
   const { tap, shown } = await appDownload(page);
   const ms = shown - tap;
   const files = Number(/Totale files: (\d+)/.exec((await page.locator('#cache_info').textContent()) ?? '')?.[1]);
-  return { ms, heapBefore, heapAfter: await heapMb(context, page), files };
+  return { ms, heapBefore, heapAfter: heap ? await heapMb(context, page) : Number.NaN, files };
 }
 
-async function bulkDownload(origin: string, entries: string[]): Promise<void> {
-  const urls = entries.map((e) => `${origin}/tiles/${e}`);
-  // The server draws each tile once here, on all its render threads.
+/** The server draws each tile once, on all its render threads, so every timed run reads its cache. */
+async function drawOnce(urls: readonly string[]): Promise<void> {
   let next = 0;
   await Promise.all(
     Array.from({ length: 8 }, async () => {
       while (next < urls.length) await (await fetch(urls[next++]!)).arrayBuffer();
     }),
   );
+}
+
+interface Round {
+  ms: number;
+  longest: Longest;
+}
+
+/** A fresh context on the configuration screen, slowed by `rate`. */
+async function freshScreen(browser: Browser, origin: string, rate: number): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'it-IT' });
+  const page = await configScreen(context, origin);
+  await throttleCpu(context, page, rate);
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+/** Plain fetch of the tiles from the app page idle on its configuration screen, traced. */
+async function plainRound(browser: Browser, origin: string, urls: string[], rate: number): Promise<Round> {
+  const { context, page, cdp } = await freshScreen(browser, origin, rate);
+  try {
+    let ms = 0;
+    const longest = await longestTask(cdp, page.url(), async () => {
+      ms = await plainFetch(page, urls, OWN_HOST_TILE_REQUESTS);
+    });
+    return { ms, longest };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app's "Download cartografia" of the same tiles, tap on "Si" to the end alert, traced. */
+async function appRound(browser: Browser, origin: string, tiles: number, rate: number): Promise<Round> {
+  const { context, page, cdp } = await freshScreen(browser, origin, rate);
+  try {
+    let ms = 0;
+    const longest = await longestTask(cdp, page.url(), async () => {
+      const run = await timedDownload(context, page, false);
+      if (run.files !== tiles) throw new Error(`${run.files} tiles on the device after the run, ${tiles} in the index`);
+      ms = run.ms;
+    });
+    return { ms, longest };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The download's page work and throughput on loopback: ROUNDS interleaved rounds of plain fetch
+ * (the app page idle on its configuration screen, the same tiles, the same requests in flight)
+ * and the app's own download, each in a fresh context, medians compared.
+ */
+async function pageWork(entries: string[]): Promise<void> {
+  const sample = entries.slice(0, Math.min(PAGE_WORK_TILES, entries.length));
+  const dist = distWithTileIndex(sample);
+  const server = await startBenchServer(dist.dir);
   const browser = await launchBrowser();
   try {
+    const urls = sample.map((e) => `${server.origin}/tiles/${e}`);
+    await drawOnce(urls);
+    for (const rate of CPU_RATES) {
+      const plain: Round[] = [];
+      const app: Round[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        plain.push(await plainRound(browser, server.origin, urls, rate));
+        app.push(await appRound(browser, server.origin, urls.length, rate));
+      }
+      const m = (rounds: Round[], f: (r: Round) => number): number => median(rounds.map(f));
+      const plainTask = m(plain, (r) => r.longest.ms);
+      const appTask = m(app, (r) => r.longest.ms);
+      const plainRate = urls.length / (m(plain, (r) => r.ms) / 1000);
+      const appRate = urls.length / (m(app, (r) => r.ms) / 1000);
+      report({
+        name: `bulk download of ${urls.length} tiles on loopback, longest page-thread task from the tap on "Si" to "${DOWNLOAD_DONE}", median of ${ROUNDS} rounds, ${rate}x CPU`,
+        value: appTask,
+        unit: `ms, ratio ${(appTask / plainTask).toFixed(2)}`,
+        baseline: `${plainTask.toFixed(1)} ms, the longest task of the idle app page during plain fetch of the same tiles, ${OWN_HOST_TILE_REQUESTS} in flight`,
+        target: `<= ${TASK_RATIO}x`,
+        met: appTask <= TASK_RATIO * plainTask,
+      });
+      const worst = app.reduce((a, b) => (b.longest.ms > a.longest.ms ? b : a));
+      note(`biggest event inside the app's longest task of all rounds: ${worst.longest.inside}; rounds (ms): app ${app.map((r) => r.longest.ms.toFixed(0)).join(' ')}, plain ${plain.map((r) => r.longest.ms.toFixed(0)).join(' ')}`);
+      report({
+        name: `bulk download of ${urls.length} tiles on loopback, throughput from the tap on "Si" to "${DOWNLOAD_DONE}", median of ${ROUNDS} rounds, ${rate}x CPU`,
+        value: appRate,
+        unit: `tiles/s, ratio ${(appRate / plainRate).toFixed(2)}`,
+        baseline: `${plainRate.toFixed(1)} tiles/s for plain fetch of the same tiles, ${OWN_HOST_TILE_REQUESTS} in flight`,
+        target: `ratio >= ${THROUGHPUT_RATIO}`,
+        met: appRate >= THROUGHPUT_RATIO * plainRate,
+      });
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    dist.remove();
+  }
+}
+
+/**
+ * The whole index over a proxy that adds ROUND_TRIP_MS to each request: the app's download
+ * against one plain fetch run of the same tiles at the same concurrency, and the page's JS heap
+ * before and after the app's run.
+ */
+async function overSlowNetwork(server: BenchServer, entries: string[]): Promise<void> {
+  const proxy = await startDelayProxy(server.origin, ROUND_TRIP_MS);
+  const browser = await launchBrowser();
+  try {
+    const urls = entries.map((e) => `${proxy.origin}/tiles/${e}`);
     // Each in its own fresh context, so neither finds the tiles in the browser's HTTP cache.
     const plainContext = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'it-IT' });
-    const plainMs = await plainFetch(await configScreen(plainContext, origin), urls);
+    const plainMs = await plainFetch(await configScreen(plainContext, proxy.origin), urls, OWN_HOST_TILE_REQUESTS);
     await plainContext.close();
     const appContext = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'it-IT' });
-    const run = await timedDownload(appContext, await configScreen(appContext, origin));
+    const run = await timedDownload(appContext, await configScreen(appContext, proxy.origin), true);
     await appContext.close();
     if (run.files !== urls.length) throw new Error(`${run.files} tiles on the device after the run, ${urls.length} in the index`);
     const ratio = plainMs / run.ms;
+    note(`the whole index (${urls.length} tiles) over a proxy adding ${ROUND_TRIP_MS} ms to each request; the app's own tile host: ${OWN_HOST_TILE_REQUESTS} in flight`);
     report({
-      name: `bulk download, ${urls.length} tiles, ${MAX_TILE_REQUESTS} in flight`,
+      name: `bulk download over ${ROUND_TRIP_MS} ms round trips, ${urls.length} tiles, throughput`,
       value: urls.length / (run.ms / 1000),
       unit: `tiles/s, ratio ${ratio.toFixed(2)}`,
-      baseline: `${(urls.length / (plainMs / 1000)).toFixed(1)} tiles/s for plain fetch`,
-      target: `ratio >= ${TARGET_RATIO}`,
-      met: ratio >= TARGET_RATIO,
+      baseline: `${(urls.length / (plainMs / 1000)).toFixed(1)} tiles/s for plain fetch, ${OWN_HOST_TILE_REQUESTS} in flight`,
+      target: `ratio >= ${THROUGHPUT_RATIO}`,
+      met: ratio >= THROUGHPUT_RATIO,
+    });
+    report({
+      name: `bulk download over ${ROUND_TRIP_MS} ms round trips, the whole index, tap on "Si" to "${DOWNLOAD_DONE}"`,
+      value: run.ms / 1000,
+      unit: `s, ${(run.ms / plainMs).toFixed(2)}x`,
+      baseline: `${(plainMs / 1000).toFixed(1)} s for one plain fetch run of it, ${OWN_HOST_TILE_REQUESTS} in flight`,
+      target: `<= ${WHOLE_INDEX_RATIO}x`,
+      met: run.ms <= WHOLE_INDEX_RATIO * plainMs,
     });
     const growth = run.heapAfter - run.heapBefore;
     report({
@@ -156,6 +287,7 @@ async function bulkDownload(origin: string, entries: string[]): Promise<void> {
     });
   } finally {
     await browser.close();
+    await proxy.close();
   }
 }
 
@@ -252,8 +384,10 @@ async function main(): Promise<void> {
   const entries = (db.prepare('SELECT oci_url FROM osm_cache_index').all() as Array<{ oci_url: string }>).map((r) => r.oci_url);
   db.close();
   try {
-    note('app page on the configuration screen, web platform (OPFS files, IndexedDB store), tiles from the server\'s cache');
-    await bulkDownload(server.origin, entries);
+    note('app page on the configuration screen, web platform (OPFS files, IndexedDB store), tiles from the server\'s cache; CDP slows the page only, not its workers');
+    await drawOnce(entries.map((e) => `${server.origin}/tiles/${e}`));
+    await pageWork(entries);
+    await overSlowNetwork(server, entries);
   } finally {
     await server.close();
   }

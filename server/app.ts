@@ -10,9 +10,10 @@ import { guardBodies } from './bodyGuard';
 import { closeSilentConnections } from './silentConnections';
 import { cacheControlFor } from './cachePolicy';
 import { connectionLimits, serverTimeouts, type ConnectionLimits } from './connectionLimits';
-import { CONTENT_SECURITY_POLICY } from './securityPolicy';
+import { contentSecurityPolicy } from './securityPolicy';
 import { tileRoutes, type TileRoutesOptions } from './tiles/index';
-import { feedRoutes, type FeedRoutesOptions } from './content/feedRoutes';
+import { FeedImageHosts } from './content/feedImageHosts';
+import { DEFAULT_FEED_SOURCE, feedRoutes, type FeedRoutesOptions } from './content/feedRoutes';
 import { connectServiceStore, type StoreConnectionOptions } from './service/storeConnection';
 import { serviceRoutes } from './service/serviceRoutes';
 import { loadTokenKey } from './service/tokenKey';
@@ -74,8 +75,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (!existsSync(resolve(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run "npm run build" first.`);
   }
+  const imageHosts = new FeedImageHosts({ sourceFile: options.feeds?.sourceFile ?? DEFAULT_FEED_SOURCE, log: app.log });
+  await imageHosts.load();
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(() => imageHosts.current()) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
   // Dynamic text answers; the app's files come compressed from the build (below).

@@ -1,7 +1,7 @@
 // The composition root: builds the parts of one app on a platform, in dependency order (shell,
 // the catalogue's trail database access, maps, catalogue screens), and starts it. Nothing else
 // creates a part, so one app is one object graph and a test builds a fresh one.
-import { createCatalogue, createTrailDb, createTrailSource, UnknownTrailError, type Catalogue } from './catalogue';
+import { createCatalogue, createTrailDb, createTrailSource, positionOfLink, UnknownTrailError, type Catalogue } from './catalogue';
 import { createMaps, type Maps } from './maps';
 import type { Platform, RoutePoint } from './platform';
 import { createServices, type Services } from './services';
@@ -45,7 +45,14 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
   const trails = createTrailSource(trailDb);
   // The card opens through the catalogue, built next: the callback reaches it only when tapped.
   const maps = createMaps({ shell: services, trails, openTrailCard: (trailId) => catalogue.gotoSchedaGita(trailId) });
-  const catalogue = createCatalogue({ shell: services, maps, trailDb });
+  const catalogue = createCatalogue({
+    shell: services,
+    maps,
+    trailDb,
+    overview: maps.overviewMap,
+    onFix: (listener) => maps.ostrel_gps.onFix(listener),
+    fixes: maps.fixes,
+  });
   catalogue.initCatalogue();
   const trek = createTrek({
     shell: services,
@@ -53,7 +60,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     maps,
     setFixStep: (step) => maps.ostrel_gps.setTrekStep(step),
     setFixStore: (store) => maps.ostrel_gps.setTrekStore(store),
-    trailMapArgs: (trailId) => catalogue.trailMapArgs(trailId),
+    trailMapArgs: (trailId) => catalogue.trailMapArgs(trailId, true),
     appName: () => shell.messages.msg('nt_ticker'),
     msg: (key) => shell.messages.msg(key),
     settings: shell.settings,
@@ -72,6 +79,10 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     enable_gps_unattented: () => maps.ostrel_gps.enable_gps_unattented(),
     provisionUserDb: () => void trek.provisionUserDb(),
     resumeCheck: () => void trek.resumeCheck(),
+    openLinkedPlace: () => {
+      const place = positionOfLink(globalThis.location?.href ?? '');
+      if (place) void maps.overviewMap.gotoMappeAt(place[0], place[1]);
+    },
     ...options.hooks,
   };
   return {

@@ -10,6 +10,9 @@ export interface FeedRoutesOptions {
   sourceFile?: string;
 }
 
+/** The feeds' source that ships beside this file. */
+export const DEFAULT_FEED_SOURCE = new URL('./feeds.yaml', import.meta.url).pathname;
+
 const CALLBACK = /^[A-Za-z_$][\w$]{0,63}$/;
 
 /** JSON that is also safe inside a script: the two line separators JSON allows but scripts do not. */
@@ -17,7 +20,7 @@ const scriptSafeJson = (value: unknown): string =>
   JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029').replace(/</g, '\\u003c');
 
 export async function feedRoutes(app: FastifyInstance, options: FeedRoutesOptions): Promise<void> {
-  const source = options.sourceFile ?? new URL('./feeds.yaml', import.meta.url).pathname;
+  const source = options.sourceFile ?? DEFAULT_FEED_SOURCE;
   const feeds = [
     { path: '/appvlalp/appvlalpinfo.json', member: 'info' },
     { path: '/appvlalp/appvlalpnews.json', member: 'news' },

@@ -1,5 +1,6 @@
 // The feeds' editable source (feeds.yaml beside this file), read and checked into the two
-// documents the app reads: { info: [{ title, content }] } and { news: [{ date, title, content }] }.
+// documents the app reads: { info: [{ title, content }] } and { news: [{ date, title, content }] },
+// and the hosts whose pictures the app may show besides its own (the page's img-src).
 import { parse } from 'yaml';
 
 export interface InfoEntry {
@@ -16,7 +17,24 @@ export interface Feeds {
   news: NewsEntry[];
 }
 
-export type FeedsResult = { ok: true; feeds: Feeds } | { ok: false; error: string };
+export type FeedsResult = { ok: true; feeds: Feeds; imageHosts: string[] } | { ok: false; error: string };
+
+/** The https origins of `image_hosts` ("https://host" or "https://host:port"), or what is wrong. */
+function imageHostList(value: unknown): string[] | string {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) return 'image_hosts is not a list';
+  const out: string[] = [];
+  for (const [i, item] of value.entries()) {
+    const url = typeof item === 'string' && URL.canParse(item) ? new URL(item) : null;
+    // The origin alone, so nothing but a host can reach the policy (no path, no ";" or ",").
+    const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+    if (!url || url.protocol !== 'https:' || !bare) {
+      return `image_hosts[${i}] is not an https origin such as https://images.example.org`;
+    }
+    out.push(url.origin);
+  }
+  return out;
+}
 
 function entries<K extends string>(value: unknown, list: string, keys: readonly K[]): Record<K, string>[] | string {
   if (value === undefined || value === null) return [];
@@ -49,5 +67,7 @@ export function readFeeds(text: string): FeedsResult {
   if (typeof info === 'string') return { ok: false, error: info };
   const news = entries(d.news, 'news', ['date', 'title', 'content'] as const);
   if (typeof news === 'string') return { ok: false, error: news };
-  return { ok: true, feeds: { info, news } };
+  const imageHosts = imageHostList(d.image_hosts);
+  if (typeof imageHosts === 'string') return { ok: false, error: imageHosts };
+  return { ok: true, feeds: { info, news }, imageHosts };
 }

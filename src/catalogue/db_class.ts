@@ -1,6 +1,6 @@
 // The class of db_obj, the access object of the shipped trail database, and its query operations.
 import { toSqlError, type Platform, type SqlDatabase, type SqlError, type SqlValue } from '../platform';
-import type { PositionDataRecord, RouteSegment, TileIndex } from '../maps';
+import type { PositionDataRecord, RouteSegment, TileIndex, TileIndexSize } from '../maps';
 import type { FixedDialogs } from '../shell/services';
 import { showQueryFailure } from '../shell/queryFailure';
 import { app_data_db_name } from '../shell/config';
@@ -9,10 +9,12 @@ import {
   SQL_DOWNLOAD_CACHE,
   SQL_DOWNLOAD_CACHE_KEYED,
   SQL_TILE_INDEX_HAS_KEYS,
+  SQL_TILE_INDEX_SIZE,
   SQL_SELECT_ALL,
   SQL_SELECT_ALL_SUMMED,
   SQL_SELECT_GIMA,
   SQL_SELECT_GMAP,
+  SQL_SELECT_PLACES,
   SQL_SELECT_GSCH,
   SQL_SELECT_GSCH_FACTS,
   SQL_SELECT_LIN,
@@ -20,6 +22,7 @@ import {
   SQL_SELECT_TDATA,
   SQL_SELECT_TDATA_VEC,
   SQL_SELECT_TRAIL_FACTS,
+  SQL_SELECT_TRAIL_PLACES,
   SQL_SELECT_WAYP,
   SQL_SELECT_WAYS,
   TRAIL_TOTALS_TABLE,
@@ -32,6 +35,8 @@ import {
 export type Row<K extends string> = { [P in K]: SqlValue };
 
 export type TrailListRow = Row<'gts_id' | 'gts_codice' | 'gts_titolo'> & Partial<TrailFactsRow>;
+/** A trail's valley and start point (degrees WGS 84). */
+export type TrailPlaceRow = Row<'gts_id' | 'gts_vallata' | 'slat' | 'slon'>;
 /** Whole-trail figures: metres, metres of climb, minutes. */
 export type TrailFactsRow = Row<'lunghezza' | 'salita' | 'tempo'>;
 export type CardFactsRow = Row<
@@ -56,6 +61,8 @@ export type PhotoRow = Row<
 export type LinkRow = Row<'lnk_id' | 'lnk_titolo' | 'lnk_url'>;
 // The rows the maps read are typed where the maps declare what they need of the catalogue.
 export type RouteSegmentRow = RouteSegment;
+/** A named place: its title and degrees (WGS 84). */
+export type PlaceRow = Row<'titolo' | 'lat' | 'lon'>;
 export type OverviewRow = Row<'id' | 'codice' | 'titolo' | 'desc' | 'lat' | 'lon' | 'cat' | 'img'>;
 /** A route point row (part 1 or 2, tda_ columns null) or a stretch row (part 3, tpt_ columns null). */
 export type PositionDataRow = PositionDataRecord;
@@ -145,6 +152,30 @@ export class db_class {
     }
   }
 
+  /**
+   * One statement whose failure is the caller's to handle, without the query alert: the search
+   * and its probe, where a failure means no search, never an error shown for what was typed.
+   * Resolves with the rows or with the failure; null when the database never opened.
+   */
+  async db_quiet<T>(sql: string, params: readonly SqlValue[]): Promise<T[] | SqlError | null> {
+    let db: SqlDatabase;
+    try {
+      db = await this.db_open;
+    } catch {
+      return null;
+    }
+    try {
+      return (await db.execute(sql, params)).rows as unknown as T[];
+    } catch (error: unknown) {
+      return toSqlError(error, 0);
+    }
+  }
+
+  /** Every trail's valley and start: what the list's filters read beside the list's own rows. */
+  db_select_trail_places(): Promise<TrailPlaceRow[] | null> {
+    return this.run(SQL_SELECT_TRAIL_PLACES, []);
+  }
+
   db_select_all(): Promise<TrailListRow[] | null> {
     return this.run(SQL_SELECT_ALL, [], SUM_AT_RUN_TIME);
   }
@@ -152,6 +183,14 @@ export class db_class {
   db_select_gsch(trailId: string): Promise<CardRow[] | null> {
     return this.run(SQL_SELECT_GSCH, [trailId]);
   }
+  /**
+   * The trail card query for a trek being resumed: the same statement, rows and parameter as
+   * db_select_gsch; its continuation is the resume's db_ss_select_gsch_success.
+   */
+  db_ss_select_gsch(trailId: string): Promise<CardRow[] | null> {
+    return this.db_select_gsch(trailId);
+  }
+
 
   /** The trail's own facts when its card query has no waypoint row to carry them. */
   db_select_gsch_facts(trailId: string): Promise<CardFactsRow[] | null> {
@@ -198,6 +237,11 @@ export class db_class {
     return this.run(SQL_SELECT_GMAP, []);
   }
 
+  /** Every named place with its coordinates: trail starts, waypoints, points of interest. */
+  db_select_places(): Promise<PlaceRow[] | null> {
+    return this.run(SQL_SELECT_PLACES, []);
+  }
+
   /** Route point n of a trail, the next point that is not a split point, and n's stretch rows. */
   db_select_tdata(n: number | string, trailId: number | string): Promise<PositionDataRow[] | null> {
     return this.run(SQL_SELECT_TDATA, [n, trailId, n, trailId, trailId, n]);
@@ -219,6 +263,15 @@ export class db_class {
     if (!keyed) return index;
     const keys = rows[0]?.oci_keys;
     return { ...index, keys: count > 0 && typeof keys === 'string' ? keys : '' };
+  }
+
+  /** The tile index's number of rows and their estimated bytes (null when the catalogue has no estimate). */
+  async db_tile_index_size(): Promise<TileIndexSize | null> {
+    const rows = await this.run<{ files: SqlValue; bytes: SqlValue }>(SQL_TILE_INDEX_SIZE, []);
+    if (rows === null) return null;
+    const files = Number(rows[0]?.files ?? 0);
+    const bytes = rows[0]?.bytes == null ? Number.NaN : Number(rows[0].bytes);
+    return { files: Number.isFinite(files) ? files : 0, bytes: Number.isFinite(bytes) && bytes >= 0 ? bytes : null };
   }
 
   /** The route points of the trail with this code, in walking order. */

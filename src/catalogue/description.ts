@@ -5,12 +5,20 @@ import { anm_main, type CatalogueContext } from './context';
 import type { Row } from './db_class';
 import { byId } from './dom';
 import { text } from './rowValue';
+import { screenText } from '../shell/screenText';
+import type { TextKey } from '../shell/texts';
 import type { DescriptionColumn } from './trailSql';
 
 export const DESCRIPTION_HEADINGS: Readonly<Record<DescriptionColumn, string>> = {
   gts_partenza_descrizione: 'Descrizione partenza',
   gts_descrizione_generale: 'Descrizione generale',
   gts_descrizione_percorso: 'Descrizione percorso',
+};
+
+const HEADING_KEYS: Readonly<Record<DescriptionColumn, TextKey>> = {
+  gts_partenza_descrizione: 'ui_descr_start',
+  gts_descrizione_generale: 'ui_descr_general',
+  gts_descrizione_percorso: 'ui_descr_route',
 };
 
 export class DescriptionScreen {
@@ -28,7 +36,7 @@ export class DescriptionScreen {
   async gotoDettaglioDati(trailId: string, column: DescriptionColumn): Promise<void> {
     const db = await this.ctx.access.trailDbForTap();
     if (!db) return;
-    byId('lbl_text').textContent = DESCRIPTION_HEADINGS[column];
+    byId('lbl_text').textContent = screenText(this.ctx.shell, HEADING_KEYS[column]);
     const rows = await db.db_field_details(trailId, column);
     if (rows) this.qry_dfie_success(rows, column);
   }

@@ -3,11 +3,12 @@
 import './catalogue.css';
 import type { Disposable } from '../platform';
 import type { TrailMapEntry } from '../maps';
-import type { TrailSource } from '../maps';
+import type { FixSource, TrailSource } from '../maps';
 import { Disposables } from '../shell/disposables';
 import type { ShellServices } from '../shell/services';
 import type { CatalogueContext } from './context';
 import { DescriptionScreen } from './description';
+import { EmergencyScreen } from './emergencyScreen';
 import { GalleryScreen } from './gallery';
 import { LinksScreen } from './links';
 import { provisionTrailDbAsync } from './provisionTrailDb';
@@ -16,11 +17,13 @@ export type { TrailMapArgs } from './trailCard';
 import { TrailDbAccess } from './trailDbAccess';
 import { TrailListScreen, showTrailListUnavailable } from './trailList';
 import { createTrailSource } from './trailSource';
+import { SearchPanel } from './search/searchPanel';
 import { WaypointCardScreen } from './waypointCard';
 import { WaypointListScreen } from './waypointList';
 
 export { db_class, TrailDbUnavailableError } from './db_class';
 export { TrailDbAccess } from './trailDbAccess';
+export { positionOfLink } from './emergencyPosition';
 export { createTrailSource, UnknownTrailError } from './trailSource';
 
 /** The trail database access of one run, for the shell's dialogs and busy indicator. */
@@ -33,8 +36,14 @@ export interface CatalogueOptions {
   readonly maps: TrailMapEntry;
   /** The run's trail database access, when the maps were handed its trail source first. */
   readonly trailDb?: TrailDbAccess;
+  /** The position fixes, for the emergency screen (absent: no emergency screen is bound). */
+  readonly fixes?: FixSource;
   /** Copy the shipped database whatever the stored version (default: the build flag). */
   readonly forceCopy?: boolean;
+  /** The overview map, which a search result of a point or place opens centred on it. */
+  readonly overview?: { gotoMappeAt(lon: number, lat: number): Promise<void> };
+  /** Subscribes to the position fixes (the list ordered by distance waits for the first). */
+  readonly onFix?: (listener: () => void) => Disposable;
 }
 
 export interface Catalogue extends Disposable {
@@ -49,6 +58,8 @@ export interface Catalogue extends Disposable {
   readonly waypointCard: WaypointCardScreen;
   readonly gallery: GalleryScreen;
   readonly links: LinksScreen;
+  readonly search: SearchPanel;
+  readonly emergency: EmergencyScreen | null;
   /** Binds the home entries and the taps on the catalogue lists (once, at start). */
   initCatalogue(): void;
   /** The start-up step: puts app.db in place, creates db_obj, fills the trail list 2000 ms later. */
@@ -58,8 +69,11 @@ export interface Catalogue extends Disposable {
   gotoListaGite(): void;
   gotoSchedaGita(trailId: string): Promise<void>;
   gotoLinks(): Promise<void>;
-  /** What the trail map of a trail opens with, without showing its card; null without rows. */
-  trailMapArgs(trailId: string): Promise<TrailMapArgs | null>;
+  /**
+   * What the trail map of a trail opens with, without showing its card (`resumed`: for a trek
+   * being resumed, read by db_ss_select_gsch); null without rows.
+   */
+  trailMapArgs(trailId: string, resumed?: boolean): Promise<TrailMapArgs | null>;
 }
 
 export function createCatalogue(options: CatalogueOptions): Catalogue {
@@ -73,6 +87,17 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
   const gallery = new GalleryScreen(ctx);
   const links = new LinksScreen(ctx);
   const trailCard = new TrailCardScreen(ctx, maps, { description, gallery, waypoints: waypointList });
+  const search = new SearchPanel({
+    ctx,
+    onFix: options.onFix,
+    open: {
+      trailCard: (trailId) => trailCard.gotoSchedaGita(trailId),
+      trailMap: (trailId) => trailCard.openTrailMap(trailId),
+      overviewAt: (lon, lat) => options.overview?.gotoMappeAt(lon, lat),
+    },
+  });
+  trailList.onListBuilt((db, rows) => shell.actions.logFailure('search_box', search.listBuilt(db, rows)));
+  const emergency = options.fixes ? new EmergencyScreen(ctx, options.fixes) : null;
   /** The home entries' actions. */
   const home = new Disposables();
 
@@ -86,6 +111,8 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
     waypointCard,
     gallery,
     links,
+    search,
+    emergency,
     initCatalogue(): void {
       for (const [entryId, open] of [
         ['home_per_nome', () => trailList.gotoListaGite()],
@@ -97,6 +124,8 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
       trailList.bindEntryTaps((trailId) => trailCard.gotoSchedaGita(trailId));
       waypointList.bindEntryTaps((waypointId) => waypointCard.gotoSchedaWayp(waypointId));
       links.bindEntryTaps();
+      search.bind();
+      emergency?.bind();
     },
     provisionTrailDb: () =>
       provisionTrailDbAsync({
@@ -105,16 +134,17 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
         storage: shell.storage,
         forceCopy: options.forceCopy,
         onReady: () => trailList.scheduleLoad(),
-        onUnavailable: showTrailListUnavailable,
+        onUnavailable: (reason) => showTrailListUnavailable(reason, shell),
       }),
     registerGallerySetup: () => gallery.registerGallerySetup(),
     gotoListaGite: () => trailList.gotoListaGite(),
     gotoSchedaGita: (trailId) => trailCard.gotoSchedaGita(trailId),
-    trailMapArgs: (trailId) => trailCard.trailMapArgs(trailId),
+    trailMapArgs: (trailId, resumed) => trailCard.trailMapArgs(trailId, resumed),
     gotoLinks: () => links.gotoLinks(),
     dispose(): void {
       home.dispose();
-      for (const screen of [trailList, trailCard, waypointList, gallery, links]) screen.dispose();
+      for (const screen of [search, trailList, trailCard, waypointList, gallery, links]) screen.dispose();
+      emergency?.dispose();
     },
   };
 }

@@ -6,6 +6,7 @@ import type { LinkRow } from './db_class';
 import { byId } from './dom';
 import { fillList, onEntryTap } from './listEntry';
 import { text } from './rowValue';
+import { screenText } from '../shell/screenText';
 
 export const LINKS_TITLE = 'Elenco links utili - trovati: ';
 export const LINK_REFUSED = 'Questo indirizzo non può essere aperto.';
@@ -55,7 +56,7 @@ export class LinksScreen implements Disposable {
     fillList(
       'results_list_links_title',
       'results_list_links',
-      LINKS_TITLE + rows.length,
+      screenText(this.ctx.shell, 'ui_links_title') + rows.length,
       rows.map((row) => ({ key: text(row.lnk_id), title: text(row.lnk_titolo), data: { url: text(row.lnk_url) } })),
     );
     this.ctx.shell.screens.goTo('links_elenco', anm_main);

@@ -79,11 +79,20 @@ const CARD_ENTRIES = [
 ] as const;
 
 export class TrailCardScreen implements Disposable {
+  /** The card's last figures' sources, filled again in a new language. */
+  private shownFigures: { db: db_class; head: CardFactsRow; rows: readonly CardRow[] } | null = null;
+  private readonly languageListener: Disposable | undefined;
+
   constructor(
     private readonly ctx: CatalogueContext,
     private readonly maps: TrailMapEntry,
     private readonly targets: CardTargets,
-  ) {}
+  ) {
+    this.languageListener = ctx.shell.texts?.onChange(() => {
+      const shown = this.shownFigures;
+      if (shown) void this.fillFigures(shown.db, shown.head, shown.rows);
+    });
+  }
 
   /**
    * Fills the card from the trail facts (row 0 of the card query, unless given) and binds its
@@ -124,13 +133,13 @@ export class TrailCardScreen implements Disposable {
 
   /**
    * What the trail map of a trail is opened with, read with the card's own query and records but
-   * without showing the card (a resumed trek opens its map directly); null when the trail has no
-   * rows or the database is not there.
+   * without showing the card (a search result, or with `resumed` a resumed trek through
+   * db_ss_select_gsch); null when the trail has no rows or the database is not there.
    */
-  async trailMapArgs(trailId: string): Promise<TrailMapArgs | null> {
+  async trailMapArgs(trailId: string, resumed = false): Promise<TrailMapArgs | null> {
     const db = await this.ctx.access.whenTrailDb().catch(() => null);
     if (!db) return null;
-    const rows = await db.db_select_gsch(trailId);
+    const rows = await (resumed ? db.db_ss_select_gsch(trailId) : db.db_select_gsch(trailId));
     if (!rows || rows.length === 0) return null;
     let head: CardFactsRow | undefined = rows[0];
     if (!isTrailRow(head)) head = (await db.db_select_gsch_facts(trailId))?.[0];
@@ -143,6 +152,14 @@ export class TrailCardScreen implements Disposable {
       records: toTrailPointRecords(rows),
       gtst: typeof head.gtst === 'number' ? head.gtst : text(head.gtst),
     };
+  }
+
+  /** Opens the trail map of a trail without its card (a search result), as the card's context. */
+  async openTrailMap(trailId: string): Promise<void> {
+    const trail = await this.trailMapArgs(trailId);
+    if (!trail) return;
+    byId<HTMLInputElement>('current_gita_codice').value = trail.codice;
+    this.maps.display_map(trail.codice, trail.id, trail.slat, trail.slon, trail.records, trail.gtst);
   }
 
   async gotoSchedaGita(trailId: string): Promise<void> {
@@ -172,6 +189,7 @@ export class TrailCardScreen implements Disposable {
    * answers would write.
    */
   async fillFigures(db: db_class, head: CardFactsRow, rows: readonly CardRow[]): Promise<void> {
+    this.shownFigures = { db, head, rows };
     const id = text(head.id);
     const codice = text(head.codice);
     const current = (): boolean => byId<HTMLInputElement>('current_gita_codice').value === codice;
@@ -179,8 +197,9 @@ export class TrailCardScreen implements Disposable {
     if (!current()) return;
     const facts = trailFacts(factRows?.[0]);
     if (facts) {
-      byId('gts_lunghezza').textContent = formatKm(facts.length);
-      byId('gts_dislivello').textContent = formatMetres(facts.climb);
+      const locale = this.ctx.shell.texts?.intlLocale();
+      byId('gts_lunghezza').textContent = formatKm(facts.length, locale);
+      byId('gts_dislivello').textContent = formatMetres(facts.climb, locale);
       byId('gts_tempo_stimato').textContent = formatDuration(facts.time);
     }
     if (!pointRows || pointRows.length < 2) return;
@@ -188,11 +207,12 @@ export class TrailCardScreen implements Disposable {
       .filter((r) => r.gtp_tipo === 'waypoints')
       .map((r) => ({ lon: num(r.gtp_coordinate_lon), lat: num(r.gtp_coordinate_lat), title: r.gtp_titolo }))
       .filter((w) => Number.isFinite(w.lon) && Number.isFinite(w.lat));
-    byId(PROFILE_ID).replaceChildren(elevationProfile(routeProfile(pointRows.map(toRoutePoint), waypoints)).element);
+    byId(PROFILE_ID).replaceChildren(elevationProfile(routeProfile(pointRows.map(toRoutePoint), waypoints), undefined, this.ctx.shell.texts).element);
   }
 
   /** Takes the card's actions off its entries. */
   dispose(): void {
+    this.languageListener?.dispose();
     for (const entryId of CARD_ENTRIES) this.ctx.shell.actions.clear(entryId);
   }
 }

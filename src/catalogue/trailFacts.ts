@@ -1,6 +1,8 @@
 // A trail's length, climb and estimated walking time, read from its stretch figures.
 import type { SqlValue } from '../platform';
 import { formatDuration, formatKm, formatMetres } from '../shell/figures';
+import { screenText } from '../shell/screenText';
+import type { ShellServices } from '../shell/services';
 import type { TrailFactsRow } from './db_class';
 import { num } from './rowValue';
 
@@ -23,9 +25,11 @@ export function trailFacts(row: Partial<Record<keyof TrailFactsRow, SqlValue>> |
   return { length, climb, time };
 }
 
-/** The list row's second line: "8,4 km · salita 650 m · 3 h 10 min". */
-export function factsLine(facts: TrailFacts): string {
-  return `${formatKm(facts.length)} · salita ${formatMetres(facts.climb)} · ${formatDuration(facts.time)}`;
+/** The list row's second line: "8,4 km · salita 650 m · 3 h 10 min" (in the hiker's language with `shell`). */
+export function factsLine(facts: TrailFacts, shell: Pick<ShellServices, 'texts'> = {}): string {
+  const locale = shell.texts?.intlLocale();
+  const climb = screenText(shell, 'ui_facts_climb');
+  return `${formatKm(facts.length, locale)} · ${climb} ${formatMetres(facts.climb, locale)} · ${formatDuration(facts.time)}`;
 }
 
 /**

@@ -2,12 +2,13 @@
 import type { Disposable } from '../platform';
 import { Disposables } from '../shell/disposables';
 import { anm_main, type CatalogueContext } from './context';
-import type { TrailDbUnavailableReason, TrailListRow } from './db_class';
-import { TRAIL_DB_STORAGE_FULL, TRAIL_DB_UNAVAILABLE } from './db_class';
+import type { TrailDbUnavailableReason, TrailListRow, db_class } from './db_class';
 import { byId } from './dom';
 import { fillList, fillListOf, onEntryTap } from './listEntry';
 import { text } from './rowValue';
 import { factsLine, trailFacts } from './trailFacts';
+import { screenText } from '../shell/screenText';
+import type { ShellServices } from '../shell/services';
 
 export const TRAIL_LIST_TITLE = 'Elenco gite per nome - trovate: ';
 
@@ -15,31 +16,40 @@ export const TRAIL_LIST_TITLE = 'Elenco gite per nome - trovate: ';
 export const TRAIL_LIST_DELAY_MS = 2000;
 
 /** Fills the header and the list; stays on the current screen. */
-export function qry_sall_success(rows: readonly TrailListRow[]): void {
+export function qry_sall_success(rows: readonly TrailListRow[], shell: Pick<ShellServices, 'texts'> = {}): void {
   // Each row's texts are made with the row: the first screenful's before the first frame, the rest after.
-  fillListOf('results_list_all_title', 'results_list_all', TRAIL_LIST_TITLE + rows.length, rows.length, (i) => {
+  const title = screenText(shell, 'ui_trail_list_title') + rows.length;
+  fillListOf('results_list_all_title', 'results_list_all', title, rows.length, (i) => {
     const row = rows[i] as TrailListRow;
     const facts = trailFacts(row);
     const entry = { itemId: text(row.gts_codice), key: text(row.gts_id), title: text(row.gts_titolo) };
-    return facts ? { ...entry, detail: factsLine(facts) } : entry;
+    return facts ? { ...entry, detail: factsLine(facts, shell) } : entry;
   });
 }
 
 /** Empties the list and says in its one line why there are no trails (the catalogue is missing). */
-export function showTrailListUnavailable(reason: TrailDbUnavailableReason): void {
-  fillList('results_list_all_title', 'results_list_all', TRAIL_LIST_TITLE + 0, []);
+export function showTrailListUnavailable(reason: TrailDbUnavailableReason, shell: Pick<ShellServices, 'texts'> = {}): void {
+  fillList('results_list_all_title', 'results_list_all', screenText(shell, 'ui_trail_list_title') + 0, []);
   const line = document.createElement('li');
   line.className = 'cat-notice';
   line.id = 'results_list_all_notice';
-  line.textContent = reason === 'storage_full' ? TRAIL_DB_STORAGE_FULL : TRAIL_DB_UNAVAILABLE;
+  line.textContent = screenText(shell, reason === 'storage_full' ? 'ad_trail_db_storage_full' : 'ad_trail_db_unavailable');
   byId('results_list_all').append(line);
 }
 
 export class TrailListScreen implements Disposable {
   /** The pending list query's timer and the entries' tap listener. */
   private readonly disposables = new Disposables();
+  private loaded = false;
+
+  /** Told once the list has been built, with its rows (the search and filters work on them). */
+  private built: ((db: db_class, rows: readonly TrailListRow[]) => void) | null = null;
 
   constructor(private readonly ctx: CatalogueContext) {}
+
+  onListBuilt(listener: (db: db_class, rows: readonly TrailListRow[]) => void): void {
+    this.built = listener;
+  }
 
   /** A tapped entry hands its trail id to `open` (the trail card). */
   bindEntryTaps(open: (trailId: string) => unknown): void {
@@ -52,7 +62,14 @@ export class TrailListScreen implements Disposable {
     const db = this.ctx.access.getTrailDb();
     if (!db) return;
     const rows = await db.db_select_all();
-    if (rows) qry_sall_success(rows);
+    if (!rows) return;
+    qry_sall_success(rows, this.ctx.shell);
+    // A later build is the same list in a new language: the search keeps the rows it was given.
+    if (this.loaded) return;
+    this.loaded = true;
+    this.built?.(db, rows);
+    // Built once at start: a change of language builds it again in the new one.
+    if (this.ctx.shell.texts) this.disposables.add(this.ctx.shell.texts.onChange(() => void this.loadTrailList()));
   }
 
   /** db_obj exists: the list is filled TRAIL_LIST_DELAY_MS later. */

@@ -30,6 +30,10 @@ export const SQL_SELECT_ALL_SUMMED = `SELECT gts_id, gts_codice, gts_titolo, f.l
 FROM gite_schede LEFT JOIN (${TRAIL_FACTS.replace('%WHERE%', '')}) AS f ON f.fid = gts_id
 ORDER BY gts_titolo ASC`;
 
+/** Every trail's id, valley and start point, in stored order. No parameters. */
+export const SQL_SELECT_TRAIL_PLACES = `SELECT gts_id, gts_vallata, gts_partenza_coordinate_lat AS slat,
+  gts_partenza_coordinate_lon AS slon FROM gite_schede`;
+
 /** One trail's length, climb and time; no row when it has no stretch rows. Parameter: the trail id. */
 export const SQL_SELECT_TRAIL_FACTS = TRAIL_FACTS.replace('%WHERE%', 'WHERE tda_tappa_id = CAST(? AS INTEGER)');
 
@@ -167,3 +171,21 @@ export const SQL_TILE_INDEX_HAS_KEYS = `SELECT count(*) AS n FROM pragma_table_i
 export const SQL_DOWNLOAD_CACHE_KEYED = `SELECT group_concat(u, char(10)) AS oci_urls, group_concat(k, char(10)) AS oci_keys, count(*) AS n
 FROM (SELECT replace(coalesce(oci_url, ''), char(10), '') AS u, replace(coalesce(oci_key, ''), char(10), '') AS k
   FROM osm_cache_index ORDER BY rowid)`;
+
+/**
+ * The offline download's size before it starts: the tile index's rows and the bytes the catalogue
+ * builder estimated for them (db_info "tile_index_bytes"; NULL in a catalogue built without it).
+ */
+export const SQL_TILE_INDEX_SIZE = `SELECT (SELECT count(*) FROM osm_cache_index) AS files,
+  (SELECT dbi_value FROM db_info WHERE dbi_key = 'tile_index_bytes') AS bytes`;
+
+/**
+ * The named places of the catalogue with their coordinates: each trail's start locality, every
+ * waypoint and every point of interest (the emergency screen's nearest place). No parameters.
+ */
+export const SQL_SELECT_PLACES = `SELECT gts_partenza_titolo AS titolo, gts_partenza_coordinate_lat AS lat,
+  gts_partenza_coordinate_lon AS lon FROM gite_schede
+UNION ALL
+SELECT gtp_titolo, gtp_coordinate_lat, gtp_coordinate_lon FROM gite_punti
+UNION ALL
+SELECT pti_titolo, pti_coordinate_lat, pti_coordinate_lon FROM punti_interesse`;

@@ -6,14 +6,16 @@ import type { WaypointListRow } from './db_class';
 import { byId } from './dom';
 import { fillList, onEntryTap } from './listEntry';
 import { text } from './rowValue';
+import { screenText } from '../shell/screenText';
+import type { ShellServices } from '../shell/services';
 
 /** Header of a trail that has no points at all (there is no row to take its title from). */
 export const NO_WAYPOINTS = 'Nessun waypoint per questa gita';
 
-export function waypointListTitle(rows: readonly WaypointListRow[]): string {
+export function waypointListTitle(rows: readonly WaypointListRow[], shell: Pick<ShellServices, 'texts'> = {}): string {
   const first = rows[0];
-  if (!first) return NO_WAYPOINTS;
-  return `Elenco cammino ${text(first.gts_titolo)} - ${rows.length} waypoints`;
+  if (!first) return screenText(shell, 'ui_no_waypoints');
+  return screenText(shell, 'ui_waypoints_title', { title: text(first.gts_titolo), n: rows.length });
 }
 
 export class WaypointListScreen implements Disposable {
@@ -32,7 +34,7 @@ export class WaypointListScreen implements Disposable {
     fillList(
       'results_list_way_points_title',
       'results_list_way_points',
-      waypointListTitle(rows),
+      waypointListTitle(rows, this.ctx.shell),
       rows.map((row) => ({ key: text(row.gtp_id), title: text(row.gtp_titolo) })),
     );
     this.ctx.shell.screens.goTo('way_points', anm_main);

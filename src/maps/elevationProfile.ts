@@ -2,6 +2,7 @@
 // marked, and optionally the hiker's place. Hand-drawn: one polyline, a few circles and labels
 // need no chart library (a line chart package would add tens of kB to the first load).
 import { formatKm, formatMetres } from '../shell/figures';
+import type { ScreenTexts } from '../shell/services';
 import { altitudeAt, type RouteProfile } from './routeProfile';
 
 /** Drawing box in SVG user units; the SVG scales to its container's width. */
@@ -48,9 +49,15 @@ export function profileGeometry(profile: RouteProfile, box: ProfileBox = PROFILE
 }
 
 /** The text alternative: "Profilo altimetrico: da 1260 m a 2145 m, 8,4 km". */
-export function profileSummary(profile: RouteProfile): string {
+export function profileSummary(profile: RouteProfile, texts?: Pick<ScreenTexts, 't' | 'intlLocale'>): string {
   const { minAlt, maxAlt } = profileGeometry(profile);
-  return `Profilo altimetrico: da ${formatMetres(minAlt)} a ${formatMetres(maxAlt)}, ${formatKm(profile.length)}`;
+  if (!texts) return `Profilo altimetrico: da ${formatMetres(minAlt)} a ${formatMetres(maxAlt)}, ${formatKm(profile.length)}`;
+  const locale = texts.intlLocale();
+  return texts.t('ui_profile_text', {
+    min: formatMetres(minAlt, locale),
+    max: formatMetres(maxAlt, locale),
+    length: formatKm(profile.length, locale),
+  });
 }
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -74,19 +81,25 @@ export interface ElevationProfileView {
 }
 
 /** Draws the profile as a new SVG (an image with the summary as its name). */
-export function elevationProfile(profile: RouteProfile, box: ProfileBox = PROFILE_BOX): ElevationProfileView {
+export function elevationProfile(
+  profile: RouteProfile,
+  box: ProfileBox = PROFILE_BOX,
+  /** The hiker's language for the summary and the axis figures; absent: Italian. */
+  texts?: Pick<ScreenTexts, 't' | 'intlLocale'>,
+): ElevationProfileView {
   const g = profileGeometry(profile, box);
+  const locale = texts?.intlLocale();
   const svg = svgEl('svg', { viewBox: `0 0 ${box.width} ${box.height}`, role: 'img', class: 'elevation-profile' });
-  svg.setAttribute('aria-label', profileSummary(profile));
+  svg.setAttribute('aria-label', profileSummary(profile, texts));
   const floor = box.height - box.bottom;
   const right = box.width - box.right;
   svg.append(
     svgEl('line', { x1: box.left, y1: floor, x2: right, y2: floor, stroke: '#c8d0d8', 'stroke-width': 1 }),
     svgEl('polyline', { points: g.line, fill: 'none', stroke: '#c0392b', 'stroke-width': 2, 'stroke-linejoin': 'round' }),
-    label(box.left - 4, g.y(g.maxAlt) + 4, formatMetres(g.maxAlt), 'end'),
-    label(box.left - 4, g.y(g.minAlt) + 4, formatMetres(g.minAlt), 'end'),
+    label(box.left - 4, g.y(g.maxAlt) + 4, formatMetres(g.maxAlt, locale), 'end'),
+    label(box.left - 4, g.y(g.minAlt) + 4, formatMetres(g.minAlt, locale), 'end'),
     label(box.left, box.height - 4, '0 km', 'start'),
-    label(right, box.height - 4, formatKm(profile.length), 'end'),
+    label(right, box.height - 4, formatKm(profile.length, locale), 'end'),
   );
   for (const m of g.marks) {
     const dot = svgEl('circle', { cx: m.x, cy: m.y, r: 3.5, fill: '#ffffff', stroke: '#1f5f8b', 'stroke-width': 2, class: 'profile-waypoint' });

@@ -6,7 +6,8 @@ import { anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
 import { openDirections } from './directions';
 import { FollowMode } from './followMode';
-import { LastFix } from './lastFix';
+import { LastFix, type FixSource } from './lastFix';
+export type { FixSource } from './lastFix';
 import { LazyOverviewMap, type OverviewMapView } from './lazyOverviewMap';
 import { LazyTrailMap, type TrailMapView } from './lazyTrailMap';
 import { TRAIL_CARD_SCREEN } from './mapIds';
@@ -20,16 +21,17 @@ import { SimulationBadge } from './simulationBadge';
 import { TileCache } from './tileCache';
 import { createTileLoader } from './tileImageLoader';
 import type { TrailMapEntry } from './trailMapEntry';
-import type { TrailSource } from './trailSource';
+import type { RouteSegment, TrailSource } from './trailSource';
 
 export type { TrailMapEntry } from './trailMapEntry';
 export type { OverviewMapView } from './lazyOverviewMap';
 export type { TrailMapView } from './lazyTrailMap';
-export type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndex, TrailSource } from './trailSource';
+export type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndex, TileIndexSize, TrailSource } from './trailSource';
 export type { TrailPointRecord } from './trailPointRecord';
 export type { TrekMapView, TrekWaypoint } from './trekMapView';
 export type { PlottedCourse } from './plottedCourse';
 export { COURSE_FEATURE_ID, COURSE_LAYER, TRAIL_MAP_SCREEN } from './mapIds';
+export { TRACK_MAP_SCREEN } from './trackMapIds';
 export { geodesicDistance, pathLength } from './geodesy';
 export { max_distance_from_track } from './constants';
 export { fixAltitude } from './ostrel_gps';
@@ -56,10 +58,17 @@ export interface Maps extends TrailMapEntry, Disposable {
   readonly followMode: FollowMode;
   /** The configuration screen's cache info, clearing and bulk download. */
   readonly offlineMaps: OfflineMaps;
+  /** The watch's fixes as the emergency screen reads them. */
+  readonly fixes: FixSource;
   /** Start-up: prepares the tile cache's folder in the background. */
   get_file_system(): void;
   /** Loads the maps' OpenLayers code now (it loads by itself on the first opening); never rejects. */
   loadMapCode(): Promise<void>;
+  /**
+   * Shows a recorded course (lon/lat degrees) on the track map, over the route of `trailId` when
+   * it names a catalogue trail; the screen is opened by the caller.
+   */
+  showRecordedTrack(course: readonly (readonly [number, number])[], trailId: string | null): Promise<void>;
 }
 
 /**
@@ -76,16 +85,18 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
   const tileCache = new TileCache(platform, shell.storage);
   const load = createTileLoader({ cache: tileCache, files: platform.files, log: platform.log });
   const subscriptions = new Disposables();
-  const widgets = new MapWidgetsLoader({ shell, trails, lastFix, follow: followMode, tileCache, load, openTrailCard, disposables: subscriptions });
+  const offlineNote = new OfflineTileNote(tileCache, shell.screens, shell);
+  offlineNote.bind();
+  subscriptions.add(offlineNote);
+  const widgets = new MapWidgetsLoader({
+    shell, trails, lastFix, follow: followMode, tileCache, load, openTrailCard, offlineNote, disposables: subscriptions,
+  });
   const trailMap = new LazyTrailMap(widgets);
   const overviewMap = new LazyOverviewMap(widgets);
   const ostrel_gps = new OstrelGps({ shell, lastFix, permissionHelp, badge, trailMap, overviewMap });
   const offlineMaps = new OfflineMaps({ shell, tileCache, trails });
   offlineMaps.bind();
   subscriptions.add(offlineMaps);
-  const offlineNote = new OfflineTileNote(tileCache, shell.screens);
-  offlineNote.bind();
-  subscriptions.add(offlineNote);
 
   // The page's own img sources are rewritten by the build (inlined or hashed); from here on each
   // state of the GPS icons has one address, the one the icon swaps use.
@@ -119,11 +130,23 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
     tileCache,
     followMode,
     offlineMaps,
+    fixes: lastFix,
     display_map: (...args) => trailMap.display_map(...args),
     get_direction_gm_app: (lon, lat) =>
       openDirections({ kv: platform.kv, browsers: platform.browsers, state: shell.state, dialogs: shell.dialogs }, lon, lat),
     get_file_system: () => tileCache.get_file_system(),
     loadMapCode: () => widgets.preload(),
+    showRecordedTrack: async (course, trailId) => {
+      let route: RouteSegment[] = [];
+      if (trailId !== null && trailId !== '') {
+        try {
+          route = (await trails.routeSegments(trailId)) ?? [];
+        } catch (error) {
+          platform.log.log('track map without route: ' + String(error));
+        }
+      }
+      await widgets.whenLoaded((w) => w.trackMap.show({ course, route }));
+    },
     dispose: () => subscriptions.dispose(),
   };
   return maps;

@@ -8,7 +8,7 @@ import type { OverviewMap } from './overviewMap';
 /** What the app may ask of the overview map: OverviewMap's public operations. */
 export type OverviewMapView = Pick<
   OverviewMap,
-  'isBuilt' | 'getOverviewMap' | 'gotoMappe' | 'updateMapAll' | 'clearOverviewFix' | 'zoomOverviewMap'
+  'isBuilt' | 'getOverviewMap' | 'gotoMappe' | 'gotoMappeAt' | 'updateMapAll' | 'clearOverviewFix' | 'zoomOverviewMap'
 >;
 
 export class LazyOverviewMap implements OverviewMapView {
@@ -31,6 +31,13 @@ export class LazyOverviewMap implements OverviewMapView {
     const map = this.map;
     if (map) return map.gotoMappe();
     await this.loader.whenLoaded((widgets) => widgets.overviewMap.gotoMappe());
+  }
+
+  /** The map opened centred on a point (degrees); the first opening loads the map code first. */
+  async gotoMappeAt(lon: number, lat: number): Promise<void> {
+    const map = this.map;
+    if (map) return map.gotoMappeAt(lon, lat);
+    await this.loader.whenLoaded((widgets) => widgets.overviewMap.gotoMappeAt(lon, lat));
   }
 
   /** Before the map code is loaded there is no map to draw on: LastFix holds the fix for the build. */

@@ -165,7 +165,19 @@ export function createMapFrame(options: MapFrameOptions): OlMap {
   };
   map.on('change:size', () => keep(false));
   map.on('moveend', () => keep(true));
+  exposeRenderState(map);
   return map;
+}
+
+/**
+ * Writes on the map's container whether its latest frame shows everything (`data-render`: "idle"
+ * when every tile of the view is loaded or failed and no animation runs, "busy" otherwise), so that
+ * the page can wait for what the map shows.
+ */
+function exposeRenderState(map: OlMap): void {
+  map.on('postrender', () => map.getTargetElement()?.setAttribute('data-render', 'busy'));
+  // Dispatched after the frame's postrender when that frame was complete.
+  map.on('rendercomplete', () => map.getTargetElement()?.setAttribute('data-render', 'idle'));
 }
 
 /**

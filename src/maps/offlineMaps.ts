@@ -3,6 +3,7 @@
 import { yieldToPage, type Disposable } from '../platform';
 import { Disposables } from '../shell/disposables';
 import { describeError } from '../shell/helpers';
+import { screenText } from '../shell/screenText';
 import type { ShellServices } from '../shell/services';
 import { readCounter } from './cacheCounter';
 import { clearTileCache } from './cacheClearing';
@@ -11,8 +12,10 @@ import { TC_TOTAL_FILES, type TileCache, type TileFailure } from './tileCache';
 import { tileHost } from '../shell/config';
 import { tileIndexUrl } from './tileIndexUrl';
 import { TC_INDEX_CACHED, tileIndexFingerprint, walkingMark } from './tileIndexMark';
-import { walkTileIndex, type TileIndexWalkResult } from './tileIndexWalk';
-import type { TileIndex, TrailSource } from './trailSource';
+import { requestsForHost, walkTileIndex, type TileIndexWalkResult } from './tileIndexWalk';
+import type { TileIndex, TileIndexSize, TrailSource } from './trailSource';
+import { DOWNLOAD_SIZE_INFO, downloadSizeText } from './downloadSize';
+import type { TextKey } from '../shell/texts';
 
 export const DOWNLOAD_CONFIRM = 'Avviare il download della cartografia\n (richiede diversi minuti).';
 export const DOWNLOAD_DONE = 'Download completato';
@@ -23,29 +26,36 @@ export const CLEAR_FOLDER_FAILED = 'Impossibile aprire la cartella della cache: 
 /** Wait between the clearing's confirm and its work, ms. */
 export const CLEAR_DELAY_MS = 1000;
 
-const FAILURE_CAUSE: Record<TileFailure, string> = {
-  http: 'il server delle mappe non ha fornito un tile',
-  not_image: 'il server delle mappe non ha risposto con un’immagine',
-  cut: 'un tile è arrivato incompleto',
-  storage_full: 'la memoria del dispositivo è piena',
-  storage: 'un tile non è stato salvato sul dispositivo',
-  network: 'il server delle mappe non è raggiungibile',
+const FAILURE_CAUSE: Record<TileFailure, TextKey> = {
+  http: 'ad_cause_http',
+  not_image: 'ad_cause_not_image',
+  cut: 'ad_cause_cut',
+  storage_full: 'ad_cause_storage_full',
+  storage: 'ad_cause_storage',
+  network: 'ad_cause_network',
 };
 
-/** The alert of a run that a tile ended: why, how many tiles the device holds, how to go on. */
-export function downloadFailedText(failure: TileFailure, tilesOnDevice: number, httpStatus?: number): string {
-  const cause = FAILURE_CAUSE[failure] + (failure === 'http' && httpStatus !== undefined ? ` (errore ${httpStatus})` : '');
-  return (
-    `Download interrotto: ${cause}.\n` +
-    `Sul dispositivo ci sono ${tilesOnDevice} tile della cartografia. ` +
-    'Un nuovo download riprende da dove si è fermato questo.'
-  );
+/**
+ * The alert of a run that a tile ended: why, how many tiles the device holds, how to go on; in
+ * the hiker's language with `shell`, else Italian.
+ */
+export function downloadFailedText(
+  failure: TileFailure,
+  tilesOnDevice: number,
+  httpStatus?: number,
+  shell: Pick<ShellServices, 'texts'> = {},
+): string {
+  const cause =
+    failure === 'http' && httpStatus !== undefined
+      ? screenText(shell, 'ad_cause_http_status', { status: httpStatus })
+      : screenText(shell, FAILURE_CAUSE[failure]);
+  return screenText(shell, 'ad_download_failed', { cause, tiles: tilesOnDevice });
 }
 
 export interface OfflineMapsOptions {
   shell: ShellServices;
   tileCache: TileCache;
-  trails: Pick<TrailSource, 'tileIndex'>;
+  trails: Pick<TrailSource, 'tileIndex'> & Partial<Pick<TrailSource, 'tileIndexSize'>>;
 }
 
 function element(id: string): HTMLElement | null {
@@ -70,7 +80,13 @@ export class OfflineMaps implements Disposable {
     actions.bind('delete_cache', () => this.delete_cache());
     actions.bind('download_cache', () => this.download_cache());
     actions.bind('download_cache_cancel', () => this.download_cache_cancel());
-    this.listeners.add(screens.onTransitionStart('configurazione', 'in', () => this.refreshCacheInfo()));
+    const refresh = (): void => {
+      this.get_cache_info();
+      void this.refreshDownloadSize();
+    };
+    this.listeners.add(screens.onTransitionStart('configurazione', 'in', refresh));
+    const texts = this.options.shell.texts;
+    if (texts) this.listeners.add(texts.onChange(refresh));
   }
 
   /** Whether a download run is going on. */
@@ -78,9 +94,27 @@ export class OfflineMaps implements Disposable {
     return this.running;
   }
 
-  refreshCacheInfo(): void {
+  /**
+   * Sets the cache info text from the counters. It runs as the configuration screen opens (the
+   * home menu's gotoConfig has loaded the settings and goes there), and after a run or a clear.
+   */
+  get_cache_info(): void {
     const info = element('cache_info');
-    if (info) info.innerHTML = cacheInfoText(this.options.shell.platform.kv);
+    if (info) info.innerHTML = cacheInfoText(this.options.shell.platform.kv, this.options.shell.texts);
+  }
+
+  /** The whole download's files and estimated size, beside the cache info. */
+  async refreshDownloadSize(): Promise<void> {
+    const { shell, trails } = this.options;
+    let size: TileIndexSize | null = null;
+    try {
+      size = (await trails.tileIndexSize?.()) ?? null;
+    } catch (error) {
+      // No trail database in this run: the download says so when tapped; the line stays empty.
+      shell.platform.log.log('download size not read: ' + describeError(error));
+    }
+    const line = element(DOWNLOAD_SIZE_INFO);
+    if (line) line.textContent = size ? downloadSizeText(size, (key, values) => screenText(shell, key, values), shell.texts?.intlLocale()) : '';
   }
 
   download_cache_cancel(): void {
@@ -105,13 +139,14 @@ export class OfflineMaps implements Disposable {
         return null;
       }
       if (index === null) return null;
-      return await this.walk(index);
+      return await this.qry_dowc_success(index);
     } finally {
       this.running = false;
     }
   }
 
-  private async walk(index: TileIndex): Promise<TileIndexWalkResult> {
+  /** The tile index query's continuation: walks every tile address with the progress dialog shown. */
+  private async qry_dowc_success(index: TileIndex): Promise<TileIndexWalkResult> {
     const { shell } = this.options;
     const p = shell.platform;
     const awake = await p.wakeLock.keepScreenOn();
@@ -126,7 +161,7 @@ export class OfflineMaps implements Disposable {
     if (result.kind === 'failed') {
       this.hideDialog();
       p.log.log(`download stopped at ${result.url}: ${result.failure}`);
-      void shell.dialogs.alertFixed(downloadFailedText(result.failure, readCounter(p.kv.get(TC_TOTAL_FILES)), result.httpStatus));
+      void shell.dialogs.alertFixed(downloadFailedText(result.failure, readCounter(p.kv.get(TC_TOTAL_FILES)), result.httpStatus, shell));
     } else if (result.kind === 'cancelled') {
       void shell.dialogs.alertFixed(DOWNLOAD_CANCELLED);
       this.hideDialog();
@@ -160,6 +195,7 @@ export class OfflineMaps implements Disposable {
     const host = tileHost(p);
     const result = await walkTileIndex(index, {
       resolve: (entry) => tileIndexUrl(entry, host),
+      requestsFor: requestsForHost(host),
       isCached: (url) => tileCache.isCached(url),
       isCachedKey: (key) => tileCache.isCachedKey(key),
       storeTile: (url, requestOver) => tileCache.storeTile(url, requestOver),
@@ -204,9 +240,9 @@ export class OfflineMaps implements Disposable {
     this.progressDue = null;
     if (due === null) return;
     const { position, total } = due;
-    this.refreshCacheInfo();
+    this.get_cache_info();
     const info = element('download_info');
-    if (info) info.textContent = 'Files scaricati: ' + position + ' di: ' + total;
+    if (info) info.textContent = screenText(this.options.shell, 'ui_download_files', { position, total });
     const bar = element('download_progress');
     if (bar instanceof HTMLProgressElement) bar.value = position;
   }
@@ -224,7 +260,9 @@ export class OfflineMaps implements Disposable {
     await new Promise<void>((resolve) => this.listeners.setTimeout(resolve, CLEAR_DELAY_MS));
     let result;
     try {
-      result = await clearTileCache(shell.platform, tileCache.getRootFS());
+      result = await clearTileCache(shell.platform, tileCache.getRootFS(), {
+        removalsSettled: () => void tileCache.cacheCleared(),
+      });
     } catch (error) {
       // The entries' write was refused: the counters and entries are as they were.
       shell.platform.log.log('failed to clear tile entries: ' + describeError(error));
@@ -239,7 +277,7 @@ export class OfflineMaps implements Disposable {
     }
     void shell.dialogs.alertFixed(CLEAR_DONE);
     shell.busy.hide();
-    this.refreshCacheInfo();
+    this.get_cache_info();
   }
 
   dispose(): void {

@@ -1,6 +1,6 @@
 // The position watch: started at start-up, switched off and on by the user; each fix sets the
 // current position and is drawn on the maps that exist, then handed to the trek step.
-import type { PositionError, PositionFix, PositionWatchOptions } from '../platform';
+import type { Disposable, PositionError, PositionFix, PositionWatchOptions } from '../platform';
 import type { ShellServices } from '../shell/services';
 import {
   LOCATION_GREEN,
@@ -61,6 +61,8 @@ export class OstrelGps {
   private trekStep: FixStep | null = null;
   /** The running trek's durable store of each fix, set with the step. */
   private trekStore: FixStep | null = null;
+  /** Told of each fix after the maps and the trek (the trail list waiting for a position). */
+  private readonly fixListeners = new Set<FixStep>();
 
   constructor(private readonly deps: OstrelGpsDeps) {}
 
@@ -75,6 +77,12 @@ export class OstrelGps {
 
   setTrekStore(store: FixStep | null): void {
     this.trekStore = store;
+  }
+
+  /** Calls `listener` with every later fix, after the fix's own steps, until disposed. */
+  onFix(listener: FixStep): Disposable {
+    this.fixListeners.add(listener);
+    return { dispose: () => this.fixListeners.delete(listener) };
   }
 
   /** Runs the steps of one fix in their fixed order. */
@@ -92,6 +100,7 @@ export class OstrelGps {
     overviewMap.updateMapAll(fix);
     trailMap.updateMap(fix);
     this.trekStep?.(fix);
+    for (const listener of this.fixListeners) listener(fix);
   };
 
   readonly handleWatchError = (error: PositionError): void => {

@@ -23,7 +23,7 @@ import { MARKER_HEIGHT, MARKER_WIDTH, type MarkerStyles } from './markerIcons';
 import type { OSMCache } from './OSMCache';
 import { overviewPointOf, TRAIL_START_CATEGORY, type OverviewPoint } from './overviewPoint';
 import { clearFix, drawFix, type PositionTarget } from './positionLayers';
-import { regionExtent } from './projections';
+import { regionExtent, toMap } from './projections';
 import type { OverviewPointRow, TrailSource } from './trailSource';
 import { SizedFit } from './sizedFit';
 import { ZoomStepper } from './zoomStepper';
@@ -37,6 +37,9 @@ export const CARD_LINK_ID = 'mappa_link_gita';
  * some 20 km, one valley, where the huts and restaurants stand apart.
  */
 export const OVERVIEW_PTI_MIN_LEVEL = 3;
+
+/** Display level the map is shown at when opened centred on a point: a few km across, its points of interest shown. */
+export const OVERVIEW_CENTRE_LEVEL = 5;
 
 
 /** Room around the trail starts' extent, pixels (top, right, bottom, left): a marker's icon stands above its point. */
@@ -80,6 +83,8 @@ export class OverviewMap {
   private readonly zoom = new ZoomStepper(() => this.built?.map.getView());
   /** The display level the points of interest were last shown or hidden for. */
   private shownLevel: number | undefined;
+  /** Where the next view is centred (degrees), until the built map has a size to centre in. */
+  private pendingCentre: [number, number] | null = null;
 
   constructor(private readonly deps: OverviewMapDeps) {}
 
@@ -101,6 +106,27 @@ export class OverviewMap {
       this.query = null;
     });
     return this.query;
+  }
+
+  /** Opens the map centred on a point (degrees WGS 84), close enough to show its points of interest. */
+  async gotoMappeAt(lon: number, lat: number): Promise<void> {
+    this.pendingCentre = [lon, lat];
+    await this.gotoMappe();
+    this.applyCentre();
+  }
+
+  /** Centres the view on the pending point once the built map has a size; the first view waits for one. */
+  private applyCentre(): void {
+    const map = this.built?.map;
+    const centre = this.pendingCentre;
+    const size = map?.getSize();
+    if (!map || !centre || !size || size[0] === 0 || size[1] === 0) return;
+    this.pendingCentre = null;
+    const view = map.getView();
+    // Level first: the region rule allows centres for the level in force, and a zoomed-out
+    // level's allowed centres lie near the middle of the region.
+    view.setZoom(Math.max(view.getZoom() ?? 0, OVERVIEW_CENTRE_LEVEL));
+    view.setCenter(toMap(centre));
   }
 
   private async runQuery(): Promise<void> {
@@ -187,6 +213,7 @@ export class OverviewMap {
     const fit = new SizedFit(map);
     fit.run(() => {
       this.zoomToStarts();
+      this.applyCentre();
       this.showPtiByLevel(layers, target);
     });
     shell.actions.bind('gite_fn_vista_iniz', () => {

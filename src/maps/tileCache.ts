@@ -1,11 +1,11 @@
 // Self-filling tile cache: a cached tile resolves to its local file, any other tile to its network
 // address while a background download stores it for the next time.
-import { TRANSFER_PARTIAL_FOLDER, type Disposable, type FileEntry, type Platform, type StorageWriteError, type TransferError } from '../platform';
+import { TRANSFER_PARTIAL_FOLDER, type Disposable, type FileEntry, type ImageDownload, type Platform, type StorageWriteError, type TransferError } from '../platform';
 import { app_cache_fld } from '../shell/config';
 import { describeError, dn_fail, isConnected } from '../shell/helpers';
 import type { StorageNotices } from '../shell/services';
 import { readCounter } from './cacheCounter';
-import { checkTileBytes, type TileBytesCheck, type TileImageType } from './tileImageType';
+import { TILE_IMAGE_TYPES, type TileImageType } from './tileImageType';
 import { TC_INDEX_CACHED } from './tileIndexMark';
 import { tileKey } from './tileKey';
 
@@ -15,13 +15,13 @@ export const TC_TOTAL_FILES = 'tc_total_files';
 export const CACHE_DIR_OK = 'cache_dir_ok';
 
 /**
- * What a tile's download gave the map: the image bytes (stored or, when the device refused
- * them, only in hand); `none` when the server gave no tile image (HTTP error, no connection, a
+ * What a tile's download gave the map: the image, stored in its file at `path` or, when the device
+ * refused it, only in hand (`bytes`: null when the download was started without keeping them); `none` when the server gave no tile image (HTTP error, no connection, a
  * login page); `unwritten` when the bytes were lost on the device's side, so the network
  * address may still show the tile.
  */
 export type TileDownload =
-  | { kind: 'image'; bytes: Uint8Array; type: TileImageType; stored: boolean; failure?: TileFailure }
+  | { kind: 'image'; bytes: Uint8Array | null; type: TileImageType; path: string; stored: boolean; failure?: TileFailure }
   | { kind: 'none'; failure: TileFailure; httpStatus?: number }
   | { kind: 'unwritten'; failure: TileFailure };
 
@@ -54,7 +54,9 @@ export class TileCache {
   /** Keys whose leftover file (written, entry never stored) has been looked for in this run. */
   private readonly orphansChecked = new Set<string>();
   /** Told when a tile is asked for with no connection and no copy on the device. */
-  private readonly offlineMissHandlers = new Set<() => void>();
+  private readonly offlineMissHandlers = new Set<(networkUrl: string) => void>();
+  /** Told when a clearing is over and the cache fills again. */
+  private readonly clearedHandlers = new Set<() => void>();
 
   constructor(
     private readonly platform: Platform,
@@ -158,18 +160,49 @@ export class TileCache {
     const key = tileKey(this.platform.md5, networkUrl);
     const entry = p.kv.get(key);
     if (entry !== null) return entry;
+    // Offline and not on the device: told even before the cache folder is known (a cold start).
+    if (!isConnected(p.network)) this.tellOfflineMiss(networkUrl);
     if (this.cache_folder === null) return networkUrl;
     const target = this.cache_folder + TILE_FILE_PREFIX + key;
-    if (isConnected(p.network)) this.startDownload(networkUrl, key, target);
-    else {
-      for (const handler of this.offlineMissHandlers) handler();
-      if (!this.inFlight.has(key)) void this.removeOrphan(key, target);
-    }
+    // The map draws the tile from the bytes its download brings.
+    if (isConnected(p.network)) this.startDownload(networkUrl, key, target, true);
+    else if (!this.inFlight.has(key)) void this.removeOrphan(key, target);
     return networkUrl;
   }
 
-  /** Calls the handler each time a tile is asked for offline and is not on the device. */
-  onOfflineMiss(handler: () => void): Disposable {
+  /** Calls the handler each time the cache has been cleared and is ready to fill again. */
+  onCleared(handler: () => void): Disposable {
+    this.clearedHandlers.add(handler);
+    return { dispose: () => this.clearedHandlers.delete(handler) };
+  }
+
+  /**
+   * After a clearing whose file removals have settled: the cache folder is opened (made again if
+   * it went), the leftover checks of this run start over, and the maps are told, so that the tiles
+   * they hold in memory are asked for, and stored, again.
+   */
+  async cacheCleared(): Promise<void> {
+    this.orphansChecked.clear();
+    if (this.rootFS !== null) {
+      try {
+        this.cache_folder = (await this.openOrRecreate(this.rootFS)).toURL();
+      } catch (error) {
+        this.platform.log.log('failed create directory: ' + describeError(error));
+      }
+    }
+    this.platform.log.log('tile cache cleared: the maps reload their tiles');
+    for (const handler of [...this.clearedHandlers]) handler();
+  }
+
+  private tellOfflineMiss(networkUrl: string): void {
+    for (const handler of [...this.offlineMissHandlers]) handler(networkUrl);
+  }
+
+  /**
+   * Calls the handler each time a tile is not on the device and cannot come from the network:
+   * asked for offline, or its download found the tile host unreachable.
+   */
+  onOfflineMiss(handler: (networkUrl: string) => void): Disposable {
     this.offlineMissHandlers.add(handler);
     return { dispose: () => this.offlineMissHandlers.delete(handler) };
   }
@@ -179,14 +212,15 @@ export class TileCache {
     return this.inFlight.get(tileKey(this.platform.md5, networkUrl)) ?? null;
   }
 
-  private startDownload(networkUrl: string, key: string, target: string): Promise<TileDownload> {
+  private startDownload(networkUrl: string, key: string, target: string, keepBytes: boolean): Promise<TileDownload> {
     const running = this.inFlight.get(key);
     if (running) return running;
     let requestOver!: () => void;
     const over = new Promise<void>((resolve) => (requestOver = resolve));
     // A download replaces a leftover file at its target; only when it fails is one looked for.
-    const run = this.downloadTile(networkUrl, key, target, requestOver)
+    const run = this.downloadTile(networkUrl, key, target, requestOver, keepBytes)
       .then(async (result) => {
+        if (result.kind === 'none' && result.failure === 'network') this.tellOfflineMiss(networkUrl);
         if (result.kind !== 'image') await this.removeOrphan(key, target);
         return result;
       })
@@ -235,7 +269,8 @@ export class TileCache {
     const key = tileKey(this.platform.md5, networkUrl);
     if (this.platform.kv.get(key) !== null && !this.inFlight.has(key)) return { kind: 'cached' };
     if (this.cache_folder === null) return { kind: 'failed', failure: 'storage' };
-    const download = this.startDownload(networkUrl, key, this.cache_folder + TILE_FILE_PREFIX + key);
+    // Only stored: the bytes stay in the transfer, unless a map joins and reads the file.
+    const download = this.startDownload(networkUrl, key, this.cache_folder + TILE_FILE_PREFIX + key, false);
     void this.requestsOver.get(key)?.then(requestOver);
     const result = await download;
     if (result.kind === 'image' && result.stored) return { kind: 'stored' };
@@ -273,27 +308,18 @@ export class TileCache {
     );
   }
 
-  private async downloadTile(networkUrl: string, key: string, target: string, requestOver: () => void): Promise<TileDownload> {
+  private async downloadTile(networkUrl: string, key: string, target: string, requestOver: () => void, keepBytes: boolean): Promise<TileDownload> {
     const p = this.platform;
-    let file: FileEntry;
-    // Set by the transfer's check: one holder, so the compiler does not narrow it away.
-    const body: { bytes: Uint8Array; check: TileBytesCheck } = { bytes: new Uint8Array(0), check: { kind: 'not_image' } };
+    let download: ImageDownload;
     try {
-      file = await p.transfer.download(networkUrl, target, {
-        fetched: requestOver,
-        // Checked in memory before any write: a body that is no whole tile never reaches the disk.
-        accept: (received) => {
-          body.bytes = received;
-          body.check = checkTileBytes(received);
-          return body.check.kind === 'whole';
-        },
-      });
+      // Checked whole before any write: a body that is no whole tile never reaches the disk.
+      download = await p.transfer.downloadImage(networkUrl, target, { types: TILE_IMAGE_TYPES, keepBytes, fetched: requestOver });
     } catch (error) {
       const failure = error as TransferError;
       if (failure.cause === 'refused') {
-        if (body.check.kind === 'cut') {
+        if (failure.refusal === 'cut') {
           // The start of an image whose end never came: kept, it would draw as a blank square.
-          p.log.log(`tile cut short (${body.bytes.length} bytes), not kept: ${networkUrl}`);
+          p.log.log('tile cut short, not kept: ' + networkUrl);
           return { kind: 'none', failure: 'cut' };
         }
         // A Wi-Fi login page or an empty answer with status 200: never a tile, never kept.
@@ -309,21 +335,17 @@ export class TileCache {
       }
       return { kind: 'unwritten', failure: failure.cause === 'quota' ? 'storage_full' : 'storage' };
     }
+    const { entry: file, bytes, size } = download;
+    // The types asked for are tile types only.
+    const type = download.type as TileImageType;
     const discard = (): Promise<void> =>
       p.files.remove(file).catch((error: unknown) => p.log.log('failed to remove tile file: ' + describeError(error)));
-    const { bytes, check } = body;
-    // Accepted bytes are always whole; a transfer that skipped the check keeps nothing either.
-    if (check.kind !== 'whole') {
-      await discard();
-      return { kind: 'none', failure: check.kind };
-    }
-    const { type } = check;
     // Entry and both counters in one write, read and computed in the same synchronous step, so a
     // crash keeps all three or none and concurrent completions never lose each other's additions.
     try {
       await p.kv.setMany([
         [key, target],
-        [TC_TOTAL_SIZE, String(readCounter(p.kv.get(TC_TOTAL_SIZE)) + bytes.length)],
+        [TC_TOTAL_SIZE, String(readCounter(p.kv.get(TC_TOTAL_SIZE)) + size)],
         [TC_TOTAL_FILES, String(readCounter(p.kv.get(TC_TOTAL_FILES)) + 1)],
       ]);
     } catch (error) {
@@ -332,9 +354,9 @@ export class TileCache {
       const full = (error as StorageWriteError).kind === 'quota';
       if (full) this.storage.tellStorageFull();
       await discard();
-      return { kind: 'image', bytes, type, stored: false, failure: full ? 'storage_full' : 'storage' };
+      return { kind: 'image', bytes, type, path: target, stored: false, failure: full ? 'storage_full' : 'storage' };
     }
-    return { kind: 'image', bytes, type, stored: true };
+    return { kind: 'image', bytes, type, path: target, stored: true };
   }
 
   /**

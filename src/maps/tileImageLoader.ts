@@ -66,7 +66,14 @@ export function createTileLoader(deps: TileLoaderDeps, options: TileLoaderOption
     // No download (offline, no cache folder): the image's own request is the only one.
     if (download === null) return fetchImage(networkUrl);
     const result = await download;
-    if (result.kind === 'image') return decode(result.bytes, result.type);
+    if (result.kind === 'image' && result.bytes !== null) return decode(result.bytes, result.type);
+    // Joined a download that kept only the file (the bulk download's): drawn from it.
+    if (result.kind === 'image' && result.stored) {
+      const cached = await fromFile(result.path);
+      if ('image' in cached) return cached.image;
+      throw new NoTileImageError(networkUrl, false);
+    }
+    if (result.kind === 'image') return fetchImage(networkUrl);
     // The bytes were lost on the device (write refused): the network may still show the tile.
     if (result.kind === 'unwritten') return fetchImage(networkUrl);
     throw new NoTileImageError(networkUrl, result.kind === 'none' && result.httpStatus !== undefined && NO_SUCH_TILE.has(result.httpStatus));

@@ -1,16 +1,25 @@
 // The bulk download's walk over the tile index: one plain loop in index order that skips cached
-// rows without a call per row, keeps at most MAX_TILE_REQUESTS requests to the tile host running
-// and at most MAX_TILE_STORES tiles between their request and their entry (memory stays flat).
+// rows without a call per row, keeps at most MAX_TILE_REQUESTS requests to a third-party tile host
+// running (OWN_HOST_TILE_REQUESTS to the app's own) and at most MAX_TILE_STORES tiles between
+// their request and their entry (memory stays flat).
 import type { TileFailure, TileStoreOutcome } from './tileCache';
 import type { TileIndex } from './trailSource';
 
-/** Requests to the tile host in flight at once during a bulk download. */
+/** Requests in flight at once during a bulk download from a third-party tile host (its usage rules). */
 export const MAX_TILE_REQUESTS = 2;
 /**
- * Tiles started and not yet stored at once, requests included: a tile's file and entry are written
- * after its request has given its slot to the next one, and each holds one tile's bytes meanwhile.
+ * Requests in flight at once from the app's own tile host (its renderer, or the rendered pyramid
+ * on a static host or CDN): on a 50-100 ms round trip 2 would cap the run at 20-40 tiles a second.
+ * A browser opens at most 6 connections to one HTTP/1.1 host.
  */
-export const MAX_TILE_STORES = 12;
+export const OWN_HOST_TILE_REQUESTS = 6;
+/**
+ * Tiles started and not yet stored at once, requests included: a tile's file and entry are written
+ * after its request has given its slot to the next one. Writing the file and committing its entry
+ * take longer than a request to a near host, so more tiles than requests are kept under way;
+ * each holds at most one tile's bytes (a few kB), so memory stays flat.
+ */
+export const MAX_TILE_STORES = 32;
 /**
  * Cached rows looked up between two turns of the page (a key and a lookup each): ~10 ms of work on
  * a slow phone, so input is never kept waiting by a long index.
@@ -19,9 +28,21 @@ export const ROWS_PER_TURN = 200;
 /** Characters of a tile key (MD5 in hexadecimal). */
 const TILE_KEY_LENGTH = 32;
 
+/**
+ * The request limit by address for a run whose own tile host is `ownHost` (tileHost() of the
+ * configuration: the default renderer, or the address the operator set for the rendered
+ * pyramid): OWN_HOST_TILE_REQUESTS below it, MAX_TILE_REQUESTS for any other host.
+ */
+export function requestsForHost(ownHost: string): (url: string) => number {
+  const base = ownHost.endsWith('/') ? ownHost : `${ownHost}/`;
+  return (url) => (url.startsWith(base) ? OWN_HOST_TILE_REQUESTS : MAX_TILE_REQUESTS);
+}
+
 export interface TileIndexWalkOptions {
   /** The network address of an index entry (entries may name the tile host's paths only). */
   resolve(entry: string): string;
+  /** Most requests in flight while the tile at this address is asked for (default MAX_TILE_REQUESTS). */
+  requestsFor?(url: string): number;
   /** Whether the tile at this network address is on the device (a hash and one key-value read). */
   isCached(url: string): boolean;
   /** Whether the tile of this tile key is on the device (one key-value read, no hash). */
@@ -128,7 +149,9 @@ export async function walkTileIndex(index: TileIndex, options: TileIndexWalkOpti
       if (options.isCached(url)) continue;
     }
     url ??= options.resolve(entry);
-    while (requests >= MAX_TILE_REQUESTS || running.size >= MAX_TILE_STORES) {
+    // Counted over every host: a third-party tile waits until fewer than its host's limit run.
+    const inFlight = options.requestsFor?.(url) ?? MAX_TILE_REQUESTS;
+    while (requests >= inFlight || running.size >= MAX_TILE_STORES) {
       await Promise.race([...running, nextRequestEnd()]);
     }
     if (end.failure !== null || end.cancel) break;

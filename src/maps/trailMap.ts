@@ -163,6 +163,18 @@ export class TrailMap implements TrekMapView {
       routeSegments: () => this.layers?.route.getSource()?.getFeatures() ?? [],
       controlCircle: () => this.poly_control,
     });
+    // The map lives as long as the app: its profile strip follows every change of language.
+    deps.shell.texts?.onChange(() => this.redrawProfile());
+  }
+
+  /** The profile strip drawn again (summary and figures in the hiker's language), the hiker's mark kept. */
+  private redrawProfile(): void {
+    if (!this.profile) return;
+    const view = elevationProfile(this.profile.route, undefined, this.deps.shell.texts);
+    this.profile.view.element.replaceWith(view.element);
+    this.profile = { route: this.profile.route, view };
+    const known = this.deps.lastFix.lastFix();
+    if (known) this.placeFix(known);
   }
 
   getTrailMap(): OlMap | null {
@@ -325,7 +337,7 @@ export class TrailMap implements TrekMapView {
     }
     if (l !== this.layers || !strip || points.length < 2) return;
     const route = routeProfile(points, marks.filter((m) => Number.isFinite(m.lon) && Number.isFinite(m.lat)));
-    const view = elevationProfile(route);
+    const view = elevationProfile(route, undefined, this.deps.shell.texts);
     this.profile = { route, view };
     strip.append(view.element);
     strip.hidden = false;

@@ -31,3 +31,50 @@ export function storedImageType(bytes: Uint8Array): StoredImageType | null {
   }
   return null;
 }
+
+/** Whether bytes are a whole picture of one of the wanted types, one cut short, or none of them. */
+export type WholeImageCheck = { kind: 'whole'; type: StoredImageType } | { kind: 'cut'; type: StoredImageType } | { kind: 'not_image' };
+
+const PNG_SIGNATURE_BYTES = 8;
+/** The IHDR chunk's length (13) and type, right after the signature. */
+const PNG_IHDR = [0x00, 0x00, 0x00, 0x0d, 0x49, 0x48, 0x44, 0x52];
+/** The whole IEND chunk: length 0, type, and its fixed CRC. */
+const PNG_IEND = [0x00, 0x00, 0x00, 0x00, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
+/** Signature, IHDR chunk (4 + 4 + 13 + 4 bytes), IEND chunk. */
+const PNG_MIN_BYTES = PNG_SIGNATURE_BYTES + 25 + PNG_IEND.length;
+const JPEG_SOI_BYTES = 3;
+const JPEG_EOI = [0xff, 0xd9];
+/** A GIF's header (6) and logical screen descriptor (7), then its trailer. */
+const GIF_MIN_BYTES = 14;
+const GIF_TRAILER = [0x3b];
+
+function endsWith(bytes: Uint8Array, tail: readonly number[]): boolean {
+  return has(bytes, tail, bytes.length - tail.length);
+}
+
+/**
+ * Whether a picture of that type is whole: a PNG with IHDR first and IEND last, a JPEG from SOI
+ * to EOI, a WebP whose RIFF size is the bytes after its header, a GIF ending in its trailer.
+ */
+export function imageWhole(bytes: Uint8Array, type: StoredImageType): boolean {
+  switch (type) {
+    case 'image/png':
+      return bytes.length >= PNG_MIN_BYTES && has(bytes, PNG_IHDR, PNG_SIGNATURE_BYTES) && endsWith(bytes, PNG_IEND);
+    case 'image/jpeg':
+      return bytes.length >= JPEG_SOI_BYTES + JPEG_EOI.length && endsWith(bytes, JPEG_EOI);
+    case 'image/webp': {
+      // "RIFF", then the little-endian count of the bytes after these 8.
+      const size = (bytes[4]! | (bytes[5]! << 8) | (bytes[6]! << 16) | (bytes[7]! << 24)) >>> 0;
+      return size + 8 === bytes.length;
+    }
+    case 'image/gif':
+      return bytes.length >= GIF_MIN_BYTES && endsWith(bytes, GIF_TRAILER);
+  }
+}
+
+/** Whether the bytes are a whole picture of one of `types`, one cut short, or no such picture. */
+export function checkWholeImage(bytes: Uint8Array, types: readonly StoredImageType[]): WholeImageCheck {
+  const type = storedImageType(bytes);
+  if (type === null || !types.includes(type)) return { kind: 'not_image' };
+  return imageWhole(bytes, type) ? { kind: 'whole', type } : { kind: 'cut', type };
+}

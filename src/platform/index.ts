@@ -11,5 +11,5 @@ export {
   TransferErrorCode,
 } from './types';
 export { isStorageFull, toSqlError } from './sqlErrors';
-export { IMAGE_SIGNATURE_BYTES, storedImageType, type StoredImageType } from './imageType';
+export { IMAGE_SIGNATURE_BYTES, checkWholeImage, storedImageType, type StoredImageType, type WholeImageCheck } from './imageType';
 export { nextTask, yieldToPage } from './nextTask';

@@ -1,5 +1,6 @@
 // The device facilities the app reaches, one interface per facility. Compiled without the DOM
 // library (tsconfig.platform.json) so that nothing here can lean on a browser type.
+import type { StoredImageType } from './imageType';
 
 /** A registered listener or timer; `dispose` releases it. */
 export interface Disposable {
@@ -295,6 +296,8 @@ export interface TransferError {
   readonly target: string;
   /** Set for write failures (code 1), time-outs and refused bodies (code 3). */
   readonly cause?: TransferCause;
+  /** Of a picture download refused by its bytes: the start of a wanted picture cut short, or no such picture. */
+  readonly refusal?: 'cut' | 'not_image';
 }
 
 /** A download whose server sends nothing for this long (milliseconds) is given up. */
@@ -316,6 +319,25 @@ export interface DownloadOptions {
   accept?(bytes: Uint8Array): boolean;
 }
 
+export interface ImageDownloadOptions {
+  /** The picture types kept; any other body, or one cut short, rejects with cause 'refused'. */
+  readonly types: readonly StoredImageType[];
+  /** Whether the caller wants the bytes back (e.g. to draw them); else only their size comes back. */
+  readonly keepBytes: boolean;
+  /** As DownloadOptions.fetched. */
+  fetched?(): void;
+}
+
+/** A picture downloaded whole to its file. */
+export interface ImageDownload {
+  readonly entry: FileEntry;
+  readonly type: StoredImageType;
+  /** Bytes written. */
+  readonly size: number;
+  /** The picture's bytes when asked for (keepBytes), else null. */
+  readonly bytes: Uint8Array | null;
+}
+
 export interface Transfer {
   /**
    * Downloads a URL to a file given by its URL/path. The file appears whole or not at all: an
@@ -323,6 +345,12 @@ export interface Transfer {
    * under TRANSFER_PARTIAL_FOLDER first).
    */
   download(source: string, target: string, options?: DownloadOptions): Promise<FileEntry>;
+  /**
+   * Downloads a picture as `download` does, kept only when it is a whole picture of one of the
+   * types (checkWholeImage); the browser does the request, the check and the write off the page's
+   * thread.
+   */
+  downloadImage(source: string, target: string, options: ImageDownloadOptions): Promise<ImageDownload>;
 }
 
 // ---------------------------------------------------------------- misc facilities
@@ -576,6 +604,29 @@ export interface FileViewer {
    * else a download under its own name); rejects with a FileViewerError.
    */
   share(url: string, mimeType: string, title: string): Promise<void>;
+  /**
+   * Where the platform has no viewer of its own for a type (a browser), the app's own viewer of
+   * it: open() of that type then hands the file's URL to `viewer` (null: no app viewer again).
+   * Absent on a platform whose viewer reads the type itself.
+   */
+  useAppViewer?(mimeType: string, viewer: ((url: string) => Promise<void>) | null): void;
+}
+
+/** Calls and short messages through the phone's own apps; neither needs a data connection. */
+export interface Phone {
+  /** The address that dials `number` when followed (a tel: link on the web). */
+  callHref(number: string): string;
+  /** The address of a new SMS holding `body`, recipient left to the user (an sms: link on the web). */
+  smsHref(body: string): string;
+  /** Whether the device has a share sheet that takes a text. */
+  canShareText(): boolean;
+  /**
+   * Opens the share sheet with a text; resolves true once handed over, false when the user closed
+   * the sheet; rejects when the device has none or refused it.
+   */
+  shareText(title: string, text: string): Promise<boolean>;
+  /** Puts a text on the clipboard; rejects when the device refuses it. */
+  copyText(text: string): Promise<void>;
 }
 
 /** A debug console line; the user never sees it. */
@@ -606,4 +657,5 @@ export interface Platform {
   photos: PhotoPicker;
   email: EmailComposer;
   fileViewer: FileViewer;
+  phone: Phone;
 }

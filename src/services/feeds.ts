@@ -5,7 +5,7 @@ import { isConnected } from '../shell/helpers/check_connection';
 import { describeError } from '../shell/helpers/describeError';
 import { anm_main } from '../shell/navigation';
 import { setSafeHtml } from '../shell/sanitize';
-import type { BusyIndicator, FixedDialogs, ScreenStack } from '../shell/services';
+import type { BusyIndicator, FixedDialogs, ScreenStack, ScreenTexts } from '../shell/services';
 import type { ValueStore } from '../shell/storeValue';
 import { cachedEntries, feedText, parseInfoFeed, parseNewsFeed, type FeedParse } from './feedParse';
 
@@ -35,6 +35,10 @@ export interface FeedsOptions {
   readonly contentBaseUrl: () => string;
   /** Milliseconds since the epoch. */
   readonly now?: () => number;
+  /** The maker's name shown under "Applicazione realizzata da:" (a setting). */
+  readonly makerName?: () => string;
+  /** The screen texts in the hiker's language; absent: Italian. */
+  readonly texts?: Pick<ScreenTexts, 't'>;
 }
 
 function el(id: string): HTMLElement {
@@ -78,8 +82,10 @@ export class Feeds {
     const container = el('info_container');
     container.replaceChildren();
     const entries = cachedEntries(this.o.kv.get(INFO_DATA_KEY));
-    if (entries === null) container.append(heading(NO_INFO_TEXT));
+    if (entries === null) container.append(heading(this.o.texts?.t('ui_no_info') ?? NO_INFO_TEXT));
     else for (const entry of entries) setSafeHtml(container, feedText(entry.content));
+    const maker = document.getElementById('info_maker');
+    if (maker && this.o.makerName) maker.textContent = this.o.makerName();
     this.o.busy.hide();
     this.o.screens.goTo('informazioni', anm_main);
   }
@@ -88,7 +94,7 @@ export class Feeds {
     const container = el('news_container');
     container.replaceChildren();
     const entries = cachedEntries(this.o.kv.get(NEWS_DATA_KEY));
-    if (entries === null) container.append(heading(NO_NEWS_TEXT));
+    if (entries === null) container.append(heading(this.o.texts?.t('ui_no_news') ?? NO_NEWS_TEXT));
     else {
       for (const entry of entries) {
         const date = document.createElement('p');

@@ -1,6 +1,6 @@
 // The online services: the service client, the account actions, user posts and the feeds.
 import type { Disposable } from '../platform';
-import { contentHost, serviceBaseUrl } from '../shell/config';
+import { contentHost, makerName, serviceBaseUrl } from '../shell/config';
 import type { Messages } from '../shell/messages';
 import type { ShellServices } from '../shell/services';
 import type { ValueStore } from '../shell/storeValue';
@@ -41,7 +41,7 @@ export interface Services extends Disposable {
 export function createServices({ shell, messages, store, userDb }: ServicesOptions): Services {
   const { platform } = shell;
   const dialogs = new ServiceDialogs(platform.dialogs, messages);
-  const tokens = new TokenStore(platform.kv, platform.credentials, store);
+  const tokens = new TokenStore({ kv: platform.kv, credentials: platform.credentials, store });
   const appExternalQuery = new AppExternalQuery({
     platform,
     tokens,
@@ -62,7 +62,15 @@ export function createServices({ shell, messages, store, userDb }: ServicesOptio
     busy: shell.busy,
     screens: shell.screens,
   });
-  const archive = new PostArchive({ platform, query: appExternalQuery, db, dialogs, busy: shell.busy, screens: shell.screens });
+  const archive = new PostArchive({
+    platform,
+    query: appExternalQuery,
+    db,
+    dialogs,
+    busy: shell.busy,
+    screens: shell.screens,
+    texts: shell.texts,
+  });
   const feeds = new Feeds({
     platform,
     store,
@@ -71,6 +79,8 @@ export function createServices({ shell, messages, store, userDb }: ServicesOptio
     dialogs: shell.dialogs,
     screens: shell.screens,
     contentBaseUrl: () => contentHost(platform),
+    makerName: () => makerName(platform),
+    texts: shell.texts,
   });
   const releases: (() => void)[] = [];
   let bound = false;

@@ -10,12 +10,22 @@ export interface ServiceTokens {
   readonly privateToken: string;
 }
 
+export interface TokenStoreOptions {
+  readonly kv: KeyValueStore;
+  readonly credentials: CredentialStore;
+  readonly store: Pick<ValueStore, 'storeValue'>;
+}
+
 export class TokenStore {
-  constructor(
-    private readonly kv: KeyValueStore,
-    private readonly credentials: CredentialStore,
-    private readonly store: Pick<ValueStore, 'storeValue'>,
-  ) {}
+  private readonly kv: TokenStoreOptions['kv'];
+  private readonly credentials: TokenStoreOptions['credentials'];
+  private readonly store: TokenStoreOptions['store'];
+
+  constructor(options: TokenStoreOptions) {
+    this.kv = options.kv;
+    this.credentials = options.credentials;
+    this.store = options.store;
+  }
 
   /** Both tokens when both are present and not empty; null otherwise (logged out). */
   async tokens(): Promise<ServiceTokens | null> {

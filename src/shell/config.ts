@@ -53,3 +53,11 @@ export function serviceBaseUrl(p: AddressSource): string {
 export function contentHost(p: AddressSource): string {
   return address(p, 'cfg_content_host', '/content/');
 }
+
+/** The maker's name on the information screen, beside the addresses. Override: key "cfg_maker_name". */
+export const DEFAULT_MAKER_NAME = 'Velmora';
+
+export function makerName(p: Pick<Platform, 'kv'>): string {
+  const stored = p.kv.get('cfg_maker_name');
+  return stored && stored.trim() !== '' ? stored.trim() : DEFAULT_MAKER_NAME;
+}

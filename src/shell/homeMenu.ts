@@ -16,18 +16,34 @@ export const NOT_YET_AVAILABLE_CONTROLS = [
   'btn_view_track', 'btn_send_track', 'btn_del_usr_track',
 ] as const;
 
+export interface HomeMenuOptions {
+  readonly platform: Pick<Platform, 'browsers' | 'kv' | 'lifecycle'>;
+  readonly actions: Pick<ActionTable, 'bind' | 'bindDefault'>;
+  readonly screens: ScreenNavigation;
+  readonly settings: Pick<AppSettings, 'setAdvancedParameters'>;
+  readonly dialogs: Pick<ShellDialogs, 'notAvailableYet'>;
+  readonly listeners: Disposables;
+}
+
 /** The shell's own screen actions, the back buttons and the defaults of later releases' controls. */
 export class HomeMenu {
   private bound = false;
 
-  constructor(
-    private readonly platform: Pick<Platform, 'browsers' | 'kv' | 'lifecycle'>,
-    private readonly actions: Pick<ActionTable, 'bind' | 'bindDefault'>,
-    private readonly screens: ScreenNavigation,
-    private readonly settings: Pick<AppSettings, 'setAdvancedParameters'>,
-    private readonly dialogs: Pick<ShellDialogs, 'notAvailableYet'>,
-    private readonly listeners: Disposables,
-  ) {}
+  private readonly platform: HomeMenuOptions['platform'];
+  private readonly actions: HomeMenuOptions['actions'];
+  private readonly screens: HomeMenuOptions['screens'];
+  private readonly settings: HomeMenuOptions['settings'];
+  private readonly dialogs: HomeMenuOptions['dialogs'];
+  private readonly listeners: HomeMenuOptions['listeners'];
+
+  constructor(options: HomeMenuOptions) {
+    this.platform = options.platform;
+    this.actions = options.actions;
+    this.screens = options.screens;
+    this.settings = options.settings;
+    this.dialogs = options.dialogs;
+    this.listeners = options.listeners;
+  }
 
   gotoArchUsr(): void {
     this.screens.goTo('archivio', anm_main);

@@ -13,17 +13,31 @@ const BACK_TO_ARCHIVE: ReadonlySet<string> = new Set(['user_tracks_elenco', 'use
 /** Wait before the maps are refitted after a change of window size. */
 export const ORIENTATION_MAP_REFIT_MS = 300;
 
+export interface LifecycleHandlersOptions {
+  readonly platform: Pick<Platform, 'dialogs' | 'lifecycle' | 'log' | 'sounds'>;
+  readonly messages: Pick<Messages, 'msg'>;
+  readonly screens: Pick<ScreenStack, 'currentScreen' | 'goBack' | 'goBackTo'>;
+  readonly scrollResets: Pick<ScrollResets, 'resetViewsScrollOrientation'>;
+  readonly timers: Disposables;
+}
+
 /** The app's answers to the back key, low battery and window-size events. */
 export class LifecycleHandlers {
   private exitQuestionOpen = false;
 
-  constructor(
-    private readonly platform: Pick<Platform, 'dialogs' | 'lifecycle' | 'log' | 'sounds'>,
-    private readonly messages: Pick<Messages, 'msg'>,
-    private readonly screens: Pick<ScreenStack, 'currentScreen' | 'goBack' | 'goBackTo'>,
-    private readonly scrollResets: Pick<ScrollResets, 'resetViewsScrollOrientation'>,
-    private readonly timers: Disposables,
-  ) {}
+  private readonly platform: LifecycleHandlersOptions['platform'];
+  private readonly messages: LifecycleHandlersOptions['messages'];
+  private readonly screens: LifecycleHandlersOptions['screens'];
+  private readonly scrollResets: LifecycleHandlersOptions['scrollResets'];
+  private readonly timers: LifecycleHandlersOptions['timers'];
+
+  constructor(options: LifecycleHandlersOptions) {
+    this.platform = options.platform;
+    this.messages = options.messages;
+    this.screens = options.screens;
+    this.scrollResets = options.scrollResets;
+    this.timers = options.timers;
+  }
 
   /**
    * Back key: one screen back, or on home the exit question (button 1 exits). While a dialog is

@@ -13,9 +13,6 @@ const MESSAGE_KEYS = [
   'vl_loginne', 'vl_logoutq', 'vl_loginok', 'vl_loginer', 'vl_logintm', 'vl_logout', 'vl_postok', 'vl_msgerr', 'vl_allfield',
   'vl_titfield', 'vl_exitapp', 'vl_senddata', 'vl_deledata', 'vl_semail', 'vl_postsrv',
   'em_kml_sub', 'em_kml_bdy', 'nt_warning', 'nt_ticker',
-  'sr_label', 'sr_placeholder', 'sr_none', 'sr_unavailable', 'sr_trails', 'sr_points', 'sr_places', 'sr_kind_trail',
-  'sr_kind_waypoint', 'sr_kind_poi', 'sr_kind_place', 'sr_filters', 'sr_valley', 'sr_any_valley', 'sr_length',
-  'sr_climb', 'sr_time', 'sr_any', 'sr_near', 'sr_no_fix', 'sr_clear', 'sr_away',
 ] as const satisfies readonly TextKey[];
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];

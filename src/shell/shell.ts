@@ -53,13 +53,26 @@ export class Shell implements Disposable {
     const write = (key: string, value: string): Promise<boolean> => this.store.storeValue(key, value);
     this.language = new LanguageChoice(platform.kv, write, () => this.messages.appLanguage());
     this.dialogs = new ShellDialogs(platform.dialogs, this.language);
-    this.store = new ValueStore(platform.kv, platform.log, this.dialogs, new StorageFullNotice(this.dialogs));
+    this.store = new ValueStore({ kv: platform.kv, log: platform.log, dialogs: this.dialogs, storageFull: new StorageFullNotice(this.dialogs) });
     this.messages = new Messages(platform, this.store, this.language);
     this.display = new DisplaySettings(platform.kv, write, this.language);
     this.settings = new AppSettings(platform.kv, this.store);
     this.scrollResets = new ScrollResets(this.navigation, listeners);
-    this.lifecycleHandlers = new LifecycleHandlers(platform, this.messages, this.navigation, this.scrollResets, listeners);
-    this.homeMenu = new HomeMenu(platform, this.actions, this.navigation, this.settings, this.dialogs, listeners);
+    this.lifecycleHandlers = new LifecycleHandlers({
+      platform,
+      messages: this.messages,
+      screens: this.navigation,
+      scrollResets: this.scrollResets,
+      timers: listeners,
+    });
+    this.homeMenu = new HomeMenu({
+      platform,
+      actions: this.actions,
+      screens: this.navigation,
+      settings: this.settings,
+      dialogs: this.dialogs,
+      listeners,
+    });
     this.services = this.buildServices();
   }
 

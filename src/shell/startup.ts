@@ -29,6 +29,8 @@ export interface StartupHooks {
   enable_gps_unattented?(): void;
   /** The resume check (needs the dialogs and the user database); runs once the home screen is shown. */
   resumeCheck?(): void;
+  /** Opens the place of a shared position link the page was opened with; runs after the resume check. */
+  openLinkedPlace?(): void;
 }
 
 /** Home timer after page ready. */
@@ -111,6 +113,7 @@ export function startApp(parts: StartupParts, hooks: StartupHooks): void {
     lifecycle.firstScreenShown();
     step('resetViewsScroll', () => parts.scrollResets.resetViewsScroll());
     step('resumeCheck', hooks.resumeCheck?.bind(hooks));
+    step('openLinkedPlace', hooks.openLinkedPlace?.bind(hooks));
   };
 
   const onDeviceReady = (): void => {

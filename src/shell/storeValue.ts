@@ -10,16 +10,28 @@ function isStorageWriteError(error: unknown): error is StorageWriteError {
   return typeof error === 'object' && error !== null && 'kind' in error && 'message' in error;
 }
 
+export interface ValueStoreOptions {
+  readonly kv: KeyValueStore;
+  readonly log: Log;
+  readonly dialogs: Pick<FixedDialogs, 'alertFixed'>;
+  readonly storageFull: StorageFullNotice;
+}
+
 export class ValueStore implements StorageNotices {
   // A burst of refused writes (e.g. the ten defaults of the first start) shows a single alert.
   private alertOpen = false;
 
-  constructor(
-    private readonly kv: KeyValueStore,
-    private readonly log: Log,
-    private readonly dialogs: Pick<FixedDialogs, 'alertFixed'>,
-    private readonly storageFull: StorageFullNotice,
-  ) {}
+  private readonly kv: ValueStoreOptions['kv'];
+  private readonly log: ValueStoreOptions['log'];
+  private readonly dialogs: ValueStoreOptions['dialogs'];
+  private readonly storageFull: ValueStoreOptions['storageFull'];
+
+  constructor(options: ValueStoreOptions) {
+    this.kv = options.kv;
+    this.log = options.log;
+    this.dialogs = options.dialogs;
+    this.storageFull = options.storageFull;
+  }
 
   tellStorageFull(): void {
     this.storageFull.tellStorageFull();

@@ -1,7 +1,7 @@
 // Trek recording subsystem: the user database, the recording control with its per-fix step, the
 // track monitor and the resume check, built for one running app by createTrek.
 import type { TrailMapArgs } from '../catalogue';
-import type { TrailMapEntry, TrekMapView } from '../maps';
+import type { Maps, TrailMapEntry, TrekMapView } from '../maps';
 import type { Disposable, PositionFix } from '../platform';
 import { Disposables } from '../shell/disposables';
 import type { ShellServices } from '../shell/services';
@@ -21,6 +21,8 @@ import type { MessageKey } from '../shell/messages';
 import { screenText } from '../shell/screenText';
 import { yieldToPage } from '../platform';
 import { LIVE_FOLD, TrekLivePanel, summaryValues } from './livePanel';
+import { KML_MIME_TYPE } from './kmlDocument';
+import { TRACK_MAP_DOWNLOAD, TrackViewer } from './trackViewer';
 
 export { UserDbAccess, UserDbMissingError } from './userDbAccess';
 export { db_class_user } from './db_class_user';
@@ -34,8 +36,8 @@ export interface TrekOptions {
   readonly shell: ShellServices;
   /** The trail map the course is drawn on and the monitor reads. */
   readonly map: TrekMapView;
-  /** Opens a trail map (the resume path). */
-  readonly maps: Pick<TrailMapEntry, 'display_map'>;
+  /** Opens a trail map (the resume path); shows a recorded course on the track map. */
+  readonly maps: Pick<TrailMapEntry, 'display_map'> & Pick<Maps, 'showRecordedTrack'>;
   /** Hands each fix of a running trek to the trek step. */
   readonly setFixStep: (step: ((fix: PositionFix) => void) | null) => void;
   /** Hands each fix of a running trek to the store of its position, at the fix's entry. */
@@ -75,12 +77,13 @@ export function createTrek(options: TrekOptions): Trek {
   const userDb = new UserDbAccess({ open: (name) => platform.sqlite.open(name), dialogs: platform.dialogs, log: platform.log });
   const banner = new AlertBanner();
   const alerts = new DeviceTrekAlerts({ platform, title: options.appName, banner, now });
-  const monitor = new TrackMonitor(map, alerts, now);
+  const monitor = new TrackMonitor(map, alerts, now, shell.texts);
   const background = new BackgroundWatch({ platform, now, tell: (message) => void shell.dialogs.alertFixed(message) });
   // The archive, the files and completion reach each other only through these late-bound calls.
   const archive: TrackArchive = new TrackArchive({
     userDb,
     screens: shell.screens,
+    texts: shell.texts,
     actions: shell.actions,
     viewKmlFile: (id) => kmlFiles.viewKmlFile(id),
     sendTrackMail: (id) => kmlFiles.sendTrackMail(id),
@@ -144,6 +147,19 @@ export function createTrek(options: TrekOptions): Trek {
   subscriptions.add({ dispose: () => shell.actions.clear('gita_fn_inizia_fine') });
   shell.actions.bind('gita_fn_invia', () => kmlFiles.send_track_email());
   shell.actions.bind(LIVE_FOLD, () => livePanel.toggleFold());
+  // A browser reads no KML: "Vedi kml" shows the track on the app's own map instead.
+  const trackViewer = new TrackViewer({
+    platform,
+    screens: shell.screens,
+    userDb,
+    showOnMap: (course, trailId) => options.maps.showRecordedTrack(course, trailId),
+    text: (key, values) => screenText(shell, key, values),
+    locale,
+  });
+  platform.fileViewer.useAppViewer?.(KML_MIME_TYPE, (url) => trackViewer.open(url));
+  subscriptions.add({ dispose: () => platform.fileViewer.useAppViewer?.(KML_MIME_TYPE, null) });
+  shell.actions.bind(TRACK_MAP_DOWNLOAD, () => trackViewer.download());
+  subscriptions.add({ dispose: () => shell.actions.clear(TRACK_MAP_DOWNLOAD) });
   subscriptions.add({ dispose: () => shell.actions.clear(LIVE_FOLD) });
   subscriptions.add({ dispose: () => shell.actions.clear('gita_fn_invia') });
   subscriptions.add(archive);

@@ -5,7 +5,7 @@ import { routeProfile } from '../maps/routeProfile';
 import { Disposables } from '../shell/disposables';
 import { parseDateEuro } from '../shell/helpers';
 import { anm_main } from '../shell/navigation';
-import type { ScreenStack, TapActions } from '../shell/services';
+import type { ScreenStack, TapActions, ScreenTexts } from '../shell/services';
 import { failureAlerted } from '../shell/queryFailure';
 import type { UserTrackListRow } from './db_class_user';
 import { profilePoints } from './storedTrack';
@@ -69,6 +69,8 @@ export function newestFirst<T extends Pick<UserTrackListRow, 'tru_created'>>(row
 export interface TrackArchiveDeps {
   readonly userDb: Pick<UserDbAccess, 'enqueue'>;
   readonly screens: Pick<ScreenStack, 'goTo' | 'goBack'>;
+  /** The screen texts in the hiker's language; absent: Italian. */
+  readonly texts?: Pick<ScreenTexts, 't' | 'intlLocale'>;
   readonly actions: Pick<TapActions, 'bind' | 'clear' | 'logFailure'>;
   /** The card's buttons, each given the card's track id. */
   readonly viewKmlFile: (trackId: number) => Promise<void>;
@@ -107,20 +109,26 @@ export class TrackArchive {
 
   /** The track list: every track row, newest first. */
   async goToTracksUsr(): Promise<void> {
+    if (await this.fillTrackList()) this.deps.screens.goTo(TRACK_LIST_SCREEN, anm_main);
+  }
+
+  /** Reads the track rows and fills the list and its header; false after a query failure alert. */
+  private async fillTrackList(): Promise<boolean> {
     let rows: UserTrackListRow[];
     try {
       rows = await this.deps.userDb.enqueue((db) => db.db_select_usr_trks());
     } catch (error) {
       if (!failureAlerted(error)) throw error;
-      return; // the hiker has seen the query failure alert; the list does not open
+      return false; // the hiker has seen the query failure alert; the list does not open
     }
     this.db_select_usr_trks_success(newestFirst(rows));
+    return true;
   }
 
   private db_select_usr_trks_success(rows: readonly UserTrackListRow[]): void {
     const list = byId(TRACK_LIST);
     const title = byId(TRACK_LIST_TITLE);
-    if (title) title.textContent = TRACK_LIST_HEADER + String(rows.length);
+    if (title) title.textContent = (this.deps.texts?.t('ui_tracks_title') ?? TRACK_LIST_HEADER) + String(rows.length);
     const items = rows.map((row) => {
       const record = storedRecord(row.tru_gts_json);
       const li = document.createElement('li');
@@ -134,7 +142,6 @@ export class TrackArchive {
       return li;
     });
     list?.replaceChildren(...items);
-    this.deps.screens.goTo(TRACK_LIST_SCREEN, anm_main);
   }
 
   /** The track card of one track row. */
@@ -162,18 +169,19 @@ export class TrackArchive {
       const points = profilePoints(await userDb.enqueue((db) => db.db_select_usr_track_points(trackId)));
       // Positions without altitude would draw a flat line that says nothing.
       const measured = points.filter((p) => p.alt !== null).length;
-      if (measured >= 2 && this.cardTrackId === trackId) profile?.replaceChildren(elevationProfile(routeProfile(points)).element);
+      if (measured >= 2 && this.cardTrackId === trackId) profile?.replaceChildren(elevationProfile(routeProfile(points), undefined, this.deps.texts).element);
     } catch (error) {
       // After the query failure alert the card keeps its figures; anything else is a fault.
       if (!failureAlerted(error)) throw error;
     }
   }
 
-  /** Deletes the track row and its positions; back to the list once done. */
+  /** Deletes the track row and its positions; back to the list, read anew (header count included), once done. */
   async db_delete_usr_track(trackId: number): Promise<void> {
     byId(TRACK_ITEM_PREFIX + String(trackId))?.remove();
     await this.deps.userDb.enqueue((db) => db.db_delete_usr_track(trackId));
     this.deps.screens.goBack();
+    await this.fillTrackList();
   }
 
   dispose(): void {

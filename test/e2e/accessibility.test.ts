@@ -5,6 +5,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import { mapIdle } from './mapRender';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -50,7 +51,7 @@ async function home(): Promise<void> {
 /** Taps the first waypoint marker on the trail map (markers are drawn in their own red). */
 async function tapWaypointMarker(): Promise<void> {
   await page.locator('#spin_cnt').waitFor({ state: 'hidden' });
-  await page.waitForTimeout(800);
+  await mapIdle(page);
   const img = await loadImage(await page.locator('#map').screenshot());
   const canvas = createCanvas(img.width, img.height);
   const ctx = canvas.getContext('2d');
@@ -123,14 +124,43 @@ const VISITS: ScreenVisit[] = [
     await shown('gita_rec_badge');
     await shown('trek_alert');
   } },
+  // The trail list with a query's grouped results, then with the filters on, all by keyboard.
+  // After every visit through the trail list: the chosen filters are kept, the list stays filtered.
+  { screen: 'search results', from: 'home', reach: async () => {
+    await tap('#home_per_nome', 'gite_elenco_nome');
+    await page.waitForFunction(() => document.getElementById('search_box')?.dataset.search === 'fts');
+    await page.focus('#search_field');
+    await page.keyboard.type('lago');
+    await page.waitForFunction(() => document.getElementById('search_box')?.dataset.query === 'lago');
+    expect(await page.locator('#results_found li').count()).toBeGreaterThan(0);
+  } },
+  { screen: 'search filters', from: 'previous', reach: async () => {
+    // From the field, Tab goes through the filters in reading order.
+    const tabTo = async (id: string): Promise<void> => {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe(id);
+    };
+    await tabTo('search_filters_summary');
+    await page.keyboard.press('Enter');
+    await tabTo('filter_valley');
+    await tabTo('filter_length');
+    await page.keyboard.press('ArrowDown');
+    await tabTo('filter_climb');
+    await tabTo('filter_time');
+    await tabTo('filter_near');
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => document.getElementById('search_box')?.dataset.filters?.includes('"near":true') === true);
+  } },
   { screen: 'news', from: 'home', reach: () => tap('#home_news', 'news') },
   { screen: 'informazioni', from: 'home', reach: () => tap('#home_info', 'informazioni') },
   { screen: 'archivio', from: 'home', reach: () => tap('#home_archivio', 'archivio') },
   { screen: 'configurazione', from: 'home', reach: () => tap('#home_config', 'configurazione') },
   { screen: 'vllogin', from: 'previous', reach: () => tap('#gotoLogin', 'vllogin') },
+  { screen: 'emergenza', from: 'home', reach: () => tap('#home_emergenza', 'emergenza') },
   { screen: 'popup_data', from: 'previous', reach: () => reveal('popup_data') },
   { screen: 'user_tracks_elenco', from: 'previous', reach: () => reveal('user_tracks_elenco') },
   { screen: 'scheda_user_track', from: 'previous', reach: () => reveal('scheda_user_track') },
+  { screen: 'track_map', from: 'previous', reach: () => reveal('track_map') },
   { screen: 'user_content_elenco', from: 'previous', reach: () => reveal('user_content_elenco') },
   { screen: 'scheda_user_content', from: 'previous', reach: () => reveal('scheda_user_content') },
   // Last: answering this confirm starts the cache clearing, which nothing after it should wait for.
@@ -141,7 +171,7 @@ const VISITS: ScreenVisit[] = [
   } },
 ];
 /** States checked beside the screens: an open dialog, the trek alert banner. */
-const NOT_SCREENS = new Set(['dialog', 'trek_alert']);
+const NOT_SCREENS = new Set(['dialog', 'trek_alert', 'search results', 'search filters']);
 
 beforeAll(async () => {
   h = await startHarness();
@@ -175,6 +205,25 @@ describe('accessibility at 360x740', () => {
         }));
         expect(sizes).toEqual(sizes.map(() => true));
       }
+    }
+    expect(found).toEqual([]);
+  });
+
+  // The theme for sunlight, switched on in the configuration as a hiker would, over the screens
+  // a hiker reads outdoors.
+  it('has no such violation in the high-contrast theme', async () => {
+    // The screens were revealed by hand and a trek left running above: a new visitor starts clean.
+    page = await h.openApp({ ...WITH_POSITION, bypassCSP: true });
+    await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0);
+    await tap('#home_config', 'configurazione');
+    await page.check('#cfg_high_contrast');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('high-contrast'))).toBe(true);
+    const found: Violation[] = await axeViolations('configurazione');
+    const outdoors = new Set(['home', 'gite_elenco_nome', 'scheda_gita', 'gita_map', 'popup_mappa_fn', 'emergenza', 'informazioni']);
+    for (const { screen, from, reach } of VISITS.filter((v) => outdoors.has(v.screen))) {
+      if (from === 'home') await home();
+      await reach();
+      found.push(...(await axeViolations(screen)));
     }
     expect(found).toEqual([]);
   });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distDir, startHarness, type Harness } from './harness';
+import { animationsDone } from './pageSignals';
 
 interface Trail { gts_id: number; gts_codice: string; gts_titolo: string }
 
@@ -141,7 +142,7 @@ describe('catalogue screens', () => {
       await touch(cdp, 'touchStart', [[from, y]]);
       for (let i = 1; i <= 8; i++) await touch(cdp, 'touchMove', [[from + ((to - from) * i) / 8, y]]);
       await touch(cdp, 'touchEnd', []);
-      await page.waitForTimeout(500);
+      await animationsDone(page);
     };
     await swipe(box.x + box.width * 0.85, box.x + box.width * 0.15);
     expect(await current()).toBe(1);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureDbBytes } from '../unit/catalogue/fixtureDb';
 import { startHarness, type Harness } from './harness';
+import { animationsDone, nextFrames } from './pageSignals';
 
 /** A position is granted so that no position notice covers the screens. */
 const WITH_POSITION = { permissions: ['geolocation'], geolocation: { latitude: 45.7, longitude: 7.3 } };
@@ -52,7 +53,9 @@ describe('catalogue with bad and sparse content', () => {
     expect(await d.locator('script').count()).toBe(0);
     expect(await d.locator('[onerror]').count()).toBe(0);
     expect(await d.locator('a[href^="javascript" i]').count()).toBe(0);
-    await page.waitForTimeout(200);
+    // An injected handler would have run once the description's images have loaded or failed.
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#dettaglio img')].every((i) => i.complete));
+    await nextFrames(page);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await back('dettaglio_dati', 'scheda_gita');
   });
@@ -111,7 +114,7 @@ describe('catalogue with bad and sparse content', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.15, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     expect(await dots()).toEqual([true]);
     expect(await page.locator('#img_106').evaluate((el) => el.classList.contains('swiper-slide-active'))).toBe(true);
     await back('galleria_immagini', 'scheda_gita');
@@ -143,5 +146,25 @@ describe('catalogue with bad and sparse content', () => {
     await page.locator('#results_list_links button').first().click();
     await closeDialog('Questo indirizzo non può essere aperto.');
     expect(popups).toBe(0);
+  });
+
+  it('lists as ever from a catalogue without the search index, the field saying search is not available', async () => {
+    await back('links_elenco', 'home');
+    await page.click('#home_per_nome');
+    await screen('gite_elenco_nome');
+    await page.waitForFunction(() => document.getElementById('search_box')?.dataset.search === 'unavailable');
+    const unavailable = "Ricerca non disponibile: il catalogo dei sentieri non ha l'indice di ricerca";
+    // The field is off and described by the line that says why.
+    expect(await page.isDisabled('#search_field')).toBe(true);
+    expect(await page.getAttribute('#search_field', 'aria-describedby')).toBe('search_status');
+    expect(await page.textContent('#search_status')).toBe(unavailable);
+    expect(await page.locator('#results_list_all li').count()).toBe(3);
+    expect(await page.textContent('#results_list_all_title')).toBe('Elenco gite per nome - trovate: 3');
+    // The filters still narrow the list.
+    await page.click('#search_filters_summary');
+    await page.selectOption('#filter_valley', 'Valle Alta');
+    await expect.poll(() => page.textContent('#results_list_all_title')).toBe('Elenco gite per nome - trovate: 2');
+    expect(await page.$$eval('#results_found_trails li button', (bs) => bs.map((b) => b.firstChild?.textContent))).toEqual(['Colle Alto', 'Lago Nero']);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
   });
 });

@@ -7,6 +7,8 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distDir, startHarness, type Harness } from './harness';
+import { mapIdle } from './mapRender';
+import { currentPosition, nextFrames } from './pageSignals';
 
 interface Trail { gts_id: number; gts_codice: string; n: number; lat: number; lon: number }
 
@@ -109,24 +111,10 @@ async function openTrailMap(page: Page): Promise<void> {
   await page.locator('#spin_cnt').waitFor({ state: 'hidden' });
 }
 
-/** Waits until no tile request has started or been pending for `quietMs`. */
-async function tilesSettled(page: Page, quietMs = 1500): Promise<void> {
-  let pending = 0;
-  let last = Date.now();
-  const start = (r: { url(): string }): void => {
-    if (r.url().includes('/tiles/')) { pending++; last = Date.now(); }
-  };
-  const end = (r: { url(): string }): void => {
-    if (r.url().includes('/tiles/')) { pending--; last = Date.now(); }
-  };
-  page.on('request', start);
-  page.on('requestfinished', end);
-  page.on('requestfailed', end);
-  const until = Date.now() + 30_000;
-  while (Date.now() < until && (pending > 0 || Date.now() - last < quietMs)) await page.waitForTimeout(200);
-  page.off('request', start);
-  page.off('requestfinished', end);
-  page.off('requestfailed', end);
+/** Waits until the trail map has come to rest on display `level` with every tile drawn. */
+async function levelShown(page: Page, level: number): Promise<void> {
+  await page.waitForFunction((l) => document.getElementById('map')?.getAttribute('data-level') === String(l), level);
+  await mapIdle(page);
 }
 
 /** Drags the map by (dx, dy) pixels from its centre. */
@@ -138,7 +126,6 @@ async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(x + dx, y + dy, { steps: 6 });
   await page.mouse.up();
-  await page.waitForTimeout(150);
 }
 
 /** Pixels whose green excess (g - r) grew by more than 25 from `before` to `after`, own-position flag excluded. */
@@ -208,7 +195,7 @@ describe('trail map', () => {
     expect(count.kml_lay).toBe(trail.n);
     expect(count.wayp_layer).toBe(waypointCount);
     expect(waypointCount).toBeGreaterThan(0);
-    await tilesSettled(page);
+    await mapIdle(page);
     online = await mapPixels(page);
     expect(matching(online, routeRed).count).toBeGreaterThan(200);
     expect(matching(online, waypointRed).count).toBeGreaterThan(50);
@@ -223,9 +210,9 @@ describe('trail map', () => {
   it('zooms by one level per button down to display level 0 and never past the ten levels', async () => {
     const before = tileLevels.length;
     for (let i = 0; i < 12; i++) await page.click('#gita_zoom_in');
-    await tilesSettled(page, 800);
+    await levelShown(page, 9);
     for (let i = 0; i < 12; i++) await page.click('#gita_zoom_out');
-    await tilesSettled(page, 800);
+    await levelShown(page, 0);
     const seen = tileLevels.slice(before);
     expect(Math.max(...seen)).toBe(17);
     // Tiles seen again come from the cache; only those the server has not got are asked again.
@@ -237,21 +224,19 @@ describe('trail map', () => {
     const atZero = tileLevels.length;
     await page.click('#gita_zoom_out');
     await dragMap(page, 150, 200);
-    await tilesSettled(page, 800);
+    await mapIdle(page);
     expect(tileLevels.slice(atZero).filter((z) => z !== 8)).toEqual([]);
   });
 
   it('panning at a level where the region is larger than the screen never shows beyond the region', async () => {
     // At display level 0 the screen is larger than the region, so beyond it shows the bare background.
     expect(flatShare(await mapPixels(page))).toBeGreaterThan(0.05);
-    for (let i = 0; i < 2; i++) {
-      await page.click('#gita_zoom_in');
-      await page.waitForTimeout(400);
-    }
+    for (let i = 0; i < 2; i++) await page.click('#gita_zoom_in');
+    await levelShown(page, 2);
     // Far towards the north-west corner, then the south-east one.
     for (const [dx, dy] of [[160, 220], [-160, -220]] as const) {
       for (let i = 0; i < 6; i++) await dragMap(page, dx, dy);
-      await tilesSettled(page, 800);
+      await mapIdle(page);
       expect(flatShare(await mapPixels(page))).toBeLessThan(0.01);
     }
   });
@@ -265,7 +250,7 @@ describe('trail map', () => {
       await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0, null, { timeout: 15_000 });
       const failedBefore = tileLevels.length;
       await openTrailMap(page);
-      await page.waitForTimeout(1500);
+      await mapIdle(page);
       const offline = await mapPixels(page);
       let same = 0;
       for (let i = 0; i < offline.data.length; i += 4) {
@@ -313,7 +298,7 @@ describe('trail map', () => {
     await page.mouse.down();
     await page.mouse.move((box?.x ?? 0) + cx - 120, (box?.y ?? 0) + cy + 150, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(1200);
+    await mapIdle(page);
     expect(flagAtCentre(await mapPixels(page), cx, cy)).toBeLessThan(10);
     await page.click('#gita_funzioni');
     await page.locator('#popup_mappa_fn').waitFor({ state: 'visible' });
@@ -350,9 +335,11 @@ describe('trail map', () => {
     await answerDialog(page, 'Disabilitare GPS?', 'Si');
     expect(await page.getAttribute('#gita_gps_switch_ico', 'src')).toBe('assets/images/ui-location-red.png');
     expect(await page.getAttribute('#gita_gps_signal_ico', 'src')).toBe('assets/images/ui-signal-red.png');
-    // With the watch stopped a new position is not drawn.
+    // With the watch stopped a new position is not drawn: once the page has the position, a
+    // running watch would have drawn it in the next frames.
     await ctx.setGeolocation({ ...midRoute, accuracy: 5 });
-    await page.waitForTimeout(700);
+    expect(await currentPosition(page)).toBe(`${midRoute.latitude},${midRoute.longitude}`);
+    await nextFrames(page);
     expect(await page.getAttribute('#gita_gps_signal_ico', 'src')).toBe('assets/images/ui-signal-red.png');
     await page.click('#gita_gps_switch_btn');
     await answerDialog(page, 'Abilitare GPS?', 'Si');
@@ -370,14 +357,14 @@ describe('trail map', () => {
     await page.locator('#gita_map').waitFor({ state: 'visible' });
     // Display level 8 (2.4 m per pixel): the 60 m circle is about 25 px wide in radius, the move 65 px.
     for (let i = 0; i < 12; i++) await page.click('#gita_zoom_in');
-    await tilesSettled(page, 800);
+    await levelShown(page, 9);
     await page.click('#gita_zoom_out');
-    await tilesSettled(page, 800);
+    await levelShown(page, 8);
     const before = await mapPixels(page);
     const flagBefore = matching(before, gpsBlue);
     await ctx.setGeolocation({ ...from, longitude: midRoute.longitude + 0.001 });
     await expect.poll(async () => matching(await mapPixels(page), gpsBlue).cx, { timeout: 10_000 }).toBeGreaterThan(flagBefore.cx + 40);
-    await page.waitForTimeout(300);
+    await mapIdle(page);
     const after = await mapPixels(page);
     const flagAfter = matching(after, gpsBlue);
     const atNew = greener(before, after);
@@ -402,7 +389,7 @@ describe('tiles behind a Wi-Fi login page', () => {
     await page.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
     await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0, null, { timeout: 15_000 });
     await openTrailMap(page);
-    await tilesSettled(page);
+    await mapIdle(page);
     expect(flatShare(await mapPixels(page))).toBeGreaterThan(0.5);
     expect(await cachedTileFiles(page)).toBe(0);
 
@@ -411,7 +398,7 @@ describe('tiles behind a Wi-Fi login page', () => {
     await page.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
     await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0, null, { timeout: 15_000 });
     await openTrailMap(page);
-    await tilesSettled(page);
+    await mapIdle(page);
     expect(flatShare(await mapPixels(page))).toBeLessThan(0.2);
     expect(await cachedTileFiles(page)).toBeGreaterThan(0);
     await ctx.close();
@@ -439,7 +426,7 @@ describe('failed tiles on an open map', () => {
         await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0, null, { timeout: 15_000 });
         await page.route('**/tiles/**', answer);
         await openTrailMap(page);
-        await tilesSettled(page);
+        await mapIdle(page);
         expect(flatShare(await mapPixels(page))).toBeGreaterThan(0.5);
         if (heal === 'the device comes back online') await ctx.setOffline(true);
         await page.unroute('**/tiles/**', answer);
@@ -461,7 +448,7 @@ describe('reopening', () => {
     await page.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
     await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0, null, { timeout: 15_000 });
     await openTrailMap(page);
-    await tilesSettled(page);
+    await mapIdle(page);
     const first = await mapPixels(page);
     await page.locator('#gita_map .back').click();
     await page.locator('#scheda_gita').waitFor({ state: 'visible' });
@@ -528,8 +515,9 @@ describe('position permission denied', () => {
     await page.goto(h.baseUrl);
     await page.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
     await page.waitForFunction(() => document.querySelectorAll('#results_list_all li').length > 0, null, { timeout: 15_000 });
-    // The launch watch has long been refused by now.
-    await page.waitForTimeout(500);
+    // The page's own position request is refused as the launch watch was before it.
+    expect(await currentPosition(page)).toBe('refused 1');
+    await nextFrames(page);
     expect(await dialogs.count()).toBe(0);
     for (const [entry, screen] of [['#home_config', '#configurazione'], ['#home_per_nome', '#gite_elenco_nome']] as const) {
       await page.click(entry);
@@ -556,7 +544,9 @@ describe('position permission denied', () => {
     await answerDialog(page, 'Disabilitare GPS?', 'Si');
     await page.click('#gita_gps_switch_btn');
     await answerDialog(page, 'Abilitare GPS?', 'Si');
-    await page.waitForTimeout(500);
+    // The new watch is refused as a request of the page's own is.
+    expect(await currentPosition(page)).toBe('refused 1');
+    await nextFrames(page);
     expect(await dialogs.count()).toBe(0);
     await page.context().close();
   });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distDir, startHarness, type Harness } from './harness';
+import { mapIdle } from './mapRender';
 
 interface Point { id: number; title: string; lat: number; lon: number; img?: string | null }
 
@@ -44,21 +45,16 @@ async function pixelOf(page: Page, p: Point): Promise<[number, number]> {
 }
 
 /**
- * Waits until the overview screen has stopped sliding and its view has held still for a while, so
- * the markers are drawn where pixelOf computes them (the first fit waits for the map's real size).
+ * Waits until the overview screen has stopped sliding and the map has drawn its view with no
+ * animation left, so the markers are drawn where pixelOf computes them (the first fit waits for
+ * the map's real size).
  */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const el = document.getElementById('gite_map');
     return el !== null && ![...el.classList].some((c) => c.startsWith('anim-'));
   });
-  let before = await page.getAttribute('#map_all', 'data-view');
-  for (;;) {
-    await page.waitForTimeout(250);
-    const now = await page.getAttribute('#map_all', 'data-view');
-    if (now === before) return;
-    before = now;
-  }
+  await mapIdle(page, '#map_all');
 }
 
 /** Taps the marker of a point: its icon stands above the point, centred. */

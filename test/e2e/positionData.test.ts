@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { geodesicDistance } from '../../src/maps/geodesy';
 import { distDir, startHarness, type Harness } from './harness';
+import { animationsDone } from './pageSignals';
+import { mapIdle } from './mapRender';
 
 interface Seg { gts_id: number; gts_codice: string; pts_end: string; a: number; b: number; c: number; d: number }
 interface Point { tpt_altitude: number; tpt_latitude: number; tpt_longitude: number }
@@ -102,10 +104,10 @@ describe('position data pop-up', () => {
     await page.click('#gita_funzioni');
     await page.click('#gita_fn_centra');
     await page.locator('#gita_map').waitFor({ state: 'visible' });
-    for (let i = 0; i < 2; i++) {
-      await page.click('#gita_zoom_in');
-      await page.waitForTimeout(400);
-    }
+    const level = Number(await page.getAttribute('#map', 'data-level'));
+    for (let i = 0; i < 2; i++) await page.click('#gita_zoom_in');
+    await page.waitForFunction((l) => document.getElementById('map')?.getAttribute('data-level') === String(l), level + 2);
+    await mapIdle(page);
     const box = await page.locator('#map').boundingBox();
     // The position lies at the flag's lower-left corner; tap the middle of the flag.
     await page.mouse.click((box?.x ?? 0) + (box?.width ?? 0) / 2 + 12, (box?.y ?? 0) + (box?.height ?? 0) / 2 - 24);
@@ -118,7 +120,7 @@ describe('position data pop-up', () => {
     expect(shown[7]).toMatch(/^\d\d\/\d\d\/\d{4} - \d\d:\d\d:\d\d$/);
     // The docs' picture, written only when asked for (as the other screenshots).
     if (process.env.VELMORA_SCREENSHOTS === '1') {
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       await page.screenshot({ path: new URL('../../docs/screenshot-position-data.png', import.meta.url).pathname });
     }
   });

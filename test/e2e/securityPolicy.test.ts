@@ -65,8 +65,14 @@ describe('content security policy', () => {
     await page.click('#home_config');
     await screen(page, 'configurazione');
     await back(page, 'configurazione', 'home');
-    // Late reports (workers, images) arrive within a moment.
-    await page.waitForTimeout(500);
-    expect(violations).toEqual([]);
+    // Reports come late (workers, images): a picture the policy must refuse, asked last, is
+    // reported after every earlier one, so the earlier ones are all in once it is.
+    await page.evaluate(() => {
+      const probe = new Image();
+      probe.src = 'http://refused.invalid/probe.png';
+      document.body.append(probe);
+    });
+    await expect.poll(() => violations.some((v) => v.includes('refused.invalid'))).toBe(true);
+    expect(violations.filter((v) => !v.includes('refused.invalid'))).toEqual([]);
   });
 });

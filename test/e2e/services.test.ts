@@ -96,7 +96,7 @@ afterAll(async () => {
 });
 
 describe.runIf(serviceInTree)('account and posts', () => {
-  it('signs up in the in-app window, which closes itself on the success page', async () => {
+  it('signs up in the in-app window, which closes itself on the success page; the app then offers the login', async () => {
     await page.click('#home_config');
     await toScreen('configurazione');
     const popupOpened = ctx.waitForEvent('page');
@@ -111,6 +111,10 @@ describe.runIf(serviceInTree)('account and posts', () => {
     const closed = popup.waitForEvent('close', { timeout: 10_000 });
     await popup.click('button[type="submit"]');
     await closed;
+    await answerDialog('Account Velmora creato.', 'Si');
+    await toScreen('vllogin');
+    await page.click('#vllogin .back');
+    await toScreen('configurazione');
   });
 
   it('logs in and goes back home with the inputs emptied', async () => {
@@ -167,6 +171,9 @@ describe.runIf(serviceInTree)('account and posts', () => {
     await answerDialog('Elemento postato su Velmora correttamente.', 'Chiudi');
     expect(Number(await page.inputValue('#gtu_content_id'))).toBeGreaterThan(0);
     await page.locator('#scheda_user_content .back').click();
+    // The list behind the card shows the mark at once, before any reopening.
+    await toScreen('user_content_elenco');
+    await expect.poll(() => entry.textContent()).toMatch(/ - Senza rete \(inviato\)$/);
     await openPostList();
     await expect.poll(() => entry.textContent()).toMatch(/ - Senza rete \(inviato\)$/);
   });
@@ -180,6 +187,7 @@ describe.runIf(serviceInTree)('account and posts', () => {
     await answerDialog('Eliminare contentuto?', 'Si');
     await toScreen('user_content_elenco');
     expect(await entries.count()).toBe(before - 1);
+    await expect.poll(() => page.textContent('#results_list_cont_title')).toBe(`Contenuti utente - trovati: ${before - 1}`);
   });
 
   it('a failing service ends the busy indicator with a clear message and keeps the post', async () => {
@@ -224,6 +232,31 @@ describe.runIf(serviceInTree)('info and news', () => {
       expect(await page.textContent(`#${container}`)).toBe(shown[container]);
     }
     await ctx.setOffline(false);
+  });
+
+  it('a feed picture from a host the operator did not list is never requested', async () => {
+    const tracked: string[] = [];
+    await page.route('https://tracker.example/**', (route) => {
+      tracked.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64') });
+    });
+    await page.route('**/content/appvlalp/appvlalpnews.json*', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: 'appvlalpnews({"news":[{"date":"oggi","title":"Foto","content":"<p><img alt=\\"foto\\" src=\\"https://tracker.example/p.png?u=1\\"></p>"}]})' }));
+    // The browser's own report of a refused load is the signal that the picture was tried.
+    await page.evaluate(() => {
+      const w = window as { blockedImages?: string[] };
+      w.blockedImages = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.blockedImages?.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    await goHome();
+    await page.click('#home_news');
+    await toScreen('news');
+    await page.waitForFunction(() => ((window as { blockedImages?: string[] }).blockedImages ?? []).length > 0);
+    expect(await page.evaluate(() => (window as { blockedImages?: string[] }).blockedImages?.[0])).toBe('img-src https://tracker.example/p.png?u=1');
+    expect(await page.locator('#news_container img[alt="foto"]').count()).toBe(1);
+    expect(tracked).toEqual([]);
+    await page.unroute('**/content/appvlalp/appvlalpnews.json*');
+    await page.unroute('https://tracker.example/**');
   });
 
   it('a feed item with hostile markup is shown as safe markup; a broken feed keeps the cached copy', async () => {

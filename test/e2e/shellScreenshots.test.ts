@@ -1,6 +1,7 @@
 // Phone-size pictures of the home and configuration screens for docs/ (run with VELMORA_SCREENSHOTS=1).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import { animationsDone } from './pageSignals';
 
 const enabled = process.env.VELMORA_SCREENSHOTS === '1';
 const docs = new URL('../../docs/', import.meta.url).pathname;
@@ -20,11 +21,11 @@ describe.skipIf(!enabled)('screenshots', () => {
       geolocation: { latitude: 45.73, longitude: 7.31, accuracy: 10 },
       deviceScaleFactor: 2,
     });
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: `${docs}screenshot-home.png` });
     await page.click('#home_config');
     await page.waitForFunction(() => document.getElementById('home')?.hidden === true);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: `${docs}screenshot-config.png` });
     expect(await page.inputValue('#cfg_usr_weight')).toBe('65');
   });

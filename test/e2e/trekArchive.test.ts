@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { geodesicDistance } from '../../src/maps/geodesy';
 import { readTrackFile } from '../unit/trek/thirdPartyReader';
 import { distDir, startHarness, type Harness } from './harness';
+import { animationsDone } from './pageSignals';
 
 let h: Harness;
 let ctx: BrowserContext;
@@ -24,7 +25,7 @@ afterAll(async () => {
 /** The docs' pictures, written only when asked for (as the other screenshots). */
 async function picture(name: string): Promise<void> {
   if (process.env.VELMORA_SCREENSHOTS !== '1') return;
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: new URL(`../../docs/${name}`, import.meta.url).pathname });
 }
 
@@ -45,7 +46,7 @@ async function downloadOf(click: () => Promise<void>): Promise<{ name: string; t
 async function toHome(): Promise<void> {
   for (let i = 0; i < 6 && !(await page.locator('#home').isVisible()); i++) {
     await page.locator('.screen:not([hidden]) .toolbar .back').first().click();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
   }
   await page.locator('#home').waitFor({ state: 'visible' });
 }
@@ -135,7 +136,6 @@ describe('a recorded trek in the archive', () => {
       await cdp.send('Emulation.setGeolocationOverride', { latitude: p.lat, longitude: p.lon, accuracy: 5, altitude: ALTITUDES[i] } as never);
       await page.waitForFunction((n) => document.getElementById('map')?.getAttribute('data-course-points') === String(n), i + 1);
     }
-    await page.waitForTimeout(300);
 
     await functions('gita_fn_inizia_fine');
     await answerDialog('Vuoi terminare la gita corrente?', 'Si');
@@ -173,13 +173,31 @@ describe('a recorded trek in the archive', () => {
     await page.evaluate(() => document.getElementById('scheda_user_track_scr')?.scrollTo(0, 10_000));
     await picture('screenshot-track-card-profile.png');
 
-    const viewed = await downloadOf(() => page.click('#btn_view_track'));
+    // "Vedi kml": a browser reads no KML, so the track opens on the app's own map, over its trail's
+    // route and with the card's figures; the file is downloaded from there.
+    await page.click('#btn_view_track');
+    await page.locator('#track_map').waitFor({ state: 'visible' });
+    await page.waitForFunction(() => {
+      const map = document.getElementById('track_map_map');
+      return /track_route:[1-9]\d*,track_course:1,track_ends:2/.test(map?.getAttribute('data-layers') ?? '') && map?.hasAttribute('data-level');
+    });
+    expect(await page.getAttribute('#track_map_map', 'data-course-points')).toBe('4');
+    // Fitted to the course of a few hundred metres, not the region's first view (level 0).
+    expect(Number(await page.getAttribute('#track_map_map', 'data-level'))).toBeGreaterThanOrEqual(7);
+    expect(await page.textContent('#track_map_title')).toBe(title);
+    const km = `${(Math.trunc(Number(await field('length')) / 10) / 100).toFixed(2).replace('.', ',')} km`;
+    expect(await page.textContent('#track_map_figures')).toMatch(new RegExp(`^${km} · salita 40 m · discesa 15 m · \\d+ min$`));
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await picture('screenshot-track-map.png');
+    const viewed = await downloadOf(() => page.click('#track_map_download'));
     expect(viewed.name).toMatch(/^vl_usrtrk_\d+\.kml$/);
     const [line] = readTrackFile(viewed.text, 'kml');
     expect(line?.geometry?.coordinates.map(([lon, lat]) => [Number(lon?.toFixed(5)), Number(lat?.toFixed(5))])).toEqual(
       route.map((p) => [Number(p.lon.toFixed(5)), Number(p.lat.toFixed(5))]),
     );
 
+    await page.click('#track_map .back');
+    await page.locator('#scheda_user_track').waitFor({ state: 'visible' });
     const sent = await downloadOf(async () => {
       await page.click('#btn_send_track');
       await answerDialog("Vuoi inviare un'email con il tracciato KML?", 'Si');
@@ -196,6 +214,7 @@ describe('a recorded trek in the archive', () => {
     await answerDialog('Eliminare dati registrazione?', 'Si');
     await page.locator('#user_tracks_elenco').waitFor({ state: 'visible' });
     expect(await page.locator('#results_list_trks li').count()).toBe(0);
+    await expect.poll(() => page.textContent('#results_list_trks_title')).toBe('Tracciati utente - trovati: 0');
 
     const stored = await storedState();
     expect(stored.cacheFiles.filter((f) => f.startsWith('vl_usrtrk_'))).toEqual([]);

@@ -5,6 +5,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import { mapIdle } from './mapRender';
+import { currentPosition, nextFrames } from './pageSignals';
 import {
   EMAIL_QUESTION, START_QUESTION, STOP_QUESTION, SUMMARY_TITLE, answerDialog, between, coursePoints, openTrailMap, tapStartStop,
   trekTrail, walkTo, type LatLon,
@@ -135,9 +137,11 @@ describe('a trek on the trail map', () => {
     await answerDialog(page, SUMMARY_TITLE, 'Chiudi');
     await answerDialog(page, EMAIL_QUESTION, 'No');
     await page.locator('#gita_rec_badge').waitFor({ state: 'hidden' });
-    // The course stays on the map after the stop; a fix no longer extends it.
+    // The course stays on the map after the stop; a fix no longer extends it. The app's watch has
+    // the position once the page's own request has it, and draws it within the next frames.
     await ctx.setGeolocation({ ...start, accuracy: 8 });
-    await page.waitForTimeout(500);
+    expect(await currentPosition(page)).toBe(`${start.latitude},${start.longitude}`);
+    await nextFrames(page);
     expect(await coursePoints(page)).toBe(walk.length);
     expect(await layers(page)).toContain('plotted_course:1');
 
@@ -146,8 +150,11 @@ describe('a trek on the trail map', () => {
     const again = await ctx.newPage();
     await again.goto(h.baseUrl);
     await again.locator('#home').waitFor({ state: 'visible', timeout: 15_000 });
-    // The resume check runs as home is shown: give it time to ask, if it were to.
-    await again.waitForTimeout(3000);
+    // The resume check runs as home is shown and would ask as soon as the user database is open;
+    // the archive's list needs that database too, and comes after it.
+    await again.click('#home_archivio');
+    await again.click('#goToTracksUsr');
+    await again.waitForFunction(() => /^Tracciati utente - trovati: \d+$/.test(document.getElementById('results_list_trks_title')?.textContent ?? ''));
     expect(await again.getByRole('alertdialog').count()).toBe(0);
     await ctx.close();
   });
@@ -207,10 +214,9 @@ describe.skipIf(!screenshots)('screenshot', () => {
     // Closer in, following the hiker: the course fills a good part of the screen.
     await page.click('#gita_gps_signal_btn');
     await answerDialog(page, 'Tracking attivato.', 'Chiudi');
-    for (let i = 0; i < 2; i++) {
-      await page.click('#gita_zoom_in');
-      await page.waitForTimeout(400);
-    }
+    const level = Number(await page.getAttribute('#map', 'data-level'));
+    for (let i = 0; i < 2; i++) await page.click('#gita_zoom_in');
+    await page.waitForFunction((l) => document.getElementById('map')?.getAttribute('data-level') === String(l), level + 2);
     // The first few hundred metres of the route, a fix every few metres.
     let walked = 0;
     for (let i = 1; i < trail.route.length && walked < 400; i++) {
@@ -221,7 +227,7 @@ describe.skipIf(!screenshots)('screenshot', () => {
       for (const at of between(from, to, Math.max(1, Math.round(d / 8)))) await walkTo(ctx, page, at);
     }
     await page.locator('#gita_rec_badge').waitFor({ state: 'visible' });
-    await page.waitForTimeout(2000);
+    await mapIdle(page);
     await page.screenshot({ path: `${docs}screenshot-trek-recording.png` });
     expect(walked).toBeGreaterThanOrEqual(400);
     await ctx.close();

@@ -60,11 +60,9 @@ describe('a trek while the storage refuses writes', () => {
     await setQuota(cdp, undefined);
     // The next fix's write takes the held positions along; a write refused just before the quota
     // came back leaves them to the one after (or to the retry, 15 s later).
-    for (let i = 0; i < 20 && stored.length < n; i++) {
-      await walkTo(ctx, page, fixAt(n++));
-      await page.waitForTimeout(250);
-    }
-    await expect.poll(() => stored.length, { timeout: 10_000 }).toBe(n);
+    await walkTo(ctx, page, fixAt(n++));
+    await walkTo(ctx, page, fixAt(n++));
+    await expect.poll(() => stored.length, { timeout: 20_000 }).toBe(n);
     expect(stored).toEqual(Array.from({ length: n }, (_, i) => `${fixAt(i).latitude},${fixAt(i).longitude}`));
     expect(await dialog.count()).toBe(0);
     await ctx.close();

@@ -48,6 +48,7 @@ export function createMemoryFileViewer(readText: (url: string) => string | null)
     failure = null;
     if (error) throw error;
   }
+  const appViewers = new Map<string, (url: string) => Promise<void>>();
   return {
     opened,
     shared,
@@ -57,6 +58,11 @@ export function createMemoryFileViewer(readText: (url: string) => string | null)
     async open(url, mimeType) {
       take();
       opened.push({ url, mimeType, text: readText(url) });
+      await appViewers.get(mimeType)?.(url);
+    },
+    useAppViewer(mimeType, viewer) {
+      if (viewer) appViewers.set(mimeType, viewer);
+      else appViewers.delete(mimeType);
     },
     async share(url, mimeType, title) {
       take();

@@ -9,6 +9,7 @@ import { createMemoryFiles, type MemoryFiles } from './files';
 import { createMemoryHttp, type MemoryHttp } from './http';
 import { createMemoryKv, type MemoryKeyValueStore } from './kv';
 import { createMemoryLifecycle, type MemoryLifecycle } from './lifecycle';
+import { createMemoryPhone, type MemoryPhone } from './phone';
 import { createMemoryLocale, type MemoryLocale } from './locale';
 import { createMemoryLog, type MemoryLog } from './log';
 import { createMd5 } from './md5';
@@ -71,6 +72,7 @@ export interface MemoryPlatform extends Platform {
   photos: MemoryPhotos;
   email: MemoryEmailComposer;
   fileViewer: MemoryFileViewer;
+  phone: MemoryPhone;
   /** The options the platform was made with. */
   readonly options: MemoryPlatformOptions;
   /** Frees the SQLite memory of this platform; call it in afterEach where many databases are made. */
@@ -114,6 +116,7 @@ export async function memoryPlatform(options: MemoryPlatformOptions = {}): Promi
     photos: createMemoryPhotos(),
     email: createMemoryEmail((url) => files.readText(url)),
     fileViewer: createMemoryFileViewer((url) => files.readText(url)),
+    phone: createMemoryPhone(),
   };
 }
 

@@ -2,6 +2,7 @@
 // a file is written whole on success and not at all on failure.
 import { type FileEntry, type FileError, type Transfer, type TransferCause, type TransferError, TransferErrorCode } from '../types';
 import { writeFailureCause } from '../writeFailureCause';
+import { checkWholeImage, type WholeImageCheck } from '../imageType';
 import { toPath, type MemoryFiles } from './files';
 
 /** What a server answers: the body bytes, or an HTTP error status. */
@@ -90,6 +91,27 @@ export function createMemoryTransfer(
         }
         pending.push({ source, target, settle });
       });
+    },
+    async downloadImage(source, target, options) {
+      // The same pending download, checked by the picture rule before anything is written.
+      const check: { result: WholeImageCheck; bytes: Uint8Array } = { result: { kind: 'not_image' }, bytes: new Uint8Array(0) };
+      let entry: FileEntry;
+      try {
+        entry = await this.download(source, target, {
+          ...(options.fetched ? { fetched: options.fetched } : {}),
+          accept: (bytes) => {
+            check.bytes = bytes;
+            check.result = checkWholeImage(bytes, options.types);
+            return check.result.kind === 'whole';
+          },
+        });
+      } catch (error) {
+        const failure = error as TransferError;
+        if (failure.cause === 'refused' && check.result.kind !== 'whole') throw { ...failure, refusal: check.result.kind };
+        throw failure;
+      }
+      if (check.result.kind !== 'whole') throw new Error('picture accepted without a whole check');
+      return { entry, type: check.result.type, size: check.bytes.length, bytes: options.keepBytes ? check.bytes : null };
     },
     respond(source, answer) {
       take(source).settle(answer);

@@ -1,5 +1,5 @@
-// The e-mail composer and the file viewer of the browser. A browser has neither: a file goes to
-// the share sheet (Web Share with files) where the browser offers one, else it is saved as a
+// The e-mail composer and the file viewer of the browser. A browser has neither: a type the app
+// shows itself (a track's KML) goes to the app's own viewer; any other file goes to the share sheet (Web Share with files) where the browser offers one, else it is saved as a
 // download under its own name; an e-mail without a share sheet is the download of its attachment
 // and a mailto: link with subject and body, to which the user attaches the saved file.
 import type { EmailComposer, FileViewer, FileViewerError, Files } from '../types';
@@ -82,9 +82,24 @@ function openLink(href: string): void {
 }
 
 export function createFileViewer(files: Files): FileViewer {
+  // A browser reads no KML itself: the app's own viewer shows it, where the app has one.
+  const appViewers = new Map<string, (url: string) => Promise<void>>();
   return {
     async open(url, mimeType) {
-      download(await readFile(files, url, mimeType));
+      const own = appViewers.get(mimeType);
+      if (!own) {
+        download(await readFile(files, url, mimeType));
+        return;
+      }
+      try {
+        await own(url);
+      } catch (error) {
+        throw viewerError(STATUS_NO_FILE, error);
+      }
+    },
+    useAppViewer(mimeType, viewer) {
+      if (viewer) appViewers.set(mimeType, viewer);
+      else appViewers.delete(mimeType);
     },
     async share(url, mimeType, title) {
       const file = await readFile(files, url, mimeType);

@@ -22,6 +22,7 @@ import { createWakeLock } from './wakeLock';
 import { createNotifications } from './notifications';
 import { formatDate } from '../formatDate';
 import { createEmailComposer, createFileViewer, mimeTypeOf } from './fileHandoff';
+import { phone } from './phone';
 
 export { StorageOpenError } from './idb';
 export { showPlainPage } from './singleOwner';
@@ -106,6 +107,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     photos: createPhotoPicker(files),
     email: createEmailComposer(files, mimeTypeOf),
     fileViewer: createFileViewer(files),
+    phone,
   };
   lifecycle.markDeviceReady();
   return platform;

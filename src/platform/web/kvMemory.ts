@@ -10,18 +10,26 @@ import { packedCount, packedEntries, packedGet, packedKeys, packedLookup, type P
  */
 const SHARDS = 16;
 
+export interface KvMemoryOptions {
+  /** The entries as the store's last compaction packed them. */
+  readonly table: PackedTable;
+  /** Entries written since, laid over the table. */
+  readonly overlay: PackedTable;
+  /** Entries present with the overlay laid over the table (the worker counts them). */
+  readonly size: number;
+}
+
 export class KvMemory {
   /** Values written in this run (null = removed), spread over a few Maps by the key's last character. */
   private readonly changes = Array.from({ length: SHARDS }, () => new Map<string, string | null>());
   private readonly overlay: PackedTable | null;
   private count: number;
 
-  /** `size` = entries present with the overlay laid over the table (the worker counts them). */
-  constructor(
-    private readonly table: PackedTable,
-    overlay: PackedTable,
-    size: number,
-  ) {
+  private readonly table: KvMemoryOptions['table'];
+
+  constructor(options: KvMemoryOptions) {
+    const { overlay, size } = options;
+    this.table = options.table;
     this.overlay = packedCount(overlay) > 0 ? overlay : null;
     this.count = size;
   }

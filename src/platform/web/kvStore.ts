@@ -51,7 +51,7 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
     throw new StorageOpenError(`the key-value store cannot be read: ${String(e)}`);
   });
   if (loaded.op !== 'loaded') throw new StorageOpenError('the key-value store cannot be read: unexpected answer');
-  const memory = new KvMemory(loaded.table, loaded.overlay, loaded.size);
+  const memory = new KvMemory({ table: loaded.table, overlay: loaded.overlay, size: loaded.size });
   const pending = new KvPending();
   let overlayCount = packedCount(loaded.overlay);
   let compactTimer: ReturnType<typeof setTimeout> | null = null;

@@ -12,13 +12,24 @@ import { isTimed, pointAlong, pointAt, WALKING_SPEED } from './routeWalk';
 export type { RoutePoint };
 
 export interface ReplayOptions {
+  /** Loads the route to play, asked once the first watch starts. */
+  loadRoute: () => Promise<RoutePoint[]>;
   /** Walking speed multiplier (1 = 1.25 m/s). */
   speed: number;
-  /** Milliseconds between fixes. */
+  /** [intervalMs=1000] Milliseconds between fixes. */
   intervalMs?: number;
-  /** Horizontal accuracy reported with each fix, metres. */
+  /** [accuracy=8] Horizontal accuracy reported with each fix, metres. */
   accuracy?: number;
+  /** [now=Date.now] The clock, milliseconds since the epoch. */
   now?: () => number;
+  /**
+   * The device's own position: with it, a route that cannot be loaded or has no points hands every
+   * watch to it (one code-2 error tells each watch why); without it, each watch gets that error and
+   * no fix.
+   */
+  fallback?: PositionService;
+  /** Where the refusal of the route is told. */
+  log?: (line: string) => void;
 }
 
 /** A replay source that turned out unusable; the device position takes over. */
@@ -39,16 +50,11 @@ export class ReplayPosition implements PositionService {
   private route: Promise<RoutePoint[]> | null = null;
   private refused = false;
 
-  /**
-   * With a `fallback`, a route that cannot be loaded or has no points hands every watch to it
-   * (one code-2 error tells each watch why); without one, each watch gets that error and no fix.
-   */
-  constructor(
-    private readonly loadRoute: () => Promise<RoutePoint[]>,
-    private readonly options: ReplayOptions,
-    private readonly fallback?: PositionService,
-    private readonly log?: (line: string) => void,
-  ) {}
+  private readonly fallback: PositionService | undefined;
+
+  constructor(private readonly options: ReplayOptions) {
+    this.fallback = options.fallback;
+  }
 
   /** True while the fixes are played back, false once the device position took over. */
   get simulated(): boolean {
@@ -68,7 +74,7 @@ export class ReplayPosition implements PositionService {
       watch.realId = this.fallback.watchPosition(onFix, onError, options);
       return id;
     }
-    this.route ??= this.loadRoute();
+    this.route ??= this.options.loadRoute();
     const now = this.options.now ?? Date.now;
     const interval = this.options.intervalMs ?? 1000;
     this.route.then(
@@ -118,7 +124,7 @@ export class ReplayPosition implements PositionService {
     }
     if (!this.refused) {
       this.refused = true;
-      this.log?.(`position replay refused: ${why}; the device position is used\n`);
+      this.options.log?.(`position replay refused: ${why}; the device position is used\n`);
     }
     watch.realId = this.fallback.watchPosition(watch.onFix, watch.onError, watch.options);
     watch.onError({ code: 2, message: why });
@@ -167,5 +173,5 @@ export function wrapWithReplay(p: Platform, search: string, pageUrl: string, tra
   const load = source.kind === 'gpx' ? () => gpxRoute(source.url) : () => trailRoute(trailRoutes, source.code);
   p.log.log(`position replay: ${shown} at ${params.speed}x\n`);
   const log = (line: string): void => p.log.log(line);
-  return { ...p, position: new ReplayPosition(load, { speed: params.speed }, p.position, log) };
+  return { ...p, position: new ReplayPosition({ loadRoute: load, speed: params.speed, fallback: p.position, log }) };
 }

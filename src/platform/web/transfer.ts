@@ -1,7 +1,6 @@
 // Downloads to OPFS files that appear whole or not at all: the bytes go to a temporary file in
 // the target folder's partial-download subfolder, which then takes the target's name in one step.
 import {
-  DOWNLOAD_TIMEOUT_MS,
   TRANSFER_PARTIAL_FOLDER,
   type FileEntry,
   type Transfer,
@@ -11,7 +10,10 @@ import {
 } from '../types';
 import { writeFailureCause } from '../writeFailureCause';
 import { toFileError } from './fileError';
+import { fetchBytes } from './fetchBytes';
 import type { OpfsFiles } from './files';
+import { TransferWorkerClient } from './transferWorkerClient';
+
 
 export const FILE_NOT_FOUND_ERR = TransferErrorCode.FILE_NOT_FOUND;
 export const INVALID_URL_ERR = TransferErrorCode.INVALID_URL;
@@ -49,63 +51,68 @@ async function copyIntoFinal(folder: FileSystemDirectoryHandle, temp: FileSystem
   }
 }
 
-/**
- * The body of a GET, or why there is none: the HTTP status of a non-2xx answer, 'timeout' when
- * the server sent nothing (no headers, no further bytes) for DOWNLOAD_TIMEOUT_MS, else 'failed'.
- * The timer restarts with every chunk, so a slow download that keeps coming is not cut off.
- */
-export async function fetchBytes(url: URL): Promise<Uint8Array<ArrayBuffer> | number | 'timeout' | 'failed'> {
-  const controller = new AbortController();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = (): void => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, DOWNLOAD_TIMEOUT_MS);
-  };
-  arm();
-  try {
-    const response = await fetch(url, { signal: controller.signal });
-    if (!response.ok) {
-      void response.body?.cancel().catch(() => undefined);
-      return response.status;
-    }
-    if (!response.body) return new Uint8Array(await response.arrayBuffer());
-    const reader = response.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let length = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      length += value.length;
-      arm();
-    }
-    const bytes = new Uint8Array(length);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    return bytes;
-  } catch {
-    return timedOut ? 'timeout' : 'failed';
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 export function createTransfer(files: OpfsFiles): Transfer {
+  /** The folders (decoded) and the file name of a target given by its URL or path below the root; throws when it names no file. */
+  const targetPath = (target: string): { parts: string[]; name: string } => {
+    const root = files.entry('', true).toURL();
+    const path = target.startsWith(root) ? target.slice(root.length) : target;
+    const parts = path.split('/').filter((s) => s !== '').map(decodeURIComponent);
+    const name = parts.pop();
+    if (!name) throw new Error('no file name');
+    return { parts, name };
+  };
+
   /**
    * The last target folder's handle and its partial-download folder's: a bulk download writes
    * thousands of files into one folder, and each lookup is a round trip to the browser. Dropped
    * on any failed write, so a folder removed meanwhile is looked up (or reported) afresh.
    */
   let known: { path: string; folder: FileSystemDirectoryHandle; partial: FileSystemDirectoryHandle | null } | null = null;
+  const worker = new TransferWorkerClient();
 
   return {
+    async downloadImage(source, target, options) {
+      let over = false;
+      const requestOver = (): void => {
+        if (over) return;
+        over = true;
+        options.fetched?.();
+      };
+      const fail = (code: TransferErrorCode, extra: { httpStatus?: number; cause?: TransferCause; refusal?: 'cut' | 'not_image' } = {}): TransferError => ({
+        code,
+        source,
+        target,
+        ...extra,
+      });
+      try {
+        let url: URL;
+        try {
+          url = new URL(source, location.href);
+        } catch {
+          throw fail(INVALID_URL_ERR);
+        }
+        let parts: string[];
+        let name: string;
+        try {
+          ({ parts, name } = targetPath(target));
+        } catch {
+          throw fail(FILE_NOT_FOUND_ERR);
+        }
+        let outcome;
+        try {
+          outcome = await worker.run({ url: url.href, folder: parts, name, types: options.types, keepBytes: options.keepBytes }, requestOver);
+        } catch {
+          throw fail(FILE_NOT_FOUND_ERR, { cause: 'io' });
+        }
+        if (outcome.kind === 'failed') {
+          const { code, httpStatus, cause, refusal } = outcome;
+          throw fail(code, { ...(httpStatus === undefined ? {} : { httpStatus }), ...(cause === undefined ? {} : { cause }), ...(refusal === undefined ? {} : { refusal }) });
+        }
+        return { entry: files.entry([...parts, name].join('/'), false), type: outcome.type, size: outcome.size, bytes: outcome.bytes };
+      } finally {
+        requestOver();
+      }
+    },
     async download(source, target, options = {}) {
       let over = false;
       const requestOver = (): void => {
@@ -139,12 +146,7 @@ export function createTransfer(files: OpfsFiles): Transfer {
     let destination: FileEntry;
     let folderEntry: FileEntry;
     try {
-      const path = target.startsWith(files.entry('', true).toURL())
-        ? target.slice(files.entry('', true).toURL().length)
-        : target;
-      const parts = path.split('/').filter((s) => s !== '').map(decodeURIComponent);
-      const name = parts.pop();
-      if (!name) throw new Error('no file name');
+      const { parts, name } = targetPath(target);
       destination = files.entry([...parts, name].join('/'), false);
       folderEntry = files.entry(parts.join('/'), true);
     } catch {

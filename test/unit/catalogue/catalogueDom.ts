@@ -2,7 +2,20 @@
 
 export const CATALOGUE_DOM = `
 <ul id="home_menu"><li><button id="home_per_nome">Per nome</button></li><li><button id="home_links">Links utili</button></li></ul>
-<section id="gite_elenco_nome" class="screen"><h2 id="results_list_all_title"></h2><ul id="results_list_all"></ul></section>
+<section id="gite_elenco_nome" class="screen">
+  <div id="search_box"><label id="search_label" for="search_field"></label><input id="search_field" type="search">
+  <details id="search_filters"><summary id="search_filters_summary"></summary>
+    <label id="filter_valley_label" for="filter_valley"></label><select id="filter_valley"><option value=""></option></select>
+    <label id="filter_length_label" for="filter_length"></label><select id="filter_length"></select>
+    <label id="filter_climb_label" for="filter_climb"></label><select id="filter_climb"></select>
+    <label id="filter_time_label" for="filter_time"></label><select id="filter_time"></select>
+    <input id="filter_near" type="checkbox"><label id="filter_near_label" for="filter_near"></label>
+    <button id="filter_clear"></button></details><p id="search_status" hidden></p></div>
+  <h2 id="results_list_all_title"></h2><ul id="results_list_all"></ul>
+  <div id="results_found" hidden><h3 id="results_found_trails_title"></h3><ul id="results_found_trails"></ul>
+    <h3 id="results_found_points_title"></h3><ul id="results_found_points"></ul>
+    <h3 id="results_found_places_title"></h3><ul id="results_found_places"></ul></div>
+</section>
 <section id="scheda_gita" class="screen">
   <span id="gts_titolo"></span><span id="gts_vallata"></span><span id="gts_partenza_titolo"></span>
   <span id="gts_quota_partenza"></span><span id="gts_quota_arrivo"></span>

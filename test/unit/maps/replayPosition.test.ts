@@ -68,7 +68,7 @@ describe('replay position source', () => {
   it('delivers a fix per interval at the chosen speed until the watch is cleared', async () => {
     vi.useFakeTimers();
     let t = 0;
-    const replay = new ReplayPosition(() => Promise.resolve(route), { speed: 4, intervalMs: 1000, now: () => t });
+    const replay = new ReplayPosition({ loadRoute: () => Promise.resolve(route), speed: 4, intervalMs: 1000, now: () => t });
     const fixes: PositionFix[] = [];
     const id = replay.watchPosition((f) => fixes.push(f), () => undefined, { maximumAge: 5000, timeout: 5000, enableHighAccuracy: true });
     await vi.advanceTimersByTimeAsync(0);
@@ -84,7 +84,7 @@ describe('replay position source', () => {
   });
 
   it('reports an unavailable route as a watch error', async () => {
-    const replay = new ReplayPosition(() => Promise.reject(new Error('gone')), { speed: 1 });
+    const replay = new ReplayPosition({ loadRoute: () => Promise.reject(new Error('gone')), speed: 1 });
     const errors: number[] = [];
     replay.watchPosition(() => undefined, (e) => errors.push(e.code), { maximumAge: 0, timeout: 0, enableHighAccuracy: true });
     await new Promise((r) => setTimeout(r, 0));
@@ -167,7 +167,7 @@ describe('which replay sources are played', () => {
     ['a failed load', () => Promise.reject(new ReplayRefused('not GPX'))],
   ])('a route with %s falls back to the device position', async (_case, load) => {
     const p = await memoryPlatform();
-    const replay = new ReplayPosition(load, { speed: 1 }, p.position, (line) => p.log.log(line));
+    const replay = new ReplayPosition({ loadRoute: load, speed: 1, fallback: p.position, log: (line) => p.log.log(line) });
     replay.watchPosition(() => undefined, () => undefined, OPTS);
     await tick();
     expect(replay.simulated).toBe(false);

@@ -53,6 +53,15 @@ describe('tile loader', () => {
     expect(p.kv.get(tileKey(p.md5, URL_A))).toBe(path());
   });
 
+  it('a tile the map asks for while the bulk download fetches it is drawn from the file that download wrote', async () => {
+    const stored = cache.storeTile(URL_A);
+    const image = load(cache.resolveTileUrl(URL_A), URL_A);
+    p.transfer.respond(URL_A, png(60));
+    await expect(image).resolves.toMatchObject({ bytes: png(60) });
+    expect(await stored).toEqual({ kind: 'stored' });
+    expect([p.transfer.downloads.length, fetched]).toEqual([1, []]);
+  });
+
   it('a cached tile is decoded from its file without the network', async () => {
     p.files.put(path(), png(70));
     await p.kv.setMany([[tileKey(p.md5, URL_A), path()], ['tc_total_size', '70'], ['tc_total_files', '1']]);

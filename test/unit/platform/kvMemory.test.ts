@@ -8,7 +8,7 @@ function memory(): KvMemory {
   const table = indexPacked(packEntries([['a', '1'], ['b', '2'], ['c', '3']]));
   // The overlay removes b, changes c, adds d, and removes x, which the snapshot never had.
   const overlay = indexPacked(packOverlay(['b', 'c', 'd', 'x'], [null, '3b', '4', null]));
-  return new KvMemory(table, overlay, overlaidSize(table, overlay));
+  return new KvMemory({ table, overlay, size: overlaidSize(table, overlay) });
 }
 
 describe('key-value memory', () => {

@@ -40,6 +40,26 @@ describe('a browser without a share sheet for files', () => {
   });
 });
 
+describe('the app\'s own viewer of a type', () => {
+  it('gets the files of its type instead of a download, its failure is a viewer error, and it can be given back', async () => {
+    const files = createMemoryFiles();
+    const kml = files.put('velmora_cache/vl_usrtrk_3.kml', '<kml/>');
+    const gpx = files.put('velmora_cache/vl_usrtrk_3.gpx', '<gpx/>');
+    const clicked = clickedLinks();
+    const viewer = createFileViewer(files);
+    const shown: string[] = [];
+    viewer.useAppViewer?.('application/vnd.google-earth.kml+xml', async (url) => void shown.push(url));
+    await viewer.open(kml.toURL(), 'application/vnd.google-earth.kml+xml');
+    await viewer.open(gpx.toURL(), 'application/gpx+xml');
+    expect([shown, clicked.map((c) => c.download)]).toEqual([[kml.toURL()], ['vl_usrtrk_3.gpx']]);
+    viewer.useAppViewer?.('application/vnd.google-earth.kml+xml', () => Promise.reject(new Error('unreadable')));
+    await expect(viewer.open(kml.toURL(), 'application/vnd.google-earth.kml+xml')).rejects.toEqual({ status: 9, message: 'unreadable' });
+    viewer.useAppViewer?.('application/vnd.google-earth.kml+xml', null);
+    await viewer.open(kml.toURL(), 'application/vnd.google-earth.kml+xml');
+    expect(clicked.map((c) => c.download)).toEqual(['vl_usrtrk_3.gpx', 'vl_usrtrk_3.kml']);
+  });
+});
+
 describe('a browser with a share sheet for files', () => {
   it('hands the attachment, subject and body to it, with no download; refused activation falls back', async () => {
     const files = createMemoryFiles();

@@ -80,6 +80,20 @@ describe('the server as a web server', () => {
       expect(csp).not.toContain('unsafe-inline');
     });
 
+  it('lets the page show pictures of its own origin and the listed hosts only', async () => {
+    const source = join(dir, 'feeds.yaml');
+    writeFileSync(source, 'image_hosts: [https://images.example.org]\n');
+    const listed = await buildServer({ distDir: dir, tiles: { cacheDir: null, renderThreads: 1, dbPath: join(dir, 'none.db') }, service: { dataDir: join(dir, 'data') }, feeds: { sourceFile: source } });
+    try {
+      for (const [server, hosts] of [[app, ''], [listed, ' https://images.example.org']] as const) {
+        const csp = String((await server.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+        expect(csp.split(';').find((d) => d.startsWith('img-src'))?.trim()).toBe(`img-src 'self' data: blob:${hosts}`);
+      }
+    } finally {
+      await listed.close();
+    }
+  });
+
   it.each([
     ['POST', '/'],
     ['PUT', '/index.html'],

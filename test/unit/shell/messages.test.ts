@@ -16,9 +16,9 @@ async function start(options: MemoryPlatformOptions) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('message table', () => {
-  it('holds the same 56 keys in both languages', () => {
+  it('holds the same 34 keys in both languages', () => {
     const en = Object.keys(applng.en_US).sort();
-    expect(en).toHaveLength(56);
+    expect(en).toHaveLength(34);
     expect(Object.keys(applng.it_IT).sort()).toEqual(en);
   });
 
@@ -33,9 +33,6 @@ describe('message table', () => {
     ['en_US', 'vl_logoutq', 'Do You wanto to logout from Velmora site?'],
     ['it_IT', 'gen_coner', 'Questa funzionalità richiede connettività dati'],
     ['en_US', 'vl_postsrv', '(sended)'],
-    ['it_IT', 'sr_placeholder', 'Cerca sentieri, luoghi, punti'],
-    ['it_IT', 'sr_none', 'nessun risultato'],
-    ['it_IT', 'sr_near', 'vicino a me'],
     ['it_IT', 'vl_logintm', 'troppi tentativi, riprova tra {N} minuti'],
     ['en_US', 'vl_logintm', 'too many attempts, try again in {N} minutes'],
   ] as const)('%s %s', (lang, key, text) => expect(applng[lang][key]).toBe(text));

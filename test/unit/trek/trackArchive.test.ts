@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { DELETE_QUESTION, NO_COURSE_TO_SEND } from '../../../src/trek/kmlTrackFiles';
-import { NO_POSITIONS_TO_EXPORT } from '../../../src/trek/gpxExport';
 import { readTrackFile } from './thirdPartyReader';
 import { trekApp, until, userDbBytes, type TrekTestApp } from './trekFixture';
 import { nextTurn } from '../../support/waits';
+
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  deleteQuestion: 'Eliminare dati registrazione?',
+  noCourseToSend: 'Non è presente nessun tracciato da inviare.',
+  noPositionsToExport: 'Questa gita non ha posizioni registrate da esportare.',
+} as const;
 
 let t: TrekTestApp;
 afterEach(() => t.dispose());
@@ -111,6 +116,24 @@ describe('the card buttons', () => {
     expect(t.platform.dialogs.shown).toEqual([]);
   });
 
+  it('"Vedi kml" where the platform reads no KML shows the track on the app\'s map, with the card\'s figures and its download', async () => {
+    await archiveApp();
+    const course = '7.3,45.7 7.3,45.701 7.3,45.702';
+    t.platform.files.put(KML, `<kml><Folder><Placemark><LineString><coordinates>${course}</coordinates></LineString></Placemark></Folder></kml>`);
+    await openCard(1);
+    el('btn_view_track').click();
+    await until(() => screen() === 'track_map', 'track map open');
+    expect(text('track_map_title')).toBe('Anello del lago');
+    expect(text('track_map_figures')).toBe('0,98 km · salita 120 m · discesa 170 m · 3 h 25 min');
+    const map = el('track_map_map');
+    await until(() => /track_route:2,track_course:1,track_ends:2/.test(map.getAttribute('data-layers') ?? ''), 'route, course and its ends drawn');
+    expect(map.getAttribute('data-course-points')).toBe('3');
+    expect(t.platform.log.lines).toContain('file opened successfully');
+    el('track_map_download').click();
+    await until(() => t.platform.fileViewer.shared.length === 1, 'file handed out');
+    expect(t.platform.fileViewer.shared[0]).toMatchObject({ url: kmlUrl, mimeType: 'application/vnd.google-earth.kml+xml', title: 'vl_usrtrk_1.kml' });
+  });
+
   it('"Invia email" asks, then opens the composer with the file; "No" or no file sends nothing', async () => {
     await archiveApp();
     t.platform.files.put(KML, '<kml/>');
@@ -152,7 +175,7 @@ describe('the card buttons', () => {
     t.platform.dialogs.answerNext('Si');
     el('btn_del_usr_track').click();
     await until(() => screen() === 'user_tracks_elenco', 'back to the list');
-    expect(t.platform.dialogs.shown.at(-1)).toMatchObject({ message: DELETE_QUESTION, title: 'Attenzione', buttons: ['Si', 'No'] });
+    expect(t.platform.dialogs.shown.at(-1)).toMatchObject({ message: TEXT.deleteQuestion, title: 'Attenzione', buttons: ['Si', 'No'] });
     expect(t.platform.files.has(KML)).toBe(false);
     expect(t.platform.files.has('velmora_cache/vl_usrtrk_1.gpx')).toBe(false);
     expect(t.platform.log.lines).toContain('file removed successfylly');
@@ -160,6 +183,8 @@ describe('the card buttons', () => {
     expect(t.platform.sqlite.query('user.db', 'SELECT DISTINCT trp_tru_id FROM tracks_user_points')).toEqual([{ trp_tru_id: 2 }]);
     expect(document.getElementById('trk_1')).toBeNull();
     expect([...el('results_list_trks').children].map((li) => li.id)).toEqual(['trk_2', 'trk_3']);
+    // The header counts what the list holds now.
+    await until(() => el('results_list_trks_title').textContent === 'Tracciati utente - trovati: 2', 'header read anew');
   });
 
   it('"Elimina" on a trek without a KML file deletes its row all the same', async () => {
@@ -186,7 +211,7 @@ describe('the card buttons', () => {
     await openCard(3);
     el('btn_gpx_track').click();
     await until(() => t.platform.dialogs.shown.length === 1, 'told');
-    expect(t.platform.dialogs.shown[0]?.message).toBe(NO_POSITIONS_TO_EXPORT);
+    expect(t.platform.dialogs.shown[0]?.message).toBe(TEXT.noPositionsToExport);
   });
 });
 
@@ -226,7 +251,7 @@ describe('"Invia tracciato email" of the trail map', () => {
     await t.openTrail();
     el('gita_fn_invia').click();
     await until(() => t.platform.dialogs.shown.length === 1, 'told');
-    expect(t.platform.dialogs.shown[0]).toMatchObject({ kind: 'alert', message: NO_COURSE_TO_SEND, title: 'Attenzione', buttons: ['Chiudi'] });
+    expect(t.platform.dialogs.shown[0]).toMatchObject({ kind: 'alert', message: TEXT.noCourseToSend, title: 'Attenzione', buttons: ['Chiudi'] });
     expect(t.platform.email.sent).toEqual([]);
   });
 

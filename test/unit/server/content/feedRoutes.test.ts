@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feedRoutes } from '../../../../server/content/feedRoutes';
+import { FeedImageHosts } from '../../../../server/content/feedImageHosts';
 import { readFeeds } from '../../../../server/content/feedSource';
 
 describe('the feed source', () => {
@@ -12,7 +13,12 @@ describe('the feed source', () => {
       { info: [{ title: 'A', content: '<p>a</p>' }], news: [{ date: '1/2/2026', title: 'N', content: 'n' }] }],
     ['no news', 'info: []\n', { info: [], news: [] }],
     ['a number as a text', 'news:\n  - {date: 2026, title: T, content: c}\n', { info: [], news: [{ date: '2026', title: 'T', content: 'c' }] }],
-  ])('reads %s', (_case, text, feeds) => expect(readFeeds(text)).toEqual({ ok: true, feeds }));
+  ])('reads %s', (_case, text, feeds) => expect(readFeeds(text)).toEqual({ ok: true, feeds, imageHosts: [] }));
+
+  it('reads the picture hosts as origins', () => {
+    const read = readFeeds('image_hosts:\n  - https://images.example.org\n  - https://CDN.example.net:8443/\n');
+    expect(read.ok && read.imageHosts).toEqual(['https://images.example.org', 'https://cdn.example.net:8443']);
+  });
 
   it.each([
     ['broken YAML', 'info: [\n', /^not YAML/],
@@ -20,6 +26,11 @@ describe('the feed source', () => {
     ['an entry without content', 'info:\n  - {title: A}\n', /^info\[0\]\.content/],
     ['a news entry without date', 'news:\n  - {title: A, content: b}\n', /^news\[0\]\.date/],
     ['no document', '', /no info or news/],
+    ['picture hosts that are no list', 'image_hosts: https://a.example\n', /^image_hosts is not a list/],
+    ['a picture host over plain http', 'image_hosts: [http://a.example]\n', /^image_hosts\[0\]/],
+    ['a picture host with a path', 'image_hosts: [https://a.example/x]\n', /^image_hosts\[0\]/],
+    ['a picture host that would end the directive', 'image_hosts: ["https://a.example; script-src *"]\n', /^image_hosts\[0\]/],
+    ['a picture host that is every host', 'image_hosts: ["https:"]\n', /^image_hosts\[0\]/],
   ])('refuses %s, saying what is wrong', (_case, text, error) => {
     const read = readFeeds(text);
     expect(read.ok).toBe(false);
@@ -69,5 +80,36 @@ describe('the feeds over HTTP', () => {
     const res = await app.inject({ method: 'GET', url: '/content/appvlalp/appvlalpnews.json?callback=appvlalpnews' });
     expect(res.statusCode).toBe(500);
     expect(res.body).not.toContain('appvlalpnews(');
+  });
+});
+
+describe('the picture hosts of the page', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-hosts-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('follow an edit of the source within their refresh time, and keep the last good list on a broken one', async () => {
+    const source = join(dir, 'feeds.yaml');
+    writeFileSync(source, 'image_hosts: [https://a.example]\n');
+    let clock = 0;
+    const lines: string[] = [];
+    const log = Fastify({ logger: { level: 'error', stream: { write: (line: string) => lines.push(line) } } }).log;
+    const hosts = new FeedImageHosts({ sourceFile: source, log, refreshMs: 1000, now: () => clock });
+    await hosts.load();
+    expect(hosts.current()).toEqual(['https://a.example']);
+    writeFileSync(source, 'image_hosts: [https://a.example, https://b.example]\n');
+    clock = 999;
+    expect(hosts.current()).toEqual(['https://a.example']);
+    clock = 1000;
+    hosts.current();
+    await hosts.load();
+    expect(hosts.current()).toEqual(['https://a.example', 'https://b.example']);
+    writeFileSync(source, 'image_hosts: [https:]\n');
+    clock = 2000;
+    await hosts.load();
+    expect(hosts.current()).toEqual(['https://a.example', 'https://b.example']);
+    expect(lines.join('\n')).toContain('picture hosts stay https://a.example https://b.example');
   });
 });

@@ -1,0 +1,107 @@
+// The transfer worker: downloads pictures to OPFS off the page's thread (request, body, whole
+// picture check, write under a temporary name and rename), so a bulk download of thousands of
+// tiles leaves the page's thread to input and drawing.
+import { checkWholeImage } from '../imageType';
+import { TRANSFER_PARTIAL_FOLDER, TransferErrorCode } from '../types';
+import { writeFailureCause } from '../writeFailureCause';
+import { fetchBytes } from './fetchBytes';
+import { toFileError } from './fileError';
+import type { TransferAnswer, TransferRequest } from './transferProtocol';
+
+interface WorkerScope {
+  addEventListener(type: 'message', listener: (event: MessageEvent<TransferRequest>) => void): void;
+  postMessage(message: TransferAnswer, transfer?: Transferable[]): void;
+}
+declare const self: WorkerScope;
+
+/** The worker-only part of a file handle (not in the page's DOM typings). */
+interface SyncAccessible {
+  createSyncAccessHandle(): Promise<{ write(bytes: Uint8Array, options: { at: number }): number; flush(): void; close(): void }>;
+}
+
+interface MovableHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** The last target folder and its partial-download folder: a bulk download writes thousands of files into one. */
+let known: { path: string; folder: FileSystemDirectoryHandle; partial: FileSystemDirectoryHandle } | null = null;
+
+async function folderOf(parts: readonly string[]): Promise<{ folder: FileSystemDirectoryHandle; partial: FileSystemDirectoryHandle }> {
+  const path = parts.join('/');
+  if (known?.path === path) return known;
+  let folder = await navigator.storage.getDirectory();
+  for (const part of parts) folder = await folder.getDirectoryHandle(part);
+  const partial = await folder.getDirectoryHandle(TRANSFER_PARTIAL_FOLDER, { create: true });
+  known = { path, folder, partial };
+  return known;
+}
+
+/** A temporary name for the target's bytes, unique among concurrent downloads of one target. */
+function partName(name: string): string {
+  return `${name}.part-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** Writes the bytes under a temporary name, then gives the file the target's name in one step. */
+async function writeWhole(folder: FileSystemDirectoryHandle, partial: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<void> {
+  const tempName = partName(name);
+  let moved = false;
+  try {
+    const temp = await partial.getFileHandle(tempName, { create: true });
+    // A worker may write synchronously: fewer round trips to the browser than a writable stream.
+    const access = await (temp as unknown as SyncAccessible).createSyncAccessHandle();
+    try {
+      if (access.write(bytes, { at: 0 }) !== bytes.length) throw new DOMException('short write', 'InvalidStateError');
+      access.flush();
+    } finally {
+      access.close();
+    }
+    const movable = temp as unknown as MovableHandle;
+    if (typeof movable.move !== 'function') throw new Error('no atomic rename in this browser');
+    await movable.move(folder, name);
+    moved = true;
+  } finally {
+    if (!moved) await partial.removeEntry(tempName).catch(() => undefined);
+  }
+}
+
+async function download(request: TransferRequest): Promise<TransferAnswer> {
+  const { id } = request;
+  const fail = (code: TransferErrorCode, extra: Partial<Extract<TransferAnswer, { kind: 'failed' }>> = {}): TransferAnswer => ({ id, kind: 'failed', code, ...extra });
+  let fetched: Awaited<ReturnType<typeof fetchBytes>>;
+  try {
+    fetched = await fetchBytes(new URL(request.url));
+  } catch {
+    fetched = 'failed';
+  } finally {
+    // The request is over: the caller may start its next one while this file is written.
+    self.postMessage({ id, kind: 'fetched' });
+  }
+  if (typeof fetched === 'number') return fail(TransferErrorCode.CONNECTION, { httpStatus: fetched });
+  if (fetched === 'timeout') return fail(TransferErrorCode.CONNECTION, { cause: 'timeout' });
+  if (fetched === 'failed') return fail(TransferErrorCode.CONNECTION);
+  const bytes = fetched;
+  const check = checkWholeImage(bytes, request.types);
+  if (check.kind !== 'whole') return fail(TransferErrorCode.CONNECTION, { cause: 'refused', refusal: check.kind });
+  let folders;
+  try {
+    folders = await folderOf(request.folder);
+  } catch {
+    known = null;
+    return fail(TransferErrorCode.FILE_NOT_FOUND);
+  }
+  try {
+    await writeWhole(folders.folder, folders.partial, request.name, bytes);
+  } catch (error) {
+    // A folder removed meanwhile is looked up afresh next time.
+    known = null;
+    return fail(TransferErrorCode.FILE_NOT_FOUND, { cause: writeFailureCause(toFileError(error).code) });
+  }
+  return { id, kind: 'done', type: check.type, size: bytes.length, bytes: request.keepBytes ? bytes : null };
+}
+
+self.addEventListener('message', (event) => {
+  void download(event.data).then((answer) => {
+    const transfer = answer.kind === 'done' && answer.bytes !== null ? [answer.bytes.buffer as ArrayBuffer] : [];
+    self.postMessage(answer, transfer);
+  });
+});
