@@ -106,6 +106,8 @@ describe('clients that send slowly', () => {
   it('closes a connection that sends nothing', async () => {
     const closed = await new Promise<boolean>((resolve) => {
       const socket = connect(port, '127.0.0.1');
+      // Reading, so that the server's end of the connection is seen.
+      socket.resume();
       socket.on('error', () => undefined);
       socket.on('close', () => resolve(true));
     });
