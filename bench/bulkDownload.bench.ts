@@ -10,6 +10,8 @@
 //   was on its way so that it left no mark): the first run over that index, which looks up every
 //   row, and the next runs, cold and warm, which find the index marked as wholly cached.
 // The server draws every tile once before the timed runs, so every run reads tiles from its cache.
+// VELMORA_BENCH_COMPARE_DIST=FOLDER (another build, e.g. of an earlier design) runs that build's
+// download in the same loopback rounds and prints its figures beside.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
@@ -198,6 +200,10 @@ async function pageWork(entries: string[]): Promise<void> {
   const sample = entries.slice(0, Math.min(PAGE_WORK_TILES, entries.length));
   const dist = distWithTileIndex(sample);
   const server = await startBenchServer(dist.dir);
+  // Another design of the app (another build, e.g. of an earlier commit), run in the same rounds.
+  const otherDir = process.env.VELMORA_BENCH_COMPARE_DIST;
+  const otherDist = otherDir ? distWithTileIndex(sample, otherDir) : null;
+  const other = otherDist ? await startBenchServer(otherDist.dir) : null;
   const browser = await launchBrowser();
   try {
     const urls = sample.map((e) => `${server.origin}/tiles/${e}`);
@@ -205,11 +211,17 @@ async function pageWork(entries: string[]): Promise<void> {
     for (const rate of CPU_RATES) {
       const plain: Round[] = [];
       const app: Round[] = [];
+      const compared: Round[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         plain.push(await plainRound(browser, server.origin, urls, rate));
         app.push(await appRound(browser, server.origin, urls.length, rate));
+        if (other) compared.push(await appRound(browser, other.origin, urls.length, rate));
       }
       const m = (rounds: Round[], f: (r: Round) => number): number => median(rounds.map(f));
+      if (other) {
+        note(`the build in ${otherDir}, same rounds, ${rate}x CPU: longest page task ${m(compared, (r) => r.longest.ms).toFixed(1)} ms, ` +
+          `${(urls.length / (m(compared, (r) => r.ms) / 1000)).toFixed(1)} tiles/s (rounds: ${compared.map((r) => r.longest.ms.toFixed(0)).join(' ')} ms)`);
+      }
       const plainTask = m(plain, (r) => r.longest.ms);
       const appTask = m(app, (r) => r.longest.ms);
       const plainRate = urls.length / (m(plain, (r) => r.ms) / 1000);
@@ -236,7 +248,9 @@ async function pageWork(entries: string[]): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await other?.close();
     dist.remove();
+    otherDist?.remove();
   }
 }
 
