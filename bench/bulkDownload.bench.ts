@@ -49,6 +49,13 @@ interface TimedWindow {
   velmoraDownloadTimes?: { tap: number; shown: number };
 }
 
+declare global {
+  interface Window {
+    /** Exposed by the bench: called by the page in the frame that shows a run's end alert. */
+    velmoraDownloadShown?: () => void;
+  }
+}
+
 /** The app page on its configuration screen, fresh storage. */
 async function configScreen(context: BrowserContext, origin: string): Promise<Page> {
   const page = await context.newPage();
@@ -74,6 +81,7 @@ async function plainFetch(page: Page, urls: string[], inFlight: number): Promise
     async ([list, slots]) => {
       // No named functions in here: the page gets this function's source as written.
       let next = 0;
+      performance.mark('velmora-window-start');
       const t0 = performance.now();
       await Promise.all(
         Array.from({ length: slots }, async () => {
@@ -84,7 +92,9 @@ async function plainFetch(page: Page, urls: string[], inFlight: number): Promise
           }
         }),
       );
-      return performance.now() - t0;
+      const ms = performance.now() - t0;
+      performance.mark('velmora-window-end');
+      return ms;
     },
     [urls, inFlight] as const,
   );
@@ -99,7 +109,10 @@ const END_ALERT_TIMER = `(() => {
   const times = { tap: -1, shown: -1 };
   window.velmoraDownloadTimes = times;
   document.addEventListener('click', (event) => {
-    if (times.tap < 0 && event.target instanceof HTMLElement && event.target.textContent === 'Si') times.tap = performance.now();
+    if (times.tap < 0 && event.target instanceof HTMLElement && event.target.textContent === 'Si') {
+      times.tap = performance.now();
+      performance.mark('velmora-window-start');
+    }
   }, { capture: true });
   const observer = new MutationObserver(() => {
     if (times.tap < 0) return;
@@ -107,10 +120,30 @@ const END_ALERT_TIMER = `(() => {
       (d) => d instanceof HTMLElement && d.checkVisibility() && (d.textContent || '').includes('Download'));
     if (!shown) return;
     observer.disconnect();
-    requestAnimationFrame((frame) => (times.shown = frame));
+    requestAnimationFrame((frame) => {
+      times.shown = frame;
+      performance.mark('velmora-window-end');
+      // Told to the bench without any polling in the page.
+      if (window.velmoraDownloadShown) window.velmoraDownloadShown();
+    });
   });
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
 })()`;
+
+/** Per page: the end of its current run, resolved by the page's own call (no polling in the page). */
+const runEnds = new WeakMap<Page, { next: () => void }>();
+
+async function runEnded(page: Page): Promise<Promise<void>> {
+  let holder = runEnds.get(page);
+  if (!holder) {
+    const created = { next: (): void => undefined };
+    holder = created;
+    runEnds.set(page, created);
+    await page.exposeFunction('velmoraDownloadShown', () => created.next());
+  }
+  const own = holder;
+  return new Promise<void>((resolve) => (own.next = resolve));
+}
 
 /** Taps "Download cartografia" and "Si"; ms from "Si" to the end alert, which must be "Download completato" (closed after). */
 async function appDownload(page: Page): Promise<{ tap: number; shown: number }> {
@@ -118,10 +151,11 @@ async function appDownload(page: Page): Promise<{ tap: number; shown: number }> 
   const confirm = page.locator('[role="alertdialog"]', { hasText: 'Avviare il download' });
   await confirm.waitFor({ state: 'visible' });
   await page.evaluate(END_ALERT_TIMER);
+  const ended = await runEnded(page);
   await confirm.getByRole('button', { name: 'Si', exact: true }).click();
+  // Playwright's own waiting would poll in the page during the run: its work would count as the app's.
+  await ended;
   const end = page.locator('[role="alertdialog"]', { hasText: 'Download' });
-  await end.waitFor({ state: 'visible', timeout: 15 * 60_000 });
-  await page.waitForFunction(() => (window as TimedWindow).velmoraDownloadTimes!.shown >= 0);
   const times = await page.evaluate(() => (window as TimedWindow).velmoraDownloadTimes!);
   const text = (await end.textContent()) ?? '';
   if (!text.includes(DOWNLOAD_DONE)) throw new Error(`the run ended with: ${text}`);
@@ -148,6 +182,9 @@ async function drawOnce(urls: readonly string[]): Promise<void> {
   );
 }
 
+/** The page's marks of the timed part of a round: the trace's tasks outside it are the bench's own. */
+const WINDOW = { from: 'velmora-window-start', to: 'velmora-window-end' };
+
 interface Round {
   ms: number;
   longest: Longest;
@@ -168,7 +205,7 @@ async function plainRound(browser: Browser, origin: string, urls: string[], rate
     let ms = 0;
     const longest = await longestTask(cdp, page.url(), async () => {
       ms = await plainFetch(page, urls, OWN_HOST_TILE_REQUESTS);
-    });
+    }, WINDOW);
     return { ms, longest };
   } finally {
     await context.close();
@@ -184,7 +221,7 @@ async function appRound(browser: Browser, origin: string, tiles: number, rate: n
       const run = await timedDownload(context, page, false);
       if (run.files !== tiles) throw new Error(`${run.files} tiles on the device after the run, ${tiles} in the index`);
       ms = run.ms;
-    });
+    }, WINDOW);
     return { ms, longest };
   } finally {
     await context.close();
