@@ -1,8 +1,9 @@
 // What the benchmarks read from the real app page, recorded by an init script that runs before
 // the app's own scripts and changes nothing the app does: long tasks, when home was first shown,
 // the trail list query's round trip to the SQLite worker and its rows reaching the page, a tap's
-// next painted frame, and each position fix's handling and the map redraw it asks for.
-// Every time is performance.now() of the page, in milliseconds since navigation start.
+// next painted frame, each position fix's handling and the map redraw it asks for, and each
+// keystroke of the search field to its results drawn, with the search statements it sent (which
+// the script can send again alone, for the bare query's time). Every time is performance.now() of the page, in milliseconds since navigation start.
 
 export interface FixTiming {
   /** The app's synchronous handling of the fix (position, maps, trek step). */
@@ -30,6 +31,14 @@ export interface ProbeRecord {
    * that way): the end of the next rendered frame after its decoding, the frame that draws it.
    */
   tileFrames: number[];
+  /**
+   * Each keystroke in the search field: the field's text after it, its keydown, when the page
+   * marked that text's results as put on the page, and the end of the first frame drawn after
+   * that (null until then).
+   */
+  searchKeys: { value: string; down: number; marked: number | null; drawn: number | null }[];
+  /** Each search statement the app posted to the SQLite worker, and its answer's arrival. */
+  searchQueries: { posted: number; answered: number | null }[];
 }
 
 declare global {
@@ -37,6 +46,13 @@ declare global {
     velmoraBench?: ProbeRecord & {
       /** Times the next tap on `entryId` until screen `screenId` is painted. */
       watchTap(entryId: string, screenId: string): void;
+      /** Resolves once `count` keystrokes of the search field have had their results drawn. */
+      whenSearchDrawn(count: number): Promise<void>;
+      /**
+       * Posts search statement i again, as the app posted it, straight to the SQLite worker, and
+       * resolves with the milliseconds from the post to the answer's arrival: the query alone.
+       */
+      replaySearch(i: number): Promise<number>;
     };
   }
 }
@@ -54,7 +70,12 @@ export function appProbe(): void {
     tapFrame: null,
     fixes: [],
     tileFrames: [],
+    searchKeys: [],
+    searchQueries: [],
   };
+  /** The search requests as posted (database name and statements) and their worker, by searchQueries index. */
+  const searchStatements: { worker: Worker; request: object }[] = [];
+  const drawnWaiters: { count: number; done: () => void }[] = [];
   /**
    * From inside an animation frame: the time once this frame's page-thread work (style, layout,
    * paint) is done. A task posted now runs right after it, unless the page asks for frame after
@@ -85,10 +106,22 @@ export function appProbe(): void {
     // No long-task timing in this browser: the benchmark says so by finding none.
   }
 
-  // The trail list query: the only statement ordering trails by title.
+  // The trail list query: the only statement ordering trails by title; and the search statements.
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-    const m = message as { id?: number; op?: string; statements?: { sql?: string }[] } | null;
+    const m = message as { id?: number; op?: string; name?: string; statements?: { sql?: string }[] } | null;
+    if (m?.op === 'transaction' && /search_fts MATCH|FROM search_text/.test(m.statements?.[0]?.sql ?? '') && (m.id ?? 0) > 0) {
+      const entry = { posted: performance.now(), answered: null as number | null };
+      record.searchQueries.push(entry);
+      searchStatements.push({ worker: this, request: { name: m.name, statements: m.statements } });
+      const id = m.id;
+      const onAnswer = (event: MessageEvent<{ id?: number }>): void => {
+        if (event.data?.id !== id) return;
+        entry.answered = event.timeStamp;
+        this.removeEventListener('message', onAnswer);
+      };
+      this.addEventListener('message', onAnswer);
+    }
     if (m?.op === 'transaction' && m.statements?.[0]?.sql?.includes('ORDER BY gts_titolo') && record.listPosted === null) {
       record.listPosted = performance.now();
       const id = m.id;
@@ -133,7 +166,38 @@ export function appProbe(): void {
     return decoded;
   }) as typeof window.createImageBitmap;
 
+  // A keystroke of the search field: its keydown, the text it made, and the frame after the page
+  // marks that text's results as drawn (the search box's data-query).
+  let keyDown = 0;
+  document.addEventListener('keydown', (event) => {
+    if (event.target instanceof HTMLInputElement && event.target.id === 'search_field') keyDown = event.timeStamp;
+  }, true);
+  document.addEventListener('input', (event) => {
+    if (!(event.target instanceof HTMLInputElement) || event.target.id !== 'search_field' || keyDown === 0) return;
+    record.searchKeys.push({ value: event.target.value, down: keyDown, marked: null, drawn: null });
+    keyDown = 0;
+  }, true);
+  const settleWaiters = (): void => {
+    const drawn = record.searchKeys.filter((k) => k.drawn !== null).length;
+    for (const w of drawnWaiters.splice(0)) {
+      if (drawn >= w.count) w.done();
+      else drawnWaiters.push(w);
+    }
+  };
+
   document.addEventListener('DOMContentLoaded', () => {
+    const searchBox = document.getElementById('search_box');
+    if (searchBox) {
+      new MutationObserver(() => {
+        const key = record.searchKeys.at(-1);
+        if (!key || key.marked !== null || searchBox.dataset.query !== key.value) return;
+        key.marked = performance.now();
+        afterNextFrame((t) => {
+          key.drawn = t;
+          settleWaiters();
+        });
+      }).observe(searchBox, { attributes: true, attributeFilter: ['data-query'] });
+    }
     const home = document.getElementById('home');
     const list = document.getElementById('results_list_all');
     const homeObserver = new MutationObserver(() => {
@@ -152,7 +216,31 @@ export function appProbe(): void {
     if (list) listObserver.observe(list, { childList: true });
   });
 
+  let replayId = 0;
   window.velmoraBench = Object.assign(record, {
+    whenSearchDrawn(count: number): Promise<void> {
+      return new Promise<void>((done) => {
+        drawnWaiters.push({ count, done });
+        settleWaiters();
+      });
+    },
+    replaySearch(i: number): Promise<number> {
+      const sent = searchStatements[i];
+      if (!sent) return Promise.reject(new Error(`no search statement ${i}`));
+      const { worker, request } = sent;
+      // Ids below zero: the app's client never asked for them and lets their answers pass.
+      const id = --replayId;
+      return new Promise<number>((done) => {
+        const onAnswer = (event: MessageEvent<{ id?: number }>): void => {
+          if (event.data?.id !== id) return;
+          worker.removeEventListener('message', onAnswer);
+          done(event.timeStamp - posted);
+        };
+        worker.addEventListener('message', onAnswer);
+        const posted = performance.now();
+        post.call(worker, { ...request, id, op: 'transaction' });
+      });
+    },
     watchTap(entryId: string, screenId: string) {
       record.tapDown = null;
       record.tapFrame = null;

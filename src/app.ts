@@ -60,7 +60,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     maps,
     setFixStep: (step) => maps.ostrel_gps.setTrekStep(step),
     setFixStore: (store) => maps.ostrel_gps.setTrekStore(store),
-    trailMapArgs: (trailId) => catalogue.trailMapArgs(trailId),
+    trailMapArgs: (trailId) => catalogue.trailMapArgs(trailId, true),
     appName: () => shell.messages.msg('nt_ticker'),
     msg: (key) => shell.messages.msg(key),
     settings: shell.settings,

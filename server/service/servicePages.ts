@@ -50,12 +50,14 @@ export function signupSuccessPage(username: string): string {
   return page('Iscrizione completata', `<p>Benvenuto, ${escapeHtml(username)}. Ora puoi accedere dalla app con "Login".</p>`);
 }
 
-export function privacyPage(): string {
+/** The privacy page; `tokenDays` is how long a login's codes are valid. */
+export function privacyPage(tokenDays: number): string {
   return page('Informazioni sulla privacy della app', `<p>La app Velmora funziona senza account: sentieri, mappe e tracciati registrati restano sul tuo telefono e non vengono inviati a nessuno.</p>
 <h2>Se ti iscrivi al sito Velmora</h2>
 <ul>
 <li>Conserviamo il nome utente, l'indirizzo e-mail e la password in forma non leggibile (scrypt): la password non è mai salvata in chiaro.</li>
-<li>Ad ogni login la app riceve due codici di accesso; quello privato resta cifrato sul telefono e non viaggia mai in rete, serve solo a firmare le richieste.</li>
+<li>Ad ogni login la app riceve due codici di accesso; quello privato resta cifrato sul telefono e non viaggia mai in rete, serve solo a firmare le richieste. Anche sul server è conservato solo cifrato.</li>
+<li>I codici di accesso valgono ${tokenDays === 1 ? 'un giorno' : `${tokenDays} giorni`} dal login; il logout dalla app li ritira subito dal server.</li>
 <li>Quando invii un post conserviamo titolo, testo, il codice della gita, la posizione (latitudine, longitudine, altitudine) e l'immagine scelta.</li>
 <li>I post salvati senza rete restano solo sul telefono finché non li invii.</li>
 </ul>

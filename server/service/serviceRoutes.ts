@@ -47,7 +47,8 @@ export interface ServiceRoutesOptions {
 
 const DEFAULT_MAX_PICTURE = 8 * 1024 * 1024;
 /** A phone may stay offline for weeks of hiking and still send its saved posts afterwards. */
-export const DEFAULT_TOKEN_LIFETIME_MS = 90 * 24 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+export const DEFAULT_TOKEN_LIFETIME_MS = 90 * DAY_MS;
 /** How often seen requests older than the time window and stale upload files are dropped, in ms. */
 const PRUNE_EVERY_MS = 60_000;
 
@@ -165,7 +166,7 @@ export async function serviceRoutes(app: FastifyInstance, options: ServiceRoutes
   }
 
   app.get('/service.css', async (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(SERVICE_CSS));
-  app.get('/privacy-app', async (_request, reply) => reply.type('text/html; charset=utf-8').send(privacyPage()));
+  app.get('/privacy-app', async (_request, reply) => reply.type('text/html; charset=utf-8').send(privacyPage(Math.max(1, Math.round(tokenLifetime / DAY_MS)))));
   app.get('/signup.php', async (_request, reply) => reply.type('text/html; charset=utf-8').send(signupPage()));
   app.get('/signup.success.php', async (request, reply) => {
     const user = (request.query as Record<string, unknown>).user;

@@ -16,7 +16,7 @@ mkdirSync(outDir, { recursive: true });
 const side = Number(process.argv[6] ?? 3);
 const half = Math.floor(side / 2);
 
-const trails = new TrailSource({ dbPath: new URL('../../assets/app.db', import.meta.url).pathname }).current().lines;
+const trails = new TrailSource({ dbPath: new URL('../../assets/app.db', import.meta.url).pathname, log: (line) => console.warn(line) }).current().lines;
 for (const z of levels) {
   const cx = Math.floor(lonToPixel(lon, z) / TILE_SIZE);
   const cy = Math.floor(latToPixel(lat, z) / TILE_SIZE);

@@ -57,8 +57,9 @@ export interface TrailSourceOptions {
   dbPath: string;
   /** Least time between two looks at the file's modification time, ms. */
   checkEveryMs?: number;
-  /** Where read failures are reported (the catalogue may be half written). */
-  log?: (line: string) => void;
+  /** Where read failures are reported (the catalogue may be half written): the server's logger,
+   * or the terminal of a command-line tool. */
+  log: (line: string) => void;
 }
 
 export class TrailSource {
@@ -71,7 +72,7 @@ export class TrailSource {
 
   constructor(private readonly options: TrailSourceOptions) {
     this.checkEveryMs = options.checkEveryMs ?? 1000;
-    this.log = options.log ?? ((line) => console.warn(line));
+    this.log = options.log;
   }
 
   /** The current lines; reads the catalogue again when its modification time has changed. */

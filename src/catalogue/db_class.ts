@@ -1,6 +1,6 @@
 // The class of db_obj, the access object of the shipped trail database, and its query operations.
 import { toSqlError, type Platform, type SqlDatabase, type SqlError, type SqlValue } from '../platform';
-import type { PositionDataRecord, RouteSegment, TileIndex } from '../maps';
+import type { PositionDataRecord, RouteSegment, TileIndex, TileIndexSize } from '../maps';
 import type { FixedDialogs } from '../shell/services';
 import { showQueryFailure } from '../shell/queryFailure';
 import { app_data_db_name } from '../shell/config';
@@ -9,6 +9,7 @@ import {
   SQL_DOWNLOAD_CACHE,
   SQL_DOWNLOAD_CACHE_KEYED,
   SQL_TILE_INDEX_HAS_KEYS,
+  SQL_TILE_INDEX_SIZE,
   SQL_SELECT_ALL,
   SQL_SELECT_ALL_SUMMED,
   SQL_SELECT_GIMA,
@@ -182,6 +183,14 @@ export class db_class {
   db_select_gsch(trailId: string): Promise<CardRow[] | null> {
     return this.run(SQL_SELECT_GSCH, [trailId]);
   }
+  /**
+   * The trail card query for a trek being resumed: the same statement, rows and parameter as
+   * db_select_gsch; its continuation is the resume's db_ss_select_gsch_success.
+   */
+  db_ss_select_gsch(trailId: string): Promise<CardRow[] | null> {
+    return this.db_select_gsch(trailId);
+  }
+
 
   /** The trail's own facts when its card query has no waypoint row to carry them. */
   db_select_gsch_facts(trailId: string): Promise<CardFactsRow[] | null> {
@@ -254,6 +263,15 @@ export class db_class {
     if (!keyed) return index;
     const keys = rows[0]?.oci_keys;
     return { ...index, keys: count > 0 && typeof keys === 'string' ? keys : '' };
+  }
+
+  /** The tile index's number of rows and their estimated bytes (null when the catalogue has no estimate). */
+  async db_tile_index_size(): Promise<TileIndexSize | null> {
+    const rows = await this.run<{ files: SqlValue; bytes: SqlValue }>(SQL_TILE_INDEX_SIZE, []);
+    if (rows === null) return null;
+    const files = Number(rows[0]?.files ?? 0);
+    const bytes = rows[0]?.bytes == null ? Number.NaN : Number(rows[0].bytes);
+    return { files: Number.isFinite(files) ? files : 0, bytes: Number.isFinite(bytes) && bytes >= 0 ? bytes : null };
   }
 
   /** The route points of the trail with this code, in walking order. */

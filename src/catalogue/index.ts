@@ -69,8 +69,11 @@ export interface Catalogue extends Disposable {
   gotoListaGite(): void;
   gotoSchedaGita(trailId: string): Promise<void>;
   gotoLinks(): Promise<void>;
-  /** What the trail map of a trail opens with, without showing its card; null without rows. */
-  trailMapArgs(trailId: string): Promise<TrailMapArgs | null>;
+  /**
+   * What the trail map of a trail opens with, without showing its card (`resumed`: for a trek
+   * being resumed, read by db_ss_select_gsch); null without rows.
+   */
+  trailMapArgs(trailId: string, resumed?: boolean): Promise<TrailMapArgs | null>;
 }
 
 export function createCatalogue(options: CatalogueOptions): Catalogue {
@@ -131,12 +134,12 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
         storage: shell.storage,
         forceCopy: options.forceCopy,
         onReady: () => trailList.scheduleLoad(),
-        onUnavailable: showTrailListUnavailable,
+        onUnavailable: (reason) => showTrailListUnavailable(reason, shell),
       }),
     registerGallerySetup: () => gallery.registerGallerySetup(),
     gotoListaGite: () => trailList.gotoListaGite(),
     gotoSchedaGita: (trailId) => trailCard.gotoSchedaGita(trailId),
-    trailMapArgs: (trailId) => trailCard.trailMapArgs(trailId),
+    trailMapArgs: (trailId, resumed) => trailCard.trailMapArgs(trailId, resumed),
     gotoLinks: () => links.gotoLinks(),
     dispose(): void {
       home.dispose();

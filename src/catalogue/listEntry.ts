@@ -80,9 +80,17 @@ export function fillList(headerId: string, listId: string, headerText: string, i
 
 /**
  * As fillList for `count` entries, entry i described by `item(i)` only when its row is made: a long
- * list's later rows are made in the frames after the first screenful, and so are their texts.
+ * list's later rows are made in the frames after the first screenful (`firstRows`, default
+ * FIRST_ROWS), and so are their texts.
  */
-export function fillListOf(headerId: string, listId: string, headerText: string, count: number, item: (i: number) => ListEntryOptions): void {
+export function fillListOf(
+  headerId: string,
+  listId: string,
+  headerText: string,
+  count: number,
+  item: (i: number) => ListEntryOptions,
+  firstRows?: number,
+): void {
   const header = byId(headerId);
   const list = byId(listId);
   header.textContent = '';
@@ -97,5 +105,5 @@ export function fillListOf(headerId: string, listId: string, headerText: string,
   stageRows(list, count, (i) => {
     const options = item(i);
     return listEntry(options, templateFor(options.detail !== undefined));
-  });
+  }, firstRows);
 }

@@ -79,17 +79,18 @@ function watch(list: StagedList): Staging {
 /**
  * Puts `count` rows, made by `make(i)` in order, into the emptied `list`: all at once where
  * there is no layout engine (no ResizeObserver) or few rows, else the first screenful now and the
- * rest as described above (made as they are appended).
+ * rest as described above (made as they are appended). `firstRows` is the screenful: less for a
+ * list that follows others on the same screen.
  */
-export function stageRows(list: StagedList, count: number, make: (i: number) => HTMLElement): void {
-  if (typeof ResizeObserver === 'undefined' || (count <= FIRST_ROWS && list[STAGING] === undefined)) {
+export function stageRows(list: StagedList, count: number, make: (i: number) => HTMLElement, firstRows = FIRST_ROWS): void {
+  if (typeof ResizeObserver === 'undefined' || (count <= firstRows && list[STAGING] === undefined)) {
     list.append(...Array.from({ length: count }, (_, i) => make(i)));
     return;
   }
   const staging = watch(list);
   cancelAnimationFrame(staging.frame);
   Object.assign(staging, { waiting: [], make, next: 0, count, frame: 0 });
-  list.append(...take(staging, FIRST_ROWS));
+  list.append(...take(staging, firstRows));
   setBusy(list, pending(staging) > 0);
   if (displayed(list)) release(list, staging);
 }

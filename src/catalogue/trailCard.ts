@@ -133,13 +133,13 @@ export class TrailCardScreen implements Disposable {
 
   /**
    * What the trail map of a trail is opened with, read with the card's own query and records but
-   * without showing the card (a resumed trek opens its map directly); null when the trail has no
-   * rows or the database is not there.
+   * without showing the card (a search result, or with `resumed` a resumed trek through
+   * db_ss_select_gsch); null when the trail has no rows or the database is not there.
    */
-  async trailMapArgs(trailId: string): Promise<TrailMapArgs | null> {
+  async trailMapArgs(trailId: string, resumed = false): Promise<TrailMapArgs | null> {
     const db = await this.ctx.access.whenTrailDb().catch(() => null);
     if (!db) return null;
-    const rows = await db.db_select_gsch(trailId);
+    const rows = await (resumed ? db.db_ss_select_gsch(trailId) : db.db_select_gsch(trailId));
     if (!rows || rows.length === 0) return null;
     let head: CardFactsRow | undefined = rows[0];
     if (!isTrailRow(head)) head = (await db.db_select_gsch_facts(trailId))?.[0];

@@ -3,7 +3,6 @@ import type { Disposable } from '../platform';
 import { Disposables } from '../shell/disposables';
 import { anm_main, type CatalogueContext } from './context';
 import type { TrailDbUnavailableReason, TrailListRow, db_class } from './db_class';
-import { TRAIL_DB_STORAGE_FULL, TRAIL_DB_UNAVAILABLE } from './db_class';
 import { byId } from './dom';
 import { fillList, fillListOf, onEntryTap } from './listEntry';
 import { text } from './rowValue';
@@ -29,12 +28,12 @@ export function qry_sall_success(rows: readonly TrailListRow[], shell: Pick<Shel
 }
 
 /** Empties the list and says in its one line why there are no trails (the catalogue is missing). */
-export function showTrailListUnavailable(reason: TrailDbUnavailableReason): void {
-  fillList('results_list_all_title', 'results_list_all', TRAIL_LIST_TITLE + 0, []);
+export function showTrailListUnavailable(reason: TrailDbUnavailableReason, shell: Pick<ShellServices, 'texts'> = {}): void {
+  fillList('results_list_all_title', 'results_list_all', screenText(shell, 'ui_trail_list_title') + 0, []);
   const line = document.createElement('li');
   line.className = 'cat-notice';
   line.id = 'results_list_all_notice';
-  line.textContent = reason === 'storage_full' ? TRAIL_DB_STORAGE_FULL : TRAIL_DB_UNAVAILABLE;
+  line.textContent = screenText(shell, reason === 'storage_full' ? 'ad_trail_db_storage_full' : 'ad_trail_db_unavailable');
   byId('results_list_all').append(line);
 }
 

@@ -3,7 +3,7 @@
 // interest for the overview map. Each waits for provisioning, so a map or a replay started early
 // is served once db_obj exists; each rejects with TrailDbUnavailableError when this run has none.
 import type { RoutePoint } from '../platform';
-import type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndex, TrailSource } from '../maps';
+import type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndex, TileIndexSize, TrailSource } from '../maps';
 import type { RoutePointRow } from './db_class';
 import { num } from './rowValue';
 import type { TrailDbAccess } from './trailDbAccess';
@@ -59,6 +59,10 @@ export function createTrailSource(access: TrailDbAccess): TrailSource {
     async tileIndex(): Promise<TileIndex | null> {
       const db = await access.trailDbForTap();
       return db ? db.db_download_cache() : null;
+    },
+    async tileIndexSize(): Promise<TileIndexSize | null> {
+      const db = await access.whenTrailDb();
+      return db.db_tile_index_size();
     },
   };
 }

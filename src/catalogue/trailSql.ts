@@ -173,6 +173,13 @@ FROM (SELECT replace(coalesce(oci_url, ''), char(10), '') AS u, replace(coalesce
   FROM osm_cache_index ORDER BY rowid)`;
 
 /**
+ * The offline download's size before it starts: the tile index's rows and the bytes the catalogue
+ * builder estimated for them (db_info "tile_index_bytes"; NULL in a catalogue built without it).
+ */
+export const SQL_TILE_INDEX_SIZE = `SELECT (SELECT count(*) FROM osm_cache_index) AS files,
+  (SELECT dbi_value FROM db_info WHERE dbi_key = 'tile_index_bytes') AS bytes`;
+
+/**
  * The named places of the catalogue with their coordinates: each trail's start locality, every
  * waypoint and every point of interest (the emergency screen's nearest place). No parameters.
  */

@@ -43,6 +43,8 @@ export class OSMCache extends ImageTileSource {
   readonly name: string;
   private readonly hostOf: () => string;
   private readonly resolveUrl: (networkUrl: string) => string;
+  /** How many times the tiles were dropped (reloadTiles). */
+  private generation = 0;
 
   constructor(name: string, options: OSMCacheOptions) {
     const load = options.load;
@@ -68,6 +70,16 @@ export class OSMCache extends ImageTileSource {
     this.name = name;
     this.hostOf = hostOf;
     this.resolveUrl = options.resolve;
+  }
+
+  /**
+   * Drops the tiles the maps hold in memory, so each is loaded, and cached, again. A plain
+   * `refresh()` is not enough: the layer renderer keeps its tiles under the source's key, and
+   * only a new key makes it ask the source for them anew.
+   */
+  reloadTiles(): void {
+    this.generation++;
+    this.setKey('reload-' + String(this.generation));
   }
 
   /** The tile's address on the tile host: host + "osm/cycle/z/x/y.png". */

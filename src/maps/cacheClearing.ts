@@ -17,7 +17,19 @@ const TILE_PATH_MARK = '/' + app_cache_fld + '/';
  * set to 0 in the same write, so entries and counters never disagree. The file removals are started
  * first and not waited for; a failed one is logged (an orphan file is never served without its entry).
  */
-export async function clearTileCache(platform: Pick<Platform, 'files' | 'kv' | 'log'>, root: FileEntry | null): Promise<CacheClearResult> {
+export interface ClearTileCacheOptions {
+  /**
+   * Called once every file removal has settled (done or logged): a tile stored again before then
+   * could lose its new file to the removal of the old one under the same name.
+   */
+  removalsSettled?: () => void;
+}
+
+export async function clearTileCache(
+  platform: Pick<Platform, 'files' | 'kv' | 'log'>,
+  root: FileEntry | null,
+  options: ClearTileCacheOptions = {},
+): Promise<CacheClearResult> {
   const { files, kv, log } = platform;
   let folder: FileEntry;
   try {
@@ -34,12 +46,14 @@ export async function clearTileCache(platform: Pick<Platform, 'files' | 'kv' | '
     log.log('failed to read directory content: ' + describeError(error));
     return { kind: 'folder_failed' };
   }
-  let removed = 0;
+  const removals: Promise<void>[] = [];
   for (const entry of entries) {
     if (entry.isDirectory || !entry.name.includes(TILE_FILE_PREFIX)) continue;
-    removed++;
-    void files.remove(entry).catch((error: unknown) => log.log('failed to remove tile file ' + entry.name + ': ' + describeError(error)));
+    removals.push(files.remove(entry).catch((error: unknown) => log.log('failed to remove tile file ' + entry.name + ': ' + describeError(error))));
   }
+  const removed = removals.length;
+  const { removalsSettled } = options;
+  if (removalsSettled) void Promise.all(removals).then(removalsSettled);
   const keys = kv.keys();
   const changes: [string, string | null][] = [];
   // From the last key to the first, as the entries are removed.

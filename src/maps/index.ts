@@ -26,7 +26,7 @@ import type { RouteSegment, TrailSource } from './trailSource';
 export type { TrailMapEntry } from './trailMapEntry';
 export type { OverviewMapView } from './lazyOverviewMap';
 export type { TrailMapView } from './lazyTrailMap';
-export type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndex, TrailSource } from './trailSource';
+export type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndex, TileIndexSize, TrailSource } from './trailSource';
 export type { TrailPointRecord } from './trailPointRecord';
 export type { TrekMapView, TrekWaypoint } from './trekMapView';
 export type { PlottedCourse } from './plottedCourse';
@@ -85,16 +85,18 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
   const tileCache = new TileCache(platform, shell.storage);
   const load = createTileLoader({ cache: tileCache, files: platform.files, log: platform.log });
   const subscriptions = new Disposables();
-  const widgets = new MapWidgetsLoader({ shell, trails, lastFix, follow: followMode, tileCache, load, openTrailCard, disposables: subscriptions });
+  const offlineNote = new OfflineTileNote(tileCache, shell.screens, shell);
+  offlineNote.bind();
+  subscriptions.add(offlineNote);
+  const widgets = new MapWidgetsLoader({
+    shell, trails, lastFix, follow: followMode, tileCache, load, openTrailCard, offlineNote, disposables: subscriptions,
+  });
   const trailMap = new LazyTrailMap(widgets);
   const overviewMap = new LazyOverviewMap(widgets);
   const ostrel_gps = new OstrelGps({ shell, lastFix, permissionHelp, badge, trailMap, overviewMap });
   const offlineMaps = new OfflineMaps({ shell, tileCache, trails });
   offlineMaps.bind();
   subscriptions.add(offlineMaps);
-  const offlineNote = new OfflineTileNote(tileCache, shell.screens, shell.texts);
-  offlineNote.bind();
-  subscriptions.add(offlineNote);
 
   // The page's own img sources are rewritten by the build (inlined or hashed); from here on each
   // state of the GPS icons has one address, the one the icon swaps use.

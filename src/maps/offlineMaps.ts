@@ -3,6 +3,7 @@
 import { yieldToPage, type Disposable } from '../platform';
 import { Disposables } from '../shell/disposables';
 import { describeError } from '../shell/helpers';
+import { screenText } from '../shell/screenText';
 import type { ShellServices } from '../shell/services';
 import { readCounter } from './cacheCounter';
 import { clearTileCache } from './cacheClearing';
@@ -12,8 +13,8 @@ import { tileHost } from '../shell/config';
 import { tileIndexUrl } from './tileIndexUrl';
 import { TC_INDEX_CACHED, tileIndexFingerprint, walkingMark } from './tileIndexMark';
 import { requestsForHost, walkTileIndex, type TileIndexWalkResult } from './tileIndexWalk';
-import type { TileIndex, TrailSource } from './trailSource';
-import { screenText } from '../shell/screenText';
+import type { TileIndex, TileIndexSize, TrailSource } from './trailSource';
+import { DOWNLOAD_SIZE_INFO, downloadSizeText } from './downloadSize';
 import type { TextKey } from '../shell/texts';
 
 export const DOWNLOAD_CONFIRM = 'Avviare il download della cartografia\n (richiede diversi minuti).';
@@ -54,7 +55,7 @@ export function downloadFailedText(
 export interface OfflineMapsOptions {
   shell: ShellServices;
   tileCache: TileCache;
-  trails: Pick<TrailSource, 'tileIndex'>;
+  trails: Pick<TrailSource, 'tileIndex'> & Partial<Pick<TrailSource, 'tileIndexSize'>>;
 }
 
 function element(id: string): HTMLElement | null {
@@ -79,9 +80,13 @@ export class OfflineMaps implements Disposable {
     actions.bind('delete_cache', () => this.delete_cache());
     actions.bind('download_cache', () => this.download_cache());
     actions.bind('download_cache_cancel', () => this.download_cache_cancel());
-    this.listeners.add(screens.onTransitionStart('configurazione', 'in', () => this.refreshCacheInfo()));
+    const refresh = (): void => {
+      this.get_cache_info();
+      void this.refreshDownloadSize();
+    };
+    this.listeners.add(screens.onTransitionStart('configurazione', 'in', refresh));
     const texts = this.options.shell.texts;
-    if (texts) this.listeners.add(texts.onChange(() => this.refreshCacheInfo()));
+    if (texts) this.listeners.add(texts.onChange(refresh));
   }
 
   /** Whether a download run is going on. */
@@ -89,9 +94,27 @@ export class OfflineMaps implements Disposable {
     return this.running;
   }
 
-  refreshCacheInfo(): void {
+  /**
+   * Sets the cache info text from the counters. It runs as the configuration screen opens (the
+   * home menu's gotoConfig has loaded the settings and goes there), and after a run or a clear.
+   */
+  get_cache_info(): void {
     const info = element('cache_info');
     if (info) info.innerHTML = cacheInfoText(this.options.shell.platform.kv, this.options.shell.texts);
+  }
+
+  /** The whole download's files and estimated size, beside the cache info. */
+  async refreshDownloadSize(): Promise<void> {
+    const { shell, trails } = this.options;
+    let size: TileIndexSize | null = null;
+    try {
+      size = (await trails.tileIndexSize?.()) ?? null;
+    } catch (error) {
+      // No trail database in this run: the download says so when tapped; the line stays empty.
+      shell.platform.log.log('download size not read: ' + describeError(error));
+    }
+    const line = element(DOWNLOAD_SIZE_INFO);
+    if (line) line.textContent = size ? downloadSizeText(size, (key, values) => screenText(shell, key, values), shell.texts?.intlLocale()) : '';
   }
 
   download_cache_cancel(): void {
@@ -116,13 +139,14 @@ export class OfflineMaps implements Disposable {
         return null;
       }
       if (index === null) return null;
-      return await this.walk(index);
+      return await this.qry_dowc_success(index);
     } finally {
       this.running = false;
     }
   }
 
-  private async walk(index: TileIndex): Promise<TileIndexWalkResult> {
+  /** The tile index query's continuation: walks every tile address with the progress dialog shown. */
+  private async qry_dowc_success(index: TileIndex): Promise<TileIndexWalkResult> {
     const { shell } = this.options;
     const p = shell.platform;
     const awake = await p.wakeLock.keepScreenOn();
@@ -216,7 +240,7 @@ export class OfflineMaps implements Disposable {
     this.progressDue = null;
     if (due === null) return;
     const { position, total } = due;
-    this.refreshCacheInfo();
+    this.get_cache_info();
     const info = element('download_info');
     if (info) info.textContent = screenText(this.options.shell, 'ui_download_files', { position, total });
     const bar = element('download_progress');
@@ -236,7 +260,9 @@ export class OfflineMaps implements Disposable {
     await new Promise<void>((resolve) => this.listeners.setTimeout(resolve, CLEAR_DELAY_MS));
     let result;
     try {
-      result = await clearTileCache(shell.platform, tileCache.getRootFS());
+      result = await clearTileCache(shell.platform, tileCache.getRootFS(), {
+        removalsSettled: () => void tileCache.cacheCleared(),
+      });
     } catch (error) {
       // The entries' write was refused: the counters and entries are as they were.
       shell.platform.log.log('failed to clear tile entries: ' + describeError(error));
@@ -251,7 +277,7 @@ export class OfflineMaps implements Disposable {
     }
     void shell.dialogs.alertFixed(CLEAR_DONE);
     shell.busy.hide();
-    this.refreshCacheInfo();
+    this.get_cache_info();
   }
 
   dispose(): void {

@@ -1,55 +1,89 @@
-// One line on the trail map when it is offline and its tiles are not on the device: why the map
-// is blank or blurred, and where the download is.
+// One line over a map whose tiles can come neither from the device nor from the network: why the
+// map is blank or blurred, and where the download is. Both maps have their own.
 import type { Disposable } from '../platform';
 import { Disposables } from '../shell/disposables';
-import type { ScreenStack, ScreenTexts } from '../shell/services';
+import { screenText } from '../shell/screenText';
+import type { ScreenStack, ShellServices } from '../shell/services';
 import type { TileCache } from './tileCache';
-import { TRAIL_MAP_CONTAINER, TRAIL_MAP_SCREEN } from './mapIds';
+import { OVERVIEW_CONTAINER, OVERVIEW_SCREEN, TRAIL_MAP_CONTAINER, TRAIL_MAP_SCREEN } from './mapIds';
 
-export const OFFLINE_TILES_NOTE = 'Senza rete: mappa non scaricata. Scaricala da Configurazione › Download cartografia.';
-const NOTE_ID = 'map_offline_note';
+/** Each map screen, the element its map draws in and the id of its note. */
+const NOTES: readonly { screen: string; container: string; note: string }[] = [
+  { screen: TRAIL_MAP_SCREEN, container: TRAIL_MAP_CONTAINER, note: 'map_offline_note' },
+  { screen: OVERVIEW_SCREEN, container: OVERVIEW_CONTAINER, note: 'map_all_offline_note' },
+];
 
 export class OfflineTileNote implements Disposable {
   private readonly listeners = new Disposables();
+  /** Network addresses of tiles that could come neither from the device nor from the network. */
+  private readonly missing = new Set<string>();
+  /** The note element shown now, if any. */
+  private shown: HTMLElement | null = null;
 
   constructor(
     private readonly tileCache: Pick<TileCache, 'onOfflineMiss'>,
-    private readonly screens: Pick<ScreenStack, 'onTransitionStart' | 'currentScreen'>,
-    /** The screen texts in the hiker's language; absent: Italian. */
-    private readonly texts?: Pick<ScreenTexts, 't'>,
+    private readonly screens: Pick<ScreenStack, 'currentScreen'>,
+    private readonly shell: Pick<ShellServices, 'texts'>,
   ) {}
 
   bind(): void {
-    this.listeners.add(this.tileCache.onOfflineMiss(() => this.show()));
-    // Each opening starts without the note: a map that is now on the device, or online, needs none.
-    this.listeners.add(this.screens.onTransitionStart(TRAIL_MAP_SCREEN, 'in', () => this.hide()));
+    this.listeners.add(
+      this.tileCache.onOfflineMiss((networkUrl) => {
+        this.missing.add(networkUrl);
+        this.show();
+      }),
+    );
   }
 
-  private show(): void {
-    if (this.screens.currentScreen() !== TRAIL_MAP_SCREEN) return;
-    const existing = document.getElementById(NOTE_ID);
-    if (existing) {
-      existing.textContent = this.noteText();
-      existing.hidden = false;
-      return;
-    }
-    const map = document.getElementById(TRAIL_MAP_CONTAINER);
-    if (!map?.parentElement) return;
-    const note = document.createElement('p');
-    note.id = NOTE_ID;
-    note.className = 'map-offline-note';
-    note.setAttribute('role', 'status');
-    note.textContent = this.noteText();
-    map.parentElement.appendChild(note);
+  /** A tile arrived after all (from the device or the network): it is no gap any more. */
+  tileLoaded(networkUrl: string): void {
+    this.missing.delete(networkUrl);
   }
 
-  private noteText(): string {
-    return this.texts?.t('ui_offline_tiles') ?? OFFLINE_TILES_NOTE;
+  /**
+   * The map on screen has drawn a view made of these tiles (network addresses): the note shows
+   * while one of them is a gap, and goes once the view holds none (another area, another trail).
+   */
+  viewDrawn(networkUrls: readonly string[]): void {
+    if (networkUrls.some((url) => this.missing.has(url))) this.show();
+    else this.hide();
+  }
+
+  /** Whether some tile was a gap (nothing to check on a view before the first one). */
+  hasGaps(): boolean {
+    return this.missing.size > 0;
+  }
+
+  private currentNote(): (typeof NOTES)[number] | undefined {
+    return NOTES.find((n) => n.screen === this.screens.currentScreen());
   }
 
   private hide(): void {
-    const note = document.getElementById(NOTE_ID);
-    if (note) note.hidden = true;
+    if (this.shown) this.shown.hidden = true;
+    this.shown = null;
+  }
+
+  /** Shows the note over the map on screen; a tile asked for by a map out of sight shows none. */
+  private show(): void {
+    const current = this.currentNote();
+    if (!current) return;
+    const text = screenText(this.shell, 'ui_offline_tiles');
+    const existing = document.getElementById(current.note);
+    if (existing) {
+      if (existing.textContent !== text) existing.textContent = text;
+      existing.hidden = false;
+      this.shown = existing;
+      return;
+    }
+    const map = document.getElementById(current.container);
+    if (!map?.parentElement) return;
+    const note = document.createElement('p');
+    note.id = current.note;
+    note.className = 'map-offline-note';
+    note.setAttribute('role', 'status');
+    note.textContent = text;
+    map.parentElement.appendChild(note);
+    this.shown = note;
   }
 
   dispose(): void {

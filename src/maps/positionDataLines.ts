@@ -1,7 +1,14 @@
 // Text lines of the position data pop-up, from the tapped own-position marker's attributes and
 // the progress figures.
 import { fmt_fea_value, formatMoney } from '../shell/helpers';
+import type { ScreenTexts } from '../shell/services';
+import { fillText, it as italian, type TextKey } from '../shell/texts';
 import type { ProgressFigures } from './positionData';
+
+/** The lines' texts: the hiker's language, or the Italian table. */
+type Texts = Pick<ScreenTexts, 't'> | undefined;
+const say = (texts: Texts, key: TextKey, values: Record<string, string | number> = {}): string =>
+  texts ? texts.t(key, values) : fillText(italian[key], values);
 
 /** The own-position marker's attributes the pop-up reads (as the fix delivered them). */
 export interface MarkerAttributes {
@@ -21,8 +28,8 @@ function degrees(value: unknown): string {
   return Number.isFinite(n) ? n.toFixed(6) : '';
 }
 
-function coordinatesLine(m: MarkerAttributes): string {
-  return 'Lat ' + degrees(m.latitudine) + ' - Lon ' + degrees(m.longitudine);
+function coordinatesLine(m: MarkerAttributes, texts: Texts): string {
+  return say(texts, 'ui_pd_coords', { lat: degrees(m.latitudine), lon: degrees(m.longitudine) });
 }
 
 const altitude = (m: MarkerAttributes): string => fmt_fea_value('altitudine', m.altitudine);
@@ -31,37 +38,37 @@ const altitudeAccuracy = (m: MarkerAttributes): string => fmt_fea_value('accurat
 const stamp = (m: MarkerAttributes): string => fmt_fea_value('timestamp', m.timestamp);
 
 /** The marker's own data, with no route figures: altitude, coordinates, accuracy, time. */
-export function plainPositionLines(m: MarkerAttributes): string[] {
+export function plainPositionLines(m: MarkerAttributes, texts?: Texts): string[] {
   return [
-    'Altitudine: ' + altitude(m) + 'm (accur.: ' + altitudeAccuracy(m) + 'm.)',
-    coordinatesLine(m),
-    'Accuratezza: ' + altitudeAccuracy(m) + 'm.',
+    say(texts, 'ui_pd_altitude_accuracy', { alt: altitude(m), accuracy: altitudeAccuracy(m) }),
+    coordinatesLine(m, texts),
+    say(texts, 'ui_pd_accuracy', { accuracy: altitudeAccuracy(m) }),
     stamp(m),
   ];
 }
 
 /** The hiker is not near the route (or the map holds no route). */
-export function offRouteLines(m: MarkerAttributes): string[] {
-  return [OFF_ROUTE, ...plainPositionLines(m)];
+export function offRouteLines(m: MarkerAttributes, texts?: Texts): string[] {
+  return [say(texts, 'ui_pd_off_route'), ...plainPositionLines(m, texts)];
 }
 
 /** The database has no (single) stretch row for the route point. */
-export function noStretchLines(m: MarkerAttributes): string[] {
-  return [NO_STRETCH_DATA, 'Altitudine: ' + altitude(m) + 'm ', coordinatesLine(m), stamp(m)];
+export function noStretchLines(m: MarkerAttributes, texts?: Texts): string[] {
+  return [say(texts, 'ui_pd_no_stretch'), say(texts, 'ui_pd_altitude_short', { alt: altitude(m) }), coordinatesLine(m, texts), stamp(m)];
 }
 
 const whole = (n: number): string => formatMoney(n, 0, '.', ',');
 
 /** Time, distance, height differences and progress to the next waypoint. */
-export function progressLines(m: MarkerAttributes, place: string, f: ProgressFigures): string[] {
+export function progressLines(m: MarkerAttributes, place: string, f: ProgressFigures, texts?: Texts): string[] {
   return [
     place.toUpperCase(),
-    'Altitudine: ' + altitude(m) + ' metri',
-    'Tempo teor. ' + String(f.hours) + 'h ' + String(f.minutes) + 'm',
-    'Distanza: ' + whole(f.distance) + ' metri',
-    'D+ ' + whole(f.climb) + '    D- ' + whole(f.descent) + ' metri',
-    'Avanzamento: ' + formatMoney(f.progress, 2, '.', ',') + '%',
-    coordinatesLine(m),
+    say(texts, 'ui_pd_altitude', { alt: altitude(m) }),
+    say(texts, 'ui_pd_time', { hours: f.hours, minutes: f.minutes }),
+    say(texts, 'ui_pd_distance', { distance: whole(f.distance) }),
+    say(texts, 'ui_pd_climb', { climb: whole(f.climb), descent: whole(f.descent) }),
+    say(texts, 'ui_pd_progress', { progress: formatMoney(f.progress, 2, '.', ',') }),
+    coordinatesLine(m, texts),
     stamp(m),
   ];
 }

@@ -17,7 +17,7 @@ import type { PositionDataRecord, TrailSource } from './trailSource';
 export const POSITION_DATA_DELAY_MS = 200;
 
 export interface PositionDataDeps {
-  shell: Pick<ShellServices, 'busy' | 'detailLines' | 'state' | 'platform'>;
+  shell: Pick<ShellServices, 'busy' | 'detailLines' | 'state' | 'platform' | 'texts'>;
   trails: Pick<TrailSource, 'positionData'>;
   /** The route segments on the trail map now (layer "kml_lay"). */
   routeSegments: () => readonly Feature<LineString>[];
@@ -85,7 +85,7 @@ export class PositionDataPopup {
     } catch (error) {
       // The catalogue was not there, or a figure could not be computed: the fix itself still shows.
       platform.log.log('position data not read: ' + describeError(error));
-      lines = plainPositionLines(m);
+      lines = plainPositionLines(m, this.deps.shell.texts);
     }
     if (tap !== this.taps) return;
     for (const line of lines) this.deps.shell.detailLines.addText(line);
@@ -94,18 +94,26 @@ export class PositionDataPopup {
 
   private async linesFor(m: MarkerAttributes, trailId: string | number): Promise<string[]> {
     const names = this.segmentsNearHiker();
-    if (names === null) return offRouteLines(m);
+    if (names === null) return offRouteLines(m, this.deps.shell.texts);
     const n = routePointNumber(names);
-    if (!isRoutePointNumber(n)) return offRouteLines(m);
+    if (!isRoutePointNumber(n)) return offRouteLines(m, this.deps.shell.texts);
     const rows: PositionDataRecord[] | null = await this.deps.trails.positionData(n, trailId);
     // The query failure alert has been shown; the fix itself is still worth reading.
-    if (rows === null) return plainPositionLines(m);
+    if (rows === null) return plainPositionLines(m, this.deps.shell.texts);
+    return this.qry_tdata_success(rows, m);
+  }
+
+  /**
+   * The position data query's result: with the route point, the non-split point and one stretch
+   * row, the progress lines to the next waypoint; with any other rows the short list.
+   */
+  private qry_tdata_success(rows: readonly PositionDataRecord[], m: MarkerAttributes): string[] {
     const data = readPositionData(rows);
-    if (!data) return noStretchLines(m);
+    if (!data) return noStretchLines(m, this.deps.shell.texts);
     const { curUserLonLat, curAlt } = this.deps.shell.state;
     // The latest fix, not the tapped one: the hiker may have walked on while the query ran.
     const hiker = curUserLonLat ?? [Number(m.longitudine), Number(m.latitudine)];
     const figures = progressFigures(hiker, curAlt, data.point, data.stretch);
-    return progressLines(m, data.stretch.place, figures);
+    return progressLines(m, data.stretch.place, figures, this.deps.shell.texts);
   }
 }

@@ -54,7 +54,9 @@ export class TileCache {
   /** Keys whose leftover file (written, entry never stored) has been looked for in this run. */
   private readonly orphansChecked = new Set<string>();
   /** Told when a tile is asked for with no connection and no copy on the device. */
-  private readonly offlineMissHandlers = new Set<() => void>();
+  private readonly offlineMissHandlers = new Set<(networkUrl: string) => void>();
+  /** Told when a clearing is over and the cache fills again. */
+  private readonly clearedHandlers = new Set<() => void>();
 
   constructor(
     private readonly platform: Platform,
@@ -158,19 +160,49 @@ export class TileCache {
     const key = tileKey(this.platform.md5, networkUrl);
     const entry = p.kv.get(key);
     if (entry !== null) return entry;
+    // Offline and not on the device: told even before the cache folder is known (a cold start).
+    if (!isConnected(p.network)) this.tellOfflineMiss(networkUrl);
     if (this.cache_folder === null) return networkUrl;
     const target = this.cache_folder + TILE_FILE_PREFIX + key;
     // The map draws the tile from the bytes its download brings.
     if (isConnected(p.network)) this.startDownload(networkUrl, key, target, true);
-    else {
-      for (const handler of this.offlineMissHandlers) handler();
-      if (!this.inFlight.has(key)) void this.removeOrphan(key, target);
-    }
+    else if (!this.inFlight.has(key)) void this.removeOrphan(key, target);
     return networkUrl;
   }
 
-  /** Calls the handler each time a tile is asked for offline and is not on the device. */
-  onOfflineMiss(handler: () => void): Disposable {
+  /** Calls the handler each time the cache has been cleared and is ready to fill again. */
+  onCleared(handler: () => void): Disposable {
+    this.clearedHandlers.add(handler);
+    return { dispose: () => this.clearedHandlers.delete(handler) };
+  }
+
+  /**
+   * After a clearing whose file removals have settled: the cache folder is opened (made again if
+   * it went), the leftover checks of this run start over, and the maps are told, so that the tiles
+   * they hold in memory are asked for, and stored, again.
+   */
+  async cacheCleared(): Promise<void> {
+    this.orphansChecked.clear();
+    if (this.rootFS !== null) {
+      try {
+        this.cache_folder = (await this.openOrRecreate(this.rootFS)).toURL();
+      } catch (error) {
+        this.platform.log.log('failed create directory: ' + describeError(error));
+      }
+    }
+    this.platform.log.log('tile cache cleared: the maps reload their tiles');
+    for (const handler of [...this.clearedHandlers]) handler();
+  }
+
+  private tellOfflineMiss(networkUrl: string): void {
+    for (const handler of [...this.offlineMissHandlers]) handler(networkUrl);
+  }
+
+  /**
+   * Calls the handler each time a tile is not on the device and cannot come from the network:
+   * asked for offline, or its download found the tile host unreachable.
+   */
+  onOfflineMiss(handler: (networkUrl: string) => void): Disposable {
     this.offlineMissHandlers.add(handler);
     return { dispose: () => this.offlineMissHandlers.delete(handler) };
   }
@@ -188,6 +220,7 @@ export class TileCache {
     // A download replaces a leftover file at its target; only when it fails is one looked for.
     const run = this.downloadTile(networkUrl, key, target, requestOver, keepBytes)
       .then(async (result) => {
+        if (result.kind === 'none' && result.failure === 'network') this.tellOfflineMiss(networkUrl);
         if (result.kind !== 'image') await this.removeOrphan(key, target);
         return result;
       })

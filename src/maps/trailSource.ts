@@ -72,6 +72,14 @@ export interface TrailSource {
    * run has no trail database (the user has been told either way).
    */
   tileIndex(): Promise<TileIndex | null>;
+  /** How big the download of the tile index is; null when the query failed (its alert has been shown). */
+  tileIndexSize(): Promise<TileIndexSize | null>;
+}
+
+/** The offline download before it starts: its tiles and their estimated bytes (null: not known). */
+export interface TileIndexSize {
+  readonly files: number;
+  readonly bytes: number | null;
 }
 
 /** One row of the overview query; `cat` is "gite" for a trail start, `img` null when a point has no picture. */

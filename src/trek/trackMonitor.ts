@@ -3,6 +3,7 @@
 // the hiker is away from the route), each run only every so many fixes.
 import { geodesicDistance, max_distance_from_track, type TrekWaypoint } from '../maps';
 import { dmsText } from '../shell/helpers';
+import type { ScreenTexts } from '../shell/services';
 import type { TrekAlerts } from './trekAlerts';
 
 /** The waypoint check runs when its counter has reached this value. */
@@ -27,14 +28,30 @@ export interface MonitorMap {
   onTrack(lonLat: readonly [number, number]): boolean | null;
 }
 
-export function waypointMessage(waypoint: TrekWaypoint, distance: number, lonLat: readonly [number, number]): string {
+/** The alerts' texts in a chosen language; absent (or automatic), the Italian as above. */
+type AlertTexts = Pick<ScreenTexts, 't'> | undefined;
+
+export function waypointMessage(
+  waypoint: TrekWaypoint,
+  distance: number,
+  lonLat: readonly [number, number],
+  texts?: AlertTexts,
+): string {
+  if (texts) {
+    return texts.t('fx_nt_waypoint', {
+      code: waypoint.code, title: waypoint.title, distance, lat: dmsText(lonLat[1], 'lat'), lon: dmsText(lonLat[0], 'lon'),
+    });
+  }
   return (
     'Distanza da waypoint n.' + waypoint.code + ': \n' + waypoint.title + '\n' + String(distance) +
     ' metri.\nLat:' + dmsText(lonLat[1], 'lat') + ' - lon:' + dmsText(lonLat[0], 'lon')
   );
 }
 
-export function offTrackMessage(lonLat: readonly [number, number]): string {
+export function offTrackMessage(lonLat: readonly [number, number], texts?: AlertTexts): string {
+  if (texts) {
+    return texts.t('fx_nt_off_track', { max: max_distance_from_track, lat: dmsText(lonLat[1], 'lat'), lon: dmsText(lonLat[0], 'lon') });
+  }
   return (
     'Attenzione! distanza superiore a ' + String(max_distance_from_track) + ' metri dal tracciato.Lat:' +
     dmsText(lonLat[1], 'lat') + ' - lon:' + dmsText(lonLat[0], 'lon')
@@ -54,6 +71,8 @@ export class TrackMonitor {
     private readonly map: MonitorMap,
     private readonly alerts: TrekAlerts,
     private readonly now: () => number,
+    /** The hiker's language for the alerts' texts; absent: Italian. */
+    private readonly texts?: AlertTexts,
   ) {}
 
   /** A new trek: every waypoint may be announced again. */
@@ -81,7 +100,7 @@ export class TrackMonitor {
       const distance = Math.round(geodesicDistance(lonLat, waypoint.lonLat));
       if (distance >= max_waypoints_dist || this.last_wpt_check.includes(waypoint.code)) continue;
       this.last_wpt_check.push(waypoint.code);
-      this.alerts.notify({ message: waypointMessage(waypoint, distance, lonLat) });
+      this.alerts.notify({ message: waypointMessage(waypoint, distance, lonLat, this.texts) });
       this.alerts.playSound(WAYPOINT_SOUND);
     }
   }
@@ -104,7 +123,7 @@ export class TrackMonitor {
       return;
     }
     if (this.cur_notification_num < notification_num) {
-      this.alerts.notify({ id: OFF_TRACK_NOTIFICATION_ID, message: offTrackMessage(lonLat), atMs: this.now() + OFF_TRACK_DELAY_MS });
+      this.alerts.notify({ id: OFF_TRACK_NOTIFICATION_ID, message: offTrackMessage(lonLat, this.texts), atMs: this.now() + OFF_TRACK_DELAY_MS });
       this.alerts.playSound(OFF_TRACK_SOUND);
     }
     this.cur_notification_num++;

@@ -28,6 +28,17 @@ export interface TrekResumeDeps {
   readonly maps: Pick<TrailMapEntry, 'display_map'>;
 }
 
+/**
+ * The continuation of the trail card query for the resumed trek: with the trail's rows, opens its
+ * trail map directly (the card is not shown); without rows, nothing further.
+ */
+function db_ss_select_gsch_success(deps: Pick<TrekResumeDeps, 'maps'>, trail: TrailMapArgs | null): void {
+  if (!trail) return;
+  // Only the trail card writes the trail code otherwise; the resumed record needs it too.
+  setContextValue('current_gita_codice', trail.codice);
+  deps.maps.display_map(trail.codice, trail.id, trail.slat, trail.slon, trail.records, trail.gtst);
+}
+
 /** Runs the check once; resolves when the trail map has been asked for or the check has ended. */
 export async function trekResumeCheck(deps: TrekResumeDeps): Promise<void> {
   const { shell, userDb, recording } = deps;
@@ -59,11 +70,7 @@ export async function trekResumeCheck(deps: TrekResumeDeps): Promise<void> {
     for (const row of rows) points.push({ lat: Number(row.trp_latitude), lon: Number(row.trp_longitude), alt: altitudeOf(row.trp_altitude) });
     recording.ss_kml_array = points;
     const again = leadingInteger(kv.get(SS_ACTIVE_GITA_ID));
-    const trail = await deps.trailMapArgs(String(again));
-    if (!trail) return;
-    // Only the trail card writes the trail code otherwise; the resumed record needs it too.
-    setContextValue('current_gita_codice', trail.codice);
-    deps.maps.display_map(trail.codice, trail.id, trail.slat, trail.slon, trail.records, trail.gtst);
+    db_ss_select_gsch_success(deps, await deps.trailMapArgs(String(again)));
   } catch (error) {
     // After a failed statement's alert the key keeps its value for the next start; any other
     // failure is a fault for the unhandled-failure log.

@@ -19,6 +19,8 @@ const index = (db.prepare('SELECT oci_url FROM osm_cache_index').all() as Array<
 const trailCodes = (db.prepare('SELECT gts_codice FROM gite_schede ORDER BY gts_codice').all() as Array<{ gts_codice: string }>).map((r) => r.gts_codice);
 /** A fix inside the region, so the trail maps open without the position's refusal. */
 const fix = db.prepare('SELECT pts_start_lat AS latitude, pts_start_lon AS longitude FROM t_linee LIMIT 1').get() as { latitude: number; longitude: number };
+/** The catalogue builder's estimate of the whole download, bytes. */
+const estimate = Number((db.prepare("SELECT dbi_value FROM db_info WHERE dbi_key = 'tile_index_bytes'").get() as { dbi_value: string }).dbi_value);
 db.close();
 
 let h: Harness;
@@ -137,6 +139,10 @@ describe('bulk download of the region', () => {
     let page = await openConfig(ctx);
     countTileRequests(page, requested);
     expect(await page.locator('#cache_info').innerHTML()).toBe('Dimensione della cache: n/a<br>Totale files: 0');
+    // The whole download before it starts: the index's files and the builder's estimate of their size.
+    const mb = estimate / (1024 * 1024);
+    await expect.poll(() => page.locator('#cache_download_info').textContent())
+      .toBe(`Download completo: ${index.length} file, circa ${mb < 10 ? mb.toFixed(1).replace('.', ',') : mb.toFixed(0)} MB`);
 
     await startDownload(page);
     await progressReaches(page, 30);

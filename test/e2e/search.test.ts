@@ -39,13 +39,14 @@ const details = (list: string): Promise<string[]> =>
   page.$$eval(`#${list} li .cat-detail`, (spans) => spans.map((s) => s.textContent ?? ''));
 const header = (): Promise<string | null> => page.textContent('#results_list_all_title');
 
-/** Types a query into the field as a user would and waits until its results are drawn. */
+/** Types a query into the field as a user would and waits until every row of its results is in (none busy). */
 async function type(query: string): Promise<void> {
   await page.fill('#search_field', '');
   // A long text is pasted; a short one typed key by key, each key a search of its own.
   if (query.length > 40) await page.fill('#search_field', query);
   else await page.locator('#search_field').pressSequentially(query);
   await page.waitForFunction((q) => document.getElementById('search_box')?.dataset.query === q, query);
+  await page.waitForFunction(() => document.querySelector('#results_found [aria-busy]') === null);
 }
 
 async function openList(): Promise<void> {
@@ -196,7 +197,7 @@ describe('filters on the trail list', () => {
     try {
       await type('rifugio');
       expect((await titles('results_found_trails')).length).toBeGreaterThan(0);
-      expect(await titles('results_found_places')).toContain('Rifugio Brenvaz');
+      await expect.poll(() => titles('results_found_places')).toContain('Rifugio Brenvaz');
       await page.selectOption('#filter_valley', valley);
       await page.waitForFunction((v) => document.getElementById('search_box')?.dataset.filters?.includes(v) === true, JSON.stringify(valley).slice(1, -1));
       expect(await header()).toBe(`Elenco gite per nome - trovate: ${await page.locator('#results_found li').count()}`);

@@ -7,6 +7,7 @@ import { discardStaging, placePhotos, removeStalePhotos, stagePhotos, type Stage
 import { loadCatalogue } from './loadCatalogue';
 import type { RegionModel } from './regionModel';
 import type { SourceError } from './sourceError';
+import { DEFAULT_SAMPLE, catalogueTileRenderer, estimateTileBytes } from './tileSizeEstimate';
 import { writeAppDb, writeUserDb } from './writeAppDb';
 
 export interface BuildOptions {
@@ -24,6 +25,8 @@ export interface BuildOptions {
    */
   tileHost: string;
   region: RegionModel;
+  /** Tiles drawn to estimate the download's size (tileSizeEstimate); 0 records no estimate. */
+  tileSample?: number;
 }
 
 export interface BuildSummary {
@@ -58,7 +61,9 @@ export function buildCatalogue(options: BuildOptions): BuildResult {
   try {
     mkdirSync(dirname(out), { recursive: true });
     rmSync(appTemp, { force: true });
-    writeAppDb(m, appTemp, { tileHost: options.tileHost, sources: recordedSources(options.sources) });
+    const sample = options.tileSample ?? DEFAULT_SAMPLE;
+    const tileIndexBytes = sample > 0 && m.tiles.length > 0 ? estimateTileBytes(m.tiles, catalogueTileRenderer(m.trails), sample) : null;
+    writeAppDb(m, appTemp, { tileHost: options.tileHost, sources: recordedSources(options.sources), tileIndexBytes });
     if (userOut && userTemp) {
       mkdirSync(dirname(userOut), { recursive: true });
       rmSync(userTemp, { force: true });

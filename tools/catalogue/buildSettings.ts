@@ -8,6 +8,8 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..
 /** db_info keys. */
 export const INFO_SOURCES = 'sources';
 export const INFO_TILE_HOST = 'tile_host';
+/** db_info key of the estimated bytes of the whole offline tile download (see tileSizeEstimate). */
+export const INFO_TILE_INDEX_BYTES = 'tile_index_bytes';
 
 /**
  * Default host of the offline tile addresses: none, so the index lists "osm/cycle/z/x/y.png" and

@@ -58,9 +58,10 @@ export function catalogueBuildPlan(root, env = process.env) {
   const appDb = join(root, 'assets/app.db');
   // The photo manifest stands for the copied photos: it is written with them by every build.
   const outputs = [appDb, join(root, 'assets/user.db'), join(root, 'assets/static/images/.catalogue-photos')];
-  // The builder: its code (with the text folding it shares with the app's search), the region's
-  // extent, and the page whose element ids trail codes must avoid.
-  const builderInputs = ['tools/catalogue', 'src/catalogue/search/foldText.ts', 'region', 'assets/index.html'].map((p) => join(root, p));
+  // The builder: its code (with the text folding it shares with the app's search, and the tile
+  // renderer whose tiles it weighs for the download's size), the region's extent, and the page
+  // whose element ids trail codes must avoid.
+  const builderInputs = ['tools/catalogue', 'src/catalogue/search/foldText.ts', 'server/tiles', 'region', 'assets/index.html'].map((p) => join(root, p));
   const { settings: recorded, warning } = recordedSettings(appDb);
   const sources = resolve(root, env.VELMORA_CATALOGUE_SOURCES || recorded.sources || 'tools/sample-region');
   const tileHost = chosenTileHost(recorded.tile_host, env);

@@ -126,10 +126,9 @@ CREATE TABLE gite_totali (
 );
 
 -- The search: one row per trail, waypoint, point of interest and named place of the region, with
--- what a result shows (title, a detail line, where it is) and st_fold, the searchable words folded
--- (lower case, accents off): title, valley, start place and the plain text of the descriptions.
--- st_ref is the trail id, waypoint id, point id or place number of the row's kind; st_trail the
--- trail of a trail or waypoint row.
+-- what a result shows (title, a point's category, where it is). st_ref is the trail id, waypoint id,
+-- point id or place number of the row's kind; st_trail the trail of a trail or waypoint row;
+-- st_fold the title folded (lower case, accents off) for a search without FTS5.
 CREATE TABLE search_text (
   st_id INTEGER PRIMARY KEY NOT NULL,
   st_kind TEXT NOT NULL CHECK (st_kind IN ('trail', 'waypoint', 'poi', 'place')),
@@ -142,11 +141,13 @@ CREATE TABLE search_text (
   st_fold TEXT NOT NULL
 );
 
--- Full-text index over search_text (external content: the words are stored once, in search_text).
--- Prefix indexes of 2 and 3 characters answer the short prefixes typed first.
+-- Full-text index of the search rows, by st_id: the title, and the body (valley, start place and
+-- the plain text of the descriptions). Contentless and without positions (every query term is a
+-- single word), so the words are not stored a second time. Prefix indexes of 2 and 3 characters
+-- answer the short prefixes typed first.
 CREATE VIRTUAL TABLE search_fts USING fts5(
-  st_title, st_fold,
-  content = 'search_text', content_rowid = 'st_id',
+  title, body,
+  content = '', detail = column,
   tokenize = 'unicode61 remove_diacritics 2',
   prefix = '2 3'
 );

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CatalogueModel } from './catalogueModel';
-import { INFO_SOURCES, INFO_TILE_HOST } from './buildSettings';
+import { INFO_SOURCES, INFO_TILE_HOST, INFO_TILE_INDEX_BYTES } from './buildSettings';
 import { fillSearchIndex } from './searchIndex';
 import { tileIndexEntry, tileIndexKey } from './tiles';
 
@@ -24,6 +24,8 @@ export interface RecordedSettings {
   tileHost: string;
   /** Sources folder as recordedSources() gives it. */
   sources: string;
+  /** Estimated bytes of the whole tile index's download; null: not estimated (none recorded). */
+  tileIndexBytes?: number | null;
 }
 
 export function writeAppDb(model: CatalogueModel, path: string, settings: RecordedSettings): void {
@@ -45,6 +47,7 @@ function fill(db: Database.Database, model: CatalogueModel, settings: RecordedSe
   info.run('db_version', DB_VERSION);
   info.run(INFO_TILE_HOST, tileHost);
   info.run(INFO_SOURCES, settings.sources);
+  if (settings.tileIndexBytes != null) info.run(INFO_TILE_INDEX_BYTES, String(settings.tileIndexBytes));
 
   const trail = db.prepare(`INSERT INTO gite_schede (gts_id, gts_codice, gts_titolo, gts_vallata, gts_partenza_titolo,
     gts_quota_partenza, gts_quota_arrivo, gts_partenza_descrizione, gts_descrizione_generale, gts_descrizione_percorso,

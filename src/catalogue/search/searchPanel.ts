@@ -11,6 +11,7 @@ import type { CatalogueContext } from '../context';
 import type { TrailListRow, TrailPlaceRow, db_class } from '../db_class';
 import { byId } from '../dom';
 import { fillListOf, onEntryTap, type ListEntryOptions } from '../listEntry';
+import { FIRST_ROWS } from '../stagedList';
 import { num, text } from '../rowValue';
 import { factsLine, trailFacts } from '../trailFacts';
 import { searchTerms } from './searchQuery';
@@ -77,6 +78,8 @@ export class SearchPanel implements Disposable {
   private filters: TrailFilters = NO_FILTERS;
   /** Every trail in list order; empty until the list is built. */
   private trails: ListedTrail[] = [];
+  /** Trail titles by id: a waypoint's result names its trail. */
+  private trailTitles = new Map<number, string>();
   private db: db_class | null = null;
   private listed = false;
   /** A query or filter change while one runs: the latest runs once it is done (no timer). */
@@ -133,6 +136,7 @@ export class SearchPanel implements Disposable {
     this.db = db;
     const places = await db.db_select_trail_places();
     this.trails = listedTrails(rows, places);
+    this.trailTitles = new Map(this.trails.map((t) => [t.id, t.title]));
     this.fillValleys();
     this.listed = true;
     this.showMode(await this.search.prepare(db));
@@ -270,20 +274,32 @@ export class SearchPanel implements Disposable {
       detail: [...(grouped ? [this.t('ui_search_kind_trail')] : []), ...(t.facts ? [factsLine(t.facts)] : []), ...away(metres)].join(' · '),
       data: { kind: 'trail', code: t.code },
     });
-    const hitEntry = ({ item: h, metres }: Shown<SearchHit>): ListEntryOptions => ({
-      key: String(h.ref),
-      title: h.title,
-      detail: [this.t(KIND_LABELS[h.kind]), ...(h.detail ? [h.detail] : []), ...away(metres)].join(' · '),
-      data: { kind: h.kind, trail: h.trail === null ? '' : String(h.trail), lat: String(h.lat), lon: String(h.lon) },
-    });
-    const groups = [results.trails.map(trailEntry), results.points.map(hitEntry), results.places.map(hitEntry)];
-    GROUPS.forEach((g, i) => {
-      const entries = groups[i] ?? [];
-      fillListOf(g.title, g.list, this.t(g.key), entries.length, (n) => entries[n] as ListEntryOptions);
-      byId(g.list).hidden = entries.length === 0;
+    const hitEntry = ({ item: h, metres }: Shown<SearchHit>): ListEntryOptions => {
+      const about = h.kind === 'waypoint' && h.trail !== null ? (this.trailTitles.get(h.trail) ?? '') : h.detail;
+      return {
+        key: String(h.ref),
+        title: h.title,
+        detail: [this.t(KIND_LABELS[h.kind]), ...(about ? [about] : []), ...away(metres)].join(' · '),
+        data: { kind: h.kind, trail: h.trail === null ? '' : String(h.trail), lat: String(h.lat), lon: String(h.lon) },
+      };
+    };
+    // Each group's entries, made only as their rows are made.
+    const [trails, points, places] = GROUPS;
+    const groups = [
+      { ...trails, count: results.trails.length, entry: (n: number) => trailEntry(results.trails[n] as Shown<ListedTrail>) },
+      { ...points, count: results.points.length, entry: (n: number) => hitEntry(results.points[n] as Shown<SearchHit>) },
+      { ...places, count: results.places.length, entry: (n: number) => hitEntry(results.places[n] as Shown<SearchHit>) },
+    ];
+    // One screenful for the groups together: a later group's rows below it come in the next frames.
+    let screenful = FIRST_ROWS;
+    for (const g of groups) {
+      const { count, entry } = g;
+      fillListOf(g.title, g.list, this.t(g.key), count, entry, screenful);
+      screenful = Math.max(0, screenful - count);
+      byId(g.list).hidden = count === 0;
       // Without a query the trails stand alone, as the list does: no group heading.
-      byId(g.title).hidden = entries.length === 0 || !grouped;
-    });
+      byId(g.title).hidden = count === 0 || !grouped;
+    }
     byId('results_list_all').hidden = true;
     byId('results_found').hidden = false;
     const count = shownCount(results);

@@ -30,7 +30,7 @@ const keepPerKind = (ranked: string, order: string): string => `SELECT kind, ref
 WHERE kind = 'trail' OR nth <= ? ORDER BY kind, ${order}`;
 
 /**
- * Search through the full-text index, best first (title words weigh four times the rest).
+ * Search through the full-text index, best first (title words weigh four times the body's).
  * Parameters: the match expression (ftsMatch), the number of rows kept per kind other than trails.
  */
 export const SQL_SEARCH_FTS = keepPerKind(`SELECT ${RESULT}, hit.score AS score FROM (
@@ -38,7 +38,7 @@ export const SQL_SEARCH_FTS = keepPerKind(`SELECT ${RESULT}, hit.score AS score 
   JOIN search_text AS t ON t.st_id = hit.id`, 'score, ref');
 
 /**
- * The same rows without FTS5: every folded word must occur in the folded text; titles in order.
+ * The rows without FTS5: every folded word must occur in the folded title; titles in order.
  * Parameters: MAX_TERMS LIKE patterns (likePatterns), the number of rows kept per kind other than trails.
  */
 export const SQL_SEARCH_LIKE = keepPerKind(

@@ -65,7 +65,8 @@ export function parseFilters(stored: string | null): TrailFilters {
   } catch {
     return NO_FILTERS;
   }
-  if (typeof raw !== 'object' || raw === null) return NO_FILTERS;
+  // An array is an object too, and its "length" would read as a length range.
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return NO_FILTERS;
   const r = raw as Record<string, unknown>;
   return {
     valley: typeof r.valley === 'string' ? r.valley : '',

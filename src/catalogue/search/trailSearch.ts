@@ -17,7 +17,7 @@ export interface SearchHit {
   /** The trail of a trail or waypoint; null otherwise. */
   trail: number | null;
   title: string;
-  /** A trail's valley, a waypoint's trail title, a point's category; '' for a place. */
+  /** A point of interest's category; '' for the other kinds. */
   detail: string;
   /** Degrees WGS 84. */
   lat: number;

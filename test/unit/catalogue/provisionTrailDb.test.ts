@@ -4,7 +4,12 @@ import { CATALOGUE_DOM } from './catalogueDom';
 import { catalogueTest, type CatalogueTest } from './catalogueTest';
 import { fixtureDbBytes } from './fixtureDb';
 import type { MemoryPlatform } from '../../../src/platform/memory';
-import { TRAIL_DB_STORAGE_FULL, TRAIL_DB_UNAVAILABLE } from '../../../src/catalogue/db_class';
+
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  trailDbStorageFull: "Il catalogo dei sentieri non è stato installato: memoria del dispositivo piena. Libera spazio sul dispositivo o svuota la cache delle mappe (Configurazione, \"Svuota cache\"), poi riavvia l'app.",
+  trailDbUnavailable: "Il catalogo dei sentieri non è disponibile. Riavvia l'app per riprovare.",
+} as const;
 
 const realSetImmediate = setImmediate;
 const nextTask = (): Promise<void> => new Promise((resolve) => realSetImmediate(resolve));
@@ -48,10 +53,10 @@ const cases: Case[] = [
     replacements: 1, logs: [refused, 'db removed'], version: '2.3.0', db: true },
   { name: 'a failed install with no copy in place: the list says the catalogue is missing',
     prepare: (p) => p.sqlite.failNextInstall(new Error('disk full')), installs: 1, logs: ['db copied error disk full'],
-    version: null, db: false, listLine: TRAIL_DB_UNAVAILABLE },
+    version: null, db: false, listLine: TEXT.trailDbUnavailable },
   { name: 'a first install refused for a full storage: told once, and the list says why', prepare: (p) => p.sqlite.failNextInstall(full),
     installs: 1, logs: ['db copied error 13 database or disk is full'], version: null, db: false,
-    storageFull: 1, listLine: TRAIL_DB_STORAGE_FULL },
+    storageFull: 1, listLine: TEXT.trailDbStorageFull },
   { name: 'an upgrade with no shipped copy to fetch keeps the old catalogue', stored: '2.2.0', installed: true,
     prepare: (p) => p.sqlite.setShipped('app.db', null), installs: 1, replacements: 1,
     logs: kept('14 no shipped database named app.db'), version: '2.2.0', db: true },

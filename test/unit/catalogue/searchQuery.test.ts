@@ -3,16 +3,22 @@ import { describe, expect, it } from 'vitest';
 import { readSchema } from '../../../tools/catalogue/writeAppDb';
 import { MAX_TERMS, ftsMatch, likePatterns, searchTerms } from '../../../src/catalogue/search/searchQuery';
 import { SQL_SEARCH_FTS, SQL_SEARCH_LIKE } from '../../../src/catalogue/search/searchSql';
+import { foldText } from '../../../src/catalogue/search/foldText';
 
-/** A trail database with the search tables and three rows, the words folded as the builder folds them. */
+/** A trail database with the search tables and three rows, the titles folded as the builder folds them. */
 function searchDb(): Database.Database {
   const db = new Database(':memory:');
   db.exec(readSchema('schema.sql'));
-  const insert = db.prepare(`INSERT INTO search_text (st_kind, st_ref, st_title, st_lat, st_lon, st_fold) VALUES (?, ?, ?, 45.5, 7.0, ?)`);
-  insert.run('trail', 1, 'Col de la Lérse', 'col de la lerse valle');
-  insert.run('place', 1, "Val d'Orsena", "val d'orsena");
-  insert.run('poi', 1, 'Rifugio 100% "Nebbia"', 'rifugio 100% "nebbia" near');
-  db.exec(`INSERT INTO search_fts (search_fts) VALUES ('rebuild')`);
+  const insert = db.prepare(`INSERT INTO search_text (st_id, st_kind, st_ref, st_title, st_lat, st_lon, st_fold) VALUES (?, ?, ?, ?, 45.5, 7.0, ?)`);
+  const index = db.prepare('INSERT INTO search_fts (rowid, title, body) VALUES (?, ?, ?)');
+  for (const [id, kind, title, body] of [
+    [1, 'trail', 'Col de la Lérse', ''],
+    [2, 'place', "Val d'Orsena", ''],
+    [3, 'poi', 'Rifugio 100% "Nebbia" near', ''],
+  ] as const) {
+    insert.run(id, kind, 1, title, foldText(title));
+    index.run(id, title, body);
+  }
   return db;
 }
 
@@ -24,25 +30,26 @@ describe('search input as data', () => {
   it.each([
     // input, match expression, titles found
     ['lerse', '"lerse"*', ['Col de la Lérse']],
+    ['colle', '"colle"*', []],
     ['Lérse col', '"Lérse"* "col"*', ['Col de la Lérse']],
     ['"', null, []],
     ['"lerse', '"lerse"*', ['Col de la Lérse']],
     ['lerse"', '"lerse"*', ['Col de la Lérse']],
-    ['val*', '"val"*', ["Val d'Orsena", 'Col de la Lérse'].sort()],
+    ['val*', '"val"*', ["Val d'Orsena"]],
     ['*', null, []],
     ['-lerse', '"lerse"*', ['Col de la Lérse']],
     ['col -lerse', '"col"* "lerse"*', ['Col de la Lérse']],
     ['st_title:lerse', '"st"* "title"* "lerse"*', []],
     ['NEAR(col lerse)', '"NEAR"* "col"* "lerse"*', []],
-    ['near', '"near"*', ['Rifugio 100% "Nebbia"']],
+    ['near', '"near"*', ['Rifugio 100% "Nebbia" near']],
     ['lerse OR orsena', '"lerse"* "OR"* "orsena"*', []],
     ['AND', '"AND"*', []],
     ["d'orsena", '"d"* "orsena"*', ["Val d'Orsena"]],
     ["'; DROP TABLE search_text; --", '"DROP"* "TABLE"* "search"* "text"*', []],
-    ['100%', '"100"*', ['Rifugio 100% "Nebbia"']],
+    ['100%', '"100"*', ['Rifugio 100% "Nebbia" near']],
     ['_', null, []],
     ['🥾⛰️', null, []],
-    ['rifugio 🥾', '"rifugio"*', ['Rifugio 100% "Nebbia"']],
+    ['rifugio 🥾', '"rifugio"*', ['Rifugio 100% "Nebbia" near']],
     ['!?.,;:()[]{}', null, []],
     ['   ', null, []],
     ['', null, []],

@@ -4,9 +4,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CATALOGUE_DOM } from './catalogueDom';
 import { RouteQueryError, UnknownTrailError } from '../../../src/catalogue/trailSource';
-import { TRAIL_DB_UNAVAILABLE, TrailDbUnavailableError } from '../../../src/catalogue/db_class';
+import { TrailDbUnavailableError } from '../../../src/catalogue/db_class';
 import { catalogueTest, type CatalogueTest } from './catalogueTest';
 import { fixtureDbBytes } from './fixtureDb';
+
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  trailDbUnavailable: "Il catalogo dei sentieri non è disponibile. Riavvia l'app per riprovare.",
+} as const;
 
 /** Trail 1 with three route points stored out of walking order and two segments; trail 3 with one point. */
 const WITH_ROUTE = fixtureDbBytes(`
@@ -86,6 +91,6 @@ describe('trail source', () => {
     t = await catalogueTest({ shipped: null });
     await t.catalogue.provisionTrailDb();
     expect(await t.catalogue.trails.tileIndex()).toBeNull();
-    expect(t.p.dialogs.shown.at(-1)).toMatchObject({ message: TRAIL_DB_UNAVAILABLE });
+    expect(t.p.dialogs.shown.at(-1)).toMatchObject({ message: TEXT.trailDbUnavailable });
   });
 });

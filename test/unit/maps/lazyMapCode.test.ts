@@ -17,6 +17,7 @@ import { createShell, type Shell } from '../../../src/shell/shell';
 import type { TrailPointRecord } from '../../../src/maps/trailPointRecord';
 import { buildMaps, NO_TRAILS } from './mapsFixture';
 import { tileCacheFor } from './shellFixture';
+import { OfflineTileNote } from '../../../src/maps/offlineTileNote';
 import { createTileLoader } from '../../../src/maps/tileImageLoader';
 import { until } from '../../support/waits';
 
@@ -58,6 +59,7 @@ function loaderWith(failures: number): { loader: MapWidgetsLoader; imports: () =
     tileCache,
     load: createTileLoader({ cache: tileCache, files: p.files, log: p.log }),
     openTrailCard: () => undefined,
+    offlineNote: new OfflineTileNote(tileCache, shell.services.screens, shell.services),
     disposables: new Disposables(),
   };
   return { loader: new MapWidgetsLoader(deps, load), imports: () => calls };

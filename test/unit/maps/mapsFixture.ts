@@ -14,6 +14,7 @@ export const NO_TRAILS: TrailSource = {
   positionData: () => Promise.resolve([]),
   overviewPoints: () => Promise.resolve([]),
   tileIndex: () => Promise.resolve({ text: '', count: 0 }),
+  tileIndexSize: () => Promise.resolve({ files: 0, bytes: null }),
 };
 
 /** Maps of a fresh run on `p`, over the given shell's services (a new shell's by default). */

@@ -10,11 +10,22 @@ import { MAX_TILE_REQUESTS, MAX_TILE_STORES, OWN_HOST_TILE_REQUESTS, ROWS_PER_TU
 import { TC_INDEX_CACHED } from '../../../src/maps/tileIndexMark';
 import { cacheInfoText } from '../../../src/maps/cacheInfo';
 import { clearTileCache } from '../../../src/maps/cacheClearing';
-import { CLEAR_CONFIRM, CLEAR_DONE, CLEAR_FOLDER_FAILED, DOWNLOAD_CANCELLED, DOWNLOAD_DONE, OfflineMaps } from '../../../src/maps/offlineMaps';
+import { OfflineMaps } from '../../../src/maps/offlineMaps';
 import type { App } from '../../../src/app';
 import { createTestApp } from '../app';
+import { fixtureDbBytes } from '../catalogue/fixtureDb';
+import { megabytes } from '../../../src/maps/downloadSize';
 import { tileCacheFor } from './shellFixture';
 import { cut, wholePng } from './tileBytes';
+
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  clearConfirm: 'Svuotare la cache immagini? \n (operazione non annullabile).',
+  clearDone: 'Operazione completata.\nCache eliminata.',
+  clearFolderFailed: 'Impossibile aprire la cartella della cache: nessun file è stato rimosso.',
+  downloadCancelled: 'Download annullato',
+  downloadDone: 'Download completato',
+} as const;
 
 const PNG = wholePng(64);
 const url = (n: number): string => `http://127.0.0.1:8080/tiles/osm/cycle/12/${2100 + n}/1462.png`;
@@ -271,6 +282,25 @@ describe('clearing the cache', () => {
     expect(cache.isCached(url(1))).toBe(false);
   });
 
+  it.each([
+    ['its folder kept', false],
+    ['its folder removed meanwhile (storage cleared by the browser)', true],
+  ])('fills again at once with %s: the maps are told once the removals have settled', async (_name, folderGone) => {
+    await store(url(1));
+    const cleared = vi.fn();
+    cache.onCleared(cleared);
+    const settled = new Promise<void>((resolve) => void clearTileCache(p, cache.getRootFS(), { removalsSettled: resolve }));
+    await settled;
+    if (folderGone) await p.files.remove(await p.files.resolve(cache.getCacheFolder() ?? ''));
+    await cache.cacheCleared();
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(cache.resolveTileUrl(url(1))).toBe(url(1));
+    await cache.tileDownloadsSettled();
+    expect(cache.isCached(url(1))).toBe(true);
+    expect(p.files.has('velmora_cache/tl_cache_' + tileKey(p.md5, url(1)))).toBe(true);
+    expect(entriesAndCounters()).toEqual({ entries: 1, files: '1', size: String(PNG.length) });
+  });
+
   it('a folder that cannot be opened removes nothing and logs why', async () => {
     await store(url(1));
     const root = await p.files.persistentRoot();
@@ -307,7 +337,7 @@ describe('the configuration screen', () => {
     expect(document.getElementById('download_active')?.hidden).toBe(true);
     expect(platform.wakeLock.held).toBe(0);
     expect(document.getElementById('cache_info')?.innerHTML).toBe('Dimensione della cache: 192 Bytes<br>Totale files: 3');
-    expect(platform.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', message: DOWNLOAD_DONE });
+    expect(platform.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', message: TEXT.downloadDone });
     expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 0 });
     expect(platform.transfer.downloads).toHaveLength(3);
   });
@@ -324,7 +354,7 @@ describe('the configuration screen', () => {
     lookups.mockClear();
     expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 0 });
     expect(lookups).not.toHaveBeenCalled();
-    expect(platform.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', message: DOWNLOAD_DONE });
+    expect(platform.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', message: TEXT.downloadDone });
     // Another index is walked.
     expect(await offlineMapsOver(app, rows(url(1), url(2), url(3), url(4))).download_cache()).toEqual({ kind: 'complete', downloaded: 1 });
     // A forgotten tile takes the mark with it, in the same write: the next run fetches it again.
@@ -367,7 +397,7 @@ describe('the configuration screen', () => {
     const offline = offlineMapsOver(app, rows(url(1), url(2), url(3), url(4)));
     offline.download_cache_cancel();
     expect(await offline.download_cache()).toEqual({ kind: 'complete', downloaded: 4 });
-    expect(platform.dialogs.shown.map((d) => d.message)).not.toContain(DOWNLOAD_CANCELLED);
+    expect(platform.dialogs.shown.map((d) => d.message)).not.toContain(TEXT.downloadCancelled);
   });
 
   it('a failed tile hides the dialog and says how many tiles are on the device and that a new run goes on', async () => {
@@ -389,8 +419,8 @@ describe('the configuration screen', () => {
   });
 
   it.each([
-    ['a folder that opens', false, CLEAR_DONE],
-    ['a folder that cannot be opened', true, CLEAR_FOLDER_FAILED],
+    ['a folder that opens', false, TEXT.clearDone],
+    ['a folder that cannot be opened', true, TEXT.clearFolderFailed],
   ])('"Svuota cache" with %s waits 1000 ms, ends the busy indicator and tells the user', async (_name, broken, message) => {
     vi.useFakeTimers();
     try {
@@ -400,7 +430,7 @@ describe('the configuration screen', () => {
       if (broken) vi.spyOn(app.maps.tileCache, 'getRootFS').mockReturnValue(null);
       const clearing = app.maps.offlineMaps.delete_cache();
       await vi.advanceTimersByTimeAsync(999);
-      expect(platform.dialogs.shown.map((d) => d.message)).toEqual([CLEAR_CONFIRM]);
+      expect(platform.dialogs.shown.map((d) => d.message)).toEqual([TEXT.clearConfirm]);
       expect(document.querySelector('#spin_cnt .spinner')).not.toBeNull();
       await vi.advanceTimersByTimeAsync(1);
       await clearing;
@@ -410,4 +440,26 @@ describe('the configuration screen', () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe('the whole download\'s size beside the cache info', () => {
+  it.each([
+    ['with the builder\'s estimate', "INSERT INTO db_info (dbi_key, dbi_value) VALUES ('tile_index_bytes', '3565158');", 'Download completo: 3 file, circa 3,4 MB'],
+    ['from a catalogue built without one', '', 'Download completo: 3 file'],
+  ])('%s', async (_what, estimate, line) => {
+    const tiles = "INSERT INTO osm_cache_index (oci_url) VALUES ('osm/cycle/8/1/1.png'), ('osm/cycle/8/1/2.png'), ('osm/cycle/8/2/1.png');";
+    const { app } = await createTestApp({ shippedDatabases: { 'app.db': fixtureDbBytes(tiles + estimate) } });
+    await app.catalogue.provisionTrailDb();
+    app.services.screens.goTo('configurazione');
+    const info = document.getElementById('cache_download_info');
+    for (let i = 0; i < 100 && !info?.textContent; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(info?.textContent).toBe(line);
+  });
+
+  it.each([
+    [3_565_158, undefined, '3,4'],
+    [172_385_363, undefined, '164'],
+    [172_385_363, 'en-GB', '164'],
+    [524_288, 'en-GB', '0.5'],
+  ] as const)('%d bytes, locale %s: %s MB', (bytes, locale, text) => expect(megabytes(bytes, locale)).toBe(text));
 });

@@ -7,7 +7,7 @@ import { PositionErrorCode } from '../../../src/platform';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import { createShell, type Shell } from '../../../src/shell/shell';
 import { NO_TRAILS } from './mapsFixture';
-import { PERMISSION_HELP, WATCH_OPTIONS } from '../../../src/maps/ostrel_gps';
+import { WATCH_OPTIONS } from '../../../src/maps/ostrel_gps';
 import { drawFix, type PositionTarget } from '../../../src/maps/positionLayers';
 import { signalIconFor } from '../../../src/maps/positionIcons';
 import type { Maps } from '../../../src/maps';
@@ -18,6 +18,11 @@ import { toLonLat, toMap } from '../../../src/maps/projections';
 import type Point from 'ol/geom/Point';
 import type Polygon from 'ol/geom/Polygon';
 import type { Platform } from '../../../src/platform';
+
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  permissionHelp: 'Velmora non può leggere la posizione. Consenti l’accesso alla posizione per questa app nelle impostazioni del browser o del telefono, poi riprova.',
+} as const;
 
 let p: MemoryPlatform;
 let shell: Shell;
@@ -123,7 +128,7 @@ describe('the position watch', () => {
 
 describe('a denied position', () => {
   const screens = ['home', 'elenco', 'gita_map', 'gite_map', 'popup_mappa_fn'];
-  const helpShown = (): number => p.dialogs.shown.filter((d) => d.message === PERMISSION_HELP).length;
+  const helpShown = (): number => p.dialogs.shown.filter((d) => d.message === TEXT.permissionHelp).length;
   const to = (id: string): void => {
     shell.navigation.goTo(id);
     shell.navigation.finishTransition();
@@ -143,7 +148,7 @@ describe('a denied position', () => {
     expect(helpShown()).toBe(0);
     to('gita_map');
     await flush();
-    expect(p.dialogs.shown.map((d) => [d.message, d.title, d.buttons])).toEqual([[PERMISSION_HELP, 'Attenzione', ['Chiudi']]]);
+    expect(p.dialogs.shown.map((d) => [d.message, d.title, d.buttons])).toEqual([[TEXT.permissionHelp, 'Attenzione', ['Chiudi']]]);
     to('popup_mappa_fn');
     shell.navigation.goBack();
     shell.navigation.finishTransition();

@@ -235,6 +235,25 @@ describe('tile resolution', () => {
     expect(p.transfer.downloads).toEqual([]);
   });
 
+  it.each([
+    ['asked for offline', 'offline', [URL_A]],
+    ['asked for offline before the cache folder is known', 'offline, no folder', [URL_A]],
+    ['whose host is unreachable', 'unreachable', [URL_A]],
+    ['the server has not got (404)', '404', []],
+    ['that arrives', 'stored', []],
+  ] as const)('a tile %s is told to the gap listeners: %j', async (_name, how, told) => {
+    if (how === 'offline, no folder') await fresh({}, 'none');
+    const gaps: string[] = [];
+    cache.onOfflineMiss((url) => gaps.push(url));
+    if (how === 'offline') p.network.set('none');
+    cache.resolveTileUrl(URL_A);
+    if (how === 'unreachable') p.transfer.fail(URL_A, 3);
+    if (how === '404') p.transfer.respond(URL_A, { status: 404 });
+    if (how === 'stored') p.transfer.respond(URL_A, tile(140));
+    await cache.tileDownloadsSettled();
+    expect(gaps).toEqual(told);
+  });
+
   it('a failed download (404) is logged, stores nothing, and the next request tries again', async () => {
     cache.resolveTileUrl(URL_A);
     p.transfer.respond(URL_A, { status: 404 });

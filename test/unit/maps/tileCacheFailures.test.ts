@@ -6,13 +6,17 @@ import type { TileCache } from '../../../src/maps/tileCache';
 import { tileKey } from '../../../src/maps/tileKey';
 import { tileCacheFor } from './shellFixture';
 import { wholePng } from './tileBytes';
-import { STORAGE_FULL_NOTICE } from '../../../src/shell/storageFull';
+
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  storageFullNotice: "Memoria del dispositivo piena: l'app non può salvare i suoi dati. Libera spazio sul dispositivo o svuota la cache delle mappe (Configurazione, \"Svuota cache\").",
+} as const;
 
 const URL_A = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2133/1462.png';
 const URL_B = 'http://127.0.0.1:8080/tiles/osm/cycle/12/2134/1462.png';
 /** A whole PNG: a body the cache keeps as a tile. */
 const PNG = wholePng(64);
-const FULL = { message: STORAGE_FULL_NOTICE, title: 'Attenzione', buttons: ['Chiudi'] };
+const FULL = { message: TEXT.storageFullNotice, title: 'Attenzione', buttons: ['Chiudi'] };
 let p: MemoryPlatform;
 let cache: TileCache;
 

@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { parseInfoFeed, parseNewsFeed } from '../../../src/services/feedParse';
-import { FEED_FAILED_TEXT } from '../../../src/services/feeds';
 import { messages, settle, useServicesTest } from './servicesFixture';
+
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  feedFailedText: "Impossibile aggiornare la pagina in questo momento: si mostra l'ultima copia salvata.",
+} as const;
 
 describe('feed parsing', () => {
   it.each([
@@ -84,7 +88,7 @@ describe('info and news pages', () => {
     await t.app.onlineServices.feeds.goToNews();
     await settle();
     expect(t.p.log.lines.some((l) => l.startsWith('errore '))).toBe(true);
-    expect(messages(t.p)).toEqual([FEED_FAILED_TEXT]);
+    expect(messages(t.p)).toEqual([TEXT.feedFailedText]);
     expect(t.shell.spinner.spinnerShown()).toBe(false);
     expect(t.p.kv.get('news_data')).toBe('[{"date":"d","title":"Kept","content":"c"}]');
     expect(container('news_container').querySelector('h2')?.textContent).toBe('Kept');

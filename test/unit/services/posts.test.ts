@@ -1,13 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransferErrorCode } from '../../../src/platform';
-import { PICTURE_REFUSED_TEXT, PICTURE_TOO_LARGE_TEXT, PICKER_FAILED_TEXT, pictureUrlAccepted } from '../../../src/services/albumPicker';
+import { pictureUrlAccepted } from '../../../src/services/albumPicker';
 import { POST_DRAFT_KEY } from '../../../src/services/postDraft';
-import { NO_POSITION_TEXT } from '../../../src/services/postCompose';
-import { POST_KEPT_TEXT, SERVICE_FAULT_TEXT, SERVICE_INCOMPLETE_TEXT } from '../../../src/services/serviceDialogs';
 import type { MessageKey } from '../../../src/shell/messages';
 import { createTestApp } from '../app';
 import { SERVICE, USER_DB, formFields, logIn, messages, servicesTest, settle, type ServicesTest } from './servicesFixture';
+
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  noPositionText: 'La posizione non è ancora nota: attendere il segnale GPS e riprovare. Il testo resta nel modulo.',
+  pickerFailedText: 'Si è verificato un errore',
+  pictureRefusedText: 'Questo tipo di immagine non è consentito.\nSelezionare le immagini dalla galleria.',
+  pictureTooLargeText: "L'immagine è troppo grande (più di 8 MB): sceglierne una più piccola.",
+  postKeptText: "Il post è stato salvato nell'archivio utente: si può inviare di nuovo da lì.",
+  serviceFaultText: 'Il servizio Velmora non ha risposto correttamente. Riprovare più tardi.',
+  serviceIncompleteText: 'Il servizio Velmora ha dato una risposta incompleta. Riprovare più tardi.',
+} as const;
 
 let t: ServicesTest;
 const msg = (key: MessageKey): string => t.shell.messages.msg(key);
@@ -120,17 +129,17 @@ describe('first send', () => {
     await compose('Titolo', 'Testo');
     t.shell.state.curUserLonLat = null;
     await send();
-    expect(messages(t.p)).toEqual([NO_POSITION_TEXT]);
+    expect(messages(t.p)).toEqual([TEXT.noPositionText]);
     expect(t.p.http.requests).toEqual([]);
     expect(el('us_title').value).toBe('Titolo');
   });
 
   it.each([
     ['"login error"', { body: '{"message":"login error"}' }, [] as string[]],
-    ['no answer', 'network' as const, ['gen_coner', POST_KEPT_TEXT]],
-    ['HTTP 500', { status: 500, body: '' }, [SERVICE_FAULT_TEXT, POST_KEPT_TEXT]],
-    ['an answer that is not JSON', { body: 'Warning: mysql' }, [SERVICE_FAULT_TEXT, POST_KEPT_TEXT]],
-    ['an answer without record id', { body: '{"ok":true}' }, [SERVICE_INCOMPLETE_TEXT, POST_KEPT_TEXT]],
+    ['no answer', 'network' as const, ['gen_coner', TEXT.postKeptText]],
+    ['HTTP 500', { status: 500, body: '' }, [TEXT.serviceFaultText, TEXT.postKeptText]],
+    ['an answer that is not JSON', { body: 'Warning: mysql' }, [TEXT.serviceFaultText, TEXT.postKeptText]],
+    ['an answer without record id', { body: '{"ok":true}' }, [TEXT.serviceIncompleteText, TEXT.postKeptText]],
   ])('%s: the post is saved unsent, busy hidden, told, no upload, no vl_postok', async (_name, reply, told) => {
     await logIn(t.p);
     t.p.http.serve(() => reply);
@@ -215,11 +224,11 @@ describe('album picker', () => {
   });
 
   it.each([
-    ['a refused address', { url: 'https://evil.example/a.jpg', size: 1, type: 'image/jpeg' }, PICTURE_REFUSED_TEXT],
-    ['a picture too large', { url: 'big.jpg', size: 9 * 1024 * 1024, type: 'image/jpeg' }, PICTURE_TOO_LARGE_TEXT],
-    ['a failing picker', { kind: 'failed' as const, message: 'denied' }, PICKER_FAILED_TEXT],
-    ['a cancelled picker', { kind: 'cancelled' as const, message: 'none' }, PICKER_FAILED_TEXT],
-    ['a picture refused by its bytes (an SVG)', { kind: 'refused' as const, message: 'image/svg+xml' }, PICTURE_REFUSED_TEXT],
+    ['a refused address', { url: 'https://evil.example/a.jpg', size: 1, type: 'image/jpeg' }, TEXT.pictureRefusedText],
+    ['a picture too large', { url: 'big.jpg', size: 9 * 1024 * 1024, type: 'image/jpeg' }, TEXT.pictureTooLargeText],
+    ['a failing picker', { kind: 'failed' as const, message: 'denied' }, TEXT.pickerFailedText],
+    ['a cancelled picker', { kind: 'cancelled' as const, message: 'none' }, TEXT.pickerFailedText],
+    ['a picture refused by its bytes (an SVG)', { kind: 'refused' as const, message: 'image/svg+xml' }, TEXT.pictureRefusedText],
   ])('%s keeps the earlier choice and says why', async (_name, answer, text) => {
     await compose('T', 'C', 'first.jpg');
     const big = t.p.files.writeAt('big.jpg', new Uint8Array(1));
@@ -335,7 +344,7 @@ describe('saved posts', () => {
     t.p.dialogs.answerNext(1);
     el('btn_send_content').click();
     await settle();
-    expect(messages(t.p)).toEqual([msg('vl_senddata'), SERVICE_FAULT_TEXT]);
+    expect(messages(t.p)).toEqual([msg('vl_senddata'), TEXT.serviceFaultText]);
     expect(t.shell.spinner.spinnerShown()).toBe(false);
     expect(rows('SELECT gtu_content_id FROM gite_punti_user WHERE gtu_id = 3')).toEqual([{ gtu_content_id: 0 }]);
   });

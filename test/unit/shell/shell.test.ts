@@ -4,9 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../../../src/platform/memory';
 import { memoryPlatform } from '../../../src/platform/memory';
 import { createShell, type Shell } from '../../../src/shell/shell';
-import { STORAGE_FULL_NOTICE } from '../../../src/shell/storageFull';
 import { createTestApp } from '../app';
 import { el, loadPage } from './page';
+
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  storageFullNotice: "Memoria del dispositivo piena: l'app non può salvare i suoi dati. Libera spazio sul dispositivo o svuota la cache delle mappe (Configurazione, \"Svuota cache\").",
+} as const;
 
 const built: { shell: Shell; platform: MemoryPlatform }[] = [];
 
@@ -42,8 +46,8 @@ describe('one shell per app', () => {
     first.store.tellStorageFull();
     first.store.tellStorageFull();
     second.store.tellStorageFull();
-    expect(a.dialogs.shown.map((d) => d.message)).toEqual([STORAGE_FULL_NOTICE]);
-    expect(b.dialogs.shown.map((d) => d.message)).toEqual([STORAGE_FULL_NOTICE]);
+    expect(a.dialogs.shown.map((d) => d.message)).toEqual([TEXT.storageFullNotice]);
+    expect(b.dialogs.shown.map((d) => d.message)).toEqual([TEXT.storageFullNotice]);
   });
 
   it('passes its services around unbound: each function still acts on its own shell', async () => {

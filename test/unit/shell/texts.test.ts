@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../../src/platform/memory';
+import { makerName } from '../../../src/shell/config';
 import { formatKm, formatMetres } from '../../../src/shell/figures';
 import { PageTexts } from '../../../src/shell/pageTexts';
 import { createShell, type Shell } from '../../../src/shell/shell';
@@ -165,5 +166,17 @@ describe('figures by language', () => {
   ])('%s: %d m is %s, %d m is %s', (locale, length, km, height, metres) => {
     expect(formatKm(length, locale)).toBe(km);
     expect(formatMetres(height, locale)).toBe(metres);
+  });
+});
+
+describe("the maker's name on the information screen", () => {
+  it.each([
+    [{}, 'Velmora'],
+    [{ cfg_maker_name: '' }, 'Velmora'],
+    [{ cfg_maker_name: '  Rifugi Uniti  ' }, 'Rifugi Uniti'],
+  ])('stored %j reads %s', async (kv, name) => {
+    const platform = await memoryPlatform({ kv });
+    expect(makerName(platform)).toBe(name);
+    platform.dispose();
   });
 });

@@ -183,6 +183,14 @@ describe('catalogue build of the fixture sources', () => {
     expect(rows(file, "SELECT dbi_value FROM db_info WHERE dbi_key = 'tile_host'")).toEqual([{ dbi_value: '' }]);
   });
 
+  it('records the estimated bytes of the whole tile download, drawn by the tile server\'s renderer', () => {
+    const [recorded] = rows<{ dbi_value: string }>(db, "SELECT dbi_value FROM db_info WHERE dbi_key = 'tile_index_bytes'");
+    const tiles = rows<{ n: number }>(db, 'SELECT count(*) AS n FROM osm_cache_index')[0]!.n;
+    // Real PNG tiles of the region: between 1 and 200 kB each on average.
+    expect(Number(recorded?.dbi_value) / tiles).toBeGreaterThan(1_000);
+    expect(Number(recorded?.dbi_value) / tiles).toBeLessThan(200_000);
+  });
+
   it('lists each tile\'s key beside it: the one the app stores the tile under, whatever the host', () => {
     const plain = setup();
     expect(build(plain.sources, plain.out, '')).toMatchObject({ ok: true });

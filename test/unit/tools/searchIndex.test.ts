@@ -52,27 +52,30 @@ describe('search index of the catalogue build', () => {
   const out = join(dir, '..', 'app.db');
   build(dir, out);
 
+  const trail1 = { kind: 'trail', title: 'Salita di prova' };
+  const trail2 = { kind: 'trail', title: 'Traccia del Château' };
   it.each([
-    ['lerse', [{ kind: 'trail', title: 'Salita di prova' }]],
-    ['chateau', [{ kind: 'trail', title: 'Traccia del Château' }]],
-    ['CHÂT', [{ kind: 'trail', title: 'Traccia del Château' }]],
-    ['eloi', [{ kind: 'place', title: 'Pont-Saint-Éloi' }]],
+    // input, found through the index, found through LIKE (titles only)
+    ['lerse', [trail1], []],
+    ['chateau', [trail2], [trail2]],
+    ['CHÂT', [trail2], [trail2]],
+    ['eloi', [{ kind: 'place', title: 'Pont-Saint-Éloi' }], [{ kind: 'place', title: 'Pont-Saint-Éloi' }]],
     // Typed so far: prefixes of every word.
-    ['sal pro', [{ kind: 'trail', title: 'Salita di prova' }]],
-    ['colle di', [{ kind: 'waypoint', title: 'Colle di prova' }, { kind: 'trail', title: 'Salita di prova' }]],
-    ['rifug', [{ kind: 'poi', title: 'Rifugio di prova' }]],
+    ['sal pro', [trail1], [trail1]],
+    ['colle di', [{ kind: 'waypoint', title: 'Colle di prova' }, trail1], [{ kind: 'waypoint', title: 'Colle di prova' }]],
+    ['rifug', [{ kind: 'poi', title: 'Rifugio di prova' }], [{ kind: 'poi', title: 'Rifugio di prova' }]],
     // A valley and a start place find their trails; a tag name of the markup finds nothing.
-    ['borgo', [{ kind: 'trail', title: 'Salita di prova' }, { kind: 'trail', title: 'Traccia del Château' }]],
-    ['valle di prova', [{ kind: 'trail', title: 'Salita di prova' }, { kind: 'trail', title: 'Traccia del Château' }]],
-    ['nota', []],
-  ])('%s finds %j, through the index and through LIKE', (input, expected) => {
+    ['borgo', [trail1, trail2], []],
+    ['valle di prova', [trail1, trail2], []],
+    ['nota', [], []],
+  ])('%s finds %j through the index, %j through LIKE', (input, fts, like) => {
     const byKindAndTitle = (a: Hit, b: Hit): number => a.kind.localeCompare(b.kind) || a.title.localeCompare(b.title);
-    expect(search(out, input).sort(byKindAndTitle)).toEqual([...expected].sort(byKindAndTitle));
-    expect(search(out, input, true).sort(byKindAndTitle)).toEqual([...expected].sort(byKindAndTitle));
+    expect(search(out, input).sort(byKindAndTitle)).toEqual([...fts].sort(byKindAndTitle));
+    expect(search(out, input, true).sort(byKindAndTitle)).toEqual([...like].sort(byKindAndTitle));
   });
 
   it('indexes every trail, waypoint, point and place once, with the database version', () => {
-    const db = new Database(out);
+    const db = new Database(out, { readonly: true });
     try {
       expect(db.prepare('SELECT st_kind AS kind, count(*) AS n FROM search_text GROUP BY st_kind ORDER BY kind').all()).toEqual([
         { kind: 'place', n: 2 }, { kind: 'poi', n: 2 }, { kind: 'trail', n: 2 }, { kind: 'waypoint', n: 2 },
@@ -85,7 +88,9 @@ describe('search index of the catalogue build', () => {
       ]);
       expect(db.prepare("SELECT count(*) AS n FROM search_text JOIN punti_interesse ON pti_id = st_ref AND pti_titolo = st_title WHERE st_kind = 'poi'").get()).toEqual({ n: 2 });
       expect(db.prepare('SELECT dbi_value AS v FROM db_info WHERE dbi_key = ?').get(SEARCH_VERSION_KEY)).toEqual({ v: DB_VERSION });
-      expect(db.prepare("INSERT INTO search_fts (search_fts) VALUES ('integrity-check')").run()).toBeTruthy();
+      // Every row is in the index, under its own id.
+      expect(db.prepare('SELECT count(*) AS n FROM search_fts').get()).toEqual({ n: 8 });
+      expect(db.prepare("SELECT st_title FROM search_fts JOIN search_text ON st_id = search_fts.rowid WHERE search_fts MATCH 'fine'").all()).toEqual([{ st_title: 'Fine' }]);
     } finally {
       db.close();
     }

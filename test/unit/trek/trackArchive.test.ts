@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { DELETE_QUESTION, NO_COURSE_TO_SEND } from '../../../src/trek/kmlTrackFiles';
-import { NO_POSITIONS_TO_EXPORT } from '../../../src/trek/gpxExport';
 import { readTrackFile } from './thirdPartyReader';
 import { trekApp, until, userDbBytes, type TrekTestApp } from './trekFixture';
 import { nextTurn } from '../../support/waits';
+
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  deleteQuestion: 'Eliminare dati registrazione?',
+  noCourseToSend: 'Non è presente nessun tracciato da inviare.',
+  noPositionsToExport: 'Questa gita non ha posizioni registrate da esportare.',
+} as const;
 
 let t: TrekTestApp;
 afterEach(() => t.dispose());
@@ -170,7 +175,7 @@ describe('the card buttons', () => {
     t.platform.dialogs.answerNext('Si');
     el('btn_del_usr_track').click();
     await until(() => screen() === 'user_tracks_elenco', 'back to the list');
-    expect(t.platform.dialogs.shown.at(-1)).toMatchObject({ message: DELETE_QUESTION, title: 'Attenzione', buttons: ['Si', 'No'] });
+    expect(t.platform.dialogs.shown.at(-1)).toMatchObject({ message: TEXT.deleteQuestion, title: 'Attenzione', buttons: ['Si', 'No'] });
     expect(t.platform.files.has(KML)).toBe(false);
     expect(t.platform.files.has('velmora_cache/vl_usrtrk_1.gpx')).toBe(false);
     expect(t.platform.log.lines).toContain('file removed successfylly');
@@ -204,7 +209,7 @@ describe('the card buttons', () => {
     await openCard(3);
     el('btn_gpx_track').click();
     await until(() => t.platform.dialogs.shown.length === 1, 'told');
-    expect(t.platform.dialogs.shown[0]?.message).toBe(NO_POSITIONS_TO_EXPORT);
+    expect(t.platform.dialogs.shown[0]?.message).toBe(TEXT.noPositionsToExport);
   });
 });
 
@@ -244,7 +249,7 @@ describe('"Invia tracciato email" of the trail map', () => {
     await t.openTrail();
     el('gita_fn_invia').click();
     await until(() => t.platform.dialogs.shown.length === 1, 'told');
-    expect(t.platform.dialogs.shown[0]).toMatchObject({ kind: 'alert', message: NO_COURSE_TO_SEND, title: 'Attenzione', buttons: ['Chiudi'] });
+    expect(t.platform.dialogs.shown[0]).toMatchObject({ kind: 'alert', message: TEXT.noCourseToSend, title: 'Attenzione', buttons: ['Chiudi'] });
     expect(t.platform.email.sent).toEqual([]);
   });
 

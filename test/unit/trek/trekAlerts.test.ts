@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { NOTIFICATIONS_OFF } from '../../../src/trek/trekAlerts';
 import { OFF_TRACK_NOTIFICATION_ID } from '../../../src/trek/trackMonitor';
 import { trekApp, until, type TrekTestApp } from './trekFixture';
+
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  notificationsOff: 'Le notifiche sono disattivate: gli avvisi di waypoint e di allontanamento dal percorso compariranno in questa schermata.',
+} as const;
 
 let t: TrekTestApp;
 afterEach(() => t.dispose());
@@ -41,9 +45,9 @@ describe('trek alerts', () => {
     t.platform.notifications.setPermission('prompt', 'denied');
     await recordingAtChecks();
     await until(() => t.app.trek.banner.shownText() !== null, 'the banner shown');
-    expect(t.app.trek.banner.shownText()).toBe(NOTIFICATIONS_OFF);
+    expect(t.app.trek.banner.shownText()).toBe(TEXT.notificationsOff);
     t.fix(45.7102, 7.3101);
-    await until(() => t.app.trek.banner.shownText() !== NOTIFICATIONS_OFF, 'the alert in the banner');
+    await until(() => t.app.trek.banner.shownText() !== TEXT.notificationsOff, 'the alert in the banner');
     expect(t.app.trek.banner.shownText()).toMatch(/^Distanza da waypoint n\.W10/);
     expect(t.platform.notifications.added).toEqual([]);
     // The off-track alarm comes 5 s later; cancelling takes both away.

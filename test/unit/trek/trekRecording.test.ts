@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SQLITE_FULL } from '../../../src/platform';
-import {
-  EMAIL_QUESTION,
-  POINTS_NO_USER_DB,
-  POINTS_STORAGE_FULL,
-  START_QUESTION,
-  STOP_QUESTION,
-} from '../../../src/trek/trekRecording';
 import { trekApp, until, type TrekTestApp } from './trekFixture';
+
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  emailQuestion: "Vuoi inviare un'email con il tracciato KML?",
+  pointsNoUserDb: "L'archivio delle gite non è disponibile: la gita è registrata solo finché Velmora resta aperta.",
+  pointsStorageFull: 'Memoria del dispositivo piena: la gita continua a essere registrata e le posizioni restano in memoria. Libera spazio sul dispositivo: saranno salvate appena possibile.',
+  startQuestion: 'Iniziare la gita?',
+  stopQuestion: 'Vuoi terminare la gita corrente? \n (operazione non annullabile).',
+} as const;
 
 let t: TrekTestApp;
 afterEach(() => {
@@ -31,7 +33,7 @@ describe('a new trek', () => {
     t = await trekApp();
     await startNewTrek();
     const { recording } = t.app.trek;
-    expect(t.platform.dialogs.shown[0]).toMatchObject({ kind: 'confirm', message: START_QUESTION, title: 'Attenzione', buttons: ['Si', 'No'] });
+    expect(t.platform.dialogs.shown[0]).toMatchObject({ kind: 'confirm', message: TEXT.startQuestion, title: 'Attenzione', buttons: ['Si', 'No'] });
     expect(recording.gita_state).toBe(1);
     expect(t.platform.kv.get('ss_active_gita_id')).toBe('1');
     expect(t.platform.wakeLock.held).toBe(1);
@@ -58,7 +60,7 @@ describe('a new trek', () => {
     await recording.gita_start_track();
     // The figures of the three fixes, as the live panel showed them, before the e-mail question.
     const summary = 'Tempo: 0 min\nDistanza: 0,22 km\nSalita: 10 m\nDiscesa: 0 m\nAltitudine: 1210 m';
-    expect(messages().slice(-3)).toEqual([STOP_QUESTION, summary, EMAIL_QUESTION]);
+    expect(messages().slice(-3)).toEqual([TEXT.stopQuestion, summary, TEXT.emailQuestion]);
     expect(t.platform.dialogs.shown.at(-2)).toMatchObject({ kind: 'alert', title: 'Gita terminata', buttons: ['Chiudi'] });
     expect(recording.gita_state).toBe(0);
     expect(t.platform.kv.get('ss_active_gita_id')).toBe('null');
@@ -128,7 +130,7 @@ describe('positions the storage refuses', () => {
     t.platform.sqlite.failNextStatement(SQLITE_FULL, 'database or disk is full');
     t.fix(45.701, 7.3);
     await until(() => messages().length === before + 1, 'storage full told');
-    expect(messages().at(-1)).toBe(POINTS_STORAGE_FULL);
+    expect(messages().at(-1)).toBe(TEXT.pointsStorageFull);
     t.platform.sqlite.failNextStatement(SQLITE_FULL, 'database or disk is full');
     t.fix(45.702, 7.3);
     await t.userDbIdle();
@@ -165,9 +167,9 @@ describe('positions the storage refuses', () => {
     t.fix(45.7, 7.3);
     t.fix(45.701, 7.3);
     t.fix(45.702, 7.3);
-    await until(() => messages().includes(POINTS_NO_USER_DB));
+    await until(() => messages().includes(TEXT.pointsNoUserDb));
     await t.userDbIdle();
-    expect(messages().filter((m) => m === POINTS_NO_USER_DB)).toHaveLength(1);
+    expect(messages().filter((m) => m === TEXT.pointsNoUserDb)).toHaveLength(1);
     expect(map().getAttribute('data-course-points')).toBe('3');
     expect(t.app.trek.recording.waitingPoints()).toBe(3);
   });

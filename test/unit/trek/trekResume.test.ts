@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pathLength } from '../../../src/maps/geodesy';
-import { RESUME_QUESTION } from '../../../src/trek/trekResume';
 import { trekApp, until, userDbBytes, type TrekTestApp } from './trekFixture';
 import { nextTurn } from '../../support/waits';
+
+/** The fixed texts these tests expect, as the hiker reads them. */
+const TEXT = {
+  resumeQuestion: 'Velmora ha rilevato una gita in esecuzione.\nSi desidera riprendere la gita?',
+} as const;
 
 let t: TrekTestApp;
 afterEach(() => {
@@ -33,7 +37,7 @@ describe('trek-resume check', () => {
   it('"No" does nothing and keeps the key for the next start', async () => {
     t = await trekApp({ userDb: leftRunning(3), kv: { ss_active_gita_id: '1' }, answers: ['No'] });
     await t.app.trek.resumeCheck();
-    expect(t.platform.dialogs.shown[0]).toMatchObject({ message: RESUME_QUESTION, title: 'Attenzione', buttons: ['Si', 'No'] });
+    expect(t.platform.dialogs.shown[0]).toMatchObject({ message: TEXT.resumeQuestion, title: 'Attenzione', buttons: ['Si', 'No'] });
     expect(t.platform.kv.get('ss_active_gita_id')).toBe('1');
     expect(t.app.trek.recording.ss_kml_array).toEqual([]);
   });
@@ -44,7 +48,7 @@ describe('trek-resume check', () => {
   ])('ends silently with %s', async (_case, key, points) => {
     t = await trekApp({ userDb: leftRunning(points), kv: { ss_active_gita_id: key }, answers: ['Si'] });
     await t.app.trek.resumeCheck();
-    expect(messages()).toEqual([RESUME_QUESTION]);
+    expect(messages()).toEqual([TEXT.resumeQuestion]);
     expect(map().getAttribute('mapid')).toBeNull();
     expect(t.platform.kv.get('ss_active_gita_id')).toBe(key);
   });
@@ -54,7 +58,7 @@ describe('trek-resume check', () => {
     await t.app.trek.resumeCheck();
     const { recording } = t.app.trek;
     await until(() => recording.gita_state === 1, 'resumed once the route is drawn');
-    expect(messages()).toEqual([RESUME_QUESTION]);
+    expect(messages()).toEqual([TEXT.resumeQuestion]);
     expect(map().getAttribute('mapid')).toBe('GT01');
     expect(map().getAttribute('data-course-points')).toBe('4');
     expect(map().getAttribute('data-layers')).toMatch(/plotted_course:1$/);
@@ -71,7 +75,7 @@ describe('trek-resume check', () => {
     t.app.maps.display_map(args.codice, args.id, args.slat, args.slon, args.records, args.gtst);
     await until(() => map().getAttribute('mapid') === 'GT03' && /kml_lay:\d/.test(map().getAttribute('data-layers') ?? ''), 'GT03 drawn');
     await t.userDbIdle();
-    expect(messages()).toEqual([RESUME_QUESTION]);
+    expect(messages()).toEqual([TEXT.resumeQuestion]);
     expect(recording.gita_state).toBe(1);
   });
 

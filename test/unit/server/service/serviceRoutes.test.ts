@@ -439,6 +439,7 @@ describe.each(backends.list.map((b) => [b.name, b] as const))('the reference ser
     const res = await app.inject({ method: 'GET', url: '/service/privacy-app' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<h1>Informazioni sulla privacy della app</h1>');
+    expect(res.body).toContain('I codici di accesso valgono 90 giorni dal login');
     expect((await app.inject({ method: 'GET', url: '/service/service.css' })).headers['content-type']).toMatch(/^text\/css/);
   });
 });
