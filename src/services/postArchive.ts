@@ -64,17 +64,33 @@ export class PostArchive {
 
   /** "Posts": the list of saved posts, newest first. */
   async goToPostsUsr(): Promise<void> {
-    let rows: SqlRow[];
+    const rows = await this.postRows();
+    if (rows) this.db_select_usr_conts_success(rows);
+  }
+
+  /** The saved posts; null after the query failure alert. */
+  private async postRows(): Promise<SqlRow[] | null> {
     try {
-      rows = await this.o.db.db_select_usr_conts();
+      return await this.o.db.db_select_usr_conts();
     } catch (error) {
-      if (error instanceof UserPostQueryError) return;
+      if (error instanceof UserPostQueryError) return null;
       throw error;
     }
-    this.db_select_usr_conts_success(rows);
+  }
+
+  /** Reads the list anew where it stands (a post sent or deleted from its card), header count and marks included. */
+  private async refreshList(): Promise<void> {
+    if (!document.getElementById('results_list_cont')) return;
+    const rows = await this.postRows();
+    if (rows) this.fillList(rows);
   }
 
   db_select_usr_conts_success(rows: readonly SqlRow[]): void {
+    this.fillList(rows);
+    this.o.screens.goTo('user_content_elenco', anm_main);
+  }
+
+  private fillList(rows: readonly SqlRow[]): void {
     const header = el('results_list_cont_title');
     const list = el('results_list_cont');
     header.textContent = (this.o.texts?.t('ui_posts_title') ?? POST_LIST_TITLE) + rows.length;
@@ -93,7 +109,6 @@ export class PostArchive {
         return li;
       }),
     );
-    this.o.screens.goTo('user_content_elenco', anm_main);
   }
 
   /** A tap on a list entry: the card of that post. */
@@ -171,6 +186,7 @@ export class PostArchive {
     await this.o.db.db_update_usr_cont_id(postId, recordId).catch((error: unknown) => {
       if (!(error instanceof UserPostQueryError)) throw error;
     });
+    await this.refreshList();
     if (imagePath === '') {
       this.o.busy.hide();
       void this.o.dialogs.alert('vl_postok');
@@ -196,6 +212,7 @@ export class PostArchive {
       throw error;
     }
     this.o.screens.goBack();
+    await this.refreshList();
   }
 
   private fillCard(postId: number, row: SqlRow): void {

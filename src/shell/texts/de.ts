@@ -267,6 +267,7 @@ export const de: Readonly<Record<TextKey, string>> = {
   ad_position_paused:
     'Während die App im Hintergrund war, wurde die Ortung unterbrochen: ' +
     'Der aufgezeichnete Weg zeigt einen Abschnitt ohne Positionen. Lass Velmora während der Tour mit eingeschaltetem Bildschirm offen.',
+  ad_signup_done: 'Velmora-Konto erstellt.\nJetzt anmelden?',
   ad_service_fault: 'Der Velmora-Dienst hat nicht richtig geantwortet. Versuche es später erneut.',
   ad_service_incomplete: 'Der Velmora-Dienst hat unvollständig geantwortet. Versuche es später erneut.',
   ad_post_kept: 'Der Beitrag wurde in deinem Archiv gespeichert: Du kannst ihn von dort erneut senden.',

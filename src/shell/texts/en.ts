@@ -267,6 +267,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   ad_position_paused:
     'While the app was in the background, positioning stopped: ' +
     'the recorded route shows a stretch without positions. Keep Velmora open with the screen on during the hike.',
+  ad_signup_done: 'Velmora account created.\nLog in now?',
   ad_service_fault: 'The Velmora service did not answer properly. Try again later.',
   ad_service_incomplete: 'The Velmora service gave an incomplete answer. Try again later.',
   ad_post_kept: 'The post was saved in your archive: you can send it again from there.',

@@ -268,6 +268,7 @@ export const fr: Readonly<Record<TextKey, string>> = {
   ad_position_paused:
     "Pendant que l'application était en arrière-plan, la localisation s'est interrompue : " +
     "la trace montre un tronçon sans positions. Gardez Velmora ouverte, écran allumé, pendant la randonnée.",
+  ad_signup_done: 'Compte Velmora créé.\nSe connecter maintenant ?',
   ad_service_fault: "Le service Velmora n'a pas répondu correctement. Réessayez plus tard.",
   ad_service_incomplete: 'Le service Velmora a donné une réponse incomplète. Réessayez plus tard.',
   ad_post_kept: 'Le message a été enregistré dans vos archives : vous pourrez le renvoyer depuis là.',

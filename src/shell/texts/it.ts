@@ -283,6 +283,7 @@ export const it = {
   ad_position_paused:
     "Mentre l'app era in background il rilevamento della posizione si è interrotto: " +
     'il percorso registrato mostra un tratto senza posizioni. Tieni Velmora aperta con lo schermo acceso durante la gita.',
+  ad_signup_done: 'Account Velmora creato.\nAccedere ora?',
   ad_service_fault: 'Il servizio Velmora non ha risposto correttamente. Riprovare più tardi.',
   ad_service_incomplete: 'Il servizio Velmora ha dato una risposta incompleta. Riprovare più tardi.',
   ad_post_kept: "Il post è stato salvato nell'archivio utente: si può inviare di nuovo da lì.",
