@@ -18,7 +18,7 @@ import type { ShellServices } from '../shell/services';
 import { screenText } from '../shell/screenText';
 import type { FollowMode } from './followMode';
 import type { LastFix } from './lastFix';
-import { createMapFrame, createSelect, exposeLayers } from './mapFrame';
+import { createMapFrame, createSelect, exposeLayers, exposeView } from './mapFrame';
 import { MARKER_HEIGHT, MARKER_WIDTH, type MarkerStyles } from './markerIcons';
 import type { OSMCache } from './OSMCache';
 import { overviewPointOf, TRAIL_START_CATEGORY, type OverviewPoint } from './overviewPoint';
@@ -245,11 +245,7 @@ export class OverviewMap {
   private showPtiByLevel(l: OverviewLayers, target: HTMLElement): void {
     const level = l.map.getView().getZoom();
     if (level === undefined) return;
-    // The display level and view shown (centre x, y in map units; metres per pixel), readable
-    // from the page like the layers (data-layers).
-    target.setAttribute('data-level', String(level));
-    const view = l.map.getView();
-    target.setAttribute('data-view', [...(view.getCenter() ?? []), view.getResolution() ?? 0].join(','));
+    exposeView(l.map, target);
     if (level === this.shownLevel) return;
     this.shownLevel = level;
     l.pti.setVisible(level >= OVERVIEW_PTI_MIN_LEVEL);
