@@ -49,9 +49,10 @@ export function createTrailSource(access: TrailDbAccess): TrailSource {
       const db = await access.whenTrailDb();
       return db.db_select_tdata(routePoint, trailId);
     },
+    // "Mappa gite" is a tap: a run without a trail database says why, as the list and the card do.
     async overviewPoints(): Promise<OverviewPointRow[] | null> {
-      const db = await access.whenTrailDb();
-      return db.db_select_gmap();
+      const db = await access.trailDbForTap();
+      return db ? db.db_select_gmap() : null;
     },
     // Offline map download.
     // A tap: the busy indicator shows while provisioning still runs, and a run without a trail
