@@ -75,7 +75,7 @@ interface TrailLayers extends TrailLayerSet {
 export interface TrailMapDeps {
   shell: Pick<ShellServices, 'platform' | 'state' | 'screens' | 'busy' | 'detailLines' | 'actions' | 'fixContentHeight' | 'texts'>;
   /** Where the route of a trail, its points and the position data along it are read. */
-  trails: Pick<TrailSource, 'routeSegments' | 'routePoints' | 'positionData'>;
+  trails: Pick<TrailSource, 'routeSegments' | 'routePoints' | 'positionData' | 'trailLength'>;
   lastFix: LastFix;
   follow: FollowMode;
   styles: MarkerStyles;
@@ -330,13 +330,18 @@ export class TrailMap implements TrekMapView {
       strip.hidden = true;
     }
     let points: RoutePoint[] = [];
+    let length: number | null = null;
     try {
-      points = await this.deps.trails.routePoints(codice);
+      [points, length] = await Promise.all([
+        this.deps.trails.routePoints(codice),
+        // The length the card and the list show; the profile's axis says the same.
+        this.deps.trails.trailLength(l.trailId).catch(() => null),
+      ]);
     } catch (error) {
       this.deps.shell.platform.log.log('profile not drawn: ' + String(error));
     }
     if (l !== this.layers || !strip || points.length < 2) return;
-    const route = routeProfile(points, marks.filter((m) => Number.isFinite(m.lon) && Number.isFinite(m.lat)));
+    const route = routeProfile(points, marks.filter((m) => Number.isFinite(m.lon) && Number.isFinite(m.lat)), length ?? undefined);
     const view = elevationProfile(route, undefined, this.deps.shell.texts);
     this.profile = { route, view };
     strip.append(view.element);
