@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { copyFileSync, cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { benchTiles } from '../src/maps/debug/tileResolveBench';
@@ -12,10 +13,31 @@ import { tileIndexKey } from '../tools/catalogue/tiles';
 import type { BenchTileHost } from './benchTileHost';
 import { findChromium } from '../scripts/chromium.mjs';
 
+/** What the server has sent: every request of every page, worker and service worker. */
+export interface Traffic {
+  /** Bytes written to the sockets for these requests (status lines, headers and bodies as sent, compressed or not). */
+  bytes: number;
+  /** Paths of the requests answered. */
+  paths: string[];
+}
+
+interface Answered {
+  path: string;
+  /** When the request came in, ms since the epoch. */
+  at: number;
+  bytes: number;
+}
+
 export interface BenchServer {
   /** e.g. "http://127.0.0.1:41234" (no trailing "/"). */
   origin: string;
   distDir: string;
+  /**
+   * The requests answered since the previous call (or the start), those that came in before
+   * `until` (ms since the epoch; default: all), once those still being answered are done; and
+   * starts counting anew.
+   */
+  takeTraffic(until?: number): Promise<Traffic>;
   close(): Promise<void>;
 }
 
@@ -38,10 +60,44 @@ export async function startBenchServer(distDir = benchDistDir(), tiles?: BenchTi
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}: build it first.`);
   const server = await buildServer({ distDir });
   if (tiles) server.addHook('onRequest', tiles.onRequest);
+  // Counted at the sockets: what the browser's own accounting of one target would miss (a
+  // worker's fetches) is here too. HTTP/1.1 answers one request at a time per connection, so a
+  // request's bytes are what its socket wrote since the previous answer on it.
+  const writtenBefore = new WeakMap<Socket, number>();
+  let answered: Answered[] = [];
+  /** Arrival times of the requests not answered yet. */
+  const open = new Map<object, number>();
+  let onAnswer: (() => void) | null = null;
+  server.addHook('onRequest', async (request) => {
+    open.set(request.raw, Date.now());
+  });
+  const done = (raw: object): void => {
+    open.delete(raw);
+    onAnswer?.();
+  };
+  server.addHook('onResponse', async (request) => {
+    const socket = request.raw.socket;
+    const before = writtenBefore.get(socket) ?? 0;
+    writtenBefore.set(socket, socket.bytesWritten);
+    answered.push({ path: request.url, at: open.get(request.raw) ?? Date.now(), bytes: socket.bytesWritten - before });
+    done(request.raw);
+  });
+  server.addHook('onRequestAbort', async (request) => done(request.raw));
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   if (!address || typeof address === 'string') throw new Error('server has no port');
-  return { origin: `http://127.0.0.1:${address.port}`, distDir, close: () => server.close() };
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    distDir,
+    async takeTraffic(until = Infinity) {
+      while ([...open.values()].some((at) => at <= until)) await new Promise<void>((resolve) => (onAnswer = resolve));
+      onAnswer = null;
+      const taken = answered.filter((a) => a.at <= until);
+      answered = [];
+      return { bytes: taken.reduce((sum, a) => sum + a.bytes, 0), paths: taken.map((a) => a.path) };
+    },
+    close: () => server.close(),
+  };
 }
 
 /**

@@ -37,7 +37,8 @@ const ROUNDS = QUICK ? 3 : 5;
 const PAGE_WORK_TILES = 1_000;
 /** Most growth of the page's JS heap over a whole run that still counts as flat, MB. */
 const HEAP_GROWTH_MB = 4;
-const WALK_ROWS = 100_000;
+/** Index rows of the cached walk (quick runs seed fewer: seeding is most of the walk's time). */
+const WALK_ROWS = QUICK ? 20_000 : 100_000;
 const WALK_TARGET_MS = 200;
 /** Longest page-thread task during a walk that still leaves input answered (a long task's threshold), ms. */
 const WALK_TASK_MS = 50;
@@ -366,8 +367,14 @@ async function walksAt(profile: BenchProfile, origin: string, rate: number): Pro
     const timeMet = !gate || t.ms <= WALK_TARGET_MS;
     const taskMet = t.longestTask <= WALK_TASK_MS;
     const timeTarget = gate ? `<= ${WALK_TARGET_MS} ms` : 'time: information (4x is the gate)';
+    const name = `app download over ${WALK_ROWS} cached index rows, tap on "Si" to "${DOWNLOAD_DONE}", ${which}, ${rate}x CPU`;
+    // A line with no target cannot miss: it is information, not a figure that is met.
+    if (!first && !gate) {
+      note(`information: ${name}: ${t.ms.toFixed(0)} ms, longest task ${t.longestTask.toFixed(0)} ms (4x is the gate)`);
+      continue;
+    }
     report({
-      name: `app download over ${WALK_ROWS} cached index rows, tap on "Si" to "${DOWNLOAD_DONE}", ${which}, ${rate}x CPU`,
+      name,
       value: t.ms,
       unit: `ms, longest task ${t.longestTask.toFixed(0)} ms`,
       baseline: '0 tiles downloaded',

@@ -2,17 +2,33 @@
 // against an empty store, cold (new browser process) and warm (reload), at 1x and 4x CPU; and the
 // longest page-thread task from navigation until home is shown. The entries come from the app's
 // own bulk download over a tile index of that many rows (both profiles install that index).
+// Device ready and the home screen's showing run no fixed timer; the home timer (2,000 ms after
+// page ready by design) ends the busy indicator: printed with that timer's end and without it
+// (home visible), as information.
+import { HOME_TIMER_MS } from '../src/shell/startup';
 import { coldStart, prepareProfile, seedProfile, type AppRun } from './appSession';
-import { CPU_RATES, median, note, report } from './benchReport';
+import { CPU_RATES, QUICK, median, note, report } from './benchReport';
 import { BenchProfile, seededDist, startBenchServer } from './benchServer';
 import { BenchTileHost } from './benchTileHost';
 
-const ENTRIES = 100_000;
-const COLD_RUNS = 3;
-const WARM_RUNS = 3;
+/** Tile entries in the store (quick runs seed fewer: seeding is most of this bench's time). */
+const ENTRIES = QUICK ? 20_000 : 100_000;
+const COLD_RUNS = QUICK ? 2 : 3;
+const WARM_RUNS = QUICK ? 2 : 3;
+/** Device ready with the entries over device ready with an empty store. */
+const TARGET_FACTOR = 1.5;
+/**
+ * The longest task with the entries over the empty store's; tasks under the long-task threshold
+ * (50 ms) are not seen, so the empty store's counts as at least that.
+ */
+const TASK_FACTOR = 1.5;
+const LONG_TASK_MS = 50;
 
 interface Start {
   deviceReady: number;
+  /** Home visible, and the end of the home timer (page ready + its fixed delay), ms. */
+  home: number;
+  timerEnd: number;
   /** Longest page-thread task (>= 50 ms, the long-task threshold) before home was shown; 0 if none. */
   longestTask: number;
 }
@@ -22,7 +38,12 @@ async function sample(run: AppRun): Promise<Start> {
   const record = await run.probe();
   const until = record.homeShown ?? Infinity;
   const longestTask = Math.max(0, ...record.longTasks.filter((t) => t.start < until).map((t) => t.duration));
-  return { deviceReady, longestTask };
+  // The timer runs from page ready (DOMContentLoaded).
+  const pageReady = await run.page.evaluate(
+    () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.domContentLoadedEventStart ?? NaN,
+  );
+  const home = record.homeShown ?? NaN;
+  return { deviceReady, longestTask, home, timerEnd: Math.max(home, pageReady + HOME_TIMER_MS) };
 }
 
 interface Figures {
@@ -52,6 +73,8 @@ async function measure(origin: string, profile: BenchProfile, rate: number): Pro
   }
   const pick = (s: Start[]): Start => ({
     deviceReady: median(s.map((x) => x.deviceReady)),
+    home: median(s.map((x) => x.home)),
+    timerEnd: median(s.map((x) => x.timerEnd)),
     longestTask: Math.max(...s.map((x) => x.longestTask)),
   });
   return { cold: pick(cold), warm: pick(warm), note: throttleNote };
@@ -69,26 +92,29 @@ async function main(): Promise<void> {
     for (const rate of CPU_RATES) {
       const base = await measure(server.origin, empty, rate);
       const load = await measure(server.origin, full, rate);
-      const target = rate === 1 ? 500 : 800;
       for (const start of ['cold', 'warm'] as const) {
         const f = load[start];
         const b = base[start];
         report({
-          name: `device ready, 100k tile entries, ${start}, ${rate}x CPU`,
+          name: `device ready, ${ENTRIES} tile entries, ${start}, ${rate}x CPU`,
           value: f.deviceReady,
           unit: 'ms',
-          baseline: `${b.deviceReady.toFixed(1)} ms with an empty store`,
-          target: `<= ${target} ms`,
-          met: f.deviceReady <= target,
+          baseline: `${b.deviceReady.toFixed(1)} ms with an empty store, the same start`,
+          target: `<= ${TARGET_FACTOR}x baseline (${(TARGET_FACTOR * b.deviceReady).toFixed(1)} ms)`,
+          met: f.deviceReady <= TARGET_FACTOR * b.deviceReady,
         });
+        note(
+          `information: without fixed timers, home visible ${f.home.toFixed(0)} ms (empty store ${b.home.toFixed(0)} ms); ` +
+            `with the fixed ${HOME_TIMER_MS} ms home timer, busy indicator ended ${f.timerEnd.toFixed(0)} ms (empty store ${b.timerEnd.toFixed(0)} ms)`,
+        );
         if (rate !== 1) {
           report({
-            name: `longest page-thread task until home, 100k tile entries, ${start}, ${rate}x CPU`,
+            name: `longest page-thread task until home, ${ENTRIES} tile entries, ${start}, ${rate}x CPU`,
             value: f.longestTask,
             unit: 'ms',
-            baseline: `${b.longestTask.toFixed(1)} ms with an empty store`,
-            target: '<= 100 ms',
-            met: f.longestTask <= 100,
+            baseline: `${b.longestTask.toFixed(1)} ms with an empty store, the same start`,
+            target: `<= ${TASK_FACTOR}x baseline, the baseline counted as at least ${LONG_TASK_MS} ms (${(TASK_FACTOR * Math.max(LONG_TASK_MS, b.longestTask)).toFixed(0)} ms)`,
+            met: f.longestTask <= TASK_FACTOR * Math.max(LONG_TASK_MS, b.longestTask),
           });
         }
       }

@@ -1,13 +1,22 @@
-// First visit of the real app: the bytes the project's own server sends (as sent, compressed or
-// not: CDP encodedDataLength) until home is visible, beside the bytes as decoded; then the
-// service worker's whole precache fetched after it, counted the same way on the worker's target.
-// Cold = a fresh profile; warm = the next visit (reload). Debug pages must not be precached.
-import type { CDPSession } from 'playwright-core';
+// First visit of the real app: the bytes the project's own server sends until home is visible,
+// counted at the server's sockets (status lines, headers and bodies as sent: every request of the
+// origin, the page's, the SQLite worker's wasm and the service worker's alike). Baseline: the
+// bodies of the same files at their smallest stored form (the build's brotli copy where there
+// is one), the floor of what any server sends for them. The page's own CDP count (its target
+// only) is printed as information; then the service worker's whole precache fetched after home,
+// counted on the worker's target. Cold = a fresh profile; warm = the next visit (reload). Debug
+// pages must not be precached.
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { appProbe } from './appProbe';
 import { CPU_RATES, note, report } from './benchReport';
-import { BenchProfile, startBenchServer } from './benchServer';
+import { BenchProfile, startBenchServer, type BenchServer, type Traffic } from './benchServer';
 import { throttleCpu } from './cpuThrottle';
 
 const BUDGET = 1.5 * 1024 * 1024;
+/** Bytes sent over the smallest bodies of the same files. */
+const FLOOR_FACTOR = 1.2;
 const kb = (n: number): string => `${(n / 1024).toFixed(0)} KB`;
 
 interface Bytes {
@@ -75,10 +84,42 @@ async function watchServiceWorker(cdp: CDPSession, onEvent: (name: string, paylo
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
 }
 
-async function visit(origin: string, rate: number): Promise<{ cold: Bytes; warm: Bytes; precache: Bytes; note: string }> {
+/** The body bytes of the files of `paths` at their smallest stored form in the build (0 for a route that is no file). */
+function smallestBodies(distDir: string, paths: readonly string[]): number {
+  let total = 0;
+  for (const path of paths) {
+    const pathname = decodeURIComponent(new URL(path, 'http://x').pathname);
+    const file = join(distDir, pathname.endsWith('/') ? pathname + 'index.html' : pathname);
+    if (!file.startsWith(distDir) || !existsSync(file) || !statSync(file).isFile()) continue;
+    const sizes = [file, file + '.br', file + '.gz'].filter((f) => existsSync(f)).map((f) => statSync(f).size);
+    total += Math.min(...sizes);
+  }
+  return total;
+}
+
+interface Visit {
+  cold: Bytes;
+  warm: Bytes;
+  /** The server's count of the same spans. */
+  coldSent: Traffic;
+  warmSent: Traffic;
+  precache: Bytes;
+  note: string;
+}
+
+/** When the page showed home, ms since the epoch (the probe's record): the service worker's precache starts then. */
+async function homeShownAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => window.velmoraBench?.homeShown !== null, null, { timeout: 60_000 });
+  return page.evaluate(() => performance.timeOrigin + window.velmoraBench!.homeShown!);
+}
+
+async function visit(server: BenchServer, rate: number): Promise<Visit> {
+  const origin = server.origin;
   const profile = new BenchProfile();
   const context = await profile.launch();
   try {
+    // tsx keeps function names with a __name helper that the serialised source calls.
+    await context.addInitScript({ content: `var __name = (f) => f; (${appProbe.toString()})();` });
     const page = context.pages()[0] ?? (await context.newPage());
     const throttle = await throttleCpu(context, page, rate);
     const pageBytes = counter(origin);
@@ -89,8 +130,10 @@ async function visit(origin: string, rate: number): Promise<{ cold: Bytes; warm:
     }
     await cdp.send('Network.enable');
     await watchServiceWorker(cdp, (name, payload) => swBytes.on(name, payload));
+    await server.takeTraffic();
     await page.goto(`${origin}/`);
     await page.locator('#home').waitFor({ state: 'visible', timeout: 60_000 });
+    const coldSent = await server.takeTraffic(await homeShownAt(page));
     const cold = pageBytes.take();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -105,10 +148,12 @@ async function visit(origin: string, rate: number): Promise<{ cold: Bytes; warm:
     }
     const precache = swBytes.take();
     pageBytes.take();
+    await server.takeTraffic();
     await page.reload();
     await page.locator('#home').waitFor({ state: 'visible', timeout: 60_000 });
+    const warmSent = await server.takeTraffic(await homeShownAt(page));
     const warm = pageBytes.take();
-    return { cold, warm, precache, note: throttle.workerNote() };
+    return { cold, warm, coldSent, warmSent, precache, note: throttle.workerNote() };
   } finally {
     await context.close();
     profile.remove();
@@ -119,17 +164,22 @@ async function main(): Promise<void> {
   const server = await startBenchServer();
   try {
     for (const rate of CPU_RATES) {
-      const v = await visit(server.origin, rate);
-      for (const [start, b] of [['cold', v.cold], ['warm', v.warm]] as const) {
+      const v = await visit(server, rate);
+      for (const [start, b, sent] of [
+        ['cold', v.cold, v.coldSent],
+        ['warm', v.warm, v.warmSent],
+      ] as const) {
+        const floor = smallestBodies(server.distDir, sent.paths);
         report({
-          name: `first load until home, ${start}, ${rate}x CPU`,
-          value: b.sent / 1024,
-          unit: `KB sent in ${b.requests} requests`,
-          baseline: `${kb(b.decoded)} decoded`,
-          target: `<= ${kb(BUDGET)}`,
-          met: b.sent <= BUDGET,
+          name: `first load until home, every request of the origin, ${start}, ${rate}x CPU`,
+          value: sent.bytes / 1024,
+          unit: `KB sent in ${sent.paths.length} requests`,
+          baseline: `${kb(floor)}, the same files' bodies at their smallest stored form`,
+          target: `<= ${kb(BUDGET)} and <= ${FLOOR_FACTOR}x baseline (headers and compression left to the server)`,
+          met: sent.bytes <= BUDGET && sent.bytes <= FLOOR_FACTOR * floor,
           digits: 0,
         });
+        note(`information: the page's own requests (its CDP target, no worker): ${kb(b.sent)} sent in ${b.requests} requests, ${kb(b.decoded)} decoded`);
       }
       const debugPages = v.precache.urls.filter((u) => new URL(u).pathname.includes('/debug/'));
       report({

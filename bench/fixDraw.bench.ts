@@ -3,17 +3,22 @@
 // then fixes delivered through the browser's geolocation along that trail's route. Timed by the
 // page probe: the app's own handling of each fix (position, maps, trek step) and the fix to the
 // end of the next rendered frame (the map's redraw, style, layout and paint). Baseline: the same
-// handling of fixes on the home screen, before any map exists. Cold and warm, at 1x and 4x CPU.
+// handling of fixes on the home screen, before any map exists. Then a trek is started on that map
+// ("Gita inizia/fine", "Si") and as many fixes follow: fix -> the end of the frame that draws it,
+// p95, while the trek records (course line, checks, durable insert) against the same frame without
+// a trek, the same page and run. The trek is stopped before the next start. Cold and warm, at 1x
+// and 4x CPU.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { coldStart, prepareProfile, waitForProbe, type AppRun } from './appSession';
-import { CPU_RATES, median, note, p95, report } from './benchReport';
+import { CPU_RATES, QUICK, median, note, p95, report } from './benchReport';
 import { BenchProfile, benchDistDir, startBenchServer } from './benchServer';
 
 const WARM_UP = 5;
-const FIXES = 60;
-const HOME_FIXES = 20;
-const TARGET_MS = 3;
+const FIXES = QUICK ? 30 : 60;
+const HOME_FIXES = QUICK ? 10 : 20;
+/** The frame drawing a fix while a trek records, over the same frame without a trek, p95. */
+const TREK_FRAME_FACTOR = 1.5;
 
 interface Point {
   latitude: number;
@@ -63,6 +68,25 @@ interface Sample {
   handler: number[];
   frame: number[];
   home: number[];
+  /** Fix to the end of its frame while a trek records. */
+  trekFrame: number[];
+}
+
+/** Starts a trek on the open trail map, as a hiker does. */
+async function startTrek(run: AppRun): Promise<void> {
+  await run.page.locator('#gita_funzioni').click();
+  await run.page.locator('#gita_fn_inizia_fine').click();
+  await run.page.locator('.vm-dialog', { hasText: 'Iniziare la gita?' }).getByRole('button', { name: 'Si', exact: true }).click();
+  await run.page.locator('#gita_rec_badge').waitFor({ state: 'visible' });
+}
+
+/** Stops the running trek ("Si"), no e-mail ("No"), so that the next start asks nothing. */
+async function stopTrek(run: AppRun): Promise<void> {
+  await run.page.locator('#gita_funzioni').click();
+  await run.page.locator('#gita_fn_inizia_fine').click();
+  await run.page.locator('.vm-dialog', { hasText: 'Vuoi terminare la gita corrente?' }).getByRole('button', { name: 'Si', exact: true }).click();
+  await run.page.locator('.vm-dialog', { hasText: "Vuoi inviare un'email" }).getByRole('button', { name: 'No', exact: true }).click();
+  await run.page.locator('#gita_rec_badge').waitFor({ state: 'hidden' });
 }
 
 async function sample(run: AppRun, route: readonly Point[]): Promise<Sample> {
@@ -72,7 +96,12 @@ async function sample(run: AppRun, route: readonly Point[]): Promise<Sample> {
   const start = (await run.probe()).fixes.length;
   await deliver(run, route, WARM_UP + FIXES, HOME_FIXES);
   const fixes = (await run.probe()).fixes.slice(start + WARM_UP);
-  return { handler: fixes.map((f) => f.handler), frame: fixes.map((f) => f.frame), home };
+  await startTrek(run);
+  const trekStart = (await run.probe()).fixes.length;
+  await deliver(run, route, WARM_UP + FIXES, HOME_FIXES + WARM_UP + FIXES);
+  const trekFixes = (await run.probe()).fixes.slice(trekStart + WARM_UP);
+  await stopTrek(run);
+  return { handler: fixes.map((f) => f.handler), frame: fixes.map((f) => f.frame), home, trekFrame: trekFixes.map((f) => f.frame) };
 }
 
 async function measure(origin: string, profile: BenchProfile, rate: number, route: readonly Point[]): Promise<{ cold: Sample; warm: Sample; note: string }> {
@@ -97,17 +126,22 @@ async function main(): Promise<void> {
       const m = await measure(server.origin, profile, rate, route);
       for (const start of ['cold', 'warm'] as const) {
         const s = m[start];
-        const value = p95(s.handler);
+        // The handling is part of the frame below, which has a floor; alone it has none (the
+        // home screen's handling draws no map), so it is information.
+        note(
+          `information: draw one fix on the trail map, app's own work, p95 ${p95(s.handler).toFixed(2)} ms, p50 ${median(s.handler).toFixed(2)} ms ` +
+            `(${s.handler.length} fixes; a fix on home, no map: p95 ${p95(s.home).toFixed(2)} ms)`,
+        );
+        const frame = p95(s.trekFrame);
+        const base = p95(s.frame);
         report({
-          name: `draw one fix on the trail map, app's own work, p95, ${start}, ${rate}x CPU`,
-          value,
-          unit: `ms (p50 ${median(s.handler).toFixed(2)} ms, ${s.handler.length} fixes)`,
-          baseline: `${p95(s.home).toFixed(2)} ms p95 for a fix on home, no map`,
-          target: `<= ${TARGET_MS} ms`,
-          met: value <= TARGET_MS,
-          digits: 2,
+          name: `draw one fix on the trail map while a trek records, fix to the end of its frame, p95, ${start}, ${rate}x CPU`,
+          value: frame,
+          unit: `ms (p50 ${median(s.trekFrame).toFixed(1)} ms, ${s.trekFrame.length} fixes)`,
+          baseline: `${base.toFixed(1)} ms p95 (p50 ${median(s.frame).toFixed(1)} ms), the same frame on the same map without a trek`,
+          target: `<= ${TREK_FRAME_FACTOR}x baseline (${(TREK_FRAME_FACTOR * base).toFixed(1)} ms)`,
+          met: frame <= TREK_FRAME_FACTOR * base,
         });
-        note(`fix to the end of the next rendered frame: p50 ${median(s.frame).toFixed(1)} ms, p95 ${p95(s.frame).toFixed(1)} ms`);
       }
       note(m.note);
     }

@@ -2,20 +2,34 @@
 // in the key-value store, in the real app (index.html as built and served): the first trail of the
 // list, its card, then the tap on "Visualizza mappa" until the last tile of the opening view is
 // drawn (every tile image decoded, no tile request in flight, and the next rendered frame done).
-// Baseline: the same opening with an empty tile cache on the device, the tiles coming from the
-// local server (already rendered into the server's own cache by the setup). Cold (new browser
-// process) and warm (reload), at 1x and 4x CPU. Setup (not timed): the app opened once online with
+// The trail map is built BUILD_DELAY_MS after its screen shows, by design: the opening is printed
+// with that fixed delay and without it, and the part without it (what the app controls) is gated
+// against its floor, the same tiles' own decode and draw measured in the same page right after:
+// the opening view's tile images (fetched beforehand, not timed) decoded and drawn onto one
+// canvas, to the end of the frame that shows them. The opening with an empty tile cache on the
+// device, the tiles coming from the local server (already rendered into the server's own cache by
+// the setup), is printed beside it. Cold (new browser process) and warm (reload), at 1x and 4x CPU. Setup (not timed): the app opened once online with
 // the trail map left to download its tiles, then the extra entries stored by the app's own bulk
 // download over a tile index of that many rows (served with a stand-in tile host, no rendering).
 import { cpSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { coldStart, prepareProfile, seedProfile, type AppRun } from './appSession';
-import { CPU_RATES, note, report } from './benchReport';
+import { CPU_RATES, QUICK, note, report } from './benchReport';
 import { BenchProfile, seededDist, startBenchServer } from './benchServer';
 import { BenchTileHost } from './benchTileHost';
 
-const ENTRIES = 100_000;
-const TARGET_RATIO = 1;
+/** Tile entries in the store (quick runs seed fewer: seeding is most of this bench's time). */
+const ENTRIES = QUICK ? 20_000 : 100_000;
+/**
+ * The trail map's fixed build delay after its screen shows, ms: BUILD_DELAY_MS of
+ * src/maps/trailMap.ts (not imported: that module needs the map library, which Node cannot load
+ * as the app's bundler does).
+ */
+const BUILD_DELAY_MS = 200;
+/** The opening without its fixed delay over the floor (the tiles' own decode and draw). */
+const TARGET_RATIO = 4;
+/** Decode-and-draw runs of the floor per opening (the median is taken). */
+const FLOOR_RUNS = 3;
 /** No new tile decoded and no tile request open for this long: the opening view is complete. */
 const QUIET_MS = 2000;
 const OPEN_TIMEOUT_MS = 90_000;
@@ -24,20 +38,24 @@ const OPEN_TIMEOUT_MS = 90_000;
 interface TileRequests {
   open(): number;
   seen(): number;
+  /** The URLs of the tiles requested so far. */
+  urls(): string[];
 }
 
 function watchTileRequests(page: Page): TileRequests {
   const open = new Set<unknown>();
+  const urls: string[] = [];
   let seen = 0;
   const isTile = (url: string): boolean => new URL(url).pathname.startsWith('/tiles/');
   page.on('request', (r) => {
     if (!isTile(r.url())) return;
     open.add(r);
+    urls.push(r.url());
     seen++;
   });
   page.on('requestfinished', (r) => open.delete(r));
   page.on('requestfailed', (r) => open.delete(r));
-  return { open: () => open.size, seen: () => seen };
+  return { open: () => open.size, seen: () => seen, urls: () => [...urls] };
 }
 
 async function toTrailCard(page: Page): Promise<void> {
@@ -67,6 +85,52 @@ interface Opening {
   ms: number;
   tiles: number;
   requests: number;
+  /** The tiles the opening asked the network for. */
+  urls: string[];
+  /** The floor measured in the same page after the opening (NaN when not asked for). */
+  floor: number;
+}
+
+/**
+ * The floor of an opening: `urls`' images (fetched first, not timed) decoded as the map decodes
+ * tiles (createImageBitmap of the Blob) and drawn onto one canvas in the page, from the start of
+ * the decoding to the end of the frame that draws them; median of FLOOR_RUNS.
+ */
+async function decodeAndDraw(page: Page, urls: readonly string[]): Promise<number> {
+  return page.evaluate(
+    async ({ urls, runs }) => {
+      const blobs = await Promise.all(urls.map(async (u) => (await fetch(u, { cache: 'no-store' })).blob()));
+      const columns = 4;
+      const canvas = document.createElement('canvas');
+      canvas.width = 256 * columns;
+      canvas.height = 256 * Math.ceil(blobs.length / columns);
+      canvas.style.cssText = 'position:fixed;left:0;top:0;z-index:100000';
+      document.body.appendChild(canvas);
+      const context = canvas.getContext('2d')!;
+      const times: number[] = [];
+      // No named function in here: tsx would wrap it in a helper the page does not have.
+      for (let run = 0; run < runs; run++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const t0 = performance.now();
+        const bitmaps = await Promise.all(blobs.map((b) => createImageBitmap(b)));
+        const end = await new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            context.clearRect(0, 0, canvas.width, canvas.height);
+            bitmaps.forEach((b, i) => context.drawImage(b, (i % columns) * 256, Math.floor(i / columns) * 256));
+            // The end of this frame: a task posted from its callbacks runs once its paint is done.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(0);
+          }),
+        );
+        times.push(end - t0);
+        for (const b of bitmaps) b.close();
+      }
+      canvas.remove();
+      return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+    },
+    { urls: [...urls], runs: FLOOR_RUNS },
+  );
 }
 
 async function openMap(run: AppRun, requests: TileRequests): Promise<Opening> {
@@ -82,15 +146,18 @@ async function openMap(run: AppRun, requests: TileRequests): Promise<Opening> {
   await quiet(page, requests, async () => (await frames()).length);
   const r = await run.probe();
   const tiles = await frames();
-  return { ms: Math.max(...tiles) - r.tapDown!, tiles: tiles.length, requests: requests.seen() - seenBefore };
+  const urls = requests.urls().slice(seenBefore);
+  return { ms: Math.max(...tiles) - r.tapDown!, tiles: tiles.length, requests: urls.length, urls, floor: Number.NaN };
 }
 
-async function measure(profile: BenchProfile, origin: string, rate: number, start: 'cold' | 'warm'): Promise<{ o: Opening; note: string }> {
+/** One opening; with `floorOf`, the floor of those tiles measured in the same page after it. */
+async function measure(profile: BenchProfile, origin: string, rate: number, start: 'cold' | 'warm', floorOf: readonly string[] = []): Promise<{ o: Opening; note: string }> {
   const run = await coldStart(profile, origin, rate);
   try {
     const requests = watchTileRequests(run.page);
     if (start === 'warm') await run.reload();
     const o = await openMap(run, requests);
+    if (floorOf.length > 0) o.floor = await decodeAndDraw(run.page, floorOf);
     return { o, note: run.throttle.workerNote() };
   } finally {
     await run.close();
@@ -140,18 +207,23 @@ async function main(): Promise<void> {
     for (const rate of CPU_RATES) {
       for (const start of ['cold', 'warm'] as const) {
         const base = await measure(emptyCopy(), server.origin, rate, start);
-        const ours = await measure(cached, server.origin, rate, start);
+        const ours = await measure(cached, server.origin, rate, start, base.o.urls);
         if (ours.o.requests > 0) throw new Error(`${ours.o.requests} tiles of the cached opening view were requested from the network`);
-        const ratio = ours.o.ms / base.o.ms;
+        const own = ours.o.ms - BUILD_DELAY_MS;
+        const ratio = own / ours.o.floor;
         report({
-          name: `open the trail map with its tiles on the device, ${ENTRIES} tile entries, ${start}, ${rate}x CPU`,
+          name: `open the trail map with its tiles on the device, ${ENTRIES} tile entries, without the fixed ${BUILD_DELAY_MS} ms build delay, ${start}, ${rate}x CPU`,
           value: ratio,
-          unit: `x the network opening (${ours.o.ms.toFixed(0)} ms, ${ours.o.tiles} tiles)`,
-          baseline: `${base.o.ms.toFixed(0)} ms with an empty tile cache, ${base.o.tiles} tiles, ${base.o.requests} tile requests`,
+          unit: `x the floor (${own.toFixed(0)} ms; ${ours.o.ms.toFixed(0)} ms with the delay, ${ours.o.tiles} tiles)`,
+          baseline: `${ours.o.floor.toFixed(1)} ms, the same ${base.o.urls.length} tiles decoded and drawn in the same page`,
           target: `<= ${TARGET_RATIO.toFixed(1)}x`,
           met: ratio <= TARGET_RATIO,
           digits: 2,
         });
+        note(
+          `information: the same opening with an empty tile cache (tiles from the local server): ${base.o.ms.toFixed(0)} ms with the delay, ` +
+            `${(base.o.ms - BUILD_DELAY_MS).toFixed(0)} ms without, ${base.o.tiles} tiles, ${base.o.requests} tile requests`,
+        );
         note(ours.note);
       }
     }

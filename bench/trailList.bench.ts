@@ -4,18 +4,21 @@
 // warm, at 1x and 4x CPU. The list is built at start and the tap only navigates, so the figure is
 // the sum of the two spans: what a tap would wait for if the list were built at that tap. The
 // list's first screenful is in the first frame and its later rows follow a batch per frame: the
-// time until every row is in the list is printed beside the figure.
+// time from the tap until every row is in the list is a line of its own, against the list query's
+// round trip to the worker in the same sample.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { coldStart, prepareProfile, waitForProbe, type AppRun } from './appSession';
-import { CPU_RATES, median, note, report } from './benchReport';
+import { CPU_RATES, QUICK, median, note, report } from './benchReport';
 import { BenchProfile, distWith, startBenchServer } from './benchServer';
 import { buildTrailDb, writeSources } from './trailFixture';
 
 const TRAILS = 1000;
-const WARM_RUNS = 3;
+const WARM_RUNS = QUICK ? 2 : 3;
 const TARGET_MS = 100;
+/** Every row shown after the tap, over the query's round trip. */
+const ALL_ROWS_FACTOR = 2;
 
 interface ListSpans {
   /** Query posted to the worker until its answer arrived on the page. */
@@ -95,7 +98,15 @@ async function main(): Promise<void> {
           target: `<= ${TARGET_MS} ms`,
           met: total(f) <= TARGET_MS,
         });
-        note(`worker round trip ${f.query.toFixed(1)} ms, query to rows ${f.build.toFixed(1)} ms, tap to list ${f.tap.toFixed(1)} ms; every row shown ${f.allRows.toFixed(1)} ms after the tap`);
+        note(`worker round trip ${f.query.toFixed(1)} ms, query to rows ${f.build.toFixed(1)} ms, tap to list ${f.tap.toFixed(1)} ms`);
+        report({
+          name: `trail list of ${TRAILS}, tap to every row shown, ${start}, ${rate}x CPU`,
+          value: f.allRows,
+          unit: 'ms',
+          baseline: `${f.query.toFixed(1)} ms the list query's round trip to the worker, same sample`,
+          target: `<= ${ALL_ROWS_FACTOR}x baseline (${(ALL_ROWS_FACTOR * f.query).toFixed(1)} ms)`,
+          met: f.allRows <= ALL_ROWS_FACTOR * f.query,
+        });
         // CDP cannot slow the SQLite worker: bound what a worker slowed as much as the page would add.
         if (rate !== 1) note(`with the worker slowed ${rate}x as well: at most ${(total(f) + (rate - 1) * f.query).toFixed(1)} ms (its whole round trip taken ${rate} times)`);
       }

@@ -34,8 +34,8 @@ import { trekStepProbe, type InsertTiming, type TrekStepRecord } from './trekSte
 const FEWEST = 1_000;
 const MOST = 50_000;
 const STORED_COUNTS = QUICK ? [FEWEST, MOST] : [FEWEST, 10_000, MOST];
-const WARM_UP = 10;
-const FIXES = QUICK ? 40 : 100;
+const WARM_UP = QUICK ? 5 : 10;
+const FIXES = QUICK ? 30 : 100;
 /** Fix -> durable over the bare commit: p50 and p95. */
 const TARGET_P50_FACTOR = 1.2;
 const TARGET_P95_FACTOR = 1.5;

@@ -18,13 +18,17 @@ const only = args.find((a) => !a.startsWith('--'));
 const files = readdirSync('bench').filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only))).sort();
 const missed = [];
 const started = Date.now();
+// Quick: the service load runs 10 s instead of 30 (its own setting).
+const quickEnv = quick ? { VELMORA_BENCH_QUICK: '1', VELMORA_SERVICE_BENCH_SECONDS: process.env.VELMORA_SERVICE_BENCH_SECONDS ?? '10' } : {};
 for (const f of files) {
   console.log(`\n== ${f}`);
+  const start = Date.now();
   try {
-    execSync(`npx tsx bench/${f}`, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium, ...(quick ? { VELMORA_BENCH_QUICK: '1' } : {}) } });
+    execSync(`npx tsx bench/${f}`, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium, ...quickEnv } });
   } catch {
     missed.push(f);
   }
+  console.log(`   (${f}: ${Math.round((Date.now() - start) / 1000)} s)`);
 }
 const took = `${Math.round((Date.now() - started) / 1000)} s${quick ? ', quick' : ''}`;
 console.log(missed.length === 0 ? `\nevery target met (${took})` : `\ntargets missed or failed in: ${missed.join(', ')} (${took})`);

@@ -197,6 +197,17 @@ export function exposeLayers(map: OlMap, target: HTMLElement): void {
   target.setAttribute('data-layers', text);
 }
 
+/**
+ * Writes the display level and the view shown (centre x, y in map units; metres per pixel) on the
+ * map's container (`data-level`, `data-view`), readable from the page like the layers.
+ */
+export function exposeView(map: OlMap, target: HTMLElement): void {
+  const view = map.getView();
+  const level = view.getZoom();
+  if (level !== undefined) target.setAttribute('data-level', String(level));
+  target.setAttribute('data-view', [...(view.getCenter() ?? []), view.getResolution() ?? 0].join(','));
+}
+
 /** A layer of the map by its name. */
 export function findLayer(map: OlMap, name: string): BaseLayer | undefined {
   return map.getLayers().getArray().find((layer) => layer.get('name') === name);

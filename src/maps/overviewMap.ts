@@ -13,12 +13,13 @@ import { isEmpty, type Extent } from 'ol/extent';
 import type { PositionFix } from '../platform';
 import type { Disposables } from '../shell/disposables';
 import { fmt_fea_attr, fmt_fea_value } from '../shell/helpers';
+import { ATTRIBUTE_LABEL_KEYS } from '../shell/helpers/positionAttributes';
 import { anm_main, anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
 import { screenText } from '../shell/screenText';
 import type { FollowMode } from './followMode';
 import type { LastFix } from './lastFix';
-import { createMapFrame, createSelect, exposeLayers } from './mapFrame';
+import { createMapFrame, createSelect, exposeLayers, exposeView } from './mapFrame';
 import { MARKER_HEIGHT, MARKER_WIDTH, type MarkerStyles } from './markerIcons';
 import type { OSMCache } from './OSMCache';
 import { overviewPointOf, TRAIL_START_CATEGORY, type OverviewPoint } from './overviewPoint';
@@ -245,11 +246,7 @@ export class OverviewMap {
   private showPtiByLevel(l: OverviewLayers, target: HTMLElement): void {
     const level = l.map.getView().getZoom();
     if (level === undefined) return;
-    // The display level and view shown (centre x, y in map units; metres per pixel), readable
-    // from the page like the layers (data-layers).
-    target.setAttribute('data-level', String(level));
-    const view = l.map.getView();
-    target.setAttribute('data-view', [...(view.getCenter() ?? []), view.getResolution() ?? 0].join(','));
+    exposeView(l.map, target);
     if (level === this.shownLevel) return;
     this.shownLevel = level;
     l.pti.setVisible(level >= OVERVIEW_PTI_MIN_LEVEL);
@@ -266,7 +263,8 @@ export class OverviewMap {
     if (feature.get('loop') === true) {
       // The marker's attributes in their order; the geometry has no label and gives no line.
       for (const [key, value] of Object.entries(feature.getProperties())) {
-        const label = fmt_fea_attr(key);
+        const labelKey = Object.hasOwn(ATTRIBUTE_LABEL_KEYS, key) ? ATTRIBUTE_LABEL_KEYS[key] : undefined;
+        const label = labelKey && this.deps.shell.texts ? this.deps.shell.texts.t(labelKey) : fmt_fea_attr(key);
         if (key !== 'loop' && label !== '') detailLines.addText(label + fmt_fea_value(key, value));
       }
     } else if (feature.get('cat') === TRAIL_START_CATEGORY) {

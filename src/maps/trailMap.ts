@@ -1,76 +1,50 @@
 // The trail map map_single: one trail's red route, its waypoints, the region's points of
 // interest and the own position. Created on the first opening; another trail replaces its layers.
-import Feature from 'ol/Feature';
+// The layers and their features (trailLayers.ts), the profile strip (trailProfileStrip.ts), the
+// trek's course (trailCourse.ts) and a marker's tap (trailSelection.ts) are parts of their own.
+import type Feature from 'ol/Feature';
 import type OlMap from 'ol/Map';
-import LineString from 'ol/geom/LineString';
-import type Point from 'ol/geom/Point';
 import type Polygon from 'ol/geom/Polygon';
-import type Select from 'ol/interaction/Select';
 import type { SelectEvent } from 'ol/interaction/Select';
-import VectorLayer from 'ol/layer/Vector';
 import type BaseLayer from 'ol/layer/Base';
-import VectorSource from 'ol/source/Vector';
-import Stroke from 'ol/style/Stroke';
-import Style from 'ol/style/Style';
 import { isEmpty, type Extent } from 'ol/extent';
 import { unByKey } from 'ol/Observable';
 import type { EventsKey } from 'ol/events';
 import type TileLayer from 'ol/layer/Tile';
 import type { Disposable, PositionFix, RoutePoint } from '../platform';
-import { elevationProfile, type ElevationProfileView } from './elevationProfile';
-import { placeOnProfile, routeProfile, type ProfileWaypoint, type RouteProfile } from './routeProfile';
+import type { ProfileWaypoint } from './routeProfile';
 import { Disposables } from '../shell/disposables';
 import { setContextValue } from '../shell/trailContext';
-import { anm_main, anm_popout } from '../shell/navigation';
+import { anm_main } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
 import { screenText } from '../shell/screenText';
-import { addPointDetails } from './pointDetails';
 import type { FollowMode } from './followMode';
 import type { LastFix } from './lastFix';
-import { createMapFrame, createSelect, exposeLayers, findLayer } from './mapFrame';
-import { MARKER_ICONS, type MarkerStyles } from './markerIcons';
+import { createMapFrame, exposeLayers, exposeView, findLayer } from './mapFrame';
+import type { MarkerStyles } from './markerIcons';
 import type { OSMCache } from './OSMCache';
 import type { TrailPointRecord } from './trailPointRecord';
 import type { RouteSegment, TrailSource } from './trailSource';
-import { clearFix, controlCircle, drawFix, type PositionTarget } from './positionLayers';
-import { geometriesIntersect } from './geometryIntersect';
-import { PlottedCourse } from './plottedCourse';
+import { clearFix, drawFix, type PositionTarget } from './positionLayers';
+import type { PlottedCourse } from './plottedCourse';
 import type { TrekMapView, TrekWaypoint } from './trekMapView';
 import { PositionDataPopup } from './positionDataPopup';
-import { regionExtent, toLonLat, toMap } from './projections';
+import { regionExtent } from './projections';
 import { ZoomStepper } from './zoomStepper';
 import { SizedFit } from './sizedFit';
 import { overlayPadding, type Padding } from './overlayPadding';
 import { TRAIL_MAP_CONTAINER, TRAIL_MAP_SCREEN } from './mapIds';
-
+import { createTrailLayers, recordMarkers, requireSource, routeFeatures, stacked, type TrailLayerSet, type TrailLayers } from './trailLayers';
+import { TrailProfileStrip } from './trailProfileStrip';
+import { TrailCourse } from './trailCourse';
+import { showSelected } from './trailSelection';
 
 export { TRAIL_MAP_CONTAINER, TRAIL_MAP_SCREEN } from './mapIds';
-/** The strip on the trail map screen that shows the trail's profile and the hiker's place on it. */
-export const PROFILE_STRIP = 'gita_profile';
+export { PROFILE_STRIP } from './trailProfileStrip';
 /** Delay between showing the screen and building its layers, ms. */
 export const BUILD_DELAY_MS = 200;
 /** Points of interest show from this display level on (5..9). */
 export const PTI_MIN_LEVEL = 5;
-
-const routeStyle = new Style({ stroke: new Stroke({ color: '#FF0000', width: 3 }) });
-
-/** A trail's layers as built, before they are on a map. */
-interface TrailLayerSet {
-  control: VectorLayer<VectorSource<Feature<Polygon>>>;
-  accuracy: VectorLayer<VectorSource<Feature<Polygon>>>;
-  wayp: VectorLayer<VectorSource<Feature<Point>>>;
-  pti: VectorLayer<VectorSource<Feature<Point>>>;
-  position: VectorLayer<VectorSource<Feature<Point>>>;
-  route: VectorLayer<VectorSource<Feature<LineString>>>;
-  select: Select;
-  trailId: string | number;
-}
-
-/** A trail's layers on the map, with where each fix is drawn. */
-interface TrailLayers extends TrailLayerSet {
-  fixTarget: PositionTarget;
-}
-
 
 export interface TrailMapDeps {
   shell: Pick<ShellServices, 'platform' | 'state' | 'screens' | 'busy' | 'detailLines' | 'actions' | 'fixContentHeight' | 'texts'>;
@@ -87,56 +61,18 @@ function mapElement(): HTMLElement | null {
   return document.getElementById(TRAIL_MAP_CONTAINER);
 }
 
-function vectorLayer<F extends Feature>(name: string, style?: Style, spatialIndex = true): VectorLayer<VectorSource<F>> {
-  return new VectorLayer({
-    source: new VectorSource<F>({ useSpatialIndex: spatialIndex }),
-    properties: { name },
-    ...(style ? { style } : {}),
-  });
-}
-
-/**
- * A layer holding one feature at a time (the own position and its circles): without a spatial
- * index, moving the feature at each fix re-indexes nothing and drawing reads that one feature.
- */
-function singleFeatureLayer<F extends Feature>(name: string): VectorLayer<VectorSource<F>> {
-  return vectorLayer<F>(name, undefined, false);
-}
-
-function createTrailLayers(trailId: string | number, styles: MarkerStyles): TrailLayerSet {
-  const wayp = vectorLayer<Feature<Point>>('wayp_layer', styles.markerStyle(MARKER_ICONS.waypoints ?? ''));
-  const pti = vectorLayer<Feature<Point>>('all_pti', styles.markerStyle(MARKER_ICONS['dove dormire'] ?? ''));
-  const position = singleFeatureLayer<Feature<Point>>('cur_position_layer');
-  return {
-    control: singleFeatureLayer('polygon_layer'),
-    accuracy: singleFeatureLayer('polygon_layer_acc'),
-    wayp,
-    pti,
-    position,
-    route: vectorLayer('kml_lay', routeStyle),
-    select: createSelect([wayp, pti, position]),
-    trailId,
-  };
-}
-
-function stacked(l: TrailLayerSet): VectorLayer<VectorSource>[] {
-  return [l.control, l.accuracy, l.wayp, l.pti, l.position, l.route];
-}
-
-function requireSource<F extends Feature>(layer: VectorLayer<VectorSource<F>>): VectorSource {
-  const source = layer.getSource();
-  if (!source) throw new Error('vector layer without source');
-  return source as unknown as VectorSource;
-}
-
 function unlisten(key: EventsKey): Disposable {
   return { dispose: () => unByKey(key) };
 }
 
 export class TrailMap implements TrekMapView {
   private map_single: OlMap | null = null;
-  /** The course layer of the running or last trek. */
-  private course: PlottedCourse | null = null;
+  /** The course of the running or last trek. */
+  private readonly course = new TrailCourse({
+    map: () => this.map_single,
+    layers: () => this.layers,
+    layersChanged: () => this.exposeLayers(),
+  });
   private readonly routeDrawnListeners = new Set<() => void>();
   private layers: TrailLayers | null = null;
   private poly_control: Feature<Polygon> | null = null;
@@ -148,8 +84,8 @@ export class TrailMap implements TrekMapView {
   private readonly zoom = new ZoomStepper(() => this.map_single?.getView());
   /** The route fit waiting for the map's size (hidden under a pop-up, it has none). */
   private sizedFit: SizedFit | null = null;
-  /** The shown trail's profile strip and where a fix lies on it; null until its route points are read. */
-  private profile: { route: RouteProfile; view: ElevationProfileView } | null = null;
+  /** The shown trail's profile strip and where a fix lies on it. */
+  private readonly profile: TrailProfileStrip;
   /** The current trail layers' listeners and the pending build's timer; cleared when the layers are replaced. */
   private readonly trailDisposables = new Disposables();
 
@@ -163,18 +99,9 @@ export class TrailMap implements TrekMapView {
       routeSegments: () => this.layers?.route.getSource()?.getFeatures() ?? [],
       controlCircle: () => this.poly_control,
     });
+    this.profile = new TrailProfileStrip(deps.shell.texts);
     // The map lives as long as the app: its profile strip follows every change of language.
-    deps.shell.texts?.onChange(() => this.redrawProfile());
-  }
-
-  /** The profile strip drawn again (summary and figures in the hiker's language), the hiker's mark kept. */
-  private redrawProfile(): void {
-    if (!this.profile) return;
-    const view = elevationProfile(this.profile.route, undefined, this.deps.shell.texts);
-    this.profile.view.element.replaceWith(view.element);
-    this.profile = { route: this.profile.route, view };
-    const known = this.deps.lastFix.lastFix();
-    if (known) this.placeFix(known);
+    deps.shell.texts?.onChange(() => this.profile.redraw(deps.lastFix.lastFix()));
   }
 
   getTrailMap(): OlMap | null {
@@ -266,7 +193,7 @@ export class TrailMap implements TrekMapView {
       existing.updateSize();
     }
     const map = this.map_single;
-    this.course?.addTo(map);
+    this.course.addTo(map);
     const l: TrailLayers = { ...parts, fixTarget: this.fixTarget(map, parts) };
     this.layers = l;
     target.setAttribute('mapid', codice);
@@ -275,40 +202,18 @@ export class TrailMap implements TrekMapView {
       unlisten(
         map.on('moveend', () => {
           const level = map.getView().getZoom();
-          // The display level shown, readable from the page like the layers (data-layers).
-          if (level !== undefined) target.setAttribute('data-level', String(level));
-          // The view shown (centre x, y in map units; metres per pixel), as on the overview map.
-          const view = map.getView();
-          target.setAttribute('data-view', [...(view.getCenter() ?? []), view.getResolution() ?? 0].join(','));
+          exposeView(map, target);
           if (level === undefined || level === this.shownLevel) return;
           this.shownLevel = level;
           l.pti.setVisible(level >= PTI_MIN_LEVEL);
         }),
       ),
     );
-    this.trailDisposables.add(unlisten(l.select.on('select', (event: SelectEvent) => this.onSelect(l, event))));
+    const selection = { shell: this.deps.shell, positionData: this.positionData };
+    this.trailDisposables.add(unlisten(l.select.on('select', (event: SelectEvent) => showSelected(selection, l, event))));
     l.select.setActive(true);
 
-    const ways: Feature<Point>[] = [];
-    const ptis: Feature<Point>[] = [];
-    for (const r of records) {
-      const lon = Number(r.gtp_coordinate_lon);
-      const lat = Number(r.gtp_coordinate_lat);
-      if (!Number.isFinite(lon) || !Number.isFinite(lat)) {
-        shell.platform.log.log('point without coordinates skipped: ' + r.gtp_codice);
-        continue;
-      }
-      const feature = this.deps.styles.markerFeature({
-        lon,
-        lat,
-        desc: r.gtp_titolo,
-        fulldesc: r.gtp_descrizione,
-        img: r.gtp_img,
-        link: r.gtp_codice,
-        cat: r.gtp_tipo,
-      });
-      (r.gtp_tipo === 'waypoints' ? ways : ptis).push(feature);
-    }
+    const { waypoints: ways, others: ptis } = recordMarkers(records, this.deps.styles, shell.platform.log);
     l.wayp.getSource()?.addFeatures(ways);
     l.pti.getSource()?.addFeatures(ptis);
     // The position known before this build is shown at once; the view is left to the route.
@@ -321,34 +226,17 @@ export class TrailMap implements TrekMapView {
     void this.runRouteQuery(l, this.showProfile(l, codice, marks));
   }
 
-  /** The profile strip of the trail over its route points, cumulative distances computed once here. */
+  /** The profile strip of the trail over its route points. */
   private async showProfile(l: TrailLayers, codice: string, marks: readonly ProfileWaypoint[]): Promise<void> {
-    const strip = document.getElementById(PROFILE_STRIP);
-    this.profile = null;
-    if (strip) {
-      strip.replaceChildren();
-      strip.hidden = true;
-    }
+    this.profile.clear();
     let points: RoutePoint[] = [];
     try {
       points = await this.deps.trails.routePoints(codice);
     } catch (error) {
       this.deps.shell.platform.log.log('profile not drawn: ' + String(error));
     }
-    if (l !== this.layers || !strip || points.length < 2) return;
-    const route = routeProfile(points, marks.filter((m) => Number.isFinite(m.lon) && Number.isFinite(m.lat)));
-    const view = elevationProfile(route, undefined, this.deps.shell.texts);
-    this.profile = { route, view };
-    strip.append(view.element);
-    strip.hidden = false;
-    const known = this.deps.lastFix.lastFix();
-    if (known) this.placeFix(known);
-  }
-
-  /** The hiker's mark on the profile strip: shown while the fix lies on the route, hidden off it. */
-  private placeFix(fix: PositionFix): void {
-    if (!this.profile) return;
-    this.profile.view.setPlace(placeOnProfile(this.profile.route, fix.longitude, fix.latitude));
+    if (l !== this.layers) return;
+    this.profile.show(points, marks, this.deps.lastFix.lastFix());
   }
 
   private async runRouteQuery(l: TrailLayers, profileShown: Promise<void>): Promise<void> {
@@ -378,15 +266,7 @@ export class TrailMap implements TrekMapView {
       this.routeDrawn();
       return;
     }
-    const segments: Feature<LineString>[] = [];
-    for (const row of rows) {
-      const start = toMap([Number(row.pts_start_lon), Number(row.pts_start_lat)]);
-      const end = toMap([Number(row.pts_end_lon), Number(row.pts_end_lat)]);
-      const segment = new Feature<LineString>({ geometry: new LineString([start, end]) });
-      segment.set('name', String(row.pts_start) + '-' + String(row.pts_end), true);
-      segments.push(segment);
-    }
-    route.addFeatures(segments);
+    route.addFeatures(routeFeatures(rows));
     this.fitTo(route.getExtent() ?? regionExtent());
     this.exposeLayers();
     busy.hide();
@@ -402,61 +282,26 @@ export class TrailMap implements TrekMapView {
     return { dispose: () => this.routeDrawnListeners.delete(listener) };
   }
 
+  // The trek's view of the map (TrekMapView), kept by the course.
+
   startCourse(resumed: readonly (readonly [number, number])[]): void {
-    this.course?.remove();
-    const course = new PlottedCourse(resumed);
-    this.course = course;
-    if (this.map_single) course.addTo(this.map_single);
-    this.exposeLayers();
-    this.exposeCourse();
+    this.course.start(resumed);
   }
 
   currentCourse(): PlottedCourse | null {
-    return this.course;
+    return this.course.current();
   }
 
   appendCourse(lonLat: readonly [number, number]): void {
-    const course = this.course;
-    if (!course) return;
-    const hadLine = course.courseLine() !== null;
-    course.append(lonLat);
-    if (!hadLine && course.courseLine()) this.exposeLayers();
-    this.exposeCourse();
-  }
-
-  /** The course's size and last point on the map container, readable from the page. */
-  private exposeCourse(): void {
-    const target = mapElement();
-    const course = this.course;
-    if (!target || !course) return;
-    const points = course.plot_points;
-    target.setAttribute('data-course-points', String(points.length));
-    const last = points[points.length - 1];
-    if (last) {
-      const [lon, lat] = toLonLat(last);
-      target.setAttribute('data-course-end', lat.toFixed(6) + ',' + lon.toFixed(6));
-    } else target.removeAttribute('data-course-end');
+    this.course.append(lonLat);
   }
 
   trekWaypoints(): TrekWaypoint[] {
-    const features = this.layers?.wayp.getSource()?.getFeatures() ?? [];
-    const out: TrekWaypoint[] = [];
-    for (const feature of features) {
-      const at = feature.getGeometry()?.getCoordinates();
-      if (!at) continue;
-      out.push({ code: String(feature.get('link') ?? ''), title: String(feature.get('desc') ?? ''), lonLat: toLonLat(at) });
-    }
-    return out;
+    return this.course.waypoints();
   }
 
   onTrack(lonLat: readonly [number, number]): boolean | null {
-    const segments = this.layers?.route.getSource()?.getFeatures() ?? [];
-    if (segments.length === 0) return null;
-    const circle = controlCircle(lonLat);
-    return segments.some((segment) => {
-      const line = segment.getGeometry();
-      return line !== undefined && geometriesIntersect(line, circle);
-    });
+    return this.course.onTrack(lonLat);
   }
 
   /** The trail map's layers on its container (`data-layers`). */
@@ -487,36 +332,18 @@ export class TrailMap implements TrekMapView {
     return overlayPadding(target.getBoundingClientRect(), overlays.map((el) => el.getBoundingClientRect()));
   }
 
-  private onSelect(l: TrailLayers, event: SelectEvent): void {
-    const feature = event.selected[0];
-    if (!feature) return;
-    const { screens, detailLines } = this.deps.shell;
-    screens.goTo('popup_wayp', anm_popout);
-    detailLines.empty();
-    if (feature.get('loop') === true) {
-      this.positionData.getCurPosData(feature, l.trailId);
-    } else if (feature.get('cat') === 'waypoints') {
-      const link: unknown = feature.get('link');
-      if (link !== '' && link != null) detailLines.addText(String(feature.get('desc') ?? ''));
-    } else {
-      addPointDetails(detailLines, feature);
-    }
-    // Unselect at once so the same marker can be tapped again.
-    l.select.getFeatures().clear();
-  }
-
   /** Draws a fix on the trail map; nothing until its layers exist. */
   updateMap(fix: PositionFix): void {
     if (!this.map_single || !this.layers) return;
     this.poly_control = drawFix(this.layers.fixTarget, fix, this.deps.follow.isFollowing());
-    this.placeFix(fix);
+    this.profile.placeFix(fix);
   }
 
   /** The GPS went off: the last fix's marker and circles go, and with them poly_control. */
   clearTrailMapFix(): void {
     this.poly_control = null;
     if (this.layers) clearFix(this.layers.fixTarget);
-    this.profile?.view.setPlace(null);
+    this.profile.clearFix();
   }
 
   /** Where the fixes are drawn on a trail's layers. */

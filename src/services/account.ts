@@ -11,6 +11,9 @@ import type { TokenStore } from './serviceTokens';
 /** A sign-up page that says the account exists; the sign-up window closes on it. */
 const SIGNUP_SUCCESS_PATH = '/signup.success.php';
 
+/** Said once the sign-up window has closed on its success page; "Si" opens the login. */
+export const SIGNUP_DONE_TEXT = 'Account Velmora creato.\nAccedere ora?';
+
 /** True when the URL holds the success page's path after its first character. */
 export function isSignupSuccess(url: string): boolean {
   return url.indexOf(SIGNUP_SUCCESS_PATH, 1) > 0;
@@ -136,6 +139,10 @@ export class Account implements Disposable {
       if (isSignupSuccess(url)) {
         watch.dispose();
         browser.close();
+        // The window is gone: say the account exists and offer the login that comes next.
+        void this.o.dialogs.confirmText(SIGNUP_DONE_TEXT).then((login) => {
+          if (login) this.gotoLogin();
+        });
       }
     });
     this.signupWatch = watch;

@@ -31,9 +31,11 @@ export function storedStampMs(text: string): number {
   return new Date(y, mo - 1, d, h, mi, s).getTime();
 }
 
-function shownStamp(dates: DateFormatter, value: string): string {
+/** The stored stamp as the list shows it: the display stamp, or Intl's date and time of a chosen language. */
+function shownStamp(dates: DateFormatter, value: string, locale?: string): string {
   const ms = storedStampMs(value);
-  return Number.isNaN(ms) ? value : displayStamp(dates, ms);
+  if (Number.isNaN(ms)) return value;
+  return locale ? new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeStyle: 'medium' }).format(ms) : displayStamp(dates, ms);
 }
 
 /** The title of the trail with that code as the trail list shows it ('' when it holds none). */
@@ -53,7 +55,7 @@ export interface PostArchiveOptions {
   readonly busy: BusyIndicator;
   readonly screens: Pick<ScreenStack, 'goTo' | 'goBack'>;
   /** The screen texts in the hiker's language; absent: Italian. */
-  readonly texts?: Pick<ScreenTexts, 't'>;
+  readonly texts?: Pick<ScreenTexts, 't' | 'intlLocale'>;
 }
 
 export class PostArchive {
@@ -64,17 +66,33 @@ export class PostArchive {
 
   /** "Posts": the list of saved posts, newest first. */
   async goToPostsUsr(): Promise<void> {
-    let rows: SqlRow[];
+    const rows = await this.postRows();
+    if (rows) this.db_select_usr_conts_success(rows);
+  }
+
+  /** The saved posts; null after the query failure alert. */
+  private async postRows(): Promise<SqlRow[] | null> {
     try {
-      rows = await this.o.db.db_select_usr_conts();
+      return await this.o.db.db_select_usr_conts();
     } catch (error) {
-      if (error instanceof UserPostQueryError) return;
+      if (error instanceof UserPostQueryError) return null;
       throw error;
     }
-    this.db_select_usr_conts_success(rows);
+  }
+
+  /** Reads the list anew where it stands (a post sent or deleted from its card), header count and marks included. */
+  private async refreshList(): Promise<void> {
+    if (!document.getElementById('results_list_cont')) return;
+    const rows = await this.postRows();
+    if (rows) this.fillList(rows);
   }
 
   db_select_usr_conts_success(rows: readonly SqlRow[]): void {
+    this.fillList(rows);
+    this.o.screens.goTo('user_content_elenco', anm_main);
+  }
+
+  private fillList(rows: readonly SqlRow[]): void {
     const header = el('results_list_cont_title');
     const list = el('results_list_cont');
     header.textContent = (this.o.texts?.t('ui_posts_title') ?? POST_LIST_TITLE) + rows.length;
@@ -88,12 +106,11 @@ export class PostArchive {
         button.className = 'list-entry';
         button.dataset.id = id;
         const marker = isSent(row.gtu_content_id) ? this.o.dialogs.msg('vl_postsrv') : '';
-        button.textContent = shownStamp(this.o.platform.dates, rowText(row.gtu_timestamp)) + ' - ' + rowText(row.gtu_titolo) + ' ' + marker;
+        button.textContent = shownStamp(this.o.platform.dates, rowText(row.gtu_timestamp), this.o.texts?.intlLocale()) + ' - ' + rowText(row.gtu_titolo) + ' ' + marker;
         li.append(button);
         return li;
       }),
     );
-    this.o.screens.goTo('user_content_elenco', anm_main);
   }
 
   /** A tap on a list entry: the card of that post. */
@@ -171,6 +188,7 @@ export class PostArchive {
     await this.o.db.db_update_usr_cont_id(postId, recordId).catch((error: unknown) => {
       if (!(error instanceof UserPostQueryError)) throw error;
     });
+    await this.refreshList();
     if (imagePath === '') {
       this.o.busy.hide();
       void this.o.dialogs.alert('vl_postok');
@@ -196,6 +214,7 @@ export class PostArchive {
       throw error;
     }
     this.o.screens.goBack();
+    await this.refreshList();
   }
 
   private fillCard(postId: number, row: SqlRow): void {
@@ -207,7 +226,7 @@ export class PostArchive {
     text('gtu_gts_titolo', trailListTitle(codice));
     el<HTMLInputElement>('gtu_gts_codice').value = codice;
     el<HTMLInputElement>('gtu_content_id').value = isSent(row.gtu_content_id) ? rowText(row.gtu_content_id) : '';
-    text('gtu_timestamp', shownStamp(this.o.platform.dates, rowText(row.gtu_timestamp)));
+    text('gtu_timestamp', shownStamp(this.o.platform.dates, rowText(row.gtu_timestamp), this.o.texts?.intlLocale()));
     text('gtu_titolo', rowText(row.gtu_titolo));
     text('gtu_descrizione', rowText(row.gtu_descrizione));
     text('gtu_coordinate_lat', rowText(row.gtu_coordinate_lat));

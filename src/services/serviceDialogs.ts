@@ -35,6 +35,12 @@ export class ServiceDialogs {
     return (await this.dialogs.confirm(this.msg(key), this.msg('gen_msgwr'), labels)) === 1;
   }
 
+  /** A question of the services' own (not in the message table): true when button 1 (yes) was pressed. */
+  async confirmText(text: string): Promise<boolean> {
+    const labels = this.msg('gen_btnyn').split(',');
+    return (await this.dialogs.confirm(this.messages.dialogText(text), this.msg('gen_msgif'), labels)) === 1;
+  }
+
   /** What a request that got no usable answer tells the user (network: gen_coner). */
   failureText(error: HttpError | 'not_object'): string {
     if (error !== 'not_object' && error.kind === 'network') return this.msg('gen_coner');

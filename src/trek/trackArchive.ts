@@ -109,14 +109,20 @@ export class TrackArchive {
 
   /** The track list: every track row, newest first. */
   async goToTracksUsr(): Promise<void> {
+    if (await this.fillTrackList()) this.deps.screens.goTo(TRACK_LIST_SCREEN, anm_main);
+  }
+
+  /** Reads the track rows and fills the list and its header; false after a query failure alert. */
+  private async fillTrackList(): Promise<boolean> {
     let rows: UserTrackListRow[];
     try {
       rows = await this.deps.userDb.enqueue((db) => db.db_select_usr_trks());
     } catch (error) {
       if (!failureAlerted(error)) throw error;
-      return; // the hiker has seen the query failure alert; the list does not open
+      return false; // the hiker has seen the query failure alert; the list does not open
     }
     this.db_select_usr_trks_success(newestFirst(rows));
+    return true;
   }
 
   private db_select_usr_trks_success(rows: readonly UserTrackListRow[]): void {
@@ -136,7 +142,6 @@ export class TrackArchive {
       return li;
     });
     list?.replaceChildren(...items);
-    this.deps.screens.goTo(TRACK_LIST_SCREEN, anm_main);
   }
 
   /** The track card of one track row. */
@@ -171,11 +176,12 @@ export class TrackArchive {
     }
   }
 
-  /** Deletes the track row and its positions; back to the list once done. */
+  /** Deletes the track row and its positions; back to the list, read anew (header count included), once done. */
   async db_delete_usr_track(trackId: number): Promise<void> {
     byId(TRACK_ITEM_PREFIX + String(trackId))?.remove();
     await this.deps.userDb.enqueue((db) => db.db_delete_usr_track(trackId));
     this.deps.screens.goBack();
+    await this.fillTrackList();
   }
 
   dispose(): void {

@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distDir, startHarness, type Harness } from './harness';
 import { mapIdle } from './mapRender';
-import { currentPosition, nextFrames } from './pageSignals';
+import { currentPosition, deliverPosition, nextFrames } from './pageSignals';
 
 interface Trail { gts_id: number; gts_codice: string; n: number; lat: number; lon: number }
 
@@ -337,8 +337,7 @@ describe('trail map', () => {
     expect(await page.getAttribute('#gita_gps_signal_ico', 'src')).toBe('assets/images/ui-signal-red.png');
     // With the watch stopped a new position is not drawn: once the page has the position, a
     // running watch would have drawn it in the next frames.
-    await ctx.setGeolocation({ ...midRoute, accuracy: 5 });
-    expect(await currentPosition(page)).toBe(`${midRoute.latitude},${midRoute.longitude}`);
+    await deliverPosition(ctx, page, { ...midRoute, accuracy: 5 });
     await nextFrames(page);
     expect(await page.getAttribute('#gita_gps_signal_ico', 'src')).toBe('assets/images/ui-signal-red.png');
     await page.click('#gita_gps_switch_btn');

@@ -1,6 +1,6 @@
 // Browser signals to wait on instead of fixed waits: animation frames, running animations, the
 // position the page gets.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 /** Two animation frames: a render the page had scheduled (OpenLayers draws in frames) has run. */
 export async function nextFrames(page: Page): Promise<void> {
@@ -28,4 +28,26 @@ export function currentPosition(page: Page): Promise<string> {
       if (answer.code !== 2 || tries >= 5) return `refused ${answer.code}`;
     }
   });
+}
+
+/**
+ * Sets the browser's position and resolves once a watch of the page's own has received it: the
+ * app's watch, started earlier, has had it by then (each watch gets each position in order).
+ */
+export async function deliverPosition(
+  ctx: BrowserContext,
+  page: Page,
+  at: { latitude: number; longitude: number; accuracy?: number },
+): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __seen?: string; __seenWatch?: number };
+    if (w.__seenWatch !== undefined) return;
+    w.__seenWatch = navigator.geolocation.watchPosition(
+      (p) => (w.__seen = `${p.coords.latitude},${p.coords.longitude}`),
+      () => undefined,
+      { maximumAge: 0 },
+    );
+  });
+  await ctx.setGeolocation({ accuracy: 8, ...at });
+  await page.waitForFunction((want) => (window as unknown as { __seen?: string }).__seen === want, `${at.latitude},${at.longitude}`);
 }

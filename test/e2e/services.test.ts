@@ -96,7 +96,7 @@ afterAll(async () => {
 });
 
 describe.runIf(serviceInTree)('account and posts', () => {
-  it('signs up in the in-app window, which closes itself on the success page', async () => {
+  it('signs up in the in-app window, which closes itself on the success page; the app then offers the login', async () => {
     await page.click('#home_config');
     await toScreen('configurazione');
     const popupOpened = ctx.waitForEvent('page');
@@ -111,6 +111,10 @@ describe.runIf(serviceInTree)('account and posts', () => {
     const closed = popup.waitForEvent('close', { timeout: 10_000 });
     await popup.click('button[type="submit"]');
     await closed;
+    await answerDialog('Account Velmora creato.', 'Si');
+    await toScreen('vllogin');
+    await page.click('#vllogin .back');
+    await toScreen('configurazione');
   });
 
   it('logs in and goes back home with the inputs emptied', async () => {
@@ -167,6 +171,9 @@ describe.runIf(serviceInTree)('account and posts', () => {
     await answerDialog('Elemento postato su Velmora correttamente.', 'Chiudi');
     expect(Number(await page.inputValue('#gtu_content_id'))).toBeGreaterThan(0);
     await page.locator('#scheda_user_content .back').click();
+    // The list behind the card shows the mark at once, before any reopening.
+    await toScreen('user_content_elenco');
+    await expect.poll(() => entry.textContent()).toMatch(/ - Senza rete \(inviato\)$/);
     await openPostList();
     await expect.poll(() => entry.textContent()).toMatch(/ - Senza rete \(inviato\)$/);
   });
@@ -180,6 +187,7 @@ describe.runIf(serviceInTree)('account and posts', () => {
     await answerDialog('Eliminare contentuto?', 'Si');
     await toScreen('user_content_elenco');
     expect(await entries.count()).toBe(before - 1);
+    await expect.poll(() => page.textContent('#results_list_cont_title')).toBe(`Contenuti utente - trovati: ${before - 1}`);
   });
 
   it('a failing service ends the busy indicator with a clear message and keeps the post', async () => {

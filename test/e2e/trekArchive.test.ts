@@ -214,6 +214,7 @@ describe('a recorded trek in the archive', () => {
     await answerDialog('Eliminare dati registrazione?', 'Si');
     await page.locator('#user_tracks_elenco').waitFor({ state: 'visible' });
     expect(await page.locator('#results_list_trks li').count()).toBe(0);
+    await expect.poll(() => page.textContent('#results_list_trks_title')).toBe('Tracciati utente - trovati: 0');
 
     const stored = await storedState();
     expect(stored.cacheFiles.filter((f) => f.startsWith('vl_usrtrk_'))).toEqual([]);

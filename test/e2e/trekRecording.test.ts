@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
 import { mapIdle } from './mapRender';
-import { currentPosition, nextFrames } from './pageSignals';
+import { deliverPosition, nextFrames } from './pageSignals';
 import {
   EMAIL_QUESTION, START_QUESTION, STOP_QUESTION, SUMMARY_TITLE, answerDialog, between, coursePoints, openTrailMap, tapStartStop,
   trekTrail, walkTo, type LatLon,
@@ -138,9 +138,8 @@ describe('a trek on the trail map', () => {
     await answerDialog(page, EMAIL_QUESTION, 'No');
     await page.locator('#gita_rec_badge').waitFor({ state: 'hidden' });
     // The course stays on the map after the stop; a fix no longer extends it. The app's watch has
-    // the position once the page's own request has it, and draws it within the next frames.
-    await ctx.setGeolocation({ ...start, accuracy: 8 });
-    expect(await currentPosition(page)).toBe(`${start.latitude},${start.longitude}`);
+    // the position once a watch of the page's own has it, and draws it within the next frames.
+    await deliverPosition(ctx, page, start);
     await nextFrames(page);
     expect(await coursePoints(page)).toBe(walk.length);
     expect(await layers(page)).toContain('plotted_course:1');

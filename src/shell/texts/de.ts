@@ -116,6 +116,14 @@ export const de: Readonly<Record<TextKey, string>> = {
   ui_follow: 'Meiner Position folgen',
   ui_map_credits: 'Kartenquellen',
   ui_offline_tiles: 'Kein Netz: Dieser Kartenbereich ist nicht auf dem Gerät. Um ihn auch offline zu haben, lade die Karten unter Einstellungen herunter.',
+  ui_attr_latitude: 'Breite: ',
+  ui_attr_longitude: 'Länge: ',
+  ui_attr_altitude: 'Höhe: ',
+  ui_attr_accuracy: 'Genauigkeit: ',
+  ui_attr_altitude_accuracy: 'Höhengenauigkeit: ',
+  ui_attr_heading: 'Richtung: ',
+  ui_attr_speed: 'Geschwindigkeit: ',
+  ui_attr_time: 'Datum - Uhrzeit: ',
   ui_pd_off_route: 'Zu weit herausgezoomt oder mehr als 125 m vom Track entfernt.',
   ui_pd_no_stretch: 'Keine Daten in der kostenlosen Version.',
   ui_pd_altitude_accuracy: 'Höhe: {alt} m (Genauigkeit: {accuracy} m)',
@@ -267,6 +275,7 @@ export const de: Readonly<Record<TextKey, string>> = {
   ad_position_paused:
     'Während die App im Hintergrund war, wurde die Ortung unterbrochen: ' +
     'Der aufgezeichnete Weg zeigt einen Abschnitt ohne Positionen. Lass Velmora während der Tour mit eingeschaltetem Bildschirm offen.',
+  ad_signup_done: 'Velmora-Konto erstellt.\nJetzt anmelden?',
   ad_service_fault: 'Der Velmora-Dienst hat nicht richtig geantwortet. Versuche es später erneut.',
   ad_service_incomplete: 'Der Velmora-Dienst hat unvollständig geantwortet. Versuche es später erneut.',
   ad_post_kept: 'Der Beitrag wurde in deinem Archiv gespeichert: Du kannst ihn von dort erneut senden.',

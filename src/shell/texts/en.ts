@@ -116,6 +116,14 @@ export const en: Readonly<Record<TextKey, string>> = {
   ui_follow: 'Follow my position',
   ui_map_credits: 'Map credits',
   ui_offline_tiles: 'No signal: this part of the map is not on the device. To have it offline too, download the maps from Settings.',
+  ui_attr_latitude: 'Latitude: ',
+  ui_attr_longitude: 'Longitude: ',
+  ui_attr_altitude: 'Altitude: ',
+  ui_attr_accuracy: 'Accuracy: ',
+  ui_attr_altitude_accuracy: 'Altitude accuracy: ',
+  ui_attr_heading: 'Heading: ',
+  ui_attr_speed: 'Speed: ',
+  ui_attr_time: 'Date - time: ',
   ui_pd_off_route: 'Zoom too far out or more than 125 m from the track.',
   ui_pd_no_stretch: 'No data in the free version.',
   ui_pd_altitude_accuracy: 'Altitude: {alt} m (accuracy: {accuracy} m)',
@@ -267,6 +275,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   ad_position_paused:
     'While the app was in the background, positioning stopped: ' +
     'the recorded route shows a stretch without positions. Keep Velmora open with the screen on during the hike.',
+  ad_signup_done: 'Velmora account created.\nLog in now?',
   ad_service_fault: 'The Velmora service did not answer properly. Try again later.',
   ad_service_incomplete: 'The Velmora service gave an incomplete answer. Try again later.',
   ad_post_kept: 'The post was saved in your archive: you can send it again from there.',

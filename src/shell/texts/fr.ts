@@ -116,6 +116,14 @@ export const fr: Readonly<Record<TextKey, string>> = {
   ui_follow: 'Suivre ma position',
   ui_map_credits: 'Sources de la carte',
   ui_offline_tiles: 'Sans réseau : cette zone de la carte n’est pas sur l’appareil. Pour l’avoir hors ligne, téléchargez les cartes dans Réglages.',
+  ui_attr_latitude: 'Latitude : ',
+  ui_attr_longitude: 'Longitude : ',
+  ui_attr_altitude: 'Altitude : ',
+  ui_attr_accuracy: 'Précision : ',
+  ui_attr_altitude_accuracy: "Précision de l'altitude : ",
+  ui_attr_heading: 'Direction : ',
+  ui_attr_speed: 'Vitesse : ',
+  ui_attr_time: 'Date - heure : ',
   ui_pd_off_route: 'Zoom insuffisant ou à plus de 125 m de la trace.',
   ui_pd_no_stretch: 'Données absentes de la version gratuite.',
   ui_pd_altitude_accuracy: 'Altitude : {alt} m (précision : {accuracy} m)',
@@ -268,6 +276,7 @@ export const fr: Readonly<Record<TextKey, string>> = {
   ad_position_paused:
     "Pendant que l'application était en arrière-plan, la localisation s'est interrompue : " +
     "la trace montre un tronçon sans positions. Gardez Velmora ouverte, écran allumé, pendant la randonnée.",
+  ad_signup_done: 'Compte Velmora créé.\nSe connecter maintenant ?',
   ad_service_fault: "Le service Velmora n'a pas répondu correctement. Réessayez plus tard.",
   ad_service_incomplete: 'Le service Velmora a donné une réponse incomplète. Réessayez plus tard.',
   ad_post_kept: 'Le message a été enregistré dans vos archives : vous pourrez le renvoyer depuis là.',

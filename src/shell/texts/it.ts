@@ -125,6 +125,14 @@ export const it = {
   ui_follow: 'Segui la posizione',
   ui_map_credits: 'Fonti della mappa',
   ui_offline_tiles: 'Senza rete: questa zona della mappa non è sul dispositivo. Per averla anche offline, scarica la cartografia dalla Configurazione.',
+  ui_attr_latitude: 'Latitudine: ',
+  ui_attr_longitude: 'Longitudine: ',
+  ui_attr_altitude: 'Altitudine: ',
+  ui_attr_accuracy: 'Accuratezza: ',
+  ui_attr_altitude_accuracy: 'Acc. altitudine: ',
+  ui_attr_heading: 'Direzione: ',
+  ui_attr_speed: 'Velocità: ',
+  ui_attr_time: 'Data - ora: ',
   ui_pd_off_route: 'Zoom insufficiente o distanza dalla traccia > 125m.',
   ui_pd_no_stretch: 'Dati non presenti in versione free.',
   ui_pd_altitude_accuracy: 'Altitudine: {alt}m (accur.: {accuracy}m.)',
@@ -283,6 +291,7 @@ export const it = {
   ad_position_paused:
     "Mentre l'app era in background il rilevamento della posizione si è interrotto: " +
     'il percorso registrato mostra un tratto senza posizioni. Tieni Velmora aperta con lo schermo acceso durante la gita.',
+  ad_signup_done: 'Account Velmora creato.\nAccedere ora?',
   ad_service_fault: 'Il servizio Velmora non ha risposto correttamente. Riprovare più tardi.',
   ad_service_incomplete: 'Il servizio Velmora ha dato una risposta incompleta. Riprovare più tardi.',
   ad_post_kept: "Il post è stato salvato nell'archivio utente: si può inviare di nuovo da lì.",

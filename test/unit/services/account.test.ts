@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isSignupSuccess } from '../../../src/services/account';
 import { SERVICE, formFields, logIn, messages, settle, useServicesTest, type ServicesTest } from './servicesFixture';
 
@@ -171,5 +171,21 @@ describe('sign-up', () => {
     win?.loaded(SERVICE + 'signup.success.php');
     expect(win?.closed).toBe(true);
     expect(t.p.log.lines.slice(-2)).toEqual([SERVICE + 'signup.php?sum=1', SERVICE + 'signup.success.php']);
+  });
+
+  it.each([
+    ['the login screen', 1, 'vllogin'],
+    ['where it was', 2, 'configurazione'],
+  ])('once the window has closed, says the account was made and on the answer goes to %s', async (_name, answer, screen) => {
+    t.shell.navigation.goTo('configurazione');
+    t.shell.navigation.finishTransition();
+    t.app.onlineServices.account.vlSignup();
+    const [win] = t.p.browsers.inAppWindows;
+    const asked = t.p.dialogs.whenShown(t.p.dialogs.shown.length + 1);
+    t.p.dialogs.answerNext(answer);
+    win?.loaded(SERVICE + 'signup.success.php');
+    await asked;
+    expect(t.p.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm', message: 'Account Velmora creato.\nAccedere ora?', buttons: ['Si', 'No'] });
+    await vi.waitFor(() => expect(t.shell.navigation.currentScreen()).toBe(screen));
   });
 });

@@ -308,6 +308,8 @@ describe('saved posts', () => {
     ]);
     expect(el('gtu_content_id').value).toBe('55');
     expect(rows('SELECT gtu_content_id FROM gite_punti_user WHERE gtu_id = 3')).toEqual([{ gtu_content_id: 55 }]);
+    // The list behind the card carries the sent marker at once.
+    expect(el('cont_3').textContent).toBe(`22/12/2026 - 12:00:00 - Nuovo ${msg('vl_postsrv')}`);
     expect(messages(t.p)).toEqual([msg('vl_senddata'), msg('vl_postok')]);
     expect(t.shell.spinner.spinnerShown()).toBe(false);
     t.p.dialogs.answerNext(1);
@@ -349,7 +351,7 @@ describe('saved posts', () => {
     expect(rows('SELECT gtu_content_id FROM gite_punti_user WHERE gtu_id = 3')).toEqual([{ gtu_content_id: 0 }]);
   });
 
-  it('delete removes the post, its list entry at once and its picture rows; the count line stays', async () => {
+  it('delete removes the post, its list entry at once and its picture rows; the list is read anew, count line included', async () => {
     await savedPosts();
     await openCard(3);
     t.p.dialogs.answerNext(1);
@@ -358,7 +360,8 @@ describe('saved posts', () => {
     expect(rows('SELECT gtu_id FROM gite_punti_user ORDER BY gtu_id')).toEqual([{ gtu_id: 1 }, { gtu_id: 2 }]);
     expect(rows('SELECT count(*) AS n FROM immagini_user')).toEqual([{ n: 0 }]);
     expect(document.getElementById('cont_3')).toBeNull();
-    expect(el('results_list_cont_title').textContent).toBe('Contenuti utente - trovati: 3');
+    expect(el('results_list_cont_title').textContent).toBe('Contenuti utente - trovati: 2');
+    expect([...el('results_list_cont').children].map((li) => li.id)).toEqual(['cont_2', 'cont_1']);
     expect(t.shell.navigation.currentScreen()).toBe('user_content_elenco');
     expect(t.app.onlineServices.appExternalQuery.velmoragbl).toEqual({ contentid: 3 });
   });

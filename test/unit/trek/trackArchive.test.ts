@@ -183,6 +183,8 @@ describe('the card buttons', () => {
     expect(t.platform.sqlite.query('user.db', 'SELECT DISTINCT trp_tru_id FROM tracks_user_points')).toEqual([{ trp_tru_id: 2 }]);
     expect(document.getElementById('trk_1')).toBeNull();
     expect([...el('results_list_trks').children].map((li) => li.id)).toEqual(['trk_2', 'trk_3']);
+    // The header counts what the list holds now.
+    await until(() => el('results_list_trks_title').textContent === 'Tracciati utente - trovati: 2', 'header read anew');
   });
 
   it('"Elimina" on a trek without a KML file deletes its row all the same', async () => {
