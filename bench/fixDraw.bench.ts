@@ -104,13 +104,18 @@ async function sample(run: AppRun, route: readonly Point[]): Promise<Sample> {
   return { handler: fixes.map((f) => f.handler), frame: fixes.map((f) => f.frame), home, trekFrame: trekFixes.map((f) => f.frame) };
 }
 
-async function measure(origin: string, profile: BenchProfile, rate: number, route: readonly Point[]): Promise<{ cold: Sample; warm: Sample; note: string }> {
+/** Starts measured: cold, and warm (a reload) in full runs only. */
+const STARTS = QUICK ? (['cold'] as const) : (['cold', 'warm'] as const);
+
+async function measure(origin: string, profile: BenchProfile, rate: number, route: readonly Point[]): Promise<{ samples: Map<string, Sample>; note: string }> {
   const run = await coldStart(profile, origin, rate);
   try {
-    const cold = await sample(run, route);
-    await run.reload();
-    const warm = await sample(run, route);
-    return { cold, warm, note: run.throttle.workerNote() };
+    const samples = new Map<string, Sample>([['cold', await sample(run, route)]]);
+    if (STARTS.length > 1) {
+      await run.reload();
+      samples.set('warm', await sample(run, route));
+    }
+    return { samples, note: run.throttle.workerNote() };
   } finally {
     await run.close();
   }
@@ -124,8 +129,8 @@ async function main(): Promise<void> {
     await prepareProfile(profile, server.origin);
     for (const rate of CPU_RATES) {
       const m = await measure(server.origin, profile, rate, route);
-      for (const start of ['cold', 'warm'] as const) {
-        const s = m[start];
+      for (const start of STARTS) {
+        const s = m.samples.get(start)!;
         // The handling is part of the frame below, which has a floor; alone it has none (the
         // home screen's handling draws no map), so it is information.
         note(

@@ -205,7 +205,8 @@ async function main(): Promise<void> {
     const downloaded = await prepareCached(cached, server.origin, tiles);
     note(`setup: ${downloaded} tiles downloaded for the first trail's map, then ${ENTRIES} tile entries seeded`);
     for (const rate of CPU_RATES) {
-      for (const start of ['cold', 'warm'] as const) {
+      // Quick runs: the cold opening only.
+      for (const start of QUICK ? (['cold'] as const) : (['cold', 'warm'] as const)) {
         const base = await measure(emptyCopy(), server.origin, rate, start);
         const ours = await measure(cached, server.origin, rate, start, base.o.urls);
         if (ours.o.requests > 0) throw new Error(`${ours.o.requests} tiles of the cached opening view were requested from the network`);

@@ -13,6 +13,7 @@ import { isEmpty, type Extent } from 'ol/extent';
 import type { PositionFix } from '../platform';
 import type { Disposables } from '../shell/disposables';
 import { fmt_fea_attr, fmt_fea_value } from '../shell/helpers';
+import { ATTRIBUTE_LABEL_KEYS } from '../shell/helpers/positionAttributes';
 import { anm_main, anm_popout } from '../shell/navigation';
 import type { ShellServices } from '../shell/services';
 import { screenText } from '../shell/screenText';
@@ -262,7 +263,8 @@ export class OverviewMap {
     if (feature.get('loop') === true) {
       // The marker's attributes in their order; the geometry has no label and gives no line.
       for (const [key, value] of Object.entries(feature.getProperties())) {
-        const label = fmt_fea_attr(key);
+        const labelKey = Object.hasOwn(ATTRIBUTE_LABEL_KEYS, key) ? ATTRIBUTE_LABEL_KEYS[key] : undefined;
+        const label = labelKey && this.deps.shell.texts ? this.deps.shell.texts.t(labelKey) : fmt_fea_attr(key);
         if (key !== 'loop' && label !== '') detailLines.addText(label + fmt_fea_value(key, value));
       }
     } else if (feature.get('cat') === TRAIL_START_CATEGORY) {

@@ -31,9 +31,11 @@ export function storedStampMs(text: string): number {
   return new Date(y, mo - 1, d, h, mi, s).getTime();
 }
 
-function shownStamp(dates: DateFormatter, value: string): string {
+/** The stored stamp as the list shows it: the display stamp, or Intl's date and time of a chosen language. */
+function shownStamp(dates: DateFormatter, value: string, locale?: string): string {
   const ms = storedStampMs(value);
-  return Number.isNaN(ms) ? value : displayStamp(dates, ms);
+  if (Number.isNaN(ms)) return value;
+  return locale ? new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeStyle: 'medium' }).format(ms) : displayStamp(dates, ms);
 }
 
 /** The title of the trail with that code as the trail list shows it ('' when it holds none). */
@@ -53,7 +55,7 @@ export interface PostArchiveOptions {
   readonly busy: BusyIndicator;
   readonly screens: Pick<ScreenStack, 'goTo' | 'goBack'>;
   /** The screen texts in the hiker's language; absent: Italian. */
-  readonly texts?: Pick<ScreenTexts, 't'>;
+  readonly texts?: Pick<ScreenTexts, 't' | 'intlLocale'>;
 }
 
 export class PostArchive {
@@ -104,7 +106,7 @@ export class PostArchive {
         button.className = 'list-entry';
         button.dataset.id = id;
         const marker = isSent(row.gtu_content_id) ? this.o.dialogs.msg('vl_postsrv') : '';
-        button.textContent = shownStamp(this.o.platform.dates, rowText(row.gtu_timestamp)) + ' - ' + rowText(row.gtu_titolo) + ' ' + marker;
+        button.textContent = shownStamp(this.o.platform.dates, rowText(row.gtu_timestamp), this.o.texts?.intlLocale()) + ' - ' + rowText(row.gtu_titolo) + ' ' + marker;
         li.append(button);
         return li;
       }),
@@ -224,7 +226,7 @@ export class PostArchive {
     text('gtu_gts_titolo', trailListTitle(codice));
     el<HTMLInputElement>('gtu_gts_codice').value = codice;
     el<HTMLInputElement>('gtu_content_id').value = isSent(row.gtu_content_id) ? rowText(row.gtu_content_id) : '';
-    text('gtu_timestamp', shownStamp(this.o.platform.dates, rowText(row.gtu_timestamp)));
+    text('gtu_timestamp', shownStamp(this.o.platform.dates, rowText(row.gtu_timestamp), this.o.texts?.intlLocale()));
     text('gtu_titolo', rowText(row.gtu_titolo));
     text('gtu_descrizione', rowText(row.gtu_descrizione));
     text('gtu_coordinate_lat', rowText(row.gtu_coordinate_lat));

@@ -11,7 +11,7 @@ export class ShellDialogs implements FixedDialogs {
   constructor(
     private readonly dialogs: Dialogs,
     /** The language setting; absent: the Italian texts as given. */
-    private readonly language?: Pick<LanguageChoice, 'languageOf' | 'dialogText'>,
+    private readonly language?: Pick<LanguageChoice, 'chosen' | 'languageOf' | 'dialogText'>,
   ) {}
 
   /** Alert with the title "Attenzione" and the button "Chiudi"; resolves when closed. */
@@ -44,6 +44,7 @@ export class ShellDialogs implements FixedDialogs {
   private languageOfText(message: string): UiLang {
     if (!this.language) return 'it';
     const key = DIALOG_TEXT_KEYS.get(message) ?? DIALOG_TEXT_KEYS.get(message.split('\n')[0] ?? '');
-    return key ? this.language.languageOf(key) : this.language.languageOf('fx_not_available');
+    // A text the table does not hold shows as given, in the chosen language's dialog or the Italian one.
+    return key ? this.language.languageOf(key) : (this.language.chosen() ?? 'it');
   }
 }

@@ -35,7 +35,7 @@ export class PageTexts {
     this.textSpots.length = 0;
     this.attributeSpots.length = 0;
     const doc = root.ownerDocument;
-    const walker = doc.createTreeWalker(root, 0x1 | 0x4);
+    const walker = doc.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
     for (let node = walker.currentNode as Node | null; node; node = walker.nextNode()) {
       if (node.nodeType === 1) {
         const element = node as Element;

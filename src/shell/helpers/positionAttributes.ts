@@ -1,4 +1,5 @@
 // Labels and value texts of the own-position marker's attributes.
+import type { TextKey } from '../texts';
 import { dmsText } from './dmsText';
 
 const LABELS: Readonly<Record<string, string>> = {
@@ -23,6 +24,18 @@ function numeric(value: unknown): number | null {
   }
   return null;
 }
+
+/** The message table's key of each label (the labels in the hiker's language). */
+export const ATTRIBUTE_LABEL_KEYS: Readonly<Record<string, TextKey>> = {
+  latitudine: 'ui_attr_latitude',
+  longitudine: 'ui_attr_longitude',
+  altitudine: 'ui_attr_altitude',
+  accuratezza: 'ui_attr_accuracy',
+  accuratezza_alt: 'ui_attr_altitude_accuracy',
+  heading: 'ui_attr_heading',
+  velocita: 'ui_attr_speed',
+  timestamp: 'ui_attr_time',
+};
 
 /** Label of an attribute key, e.g. "Altitudine: "; "" for any other key. */
 export function fmt_fea_attr(key: unknown): string {
