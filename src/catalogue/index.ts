@@ -134,7 +134,10 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
         storage: shell.storage,
         forceCopy: options.forceCopy,
         onReady: () => trailList.scheduleLoad(),
-        onUnavailable: (reason) => showTrailListUnavailable(reason, shell),
+        onUnavailable: (reason) => {
+          showTrailListUnavailable(reason, shell);
+          search.catalogueUnavailable();
+        },
       }),
     registerGallerySetup: () => gallery.registerGallerySetup(),
     gotoListaGite: () => trailList.gotoListaGite(),

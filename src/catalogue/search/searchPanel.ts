@@ -143,6 +143,11 @@ export class SearchPanel implements Disposable {
     this.refresh();
   }
 
+  /** This run has no trail database: the list says why, the field that there is no search. */
+  catalogueUnavailable(): void {
+    this.showMode(this.search.markUnavailable('no trail database in this run'));
+  }
+
   /** A text of the screen in the hiker's language. */
   private t(key: TextKey): string {
     return screenText(this.deps.ctx.shell, key);

@@ -106,6 +106,11 @@ export class TrailSearch {
     return rows.map(hitOf).filter((h): h is SearchHit => h !== null);
   }
 
+  /** This run cannot search (no trail database at all). */
+  markUnavailable(why: string): SearchMode {
+    return this.unavailable(why);
+  }
+
   private unavailable(why: string): SearchMode {
     this.state = 'unavailable';
     this.log.log(`search not available: ${why}`);
