@@ -74,6 +74,7 @@ export const de: Readonly<Record<TextKey, string>> = {
   ui_end_alt: 'Höhe Ziel',
   ui_length: 'Strecke',
   ui_climb: 'Aufstieg (Höhenmeter)',
+  ui_descent: 'Abstieg (Höhenmeter)',
   ui_time_estimate: 'Gehzeit',
   ui_descr_start_entry: 'Anfahrt zum Ausgangspunkt',
   ui_descr_general_entry: 'Überblick',

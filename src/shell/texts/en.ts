@@ -74,6 +74,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   ui_end_alt: 'End altitude',
   ui_length: 'Length',
   ui_climb: 'Elevation gain',
+  ui_descent: 'Elevation loss',
   ui_time_estimate: 'Estimated time',
   ui_descr_start_entry: 'Getting to the start',
   ui_descr_general_entry: 'Overview',

@@ -74,6 +74,7 @@ export const fr: Readonly<Record<TextKey, string>> = {
   ui_end_alt: "Altitude d'arrivée",
   ui_length: 'Distance',
   ui_climb: 'Dénivelé positif',
+  ui_descent: 'Dénivelé négatif',
   ui_time_estimate: 'Durée estimée',
   ui_descr_start_entry: 'Accès au départ',
   ui_descr_general_entry: 'Présentation',

@@ -82,6 +82,7 @@ export const it = {
   ui_end_alt: 'Quota Arrivo',
   ui_length: 'Lunghezza',
   ui_climb: 'Dislivello in salita',
+  ui_descent: 'Dislivello in discesa',
   ui_time_estimate: 'Tempo stimato',
   ui_descr_start_entry: 'Descrizione Partenza',
   ui_descr_general_entry: 'Descrizione Generale',
