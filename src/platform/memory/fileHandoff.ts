@@ -58,7 +58,15 @@ export function createMemoryFileViewer(readText: (url: string) => string | null)
     async open(url, mimeType) {
       take();
       opened.push({ url, mimeType, text: readText(url) });
-      await appViewers.get(mimeType)?.(url);
+      const own = appViewers.get(mimeType);
+      if (!own) return;
+      try {
+        await own(url);
+      } catch (error) {
+        // As the browser's viewer reports a file its app viewer could not show.
+        const viewerFailure: FileViewerError = { status: 9, message: error instanceof Error ? error.message : String(error) };
+        throw viewerFailure;
+      }
     },
     useAppViewer(mimeType, viewer) {
       if (viewer) appViewers.set(mimeType, viewer);
