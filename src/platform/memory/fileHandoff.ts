@@ -1,5 +1,6 @@
 // The e-mail composer and the file viewer in memory: what the app handed over, with the file's
 // text as it was at that moment, and a control to make the next opening fail.
+import { platformError } from '../platformError';
 import type { EmailComposer, EmailMessage, FileViewer, FileViewerError } from '../types';
 
 export interface HandedFile {
@@ -46,7 +47,7 @@ export function createMemoryFileViewer(readText: (url: string) => string | null)
   function take(): void {
     const error = failure;
     failure = null;
-    if (error) throw error;
+    if (error) throw platformError({ status: error.status, message: error.message });
   }
   const appViewers = new Map<string, (url: string) => Promise<void>>();
   return {
