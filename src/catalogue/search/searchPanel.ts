@@ -145,7 +145,7 @@ export class SearchPanel implements Disposable {
 
   /** This run has no trail database: the list says why, the field that there is no search. */
   catalogueUnavailable(): void {
-    this.showMode(this.search.markUnavailable('no trail database in this run'));
+    this.showMode(this.search.markUnavailable());
   }
 
   /** A text of the screen in the hiker's language. */

@@ -106,9 +106,10 @@ export class TrailSearch {
     return rows.map(hitOf).filter((h): h is SearchHit => h !== null);
   }
 
-  /** This run cannot search (no trail database at all). */
-  markUnavailable(why: string): SearchMode {
-    return this.unavailable(why);
+  /** This run has no trail database at all (its provisioning has logged why): no search. */
+  markUnavailable(): SearchMode {
+    this.state = 'unavailable';
+    return this.state;
   }
 
   private unavailable(why: string): SearchMode {

@@ -57,6 +57,6 @@ describe('the search field and filters of the trail list', () => {
     t = await provisionedCatalogue({ shipped: null });
     expect($('search_box').dataset.search).toBe('unavailable');
     expect($<HTMLInputElement>('search_field').disabled).toBe(true);
-    expect(t.p.log.lines).toContain('search not available: no trail database in this run');
+    expect($('search_status').textContent).toBe("Ricerca non disponibile: il catalogo dei sentieri non ha l'indice di ricerca");
   });
 });
