@@ -233,6 +233,7 @@ export const de: Readonly<Record<TextKey, string>> = {
   fx_clear_done: 'Erledigt.\nCache geleert.',
   fx_trek_start: 'Tour starten?',
   fx_trek_stop: 'Laufende Tour beenden? \n (nicht rückgängig zu machen).',
+  fx_trek_email: 'Den Track als KML per E-Mail senden?',
   fx_trek_resume: 'Velmora hat eine laufende Tour gefunden.\nTour fortsetzen?',
   fx_no_course: 'Es gibt keinen Track zum Senden.',
   fx_delete_track: 'Aufzeichnung löschen?',

@@ -233,6 +233,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   fx_clear_done: 'Done.\nCache cleared.',
   fx_trek_start: 'Start the hike?',
   fx_trek_stop: 'End the current hike? \n (cannot be undone).',
+  fx_trek_email: 'Send the track by e-mail as KML?',
   fx_trek_resume: 'Velmora found a hike still running.\nResume the hike?',
   fx_no_course: 'There is no track to send.',
   fx_delete_track: 'Delete this recording?',

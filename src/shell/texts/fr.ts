@@ -233,6 +233,7 @@ export const fr: Readonly<Record<TextKey, string>> = {
   fx_clear_done: 'Opération terminée.\nCache vidé.',
   fx_trek_start: 'Démarrer la randonnée ?',
   fx_trek_stop: 'Terminer la randonnée en cours ? \n (opération irréversible).',
+  fx_trek_email: 'Envoyer la trace KML par e-mail ?',
   fx_trek_resume: 'Velmora a trouvé une randonnée en cours.\nReprendre la randonnée ?',
   fx_no_course: "Il n'y a aucune trace à envoyer.",
   fx_delete_track: "Supprimer l'enregistrement ?",

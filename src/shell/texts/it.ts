@@ -248,6 +248,7 @@ export const it = {
   fx_clear_done: 'Operazione completata.\nCache eliminata.',
   fx_trek_start: 'Iniziare la gita?',
   fx_trek_stop: 'Vuoi terminare la gita corrente? \n (operazione non annullabile).',
+  fx_trek_email: "Vuoi inviare un'email con il tracciato KML?",
   fx_trek_resume: 'Velmora ha rilevato una gita in esecuzione.\nSi desidera riprendere la gita?',
   fx_no_course: 'Non è presente nessun tracciato da inviare.',
   fx_delete_track: 'Eliminare dati registrazione?',

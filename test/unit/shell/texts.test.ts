@@ -9,7 +9,7 @@ import { createShell, type Shell } from '../../../src/shell/shell';
 import { DIALOG_TEXT_KEYS, it as italian, SCREEN_TEXT_KEYS, texts, UI_LANGS, type TextKey } from '../../../src/shell/texts';
 import { STORAGE_FULL_NOTICE } from '../../../src/shell/storageFull';
 import { STORAGE_FAILED_MESSAGE } from '../../../src/shell/storeValue';
-import { START_QUESTION, STOP_QUESTION, POINTS_STORAGE_FULL, POINTS_NO_USER_DB } from '../../../src/trek/trekRecording';
+import { EMAIL_QUESTION, START_QUESTION, STOP_QUESTION, POINTS_STORAGE_FULL, POINTS_NO_USER_DB } from '../../../src/trek/trekRecording';
 import { RESUME_QUESTION } from '../../../src/trek/trekResume';
 import { NO_COURSE_TO_SEND, DELETE_QUESTION } from '../../../src/trek/kmlTrackFiles';
 import { NO_POSITIONS_TO_EXPORT } from '../../../src/trek/gpxExport';
@@ -56,7 +56,7 @@ describe('message tables', () => {
   // The app's dialogs name their texts in Italian; a text edited in the code and not in the
   // table would stay Italian in every language.
   it.each([
-    START_QUESTION, STOP_QUESTION, RESUME_QUESTION, POINTS_STORAGE_FULL, POINTS_NO_USER_DB, NO_COURSE_TO_SEND,
+    START_QUESTION, STOP_QUESTION, EMAIL_QUESTION, RESUME_QUESTION, POINTS_STORAGE_FULL, POINTS_NO_USER_DB, NO_COURSE_TO_SEND,
     DELETE_QUESTION, NO_POSITIONS_TO_EXPORT, NOTIFICATIONS_OFF, POSITION_PAUSED, DOWNLOAD_CONFIRM, DOWNLOAD_DONE,
     DOWNLOAD_CANCELLED, CLEAR_CONFIRM, CLEAR_DONE, CLEAR_FOLDER_FAILED, NO_POSITION_YET, PERMISSION_HELP,
     TRAIL_DB_UNAVAILABLE, TRAIL_DB_STORAGE_FULL, TRAIL_NOT_FOUND, LINK_REFUSED, STORAGE_FULL_NOTICE,
