@@ -63,7 +63,8 @@ export function guardBodies(app: FastifyInstance, limits: ConnectionLimits): voi
 
   app.addHook('onRequest', (request, _reply, done) => {
     const { raw } = request;
-    if (!raw.complete && hasBody(raw)) {
+    // Only bodies coming over a socket: an injected request (tests) has no bytes to count.
+    if (!raw.complete && hasBody(raw) && typeof raw.socket?.bytesRead === 'number') {
       const config = request.routeOptions.config as SlowBodyConfig | undefined;
       watched.add({ request, startBytes: raw.socket.bytesRead, startMs: performance.now(), slowBody: config?.slowBody === true });
       if (!timer) {

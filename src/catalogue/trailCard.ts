@@ -13,7 +13,7 @@ import { byId, removeHighlight } from './dom';
 import type { GalleryScreen } from './gallery';
 import { num, text } from './rowValue';
 import { formatDuration, formatKm, formatMetres } from '../shell/figures';
-import { trailFacts, withMetres } from './trailFacts';
+import { showsDescent, trailFacts, withMetres } from './trailFacts';
 import { toTrailPointRecords } from './trailPointRecord';
 import { toRoutePoint } from './trailSource';
 import type { DescriptionColumn } from './trailSql';
@@ -200,6 +200,13 @@ export class TrailCardScreen implements Disposable {
       const locale = this.ctx.shell.texts?.intlLocale();
       byId('gts_lunghezza').textContent = formatKm(facts.length, locale);
       byId('gts_dislivello').textContent = formatMetres(facts.climb, locale);
+      // A trail that mostly goes down says so beside its climb.
+      const descentRow = document.getElementById('gts_discesa_row');
+      const descent = document.getElementById('gts_discesa');
+      if (descentRow && descent) {
+        descentRow.hidden = !showsDescent(facts);
+        descent.textContent = showsDescent(facts) ? formatMetres(facts.descent, locale) : '';
+      }
       byId('gts_tempo_stimato').textContent = formatDuration(facts.time);
     }
     if (!pointRows || pointRows.length < 2) return;
@@ -207,7 +214,7 @@ export class TrailCardScreen implements Disposable {
       .filter((r) => r.gtp_tipo === 'waypoints')
       .map((r) => ({ lon: num(r.gtp_coordinate_lon), lat: num(r.gtp_coordinate_lat), title: r.gtp_titolo }))
       .filter((w) => Number.isFinite(w.lon) && Number.isFinite(w.lat));
-    byId(PROFILE_ID).replaceChildren(elevationProfile(routeProfile(pointRows.map(toRoutePoint), waypoints), undefined, this.ctx.shell.texts).element);
+    byId(PROFILE_ID).replaceChildren(elevationProfile(routeProfile(pointRows.map(toRoutePoint), waypoints, facts?.length), undefined, this.ctx.shell.texts).element);
   }
 
   /** Takes the card's actions off its entries. */
