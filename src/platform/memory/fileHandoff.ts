@@ -65,8 +65,7 @@ export function createMemoryFileViewer(readText: (url: string) => string | null)
         await own(url);
       } catch (error) {
         // As the browser's viewer reports a file its app viewer could not show.
-        const viewerFailure: FileViewerError = { status: 9, message: error instanceof Error ? error.message : String(error) };
-        throw viewerFailure;
+        throw platformError({ status: 9, message: error instanceof Error ? error.message : String(error) });
       }
     },
     useAppViewer(mimeType, viewer) {

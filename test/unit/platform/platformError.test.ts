@@ -156,6 +156,15 @@ const cases: [string, () => Promise<unknown>, Record<string, unknown>][] = [
     { status: 5, message: 'no viewer' },
   ],
   [
+    "a file the app's own viewer cannot show (memory viewer)",
+    async () => {
+      const viewer = (await platform()).fileViewer;
+      viewer.useAppViewer?.('application/vnd.google-earth.kml+xml', () => Promise.reject(new Error('unreadable')));
+      return failureOf(() => viewer.open('memfs:///a.kml', 'application/vnd.google-earth.kml+xml'));
+    },
+    { status: 9, message: 'unreadable' },
+  ],
+  [
     'a file the viewer cannot read (browser viewer)',
     () => failureOf(() => createFileViewer(createMemoryFiles()).open('memfs:///absent.gpx', 'application/gpx+xml')),
     { status: 9, message: 'not found: absent.gpx' },
