@@ -104,9 +104,9 @@ export async function startBenchServer(distDir = benchDistDir(), tiles?: BenchTi
  * A copy of the build with some files replaced (e.g. a bigger app.db), removed by the returned
  * function; the server sends it exactly as it sends the build.
  */
-export function distWith(files: Record<string, string>): { dir: string; remove(): void } {
+export function distWith(files: Record<string, string>, from = benchDistDir()): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
-  cpSync(benchDistDir(), dir, { recursive: true });
+  cpSync(from, dir, { recursive: true });
   for (const [target, source] of Object.entries(files)) {
     cpSync(source, join(dir, target));
     // The server prefers the copies compressed at build time: they would still be the old file.
@@ -122,10 +122,10 @@ export const indexPath = ([z, x, y]: [number, number, number]): string => `osm/c
  * A copy of the build whose tile index lists these entries in this order, each with its tile key
  * as the catalogue builder writes it.
  */
-export function distWithTileIndex(entries: readonly string[]): { dir: string; remove(): void } {
+export function distWithTileIndex(entries: readonly string[], from = benchDistDir()): { dir: string; remove(): void } {
   const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const dbPath = join(scratch, 'app.db');
-  copyFileSync(join(benchDistDir(), 'app.db'), dbPath);
+  copyFileSync(join(from, 'app.db'), dbPath);
   const db = new Database(dbPath);
   db.exec('DELETE FROM osm_cache_index');
   const insert = db.prepare('INSERT INTO osm_cache_index (oci_url, oci_key) VALUES (?, ?)');
@@ -133,7 +133,7 @@ export function distWithTileIndex(entries: readonly string[]): { dir: string; re
     for (const entry of entries) insert.run(entry, tileIndexKey(entry));
   })();
   db.close();
-  const dist = distWith({ 'app.db': dbPath });
+  const dist = distWith({ 'app.db': dbPath }, from);
   rmSync(scratch, { recursive: true, force: true });
   return dist;
 }

@@ -10,6 +10,8 @@
 //   was on its way so that it left no mark): the first run over that index, which looks up every
 //   row, and the next runs, cold and warm, which find the index marked as wholly cached.
 // The server draws every tile once before the timed runs, so every run reads tiles from its cache.
+// VELMORA_BENCH_COMPARE_DIST=FOLDER (another build, e.g. of an earlier design) runs that build's
+// download in the same loopback rounds and prints its figures beside.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
@@ -48,6 +50,13 @@ interface TimedWindow {
   velmoraDownloadTimes?: { tap: number; shown: number };
 }
 
+declare global {
+  interface Window {
+    /** Exposed by the bench: called by the page in the frame that shows a run's end alert. */
+    velmoraDownloadShown?: () => void;
+  }
+}
+
 /** The app page on its configuration screen, fresh storage. */
 async function configScreen(context: BrowserContext, origin: string): Promise<Page> {
   const page = await context.newPage();
@@ -73,6 +82,7 @@ async function plainFetch(page: Page, urls: string[], inFlight: number): Promise
     async ([list, slots]) => {
       // No named functions in here: the page gets this function's source as written.
       let next = 0;
+      performance.mark('velmora-window-start');
       const t0 = performance.now();
       await Promise.all(
         Array.from({ length: slots }, async () => {
@@ -83,7 +93,9 @@ async function plainFetch(page: Page, urls: string[], inFlight: number): Promise
           }
         }),
       );
-      return performance.now() - t0;
+      const ms = performance.now() - t0;
+      performance.mark('velmora-window-end');
+      return ms;
     },
     [urls, inFlight] as const,
   );
@@ -98,7 +110,10 @@ const END_ALERT_TIMER = `(() => {
   const times = { tap: -1, shown: -1 };
   window.velmoraDownloadTimes = times;
   document.addEventListener('click', (event) => {
-    if (times.tap < 0 && event.target instanceof HTMLElement && event.target.textContent === 'Si') times.tap = performance.now();
+    if (times.tap < 0 && event.target instanceof HTMLElement && event.target.textContent === 'Si') {
+      times.tap = performance.now();
+      performance.mark('velmora-window-start');
+    }
   }, { capture: true });
   const observer = new MutationObserver(() => {
     if (times.tap < 0) return;
@@ -106,10 +121,30 @@ const END_ALERT_TIMER = `(() => {
       (d) => d instanceof HTMLElement && d.checkVisibility() && (d.textContent || '').includes('Download'));
     if (!shown) return;
     observer.disconnect();
-    requestAnimationFrame((frame) => (times.shown = frame));
+    requestAnimationFrame((frame) => {
+      times.shown = frame;
+      performance.mark('velmora-window-end');
+      // Told to the bench without any polling in the page.
+      if (window.velmoraDownloadShown) window.velmoraDownloadShown();
+    });
   });
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
 })()`;
+
+/** Per page: the end of its current run, resolved by the page's own call (no polling in the page). */
+const runEnds = new WeakMap<Page, { next: () => void }>();
+
+async function runEnded(page: Page): Promise<Promise<void>> {
+  let holder = runEnds.get(page);
+  if (!holder) {
+    const created = { next: (): void => undefined };
+    holder = created;
+    runEnds.set(page, created);
+    await page.exposeFunction('velmoraDownloadShown', () => created.next());
+  }
+  const own = holder;
+  return new Promise<void>((resolve) => (own.next = resolve));
+}
 
 /** Taps "Download cartografia" and "Si"; ms from "Si" to the end alert, which must be "Download completato" (closed after). */
 async function appDownload(page: Page): Promise<{ tap: number; shown: number }> {
@@ -117,10 +152,11 @@ async function appDownload(page: Page): Promise<{ tap: number; shown: number }> 
   const confirm = page.locator('[role="alertdialog"]', { hasText: 'Avviare il download' });
   await confirm.waitFor({ state: 'visible' });
   await page.evaluate(END_ALERT_TIMER);
+  const ended = await runEnded(page);
   await confirm.getByRole('button', { name: 'Si', exact: true }).click();
+  // Playwright's own waiting would poll in the page during the run: its work would count as the app's.
+  await ended;
   const end = page.locator('[role="alertdialog"]', { hasText: 'Download' });
-  await end.waitFor({ state: 'visible', timeout: 15 * 60_000 });
-  await page.waitForFunction(() => (window as TimedWindow).velmoraDownloadTimes!.shown >= 0);
   const times = await page.evaluate(() => (window as TimedWindow).velmoraDownloadTimes!);
   const text = (await end.textContent()) ?? '';
   if (!text.includes(DOWNLOAD_DONE)) throw new Error(`the run ended with: ${text}`);
@@ -147,6 +183,9 @@ async function drawOnce(urls: readonly string[]): Promise<void> {
   );
 }
 
+/** The page's marks of the timed part of a round: the trace's tasks outside it are the bench's own. */
+const WINDOW = { from: 'velmora-window-start', to: 'velmora-window-end' };
+
 interface Round {
   ms: number;
   longest: Longest;
@@ -167,7 +206,7 @@ async function plainRound(browser: Browser, origin: string, urls: string[], rate
     let ms = 0;
     const longest = await longestTask(cdp, page.url(), async () => {
       ms = await plainFetch(page, urls, OWN_HOST_TILE_REQUESTS);
-    });
+    }, WINDOW);
     return { ms, longest };
   } finally {
     await context.close();
@@ -183,7 +222,7 @@ async function appRound(browser: Browser, origin: string, tiles: number, rate: n
       const run = await timedDownload(context, page, false);
       if (run.files !== tiles) throw new Error(`${run.files} tiles on the device after the run, ${tiles} in the index`);
       ms = run.ms;
-    });
+    }, WINDOW);
     return { ms, longest };
   } finally {
     await context.close();
@@ -199,6 +238,10 @@ async function pageWork(entries: string[]): Promise<void> {
   const sample = entries.slice(0, Math.min(PAGE_WORK_TILES, entries.length));
   const dist = distWithTileIndex(sample);
   const server = await startBenchServer(dist.dir);
+  // Another design of the app (another build, e.g. of an earlier commit), run in the same rounds.
+  const otherDir = process.env.VELMORA_BENCH_COMPARE_DIST;
+  const otherDist = otherDir ? distWithTileIndex(sample, otherDir) : null;
+  const other = otherDist ? await startBenchServer(otherDist.dir) : null;
   const browser = await launchBrowser();
   try {
     const urls = sample.map((e) => `${server.origin}/tiles/${e}`);
@@ -206,11 +249,17 @@ async function pageWork(entries: string[]): Promise<void> {
     for (const rate of CPU_RATES) {
       const plain: Round[] = [];
       const app: Round[] = [];
+      const compared: Round[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         plain.push(await plainRound(browser, server.origin, urls, rate));
         app.push(await appRound(browser, server.origin, urls.length, rate));
+        if (other) compared.push(await appRound(browser, other.origin, urls.length, rate));
       }
       const m = (rounds: Round[], f: (r: Round) => number): number => median(rounds.map(f));
+      if (other) {
+        note(`the build in ${otherDir}, same rounds, ${rate}x CPU: longest page task ${m(compared, (r) => r.longest.ms).toFixed(1)} ms, ` +
+          `${(urls.length / (m(compared, (r) => r.ms) / 1000)).toFixed(1)} tiles/s (rounds: ${compared.map((r) => r.longest.ms.toFixed(0)).join(' ')} ms)`);
+      }
       const plainTask = m(plain, (r) => r.longest.ms);
       const appTask = m(app, (r) => r.longest.ms);
       const plainRate = urls.length / (m(plain, (r) => r.ms) / 1000);
@@ -237,7 +286,9 @@ async function pageWork(entries: string[]): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await other?.close();
     dist.remove();
+    otherDist?.remove();
   }
 }
 

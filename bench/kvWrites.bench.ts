@@ -13,7 +13,7 @@ import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { DOWNLOAD_DONE } from '../src/maps/offlineMaps';
-import { MAX_TILE_REQUESTS } from '../src/maps/tileIndexWalk';
+import { OWN_HOST_TILE_REQUESTS } from '../src/maps/tileIndexWalk';
 import type { Platform } from '../src/platform/types';
 import { coldStart, prepareProfile } from './appSession';
 import { longestTask, type Longest } from './pageTrace';
@@ -23,7 +23,11 @@ import { BenchProfile, startBenchServer } from './benchServer';
 const ENTRIES = 100_000;
 /** Tiles stored under the trace (fewer when the index is shorter). */
 const STORED = 1_000;
-const TARGET_MS = 16;
+/**
+ * The longest page task over the full store against the same download over an empty store, at
+ * most: the store's size must add no page work (the download's own is gated in bulkDownload).
+ */
+const TARGET_RATIO = 1.2;
 
 /** Stored-tile counts as the configuration screen shows them ("Totale files"), with the time each appeared. */
 interface StoreRecord {
@@ -179,8 +183,8 @@ async function main(): Promise<void> {
     const index = (db.prepare('SELECT oci_url FROM osm_cache_index ORDER BY rowid').all() as Array<{ oci_url: string }>).map((r) => r.oci_url);
     db.close();
     const want = Math.min(STORED, index.length);
-    // The run asks up to MAX_TILE_REQUESTS beyond the last one counted.
-    await drawTiles(server.origin, index.slice(0, want + 2 * MAX_TILE_REQUESTS));
+    // The run asks up to OWN_HOST_TILE_REQUESTS beyond the last one counted.
+    await drawTiles(server.origin, index.slice(0, want + 2 * OWN_HOST_TILE_REQUESTS));
     await seedEntries(seeded, server.origin, ENTRIES);
     // Same first start, no entry seeded: the download's own cost without a large store.
     await prepareProfile(empty, server.origin);
@@ -195,10 +199,10 @@ async function main(): Promise<void> {
         report({
           name: `key-value store at ${ENTRIES} entries, longest page-thread task while the app's download stores ${s.stored} tiles, ${start}, ${rate}x CPU`,
           value: s.longest.ms,
-          unit: 'ms',
+          unit: `ms, ratio ${(s.longest.ms / b.longest.ms).toFixed(2)}`,
           baseline: `${b.longest.ms.toFixed(1)} ms over an empty store; ${s.perTile.toFixed(1)} ms median per stored tile, ${b.perTile.toFixed(1)} ms empty`,
-          target: `<= ${TARGET_MS} ms`,
-          met: s.longest.ms <= TARGET_MS,
+          target: `<= ${TARGET_RATIO}x the empty store's`,
+          met: s.longest.ms <= TARGET_RATIO * b.longest.ms,
         });
         note(`biggest event inside that task: ${s.longest.inside} (${gcs(s.longest)}); empty store: ${b.longest.inside} (${gcs(b.longest)})`);
         last = m.note;

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { guardBodies } from './bodyGuard';
+import { closeSilentConnections } from './silentConnections';
 import { cacheControlFor } from './cachePolicy';
 import { connectionLimits, serverTimeouts, type ConnectionLimits } from './connectionLimits';
 import { contentSecurityPolicy } from './securityPolicy';
@@ -68,6 +69,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const limits = connectionLimits(options.limits);
   const app = Fastify({ logger: options.logger ?? false, ...serverTimeouts(limits) });
   app.server.maxConnections = limits.maxConnections;
+  closeSilentConnections(app.server, limits.headersTimeoutMs);
   guardBodies(app, limits);
 
   if (!existsSync(resolve(distDir, 'index.html'))) {

@@ -25,7 +25,7 @@ const hasBody = (raw: IncomingMessage): boolean => {
 };
 
 /** Why a body being received should be given up, or null while it keeps up. Pure, for tests. */
-export function bodyFault(
+export function slowBodyFault(
   limits: Pick<ConnectionLimits, 'requestTimeoutMs' | 'minBodyBytesPerSecond' | 'bodyGraceMs'>,
   elapsedMs: number,
   bytes: number,
@@ -49,7 +49,7 @@ export function guardBodies(app: FastifyInstance, limits: ConnectionLimits): voi
         watched.delete(w);
         continue;
       }
-      const fault = bodyFault(limits, now - w.startMs, raw.socket.bytesRead - w.startBytes, w.slowBody);
+      const fault = slowBodyFault(limits, now - w.startMs, raw.socket.bytesRead - w.startBytes, w.slowBody);
       if (!fault) continue;
       watched.delete(w);
       w.request.log.warn({ url: w.request.url, fault }, 'request body given up: connection closed');
@@ -63,7 +63,8 @@ export function guardBodies(app: FastifyInstance, limits: ConnectionLimits): voi
 
   app.addHook('onRequest', (request, _reply, done) => {
     const { raw } = request;
-    if (!raw.complete && hasBody(raw)) {
+    // Only bodies coming over a socket: an injected request (tests) has no bytes to count.
+    if (!raw.complete && hasBody(raw) && typeof raw.socket?.bytesRead === 'number') {
       const config = request.routeOptions.config as SlowBodyConfig | undefined;
       watched.add({ request, startBytes: raw.socket.bytesRead, startMs: performance.now(), slowBody: config?.slowBody === true });
       if (!timer) {

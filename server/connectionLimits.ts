@@ -4,7 +4,8 @@ import type { ServerOptions } from 'node:http';
 export interface ConnectionLimits {
   /** Whole time to receive a request's body, ms, on routes without a slow-body allowance. */
   requestTimeoutMs: number;
-  /** Time to receive a request's headers, ms (408 after it). */
+  /** Time to receive a request's headers, ms (408 after it); a connection that sends nothing at
+   * all for this long is closed. */
   headersTimeoutMs: number;
   /** Idle time a kept-alive connection waits for its next request, ms. */
   keepAliveTimeoutMs: number;

@@ -25,6 +25,7 @@ import {
   SQL_SELECT_TRAIL_PLACES,
   SQL_SELECT_WAYP,
   SQL_SELECT_WAYS,
+  TRAIL_TOTALS_DESCENT,
   TRAIL_TOTALS_TABLE,
   isDescriptionColumn,
   sqlFieldDetails,
@@ -38,7 +39,7 @@ export type TrailListRow = Row<'gts_id' | 'gts_codice' | 'gts_titolo'> & Partial
 /** A trail's valley and start point (degrees WGS 84). */
 export type TrailPlaceRow = Row<'gts_id' | 'gts_vallata' | 'slat' | 'slon'>;
 /** Whole-trail figures: metres, metres of climb, minutes. */
-export type TrailFactsRow = Row<'lunghezza' | 'salita' | 'tempo'>;
+export type TrailFactsRow = Row<'lunghezza' | 'salita' | 'tempo' | 'discesa'>;
 export type CardFactsRow = Row<
   'gtit' | 'gtip' | 'gqpa' | 'gqar' | 'gpde' | 'gdeg' | 'gdep' | 'gval' | 'codice' | 'id' | 'slat' | 'slon' | 'gtst'
 >;
@@ -100,7 +101,7 @@ interface QueryFallback {
  * kept) lists with the figures summed from its stretch rows, as such builds did.
  */
 const SUM_AT_RUN_TIME: QueryFallback = {
-  when: (error) => error.message.includes(`no such table: ${TRAIL_TOTALS_TABLE}`),
+  when: (error) => error.message.includes(`no such table: ${TRAIL_TOTALS_TABLE}`) || error.message.includes(`no such column: f.${TRAIL_TOTALS_DESCENT}`),
   sql: SQL_SELECT_ALL_SUMMED,
   logLine: `no ${TRAIL_TOTALS_TABLE} in the installed catalogue: trail figures summed at run time`,
 };

@@ -59,11 +59,15 @@ export class EmergencyScreen implements Disposable {
     this.ctx.shell.screens.goTo(EMERGENCY_SCREEN, anm_main);
     this.whileShown.add(this.fixes.onFix(() => this.render()));
     this.whileShown.add(this.ctx.shell.texts?.onChange(() => this.render()) ?? { dispose: () => undefined });
-    if (this.places === null) {
-      // No busy indicator and no alert here: a missing catalogue must not stand between the hiker and the call.
-      const db = this.ctx.access.getTrailDb();
-      this.places = (db ? await db.db_select_places() : null) ?? [];
-      this.render();
+    const db = this.ctx.access.getTrailDb();
+    if (this.places === null && db) {
+      // No busy indicator here: a catalogue not ready yet must not stand between the hiker and
+      // the call; the places are asked again at the next opening until they have been read.
+      const rows = await db.db_select_places();
+      if (rows) {
+        this.places = rows;
+        this.render();
+      }
     }
   }
 

@@ -26,8 +26,16 @@ interface Staging {
 const STAGING = Symbol('staging');
 type StagedList = HTMLElement & { [STAGING]?: Staging };
 
-/** A displayed list has a box; a list in a hidden screen has none. */
+/** A displayed list has a box; a list in a hidden screen has none. Asked where layout is done (a ResizeObserver's callback). */
 const displayed = (list: HTMLElement): boolean => list.getClientRects().length > 0;
+
+/**
+ * Whether a list just filled may be on screen: in the page, nothing around it hidden. Asked while
+ * filling, where asking a list in the page for its box would make the browser lay the page out
+ * there and then (once per list filled: three lists of search results, three layouts in one
+ * keystroke). A list outside the page needs no layout to answer.
+ */
+const maybeDisplayed = (list: HTMLElement): boolean => (list.isConnected ? list.closest('[hidden]') === null : displayed(list));
 
 function setBusy(list: HTMLElement, busy: boolean): void {
   if (busy) list.setAttribute('aria-busy', 'true');
@@ -92,5 +100,5 @@ export function stageRows(list: StagedList, count: number, make: (i: number) => 
   Object.assign(staging, { waiting: [], make, next: 0, count, frame: 0 });
   list.append(...take(staging, firstRows));
   setBusy(list, pending(staging) > 0);
-  if (displayed(list)) release(list, staging);
+  if (maybeDisplayed(list)) release(list, staging);
 }

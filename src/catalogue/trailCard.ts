@@ -13,7 +13,7 @@ import { byId, removeHighlight } from './dom';
 import type { GalleryScreen } from './gallery';
 import { num, text } from './rowValue';
 import { formatDuration, formatKm, formatMetres } from '../shell/figures';
-import { trailFacts, withMetres } from './trailFacts';
+import { showsDescent, trailFacts, withMetres } from './trailFacts';
 import { toTrailPointRecords } from './trailPointRecord';
 import { toRoutePoint } from './trailSource';
 import type { DescriptionColumn } from './trailSql';
@@ -78,17 +78,28 @@ const CARD_ENTRIES = [
   'scheda_indicazioni',
 ] as const;
 
+export interface TrailCardScreenOptions {
+  readonly ctx: CatalogueContext;
+  /** Opens the trail's map and the directions to its start. */
+  readonly maps: TrailMapEntry;
+  /** The screens the card's entries open. */
+  readonly targets: CardTargets;
+}
+
 export class TrailCardScreen implements Disposable {
   /** The card's last figures' sources, filled again in a new language. */
   private shownFigures: { db: db_class; head: CardFactsRow; rows: readonly CardRow[] } | null = null;
   private readonly languageListener: Disposable | undefined;
 
-  constructor(
-    private readonly ctx: CatalogueContext,
-    private readonly maps: TrailMapEntry,
-    private readonly targets: CardTargets,
-  ) {
-    this.languageListener = ctx.shell.texts?.onChange(() => {
+  private readonly ctx: TrailCardScreenOptions['ctx'];
+  private readonly maps: TrailCardScreenOptions['maps'];
+  private readonly targets: TrailCardScreenOptions['targets'];
+
+  constructor(options: TrailCardScreenOptions) {
+    this.ctx = options.ctx;
+    this.maps = options.maps;
+    this.targets = options.targets;
+    this.languageListener = this.ctx.shell.texts?.onChange(() => {
       const shown = this.shownFigures;
       if (shown) void this.fillFigures(shown.db, shown.head, shown.rows);
     });
@@ -200,6 +211,13 @@ export class TrailCardScreen implements Disposable {
       const locale = this.ctx.shell.texts?.intlLocale();
       byId('gts_lunghezza').textContent = formatKm(facts.length, locale);
       byId('gts_dislivello').textContent = formatMetres(facts.climb, locale);
+      // A trail that mostly goes down says so beside its climb.
+      const descentRow = document.getElementById('gts_discesa_row');
+      const descent = document.getElementById('gts_discesa');
+      if (descentRow && descent) {
+        descentRow.hidden = !showsDescent(facts);
+        descent.textContent = showsDescent(facts) ? formatMetres(facts.descent, locale) : '';
+      }
       byId('gts_tempo_stimato').textContent = formatDuration(facts.time);
     }
     if (!pointRows || pointRows.length < 2) return;
@@ -207,7 +225,7 @@ export class TrailCardScreen implements Disposable {
       .filter((r) => r.gtp_tipo === 'waypoints')
       .map((r) => ({ lon: num(r.gtp_coordinate_lon), lat: num(r.gtp_coordinate_lat), title: r.gtp_titolo }))
       .filter((w) => Number.isFinite(w.lon) && Number.isFinite(w.lat));
-    byId(PROFILE_ID).replaceChildren(elevationProfile(routeProfile(pointRows.map(toRoutePoint), waypoints), undefined, this.ctx.shell.texts).element);
+    byId(PROFILE_ID).replaceChildren(elevationProfile(routeProfile(pointRows.map(toRoutePoint), waypoints, facts?.length), undefined, this.ctx.shell.texts).element);
   }
 
   /** Takes the card's actions off its entries. */

@@ -7,6 +7,7 @@ import type { OverviewPointRow, PositionDataRecord, RouteSegment, TileIndex, Til
 import type { RoutePointRow } from './db_class';
 import { num } from './rowValue';
 import type { TrailDbAccess } from './trailDbAccess';
+import { trailFacts } from './trailFacts';
 
 /** Rejection of routePoints for a code that names no trail (or a trail without route points). */
 export class UnknownTrailError extends Error {
@@ -45,13 +46,18 @@ export function createTrailSource(access: TrailDbAccess): TrailSource {
       if (rows.length === 0) throw new UnknownTrailError(code);
       return rows.map(toRoutePoint);
     },
+    async trailLength(trailId: string | number): Promise<number | null> {
+      const db = await access.whenTrailDb();
+      return trailFacts((await db.db_select_trail_facts(String(trailId)))?.[0])?.length ?? null;
+    },
     async positionData(routePoint: number, trailId: string | number): Promise<PositionDataRecord[] | null> {
       const db = await access.whenTrailDb();
       return db.db_select_tdata(routePoint, trailId);
     },
+    // "Mappa gite" is a tap: a run without a trail database says why, as the list and the card do.
     async overviewPoints(): Promise<OverviewPointRow[] | null> {
-      const db = await access.whenTrailDb();
-      return db.db_select_gmap();
+      const db = await access.trailDbForTap();
+      return db ? db.db_select_gmap() : null;
     },
     // Offline map download.
     // A tap: the busy indicator shows while provisioning still runs, and a run without a trail

@@ -8,8 +8,9 @@
  * waypoint stretch, and those rows add up to the trail. SQLite takes the bare columns of a MIN()
  * group from the row holding the minimum. Metres, metres, minutes.
  */
-const TRAIL_FACTS = `SELECT tda_tappa_id AS fid, SUM(d) AS lunghezza, SUM(c) AS salita, SUM(t) AS tempo FROM (
-  SELECT tda_tappa_id, tda_next_wp_dist AS d, tda_next_wp_disl_pos AS c, tda_next_wp_time_rim AS t, MIN(tda_tratta_id)
+const TRAIL_FACTS = `SELECT tda_tappa_id AS fid, SUM(d) AS lunghezza, SUM(c) AS salita, SUM(t) AS tempo, SUM(n) AS discesa FROM (
+  SELECT tda_tappa_id, tda_next_wp_dist AS d, tda_next_wp_disl_pos AS c, tda_next_wp_time_rim AS t,
+    tda_next_wp_disl_neg AS n, MIN(tda_tratta_id)
   FROM t_dati %WHERE% GROUP BY tda_tappa_id, tda_next_wp_codice)
 GROUP BY tda_tappa_id`;
 
@@ -18,15 +19,17 @@ GROUP BY tda_tappa_id`;
  * the trail list. The figures come summed by the catalogue builder (gite_totali).
  */
 export const SQL_SELECT_ALL = `SELECT gts_id, gts_codice, gts_titolo, f.gtt_lunghezza AS lunghezza, f.gtt_salita AS salita,
-  f.gtt_tempo AS tempo
+  f.gtt_tempo AS tempo, f.gtt_discesa AS discesa
 FROM gite_schede LEFT JOIN gite_totali AS f ON f.gtt_gts_id = gts_id
 ORDER BY gts_titolo ASC`;
 
 /** The table SQL_SELECT_ALL reads the figures from; a copy installed by an older build lacks it. */
 export const TRAIL_TOTALS_TABLE = 'gite_totali';
+/** Its descent column, which copies built before it was added lack. */
+export const TRAIL_TOTALS_DESCENT = 'gtt_discesa';
 
 /** SQL_SELECT_ALL's rows with the figures summed from the stretch rows at run time, for such a copy. */
-export const SQL_SELECT_ALL_SUMMED = `SELECT gts_id, gts_codice, gts_titolo, f.lunghezza, f.salita, f.tempo
+export const SQL_SELECT_ALL_SUMMED = `SELECT gts_id, gts_codice, gts_titolo, f.lunghezza, f.salita, f.tempo, f.discesa
 FROM gite_schede LEFT JOIN (${TRAIL_FACTS.replace('%WHERE%', '')}) AS f ON f.fid = gts_id
 ORDER BY gts_titolo ASC`;
 

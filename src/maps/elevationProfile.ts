@@ -16,7 +16,8 @@ export interface ProfileBox {
   right: number;
 }
 
-export const PROFILE_BOX: ProfileBox = { width: 320, height: 120, left: 50, bottom: 18, top: 8, right: 8 };
+/** `bottom` keeps the distance labels clear of a waypoint dot on the floor line (radius 3.5 + stroke). */
+export const PROFILE_BOX: ProfileBox = { width: 320, height: 120, left: 50, bottom: 24, top: 8, right: 8 };
 
 export interface ProfileGeometry {
   /** The `points` attribute of the profile's polyline. */

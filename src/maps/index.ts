@@ -8,8 +8,8 @@ import { openDirections } from './directions';
 import { FollowMode } from './followMode';
 import { LastFix, type FixSource } from './lastFix';
 export type { FixSource } from './lastFix';
-import { LazyOverviewMap, type OverviewMapView } from './lazyOverviewMap';
-import { LazyTrailMap, type TrailMapView } from './lazyTrailMap';
+import { lazyOverviewMap, type OverviewMapView } from './lazyOverviewMap';
+import { lazyTrailMap, type TrailMapView } from './lazyTrailMap';
 import { TRAIL_CARD_SCREEN } from './mapIds';
 import { MapWidgetsLoader } from './mapWidgetsLoader';
 import { OfflineMaps } from './offlineMaps';
@@ -91,8 +91,8 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
   const widgets = new MapWidgetsLoader({
     shell, trails, lastFix, follow: followMode, tileCache, load, openTrailCard, offlineNote, disposables: subscriptions,
   });
-  const trailMap = new LazyTrailMap(widgets);
-  const overviewMap = new LazyOverviewMap(widgets);
+  const trailMap = lazyTrailMap(widgets);
+  const overviewMap = lazyOverviewMap(widgets);
   const ostrel_gps = new OstrelGps({ shell, lastFix, permissionHelp, badge, trailMap, overviewMap });
   const offlineMaps = new OfflineMaps({ shell, tileCache, trails });
   offlineMaps.bind();

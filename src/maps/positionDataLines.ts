@@ -6,7 +6,7 @@ import { fillText, it as italian, type TextKey } from '../shell/texts';
 import type { ProgressFigures } from './positionData';
 
 /** The lines' texts: the hiker's language, or the Italian table. */
-type Texts = Pick<ScreenTexts, 't'> | undefined;
+type Texts = (Pick<ScreenTexts, 't'> & Partial<Pick<ScreenTexts, 'intlLocale'>>) | undefined;
 const say = (texts: Texts, key: TextKey, values: Record<string, string | number> = {}): string =>
   texts ? texts.t(key, values) : fillText(italian[key], values);
 
@@ -57,7 +57,19 @@ export function noStretchLines(m: MarkerAttributes, texts?: Texts): string[] {
   return [say(texts, 'ui_pd_no_stretch'), say(texts, 'ui_pd_altitude_short', { alt: altitude(m) }), coordinatesLine(m, texts), stamp(m)];
 }
 
-const whole = (n: number): string => formatMoney(n, 0, '.', ',');
+/** Whole metres as the Part writes them ("1.234"), or as Intl writes them for a chosen language. */
+function whole(n: number, texts: Texts): string {
+  const locale = texts?.intlLocale?.();
+  return locale ? new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }).format(n) : formatMoney(n, 0, '.', ',');
+}
+
+/** A percentage with two decimals ("12,50"), or as Intl writes it for a chosen language. */
+function percent(n: number, texts: Texts): string {
+  const locale = texts?.intlLocale?.();
+  return locale
+    ? new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n)
+    : formatMoney(n, 2, '.', ',');
+}
 
 /** Time, distance, height differences and progress to the next waypoint. */
 export function progressLines(m: MarkerAttributes, place: string, f: ProgressFigures, texts?: Texts): string[] {
@@ -65,9 +77,9 @@ export function progressLines(m: MarkerAttributes, place: string, f: ProgressFig
     place.toUpperCase(),
     say(texts, 'ui_pd_altitude', { alt: altitude(m) }),
     say(texts, 'ui_pd_time', { hours: f.hours, minutes: f.minutes }),
-    say(texts, 'ui_pd_distance', { distance: whole(f.distance) }),
-    say(texts, 'ui_pd_climb', { climb: whole(f.climb), descent: whole(f.descent) }),
-    say(texts, 'ui_pd_progress', { progress: formatMoney(f.progress, 2, '.', ',') }),
+    say(texts, 'ui_pd_distance', { distance: whole(f.distance, texts) }),
+    say(texts, 'ui_pd_climb', { climb: whole(f.climb, texts), descent: whole(f.descent, texts) }),
+    say(texts, 'ui_pd_progress', { progress: percent(f.progress, texts) }),
     coordinatesLine(m, texts),
     stamp(m),
   ];

@@ -71,7 +71,13 @@ function nearest(profile: Omit<RouteProfile, 'waypoints'>, x: number, y: number)
 }
 
 /** Builds the profile of a route once; waypoints are placed at their nearest place on it. */
-export function routeProfile(points: readonly RoutePoint[], waypoints: readonly ProfileWaypoint[] = []): RouteProfile {
+/**
+ * The profile of a route. `statedLength` (metres) is the trail's length as its stretch figures
+ * give it (the card and the list show that one): the distances along the route are scaled to
+ * it, so the profile's axis, its waypoints and the hiker's place agree with every other figure
+ * of the trail. Without it (a recorded track) the route's own geodesic length is the length.
+ */
+export function routeProfile(points: readonly RoutePoint[], waypoints: readonly ProfileWaypoint[] = [], statedLength?: number): RouteProfile {
   const distances: number[] = [];
   const splits = points.map((p, i) => i > 0 && p.split === true);
   let at = 0;
@@ -80,6 +86,11 @@ export function routeProfile(points: readonly RoutePoint[], waypoints: readonly 
     if (prev && !splits[i]) at += geodesicDistance([prev.lon, prev.lat], [p.lon, p.lat]);
     distances.push(at);
   });
+  if (statedLength !== undefined && Number.isFinite(statedLength) && statedLength > 0 && at > 0) {
+    const scale = statedLength / at;
+    for (let i = 0; i < distances.length; i++) distances[i] = distances[i]! * scale;
+    at = statedLength;
+  }
   const lat0 = points[0]?.lat ?? 0;
   const lon0 = points[0]?.lon ?? 0;
   const kx = EARTH_RADIUS * RAD * Math.cos(lat0 * RAD);

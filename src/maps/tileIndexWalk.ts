@@ -21,10 +21,18 @@ export const OWN_HOST_TILE_REQUESTS = 6;
  */
 export const MAX_TILE_STORES = 32;
 /**
- * Cached rows looked up between two turns of the page (a key and a lookup each): ~10 ms of work on
- * a slow phone, so input is never kept waiting by a long index.
+ * Cached rows looked up between two turns of the page when each is hashed (its tile key worked
+ * out, then looked up): ~10 ms of work on a slow phone, so input is never kept waiting by a long index.
  */
 export const ROWS_PER_TURN = 200;
+/**
+ * The same for rows whose key the catalogue lists (a lookup only, about a tenth of the work):
+ * a turn of the page costs more than such a row, so they are taken in larger runs.
+ */
+export const KEYED_ROWS_PER_TURN = 2000;
+/** Work between two turns, in keyed rows (a hashed row counts as KEYED_ROWS_PER_TURN / ROWS_PER_TURN). */
+const TURN_WORK = KEYED_ROWS_PER_TURN;
+const HASHED_ROW_WORK = KEYED_ROWS_PER_TURN / ROWS_PER_TURN;
 /** Characters of a tile key (MD5 in hexadecimal). */
 const TILE_KEY_LENGTH = 32;
 
@@ -123,7 +131,7 @@ export async function walkTileIndex(index: TileIndex, options: TileIndexWalkOpti
     running.add(task);
   };
 
-  let lookedUp = 0;
+  let work = 0;
   for (let s = 0; s < total; s++) {
     const lineEnd = text.indexOf('\n', at);
     const entry = text.slice(at, lineEnd < 0 ? text.length : lineEnd);
@@ -135,14 +143,16 @@ export async function walkTileIndex(index: TileIndex, options: TileIndexWalkOpti
       keyAt = keyEnd < 0 ? keys.length : keyEnd + 1;
     }
     if (entry.trim() === '') break;
-    if (++lookedUp === ROWS_PER_TURN) {
-      lookedUp = 0;
+    const keyed = key.length === TILE_KEY_LENGTH;
+    work += keyed ? 1 : HASHED_ROW_WORK;
+    if (work >= TURN_WORK) {
+      work = 0;
       await options.yieldToPage();
     }
     // A listed key spares the row its hash. A wrong one costs at most a request: the tile's
     // store works out its own key and finds the tile on the device.
     let url: string | null = null;
-    if (key.length === TILE_KEY_LENGTH) {
+    if (keyed) {
       if (options.isCachedKey(key)) continue;
     } else {
       url = options.resolve(entry);

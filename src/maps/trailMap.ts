@@ -49,7 +49,7 @@ export const PTI_MIN_LEVEL = 5;
 export interface TrailMapDeps {
   shell: Pick<ShellServices, 'platform' | 'state' | 'screens' | 'busy' | 'detailLines' | 'actions' | 'fixContentHeight' | 'texts'>;
   /** Where the route of a trail, its points and the position data along it are read. */
-  trails: Pick<TrailSource, 'routeSegments' | 'routePoints' | 'positionData'>;
+  trails: Pick<TrailSource, 'routeSegments' | 'routePoints' | 'positionData' | 'trailLength'>;
   lastFix: LastFix;
   follow: FollowMode;
   styles: MarkerStyles;
@@ -230,13 +230,18 @@ export class TrailMap implements TrekMapView {
   private async showProfile(l: TrailLayers, codice: string, marks: readonly ProfileWaypoint[]): Promise<void> {
     this.profile.clear();
     let points: RoutePoint[] = [];
+    let length: number | null = null;
     try {
-      points = await this.deps.trails.routePoints(codice);
+      [points, length] = await Promise.all([
+        this.deps.trails.routePoints(codice),
+        // The length the card and the list show; the profile's axis says the same.
+        this.deps.trails.trailLength(l.trailId).catch(() => null),
+      ]);
     } catch (error) {
       this.deps.shell.platform.log.log('profile not drawn: ' + String(error));
     }
     if (l !== this.layers) return;
-    this.profile.show(points, marks, this.deps.lastFix.lastFix());
+    this.profile.show(points, marks, this.deps.lastFix.lastFix(), length ?? undefined);
   }
 
   private async runRouteQuery(l: TrailLayers, profileShown: Promise<void>): Promise<void> {

@@ -24,11 +24,14 @@ export class TrailProfileStrip {
     }
   }
 
-  /** Draws the profile of these route points (cumulative distances computed once here); false without a strip or two points. */
-  show(points: readonly RoutePoint[], marks: readonly ProfileWaypoint[], fix: PositionFix | null): boolean {
+  /**
+   * Draws the profile of these route points (cumulative distances computed once here), on the
+   * scale of the trail's stated length (metres) when given; false without a strip or two points.
+   */
+  show(points: readonly RoutePoint[], marks: readonly ProfileWaypoint[], fix: PositionFix | null, statedLength?: number): boolean {
     const strip = document.getElementById(PROFILE_STRIP);
     if (!strip || points.length < 2) return false;
-    const route = routeProfile(points, marks.filter((m) => Number.isFinite(m.lon) && Number.isFinite(m.lat)));
+    const route = routeProfile(points, marks.filter((m) => Number.isFinite(m.lon) && Number.isFinite(m.lat)), statedLength);
     const view = elevationProfile(route, undefined, this.texts);
     this.profile = { route, view };
     strip.append(view.element);

@@ -55,6 +55,11 @@ export interface TrailSource {
    */
   routePoints(code: string): Promise<RoutePoint[]>;
   /**
+   * Metres: the length of the trail with this id as its stretch figures give it, the one the
+   * trail list and card show; null when it has none (no stretch rows, or a failed query).
+   */
+  trailLength(trailId: string | number): Promise<number | null>;
+  /**
    * The position data at route point `routePoint` of a trail (at most four rows, route points
    * first); null when the query failed (its alert has been shown).
    */

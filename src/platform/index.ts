@@ -10,6 +10,7 @@ export {
   TRANSFER_PARTIAL_FOLDER,
   TransferErrorCode,
 } from './types';
+export { PlatformError } from './platformError';
 export { isStorageFull, toSqlError } from './sqlErrors';
 export { IMAGE_SIGNATURE_BYTES, checkWholeImage, storedImageType, type StoredImageType, type WholeImageCheck } from './imageType';
 export { nextTask, yieldToPage } from './nextTask';

@@ -1,8 +1,14 @@
 // SQLite failures as SqlError values, shared by the memory platform and the web worker (no DOM).
+import { PlatformError, platformError } from './platformError';
 import { SQLITE_FULL, type SqlError } from './types';
 
-export function sqlError(code: number, message: string): SqlError {
-  return { code, message };
+export function sqlError(code: number, message: string): PlatformError & SqlError {
+  return platformError({ code, message });
+}
+
+/** The plain data of an SqlError, as it crosses postMessage (a clone of an Error drops its code). */
+export function sqlErrorData(error: SqlError): SqlError {
+  return { code: error.code, message: error.message };
 }
 
 /** The primary result code of an sqlite-wasm exception; `uncoded` (SQLITE_ERROR) when it has none. */
@@ -19,12 +25,15 @@ export function sqliteErrorText(e: unknown): string {
   return message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
 }
 
-/** A plain { code, message } value (not an Error). */
+/**
+ * A { code, message } failure: a PlatformError or a plain value. Other Errors are not, so that an
+ * sqlite-wasm exception (which has a `code` of its own) is read by its result code.
+ */
 export function isSqlError(e: unknown): e is SqlError {
   return (
     typeof e === 'object' &&
     e !== null &&
-    !(e instanceof Error) &&
+    (e instanceof PlatformError || !(e instanceof Error)) &&
     typeof (e as SqlError).code === 'number' &&
     typeof (e as SqlError).message === 'string'
   );
@@ -49,7 +58,8 @@ export function isStorageFull(e: unknown): boolean {
  * carries none: SQLITE_ERROR where the platform answers, 0 in the query failure alert, which has
  * always shown a fault of the app's own code as code 0.
  */
-export function toSqlError(e: unknown, uncoded = 1): SqlError {
-  if (isSqlError(e)) return sqlError(e.code, e.message);
+export function toSqlError(e: unknown, uncoded = 1): PlatformError & SqlError {
+  // A PlatformError as it is, its stack included.
+  if (isSqlError(e)) return e instanceof PlatformError ? e : sqlError(e.code, e.message);
   return sqlError(isStorageFull(e) ? SQLITE_FULL : sqliteErrorCode(e, uncoded), sqliteErrorText(e));
 }

@@ -45,16 +45,26 @@ export function languageFromLocale(name: string): Language {
   return name === 'it_IT' || name === 'it-IT' ? 'it_IT' : 'en_US';
 }
 
+export interface MessagesOptions {
+  readonly platform: Pick<Platform, 'kv' | 'locale' | 'log'>;
+  readonly store: Pick<ValueStore, 'storeValue'>;
+  /** The hiker's language setting; absent: automatic. */
+  readonly language?: Pick<LanguageChoice, 'chosen' | 'dialogText'>;
+}
+
 /** The message language of a run and the texts in it. */
 export class Messages {
   private app_language: Language | null = null;
 
-  constructor(
-    private readonly platform: Pick<Platform, 'kv' | 'locale' | 'log'>,
-    private readonly store: Pick<ValueStore, 'storeValue'>,
-    /** The hiker's language setting; absent: automatic. */
-    private readonly language?: Pick<LanguageChoice, 'chosen' | 'dialogText'>,
-  ) {}
+  private readonly platform: MessagesOptions['platform'];
+  private readonly store: MessagesOptions['store'];
+  private readonly language?: MessagesOptions['language'];
+
+  constructor(options: MessagesOptions) {
+    this.platform = options.platform;
+    this.store = options.store;
+    this.language = options.language;
+  }
 
   /** A message of the app's own given in Italian (see LanguageChoice.dialogText), in its language. */
   dialogText(italian: string): string {

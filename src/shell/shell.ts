@@ -54,7 +54,7 @@ export class Shell implements Disposable {
     this.language = new LanguageChoice(platform.kv, write, () => this.messages.appLanguage());
     this.dialogs = new ShellDialogs(platform.dialogs, this.language);
     this.store = new ValueStore({ kv: platform.kv, log: platform.log, dialogs: this.dialogs, storageFull: new StorageFullNotice(this.dialogs) });
-    this.messages = new Messages(platform, this.store, this.language);
+    this.messages = new Messages({ platform, store: this.store, language: this.language });
     this.display = new DisplaySettings(platform.kv, write, this.language);
     this.settings = new AppSettings(platform.kv, this.store);
     this.scrollResets = new ScrollResets(this.navigation, listeners);

@@ -68,7 +68,8 @@ describe('catalogue screens', () => {
     const rows = await page.$$eval('#results_list_all li button', (buttons) =>
       buttons.map((b) => [b.firstChild?.textContent ?? '', b.querySelector('.cat-detail')?.textContent ?? '']));
     expect(rows.map(([title]) => title)).toEqual(trails.map((t) => t.gts_titolo));
-    for (const [, detail] of rows) expect(detail).toMatch(/^\d+,\d km · salita \d+ m · (\d+ h \d+ min|\d+ h|\d+ min)$/);
+    // A trail that descends more than it climbs says its descent beside the climb.
+    for (const [, detail] of rows) expect(detail).toMatch(/^\d+,\d km · salita \d+ m( · discesa \d+ m)? · (\d+ h \d+ min|\d+ h|\d+ min)$/);
   });
 
   it('opens a card with its fields and each of its three descriptions', async () => {

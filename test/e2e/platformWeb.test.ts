@@ -469,6 +469,43 @@ describe('files, downloads and the service worker', () => {
     expect(outcome.size).toBeGreaterThan(0);
   });
 
+  it('downloads a whole picture off the page thread; a cut one, another type or a 404 leaves neither the file nor a temporary one', async () => {
+    const outcome = await page.evaluate(async (base) => {
+      const { files, transfer } = window.velmoraDebug!.platform!;
+      const root = await files.persistentRoot();
+      const folder = await files.getDirectory(root, 'velmora_cache', { create: true });
+      // A whole 1 x 1 PNG (70 bytes), the same cut after 47 bytes, and a page.
+      const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+      const whole = `data:image/png;base64,${png}`;
+      const cut = `data:image/png;base64,${btoa(atob(png).slice(0, 47))}`;
+      const image = async (source: string, name: string, keepBytes: boolean) =>
+        transfer.downloadImage(source, `${folder.toURL()}${name}`, { types: ['image/png'], keepBytes }).then(
+          (d) => ({ size: d.size, type: d.type, bytes: d.bytes === null ? null : d.bytes.length, path: d.entry.fullPath }),
+          (e: { code: number; httpStatus?: number; cause?: string; refusal?: string }) => ({ code: e.code, httpStatus: e.httpStatus, cause: e.cause, refusal: e.refusal }),
+        );
+      const kept = await image(whole, 'tl_cache_img1', true);
+      const stored = await image(whole, 'tl_cache_img2', false);
+      const cutShort = await image(cut, 'tl_cache_img3', false);
+      const other = await image('data:text/html,<p>Accedi</p>', 'tl_cache_img4', false);
+      const missing = await image(`${base}tiles/none/404.png`, 'tl_cache_img5', false);
+      const names = (await files.list(folder)).map((e) => e.name).filter((n) => n.startsWith('tl_cache_img')).sort();
+      const partial = await files.getDirectory(folder, '.partial', { create: true });
+      const leftovers = (await files.list(partial)).length;
+      const size = await files.size(await files.resolve(`${folder.toURL()}tl_cache_img2`));
+      return { kept, stored, cutShort, other, missing, names, leftovers, size };
+    }, h.baseUrl);
+    expect(outcome).toEqual({
+      kept: { size: 70, type: 'image/png', bytes: 70, path: 'velmora_cache/tl_cache_img1' },
+      stored: { size: 70, type: 'image/png', bytes: null, path: 'velmora_cache/tl_cache_img2' },
+      cutShort: { code: 3, cause: 'refused', refusal: 'cut' },
+      other: { code: 3, cause: 'refused', refusal: 'not_image' },
+      missing: { code: 3, httpStatus: 404 },
+      names: ['tl_cache_img1', 'tl_cache_img2'],
+      leftovers: 0,
+      size: 70,
+    });
+  });
+
   it('serves OPFS pictures at their URL as their own type, refuses any other file, 404 when absent, and reports folder errors by code', async () => {
     const outcome = await page.evaluate(async () => {
       const { files } = window.velmoraDebug!.platform!;

@@ -3,6 +3,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { statSync } from 'node:fs';
+import { DEFAULT_SAMPLE } from './tileSizeEstimate';
 import { buildCatalogue, type BuildResult } from './buildCatalogue';
 import { DEFAULT_TILE_HOST, tileHostFault } from './buildSettings';
 import { formatSourceError } from './sourceError';
@@ -69,6 +70,7 @@ function main(): number {
       imagesDir: resolve(args.get('--images') ?? join(dirname(out), 'static/images')),
       tileHost,
       region: terrainRegion,
+      tileSample: DEFAULT_SAMPLE,
     });
   } catch (error) {
     console.error(`catalogue: writing failed (${error instanceof Error ? error.message : String(error)}); the previous catalogue is left in place`);

@@ -7,7 +7,7 @@ import { discardStaging, placePhotos, removeStalePhotos, stagePhotos, type Stage
 import { loadCatalogue } from './loadCatalogue';
 import type { RegionModel } from './regionModel';
 import type { SourceError } from './sourceError';
-import { DEFAULT_SAMPLE, catalogueTileRenderer, estimateTileBytes } from './tileSizeEstimate';
+import { catalogueTileRenderer, estimateTileBytes } from './tileSizeEstimate';
 import { writeAppDb, writeUserDb } from './writeAppDb';
 
 export interface BuildOptions {
@@ -25,7 +25,10 @@ export interface BuildOptions {
    */
   tileHost: string;
   region: RegionModel;
-  /** Tiles drawn to estimate the download's size (tileSizeEstimate); 0 records no estimate. */
+  /**
+   * Tiles drawn to estimate the download's size (tileSizeEstimate.DEFAULT_SAMPLE for the app's
+   * catalogue, about a second of drawing); none by default, which records no estimate.
+   */
   tileSample?: number;
 }
 
@@ -61,7 +64,7 @@ export function buildCatalogue(options: BuildOptions): BuildResult {
   try {
     mkdirSync(dirname(out), { recursive: true });
     rmSync(appTemp, { force: true });
-    const sample = options.tileSample ?? DEFAULT_SAMPLE;
+    const sample = options.tileSample ?? 0;
     const tileIndexBytes = sample > 0 && m.tiles.length > 0 ? estimateTileBytes(m.tiles, catalogueTileRenderer(m.trails), sample) : null;
     writeAppDb(m, appTemp, { tileHost: options.tileHost, sources: recordedSources(options.sources), tileIndexBytes });
     if (userOut && userTemp) {

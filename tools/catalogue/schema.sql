@@ -116,13 +116,14 @@ CREATE TABLE t_dati (
 CREATE INDEX tda_tappa_id_idx ON t_dati (tda_tappa_id);
 
 -- Whole-trail figures summed from t_dati once, when the database is built, so that the trail list
--- reads one row per trail instead of grouping every stretch row: metres, metres of climb, minutes.
--- A trail without stretch rows has no row here.
+-- reads one row per trail instead of grouping every stretch row: metres, metres of climb, minutes,
+-- metres of descent (null when no stretch row gives one). A trail without stretch rows has no row here.
 CREATE TABLE gite_totali (
   gtt_gts_id INTEGER PRIMARY KEY NOT NULL REFERENCES gite_schede (gts_id),
   gtt_lunghezza REAL NOT NULL,
   gtt_salita REAL NOT NULL,
-  gtt_tempo REAL NOT NULL
+  gtt_tempo REAL NOT NULL,
+  gtt_discesa REAL
 );
 
 -- The search: one row per trail, waypoint, point of interest and named place of the region, with

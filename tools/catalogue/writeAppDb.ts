@@ -103,9 +103,10 @@ function fill(db: Database.Database, model: CatalogueModel, settings: RecordedSe
  * add up to the trail. The same sums the app makes at run time for a copy without this table.
  */
 export function fillTrailTotals(db: Database.Database): void {
-  db.exec(`INSERT INTO gite_totali (gtt_gts_id, gtt_lunghezza, gtt_salita, gtt_tempo)
-    SELECT tda_tappa_id, SUM(d), SUM(c), SUM(t) FROM (
-      SELECT tda_tappa_id, tda_next_wp_dist AS d, tda_next_wp_disl_pos AS c, tda_next_wp_time_rim AS t, MIN(tda_tratta_id)
+  db.exec(`INSERT INTO gite_totali (gtt_gts_id, gtt_lunghezza, gtt_salita, gtt_tempo, gtt_discesa)
+    SELECT tda_tappa_id, SUM(d), SUM(c), SUM(t), SUM(n) FROM (
+      SELECT tda_tappa_id, tda_next_wp_dist AS d, tda_next_wp_disl_pos AS c, tda_next_wp_time_rim AS t,
+        tda_next_wp_disl_neg AS n, MIN(tda_tratta_id)
       FROM t_dati GROUP BY tda_tappa_id, tda_next_wp_codice)
     GROUP BY tda_tappa_id ORDER BY tda_tappa_id`);
 }

@@ -28,7 +28,7 @@ export const FIGURE_RANGES = {
     { min: 240, max: 360 },
     { min: 360, max: Infinity },
   ],
-} as const satisfies Record<keyof TrailFacts, readonly FigureRange[]>;
+} as const satisfies Record<Exclude<keyof TrailFacts, 'descent'>, readonly FigureRange[]>;
 
 export type FigureName = keyof typeof FIGURE_RANGES;
 

@@ -1,5 +1,6 @@
 // The e-mail composer and the file viewer in memory: what the app handed over, with the file's
 // text as it was at that moment, and a control to make the next opening fail.
+import { platformError } from '../platformError';
 import type { EmailComposer, EmailMessage, FileViewer, FileViewerError } from '../types';
 
 export interface HandedFile {
@@ -46,7 +47,7 @@ export function createMemoryFileViewer(readText: (url: string) => string | null)
   function take(): void {
     const error = failure;
     failure = null;
-    if (error) throw error;
+    if (error) throw platformError({ status: error.status, message: error.message });
   }
   const appViewers = new Map<string, (url: string) => Promise<void>>();
   return {
@@ -58,7 +59,14 @@ export function createMemoryFileViewer(readText: (url: string) => string | null)
     async open(url, mimeType) {
       take();
       opened.push({ url, mimeType, text: readText(url) });
-      await appViewers.get(mimeType)?.(url);
+      const own = appViewers.get(mimeType);
+      if (!own) return;
+      try {
+        await own(url);
+      } catch (error) {
+        // As the browser's viewer reports a file its app viewer could not show.
+        throw platformError({ status: 9, message: error instanceof Error ? error.message : String(error) });
+      }
     },
     useAppViewer(mimeType, viewer) {
       if (viewer) appViewers.set(mimeType, viewer);

@@ -1,5 +1,6 @@
 // A file tree in a Map (path below the persistent root -> folder or bytes), with URLs
 // "memfs:///" + path and controls to fail the root or the next write.
+import { type PlatformError, platformError } from '../platformError';
 import { FileErrorCode, type FileEntry, type FileError, type Files } from '../types';
 
 export const MEMFS_PREFIX = 'memfs:///';
@@ -25,8 +26,8 @@ export interface MemoryFiles extends Files {
   writeAt(path: string, data: Uint8Array): FileEntry;
 }
 
-function fileError(code: number, message: string): FileError {
-  return { code, message };
+function fileError(code: number, message: string): PlatformError & FileError {
+  return platformError({ code, message });
 }
 
 /** A path or URL of this tree as a normalised path: no scheme, no leading or trailing "/". */
@@ -76,10 +77,11 @@ export function createMemoryFiles(): MemoryFiles {
     return path;
   }
 
+  // Made afresh at each failure, so that its stack is the failed call's.
   function takeWriteFailure(): FileError | null {
     const failure = writeFailure ?? storageFull;
     writeFailure = null;
-    return failure;
+    return failure && fileError(failure.code, failure.message);
   }
 
   function writeAt(path: string, data: Uint8Array): FileEntry {
@@ -114,7 +116,7 @@ export function createMemoryFiles(): MemoryFiles {
   return {
     entries: nodes,
     async persistentRoot() {
-      if (rootFailure) throw rootFailure;
+      if (rootFailure) throw fileError(rootFailure.code, rootFailure.message);
       return entryFor('', true);
     },
     async getDirectory(parent, name, options) {

@@ -1,5 +1,6 @@
 // HTTP requests recorded and answered by the test: by a server function set with `serve`, or
 // one by one with `reply` while they wait.
+import { type PlatformError, platformError } from '../platformError';
 import type { Http, HttpError } from '../types';
 
 export interface HttpRequestRecord {
@@ -24,8 +25,8 @@ export interface MemoryHttp extends Http {
   reply(reply: HttpReply): void;
 }
 
-function failure(kind: HttpError['kind'], message: string, status?: number): HttpError {
-  return status === undefined ? { kind, message } : { kind, message, status };
+function failure(kind: HttpError['kind'], message: string, status?: number, retryAfterS?: number): PlatformError & HttpError {
+  return platformError({ kind, message, status, retryAfterS });
 }
 
 export function createMemoryHttp(): MemoryHttp {
@@ -39,8 +40,7 @@ export function createMemoryHttp(): MemoryHttp {
       const settle = (reply: HttpReply): void => {
         if (reply === 'network') reject(failure('network', 'no answer from ' + request.url));
         else if ((reply.status ?? 200) < 200 || (reply.status ?? 200) > 299) {
-          const error = failure('status', `HTTP ${reply.status ?? 200}`, reply.status);
-          reject(reply.retryAfterS === undefined ? error : { ...error, retryAfterS: reply.retryAfterS });
+          reject(failure('status', `HTTP ${reply.status ?? 200}`, reply.status, reply.retryAfterS));
         } else resolve(reply.body);
       };
       const reply = server?.(request);

@@ -1,5 +1,6 @@
 // Key-value store over a Map: memory changes at once, the "disk" copy follows in call order,
 // and a failed write puts memory back to what the disk holds.
+import { platformError } from '../platformError';
 import type { KeyValueStore, StorageWriteError } from '../types';
 
 export interface KvWrite {
@@ -20,16 +21,6 @@ export interface MemoryKeyValueStore extends KeyValueStore {
   failAllWrites(kind: StorageWriteError['kind'] | null): void;
   /** Resolves once every write asked so far has settled. */
   flushed(): Promise<void>;
-}
-
-class MemoryStorageWriteError extends Error implements StorageWriteError {
-  constructor(
-    readonly kind: StorageWriteError['kind'],
-    message: string,
-  ) {
-    super(message);
-    this.name = 'StorageWriteError';
-  }
 }
 
 export function createMemoryKv(initial: Record<string, string>): MemoryKeyValueStore {
@@ -65,7 +56,7 @@ export function createMemoryKv(initial: Record<string, string>): MemoryKeyValueS
       }
       if (failure) {
         const text = failure === 'quota' ? 'storage quota exceeded' : 'storage write failed';
-        throw new MemoryStorageWriteError(failure, `${text} (${changes.map(([key]) => key).join(', ')})`);
+        throw platformError({ kind: failure, message: `${text} (${changes.map(([key]) => key).join(', ')})` });
       }
       for (const [key, value] of changes) {
         if (value === null) disk.delete(key);

@@ -1,4 +1,5 @@
 // The photo picker answered by the test: the next pick gives that picture or that failure.
+import { platformError } from '../platformError';
 import type { PhotoPickError, PhotoPicker, PickedPhoto } from '../types';
 
 export interface MemoryPhotos extends PhotoPicker {
@@ -21,7 +22,8 @@ export function createMemoryPhotos(): MemoryPhotos {
     async pickFromAlbum() {
       opened += 1;
       const answer = queued.shift() ?? { kind: 'cancelled', message: 'no picture chosen' };
-      if ('kind' in answer) throw answer;
+      // A failure is made at the pick, so that its stack is the pick's.
+      if ('kind' in answer) throw platformError({ kind: answer.kind, message: answer.message });
       return answer;
     },
   };

@@ -1,4 +1,5 @@
 // Position watches that a test feeds with fixes and errors.
+import { platformError } from '../platformError';
 import type { PositionError, PositionFix, PositionService, PositionWatchOptions } from '../types';
 
 /** A fix as a test gives it: coordinates required, the rest defaulted. */
@@ -65,7 +66,8 @@ export function createMemoryPosition(now: () => number): MemoryPosition {
       return fix;
     },
     fail(error) {
-      for (const watch of [...watches.values()]) watch.onError(error);
+      // Made afresh for each watch, as the device reports each watch's failure apart.
+      for (const watch of [...watches.values()]) watch.onError(platformError({ code: error.code, message: error.message }));
     },
   };
 }

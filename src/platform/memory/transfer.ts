@@ -1,5 +1,6 @@
 // Downloads that wait for the test to answer them (or answer themselves through autoRespond);
 // a file is written whole on success and not at all on failure.
+import { transferError as makeTransferError } from '../transferError';
 import { type FileEntry, type FileError, type Transfer, type TransferCause, type TransferError, TransferErrorCode } from '../types';
 import { writeFailureCause } from '../writeFailureCause';
 import { checkWholeImage, type WholeImageCheck } from '../imageType';
@@ -45,13 +46,13 @@ export function createMemoryTransfer(
   }
 
   function transferError(source: string, target: string, code: TransferErrorCode, httpStatus?: number, cause?: TransferCause): TransferError {
-    return {
+    return makeTransferError({
       code,
       ...(httpStatus === undefined ? {} : { httpStatus }),
       source,
       target,
       ...(cause === undefined ? {} : { cause }),
-    };
+    });
   }
 
   return {
@@ -107,7 +108,7 @@ export function createMemoryTransfer(
         });
       } catch (error) {
         const failure = error as TransferError;
-        if (failure.cause === 'refused' && check.result.kind !== 'whole') throw { ...failure, refusal: check.result.kind };
+        if (failure.cause === 'refused' && check.result.kind !== 'whole') throw makeTransferError({ ...failure, refusal: check.result.kind });
         throw failure;
       }
       if (check.result.kind !== 'whole') throw new Error('picture accepted without a whole check');

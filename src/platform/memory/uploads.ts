@@ -1,4 +1,5 @@
 // Uploads recorded with their fields and file, answered by the test.
+import { transferError } from '../transferError';
 import { type TransferError, TransferErrorCode, type UploadOptions, type UploadResult, type Uploads } from '../types';
 import type { MemoryFiles } from './files';
 
@@ -26,7 +27,7 @@ export function createMemoryUploads(files: MemoryFiles): MemoryUploads {
   let auto: number | null = null;
 
   function error(upload: RecordedUpload, code: TransferErrorCode, httpStatus?: number): TransferError {
-    return { code, source: upload.filePath, target: upload.url, ...(httpStatus === undefined ? {} : { httpStatus }) };
+    return transferError({ code, source: upload.filePath, target: upload.url, ...(httpStatus === undefined ? {} : { httpStatus }) });
   }
 
   return {

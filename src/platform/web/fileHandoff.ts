@@ -2,6 +2,7 @@
 // shows itself (a track's KML) goes to the app's own viewer; any other file goes to the share sheet (Web Share with files) where the browser offers one, else it is saved as a
 // download under its own name; an e-mail without a share sheet is the download of its attachment
 // and a mailto: link with subject and body, to which the user attaches the saved file.
+import { type PlatformError, platformError } from '../platformError';
 import type { EmailComposer, FileViewer, FileViewerError, Files } from '../types';
 
 /** FileViewerError.status of a file that cannot be read. */
@@ -9,9 +10,9 @@ const STATUS_NO_FILE = 9;
 /** FileViewerError.status of a share the browser refused. */
 const STATUS_REFUSED = 2;
 
-function viewerError(status: number, error: unknown): FileViewerError {
+function viewerError(status: number, error: unknown): PlatformError & FileViewerError {
   const message = error instanceof Error ? error.message : typeof error === 'object' && error !== null && 'message' in error ? String((error as { message: unknown }).message) : String(error);
-  return { status, message };
+  return platformError({ status, message });
 }
 
 async function readFile(files: Files, url: string, mimeType: string): Promise<File> {

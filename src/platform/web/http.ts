@@ -1,9 +1,10 @@
 // HTTP through fetch: form POSTs with a JSON answer and GETs of a text, each given up after
 // HTTP_TIMEOUT_MS without an answer.
+import { type PlatformError, platformError } from '../platformError';
 import { HTTP_TIMEOUT_MS, type Http, type HttpError } from '../types';
 
-function failure(kind: HttpError['kind'], message: string, status?: number): HttpError {
-  return status === undefined ? { kind, message } : { kind, message, status };
+function failure(kind: HttpError['kind'], message: string, status?: number, retryAfterS?: number): PlatformError & HttpError {
+  return platformError({ kind, message, status, retryAfterS });
 }
 
 /** Retry-After in seconds: a count of seconds or an HTTP date; undefined when absent or unreadable. */
@@ -28,9 +29,7 @@ async function request(url: string, init: RequestInit): Promise<string> {
     }
     if (!response.ok) {
       void response.body?.cancel().catch(() => undefined);
-      const error = failure('status', `HTTP ${response.status}`, response.status);
-      const retryAfterS = retryAfterSeconds(response.headers.get('Retry-After'));
-      throw retryAfterS === undefined ? error : { ...error, retryAfterS };
+      throw failure('status', `HTTP ${response.status}`, response.status, retryAfterSeconds(response.headers.get('Retry-After')));
     }
     try {
       return await response.text();

@@ -11,6 +11,7 @@
 // Memory is what the worker read at start (packed: two strings and a few arrays, not 200,000
 // strings) plus the changes of this run in a Map. The page never takes a new snapshot back:
 // receiving ~10 MB again costs a 30 ms task and a full collection of 70-250 ms.
+import { type PlatformError, platformError } from '../platformError';
 import type { KeyValueStore, StorageWriteError } from '../types';
 import { KV_STORE, StorageOpenError, abortTransaction, transactionDone } from './idb';
 import { KvPending } from './kvPending';
@@ -35,10 +36,10 @@ export function overlayLimit(size: number): number {
   return Math.max(COMPACT_AFTER, Math.min(Math.ceil(size / 8), COMPACT_AT_MOST));
 }
 
-function writeError(error: unknown): StorageWriteError {
+function writeError(error: unknown): PlatformError & StorageWriteError {
   const name = (error as { name?: unknown } | null)?.name;
   const message = error instanceof Error || error instanceof DOMException ? error.message : String(error);
-  return { kind: name === 'QuotaExceededError' ? 'quota' : 'io', message: message || String(name) };
+  return platformError({ kind: name === 'QuotaExceededError' ? 'quota' : 'io', message: message || String(name) });
 }
 
 export interface KvStoreOptions {

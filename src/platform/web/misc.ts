@@ -1,4 +1,5 @@
 // The small facilities: locale, sounds, position, log.
+import { platformError } from '../platformError';
 import type { Locale, Log, PositionError, PositionErrorCode, PositionFix, PositionService, SoundPlayer } from '../types';
 
 export const locale: Locale = {
@@ -34,7 +35,7 @@ export const position: PositionService = {
     return navigator.geolocation.watchPosition(
       (p) => onFix(toPositionFix(p)),
       (e) => {
-        const error: PositionError = { code: e.code as PositionErrorCode, message: e.message };
+        const error: PositionError = platformError({ code: e.code as PositionErrorCode, message: e.message });
         onError(error);
       },
       options,

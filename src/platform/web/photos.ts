@@ -2,6 +2,7 @@
 // app's own files, so a post kept offline can still send it after the page is reloaded; only
 // the picture types the app serves back from its files are taken (an SVG can carry script).
 import { storedImageType } from '../imageType';
+import { type PlatformError, platformError } from '../platformError';
 import type { Files, PhotoPickError, PhotoPicker } from '../types';
 
 /** What the file chooser offers: the picture types the app keeps (a hint only; the bytes decide). */
@@ -17,6 +18,10 @@ export function photoFileName(original: string, nowMs: number): string {
   return `${nowMs}_${safe || 'image.jpg'}`;
 }
 
+function pickError(kind: PhotoPickError['kind'], message: string): PlatformError & PhotoPickError {
+  return platformError({ kind, message });
+}
+
 function chooseFile(): Promise<File> {
   return new Promise<File>((resolve, reject) => {
     const input = document.createElement('input');
@@ -28,11 +33,11 @@ function chooseFile(): Promise<File> {
       const file = input.files?.[0];
       end();
       if (file) resolve(file);
-      else reject({ kind: 'cancelled', message: 'no picture chosen' } satisfies PhotoPickError);
+      else reject(pickError('cancelled', 'no picture chosen'));
     });
     input.addEventListener('cancel', () => {
       end();
-      reject({ kind: 'cancelled', message: 'no picture chosen' } satisfies PhotoPickError);
+      reject(pickError('cancelled', 'no picture chosen'));
     });
     document.body.append(input);
     input.click();
@@ -48,13 +53,11 @@ export function createPhotoPicker(files: Files): PhotoPicker {
       try {
         bytes = new Uint8Array(await file.arrayBuffer());
       } catch (error) {
-        const failed: PhotoPickError = { kind: 'failed', message: String((error as { message?: unknown }).message ?? error) };
-        throw failed;
+        throw pickError('failed', String((error as { message?: unknown }).message ?? error));
       }
       const type = storedImageType(bytes);
       if (type === null) {
-        const refused: PhotoPickError = { kind: 'refused', message: `not a JPEG, PNG, WebP or GIF picture: ${file.type || 'unknown type'}` };
-        throw refused;
+        throw pickError('refused', `not a JPEG, PNG, WebP or GIF picture: ${file.type || 'unknown type'}`);
       }
       try {
         const root = await files.persistentRoot();
@@ -63,8 +66,7 @@ export function createPhotoPicker(files: Files): PhotoPicker {
         await files.write(entry, bytes);
         return { url: entry.toURL(), size: file.size, type };
       } catch (error) {
-        const failed: PhotoPickError = { kind: 'failed', message: String((error as { message?: unknown }).message ?? error) };
-        throw failed;
+        throw pickError('failed', String((error as { message?: unknown }).message ?? error));
       }
     },
   };

@@ -4,6 +4,7 @@
 // points (replaySource.ts says which sources are accepted). A link can replace a hiker's real
 // position this way, so any other source is refused and the device's own position is used; the
 // maps say "Simulazione" while a replay runs.
+import { platformError } from '../platformError';
 import type { Platform, PositionError, PositionFix, PositionService, PositionWatchOptions, RoutePoint } from '../types';
 import { parseGpx } from './gpxRoutePoints';
 import { acceptReplaySource, parseReplayParams } from './replaySource';
@@ -119,7 +120,7 @@ export class ReplayPosition implements PositionService {
   private unusable(watch: ReplayWatch, why: string): void {
     if (!this.fallback) {
       this.route = null;
-      watch.onError({ code: 2, message: why });
+      watch.onError(platformError({ code: 2, message: why }));
       return;
     }
     if (!this.refused) {
@@ -127,7 +128,7 @@ export class ReplayPosition implements PositionService {
       this.options.log?.(`position replay refused: ${why}; the device position is used\n`);
     }
     watch.realId = this.fallback.watchPosition(watch.onFix, watch.onError, watch.options);
-    watch.onError({ code: 2, message: why });
+    watch.onError(platformError({ code: 2, message: why }));
   }
 
   clearWatch(id: number): void {

@@ -1,5 +1,5 @@
 // Runs requests one at a time in arrival order and posts one answer for each, whatever fails.
-import { toSqlError } from '../sqlErrors';
+import { sqlErrorData, toSqlError } from '../sqlErrors';
 import type { SqliteAnswer, SqliteRequest } from './sqliteProtocol';
 
 /**
@@ -17,13 +17,13 @@ export function createRequestChain(
     try {
       answer = await handle(request);
     } catch (e) {
-      answer = { id: request.id, ok: false, error: toSqlError(e) };
+      answer = { id: request.id, ok: false, error: sqlErrorData(toSqlError(e)) };
     }
     try {
       post(answer);
     } catch (e) {
       // E.g. a result that cannot be cloned: the page still gets an answer for this id.
-      post({ id: request.id, ok: false, error: toSqlError(e) });
+      post({ id: request.id, ok: false, error: sqlErrorData(toSqlError(e)) });
     }
   }
 

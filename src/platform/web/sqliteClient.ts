@@ -34,8 +34,9 @@ export class SqliteClient {
           resolve();
         }
         else {
-          this.failure = data.error;
-          reject(data.error);
+          // Posted as plain data: the Error (and its stack) is made on this side.
+          this.failure = sqlError(data.error.code, data.error.message);
+          reject(this.failure);
         }
       };
       worker.addEventListener('message', onReady);
@@ -56,7 +57,7 @@ export class SqliteClient {
       if (!pending) return;
       this.waiting.delete(data.id);
       if (data.ok) pending.resolve(data.result);
-      else pending.reject(data.error);
+      else pending.reject(sqlError(data.error.code, data.error.message));
     });
   }
 

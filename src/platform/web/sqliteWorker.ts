@@ -3,7 +3,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { SQLITE_FULL, SqliteErrorCode, type SqlError, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from '../types';
-import { isStorageFull, sqlError, toSqlError } from '../sqlErrors';
+import { isStorageFull, sqlError, sqlErrorData, toSqlError } from '../sqlErrors';
 import { checkShippedBytes } from '../shippedDbCheck';
 import type { SqliteAnswer, SqliteReady, SqliteRequest } from './sqliteProtocol';
 import { createRequestChain } from './requestChain';
@@ -98,7 +98,7 @@ async function start(): Promise<void> {
     pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8, preserveOnInitFailure: true });
     await pool.reserveMinimumCapacity(8);
   } catch (e) {
-    const ready: SqliteReady = { ready: false, error: toSqlError(e) };
+    const ready: SqliteReady = { ready: false, error: sqlErrorData(toSqlError(e)) };
     scope.postMessage(ready);
     return;
   }
@@ -301,7 +301,7 @@ async function start(): Promise<void> {
           return { id: request.id, ok: true, result: null, committedAt };
       }
     } catch (e) {
-      return { id: (request as { id: number }).id, ok: false, error: await storageFullAsSuch(toSqlError(e)) };
+      return { id: (request as { id: number }).id, ok: false, error: sqlErrorData(await storageFullAsSuch(toSqlError(e))) };
     }
   }
 

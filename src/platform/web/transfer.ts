@@ -8,6 +8,7 @@ import {
   type TransferError,
   TransferErrorCode,
 } from '../types';
+import { transferError } from '../transferError';
 import { writeFailureCause } from '../writeFailureCause';
 import { toFileError } from './fileError';
 import { fetchBytes } from './fetchBytes';
@@ -78,12 +79,8 @@ export function createTransfer(files: OpfsFiles): Transfer {
         over = true;
         options.fetched?.();
       };
-      const fail = (code: TransferErrorCode, extra: { httpStatus?: number; cause?: TransferCause; refusal?: 'cut' | 'not_image' } = {}): TransferError => ({
-        code,
-        source,
-        target,
-        ...extra,
-      });
+      const fail = (code: TransferErrorCode, extra: { httpStatus?: number; cause?: TransferCause; refusal?: 'cut' | 'not_image' } = {}): TransferError =>
+        transferError({ code, source, target, ...extra });
       try {
         let url: URL;
         try {
@@ -129,13 +126,14 @@ export function createTransfer(files: OpfsFiles): Transfer {
   };
 
   async function downloadTo(source: string, target: string, accept: ((bytes: Uint8Array) => boolean) | undefined, requestOver: () => void): Promise<FileEntry> {
-    const fail = (code: TransferErrorCode, httpStatus?: number, cause?: TransferCause): TransferError => ({
-      code,
-      ...(httpStatus === undefined ? {} : { httpStatus }),
-      source,
-      target,
-      ...(cause === undefined ? {} : { cause }),
-    });
+    const fail = (code: TransferErrorCode, httpStatus?: number, cause?: TransferCause): TransferError =>
+      transferError({
+        code,
+        ...(httpStatus === undefined ? {} : { httpStatus }),
+        source,
+        target,
+        ...(cause === undefined ? {} : { cause }),
+      });
 
     let url: URL;
     try {

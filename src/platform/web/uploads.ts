@@ -1,5 +1,6 @@
 // Multipart uploads through XMLHttpRequest, the one browser API that reports upload progress.
 // The body is a FormData of known length, so it goes out in one piece (never chunked).
+import { transferError } from '../transferError';
 import { type Files, type TransferError, TransferErrorCode, type UploadResult, type Uploads } from '../types';
 
 export function createUploads(files: Files): Uploads {
@@ -7,12 +8,8 @@ export function createUploads(files: Files): Uploads {
     upload(options) {
       const xhr = new XMLHttpRequest();
       let aborted = false;
-      const fail = (code: TransferErrorCode, httpStatus?: number): TransferError => ({
-        code,
-        source: options.filePath,
-        target: options.url,
-        ...(httpStatus === undefined ? {} : { httpStatus }),
-      });
+      const fail = (code: TransferErrorCode, httpStatus?: number): TransferError =>
+        transferError({ code, source: options.filePath, target: options.url, ...(httpStatus === undefined ? {} : { httpStatus }) });
       const done = (async (): Promise<UploadResult> => {
         let bytes: Uint8Array;
         try {

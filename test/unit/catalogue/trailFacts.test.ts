@@ -12,7 +12,7 @@ import { fixtureDbBytes } from './fixtureDb';
 /**
  * Trail 1: route points 01..05, waypoints W1 (at point 01), W2 (just before point 03), W3 (the end).
  * Rows lead to the next waypoint: 01 and 02 to W2, 03 and 04 to W3, 05 (at W3) to the end ("").
- * By hand: length 1500 + 2100 + 0 = 3600 m, climb 200 + 350 = 550 m, time 30 + 80 = 110 min.
+ * By hand: length 1500 + 2100 + 0 = 3600 m, climb 200 + 350 = 550 m, time 30 + 80 = 110 min, descent 10 + 0 = 10 m.
  * Trail 2 has no stretch rows.
  */
 function withStretches(): Database.Database {
@@ -38,10 +38,17 @@ function withoutTotals(): Uint8Array {
   return new Uint8Array(db.serialize());
 }
 
+/** The same catalogue as a copy whose trail totals were written before they held the descent. */
+function withoutTotalsDescent(): Uint8Array {
+  const db = withStretches();
+  db.exec('ALTER TABLE gite_totali DROP COLUMN gtt_discesa');
+  return new Uint8Array(db.serialize());
+}
+
 describe('trail figures from the stretch rows', () => {
   it('adds up one row per waypoint-to-waypoint stretch: the first of each run', () => {
     const db = withStretches();
-    expect(db.prepare(SQL_SELECT_TRAIL_FACTS).all('1')).toEqual([{ fid: 1, lunghezza: 3600, salita: 550, tempo: 110 }]);
+    expect(db.prepare(SQL_SELECT_TRAIL_FACTS).all('1')).toEqual([{ fid: 1, lunghezza: 3600, salita: 550, tempo: 110, discesa: 10 }]);
     expect(db.prepare(SQL_SELECT_TRAIL_FACTS).all('2')).toEqual([]);
   });
 
@@ -51,18 +58,21 @@ describe('trail figures from the stretch rows', () => {
   ])('gives every trail of the list its figures in the one list query (%s), null without stretch rows', (_how, sql) => {
     const rows = withStretches().prepare(sql).all() as Record<string, unknown>[];
     const byId = new Map(rows.map((r) => [r.gts_id, r]));
-    expect(byId.get(1)).toMatchObject({ gts_codice: 'GT01', lunghezza: 3600, salita: 550, tempo: 110 });
-    expect(byId.get(2)).toMatchObject({ lunghezza: null, salita: null, tempo: null });
+    expect(byId.get(1)).toMatchObject({ gts_codice: 'GT01', lunghezza: 3600, salita: 550, tempo: 110, discesa: 10 });
+    expect(byId.get(2)).toMatchObject({ lunghezza: null, salita: null, tempo: null, discesa: null });
     expect(rows.map((r) => r.gts_titolo)).toEqual([...rows.map((r) => r.gts_titolo)].sort());
-    expect(Object.keys(rows[0] ?? {})).toEqual(['gts_id', 'gts_codice', 'gts_titolo', 'lunghezza', 'salita', 'tempo']);
+    expect(Object.keys(rows[0] ?? {})).toEqual(['gts_id', 'gts_codice', 'gts_titolo', 'lunghezza', 'salita', 'tempo', 'discesa']);
   });
 
-  it('lists a copy installed without the trail totals with its figures summed at run time, with a log line and no alert', async () => {
-    const p = await memoryPlatform({ shippedDatabases: { 'app.db': withoutTotals() } });
+  it.each([
+    ['without the trail totals', withoutTotals],
+    ['with trail totals from before their descent column', withoutTotalsDescent],
+  ])('lists a copy installed %s with its figures summed at run time, with a log line and no alert', async (_name, copy) => {
+    const p = await memoryPlatform({ shippedDatabases: { 'app.db': copy() } });
     await p.sqlite.installShipped('app.db', 0);
     const db = new db_class(p, { alertFixed: () => Promise.resolve(), confirmFixed: () => Promise.resolve(true) });
     const rows = await db.db_select_all();
-    expect(rows?.find((r) => r.gts_id === 1)).toMatchObject({ lunghezza: 3600, salita: 550, tempo: 110 });
+    expect(rows?.find((r) => r.gts_id === 1)).toMatchObject({ lunghezza: 3600, salita: 550, tempo: 110, discesa: 10 });
     expect(p.dialogs.shown).toEqual([]);
     expect(p.log.lines).toEqual(['no gite_totali in the installed catalogue: trail figures summed at run time']);
     p.dispose();
@@ -70,10 +80,19 @@ describe('trail figures from the stretch rows', () => {
 });
 
 describe('trail figures as text', () => {
-  it('writes the list line and refuses a trail without figures', () => {
-    const facts = trailFacts({ lunghezza: 3600, salita: 550, tempo: 110 });
-    expect(facts && factsLine(facts)).toBe('3,6 km · salita 550 m · 1 h 50 min');
+  it('refuses a trail without figures', () => {
     expect(trailFacts({ lunghezza: null, salita: null, tempo: null })).toBeNull();
+  });
+
+  it.each([
+    ['a trail that climbs more than it descends', 550, 10, '3,6 km · salita 550 m · 1 h 50 min'],
+    ['a copy without the descent', 550, null, '3,6 km · salita 550 m · 1 h 50 min'],
+    ['a trail that climbs as much as it descends', 400, 400, '3,6 km · salita 400 m · 1 h 50 min'],
+    ['a trail that mostly descends', 120, 900, '3,6 km · salita 120 m · discesa 900 m · 1 h 50 min'],
+    ['a trail that only descends', 0, 1250, '3,6 km · salita 0 m · discesa 1250 m · 1 h 50 min'],
+  ])('writes the list line of %s', (_name, salita, discesa, line) => {
+    const facts = trailFacts({ lunghezza: 3600, salita, tempo: 110, discesa });
+    expect(facts && factsLine(facts)).toBe(line);
   });
 
   it.each([

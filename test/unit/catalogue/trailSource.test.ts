@@ -93,4 +93,15 @@ describe('trail source', () => {
     expect(await t.catalogue.trails.tileIndex()).toBeNull();
     expect(t.p.dialogs.shown.at(-1)).toMatchObject({ message: TEXT.trailDbUnavailable });
   });
+
+  it.each([
+    ['the overview map\'s points ("Mappa gite")', (c: CatalogueTest) => c.catalogue.trails.overviewPoints()],
+    ['the tile index ("Download cartografia")', (c: CatalogueTest) => c.catalogue.trails.tileIndex()],
+  ])('a tap for %s without a trail database answers nothing and says why', async (_name, read) => {
+    t = await catalogueTest({ shipped: null });
+    await t.catalogue.provisionTrailDb();
+    const before = t.p.dialogs.shown.length;
+    expect(await read(t)).toBeNull();
+    expect(t.p.dialogs.shown.slice(before)).toMatchObject([{ kind: 'alert', message: TEXT.trailDbUnavailable }]);
+  });
 });

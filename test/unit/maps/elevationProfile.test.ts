@@ -22,6 +22,22 @@ describe('route profile', () => {
     expect(gap.length).toBeCloseTo(1111.5, 0);
   });
 
+  it.each([
+    // The stretch figures say 2300 m: every distance is read on that scale, so the axis, the
+    // waypoints and the hiker's place agree with the card and the list.
+    [2300, 2300],
+    // No figure (a recorded track), or one that cannot be a length: the route's own.
+    [undefined, 2223.0],
+    [0, 2223.0],
+    [Number.NaN, 2223.0],
+  ])('with the stated length %s the profile is %d m long', (stated, length) => {
+    const p = routeProfile(ROUTE, [{ lon: 7, lat: 46.01, title: 'Colle' }], stated);
+    expect(p.length).toBeCloseTo(length, 0);
+    expect(p.distances.at(-1)).toBeCloseTo(length, 0);
+    expect(p.waypoints[0]!.distance).toBeCloseTo(length / 2, 0);
+    expect(placeOnProfile(p, 7, 46.02)).toBeCloseTo(length, 0);
+  });
+
   it('places waypoints at their nearest place on the route, in route order', () => {
     const p = routeProfile(ROUTE, [
       { lon: 7.0001, lat: 46.02, title: 'Lago' },
@@ -34,6 +50,17 @@ describe('route profile', () => {
 });
 
 describe('profile geometry', () => {
+  it('keeps the distance labels clear of a waypoint dot on the floor line', () => {
+    // The start: a waypoint at the lowest altitude, where the "0 km" label stands below.
+    const svg = elevationProfile(routeProfile(ROUTE, [{ lon: 7, lat: 46, title: 'Partenza' }])).element;
+    const dot = svg.querySelector('circle.profile-waypoint') as SVGCircleElement;
+    const dotBottom = Number(dot.getAttribute('cy')) + Number(dot.getAttribute('r')) + Number(dot.getAttribute('stroke-width')) / 2;
+    const zero = [...svg.querySelectorAll('text')].find((t) => t.textContent === '0 km') as SVGTextElement;
+    // The label's top: its baseline less the font's cap height (10-unit font, about 7.5 units).
+    const labelTop = Number(zero.getAttribute('y')) - 0.75 * Number(zero.getAttribute('font-size'));
+    expect(labelTop - dotBottom).toBeGreaterThanOrEqual(4);
+  });
+
   it('draws a known route at known points, waypoints marked on the line', () => {
     // Plot box 200 x 100 from (10, 10); altitudes 1000..1200 fill its height.
     const g = profileGeometry(routeProfile(ROUTE, [{ lon: 7, lat: 46.01, title: 'Colle' }]), BOX);

@@ -6,8 +6,8 @@ import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memor
 import type { PositionFix } from '../../../src/platform';
 import { createTrailDb, createTrailSource } from '../../../src/catalogue';
 import type { Maps } from '../../../src/maps';
-import { LazyTrailMap } from '../../../src/maps/lazyTrailMap';
-import { LazyOverviewMap } from '../../../src/maps/lazyOverviewMap';
+import { lazyTrailMap, type TrailMapView } from '../../../src/maps/lazyTrailMap';
+import { lazyOverviewMap, type OverviewMapView } from '../../../src/maps/lazyOverviewMap';
 import { MapWidgetsLoader, type MapWidgetsImport } from '../../../src/maps/mapWidgetsLoader';
 import { createMapWidgets, type MapWidgetsDeps } from '../../../src/maps/mapWidgets';
 import { LastFix } from '../../../src/maps/lastFix';
@@ -107,11 +107,11 @@ describe('map code loaded on the first opening', () => {
   });
 
   it.each([
-    ['trail map', (m: { trail: LazyTrailMap }) => m.trail.display_map('GT07', 7, 45.7, 7.3, records, 120), () => document.getElementById('map')?.getAttribute('mapid') === 'GT07'],
-    ['overview map', (m: { overview: LazyOverviewMap }) => void m.overview.gotoMappe(), () => shell.navigation.currentScreen() === 'gite_map'],
+    ['trail map', (m: { trail: TrailMapView }) => m.trail.display_map('GT07', 7, 45.7, 7.3, records, 120), () => document.getElementById('map')?.getAttribute('mapid') === 'GT07'],
+    ['overview map', (m: { overview: OverviewMapView }) => void m.overview.gotoMappe(), () => shell.navigation.currentScreen() === 'gite_map'],
   ] as const)('a failed load of the %s code is logged, ends the spinner, and the next opening loads it', async (_name, open, opened) => {
     const { loader, imports } = loaderWith(1);
-    const m = { trail: new LazyTrailMap(loader), overview: new LazyOverviewMap(loader) };
+    const m = { trail: lazyTrailMap(loader), overview: lazyOverviewMap(loader) };
     open(m);
     await until(() => p.log.lines.includes('map code not loaded: chunk fetch failed'));
     expect(shell.spinner.spinnerShown()).toBe(false);

@@ -11,6 +11,7 @@ export { shellFor } from './shellFixture';
 export const NO_TRAILS: TrailSource = {
   routeSegments: () => Promise.resolve([]),
   routePoints: () => Promise.resolve([]),
+  trailLength: () => Promise.resolve(null),
   positionData: () => Promise.resolve([]),
   overviewPoints: () => Promise.resolve([]),
   tileIndex: () => Promise.resolve({ text: '', count: 0 }),

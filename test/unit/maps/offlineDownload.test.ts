@@ -6,7 +6,7 @@ import { memoryPlatform, type MemoryPlatform, type TransferAnswer } from '../../
 import type { TileCache } from '../../../src/maps/tileCache';
 import type { TileIndex } from '../../../src/maps/trailSource';
 import { tileKey } from '../../../src/maps/tileKey';
-import { MAX_TILE_REQUESTS, MAX_TILE_STORES, OWN_HOST_TILE_REQUESTS, ROWS_PER_TURN, requestsForHost, walkTileIndex, type TileIndexWalkOptions } from '../../../src/maps/tileIndexWalk';
+import { KEYED_ROWS_PER_TURN, MAX_TILE_REQUESTS, MAX_TILE_STORES, OWN_HOST_TILE_REQUESTS, ROWS_PER_TURN, requestsForHost, walkTileIndex, type TileIndexWalkOptions } from '../../../src/maps/tileIndexWalk';
 import { TC_INDEX_CACHED } from '../../../src/maps/tileIndexMark';
 import { cacheInfoText } from '../../../src/maps/cacheInfo';
 import { clearTileCache } from '../../../src/maps/cacheClearing';
@@ -17,6 +17,7 @@ import { fixtureDbBytes } from '../catalogue/fixtureDb';
 import { megabytes } from '../../../src/maps/downloadSize';
 import { tileCacheFor } from './shellFixture';
 import { cut, wholePng } from './tileBytes';
+import { until } from '../../support/waits';
 
 /** The fixed texts these tests expect, as the hiker reads them. */
 const TEXT = {
@@ -123,10 +124,15 @@ describe('the walk over the tile index', () => {
     expect(entriesAndCounters()).toEqual({ entries: 5, files: '5', size: String(5 * PNG.length) });
   });
 
-  it('gives the page a turn after every ROWS_PER_TURN rows looked up, cached rows included', async () => {
+  it.each([
+    ['hashed', ROWS_PER_TURN, false],
+    ['with their key listed', KEYED_ROWS_PER_TURN, true],
+  ])('gives the page a turn after every run of rows looked up (%s: %i), cached rows included', async (_label, perTurn, keyed) => {
     await store(url(1));
     let turns = 0;
-    const index = rows(...Array.from({ length: ROWS_PER_TURN * 3 }, () => url(1)));
+    const key = tileKey(p.md5, url(1));
+    const plain = rows(...Array.from({ length: perTurn * 3 }, () => url(1)));
+    const index = keyed ? { ...plain, keys: Array.from({ length: perTurn * 3 }, () => key).join('\n') } : plain;
     const result = await walkTileIndex(index, { ...walkOptions(), yieldToPage: async () => void turns++ });
     expect(result).toEqual({ kind: 'complete', downloaded: 0 });
     expect(turns).toBe(3);
@@ -452,7 +458,7 @@ describe('the whole download\'s size beside the cache info', () => {
     await app.catalogue.provisionTrailDb();
     app.services.screens.goTo('configurazione');
     const info = document.getElementById('cache_download_info');
-    for (let i = 0; i < 100 && !info?.textContent; i++) await new Promise((r) => setTimeout(r, 10));
+    await until(() => Boolean(info?.textContent), 'the download line');
     expect(info?.textContent).toBe(line);
   });
 

@@ -53,7 +53,7 @@ describe('memory sqlite', () => {
       { sql: 'INSERT INTO punti (lat, nome) VALUES (?, ?)', params: [1, 'b'] },
       { sql: 'INSERT INTO punti (lat, nome) VALUES (?, ?)', params: [2, 'a'] },
     ]);
-    await expect(failed).rejects.toEqual({ code: 19, message: expect.stringContaining('UNIQUE') } satisfies SqlError);
+    await expect(failed).rejects.toMatchObject({ code: 19, message: expect.stringContaining('UNIQUE') } satisfies SqlError);
 
     expect(p.sqlite.query('user.db', 'SELECT nome, lat FROM punti')).toEqual([{ nome: 'a', lat: 45.7 }]);
   });
@@ -64,7 +64,7 @@ describe('memory sqlite', () => {
     await db.execute('CREATE TABLE t (v INTEGER)');
     await db.execute('INSERT INTO t VALUES (1)');
     p.sqlite.failNextStatement(13, 'database or disk is full');
-    await expect(db.transaction([{ sql: 'INSERT INTO t VALUES (2)' }])).rejects.toEqual({
+    await expect(db.transaction([{ sql: 'INSERT INTO t VALUES (2)' }])).rejects.toMatchObject({
       code: 13,
       message: 'database or disk is full',
     });
@@ -88,7 +88,7 @@ describe('memory sqlite', () => {
   it('keeps install and remove failures from changing anything', async () => {
     const p = await memoryPlatform({ shippedDatabases: { 'app.db': await shippedBytes() } });
     p.sqlite.failNextInstall({ code: 14, message: 'no space' });
-    await expect(p.sqlite.installShipped('app.db', 0)).rejects.toEqual({ code: 14, message: 'no space' });
+    await expect(p.sqlite.installShipped('app.db', 0)).rejects.toMatchObject({ code: 14, message: 'no space' });
     expect(p.sqlite.databases).toEqual([]);
     await p.sqlite.installShipped('app.db', 0);
     p.sqlite.failNextRemove(new Error('busy'));
@@ -222,7 +222,7 @@ describe('memory files and transfer', () => {
     p.transfer.respond('http://host/b.png', { status: 404 });
     p.transfer.respond('http://host/a.png', new Uint8Array([1, 2, 3]));
     expect((await ok).fullPath).toBe('velmora_cache/a.png');
-    await expect(missing).rejects.toEqual({
+    await expect(missing).rejects.toMatchObject({
       code: 3,
       httpStatus: 404,
       source: 'http://host/b.png',
@@ -245,7 +245,7 @@ describe('memory files and transfer', () => {
     prepare(p);
     const download = p.transfer.download('http://host/a.png', 'memfs:///velmora_cache/a.png');
     p.transfer.respond('http://host/a.png', new Uint8Array([1]));
-    await expect(download).rejects.toEqual({
+    await expect(download).rejects.toMatchObject({
       code: 1, source: 'http://host/a.png', target: 'memfs:///velmora_cache/a.png', cause,
     } satisfies TransferError);
     expect(p.files.has('velmora_cache/a.png')).toBe(false);

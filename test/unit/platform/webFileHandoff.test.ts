@@ -53,7 +53,7 @@ describe('the app\'s own viewer of a type', () => {
     await viewer.open(gpx.toURL(), 'application/gpx+xml');
     expect([shown, clicked.map((c) => c.download)]).toEqual([[kml.toURL()], ['vl_usrtrk_3.gpx']]);
     viewer.useAppViewer?.('application/vnd.google-earth.kml+xml', () => Promise.reject(new Error('unreadable')));
-    await expect(viewer.open(kml.toURL(), 'application/vnd.google-earth.kml+xml')).rejects.toEqual({ status: 9, message: 'unreadable' });
+    await expect(viewer.open(kml.toURL(), 'application/vnd.google-earth.kml+xml')).rejects.toMatchObject({ status: 9, message: 'unreadable' });
     viewer.useAppViewer?.('application/vnd.google-earth.kml+xml', null);
     await viewer.open(kml.toURL(), 'application/vnd.google-earth.kml+xml');
     expect(clicked.map((c) => c.download)).toEqual(['vl_usrtrk_3.gpx', 'vl_usrtrk_3.kml']);

@@ -15,7 +15,7 @@ describe('web HTTP client', () => {
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), { kind: 'network', message: 'TypeError: Failed to fetch' }],
   ])('%s rejects with an HttpError', async (_name, answer, error) => {
     vi.stubGlobal('fetch', vi.fn(answer));
-    await expect(http.postForm('http://h/service/json.post.php', 'a=1')).rejects.toEqual(error);
+    await expect(http.postForm('http://h/service/json.post.php', 'a=1')).rejects.toMatchObject(error);
   });
 
   it('posts the form with its content type and parses the JSON answer', async () => {

@@ -66,7 +66,7 @@ describe('web download failures', () => {
     await vi.advanceTimersByTimeAsync(DOWNLOAD_TIMEOUT_MS - 1);
     expect(signals[0]?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toEqual({ code: 3, source: SOURCE, target: TARGET, cause: 'timeout' } satisfies TransferError);
+    expect(await outcome).toMatchObject({ code: 3, source: SOURCE, target: TARGET, cause: 'timeout' } satisfies TransferError);
     expect(signals[0]?.aborted).toBe(true);
   });
 
@@ -76,7 +76,7 @@ describe('web download failures', () => {
     ['InvalidStateError', 'io'],
   ] as const)('keeps the cause of a refused write (%s)', async (name, cause) => {
     vi.stubGlobal('fetch', async () => new Response(new Uint8Array([1, 2, 3])));
-    await expect(createTransfer(fakeFiles(name)).download(SOURCE, TARGET)).rejects.toEqual({
+    await expect(createTransfer(fakeFiles(name)).download(SOURCE, TARGET)).rejects.toMatchObject({
       code: 1, source: SOURCE, target: TARGET, cause,
     } satisfies TransferError);
   });
@@ -107,7 +107,7 @@ describe('web download failures', () => {
       expect(outcome).toBe('stored');
       expect(events).toEqual(['request over', 'checked 3 bytes', 'write']);
     } else {
-      expect(outcome).toEqual({ code: 3, source: SOURCE, target: TARGET, cause: 'refused' } satisfies TransferError);
+      expect(outcome).toMatchObject({ code: 3, source: SOURCE, target: TARGET, cause: 'refused' } satisfies TransferError);
       expect(events).toEqual(['request over', 'checked 3 bytes']);
     }
   });

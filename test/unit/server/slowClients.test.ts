@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app';
-import { bodyFault, type SlowBodyConfig } from '../../../server/bodyGuard';
+import { slowBodyFault, type SlowBodyConfig } from '../../../server/bodyGuard';
 import { DEFAULT_LIMITS } from '../../../server/connectionLimits';
 
 describe('the least body speed', () => {
@@ -18,12 +18,12 @@ describe('the least body speed', () => {
     ['a byte every 5 s once the grace is over', 15_000, 3, true, 'too slow'],
     ['nothing yet inside the grace', 9_999, 0, true, null],
   ] as const)('%s', (_name, elapsed, bytes, slow, fault) => {
-    expect(bodyFault(limits, elapsed, bytes, slow)).toBe(fault);
+    expect(slowBodyFault(limits, elapsed, bytes, slow)).toBe(fault);
   });
 
   it('lets an 8 MiB picture through on a 32 kbit/s link', () => {
     const seconds = (8 * 1024 * 1024) / (32_000 / 8);
-    expect(bodyFault(DEFAULT_LIMITS, seconds * 1000, 8 * 1024 * 1024, true)).toBeNull();
+    expect(slowBodyFault(DEFAULT_LIMITS, seconds * 1000, 8 * 1024 * 1024, true)).toBeNull();
   });
 });
 
@@ -103,10 +103,23 @@ describe('clients that send slowly', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
   });
 
+  it('closes a connection that sends nothing', async () => {
+    const closed = await new Promise<boolean>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      // Reading, so that the server's end of the connection is seen.
+      socket.resume();
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(true));
+    });
+    expect(closed).toBe(true);
+  });
+
   it('closes connections beyond the cap at once and serves again when they are gone', async () => {
+    const closed: Promise<unknown>[] = [];
     const held = await Promise.all(Array.from({ length: 40 }, () => new Promise<Socket>((resolve) => {
       const s = connect(port, '127.0.0.1', () => resolve(s));
       s.on('error', () => undefined);
+      closed.push(new Promise((gone) => s.once('close', gone)));
     })));
     const refused = await new Promise<string>((resolve) => {
       const s = connect(port, '127.0.0.1', () => s.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n'));
@@ -116,10 +129,8 @@ describe('clients that send slowly', () => {
       s.on('close', () => resolve(text));
     });
     expect(refused).toBe('');
-    await Promise.all(held.map((s) => new Promise((resolve) => {
-      s.once('close', resolve);
-      s.destroy();
-    })));
+    for (const s of held) s.destroy();
+    await Promise.all(closed);
     expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
   });
 });

@@ -115,7 +115,7 @@ describe('failures of a request', () => {
     await logIn(t.p);
     t.p.http.serve(() => reply);
     const outcome = await t.app.onlineServices.appExternalQuery.private('json.post.php', { action: 'user_news' });
-    expect(outcome).toEqual({ ok: false, failure });
+    expect(outcome).toMatchObject({ ok: false, failure });
     expect(t.p.log.lines.filter((l) => l.startsWith('service ')).length).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
+import { platformError } from '../../../src/platform/platformError';
 import {
   bytesToSize, check_connection, describeError, diff, displayStamp, dn_fail, fmt_fea_attr, fmt_fea_value, formatMoney,
   getAppFolderUrl, isConnected, nl2br, parseDateEuro, pictureStamp, pointStamp, replaceAll,
@@ -186,6 +187,11 @@ describe('describeError', () => {
     [{ code: 14, message: 'unable to open database file' }, '14 unable to open database file'],
     [{ code: 0, message: 'no code' }, 'no code'],
     [{ message: 'plain object' }, 'plain object'],
+    // A device failure is an Error, printed as its plain value was; a DOMException's own code is not printed.
+    [platformError({ code: 19, message: 'UNIQUE constraint failed: t.id' }), '19 UNIQUE constraint failed: t.id'],
+    [platformError({ code: 0, message: 'no code' }), 'no code'],
+    [platformError({ kind: 'network', message: 'no answer in time' }), 'no answer in time'],
+    [new DOMException('gone', 'NotFoundError'), 'gone'],
     ['a string', 'a string'],
     [undefined, 'undefined'],
   ])('%o gives %s', (error, line) => {

@@ -3,12 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../../src/platform/memory';
 import { makerName } from '../../../src/shell/config';
 import { formatKm, formatMetres } from '../../../src/shell/figures';
+import { progressLines } from '../../../src/maps/positionDataLines';
 import { PageTexts } from '../../../src/shell/pageTexts';
 import { createShell, type Shell } from '../../../src/shell/shell';
 import { DIALOG_TEXT_KEYS, it as italian, SCREEN_TEXT_KEYS, texts, UI_LANGS, type TextKey } from '../../../src/shell/texts';
 import { STORAGE_FULL_NOTICE } from '../../../src/shell/storageFull';
 import { STORAGE_FAILED_MESSAGE } from '../../../src/shell/storeValue';
-import { START_QUESTION, STOP_QUESTION, POINTS_STORAGE_FULL, POINTS_NO_USER_DB } from '../../../src/trek/trekRecording';
+import { EMAIL_QUESTION, START_QUESTION, STOP_QUESTION, POINTS_STORAGE_FULL, POINTS_NO_USER_DB } from '../../../src/trek/trekRecording';
 import { RESUME_QUESTION } from '../../../src/trek/trekResume';
 import { NO_COURSE_TO_SEND, DELETE_QUESTION } from '../../../src/trek/kmlTrackFiles';
 import { NO_POSITIONS_TO_EXPORT } from '../../../src/trek/gpxExport';
@@ -55,7 +56,7 @@ describe('message tables', () => {
   // The app's dialogs name their texts in Italian; a text edited in the code and not in the
   // table would stay Italian in every language.
   it.each([
-    START_QUESTION, STOP_QUESTION, RESUME_QUESTION, POINTS_STORAGE_FULL, POINTS_NO_USER_DB, NO_COURSE_TO_SEND,
+    START_QUESTION, STOP_QUESTION, EMAIL_QUESTION, RESUME_QUESTION, POINTS_STORAGE_FULL, POINTS_NO_USER_DB, NO_COURSE_TO_SEND,
     DELETE_QUESTION, NO_POSITIONS_TO_EXPORT, NOTIFICATIONS_OFF, POSITION_PAUSED, DOWNLOAD_CONFIRM, DOWNLOAD_DONE,
     DOWNLOAD_CANCELLED, CLEAR_CONFIRM, CLEAR_DONE, CLEAR_FOLDER_FAILED, NO_POSITION_YET, PERMISSION_HELP,
     TRAIL_DB_UNAVAILABLE, TRAIL_DB_STORAGE_FULL, TRAIL_NOT_FOUND, LINK_REFUSED, STORAGE_FULL_NOTICE,
@@ -178,5 +179,18 @@ describe("the maker's name on the information screen", () => {
     const platform = await memoryPlatform({ kv });
     expect(makerName(platform)).toBe(name);
     platform.dispose();
+  });
+});
+
+describe('the position data lines by language', () => {
+  const marker = { latitudine: 45.7, longitudine: 7.3, altitudine: 1820, accuratezza_alt: 6, timestamp: '01/07/2026 - 09:30:00' };
+  const figures = { hours: 1, minutes: 5, distance: 2345.4, climb: 1210, descent: 80, progress: 37.5 };
+  it.each([
+    [undefined, ['ALPE', 'Altitudine: 1820 metri', 'Tempo teor. 1h 5m', 'Distanza: 2.345 metri', 'D+ 1.210    D- 80 metri', 'Avanzamento: 37,50%']],
+    ['de', ['ALPE', 'Höhe: 1820 Meter', 'Gehzeit 1 h 5 min', 'Entfernung: 2.345 Meter', 'Aufstieg 1.210    Abstieg 80 Meter', 'Fortschritt: 37,50 %']],
+    ['en', ['ALPE', 'Altitude: 1820 metres', 'Estimated time 1 h 5 min', 'Distance: 2,345 metres', 'Ascent 1,210    Descent 80 metres', 'Progress: 37.50%']],
+  ] as const)('setting %s', async (setting, lines) => {
+    const s = await start({ locale: 'it-IT', kv: setting ? { cfg_ui_language: setting } : {} });
+    expect(progressLines(marker, 'Alpe', figures, s.services.texts).slice(0, 6)).toEqual(lines);
   });
 });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
-import { buildCatalogue, type BuildResult } from '../../../tools/catalogue/buildCatalogue';
+import { buildCatalogue, type BuildOptions, type BuildResult } from '../../../tools/catalogue/buildCatalogue';
 import { formatSourceError } from '../../../tools/catalogue/sourceError';
 import { SQL_SELECT_ALL, SQL_SELECT_ALL_SUMMED } from '../../../src/catalogue/trailSql';
 import { createMd5 } from '../../../src/platform/memory/md5';
@@ -31,15 +31,19 @@ function setup(edit?: (sources: string) => void): { sources: string; out: string
   return { sources, out: join(root, 'out') };
 }
 
-function build(sources: string, out: string, tileHost = 'http://tiles.test/t/'): BuildResult {
-  return buildCatalogue({
+function options(sources: string, out: string, tileHost = 'http://tiles.test/t/'): BuildOptions {
+  return {
     sources,
     out: join(out, 'app.db'),
     userOut: join(out, 'user.db'),
     imagesDir: join(out, 'static/images'),
     tileHost,
     region: fixtureRegion,
-  });
+  };
+}
+
+function build(sources: string, out: string, tileHost = 'http://tiles.test/t/'): BuildResult {
+  return buildCatalogue(options(sources, out, tileHost));
 }
 
 function rows<T>(file: string, sql: string, ...params: unknown[]): T[] {
@@ -183,9 +187,13 @@ describe('catalogue build of the fixture sources', () => {
     expect(rows(file, "SELECT dbi_value FROM db_info WHERE dbi_key = 'tile_host'")).toEqual([{ dbi_value: '' }]);
   });
 
-  it('records the estimated bytes of the whole tile download, drawn by the tile server\'s renderer', () => {
-    const [recorded] = rows<{ dbi_value: string }>(db, "SELECT dbi_value FROM db_info WHERE dbi_key = 'tile_index_bytes'");
-    const tiles = rows<{ n: number }>(db, 'SELECT count(*) AS n FROM osm_cache_index')[0]!.n;
+  it('records the estimated bytes of the whole tile download when asked, drawn by the tile server\'s renderer', () => {
+    expect(rows(db, "SELECT dbi_value FROM db_info WHERE dbi_key = 'tile_index_bytes'")).toEqual([]);
+    const weighed = setup();
+    expect(buildCatalogue({ ...options(weighed.sources, weighed.out), tileSample: 8 })).toMatchObject({ ok: true });
+    const file = join(weighed.out, 'app.db');
+    const [recorded] = rows<{ dbi_value: string }>(file, "SELECT dbi_value FROM db_info WHERE dbi_key = 'tile_index_bytes'");
+    const tiles = rows<{ n: number }>(file, 'SELECT count(*) AS n FROM osm_cache_index')[0]!.n;
     // Real PNG tiles of the region: between 1 and 200 kB each on average.
     expect(Number(recorded?.dbi_value) / tiles).toBeGreaterThan(1_000);
     expect(Number(recorded?.dbi_value) / tiles).toBeLessThan(200_000);
