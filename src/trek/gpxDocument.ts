@@ -57,11 +57,22 @@ export interface GpxTrack {
   readonly points: readonly GpxPoint[];
 }
 
+/** A row's end from its time's seconds on: "09Z</time></trkpt>\n" for second 9. */
+const ROW_ENDS = SECONDS.map((s) => s + '</time></trkpt>\n');
+let rowMinute = Number.NaN;
+/** "<time>2026-07-14T12:07:" of the minute rowMinute. */
+let rowTimeOpen = '';
+
+/** One trkpt row; the text up to a time's minute is made once per minute, with its tag. */
 function trackPointRow(p: GpxPoint): string {
-  let row = '<trkpt lat="' + degreesText(p.lat) + '" lon="' + degreesText(p.lon) + '">';
-  if (p.ele !== null) row += '<ele>' + String(p.ele) + '</ele>';
-  if (p.timeMs !== null) row += '<time>' + gpxTime(p.timeMs) + '</time>';
-  return row + '</trkpt>\n';
+  const head = '<trkpt lat="' + degreesText(p.lat) + '" lon="' + degreesText(p.lon) + (p.ele !== null ? '"><ele>' + String(p.ele) + '</ele>' : '">');
+  if (p.timeMs === null) return head + '</trkpt>\n';
+  const minute = Math.floor(p.timeMs / MINUTE_MS);
+  if (minute !== rowMinute) {
+    rowMinute = minute;
+    rowTimeOpen = '<time>' + gpxTime(p.timeMs).slice(0, 17);
+  }
+  return head + rowTimeOpen + ROW_ENDS[Math.floor((p.timeMs - minute * MINUTE_MS) / 1000)]!;
 }
 
 export function gpxDocument(track: GpxTrack): string {
