@@ -1,9 +1,8 @@
 // One line over a map whose tiles can come neither from the device nor from the network: why the
 // map is blank or blurred, and where the download is. Both maps have their own.
 import type { Disposable } from '../platform';
-import { Disposables } from '../shell/disposables';
-import { screenText } from '../shell/screenText';
-import type { ScreenStack, ShellServices } from '../shell/services';
+import { Disposables, screenText } from '../shell';
+import type { ScreenStack, ShellServices } from '../shell';
 import type { TileCache } from './tileCache';
 import { OVERVIEW_CONTAINER, OVERVIEW_SCREEN, TRAIL_MAP_CONTAINER, TRAIL_MAP_SCREEN } from './mapIds';
 

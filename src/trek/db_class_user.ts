@@ -2,9 +2,7 @@
 // and its query operations. Each operation runs one statement in a transaction of its own; the
 // order of transactions is kept by the user database access (userDbAccess.ts).
 import { toSqlError, type Dialogs, type Log, type SqlDatabase, type SqlError, type SqlResult, type SqlStatement, type SqlValue } from '../platform';
-import { usr_data_db_name } from '../shell/config';
-import { UserDbQueryError, showQueryFailure } from '../shell/queryFailure';
-import { describeError } from '../shell/helpers';
+import { usr_data_db_name, UserDbQueryError, showQueryFailure, describeError } from '../shell';
 
 /** One stored position as its row in tracks_user_points. */
 export interface TrackPointRow {

@@ -2,8 +2,8 @@
 // trail announced once per trek within 70 m) and an on-track check (at most three alarms while
 // the hiker is away from the route), each run only every so many fixes.
 import { geodesicDistance, max_distance_from_track, type TrekWaypoint } from '../maps';
-import { dmsText } from '../shell/helpers';
-import type { ScreenTexts } from '../shell/services';
+import { dmsText } from '../shell';
+import type { ScreenTexts } from '../shell';
 import type { TrekAlerts } from './trekAlerts';
 
 /** The waypoint check runs when its counter has reached this value. */
