@@ -86,7 +86,7 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
   const waypointCard = new WaypointCardScreen(ctx);
   const gallery = new GalleryScreen(ctx);
   const links = new LinksScreen(ctx);
-  const trailCard = new TrailCardScreen(ctx, maps, { description, gallery, waypoints: waypointList });
+  const trailCard = new TrailCardScreen({ ctx, maps, targets: { description, gallery, waypoints: waypointList } });
   const search = new SearchPanel({
     ctx,
     onFix: options.onFix,
@@ -134,7 +134,10 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
         storage: shell.storage,
         forceCopy: options.forceCopy,
         onReady: () => trailList.scheduleLoad(),
-        onUnavailable: (reason) => showTrailListUnavailable(reason, shell),
+        onUnavailable: (reason) => {
+          showTrailListUnavailable(reason, shell);
+          search.catalogueUnavailable();
+        },
       }),
     registerGallerySetup: () => gallery.registerGallerySetup(),
     gotoListaGite: () => trailList.gotoListaGite(),

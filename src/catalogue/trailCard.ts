@@ -78,17 +78,28 @@ const CARD_ENTRIES = [
   'scheda_indicazioni',
 ] as const;
 
+export interface TrailCardScreenOptions {
+  readonly ctx: CatalogueContext;
+  /** Opens the trail's map and the directions to its start. */
+  readonly maps: TrailMapEntry;
+  /** The screens the card's entries open. */
+  readonly targets: CardTargets;
+}
+
 export class TrailCardScreen implements Disposable {
   /** The card's last figures' sources, filled again in a new language. */
   private shownFigures: { db: db_class; head: CardFactsRow; rows: readonly CardRow[] } | null = null;
   private readonly languageListener: Disposable | undefined;
 
-  constructor(
-    private readonly ctx: CatalogueContext,
-    private readonly maps: TrailMapEntry,
-    private readonly targets: CardTargets,
-  ) {
-    this.languageListener = ctx.shell.texts?.onChange(() => {
+  private readonly ctx: TrailCardScreenOptions['ctx'];
+  private readonly maps: TrailCardScreenOptions['maps'];
+  private readonly targets: TrailCardScreenOptions['targets'];
+
+  constructor(options: TrailCardScreenOptions) {
+    this.ctx = options.ctx;
+    this.maps = options.maps;
+    this.targets = options.targets;
+    this.languageListener = this.ctx.shell.texts?.onChange(() => {
       const shown = this.shownFigures;
       if (shown) void this.fillFigures(shown.db, shown.head, shown.rows);
     });

@@ -43,7 +43,8 @@ async function chooseLanguage(page: Page, value: string): Promise<void> {
 
 /**
  * Every screen text a user sees or hears on the page: texts, placeholders and control names. The
- * figures are left out: the cache grows while the maps are shown.
+ * figures are left out, and so are sizes with their unit: the cache grows while the maps are shown
+ * (from n/a to KB to MB on a slow run).
  */
 function pageTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -53,7 +54,7 @@ function pageTexts(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll('[placeholder], [aria-label]')) {
       out.push(`${el.id}:${el.getAttribute('placeholder') ?? ''}:${el.getAttribute('aria-label') ?? ''}`);
     }
-    return out.map((text) => text.replace(/\d+/g, '#'));
+    return out.map((text) => text.replace(/\d+/g, '#').replace(/n\/a|# (?:Bytes|KB|MB|GB|TB)\b/g, '# SIZE'));
   });
 }
 

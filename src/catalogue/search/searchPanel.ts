@@ -143,6 +143,11 @@ export class SearchPanel implements Disposable {
     this.refresh();
   }
 
+  /** This run has no trail database: the list says why, the field that there is no search. */
+  catalogueUnavailable(): void {
+    this.showMode(this.search.markUnavailable());
+  }
+
   /** A text of the screen in the hiker's language. */
   private t(key: TextKey): string {
     return screenText(this.deps.ctx.shell, key);
@@ -290,18 +295,20 @@ export class SearchPanel implements Disposable {
       { ...points, count: results.points.length, entry: (n: number) => hitEntry(results.points[n] as Shown<SearchHit>) },
       { ...places, count: results.places.length, entry: (n: number) => hitEntry(results.places[n] as Shown<SearchHit>) },
     ];
+    // Shown before they are filled: a list filled while hidden waits for a resize to release its
+    // later rows, and one hidden and shown again between two frames never reports one.
+    byId('results_list_all').hidden = true;
+    byId('results_found').hidden = false;
     // One screenful for the groups together: a later group's rows below it come in the next frames.
     let screenful = FIRST_ROWS;
     for (const g of groups) {
       const { count, entry } = g;
-      fillListOf(g.title, g.list, this.t(g.key), count, entry, screenful);
-      screenful = Math.max(0, screenful - count);
       byId(g.list).hidden = count === 0;
       // Without a query the trails stand alone, as the list does: no group heading.
       byId(g.title).hidden = count === 0 || !grouped;
+      fillListOf(g.title, g.list, this.t(g.key), count, entry, screenful);
+      screenful = Math.max(0, screenful - count);
     }
-    byId('results_list_all').hidden = true;
-    byId('results_found').hidden = false;
     const count = shownCount(results);
     byId('results_list_all_title').textContent = screenText(this.deps.ctx.shell, 'ui_trail_list_title') + count;
     this.mark(input, count);

@@ -47,4 +47,4 @@ export const SQL_SEARCH_LIKE = keepPerKind(
 );
 
 /** Rows kept per kind other than trails. */
-export const SEARCH_ROWS_PER_KIND = 100;
+export const SEARCH_ROWS_PER_KIND = 50;

@@ -106,6 +106,12 @@ export class TrailSearch {
     return rows.map(hitOf).filter((h): h is SearchHit => h !== null);
   }
 
+  /** This run has no trail database at all (its provisioning has logged why): no search. */
+  markUnavailable(): SearchMode {
+    this.state = 'unavailable';
+    return this.state;
+  }
+
   private unavailable(why: string): SearchMode {
     this.state = 'unavailable';
     this.log.log(`search not available: ${why}`);

@@ -17,6 +17,7 @@ import { fixtureDbBytes } from '../catalogue/fixtureDb';
 import { megabytes } from '../../../src/maps/downloadSize';
 import { tileCacheFor } from './shellFixture';
 import { cut, wholePng } from './tileBytes';
+import { until } from '../../support/waits';
 
 /** The fixed texts these tests expect, as the hiker reads them. */
 const TEXT = {
@@ -457,7 +458,7 @@ describe('the whole download\'s size beside the cache info', () => {
     await app.catalogue.provisionTrailDb();
     app.services.screens.goTo('configurazione');
     const info = document.getElementById('cache_download_info');
-    for (let i = 0; i < 100 && !info?.textContent; i++) await new Promise((r) => setTimeout(r, 10));
+    await until(() => Boolean(info?.textContent), 'the download line');
     expect(info?.textContent).toBe(line);
   });
 
