@@ -80,12 +80,18 @@ async function startTrek(run: AppRun): Promise<void> {
   await run.page.locator('#gita_rec_badge').waitFor({ state: 'visible' });
 }
 
-/** Stops the running trek ("Si"), no e-mail ("No"), so that the next start asks nothing. */
+/**
+ * Stops the running trek ("Si"), closes the trek's summary (its one button; its text is in the
+ * device's language) and answers "No" to the e-mail question, so that the next start asks nothing.
+ */
 async function stopTrek(run: AppRun): Promise<void> {
-  await run.page.locator('#gita_funzioni').click();
-  await run.page.locator('#gita_fn_inizia_fine').click();
-  await run.page.locator('.vm-dialog', { hasText: 'Vuoi terminare la gita corrente?' }).getByRole('button', { name: 'Si', exact: true }).click();
-  await run.page.locator('.vm-dialog', { hasText: "Vuoi inviare un'email" }).getByRole('button', { name: 'No', exact: true }).click();
+  const { page } = run;
+  await page.locator('#gita_funzioni').click();
+  await page.locator('#gita_fn_inizia_fine').click();
+  await page.locator('[role="alertdialog"]', { hasText: 'Vuoi terminare la gita corrente?' }).getByRole('button', { name: 'Si', exact: true }).click();
+  const summary = page.locator('[role="alertdialog"]').filter({ hasNotText: "Vuoi inviare un'email" });
+  await summary.getByRole('button').click();
+  await page.locator('[role="alertdialog"]', { hasText: "Vuoi inviare un'email" }).getByRole('button', { name: 'No', exact: true }).click();
   await run.page.locator('#gita_rec_badge').waitFor({ state: 'hidden' });
 }
 
