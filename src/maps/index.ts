@@ -84,7 +84,7 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
   const tileCache = new TileCache(platform, shell.storage);
   const load = createTileLoader({ cache: tileCache, files: platform.files, log: platform.log });
   const subscriptions = new Disposables();
-  const offlineNote = new OfflineTileNote(tileCache, shell.screens, shell);
+  const offlineNote = new OfflineTileNote({ tileCache, screens: shell.screens, shell });
   offlineNote.bind();
   subscriptions.add(offlineNote);
   const widgets = new MapWidgetsLoader({

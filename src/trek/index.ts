@@ -75,7 +75,7 @@ export function createTrek(options: TrekOptions): Trek {
   const userDb = new UserDbAccess({ open: (name) => platform.sqlite.open(name), dialogs: platform.dialogs, log: platform.log });
   const banner = new AlertBanner();
   const alerts = new DeviceTrekAlerts({ platform, title: options.appName, banner, now });
-  const monitor = new TrackMonitor(map, alerts, now, shell.texts);
+  const monitor = new TrackMonitor({ map, alerts, now, texts: shell.texts });
   const background = new BackgroundWatch({ platform, now, tell: (message) => void shell.dialogs.alertFixed(message) });
   // The archive, the files and completion reach each other only through these late-bound calls.
   const archive: TrackArchive = new TrackArchive({
