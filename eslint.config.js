@@ -57,6 +57,10 @@ export default tseslint.config(
           {
             patterns: [
               ...outsideOf(['server', 'tools', 'test', 'bench']).patterns,
+              // The shell is imported through its index from every other folder.
+              ...(folder === 'shell'
+                ? []
+                : [{ regex: `^${'\\.\\./'.repeat(depth + 1)}shell/`, message: 'Import the shell through its index (src/shell/index.ts).' }]),
               {
                 regex: `^${'\\.\\./'.repeat(depth + 1)}(${above.join('|')})(/|$)`,
                 message: below.length ? `${folder}/ imports only ${below.join(', ')} of the app (docs/architecture.md).` : `${folder}/ imports nothing of the app (docs/architecture.md).`,

@@ -134,7 +134,8 @@ const END_ALERT_TIMER = `(() => {
 /** Per page: the end of its current run, resolved by the page's own call (no polling in the page). */
 const runEnds = new WeakMap<Page, { next: () => void }>();
 
-async function runEnded(page: Page): Promise<Promise<void>> {
+/** The end of the page's next run, held in an object: an awaited promise of a promise would wait for the end itself. */
+async function runEnded(page: Page): Promise<{ done: Promise<void> }> {
   let holder = runEnds.get(page);
   if (!holder) {
     const created = { next: (): void => undefined };
@@ -143,7 +144,7 @@ async function runEnded(page: Page): Promise<Promise<void>> {
     await page.exposeFunction('velmoraDownloadShown', () => created.next());
   }
   const own = holder;
-  return new Promise<void>((resolve) => (own.next = resolve));
+  return { done: new Promise<void>((resolve) => (own.next = resolve)) };
 }
 
 /** Taps "Download cartografia" and "Si"; ms from "Si" to the end alert, which must be "Download completato" (closed after). */
@@ -155,7 +156,7 @@ async function appDownload(page: Page): Promise<{ tap: number; shown: number }> 
   const ended = await runEnded(page);
   await confirm.getByRole('button', { name: 'Si', exact: true }).click();
   // Playwright's own waiting would poll in the page during the run: its work would count as the app's.
-  await ended;
+  await ended.done;
   const end = page.locator('[role="alertdialog"]', { hasText: 'Download' });
   const times = await page.evaluate(() => (window as TimedWindow).velmoraDownloadTimes!);
   const text = (await end.textContent()) ?? '';

@@ -1,5 +1,5 @@
 // What every catalogue screen is handed: the shell's services and the trail database access.
-import type { ShellServices } from '../shell/services';
+import type { ShellServices } from '../shell';
 import type { TrailDbAccess } from './trailDbAccess';
 
 export interface CatalogueContext {
@@ -8,4 +8,4 @@ export interface CatalogueContext {
 }
 
 /** The shell's main transition, with which every catalogue screen is entered. */
-export { anm_main } from '../shell/navigation';
+export { anm_main } from '../shell';

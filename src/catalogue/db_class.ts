@@ -1,10 +1,8 @@
 // The class of db_obj, the access object of the shipped trail database, and its query operations.
 import { toSqlError, type Platform, type SqlDatabase, type SqlError, type SqlValue } from '../platform';
 import type { PositionDataRecord, RouteSegment, TileIndex, TileIndexSize } from '../maps';
-import type { FixedDialogs } from '../shell/services';
-import { showQueryFailure } from '../shell/queryFailure';
-import { app_data_db_name } from '../shell/config';
-import { describeError } from '../shell/helpers';
+import { showQueryFailure, app_data_db_name, describeError } from '../shell';
+import type { FixedDialogs } from '../shell';
 import {
   SQL_DOWNLOAD_CACHE,
   SQL_DOWNLOAD_CACHE_KEYED,

@@ -1,12 +1,10 @@
 // The description screen: one of a trail's three long descriptions under its heading.
-import { nl2br } from '../shell/helpers';
-import { setSafeHtml } from '../shell/sanitize';
+import { nl2br, setSafeHtml, screenText } from '../shell';
+import type { TextKey } from '../shell';
 import { anm_main, type CatalogueContext } from './context';
 import type { Row } from './db_class';
 import { byId } from './dom';
 import { text } from './rowValue';
-import { screenText } from '../shell/screenText';
-import type { TextKey } from '../shell/texts';
 import type { DescriptionColumn } from './trailSql';
 
 export const DESCRIPTION_HEADINGS: Readonly<Record<DescriptionColumn, string>> = {

@@ -2,8 +2,7 @@
 // nearest named place, and the text shared by SMS or the share sheet.
 import { geodesicDistance } from '../maps';
 import type { PositionFix } from '../platform';
-import { formatKm, formatMetres } from '../shell/figures';
-import { dmsText } from '../shell/helpers';
+import { formatKm, formatMetres, dmsText } from '../shell';
 import type { PlaceRow } from './db_class';
 import { num, text } from './rowValue';
 

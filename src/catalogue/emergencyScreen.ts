@@ -3,9 +3,7 @@
 // Nothing on it needs a data connection; without a fix it says so and shows the last one known.
 import type { FixSource } from '../maps';
 import type { Disposable, PositionFix } from '../platform';
-import { Disposables } from '../shell/disposables';
-import { DISPLAY_STAMP, isConnected } from '../shell/helpers';
-import { screenText } from '../shell/screenText';
+import { Disposables, DISPLAY_STAMP, isConnected, screenText } from '../shell';
 import { anm_main, type CatalogueContext } from './context';
 import type { PlaceRow } from './db_class';
 import { byId } from './dom';

@@ -4,13 +4,12 @@ import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import type { Disposable } from '../platform';
-import { Disposables } from '../shell/disposables';
+import { Disposables, GALLERY_SCROLL_RESET_MS } from '../shell';
 import { anm_main, type CatalogueContext } from './context';
 import type { PhotoRow } from './db_class';
 import { byId, removeHighlight } from './dom';
 import { text } from './rowValue';
 import { PHOTO_PLACEHOLDER } from './photoPlaceholder';
-import { GALLERY_SCROLL_RESET_MS } from '../shell/scrollResets';
 
 /** Folder of the shipped photos, relative to the app's pages. */
 export const PHOTO_FOLDER = 'static/images/';

@@ -1,12 +1,11 @@
 // The list of useful links, each opened in the in-app browser.
 import type { Disposable } from '../platform';
-import { Disposables } from '../shell/disposables';
+import { Disposables, screenText } from '../shell';
 import { anm_main, type CatalogueContext } from './context';
 import type { LinkRow } from './db_class';
 import { byId } from './dom';
 import { fillList, onEntryTap } from './listEntry';
 import { text } from './rowValue';
-import { screenText } from '../shell/screenText';
 
 export const LINKS_TITLE = 'Elenco links utili - trovati: ';
 export const LINK_REFUSED = 'Questo indirizzo non può essere aperto.';

@@ -2,7 +2,7 @@
 // plain text, with the list entries' disclosure arrow (drawn by the page's .list-entry style).
 // Two elements per row, three with a second line of smaller text (the trail's figures): a
 // 1,000-trail list is 3,000 elements for the browser to style and lay out.
-import type { TapActions } from '../shell/services';
+import type { TapActions } from '../shell';
 import { byId } from './dom';
 import { stageRows } from './stagedList';
 

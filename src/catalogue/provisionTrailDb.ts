@@ -1,8 +1,7 @@
 // Puts the shipped trail database in place when the installed copy is older, then creates db_obj.
 import { isStorageFull, type Platform } from '../platform';
-import { app_data_db_name, app_db_force_cp, db_version } from '../shell/config';
-import { describeError } from '../shell/helpers';
-import type { StorageNotices } from '../shell/services';
+import { app_data_db_name, app_db_force_cp, db_version, describeError } from '../shell';
+import type { StorageNotices } from '../shell';
 import type { TrailDbUnavailableReason } from './db_class';
 import type { TrailDbAccess } from './trailDbAccess';
 import { versionNumber } from './version';

@@ -1,7 +1,7 @@
 // The trail database access of one run: provisioning creates db_obj once; every tap and the maps
 // reach it here, at once when ready, else waited for.
 import type { Platform } from '../platform';
-import type { BusyIndicator, FixedDialogs } from '../shell/services';
+import type { BusyIndicator, FixedDialogs } from '../shell';
 import { TRAIL_DB_STORAGE_FULL, TRAIL_DB_UNAVAILABLE, TrailDbUnavailableError, db_class } from './db_class';
 import type { TrailDbUnavailableReason } from './db_class';
 

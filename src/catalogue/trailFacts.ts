@@ -1,8 +1,7 @@
 // A trail's length, climb and estimated walking time, read from its stretch figures.
 import type { SqlValue } from '../platform';
-import { formatDuration, formatKm, formatMetres } from '../shell/figures';
-import { screenText } from '../shell/screenText';
-import type { ShellServices } from '../shell/services';
+import { formatDuration, formatKm, formatMetres, screenText } from '../shell';
+import type { ShellServices } from '../shell';
 import type { TrailFactsRow } from './db_class';
 import { num } from './rowValue';
 

@@ -1,14 +1,13 @@
 // The list of all trails by title, built once at start and opened from "Per nome".
 import type { Disposable } from '../platform';
-import { Disposables } from '../shell/disposables';
+import { Disposables, screenText } from '../shell';
+import type { ShellServices } from '../shell';
 import { anm_main, type CatalogueContext } from './context';
 import type { TrailDbUnavailableReason, TrailListRow, db_class } from './db_class';
 import { byId } from './dom';
 import { fillList, fillListOf, onEntryTap } from './listEntry';
 import { text } from './rowValue';
 import { factsLine, trailFacts } from './trailFacts';
-import { screenText } from '../shell/screenText';
-import type { ShellServices } from '../shell/services';
 
 export const TRAIL_LIST_TITLE = 'Elenco gite per nome - trovate: ';
 

@@ -1,5 +1,5 @@
 // Version texts of the shipped trail database as comparable numbers.
-import { replaceAll } from '../shell/helpers';
+import { replaceAll } from '../shell';
 
 /**
  * "2.3.0" -> 230: the dots are removed and the rest read as a decimal integer, so "2.10.0"

@@ -1,6 +1,5 @@
 // The card of one waypoint: its code, position in degrees-minutes-seconds and description.
-import { dmsText } from '../shell/helpers';
-import { setSafeHtml } from '../shell/sanitize';
+import { dmsText, setSafeHtml } from '../shell';
 import { anm_main, type CatalogueContext } from './context';
 import type { WaypointRow } from './db_class';
 import { byId } from './dom';

@@ -1,13 +1,12 @@
 // The list of every point of a trail, ordered by id.
 import type { Disposable } from '../platform';
-import { Disposables } from '../shell/disposables';
+import { Disposables, screenText } from '../shell';
+import type { ShellServices } from '../shell';
 import { anm_main, type CatalogueContext } from './context';
 import type { WaypointListRow } from './db_class';
 import { byId } from './dom';
 import { fillList, onEntryTap } from './listEntry';
 import { text } from './rowValue';
-import { screenText } from '../shell/screenText';
-import type { ShellServices } from '../shell/services';
 
 /** Header of a trail that has no points at all (there is no row to take its title from). */
 export const NO_WAYPOINTS = 'Nessun waypoint per questa gita';

@@ -1,8 +1,7 @@
 // Clearing the tile cache: the tile files and their entries go, the counters return to 0; every
 // other file of the cache folder (the recorded treks' KML files) stays.
 import type { FileEntry, Platform } from '../platform';
-import { app_cache_fld } from '../shell/config';
-import { describeError } from '../shell/helpers';
+import { app_cache_fld, describeError } from '../shell';
 import { TC_TOTAL_FILES, TC_TOTAL_SIZE, TILE_FILE_PREFIX } from './tileCache';
 import { TC_INDEX_CACHED } from './tileIndexMark';
 

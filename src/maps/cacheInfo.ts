@@ -1,7 +1,7 @@
 // The configuration screen's cache info text: size and number of the cached tile files.
 import type { KeyValueStore } from '../platform';
-import { bytesToSize } from '../shell/helpers';
-import type { ScreenTexts } from '../shell/services';
+import { bytesToSize } from '../shell';
+import type { ScreenTexts } from '../shell';
 import { readCounter } from './cacheCounter';
 import { TC_TOTAL_FILES, TC_TOTAL_SIZE } from './tileCache';
 

@@ -1,7 +1,6 @@
 // Road directions from the current position to a point, in the system browser.
 import type { Browsers, KeyValueStore } from '../platform';
-import type { AppState } from '../shell/appState';
-import type { FixedDialogs } from '../shell/services';
+import type { AppState, FixedDialogs } from '../shell';
 import { GOOGLE_DIRECTIONS_BASE } from './constants';
 
 export const NO_POSITION_YET = 'Posizione attuale non ancora disponibile: attendi il segnale GPS.';

@@ -1,7 +1,7 @@
 // The line of the configuration screen that says how big the whole offline download is, before
 // it starts, so a hiker can wait for Wi-Fi: the tile index's files and the builder's estimate of
 // their bytes, in MB of 1024 x 1024 bytes as the cache's own size beside it.
-import type { TextKey } from '../shell/texts';
+import type { TextKey } from '../shell';
 import type { TileIndexSize } from './trailSource';
 
 export const DOWNLOAD_SIZE_INFO = 'cache_download_info';

@@ -1,8 +1,8 @@
 // The elevation profile of a route as a small SVG: distance on x, altitude on y, waypoints
 // marked, and optionally the hiker's place. Hand-drawn: one polyline, a few circles and labels
 // need no chart library (a line chart package would add tens of kB to the first load).
-import { formatKm, formatMetres } from '../shell/figures';
-import type { ScreenTexts } from '../shell/services';
+import { formatKm, formatMetres } from '../shell';
+import type { ScreenTexts } from '../shell';
 import { altitudeAt, type RouteProfile } from './routeProfile';
 
 /** Drawing box in SVG user units; the SVG scales to its container's width. */

@@ -1,5 +1,5 @@
 // Follow mode: while on, every fix centres each built map on the position.
-import type { FixedDialogs } from '../shell/services';
+import type { FixedDialogs } from '../shell';
 
 export class FollowMode {
   private gps_tracking = false;

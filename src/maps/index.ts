@@ -1,9 +1,8 @@
 // Maps subsystem: the overview and trail maps' screens, the tile cache's folder and the position
 // watch, built for one running app by createMaps.
 import type { Disposable } from '../platform';
-import { Disposables } from '../shell/disposables';
-import { anm_popout } from '../shell/navigation';
-import type { ShellServices } from '../shell/services';
+import { Disposables, anm_popout } from '../shell';
+import type { ShellServices } from '../shell';
 import { openDirections } from './directions';
 import { FollowMode } from './followMode';
 import { LastFix, type FixSource } from './lastFix';
@@ -85,7 +84,7 @@ export function createMaps({ shell, trails, openTrailCard }: MapsOptions): Maps 
   const tileCache = new TileCache(platform, shell.storage);
   const load = createTileLoader({ cache: tileCache, files: platform.files, log: platform.log });
   const subscriptions = new Disposables();
-  const offlineNote = new OfflineTileNote(tileCache, shell.screens, shell);
+  const offlineNote = new OfflineTileNote({ tileCache, screens: shell.screens, shell });
   offlineNote.bind();
   subscriptions.add(offlineNote);
   const widgets = new MapWidgetsLoader({

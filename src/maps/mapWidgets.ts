@@ -1,9 +1,8 @@
 // The OpenLayers half of the maps: both map widgets with their base layer and marker styles. It is
 // its own chunk, loaded on the first opening of a map, so that the start-up never evaluates
 // OpenLayers (the longest page-thread task of a start at 4x CPU was that evaluation).
-import { tileHost } from '../shell/config';
-import type { Disposables } from '../shell/disposables';
-import type { ShellServices } from '../shell/services';
+import { tileHost } from '../shell';
+import type { Disposables, ShellServices } from '../shell';
 import type { FollowMode } from './followMode';
 import type { LastFix } from './lastFix';
 import { MarkerStyles } from './markerIcons';

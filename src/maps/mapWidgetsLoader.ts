@@ -2,8 +2,8 @@
 // Until it is in, the maps answer as unbuilt maps do; the fix that arrives meanwhile is kept by
 // LastFix and drawn when the map is built.
 import type { Log } from '../platform';
-import { describeError } from '../shell/helpers';
-import type { BusyIndicator } from '../shell/services';
+import { describeError } from '../shell';
+import type { BusyIndicator } from '../shell';
 import type { createMapWidgets, MapWidgets, MapWidgetsDeps } from './mapWidgets';
 
 /** Imports the map widgets' module (a dynamic import: the bundler makes it a chunk of its own). */

@@ -1,21 +1,17 @@
 // The configuration screen's "Cartografia": the cache info, clearing the cache and the bulk
 // download of the region's tile index with its full-screen progress dialog.
 import { yieldToPage, type Disposable } from '../platform';
-import { Disposables } from '../shell/disposables';
-import { describeError } from '../shell/helpers';
-import { screenText } from '../shell/screenText';
-import type { ShellServices } from '../shell/services';
+import { Disposables, describeError, screenText, tileHost } from '../shell';
+import type { ShellServices, TextKey } from '../shell';
 import { readCounter } from './cacheCounter';
 import { clearTileCache } from './cacheClearing';
 import { cacheInfoText } from './cacheInfo';
 import { TC_TOTAL_FILES, type TileCache, type TileFailure } from './tileCache';
-import { tileHost } from '../shell/config';
 import { tileIndexUrl } from './tileIndexUrl';
 import { TC_INDEX_CACHED, tileIndexFingerprint, walkingMark } from './tileIndexMark';
 import { requestsForHost, walkTileIndex, type TileIndexWalkResult } from './tileIndexWalk';
 import type { TileIndex, TileIndexSize, TrailSource } from './trailSource';
 import { DOWNLOAD_SIZE_INFO, downloadSizeText } from './downloadSize';
-import type { TextKey } from '../shell/texts';
 
 export const DOWNLOAD_CONFIRM = 'Avviare il download della cartografia\n (richiede diversi minuti).';
 export const DOWNLOAD_DONE = 'Download completato';

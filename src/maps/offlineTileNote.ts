@@ -1,9 +1,8 @@
 // One line over a map whose tiles can come neither from the device nor from the network: why the
 // map is blank or blurred, and where the download is. Both maps have their own.
 import type { Disposable } from '../platform';
-import { Disposables } from '../shell/disposables';
-import { screenText } from '../shell/screenText';
-import type { ScreenStack, ShellServices } from '../shell/services';
+import { Disposables, screenText } from '../shell';
+import type { ScreenStack, ShellServices } from '../shell';
 import type { TileCache } from './tileCache';
 import { OVERVIEW_CONTAINER, OVERVIEW_SCREEN, TRAIL_MAP_CONTAINER, TRAIL_MAP_SCREEN } from './mapIds';
 
@@ -13,6 +12,12 @@ const NOTES: readonly { screen: string; container: string; note: string }[] = [
   { screen: OVERVIEW_SCREEN, container: OVERVIEW_CONTAINER, note: 'map_all_offline_note' },
 ];
 
+export interface OfflineTileNoteOptions {
+  readonly tileCache: Pick<TileCache, 'onOfflineMiss'>;
+  readonly screens: Pick<ScreenStack, 'currentScreen'>;
+  readonly shell: Pick<ShellServices, 'texts'>;
+}
+
 export class OfflineTileNote implements Disposable {
   private readonly listeners = new Disposables();
   /** Network addresses of tiles that could come neither from the device nor from the network. */
@@ -20,11 +25,15 @@ export class OfflineTileNote implements Disposable {
   /** The note element shown now, if any. */
   private shown: HTMLElement | null = null;
 
-  constructor(
-    private readonly tileCache: Pick<TileCache, 'onOfflineMiss'>,
-    private readonly screens: Pick<ScreenStack, 'currentScreen'>,
-    private readonly shell: Pick<ShellServices, 'texts'>,
-  ) {}
+  private readonly tileCache: OfflineTileNoteOptions['tileCache'];
+  private readonly screens: OfflineTileNoteOptions['screens'];
+  private readonly shell: OfflineTileNoteOptions['shell'];
+
+  constructor(options: OfflineTileNoteOptions) {
+    this.tileCache = options.tileCache;
+    this.screens = options.screens;
+    this.shell = options.shell;
+  }
 
   bind(): void {
     this.listeners.add(

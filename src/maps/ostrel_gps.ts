@@ -1,7 +1,7 @@
 // The position watch: started at start-up, switched off and on by the user; each fix sets the
 // current position and is drawn on the maps that exist, then handed to the trek step.
 import type { Disposable, PositionError, PositionFix, PositionWatchOptions } from '../platform';
-import type { ShellServices } from '../shell/services';
+import type { ShellServices } from '../shell';
 import {
   LOCATION_GREEN,
   LOCATION_RED,

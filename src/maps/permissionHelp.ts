@@ -1,6 +1,6 @@
 // How to allow positioning, told where the position matters: on a map screen, once per run.
 // A denial at launch only marks the state; home and the other screens stay free of it.
-import type { FixedDialogs, ScreenStack } from '../shell/services';
+import type { FixedDialogs, ScreenStack } from '../shell';
 import { OVERVIEW_SCREEN, TRAIL_MAP_SCREEN } from './mapIds';
 
 export const PERMISSION_HELP =

@@ -1,8 +1,7 @@
 // Text lines of the position data pop-up, from the tapped own-position marker's attributes and
 // the progress figures.
-import { fmt_fea_value, formatMoney } from '../shell/helpers';
-import type { ScreenTexts } from '../shell/services';
-import { fillText, it as italian, type TextKey } from '../shell/texts';
+import { fmt_fea_value, formatMoney, fillText, it as italian, type TextKey } from '../shell';
+import type { ScreenTexts } from '../shell';
 import type { ProgressFigures } from './positionData';
 
 /** The lines' texts: the hiker's language, or the Italian table. */

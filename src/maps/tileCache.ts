@@ -1,9 +1,8 @@
 // Self-filling tile cache: a cached tile resolves to its local file, any other tile to its network
 // address while a background download stores it for the next time.
 import { TRANSFER_PARTIAL_FOLDER, type Disposable, type FileEntry, type ImageDownload, type Platform, type StorageWriteError, type TransferError } from '../platform';
-import { app_cache_fld } from '../shell/config';
-import { describeError, dn_fail, isConnected } from '../shell/helpers';
-import type { StorageNotices } from '../shell/services';
+import { app_cache_fld, describeError, dn_fail, isConnected } from '../shell';
+import type { StorageNotices } from '../shell';
 import { readCounter } from './cacheCounter';
 import { TILE_IMAGE_TYPES, type TileImageType } from './tileImageType';
 import { TC_INDEX_CACHED } from './tileIndexMark';

@@ -4,7 +4,7 @@
 // A cached file that is missing or no image is forgotten and the tile fetched again.
 import type { ImageLike } from 'ol/DataTile';
 import type { Files, Log } from '../platform';
-import { describeError } from '../shell/helpers';
+import { describeError } from '../shell';
 import type { TileCache } from './tileCache';
 import { checkTileBytes, type TileImageType } from './tileImageType';
 

@@ -12,7 +12,7 @@ import type { TileCoord } from 'ol/tilecoord';
 import TileState from 'ol/TileState';
 import { intersects } from 'ol/extent';
 import type { Disposable, Network } from '../platform';
-import { isConnected } from '../shell/helpers';
+import { isConnected } from '../shell';
 import type { OSMCache } from './OSMCache';
 import { NoTileImageError } from './tileImageLoader';
 

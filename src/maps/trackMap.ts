@@ -15,7 +15,7 @@ import Style from 'ol/style/Style';
 import { isEmpty } from 'ol/extent';
 import { unByKey } from 'ol/Observable';
 import type { Disposable } from '../platform';
-import type { ShellServices } from '../shell/services';
+import type { ShellServices } from '../shell';
 import { createMapFrame, createSelect, exposeLayers } from './mapFrame';
 import type { OSMCache } from './OSMCache';
 import { toMap } from './projections';

@@ -1,7 +1,7 @@
 // The strip on the trail map screen with the shown trail's elevation profile and the hiker's place
 // on it, kept in the hiker's language.
 import type { PositionFix, RoutePoint } from '../platform';
-import type { ShellServices } from '../shell/services';
+import type { ShellServices } from '../shell';
 import { elevationProfile, type ElevationProfileView } from './elevationProfile';
 import { placeOnProfile, routeProfile, type ProfileWaypoint, type RouteProfile } from './routeProfile';
 

@@ -2,8 +2,8 @@
 // title, any other point its details, each in the details pop-up.
 import type Feature from 'ol/Feature';
 import type { SelectEvent } from 'ol/interaction/Select';
-import { anm_popout } from '../shell/navigation';
-import type { ShellServices } from '../shell/services';
+import { anm_popout } from '../shell';
+import type { ShellServices } from '../shell';
 import { addPointDetails } from './pointDetails';
 import type { PositionDataPopup } from './positionDataPopup';
 import type { TrailLayerSet } from './trailLayers';

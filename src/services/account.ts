@@ -1,9 +1,7 @@
 // Log in, log out and sign up with the online service, from the configuration and login screens.
 import type { Disposable, Platform } from '../platform';
-import { isConnected } from '../shell/helpers/check_connection';
-import type { ScreenStack } from '../shell/services';
-import { anm_main } from '../shell/navigation';
-import { fillText } from '../shell/texts';
+import { isConnected, anm_main, fillText } from '../shell';
+import type { ScreenStack } from '../shell';
 import type { AppExternalQuery, ServiceAnswer } from './appExternalQuery';
 import type { ServiceDialogs } from './serviceDialogs';
 import type { TokenStore } from './serviceTokens';

@@ -1,8 +1,8 @@
 // The album picker (getPictAlbum): one picture of the photo album, its URL checked, then kept
 // as the compose screen's chosen picture.
 import type { Files, Log, PhotoPickError, PhotoPicker } from '../platform';
-import { describeError } from '../shell/helpers/describeError';
-import type { FixedDialogs } from '../shell/services';
+import { describeError } from '../shell';
+import type { FixedDialogs } from '../shell';
 import { fileNameOf } from './requestEnvelope';
 
 export const PICTURE_REFUSED_TEXT = 'Questo tipo di immagine non è consentito.\nSelezionare le immagini dalla galleria.';

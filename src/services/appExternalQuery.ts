@@ -1,8 +1,8 @@
 // The service client: one request function, the public and the private (signed) request, and
 // the signed upload that repeats the last private request's timestamp.
 import type { HttpError, Platform, TransferError } from '../platform';
-import type { BusyIndicator } from '../shell/services';
-import { describeError } from '../shell/helpers/describeError';
+import { describeError } from '../shell';
+import type { BusyIndicator } from '../shell';
 import {
   fileNameOf,
   formEncode,

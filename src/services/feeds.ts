@@ -1,12 +1,8 @@
 // The info and news pages: fetched from their feeds when connected, cached as info_data and
 // news_data, and shown from the cache (offline, or when a fetch fails).
 import type { Platform } from '../platform';
-import { isConnected } from '../shell/helpers/check_connection';
-import { describeError } from '../shell/helpers/describeError';
-import { anm_main } from '../shell/navigation';
-import { setSafeHtml } from '../shell/sanitize';
-import type { BusyIndicator, FixedDialogs, ScreenStack, ScreenTexts } from '../shell/services';
-import type { ValueStore } from '../shell/storeValue';
+import { isConnected, describeError, anm_main, setSafeHtml } from '../shell';
+import type { BusyIndicator, FixedDialogs, ScreenStack, ScreenTexts, ValueStore } from '../shell';
 import { cachedEntries, feedText, parseInfoFeed, parseNewsFeed, type FeedParse } from './feedParse';
 
 export const INFO_DATA_KEY = 'info_data';

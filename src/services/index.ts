@@ -1,9 +1,7 @@
 // The online services: the service client, the account actions, user posts and the feeds.
 import type { Disposable } from '../platform';
-import { contentHost, makerName, serviceBaseUrl } from '../shell/config';
-import type { Messages } from '../shell/messages';
-import type { ShellServices } from '../shell/services';
-import type { ValueStore } from '../shell/storeValue';
+import { contentHost, makerName, serviceBaseUrl } from '../shell';
+import type { Messages, ShellServices, ValueStore } from '../shell';
 import { Account } from './account';
 import { AlbumPicker } from './albumPicker';
 import { AppExternalQuery } from './appExternalQuery';

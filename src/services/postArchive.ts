@@ -1,10 +1,8 @@
 // The saved posts: the list (user_content_elenco), the card (scheda_user_content), the resend
 // and the delete with its picture rows.
 import type { DateFormatter, Platform, SqlRow } from '../platform';
-import { isConnected } from '../shell/helpers/check_connection';
-import { displayStamp } from '../shell/helpers/stamps';
-import { anm_main } from '../shell/navigation';
-import type { BusyIndicator, ScreenStack, ScreenTexts } from '../shell/services';
+import { isConnected, displayStamp, anm_main } from '../shell';
+import type { BusyIndicator, ScreenStack, ScreenTexts } from '../shell';
 import type { AppExternalQuery } from './appExternalQuery';
 import { isSent, postPayload, recordIdOf } from './postPayload';
 import { fileNameOf } from './requestEnvelope';

@@ -1,10 +1,8 @@
 // The compose screen (uscontent): the album picker, the first send and the save of the post in
 // the user database, with the typed text kept as a draft until the save completes.
 import type { Platform } from '../platform';
-import { isConnected } from '../shell/helpers/check_connection';
-import { anm_main } from '../shell/navigation';
-import type { AppState } from '../shell/appState';
-import type { BusyIndicator, ScreenStack } from '../shell/services';
+import { isConnected, anm_main, contextValue } from '../shell';
+import type { AppState, BusyIndicator, ScreenStack } from '../shell';
 import type { AlbumPicker } from './albumPicker';
 import type { AppExternalQuery } from './appExternalQuery';
 import { postPayload, recordIdOf } from './postPayload';
@@ -13,7 +11,6 @@ import { fileNameOf } from './requestEnvelope';
 import { POST_KEPT_TEXT, SERVICE_INCOMPLETE_TEXT, type ServiceDialogs } from './serviceDialogs';
 import { uploadFailureText } from './uploadFailure';
 import { UserPostQueryError, type UserPostDb } from './userPostDb';
-import { contextValue } from '../shell/trailContext';
 
 /** Said when "Salva e invia" is tapped before the first position fix. */
 export const NO_POSITION_TEXT = 'La posizione non è ancora nota: attendere il segnale GPS e riprovare. Il testo resta nel modulo.';

@@ -1,7 +1,7 @@
 // The compose screen's inputs kept as a draft in the key-value store, so nothing typed is lost
 // when the app ends before the post is saved; a completed save empties it.
 import type { KeyValueStore } from '../platform';
-import type { ValueStore } from '../shell/storeValue';
+import type { ValueStore } from '../shell';
 
 export const POST_DRAFT_KEY = 'us_post_draft';
 

@@ -1,7 +1,7 @@
 // The dialogs of the online services: message-table alerts (title gen_msgif, button gen_btncl),
 // confirms (title gen_msgwr, buttons gen_btnyn) and the clear texts of a failed request.
 import type { Dialogs, HttpError } from '../platform';
-import type { MessageKey, Messages } from '../shell/messages';
+import type { MessageKey, Messages } from '../shell';
 
 /** Said when the service answered, but not with a JSON object (an HTTP error or other text). */
 export const SERVICE_FAULT_TEXT = 'Il servizio Velmora non ha risposto correttamente. Riprovare più tardi.';

@@ -1,7 +1,7 @@
 // The two service tokens: the public one in the key-value store, the private one only in the
 // protected credential store (never logged, shown or sent).
 import type { CredentialStore, KeyValueStore } from '../platform';
-import type { ValueStore } from '../shell/storeValue';
+import type { ValueStore } from '../shell';
 
 export const PUBLIC_TOKEN_KEY = 'user_token_public';
 

@@ -2,7 +2,7 @@
 // transaction with bound values, run through the user database's one ordered access (the trek's
 // provisioning puts the database in place; a query asked before that waits for it).
 import type { Dialogs, SqlDatabase, SqlError, SqlRow, SqlValue } from '../platform';
-import { UserDbQueryError, showQueryFailure } from '../shell/queryFailure';
+import { UserDbQueryError, showQueryFailure } from '../shell';
 
 /**
  * Runs a query on the open user database after every request asked before it; a failed statement

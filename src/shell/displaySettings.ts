@@ -11,12 +11,24 @@ export const HIGH_CONTRAST_KEY = 'cfg_high_contrast';
 /** Class of the page's root element while the high-contrast theme is on (the media query adds it too). */
 export const HIGH_CONTRAST_CLASS = 'high-contrast';
 
+export interface DisplaySettingsOptions {
+  readonly kv: Pick<KeyValueStore, 'get'>;
+  /** Durable write of a setting (the shell's store). */
+  readonly write: (key: string, value: string) => Promise<boolean>;
+  /** The language setting, shown and saved beside the theme. */
+  readonly language: Pick<LanguageChoice, 'setting' | 'choose'>;
+}
+
 export class DisplaySettings {
-  constructor(
-    private readonly kv: Pick<KeyValueStore, 'get'>,
-    private readonly write: (key: string, value: string) => Promise<boolean>,
-    private readonly language: Pick<LanguageChoice, 'setting' | 'choose'>,
-  ) {}
+  private readonly kv: DisplaySettingsOptions['kv'];
+  private readonly write: DisplaySettingsOptions['write'];
+  private readonly language: DisplaySettingsOptions['language'];
+
+  constructor(options: DisplaySettingsOptions) {
+    this.kv = options.kv;
+    this.write = options.write;
+    this.language = options.language;
+  }
 
   /** Whether the hiker switched the high-contrast theme on. */
   highContrast(): boolean {

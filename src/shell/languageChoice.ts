@@ -27,16 +27,26 @@ function tableOf(language: Language | null): UiLang {
   return language === 'en_US' ? 'en' : 'it';
 }
 
+export interface LanguageChoiceOptions {
+  readonly kv: Pick<KeyValueStore, 'get'>;
+  /** Durable write of the setting (the shell's store, which tells the user of a refused write). */
+  readonly write: (key: string, value: string) => Promise<boolean>;
+  /** The phone's message language (null while none is set). */
+  readonly phoneLanguage: () => Language | null;
+}
+
 export class LanguageChoice {
   private readonly listeners = new Set<() => void>();
 
-  constructor(
-    private readonly kv: Pick<KeyValueStore, 'get'>,
-    /** Durable write of the setting (the shell's store, which tells the user of a refused write). */
-    private readonly write: (key: string, value: string) => Promise<boolean>,
-    /** The phone's message language (null while none is set). */
-    private readonly phoneLanguage: () => Language | null,
-  ) {}
+  private readonly kv: LanguageChoiceOptions['kv'];
+  private readonly write: LanguageChoiceOptions['write'];
+  private readonly phoneLanguage: LanguageChoiceOptions['phoneLanguage'];
+
+  constructor(options: LanguageChoiceOptions) {
+    this.kv = options.kv;
+    this.write = options.write;
+    this.phoneLanguage = options.phoneLanguage;
+  }
 
   /** The stored setting; anything unreadable counts as automatic. */
   setting(): LanguageSetting {

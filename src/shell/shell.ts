@@ -51,11 +51,11 @@ export class Shell implements Disposable {
     this.actions = new ActionTable(platform.log);
     this.spinner = new BusySpinner(new ContentBlur(() => this.navigation.currentScreen()));
     const write = (key: string, value: string): Promise<boolean> => this.store.storeValue(key, value);
-    this.language = new LanguageChoice(platform.kv, write, () => this.messages.appLanguage());
+    this.language = new LanguageChoice({ kv: platform.kv, write, phoneLanguage: () => this.messages.appLanguage() });
     this.dialogs = new ShellDialogs(platform.dialogs, this.language);
     this.store = new ValueStore({ kv: platform.kv, log: platform.log, dialogs: this.dialogs, storageFull: new StorageFullNotice(this.dialogs) });
     this.messages = new Messages({ platform, store: this.store, language: this.language });
-    this.display = new DisplaySettings(platform.kv, write, this.language);
+    this.display = new DisplaySettings({ kv: platform.kv, write, language: this.language });
     this.settings = new AppSettings(platform.kv, this.store);
     this.scrollResets = new ScrollResets(this.navigation, listeners);
     this.lifecycleHandlers = new LifecycleHandlers({

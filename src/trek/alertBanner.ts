@@ -1,7 +1,7 @@
 // The in-app alert banner: a trek alert the device could not show as a notification (permission
 // denied, no notification service) or a notice of the trek itself, across the top of every screen.
 import type { Disposable } from '../platform';
-import { Disposables } from '../shell/disposables';
+import { Disposables } from '../shell';
 
 export const ALERT_BANNER = 'trek_alert';
 export const ALERT_TEXT = 'trek_alert_text';

@@ -2,8 +2,7 @@
 // exported), and "track_gita.kml" for the course e-mailed from the trail map. The folder is made
 // by start-up; here it is only opened, never created.
 import type { FileEntry, Files } from '../platform';
-import { app_cache_fld } from '../shell/config';
-import { describeError } from '../shell/helpers';
+import { app_cache_fld, describeError } from '../shell';
 
 export const TRACK_FILE_PREFIX = 'vl_usrtrk_';
 export const COURSE_MAIL_FILE = 'track_gita.kml';

@@ -2,9 +2,7 @@
 // and its query operations. Each operation runs one statement in a transaction of its own; the
 // order of transactions is kept by the user database access (userDbAccess.ts).
 import { toSqlError, type Dialogs, type Log, type SqlDatabase, type SqlError, type SqlResult, type SqlStatement, type SqlValue } from '../platform';
-import { usr_data_db_name } from '../shell/config';
-import { UserDbQueryError, showQueryFailure } from '../shell/queryFailure';
-import { describeError } from '../shell/helpers';
+import { usr_data_db_name, UserDbQueryError, showQueryFailure, describeError } from '../shell';
 
 /** One stored position as its row in tracks_user_points. */
 export interface TrackPointRow {
@@ -92,11 +90,13 @@ export class db_class_user {
   /** The database once open: a query then goes out in the call, not a microtask later. */
   private opened: SqlDatabase | null = null;
 
-  constructor(
-    open: (name: string) => Promise<SqlDatabase>,
-    private readonly dialogs: Pick<Dialogs, 'alert'>,
-    private readonly log: Log,
-  ) {
+  private readonly dialogs: Pick<Dialogs, 'alert'>;
+  private readonly log: Log;
+
+  /** `open` opens a database by name (the platform's SQLite); `dialogs` show the query failure alert. */
+  constructor({ open, dialogs, log }: { open: (name: string) => Promise<SqlDatabase>; dialogs: Pick<Dialogs, 'alert'>; log: Log }) {
+    this.dialogs = dialogs;
+    this.log = log;
     this.db_open = open(usr_data_db_name);
     this.db_open.then(
       (db) => (this.opened = db),

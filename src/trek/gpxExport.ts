@@ -1,10 +1,9 @@
 // "Esporta GPX" of the track card: the trek's stored positions as a GPX 1.1 track, written next
 // to its KML file and handed to the share sheet (or saved as a download).
 import type { Platform } from '../platform';
-import { parseDateEuro } from '../shell/helpers';
-import type { FixedDialogs } from '../shell/services';
+import { parseDateEuro, failureAlerted } from '../shell';
+import type { FixedDialogs } from '../shell';
 import { fileErrorCode, trackGpxName, writeCacheFile } from './cacheFolderFiles';
-import { failureAlerted } from '../shell/queryFailure';
 import type { StoredPointRow } from './db_class_user';
 import { gpxDocument, GPX_MIME_TYPE, type GpxPoint } from './gpxDocument';
 import { gpxPoint } from './storedTrack';

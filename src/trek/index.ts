@@ -3,8 +3,8 @@
 import type { TrailMapArgs } from '../catalogue';
 import type { Maps, TrailMapEntry, TrekMapView } from '../maps';
 import type { Disposable, PositionFix } from '../platform';
-import { Disposables } from '../shell/disposables';
-import type { ShellServices } from '../shell/services';
+import { Disposables, screenText } from '../shell';
+import type { ShellServices, MessageKey } from '../shell';
 import { AlertBanner } from './alertBanner';
 import { BackgroundWatch } from './backgroundWatch';
 import { provisionUserDb } from './provisionUserDb';
@@ -17,8 +17,6 @@ import { GpxExport } from './gpxExport';
 import { KmlTrackFiles } from './kmlTrackFiles';
 import { TrackArchive } from './trackArchive';
 import { TrackCompletion } from './trackCompletion';
-import type { MessageKey } from '../shell/messages';
-import { screenText } from '../shell/screenText';
 import { yieldToPage } from '../platform';
 import { LIVE_FOLD, TrekLivePanel, summaryValues } from './livePanel';
 import { KML_MIME_TYPE } from './kmlDocument';
@@ -77,7 +75,7 @@ export function createTrek(options: TrekOptions): Trek {
   const userDb = new UserDbAccess({ open: (name) => platform.sqlite.open(name), dialogs: platform.dialogs, log: platform.log });
   const banner = new AlertBanner();
   const alerts = new DeviceTrekAlerts({ platform, title: options.appName, banner, now });
-  const monitor = new TrackMonitor(map, alerts, now, shell.texts);
+  const monitor = new TrackMonitor({ map, alerts, now, texts: shell.texts });
   const background = new BackgroundWatch({ platform, now, tell: (message) => void shell.dialogs.alertFixed(message) });
   // The archive, the files and completion reach each other only through these late-bound calls.
   const archive: TrackArchive = new TrackArchive({

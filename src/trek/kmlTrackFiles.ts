@@ -3,11 +3,10 @@
 // the user sees no message for them.
 import type { FileEntry, Platform } from '../platform';
 import { TRAIL_MAP_SCREEN, type PlottedCourse, type TrekMapView } from '../maps';
-import type { MessageKey } from '../shell/messages';
-import type { FixedDialogs, ScreenStack } from '../shell/services';
+import { failureAlerted } from '../shell';
+import type { MessageKey, FixedDialogs, ScreenStack } from '../shell';
 import { COURSE_MAIL_FILE, fileErrorCode, findCacheFile, openCacheFolder, trackGpxName, trackKmlName, writeCacheFile } from './cacheFolderFiles';
 import { GetKMLFromFeatures } from './courseKml';
-import { failureAlerted } from '../shell/queryFailure';
 import { KML_MIME_TYPE } from './kmlDocument';
 
 export const NO_COURSE_TO_SEND = 'Non è presente nessun tracciato da inviare.';

@@ -2,8 +2,8 @@
 // running trek, written at each fix from the figures the fixes keep up (no database work), and
 // the same figures as the stop's summary. The panel has a fixed size, so a changing figure moves
 // nothing else on the map; folded, it writes nothing at all.
-import { formatElapsed, formatMetres, formatWalked } from '../shell/figures';
-import type { TextKey } from '../shell/texts';
+import { formatElapsed, formatMetres, formatWalked } from '../shell';
+import type { TextKey } from '../shell';
 import { LiveTrekFigures, type CoursePoint, type TrekFigures } from './liveFigures';
 
 export const LIVE_PANEL = 'gita_live';

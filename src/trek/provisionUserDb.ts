@@ -2,9 +2,8 @@
 // earlier build's location, else the empty database shipped with the app. An existing database is
 // never overwritten, and the earlier build's file is left where it is.
 import { isStorageFull, type Platform } from '../platform';
-import { usr_data_db_name } from '../shell/config';
-import { describeError } from '../shell/helpers';
-import type { StorageNotices } from '../shell/services';
+import { usr_data_db_name, describeError } from '../shell';
+import type { StorageNotices } from '../shell';
 import type { UserDbAccess } from './userDbAccess';
 
 /** Tables every trek and post operation uses: a shipped copy without them is refused. */

@@ -2,11 +2,8 @@
 // figures, its elevation profile and the buttons for its files. Each opening reads the database anew.
 import { elevationProfile } from '../maps/elevationProfile';
 import { routeProfile } from '../maps/routeProfile';
-import { Disposables } from '../shell/disposables';
-import { parseDateEuro } from '../shell/helpers';
-import { anm_main } from '../shell/navigation';
-import type { ScreenStack, TapActions, ScreenTexts } from '../shell/services';
-import { failureAlerted } from '../shell/queryFailure';
+import { Disposables, parseDateEuro, anm_main, failureAlerted } from '../shell';
+import type { ScreenStack, TapActions, ScreenTexts } from '../shell';
 import type { UserTrackListRow } from './db_class_user';
 import { profilePoints } from './storedTrack';
 import type { UserDbAccess } from './userDbAccess';

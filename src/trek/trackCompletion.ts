@@ -4,10 +4,9 @@
 // queued after the trek's own writes.
 import type { DateFormatter, Log } from '../platform';
 import { pathLength, type PlottedCourse, type TrekMapView } from '../maps';
-import { describeError, diff, displayStamp, parseDateEuro } from '../shell/helpers';
+import { describeError, diff, displayStamp, parseDateEuro, UserDbQueryError } from '../shell';
 import { gitaJson, type CurGitaObj } from './curGitaObj';
 import { trackKmlName } from './cacheFolderFiles';
-import { UserDbQueryError } from '../shell/queryFailure';
 import { altitudeOf, caloriesBurned, climbDescent, timeElapsedText } from './trackStatistics';
 import type { StoppedTrek, TrekRecording } from './trekRecording';
 import type { UserDbAccess } from './userDbAccess';

@@ -2,8 +2,8 @@
 // trail announced once per trek within 70 m) and an on-track check (at most three alarms while
 // the hiker is away from the route), each run only every so many fixes.
 import { geodesicDistance, max_distance_from_track, type TrekWaypoint } from '../maps';
-import { dmsText } from '../shell/helpers';
-import type { ScreenTexts } from '../shell/services';
+import { dmsText } from '../shell';
+import type { ScreenTexts } from '../shell';
 import type { TrekAlerts } from './trekAlerts';
 
 /** The waypoint check runs when its counter has reached this value. */
@@ -58,6 +58,16 @@ export function offTrackMessage(lonLat: readonly [number, number], texts?: Alert
   );
 }
 
+export interface TrackMonitorOptions {
+  /** The trail map: the trek's waypoints and whether a point is on the route. */
+  readonly map: MonitorMap;
+  readonly alerts: TrekAlerts;
+  /** The clock, ms since the epoch. */
+  readonly now: () => number;
+  /** The hiker's language for the alerts' texts; absent: Italian. */
+  readonly texts?: AlertTexts;
+}
+
 export class TrackMonitor {
   /** Both counters live for the whole run: a second trek goes on from where the first left them. */
   times_to_check_way_counter = 0;
@@ -67,13 +77,17 @@ export class TrackMonitor {
   /** Off-track alarms raised since the hiker was last found on the route. */
   cur_notification_num = 0;
 
-  constructor(
-    private readonly map: MonitorMap,
-    private readonly alerts: TrekAlerts,
-    private readonly now: () => number,
-    /** The hiker's language for the alerts' texts; absent: Italian. */
-    private readonly texts?: AlertTexts,
-  ) {}
+  private readonly map: TrackMonitorOptions['map'];
+  private readonly alerts: TrackMonitorOptions['alerts'];
+  private readonly now: TrackMonitorOptions['now'];
+  private readonly texts: TrackMonitorOptions['texts'];
+
+  constructor(options: TrackMonitorOptions) {
+    this.map = options.map;
+    this.alerts = options.alerts;
+    this.now = options.now;
+    this.texts = options.texts;
+  }
 
   /** A new trek: every waypoint may be announced again. */
   resetAnnounced(): void {

@@ -1,6 +1,6 @@
 // The track point record: one stored position, as JSON with members dtm, alt, lat, lon.
 import type { DateFormatter } from '../platform';
-import { pointStamp } from '../shell/helpers';
+import { pointStamp } from '../shell';
 import type { TrackPointRow } from './db_class_user';
 
 export interface TrackPointRecord {

@@ -1,6 +1,6 @@
 // The figures completion stores for a trek: altitudes at both ends, elapsed time, calories, and
 // the total climb and descent. Pure functions of what the track's stored positions give.
-import type { ElapsedTime } from '../shell/helpers';
+import type { ElapsedTime } from '../shell';
 
 /** Altitude changes smaller than this (metres) since the last counted altitude are GPS noise. */
 export const CLIMB_HYSTERESIS_M = 10;

@@ -3,11 +3,8 @@
 // card's figures, and the file still to be downloaded from there.
 import type { Platform } from '../platform';
 import { TRACK_MAP_SCREEN } from '../maps';
-import { formatElapsed, formatMetres, formatWalked } from '../shell/figures';
-import { diff, parseDateEuro } from '../shell/helpers';
-import { anm_main } from '../shell/navigation';
-import type { ScreenStack } from '../shell/services';
-import type { TextKey } from '../shell/texts';
+import { formatElapsed, formatMetres, formatWalked, diff, parseDateEuro, anm_main } from '../shell';
+import type { ScreenStack, TextKey } from '../shell';
 import { storedRecord } from './trackArchive';
 import type { UserDbAccess } from './userDbAccess';
 import { KML_MIME_TYPE } from './kmlDocument';

@@ -1,7 +1,7 @@
 // How the trek alerts the hiker: a local notification titled with the app's name and a sound;
 // where the device will not show notifications, the same text in the in-app banner.
 import type { Platform } from '../platform';
-import { describeError, getAppFolderUrl } from '../shell/helpers';
+import { describeError, getAppFolderUrl } from '../shell';
 import type { AlertBanner } from './alertBanner';
 
 export interface TrekAlert {

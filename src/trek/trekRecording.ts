@@ -3,11 +3,9 @@
 // appended to the course line and stored as a position of the trek's track row.
 import { isStorageFull, toSqlError, type PositionFix } from '../platform';
 import { TRAIL_MAP_SCREEN, fixAltitude, type TrekMapView } from '../maps';
-import { describeError, displayStamp, parseDateEuro } from '../shell/helpers';
-import type { ShellServices } from '../shell/services';
-import { contextValue } from '../shell/trailContext';
+import { describeError, displayStamp, parseDateEuro, contextValue, UserDbQueryError } from '../shell';
+import type { ShellServices } from '../shell';
 import { newGitaObj, resumedGitaObj, gitaJson, type CurGitaObj, type TrailContext } from './curGitaObj';
-import { UserDbQueryError } from '../shell/queryFailure';
 import type { BackgroundWatch } from './backgroundWatch';
 import type { DeviceTrekAlerts } from './trekAlerts';
 import type { TrackMonitor } from './trackMonitor';

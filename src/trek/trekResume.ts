@@ -3,12 +3,10 @@
 // drawing starts the trek in resume mode on the same track row.
 import type { TrailMapArgs } from '../catalogue';
 import type { TrailMapEntry } from '../maps';
-import { describeError } from '../shell/helpers';
-import type { ShellServices } from '../shell/services';
+import { describeError, failureAlerted, setContextValue } from '../shell';
+import type { ShellServices } from '../shell';
 import { parseGitaJson } from './curGitaObj';
-import { failureAlerted } from '../shell/queryFailure';
 import { altitudeOf } from './trackStatistics';
-import { setContextValue } from '../shell/trailContext';
 import { SS_ACTIVE_GITA_ID, type ResumePoint, type TrekRecording } from './trekRecording';
 import type { UserDbAccess } from './userDbAccess';
 

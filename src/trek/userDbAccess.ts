@@ -52,7 +52,7 @@ export class UserDbAccess {
   /** Creates db_obj_user (opening user.db); by provisioning, once per run. */
   createDbObjUser(): db_class_user {
     if (this.db_obj_user) return this.db_obj_user;
-    const db = new db_class_user(this.deps.open, this.deps.dialogs, this.deps.log);
+    const db = new db_class_user(this.deps);
     this.db_obj_user = db;
     this.settle(db);
     return db;

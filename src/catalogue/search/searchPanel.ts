@@ -2,10 +2,8 @@
 // trail list while a query or a filter is on. The list itself (results_list_all) is left as it was
 // built, only hidden meanwhile: it stays the code-to-title lookup of the posts.
 import type { Disposable } from '../../platform';
-import { formatKm } from '../../shell/figures';
-import { Disposables } from '../../shell/disposables';
-import { screenText } from '../../shell/screenText';
-import type { TextKey } from '../../shell/texts';
+import { formatKm, Disposables, screenText } from '../../shell';
+import type { TextKey } from '../../shell';
 import { geodesicDistance } from '../../maps/geodesy';
 import type { CatalogueContext } from '../context';
 import type { TrailListRow, TrailPlaceRow, db_class } from '../db_class';

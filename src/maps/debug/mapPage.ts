@@ -2,8 +2,7 @@
 // requests through the cache; shows the cache counters so a person can watch the cache fill,
 // and offers the benchmarks tile entries to seed and the bulk download's walk over them.
 import { createWebPlatform } from '../../platform/web';
-import { tileHost } from '../../shell/config';
-import { createShell } from '../../shell/shell';
+import { tileHost, createShell } from '../../shell';
 import { createMapFrame, createSelect } from '../mapFrame';
 import { baseLayer } from '../OSMCache';
 import { toMap } from '../projections';

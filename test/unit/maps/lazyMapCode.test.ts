@@ -59,7 +59,7 @@ function loaderWith(failures: number): { loader: MapWidgetsLoader; imports: () =
     tileCache,
     load: createTileLoader({ cache: tileCache, files: p.files, log: p.log }),
     openTrailCard: () => undefined,
-    offlineNote: new OfflineTileNote(tileCache, shell.services.screens, shell.services),
+    offlineNote: new OfflineTileNote({ tileCache, screens: shell.services.screens, shell: shell.services }),
     disposables: new Disposables(),
   };
   return { loader: new MapWidgetsLoader(deps, load), imports: () => calls };

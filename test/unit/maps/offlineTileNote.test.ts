@@ -16,7 +16,11 @@ beforeEach(() => {
     <section id="gita_map"><div id="map_cnt"><div id="map"></div></div></section>
     <section id="gite_map"><div><div id="map_all"></div></div></section>`;
   screen = 'gita_map';
-  note = new OfflineTileNote({ onOfflineMiss: (handler) => ((miss = handler), { dispose: () => undefined }) }, { currentScreen: () => screen }, {});
+  note = new OfflineTileNote({
+    tileCache: { onOfflineMiss: (handler) => ((miss = handler), { dispose: () => undefined }) },
+    screens: { currentScreen: () => screen },
+    shell: {},
+  });
   note.bind();
 });
 

@@ -32,7 +32,7 @@ function monitorWith(waypoints: TrekWaypoint[], onTrack: boolean | null = true) 
   };
   const map = { trekWaypoints: () => waypoints, onTrack: () => state.onTrack };
   const state = { onTrack };
-  const monitor = new TrackMonitor(map, alerts, () => NOW);
+  const monitor = new TrackMonitor({ map, alerts, now: () => NOW });
   return { monitor, notified, sounds, state, cancelled: () => cancelled };
 }
 
