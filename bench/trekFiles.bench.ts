@@ -155,7 +155,16 @@ for (const rate of CPU_RATES) {
 // Completion runs the app's map modules in Node: hooks resolve them as the app's bundler does.
 register('./nodeModuleHooks.mjs', import.meta.url);
 const { completion } = (await import('./trekCompletionRun')) as { completion: typeof Completion };
-const c = await completion();
+// A completion that never settles would end the process quietly at this top-level await, as if
+// it had passed: it fails after this long instead.
+const COMPLETION_TIMEOUT_MS = 120_000;
+let timer: ReturnType<typeof setTimeout> | undefined;
+const c = await Promise.race([
+  completion(),
+  new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the completion run did not settle in ${COMPLETION_TIMEOUT_MS / 1000} s`)), COMPLETION_TIMEOUT_MS);
+  }),
+]).finally(() => clearTimeout(timer));
 report({
   name: `completion of a ${POINTS}-point trek (Node, memory SQLite)`,
   value: c.app,
