@@ -59,20 +59,25 @@ export interface GpxTrack {
 
 /** A row's end from its time's seconds on: "09Z</time></trkpt>\n" for second 9. */
 const ROW_ENDS = SECONDS.map((s) => s + '</time></trkpt>\n');
-let rowMinute = Number.NaN;
-/** "<time>2026-07-14T12:07:" of the minute rowMinute. */
-let rowTimeOpen = '';
 
-/** One trkpt row; the text up to a time's minute is made once per minute, with its tag. */
-function trackPointRow(p: GpxPoint): string {
-  const head = '<trkpt lat="' + degreesText(p.lat) + '" lon="' + degreesText(p.lon) + (p.ele !== null ? '"><ele>' + String(p.ele) + '</ele>' : '">');
-  if (p.timeMs === null) return head + '</trkpt>\n';
-  const minute = Math.floor(p.timeMs / MINUTE_MS);
-  if (minute !== rowMinute) {
-    rowMinute = minute;
-    rowTimeOpen = '<time>' + gpxTime(p.timeMs).slice(0, 17);
-  }
-  return head + rowTimeOpen + ROW_ENDS[Math.floor((p.timeMs - minute * MINUTE_MS) / 1000)]!;
+/**
+ * A writer of trkpt rows for one document; the text up to a time's minute is made once per minute,
+ * with its tag, and kept by this writer only.
+ */
+function trackPointRows(): (p: GpxPoint) => string {
+  let rowMinute = Number.NaN;
+  /** "<time>2026-07-14T12:07:" of the minute rowMinute. */
+  let rowTimeOpen = '';
+  return (p) => {
+    const head = '<trkpt lat="' + degreesText(p.lat) + '" lon="' + degreesText(p.lon) + (p.ele !== null ? '"><ele>' + String(p.ele) + '</ele>' : '">');
+    if (p.timeMs === null) return head + '</trkpt>\n';
+    const minute = Math.floor(p.timeMs / MINUTE_MS);
+    if (minute !== rowMinute) {
+      rowMinute = minute;
+      rowTimeOpen = '<time>' + gpxTime(p.timeMs).slice(0, 17);
+    }
+    return head + rowTimeOpen + ROW_ENDS[Math.floor((p.timeMs - minute * MINUTE_MS) / 1000)]!;
+  };
 }
 
 export function gpxDocument(track: GpxTrack): string {
@@ -82,5 +87,6 @@ export function gpxDocument(track: GpxTrack): string {
   if (track.startMs !== null) out += '<time>' + gpxTime(track.startMs) + '</time>';
   out += '</metadata>\n<trk><name>' + xmlText(track.name) + '</name><trkseg>\n';
   const { points } = track;
-  return out + joinRows(points.length, (i) => trackPointRow(points[i]!)) + '</trkseg></trk>\n</gpx>\n';
+  const row = trackPointRows();
+  return out + joinRows(points.length, (i) => row(points[i]!)) + '</trkseg></trk>\n</gpx>\n';
 }

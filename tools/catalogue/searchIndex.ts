@@ -2,13 +2,13 @@
 // from the same model as every other table and rebuilt with them.
 import type Database from 'better-sqlite3';
 import { foldText } from '../../src/catalogue/search/foldText';
+import type { SearchKind } from '../../src/catalogue/search/trailSearch';
 import { plainText } from './plainText';
 import type { CatalogueModel } from './catalogueModel';
 
 /** db_info key of the version of the database the search rows were made with. */
 export const INFO_SEARCH_VERSION = 'search_version';
 
-export type SearchKind = 'trail' | 'waypoint' | 'poi' | 'place';
 
 export interface SearchRow {
   kind: SearchKind;

@@ -24,17 +24,27 @@ interface MovableHandle {
 }
 
 /** The last target folder and its partial-download folder: a bulk download writes thousands of files into one. */
-let known: { path: string; folder: FileSystemDirectoryHandle; partial: FileSystemDirectoryHandle } | null = null;
+class TargetFolders {
+  private known: { path: string; folder: FileSystemDirectoryHandle; partial: FileSystemDirectoryHandle } | null = null;
 
-async function folderOf(parts: readonly string[]): Promise<{ folder: FileSystemDirectoryHandle; partial: FileSystemDirectoryHandle }> {
-  const path = parts.join('/');
-  if (known?.path === path) return known;
-  let folder = await navigator.storage.getDirectory();
-  for (const part of parts) folder = await folder.getDirectoryHandle(part);
-  const partial = await folder.getDirectoryHandle(TRANSFER_PARTIAL_FOLDER, { create: true });
-  known = { path, folder, partial };
-  return known;
+  async of(parts: readonly string[]): Promise<{ folder: FileSystemDirectoryHandle; partial: FileSystemDirectoryHandle }> {
+    const path = parts.join('/');
+    if (this.known?.path === path) return this.known;
+    let folder = await navigator.storage.getDirectory();
+    for (const part of parts) folder = await folder.getDirectoryHandle(part);
+    const partial = await folder.getDirectoryHandle(TRANSFER_PARTIAL_FOLDER, { create: true });
+    this.known = { path, folder, partial };
+    return this.known;
+  }
+
+  /** The folder may be gone (a cache clearing): look it up again next time. */
+  forget(): void {
+    this.known = null;
+  }
 }
+
+/** This worker's one cache of target folders. */
+const targetFolders = new TargetFolders();
 
 /** A temporary name for the target's bytes, unique among concurrent downloads of one target. */
 function partName(name: string): string {
@@ -84,16 +94,16 @@ async function download(request: TransferRequest): Promise<TransferAnswer> {
   if (check.kind !== 'whole') return fail(TransferErrorCode.CONNECTION, { cause: 'refused', refusal: check.kind });
   let folders;
   try {
-    folders = await folderOf(request.folder);
+    folders = await targetFolders.of(request.folder);
   } catch {
-    known = null;
+    targetFolders.forget();
     return fail(TransferErrorCode.FILE_NOT_FOUND);
   }
   try {
     await writeWhole(folders.folder, folders.partial, request.name, bytes);
   } catch (error) {
     // A folder removed meanwhile is looked up afresh next time.
-    known = null;
+    targetFolders.forget();
     return fail(TransferErrorCode.FILE_NOT_FOUND, { cause: writeFailureCause(toFileError(error).code) });
   }
   return { id, kind: 'done', type: check.type, size: bytes.length, bytes: request.keepBytes ? bytes : null };
