@@ -12,6 +12,7 @@
 // The server draws every tile once before the timed runs, so every run reads tiles from its cache.
 // VELMORA_BENCH_COMPARE_DIST=FOLDER (another build, e.g. of an earlier design) runs that build's
 // download in the same loopback rounds and prints its figures beside.
+// VELMORA_BENCH_PART=walk runs only the cached index walk (the last part), e.g. while working on it.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
@@ -438,6 +439,10 @@ async function walksAt(profile: BenchProfile, origin: string, rate: number): Pro
 }
 
 async function main(): Promise<void> {
+  if (process.env.VELMORA_BENCH_PART === 'walk') {
+    await walkCached();
+    return;
+  }
   const server = await startBenchServer();
   const db = new Database(join(server.distDir, 'app.db'), { readonly: true });
   const entries = (db.prepare('SELECT oci_url FROM osm_cache_index').all() as Array<{ oci_url: string }>).map((r) => r.oci_url);

@@ -193,7 +193,7 @@ export class OfflineMaps implements Disposable {
       resolve: (entry) => tileIndexUrl(entry, host),
       requestsFor: requestsForHost(host),
       isCached: (url) => tileCache.isCached(url),
-      isCachedKey: (key) => tileCache.isCachedKey(key),
+      uncachedKeys: (keys, from, rows, uncached) => tileCache.uncachedKeys(keys, from, rows, uncached),
       storeTile: (url, requestOver) => tileCache.storeTile(url, requestOver),
       progress: (position, total) => this.showProgress(position, total),
       cancelled: () => this.dcc_flag === 1,
