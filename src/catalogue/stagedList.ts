@@ -61,15 +61,18 @@ function take(staging: Staging, n: number): HTMLElement[] {
   return rows;
 }
 
-/** Appends the waiting rows, ROWS_PER_FRAME per animation frame, from the next frame on. */
-function release(list: HTMLElement, staging: Staging): void {
+/**
+ * Appends the waiting rows, ROWS_PER_FRAME per animation frame, from the next frame on; with
+ * `afterFirstFrame`, from the frame after it, which then draws the first screenful alone.
+ */
+function release(list: HTMLElement, staging: Staging, afterFirstFrame = false): void {
   if (staging.frame !== 0 || pending(staging) === 0) return;
   const step = (): void => {
     list.append(...take(staging, ROWS_PER_FRAME));
     staging.frame = pending(staging) > 0 ? requestAnimationFrame(step) : 0;
     if (staging.frame === 0) setBusy(list, false);
   };
-  staging.frame = requestAnimationFrame(step);
+  staging.frame = requestAnimationFrame(afterFirstFrame ? () => (staging.frame = requestAnimationFrame(step)) : step);
 }
 
 function watch(list: StagedList): Staging {
@@ -88,9 +91,10 @@ function watch(list: StagedList): Staging {
  * Puts `count` rows, made by `make(i)` in order, into the emptied `list`: all at once where
  * there is no layout engine (no ResizeObserver) or few rows, else the first screenful now and the
  * rest as described above (made as they are appended). `firstRows` is the screenful: less for a
- * list that follows others on the same screen.
+ * list that follows others on the same screen. With `afterFirstFrame` the rest waits for the frame
+ * after the next: a list filled while the hiker types draws its screenful in a frame of its own.
  */
-export function stageRows(list: StagedList, count: number, make: (i: number) => HTMLElement, firstRows = FIRST_ROWS): void {
+export function stageRows(list: StagedList, count: number, make: (i: number) => HTMLElement, firstRows = FIRST_ROWS, afterFirstFrame = false): void {
   if (typeof ResizeObserver === 'undefined' || (count <= firstRows && list[STAGING] === undefined)) {
     list.append(...Array.from({ length: count }, (_, i) => make(i)));
     return;
@@ -100,5 +104,5 @@ export function stageRows(list: StagedList, count: number, make: (i: number) => 
   Object.assign(staging, { waiting: [], make, next: 0, count, frame: 0 });
   list.append(...take(staging, firstRows));
   setBusy(list, pending(staging) > 0);
-  if (maybeDisplayed(list)) release(list, staging);
+  if (maybeDisplayed(list)) release(list, staging, afterFirstFrame);
 }
