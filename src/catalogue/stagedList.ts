@@ -5,8 +5,9 @@
 // gets its later rows a batch per animation frame instead, ahead of any finger that scrolls (a
 // 300 ms slide-in runs meanwhile). Either way rows are appended at the end, so each batch costs
 // its own rows. Rows are made as they are appended. A staged list holds its rows in blocks of
-// BLOCK_ROWS (an `li` holding a `ul`, both without a role of their own, so the rows are still the
-// list's items for assistive technology); a block off screen is not styled, laid out or painted
+// BLOCK_ROWS: an `li` holding a `ul`, both of role none, the rows of role listitem and the list of
+// role list said outright, so assistive technology sees one list of every row (nested lists
+// without those roles would be read as 50 lists of 20). A block off screen is not styled, laid out or painted
 // inside (`content-visibility: auto` on .cat-block): opening a screen with 1,000 rows costs the
 // blocks on screen and 50 boxes, not 1,000 rows. The list is marked busy while rows are still
 // coming, for screen readers; once all are in it is an ordinary list.
@@ -83,7 +84,11 @@ function appendRows(list: HTMLElement, staging: Staging, n: number): void {
     const block = last instanceof HTMLElement && last.childElementCount < BLOCK_ROWS ? last : newBlock(list);
     const rows: HTMLElement[] = [];
     const room = Math.min(left, BLOCK_ROWS - block.childElementCount);
-    while (rows.length < room) rows.push(staging.make(staging.next++));
+    while (rows.length < room) {
+      const row = staging.make(staging.next++);
+      row.setAttribute('role', 'listitem');
+      rows.push(row);
+    }
     block.append(...rows);
     left -= room;
   }
@@ -157,6 +162,7 @@ function watch(list: StagedList): Staging {
   const known = list[STAGING];
   if (known) return known;
   const staging: Staging = { make: () => document.createElement('li'), next: 0, count: 0, frame: 0, idle: null };
+  list.setAttribute('role', 'list');
   new ResizeObserver(() => {
     if (displayed(list)) byFrames(list, staging);
     else byIdleTime(list, staging);

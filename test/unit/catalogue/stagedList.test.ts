@@ -88,7 +88,9 @@ describe('a long list comes in a screenful first', () => {
     expect(ul.hasAttribute('aria-busy')).toBe(false);
     expect(made).toHaveBeenCalledTimes(COUNT);
     expect(frames.size + idles.size).toBe(0);
-    // In blocks without roles of their own: the rows stay the list's items.
+    // In blocks of role none: the rows stay the list's items.
+    expect(ul.getAttribute('role')).toBe('list');
+    expect(listRows(ul).every((r) => r.getAttribute('role') === 'listitem')).toBe(true);
     const blocks = [...ul.children];
     expect(blocks.map((b) => [b.tagName, b.getAttribute('role'), b.firstElementChild?.getAttribute('role'), b.firstElementChild?.childElementCount])).toEqual(
       Array.from({ length: Math.ceil(COUNT / BLOCK_ROWS) }, (_, i) => ['LI', 'none', 'none', Math.min(BLOCK_ROWS, COUNT - i * BLOCK_ROWS)]),
