@@ -81,7 +81,7 @@ export function fillList(headerId: string, listId: string, headerText: string, i
 /**
  * As fillList for `count` entries, entry i described by `item(i)` only when its row is made: a long
  * list's later rows are made in the frames after the first screenful (`firstRows`, default
- * FIRST_ROWS), and so are their texts.
+ * FIRST_ROWS), and so are their texts; from the frame after the first with `afterFirstFrame`.
  */
 export function fillListOf(
   headerId: string,
@@ -90,6 +90,7 @@ export function fillListOf(
   count: number,
   item: (i: number) => ListEntryOptions,
   firstRows?: number,
+  afterFirstFrame = false,
 ): void {
   const header = byId(headerId);
   const list = byId(listId);
@@ -105,5 +106,5 @@ export function fillListOf(
   stageRows(list, count, (i) => {
     const options = item(i);
     return listEntry(options, templateFor(options.detail !== undefined));
-  }, firstRows);
+  }, firstRows, afterFirstFrame);
 }

@@ -129,8 +129,11 @@ function stop(staging: Staging): void {
   staging.idle = null;
 }
 
-/** Appends the rest ROWS_PER_FRAME per animation frame, from the next frame on. */
-function byFrames(list: HTMLElement, staging: Staging): void {
+/**
+ * Appends the rest ROWS_PER_FRAME per animation frame, from the next frame on; with
+ * `afterFirstFrame`, from the frame after it, which then draws the first screenful alone.
+ */
+function byFrames(list: HTMLElement, staging: Staging, afterFirstFrame = false): void {
   staging.idle?.();
   staging.idle = null;
   if (staging.frame !== 0 || pending(staging) === 0) return;
@@ -138,7 +141,7 @@ function byFrames(list: HTMLElement, staging: Staging): void {
     appendRows(list, staging, ROWS_PER_FRAME);
     staging.frame = pending(staging) > 0 ? requestAnimationFrame(step) : 0;
   };
-  staging.frame = requestAnimationFrame(step);
+  staging.frame = requestAnimationFrame(afterFirstFrame ? () => (staging.frame = requestAnimationFrame(step)) : step);
 }
 
 /**
@@ -175,9 +178,11 @@ function watch(list: StagedList): Staging {
  * Puts `count` rows, made by `make(i)` in order, into the emptied `list`: all at once where
  * there is no layout engine (no ResizeObserver) or few rows, else the first screenful now and the
  * rest as described above (made as they are appended). `firstRows` is the screenful: less for a
- * list that follows others on the same screen.
+ * list that follows others on the same screen. With `afterFirstFrame` a displayed list's rest
+ * waits for the frame after the next: a list filled while the hiker types draws its screenful in a
+ * frame of its own.
  */
-export function stageRows(list: StagedList, count: number, make: (i: number) => HTMLElement, firstRows = FIRST_ROWS): void {
+export function stageRows(list: StagedList, count: number, make: (i: number) => HTMLElement, firstRows = FIRST_ROWS, afterFirstFrame = false): void {
   if (typeof ResizeObserver === 'undefined' || (count <= firstRows && list[STAGING] === undefined)) {
     list.append(...Array.from({ length: count }, (_, i) => make(i)));
     return;
@@ -187,7 +192,7 @@ export function stageRows(list: StagedList, count: number, make: (i: number) => 
   Object.assign(staging, { make, next: 0, count });
   setBusy(list, true);
   appendRows(list, staging, firstRows);
-  if (maybeDisplayed(list)) byFrames(list, staging);
+  if (maybeDisplayed(list)) byFrames(list, staging, afterFirstFrame);
   else byIdleTime(list, staging);
 }
 

@@ -200,6 +200,8 @@ describe('filters on the trail list', () => {
       await expect.poll(() => titles('results_found_places')).toContain('Rifugio Brenvaz');
       await page.selectOption('#filter_valley', valley);
       await page.waitForFunction((v) => document.getElementById('search_box')?.dataset.filters?.includes(v) === true, JSON.stringify(valley).slice(1, -1));
+      // Every row in, not only the first screenful, before they are counted.
+      await page.waitForFunction(() => document.querySelector('#results_found [aria-busy]') === null);
       expect(await header()).toBe(`Elenco gite per nome - trovate: ${await page.locator('#results_found li button').count()}`);
       await page.click('#filter_clear');
       await type('');

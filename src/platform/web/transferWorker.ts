@@ -6,6 +6,7 @@ import { TRANSFER_PARTIAL_FOLDER, TransferErrorCode } from '../types';
 import { writeFailureCause } from '../writeFailureCause';
 import { fetchBytes } from './fetchBytes';
 import { toFileError } from './fileError';
+import { RequestLanes } from './requestLanes';
 import type { TransferAnswer, TransferRequest } from './transferProtocol';
 
 interface WorkerScope {
@@ -45,6 +46,8 @@ class TargetFolders {
 
 /** This worker's one cache of target folders. */
 const targetFolders = new TargetFolders();
+/** Requests under a limit, by origin: a slot is refilled here as soon as a request ends. */
+const lanes = new RequestLanes();
 
 /** A temporary name for the target's bytes, unique among concurrent downloads of one target. */
 function partName(name: string): string {
@@ -78,11 +81,15 @@ async function download(request: TransferRequest): Promise<TransferAnswer> {
   const { id } = request;
   const fail = (code: TransferErrorCode, extra: Partial<Extract<TransferAnswer, { kind: 'failed' }>> = {}): TransferAnswer => ({ id, kind: 'failed', code, ...extra });
   let fetched: Awaited<ReturnType<typeof fetchBytes>>;
+  let leave: () => void = () => undefined;
   try {
-    fetched = await fetchBytes(new URL(request.url));
+    const url = new URL(request.url);
+    if (request.requestLimit !== null) leave = await lanes.enter(url.origin, request.requestLimit);
+    fetched = await fetchBytes(url);
   } catch {
     fetched = 'failed';
   } finally {
+    leave();
     // The request is over: the caller may start its next one while this file is written.
     self.postMessage({ id, kind: 'fetched' });
   }

@@ -97,6 +97,18 @@ describe('a long list comes in a screenful first', () => {
     );
   });
 
+  it('displayed, filled as the hiker types: the next frame draws the screenful alone, the rest follows', () => {
+    shown = true;
+    const ul = list();
+    stageRows(ul, COUNT, row, FIRST_ROWS, true);
+    runFrame();
+    expect(listRows(ul)).toHaveLength(FIRST_ROWS);
+    runFrame();
+    expect(ids(ul)).toEqual(all.slice(0, FIRST_ROWS + ROWS_PER_FRAME));
+    for (let i = 0; i < 2; i++) runFrame();
+    expect(ids(ul)).toEqual(all);
+  });
+
   it('hidden: fills in idle time, as many steps as each idle period leaves room for, at least one', () => {
     const ul = list();
     stageRows(ul, COUNT, row);
