@@ -46,7 +46,8 @@ async function type(query: string): Promise<void> {
   if (query.length > 40) await page.fill('#search_field', query);
   else await page.locator('#search_field').pressSequentially(query);
   await page.waitForFunction((q) => document.getElementById('search_box')?.dataset.query === q, query);
-  await page.waitForFunction(() => document.querySelector('#results_found [aria-busy]') === null);
+  // Results put away for the list keep their later rows waiting (busy) until shown again.
+  await page.waitForFunction(() => document.querySelector('#results_found:not([hidden]) [aria-busy]') === null);
 }
 
 async function openList(): Promise<void> {

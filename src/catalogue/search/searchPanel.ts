@@ -304,7 +304,7 @@ export class SearchPanel implements Disposable {
       byId(g.list).hidden = count === 0;
       // Without a query the trails stand alone, as the list does: no group heading.
       byId(g.title).hidden = count === 0 || !grouped;
-      // The rows below the screenful come from the frame after the one drawing this keystroke's.
+      // Filled as typed: the screenful's rows written again in place, the later rows from the frame after this keystroke's.
       fillListOf(g.title, g.list, this.t(g.key), count, entry, screenful, true);
       screenful = Math.max(0, screenful - count);
     }
