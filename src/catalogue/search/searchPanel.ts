@@ -293,8 +293,8 @@ export class SearchPanel implements Disposable {
       { ...points, count: results.points.length, entry: (n: number) => hitEntry(results.points[n] as Shown<SearchHit>) },
       { ...places, count: results.places.length, entry: (n: number) => hitEntry(results.places[n] as Shown<SearchHit>) },
     ];
-    // Shown before they are filled: a list filled while hidden waits for a resize to release its
-    // later rows, and one hidden and shown again between two frames never reports one.
+    // Shown before they are filled: a list filled while hidden gets its later rows in idle time
+    // until a resize reports it shown, and one hidden and shown again between two frames never reports one.
     byId('results_list_all').hidden = true;
     byId('results_found').hidden = false;
     // One screenful for the groups together: a later group's rows below it come in the next frames.
