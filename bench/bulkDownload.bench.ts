@@ -43,10 +43,10 @@ const HEAP_GROWTH_MB = 4;
 const WALK_ROWS = QUICK ? 20_000 : 100_000;
 const WALK_TARGET_MS = 200;
 /**
- * Tiles of the index over the slow network: all of it, or in quick runs its first 1,500 (a build
+ * Tiles of the index over the slow network: all of it, or in quick runs its first 1,000 (a build
  * listing only those): the whole index takes minutes at 80 ms a request.
  */
-const SLOW_NETWORK_TILES = QUICK ? 1_500 : Infinity;
+const SLOW_NETWORK_TILES = QUICK ? 1_000 : Infinity;
 /** Longest page-thread task during a walk that still leaves input answered (a long task's threshold), ms. */
 const WALK_TASK_MS = 50;
 
