@@ -35,12 +35,12 @@ const WHOLE_INDEX_RATIO = 1.5;
 const ROUND_TRIP_MS = 80;
 /** Interleaved rounds of plain fetch and app download on loopback, per CPU rate. */
 const ROUNDS = QUICK ? 3 : 5;
-/** Tiles of each loopback round (the first of the index). */
-const PAGE_WORK_TILES = 1_000;
+/** Tiles of each loopback round (the first of the index; quick runs fewer). */
+const PAGE_WORK_TILES = QUICK ? 500 : 1_000;
 /** Most growth of the page's JS heap over a whole run that still counts as flat, MB. */
 const HEAP_GROWTH_MB = 4;
 /** Index rows of the cached walk (quick runs seed fewer: seeding is most of the walk's time). */
-const WALK_ROWS = QUICK ? 20_000 : 100_000;
+const WALK_ROWS = QUICK ? 10_000 : 100_000;
 const WALK_TARGET_MS = 200;
 /**
  * Tiles of the index over the slow network: all of it, or in quick runs its first 1,000 (a build

@@ -8,7 +8,7 @@
 // The baseline is the same download over an empty store, in rounds interleaved with the full
 // store's so that a burst of other work on a shared machine weighs on both alike; figure and
 // baseline are the medians of the rounds. What the store's size adds shows as the gap between
-// the two. Quick runs seed 20,000 entries, store 400 tiles, one round, cold only. The server draws those
+// the two. Quick runs seed 20,000 entries and store 200 tiles, cold only. The server draws those
 // tiles once beforehand, so they come from its cache. Long-task observers miss tasks under
 // 50 ms: every task comes from a CDP trace of the page's main thread, which also gives the major
 // collections of the window (their count and summed time).
@@ -26,9 +26,9 @@ import { BenchProfile, startBenchServer } from './benchServer';
 /** Seeded entries (quick runs seed fewer: seeding is most of a quick run's time here). */
 const ENTRIES = QUICK ? 20_000 : 100_000;
 /** Tiles stored under the trace (fewer when the index is shorter). */
-const STORED = QUICK ? 400 : 1_000;
+const STORED = QUICK ? 200 : 1_000;
 /** Interleaved rounds of full and empty store per line; the medians are compared. */
-const ROUNDS = QUICK ? 1 : 3;
+const ROUNDS = 3;
 const STARTS = QUICK ? (['cold'] as const) : (['cold', 'warm'] as const);
 /**
  * The longest page task over the full store against the same download over an empty store, at

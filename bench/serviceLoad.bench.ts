@@ -20,7 +20,7 @@ const SECONDS = Number(process.env.VELMORA_SERVICE_BENCH_SECONDS ?? 30);
 /** Users per client: a user can sign at most one request per second of the ten-minute window
  * either side of now, so a fast client takes turns with a few accounts. */
 const USERS_PER_CLIENT = 3;
-const CHECK_SAMPLES = 800;
+const CHECK_SAMPLES = QUICK ? 400 : 800;
 const CHECK_ROUNDS = QUICK ? 5 : 7;
 /** A signed request's p99 against a plain answer's, at most: the check costs less than the answer itself. */
 const CHECK_RATIO = 2;

@@ -4,7 +4,7 @@
 // 1,000-trail list is 3,000 elements for the browser to style and lay out.
 import type { TapActions } from '../shell';
 import { byId } from './dom';
-import { FIRST_ROWS, stageRows } from './stagedList';
+import { FIRST_ROWS, keepRows, listRows, stageRows } from './stagedList';
 
 export interface ListEntryOptions {
   /** Id of the `li` (the trail code for the trail list); none when empty. */
@@ -126,21 +126,17 @@ export function fillListOf(
   // The rows kept: the first ones, each written again with its new entry, as long as the shapes match.
   let kept = 0;
   if (asTyped) {
-    const limit = Math.min(list.children.length, count, firstRows);
+    // The rows, whether the list holds them itself or in blocks (a long list).
+    const rows = listRows(list);
+    const limit = Math.min(rows.length, count, firstRows);
     const entries: ListEntryOptions[] = [];
     for (; kept < limit; kept++) {
       const options = item(kept);
-      if (!sameShape(list.children[kept] as Element, options)) break;
+      if (!sameShape(rows[kept] as Element, options)) break;
       entries.push(options);
     }
-    // The rows after the kept ones go in one removal.
-    if (list.childNodes.length > kept) {
-      const rest = document.createRange();
-      rest.selectNodeContents(list);
-      if (kept > 0) rest.setStartAfter(list.children[kept - 1] as Element);
-      rest.deleteContents();
-    }
-    entries.forEach((options, i) => writeEntry(list.children[i] as HTMLLIElement, options));
+    keepRows(list, kept);
+    entries.forEach((options, i) => writeEntry(rows[i] as HTMLLIElement, options));
   } else {
     list.replaceChildren();
   }

@@ -80,8 +80,11 @@ function newBlock(list: HTMLElement): HTMLElement {
 function appendRows(list: HTMLElement, staging: Staging, n: number): void {
   let left = Math.min(n, pending(staging));
   while (left > 0) {
-    const last = list.lastElementChild?.firstElementChild;
-    const block = last instanceof HTMLElement && last.childElementCount < BLOCK_ROWS ? last : newBlock(list);
+    // Rows go into the last block while it has room; a list may also end in rows of its own (kept
+    // from a short fill), after which a block starts.
+    const last = list.lastElementChild;
+    const open = last?.classList.contains('cat-block') ? last.firstElementChild : null;
+    const block = open instanceof HTMLElement && open.childElementCount < BLOCK_ROWS ? open : newBlock(list);
     const rows: HTMLElement[] = [];
     const room = Math.min(left, BLOCK_ROWS - block.childElementCount);
     while (rows.length < room) {
@@ -93,6 +96,18 @@ function appendRows(list: HTMLElement, staging: Staging, n: number): void {
     left -= room;
   }
   if (pending(staging) === 0) setBusy(list, false);
+}
+
+/** Takes every row after the first `n` out of the list, and the blocks left empty. */
+export function keepRows(list: HTMLElement, n: number): void {
+  let seen = 0;
+  for (const child of [...list.children]) {
+    const rows = child.classList.contains('cat-block') ? child.firstElementChild : null;
+    const size = rows ? rows.childElementCount : 1;
+    if (seen >= n) child.remove();
+    else if (rows && seen + size > n) while (rows.childElementCount > n - seen) rows.lastElementChild?.remove();
+    seen += size;
+  }
 }
 
 /** The rows of a list, staged (in blocks) or not, in order. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BLOCK_ROWS, FIRST_ROWS, ROWS_PER_FRAME, ROWS_PER_IDLE_STEP, listRows, stageRows } from '../../../src/catalogue/stagedList';
+import { BLOCK_ROWS, FIRST_ROWS, ROWS_PER_FRAME, ROWS_PER_IDLE_STEP, keepRows, listRows, stageRows } from '../../../src/catalogue/stagedList';
 
 // A layout engine in miniature: the list is displayed or not, size changes are reported to the
 // observers on demand, animation frames run one at a time, and so do idle periods, each with the
@@ -181,6 +181,34 @@ describe('a long list comes in a screenful first', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('kept rows, in blocks or the list\'s own, are followed by the new ones in order, blocks filled to BLOCK_ROWS', () => {
+    shown = true;
+    const ul = list();
+    stageRows(ul, COUNT, row);
+    for (let i = 0; i < 3; i++) runFrame();
+    keepRows(ul, BLOCK_ROWS + 5);
+    expect(ids(ul)).toEqual(all.slice(0, BLOCK_ROWS + 5));
+    expect(ul.children).toHaveLength(2);
+    const more = (i: number): HTMLElement => Object.assign(document.createElement('li'), { id: `m${i}` });
+    stageRows(ul, 30, more, 0);
+    for (let i = 0; i < 2; i++) runFrame();
+    expect(ids(ul)).toEqual([...all.slice(0, BLOCK_ROWS + 5), ...Array.from({ length: 30 }, (_, i) => `m${i}`)]);
+    expect([...ul.children].map((b) => b.firstElementChild?.childElementCount)).toEqual([BLOCK_ROWS, BLOCK_ROWS, 15]);
+
+    // A short list's own rows kept: the later rows start a block after them, never inside a row.
+    const own = list();
+    const entry = (i: number): HTMLElement => {
+      const li = row(i);
+      li.append(document.createElement('button'));
+      return li;
+    };
+    own.append(entry(0), entry(1));
+    stageRows(own, 30, more, 0);
+    for (let i = 0; i < 2; i++) runFrame();
+    expect(ids(own)).toEqual(['r0', 'r1', ...Array.from({ length: 30 }, (_, i) => `m${i}`)]);
+    expect([...own.children].map((c) => c.className)).toEqual(['', '', 'cat-block', 'cat-block']);
   });
 
   it('puts a short list in at once', () => {
