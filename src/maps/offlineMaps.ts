@@ -176,6 +176,8 @@ export class OfflineMaps implements Disposable {
   private async walkUnlessCached(index: TileIndex): Promise<TileIndexWalkResult> {
     const { shell, tileCache } = this.options;
     const p = shell.platform;
+    // The walk looks up the tile entries: all of them are read first.
+    await p.kv.complete;
     const fingerprint = await tileIndexFingerprint(index, yieldToPage);
     if (p.kv.get(TC_INDEX_CACHED) === fingerprint) return { kind: 'complete', downloaded: 0 };
     // Removing a tile entry during the walk removes this pending mark: the run then marks nothing.

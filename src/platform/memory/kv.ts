@@ -73,6 +73,7 @@ export function createMemoryKv(initial: Record<string, string>): MemoryKeyValueS
     remove: (key) => write([[key, null]]),
     setMany: (changes) => write(changes),
     keys: () => [...memory.keys()],
+    complete: Promise.resolve(),
     get size() {
       return memory.size;
     },
