@@ -50,9 +50,20 @@ declare global {
       whenSearchDrawn(count: number): Promise<void>;
       /**
        * Posts search statement i again, as the app posted it, straight to the SQLite worker, and
-       * resolves with the milliseconds from the post to the answer's arrival: the query alone.
+       * resolves with the milliseconds from the post to the answer's arrival (the query alone) and
+       * to the end of the next frame after that answer, a frame with nothing changed on the page.
        */
-      replaySearch(i: number): Promise<number>;
+      replaySearch(i: number): Promise<{ answered: number; framed: number }>;
+      /**
+       * Arms the next keydown in the search field to post search statement i again, as the app
+       * posted it, straight to the SQLite worker; `keyedReplay` then resolves with the milliseconds
+       * from that keydown to the end of the next frame after the answer. Pressed with a key that
+       * changes nothing on the page (End, the caret already at the end), this is the same
+       * statement asked by a keystroke: the browser holds a page's tasks after a key press until
+       * the frame that shows the key, the statement's answer among them.
+       */
+      armKeyedReplay(i: number): void;
+      keyedReplay(): Promise<number>;
     };
   }
 }
@@ -169,8 +180,19 @@ export function appProbe(): void {
   // A keystroke of the search field: its keydown, the text it made, and the frame after the page
   // marks that text's results as drawn (the search box's data-query).
   let keyDown = 0;
+  /** The statement the next keydown posts again (armKeyedReplay), and its timing once known. */
+  let keyedStatement: number | null = null;
+  let keyed: Promise<number> | null = null;
   document.addEventListener('keydown', (event) => {
-    if (event.target instanceof HTMLInputElement && event.target.id === 'search_field') keyDown = event.timeStamp;
+    if (!(event.target instanceof HTMLInputElement) || event.target.id !== 'search_field') return;
+    keyDown = event.timeStamp;
+    if (keyedStatement === null) return;
+    const down = event.timeStamp;
+    const i = keyedStatement;
+    keyedStatement = null;
+    keyed = new Promise<number>((done, fail) => {
+      if (!sendAgain(i, () => afterNextFrame((t) => done(t - down)))) fail(new Error(`no search statement ${i}`));
+    });
   }, true);
   document.addEventListener('input', (event) => {
     if (!(event.target instanceof HTMLInputElement) || event.target.id !== 'search_field' || keyDown === 0) return;
@@ -217,6 +239,22 @@ export function appProbe(): void {
   });
 
   let replayId = 0;
+  /** Posts search statement i again straight to its worker; `answered` gets the answer's arrival. False when there is no statement i. */
+  const sendAgain = (i: number, answered: (t: number) => void): boolean => {
+    const sent = searchStatements[i];
+    if (!sent) return false;
+    const { worker, request } = sent;
+    // Ids below zero: the app's client never asked for them and lets their answers pass.
+    const id = --replayId;
+    const onAnswer = (event: MessageEvent<{ id?: number }>): void => {
+      if (event.data?.id !== id) return;
+      worker.removeEventListener('message', onAnswer);
+      answered(event.timeStamp);
+    };
+    worker.addEventListener('message', onAnswer);
+    post.call(worker, { ...request, id, op: 'transaction' });
+    return true;
+  };
   window.velmoraBench = Object.assign(record, {
     whenSearchDrawn(count: number): Promise<void> {
       return new Promise<void>((done) => {
@@ -224,22 +262,23 @@ export function appProbe(): void {
         settleWaiters();
       });
     },
-    replaySearch(i: number): Promise<number> {
-      const sent = searchStatements[i];
-      if (!sent) return Promise.reject(new Error(`no search statement ${i}`));
-      const { worker, request } = sent;
-      // Ids below zero: the app's client never asked for them and lets their answers pass.
-      const id = --replayId;
-      return new Promise<number>((done) => {
-        const onAnswer = (event: MessageEvent<{ id?: number }>): void => {
-          if (event.data?.id !== id) return;
-          worker.removeEventListener('message', onAnswer);
-          done(event.timeStamp - posted);
-        };
-        worker.addEventListener('message', onAnswer);
+    replaySearch(i: number): Promise<{ answered: number; framed: number }> {
+      return new Promise((done, fail) => {
         const posted = performance.now();
-        post.call(worker, { ...request, id, op: 'transaction' });
+        const sent = sendAgain(i, (t) => {
+          const answered = t - posted;
+          // As a keystroke's results are timed: from the answer, the end of the next frame.
+          afterNextFrame((end) => done({ answered, framed: end - posted }));
+        });
+        if (!sent) fail(new Error(`no search statement ${i}`));
       });
+    },
+    armKeyedReplay(i: number) {
+      keyedStatement = i;
+      keyed = null;
+    },
+    keyedReplay(): Promise<number> {
+      return keyed ?? Promise.reject(new Error('no keydown in the search field since armKeyedReplay'));
     },
     watchTap(entryId: string, screenId: string) {
       record.tapDown = null;

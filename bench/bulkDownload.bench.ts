@@ -39,13 +39,18 @@ const WHOLE_INDEX_RATIO = 1.5;
 const ROUND_TRIP_MS = 80;
 /** Interleaved rounds of plain fetch and app download on loopback, per CPU rate. */
 const ROUNDS = QUICK ? 3 : 5;
-/** Tiles of each loopback round (the first of the index). */
-const PAGE_WORK_TILES = 1_000;
+/** Tiles of each loopback round (the first of the index; quick runs fewer). */
+const PAGE_WORK_TILES = QUICK ? 500 : 1_000;
 /** Most growth of the page's JS heap over a whole run that still counts as flat, MB. */
 const HEAP_GROWTH_MB = 4;
 /** Index rows of the cached walk (quick runs seed fewer: seeding is most of the walk's time). */
-const WALK_ROWS = QUICK ? 20_000 : 100_000;
+const WALK_ROWS = QUICK ? 10_000 : 100_000;
 const WALK_TARGET_MS = 200;
+/**
+ * Tiles of the index over the slow network: all of it, or in quick runs its first 1,000 (a build
+ * listing only those): the whole index takes minutes at 80 ms a request.
+ */
+const SLOW_NETWORK_TILES = QUICK ? 1_000 : Infinity;
 /** Longest page-thread task during a walk that still leaves input answered (a long task's threshold), ms. */
 const WALK_TASK_MS = 50;
 
@@ -492,9 +497,21 @@ async function main(): Promise<void> {
   db.close();
   try {
     note('app page on the configuration screen, web platform (OPFS files, IndexedDB store), tiles from the server\'s cache; CDP slows the page only, not its workers');
-    await drawOnce(entries.map((e) => `${server.origin}/tiles/${e}`));
+    const slow = entries.slice(0, SLOW_NETWORK_TILES);
+    await drawOnce(slow.map((e) => `${server.origin}/tiles/${e}`));
     await pageWork(entries);
-    await overSlowNetwork(server, entries);
+    if (slow.length === entries.length) await overSlowNetwork(server, entries);
+    else {
+      const dist = distWithTileIndex(slow);
+      const shorter = await startBenchServer(dist.dir);
+      try {
+        await drawOnce(slow.map((e) => `${shorter.origin}/tiles/${e}`));
+        await overSlowNetwork(shorter, slow);
+      } finally {
+        await shorter.close();
+        dist.remove();
+      }
+    }
   } finally {
     await server.close();
   }

@@ -6,16 +6,20 @@
 // handling of fixes on the home screen, before any map exists. Then a trek is started on that map
 // ("Gita inizia/fine", "Si") and as many fixes follow: fix -> the end of the frame that draws it,
 // p95, while the trek records (course line, checks, durable insert) against the same frame without
-// a trek, the same page and run. The trek is stopped before the next start. Cold and warm, at 1x
-// and 4x CPU.
+// a trek, the same page and run, in interleaved rounds (a block without a trek, then a trek started
+// and stopped around a block). Cold and warm, at 1x and 4x CPU.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import type { FixTiming } from './appProbe';
 import { coldStart, prepareProfile, waitForProbe, type AppRun } from './appSession';
 import { CPU_RATES, QUICK, median, note, p95, report } from './benchReport';
 import { BenchProfile, benchDistDir, startBenchServer } from './benchServer';
 
 const WARM_UP = 5;
 const FIXES = QUICK ? 30 : 60;
+/** Rounds of a block of fixes without a trek and one with a trek; FIXES of each kind in all. */
+const ROUNDS = 3;
+const BLOCK = FIXES / ROUNDS;
 const HOME_FIXES = QUICK ? 10 : 20;
 /** The frame drawing a fix while a trek records, over the same frame without a trek, p95. */
 const TREK_FRAME_FACTOR = 1.5;
@@ -99,14 +103,25 @@ async function sample(run: AppRun, route: readonly Point[]): Promise<Sample> {
   await deliver(run, route, HOME_FIXES, 0);
   const home = (await run.probe()).fixes.map((f) => f.handler);
   await openTrailMap(run);
-  const start = (await run.probe()).fixes.length;
-  await deliver(run, route, WARM_UP + FIXES, HOME_FIXES);
-  const fixes = (await run.probe()).fixes.slice(start + WARM_UP);
-  await startTrek(run);
-  const trekStart = (await run.probe()).fixes.length;
-  await deliver(run, route, WARM_UP + FIXES, HOME_FIXES + WARM_UP + FIXES);
-  const trekFixes = (await run.probe()).fixes.slice(trekStart + WARM_UP);
-  await stopTrek(run);
+  let from = HOME_FIXES;
+  const block = async (): Promise<FixTiming[]> => {
+    await deliver(run, route, WARM_UP, from);
+    const start = (await run.probe()).fixes.length;
+    await deliver(run, route, BLOCK, from + WARM_UP);
+    from += WARM_UP + BLOCK;
+    return (await run.probe()).fixes.slice(start);
+  };
+  const fixes: FixTiming[] = [];
+  const trekFixes: FixTiming[] = [];
+  // Rounds of a block without a trek then a block with one, so that a burst of other work on a
+  // shared machine weighs on both alike; each block after a few fixes that settle the map (and,
+  // with a trek, its first insert and course line).
+  for (let round = 0; round < ROUNDS; round++) {
+    fixes.push(...(await block()));
+    await startTrek(run);
+    trekFixes.push(...(await block()));
+    await stopTrek(run);
+  }
   return { handler: fixes.map((f) => f.handler), frame: fixes.map((f) => f.frame), home, trekFrame: trekFixes.map((f) => f.frame) };
 }
 

@@ -1,15 +1,18 @@
 // Key-value store at 100,000 entries, written by the app itself: the configuration screen's
-// bulk download stores each tile's entry and the cache counters through the store. With the
-// store seeded first (platform debug page, not timed), the run starts in the real app and the
-// longest task of the page's main thread is taken while the first 1,000 tiles are stored (or
-// the run ends), beside the median time per stored tile, cold (new browser process) and warm
-// (reload), at 1x and 4x CPU. The baseline is the same download over an empty store in the
-// same run: what the store's size adds shows as the gap between the two. The server draws those
+// bulk download stores each tile's entry and the cache counters through the store. The entries
+// are seeded first through the web platform's own store on its debug page: that set-up is not
+// timed (the timed run needs the shipped index untouched, which the app's own seeding would
+// walk and mark). Each timed run starts in the real app page, and the longest task of the page's
+// main thread is taken while the first 1,000 tiles are stored (or the run ends), beside the
+// median time per stored tile, cold (new browser process) and warm (reload), at 1x and 4x CPU.
+// The baseline is the same download over an empty store, in rounds interleaved with the full
+// store's so that a burst of other work on a shared machine weighs on both alike; figure and
+// baseline are the medians of the rounds. What the store's size adds shows as the gap between
+// the two. Quick runs seed 20,000 entries and store 200 tiles, cold only. The server draws those
 // tiles once beforehand, so they come from its cache. Long-task observers miss tasks under
 // 50 ms: every task comes from a CDP trace of the page's main thread, which also gives the major
 // collections of the window (their count and summed time).
 import Database from 'better-sqlite3';
-import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { DOWNLOAD_DONE } from '../src/maps/offlineMaps';
@@ -17,12 +20,16 @@ import { OWN_HOST_TILE_REQUESTS } from '../src/maps/tileIndexWalk';
 import type { Platform } from '../src/platform/types';
 import { coldStart, prepareProfile } from './appSession';
 import { longestTask, type Longest } from './pageTrace';
-import { CPU_RATES, median, note, report } from './benchReport';
+import { CPU_RATES, QUICK, median, note, report } from './benchReport';
 import { BenchProfile, startBenchServer } from './benchServer';
 
-const ENTRIES = 100_000;
+/** Seeded entries (quick runs seed fewer: seeding is most of a quick run's time here). */
+const ENTRIES = QUICK ? 20_000 : 100_000;
 /** Tiles stored under the trace (fewer when the index is shorter). */
-const STORED = 1_000;
+const STORED = QUICK ? 200 : 1_000;
+/** Interleaved rounds of full and empty store per line; the medians are compared. */
+const ROUNDS = 3;
+const STARTS = QUICK ? (['cold'] as const) : (['cold', 'warm'] as const);
 /**
  * The longest page task over the full store against the same download over an empty store, at
  * most: the store's size must add no page work (the download's own is gated in bulkDownload).
@@ -141,15 +148,9 @@ async function seedEntries(profile: BenchProfile, origin: string, count: number)
   await prepareProfile(profile, origin);
 }
 
-/** A fresh copy of the seeded profile: each run starts on the same 100,000 entries and no tile. */
-function copyOf(seeded: BenchProfile): BenchProfile {
-  const profile = new BenchProfile();
-  cpSync(seeded.dir, profile.dir, { recursive: true });
-  return profile;
-}
-
 async function measure(origin: string, seeded: BenchProfile, rate: number, start: 'cold' | 'warm', want: number): Promise<{ sample: Sample; note: string }> {
-  const profile = copyOf(seeded);
+  // A fresh copy of the seeded profile: each run starts on the same entries and no tile.
+  const profile = seeded.copy();
   try {
     const run = await coldStart(profile, origin, rate);
     try {
@@ -192,20 +193,33 @@ async function main(): Promise<void> {
     const gcs = (l: Longest): string => `${l.majorGcs} major GCs, ${l.majorGcMs.toFixed(1)} ms in all`;
     for (const rate of CPU_RATES) {
       let last = '';
-      for (const start of ['cold', 'warm'] as const) {
-        const m = await measure(server.origin, seeded, rate, start, want);
-        const b = (await measure(server.origin, empty, rate, start, want)).sample;
-        const s = m.sample;
+      for (const start of STARTS) {
+        const full: Sample[] = [];
+        const bare: Sample[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          const m = await measure(server.origin, seeded, rate, start, want);
+          full.push(m.sample);
+          bare.push((await measure(server.origin, empty, rate, start, want)).sample);
+          last = m.note;
+        }
+        const task = (samples: Sample[]): number => median(samples.map((x) => x.longest.ms));
+        const tile = (samples: Sample[]): number => median(samples.map((x) => x.perTile));
+        const figure = task(full);
+        const base = task(bare);
+        // The round whose longest task is the median's, for what was inside it.
+        const mid = (samples: Sample[], ms: number): Sample => samples.find((x) => x.longest.ms === ms) ?? samples[0]!;
+        const s = mid(full, figure);
+        const b = mid(bare, base);
         report({
-          name: `key-value store at ${ENTRIES} entries, longest page-thread task while the app's download stores ${s.stored} tiles, ${start}, ${rate}x CPU`,
-          value: s.longest.ms,
-          unit: `ms, ratio ${(s.longest.ms / b.longest.ms).toFixed(2)}`,
-          baseline: `${b.longest.ms.toFixed(1)} ms over an empty store; ${s.perTile.toFixed(1)} ms median per stored tile, ${b.perTile.toFixed(1)} ms empty`,
+          name: `key-value store at ${ENTRIES} entries, longest page-thread task while the app's download stores ${s.stored} tiles, ${start}, ${rate}x CPU, median of ${ROUNDS} rounds`,
+          value: figure,
+          unit: `ms, ratio ${(figure / base).toFixed(2)}`,
+          baseline: `${base.toFixed(1)} ms over an empty store; ${tile(full).toFixed(1)} ms median per stored tile, ${tile(bare).toFixed(1)} ms empty`,
           target: `<= ${TARGET_RATIO}x the empty store's`,
-          met: s.longest.ms <= TARGET_RATIO * b.longest.ms,
+          met: figure <= TARGET_RATIO * base,
         });
+        if (ROUNDS > 1) note(`rounds (ms): full store ${full.map((x) => x.longest.ms.toFixed(0)).join(' ')}, empty ${bare.map((x) => x.longest.ms.toFixed(0)).join(' ')}`);
         note(`biggest event inside that task: ${s.longest.inside} (${gcs(s.longest)}); empty store: ${b.longest.inside} (${gcs(b.longest)})`);
-        last = m.note;
       }
       note(last);
     }

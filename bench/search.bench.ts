@@ -3,9 +3,14 @@
 // places), served in place of the shipped app.db. Each keystroke of a query typed into the field
 // is timed from its keydown to the end of the first frame that shows its results (p95 over the
 // query's keystrokes), cold (the first query of a new browser) and warm (after reloads), at 1x
-// and 4x CPU. The baseline is the same search statement posted again, alone, to the same SQLite
-// worker right after each keystroke: post to answer, p95, same run. The index's share of the
-// database file is printed with its target.
+// and 4x CPU. The baseline is the least any page can take for those results: right after each
+// keystroke, a key press that changes nothing (End, the caret already at the end) posts the same
+// search statement again, alone, to the same SQLite worker, timed from its keydown to the end of
+// the next frame after the answer (p95, same run). A drawn result always waits for a display
+// frame, and after a key press the browser holds the page's tasks (the answer's among them) until
+// the frame that shows the key; the bare statement waits for neither, so its post to answer, and
+// the same statement posted on an idle page to the end of the next frame, are printed as
+// information only. The index's share of the database file is printed with its target.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +35,10 @@ interface Keystrokes {
   drawn: number[];
   /** The same statement alone in the worker, post to answer, per keystroke, ms. */
   alone: number[];
+  /** The same statement posted by a key press that changes nothing, keydown to the end of the next frame after its answer, per keystroke, ms. */
+  floor: number[];
+  /** The same statement posted alone on an idle page, post to the end of the next frame after its answer, per keystroke, ms. */
+  idle: number[];
   /** The app's own statement, post to answer, per keystroke, ms. */
   answered: number[];
   /** Keydown to the app's statement posted, and its answer to the results put on the page, ms. */
@@ -50,13 +59,20 @@ async function typeQuery(run: AppRun): Promise<Keystrokes> {
   await run.page.locator('#search_field').focus();
   const before = (await run.probe()).searchQueries.length;
   const alone: number[] = [];
+  const floor: number[] = [];
+  const idle: number[] = [];
   const keys = [...QUERY].map((c) => (c === ' ' ? 'Space' : c)).concat(Array<string>(QUERY.length - 1).fill('Backspace'));
   for (let k = 0; k < keys.length; k++) {
     await run.page.keyboard.press(keys[k] as string);
     // A string: tsx would wrap a named function in a helper the page does not have.
     await run.page.evaluate(`window.velmoraBench.whenSearchDrawn(${k + 1})`);
     const sent = (await run.probe()).searchQueries.length - 1;
-    alone.push(await run.page.evaluate<number>(`window.velmoraBench.replaySearch(${sent})`));
+    const replay = await run.page.evaluate<{ answered: number; framed: number }>(`window.velmoraBench.replaySearch(${sent})`);
+    alone.push(replay.answered);
+    idle.push(replay.framed);
+    await run.page.evaluate(`window.velmoraBench.armKeyedReplay(${sent})`);
+    await run.page.keyboard.press('End');
+    floor.push(await run.page.evaluate<number>('window.velmoraBench.keyedReplay()'));
   }
   const r = await run.probe();
   if (r.searchKeys.length !== keys.length) throw new Error(`${r.searchKeys.length} keystrokes seen, ${keys.length} pressed`);
@@ -66,6 +82,8 @@ async function typeQuery(run: AppRun): Promise<Keystrokes> {
   return {
     drawn: r.searchKeys.map((key) => (key.drawn ?? NaN) - key.down),
     alone,
+    floor,
+    idle,
     answered: queries.map((q) => (q.answered ?? NaN) - q.posted),
     toPost: r.searchKeys.map((key, i) => (queries[i]?.posted ?? NaN) - key.down),
     toPage: r.searchKeys.map((key, i) => (key.marked ?? NaN) - (queries[i]?.answered ?? NaN)),
@@ -122,19 +140,21 @@ async function main(): Promise<void> {
       for (const start of ['cold', 'warm'] as const) {
         const f = m[start];
         const value = p95(f.drawn);
-        const base = p95(f.alone);
+        const base = p95(f.floor);
         const limit = rate === 1 ? TARGET_FACTOR * base : Math.min(TARGET_MS, TARGET_FACTOR * base);
         report({
           name: `search "${QUERY}" typed and taken back key by key, keydown to results drawn, p95, ${start}, ${rate}x CPU`,
           value,
           unit: 'ms',
-          baseline: `${base.toFixed(1)} ms p95, the same statement alone in the SQLite worker, post to answer`,
+          baseline: `${base.toFixed(1)} ms p95, the same statement posted alone to the SQLite worker by a key press that changes nothing, keydown to the end of the next frame after its answer`,
           target: rate === 1 ? `<= ${TARGET_FACTOR}x baseline (${limit.toFixed(1)} ms)` : `<= ${TARGET_MS} ms and <= ${TARGET_FACTOR}x baseline (${(TARGET_FACTOR * base).toFixed(1)} ms)`,
           met: value <= limit,
         });
         note(`per keystroke, drawn: ${f.drawn.map((t) => t.toFixed(1)).join(' ')} ms`);
         const ms = (values: number[]): string => values.map((t) => t.toFixed(1)).join(' ');
-        note(`per keystroke, alone: ${ms(f.alone)} ms; the app's own statement ${ms(f.answered)} ms`);
+        note(`the same statement alone on an idle page: post to answer p95 ${p95(f.alone).toFixed(1)} ms, post to the end of the next frame after it p95 ${p95(f.idle).toFixed(1)} ms`);
+        note(`per keystroke, alone by a key press that changes nothing: ${ms(f.floor)} ms; alone on an idle page, post to answer: ${ms(f.alone)} ms, to the next frame's end: ${ms(f.idle)} ms`);
+        note(`per keystroke, the app's own statement, post to answer: ${ms(f.answered)} ms`);
         note(`per keystroke, keydown to statement posted ${ms(f.toPost)} ms; answer to results on the page ${ms(f.toPage)} ms`);
       }
       note(m.note);

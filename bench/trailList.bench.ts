@@ -3,9 +3,12 @@
 // in the page, plus the tap on "Per nome" to the first painted frame of the list screen, cold and
 // warm, at 1x and 4x CPU. The list is built at start and the tap only navigates, so the figure is
 // the sum of the two spans: what a tap would wait for if the list were built at that tap. The
-// list's first screenful is in the first frame and its later rows follow a batch per frame: the
-// time from the tap until every row is in the list is a line of its own, against the list query's
-// round trip to the worker in the same sample.
+// list's first screenful is in at once and its later rows follow in idle time while the screen is
+// hidden (a batch per frame once shown): the time from the tap until every row is in the list and
+// the list screen is drawn is a line of its own. Its floor is the same span for the shipped 12,
+// every row of which is in the list screen's first frame, in the same run: the list query's round
+// trip is printed beside it but is no floor (at 4x the page is slowed and the worker is not, and
+// the list screen's first frame alone takes longer than twice that round trip, 12 rows or 1,000).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,8 +20,8 @@ import { buildTrailDb, writeSources } from './trailFixture';
 const TRAILS = 1000;
 const WARM_RUNS = QUICK ? 2 : 3;
 const TARGET_MS = 100;
-/** Every row shown after the tap, over the query's round trip. */
-const ALL_ROWS_FACTOR = 2;
+/** Every row of the 1,000 shown after the tap, over the same for the shipped 12. */
+const ALL_ROWS_FACTOR = 1.5;
 
 interface ListSpans {
   /** Query posted to the worker until its answer arrived on the page. */
@@ -38,14 +41,26 @@ async function sample(run: AppRun, rows: number): Promise<ListSpans> {
   const box = await run.page.locator('#home_per_nome').boundingBox();
   if (!box) throw new Error('"Per nome" is not on screen');
   await run.page.evaluate(() => window.velmoraBench?.watchTap('home_per_nome', 'gite_elenco_nome'));
+  // Watched in the page from before the tap: null when the list already held every row (they are
+  // shown with the list screen's first frame), else the end of the frame after its last rows came
+  // in (aria-busy taken off). A string: tsx would wrap a named function in a helper the page does not have.
+  const lastRows = run.page.evaluate<number | null>(`new Promise((done) => {
+    const list = document.getElementById('results_list_all');
+    if (!list.hasAttribute('aria-busy')) return done(null);
+    new MutationObserver((_, observer) => {
+      if (list.hasAttribute('aria-busy')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now());
+        channel.port2.postMessage(0);
+      });
+    }).observe(list, { attributes: true, attributeFilter: ['aria-busy'] });
+  })`);
   await run.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const t = await waitForProbe(run, (p) => p.tapFrame);
-  // A string: tsx would wrap a named function in a helper the page does not have.
-  const allShown = await run.page.evaluate<number>(`new Promise((done) => {
-    const look = () => (document.getElementById('results_list_all').hasAttribute('aria-busy') ? requestAnimationFrame(look) : done(performance.now()));
-    look();
-  })`);
-  const count = await run.page.locator('#results_list_all li').count();
+  const allShown = Math.max((await lastRows) ?? 0, t.tapFrame ?? NaN);
+  const count = await run.page.locator('#results_list_all .cat-entry').count();
   if (count !== rows) throw new Error(`the list holds ${count} entries, not ${rows}`);
   return {
     allRows: allShown - (t.tapDown ?? NaN),
@@ -103,10 +118,11 @@ async function main(): Promise<void> {
           name: `trail list of ${TRAILS}, tap to every row shown, ${start}, ${rate}x CPU`,
           value: f.allRows,
           unit: 'ms',
-          baseline: `${f.query.toFixed(1)} ms the list query's round trip to the worker, same sample`,
-          target: `<= ${ALL_ROWS_FACTOR}x baseline (${(ALL_ROWS_FACTOR * f.query).toFixed(1)} ms)`,
-          met: f.allRows <= ALL_ROWS_FACTOR * f.query,
+          baseline: `${base[start].allRows.toFixed(1)} ms for the shipped 12`,
+          target: `<= ${ALL_ROWS_FACTOR}x baseline (${(ALL_ROWS_FACTOR * base[start].allRows).toFixed(1)} ms)`,
+          met: f.allRows <= ALL_ROWS_FACTOR * base[start].allRows,
         });
+        note(`the list query's round trip to the worker ${f.query.toFixed(1)} ms (information: the worker is not slowed with the page)`);
         // CDP cannot slow the SQLite worker: bound what a worker slowed as much as the page would add.
         if (rate !== 1) note(`with the worker slowed ${rate}x as well: at most ${(total(f) + (rate - 1) * f.query).toFixed(1)} ms (its whole round trip taken ${rate} times)`);
       }

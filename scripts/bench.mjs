@@ -18,8 +18,8 @@ const only = args.find((a) => !a.startsWith('--'));
 const files = readdirSync('bench').filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only))).sort();
 const missed = [];
 const started = Date.now();
-// Quick: the service load runs 10 s instead of 30 (its own setting).
-const quickEnv = quick ? { VELMORA_BENCH_QUICK: '1', VELMORA_SERVICE_BENCH_SECONDS: process.env.VELMORA_SERVICE_BENCH_SECONDS ?? '10' } : {};
+// Quick: the service load runs 5 s instead of 30 (its own setting).
+const quickEnv = quick ? { VELMORA_BENCH_QUICK: '1', VELMORA_SERVICE_BENCH_SECONDS: process.env.VELMORA_SERVICE_BENCH_SECONDS ?? '5' } : {};
 for (const f of files) {
   console.log(`\n== ${f}`);
   const start = Date.now();

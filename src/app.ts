@@ -70,6 +70,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     messages: shell.messages,
     store: shell.store,
     userDb: (query) => trek.userDb.enqueue((db) => db.db_run(query)),
+    trailTitle: (code) => catalogue.trailList.titleOf(code),
   });
   onlineServices.initServices();
   const hooks: StartupHooks = {

@@ -40,6 +40,8 @@ export class TrailListScreen implements Disposable {
   /** The pending list query's timer and the entries' tap listener. */
   private readonly disposables = new Disposables();
   private loaded = false;
+  /** The rows of the list as last built (none before). */
+  private rows: readonly TrailListRow[] = [];
 
   /** Told once the list has been built, with its rows (the search and filters work on them). */
   private built: ((db: db_class, rows: readonly TrailListRow[]) => void) | null = null;
@@ -62,6 +64,7 @@ export class TrailListScreen implements Disposable {
     if (!db) return;
     const rows = await db.db_select_all();
     if (!rows) return;
+    this.rows = rows;
     qry_sall_success(rows, this.ctx.shell);
     // A later build is the same list in a new language: the search keeps the rows it was given.
     if (this.loaded) return;
@@ -74,6 +77,16 @@ export class TrailListScreen implements Disposable {
   /** db_obj exists: the list is filled TRAIL_LIST_DELAY_MS later. */
   scheduleLoad(): void {
     this.disposables.setTimeout(() => void this.loadTrailList(), TRAIL_LIST_DELAY_MS);
+  }
+
+  /**
+   * The title of the trail with that code as the list shows it ('' when the list holds none):
+   * from the rows themselves, as a row past the first screenful may not be in the list yet.
+   */
+  titleOf(code: string): string {
+    if (code === '') return '';
+    const row = this.rows.find((r) => text(r.gts_codice) === code);
+    return row ? text(row.gts_titolo).trim() : '';
   }
 
   /** Home entry "Per nome": the list was filled at start and is not queried again. */

@@ -53,6 +53,8 @@ export async function clearTileCache(
   const removed = removals.length;
   const { removalsSettled } = options;
   if (removalsSettled) void Promise.all(removals).then(removalsSettled);
+  // Every tile entry is removed: all of them are read first.
+  await kv.complete;
   const keys = kv.keys();
   const changes: [string, string | null][] = [];
   // From the last key to the first, as the entries are removed.

@@ -1,7 +1,8 @@
 // Loads the map widgets' chunk (OpenLayers and both maps) once, on the first opening of a map.
 // Until it is in, the maps answer as unbuilt maps do; the fix that arrives meanwhile is kept by
-// LastFix and drawn when the map is built.
-import type { Log } from '../platform';
+// LastFix and drawn when the map is built. The widgets are made once the key-value store has
+// read every entry as well: a map asks the tile cache's entries from its first frame on.
+import type { KeyValueStore, Log } from '../platform';
 import { describeError } from '../shell';
 import type { BusyIndicator } from '../shell';
 import type { createMapWidgets, MapWidgets, MapWidgetsDeps } from './mapWidgets';
@@ -17,7 +18,7 @@ export class MapWidgetsLoader {
   private readonly loadedListeners: ((widgets: MapWidgets) => void)[] = [];
 
   constructor(
-    private readonly deps: MapWidgetsDeps & { shell: { busy: BusyIndicator; platform: { log: Log } } },
+    private readonly deps: MapWidgetsDeps & { shell: { busy: BusyIndicator; platform: { log: Log; kv: Pick<KeyValueStore, 'complete'> } } },
     private readonly importCode: MapWidgetsImport = importMapWidgets,
   ) {}
 
@@ -35,8 +36,8 @@ export class MapWidgetsLoader {
   /** Loads the code once; a failed load rejects and the next call tries again. */
   load(): Promise<MapWidgets> {
     if (this.widgets) return Promise.resolve(this.widgets);
-    this.loading ??= this.importCode()
-      .then((code) => {
+    this.loading ??= Promise.all([this.importCode(), this.deps.shell.platform.kv.complete])
+      .then(([code]) => {
         if (!this.widgets) {
           const widgets = code.createMapWidgets(this.deps);
           this.widgets = widgets;

@@ -176,6 +176,8 @@ export class OfflineMaps implements Disposable {
   private async walkUnlessCached(index: TileIndex): Promise<TileIndexWalkResult> {
     const { shell, tileCache } = this.options;
     const p = shell.platform;
+    // The walk looks up the tile entries: all of them are read first.
+    await p.kv.complete;
     const fingerprint = await tileIndexFingerprint(index, yieldToPage);
     if (p.kv.get(TC_INDEX_CACHED) === fingerprint) return { kind: 'complete', downloaded: 0 };
     // Removing a tile entry during the walk removes this pending mark: the run then marks nothing.
@@ -189,12 +191,14 @@ export class OfflineMaps implements Disposable {
     );
     // Read once: the host is the same for every row of a run.
     const host = tileHost(p);
+    const requestsFor = requestsForHost(host);
     const result = await walkTileIndex(index, {
       resolve: (entry) => tileIndexUrl(entry, host),
-      requestsFor: requestsForHost(host),
+      requestsFor,
       isCached: (url) => tileCache.isCached(url),
       uncachedKeys: (keys, from, rows, uncached) => tileCache.uncachedKeys(keys, from, rows, uncached),
-      storeTile: (url, requestOver) => tileCache.storeTile(url, requestOver),
+      // The platform may keep the limit itself and queue a few more, so a freed slot is refilled at once.
+      storeTile: (url, requestOver) => tileCache.storeTile(url, requestOver, requestsFor(url)),
       progress: (position, total) => this.showProgress(position, total),
       cancelled: () => this.dcc_flag === 1,
       yieldToPage,

@@ -211,13 +211,13 @@ export class TileCache {
     return this.inFlight.get(tileKey(this.platform.md5, networkUrl)) ?? null;
   }
 
-  private startDownload(networkUrl: string, key: string, target: string, keepBytes: boolean): Promise<TileDownload> {
+  private startDownload(networkUrl: string, key: string, target: string, keepBytes: boolean, requestLimit?: number): Promise<TileDownload> {
     const running = this.inFlight.get(key);
     if (running) return running;
     let requestOver!: () => void;
     const over = new Promise<void>((resolve) => (requestOver = resolve));
     // A download replaces a leftover file at its target; only when it fails is one looked for.
-    const run = this.downloadTile(networkUrl, key, target, requestOver, keepBytes)
+    const run = this.downloadTile(networkUrl, key, target, requestOver, keepBytes, requestLimit)
       .then(async (result) => {
         if (result.kind === 'none' && result.failure === 'network') this.tellOfflineMiss(networkUrl);
         if (result.kind !== 'image') await this.removeOrphan(key, target);
@@ -256,9 +256,10 @@ export class TileCache {
    * (image check on the bytes, temporary file renamed whole, entry and counters in one write),
    * whatever the connection says; a download of the same tile already running is joined, never
    * doubled. `requestOver` is called once the tile's request has ended (before its file and entry
-   * are written), or with the outcome when no request was needed.
+   * are written), or with the outcome when no request was needed. `requestLimit`: as the
+   * platform's download option of that name (the caller's requests to the tile's host).
    */
-  async storeTile(networkUrl: string, requestOver: () => void = () => undefined): Promise<TileStoreOutcome> {
+  async storeTile(networkUrl: string, requestOver: () => void = () => undefined, requestLimit?: number): Promise<TileStoreOutcome> {
     let told = false;
     const tell = (): void => {
       if (told) return;
@@ -266,18 +267,18 @@ export class TileCache {
       requestOver();
     };
     try {
-      return await this.store(networkUrl, tell);
+      return await this.store(networkUrl, tell, requestLimit);
     } finally {
       tell();
     }
   }
 
-  private async store(networkUrl: string, requestOver: () => void): Promise<TileStoreOutcome> {
+  private async store(networkUrl: string, requestOver: () => void, requestLimit: number | undefined): Promise<TileStoreOutcome> {
     const key = tileKey(this.platform.md5, networkUrl);
     if (this.platform.kv.get(key) !== null && !this.inFlight.has(key)) return { kind: 'cached' };
     if (this.cache_folder === null) return { kind: 'failed', failure: 'storage' };
     // Only stored: the bytes stay in the transfer, unless a map joins and reads the file.
-    const download = this.startDownload(networkUrl, key, this.cache_folder + TILE_FILE_PREFIX + key, false);
+    const download = this.startDownload(networkUrl, key, this.cache_folder + TILE_FILE_PREFIX + key, false, requestLimit);
     void this.requestsOver.get(key)?.then(requestOver);
     const result = await download;
     if (result.kind === 'image' && result.stored) return { kind: 'stored' };
@@ -315,12 +316,12 @@ export class TileCache {
     );
   }
 
-  private async downloadTile(networkUrl: string, key: string, target: string, requestOver: () => void, keepBytes: boolean): Promise<TileDownload> {
+  private async downloadTile(networkUrl: string, key: string, target: string, requestOver: () => void, keepBytes: boolean, requestLimit: number | undefined): Promise<TileDownload> {
     const p = this.platform;
     let download: ImageDownload;
     try {
       // Checked whole before any write: a body that is no whole tile never reaches the disk.
-      download = await p.transfer.downloadImage(networkUrl, target, { types: TILE_IMAGE_TYPES, keepBytes, fetched: requestOver });
+      download = await p.transfer.downloadImage(networkUrl, target, { types: TILE_IMAGE_TYPES, keepBytes, fetched: requestOver, ...(requestLimit === undefined ? {} : { requestLimit }) });
     } catch (error) {
       const failure = error as TransferError;
       if (failure.cause === 'refused') {

@@ -92,6 +92,13 @@ export interface KeyValueStore {
    */
   absentLines(lines: string, from: number, rows: number, absent: (row: number) => void): number;
   readonly size: number;
+  /**
+   * Settles once every entry can be read (it never rejects: a failure ends in a log line); the
+   * first use starts the read of the rest, where the start read only part of the store. Until
+   * then a key of 32 lowercase hexadecimal digits (a digest, as the tile cache's keys are) that
+   * was not written in this run reads as absent, and `keys` and `size` leave those out.
+   */
+  readonly complete: Promise<void>;
 }
 
 // ---------------------------------------------------------------- credential store
@@ -333,6 +340,13 @@ export interface ImageDownloadOptions {
   readonly keepBytes: boolean;
   /** As DownloadOptions.fetched. */
   fetched?(): void;
+  /**
+   * Most requests to the source's origin in flight at once among the downloads that give a limit
+   * (a bulk download's). A platform may keep the limit itself, with the requests over it waiting
+   * their turn in order; it may then call `fetched` before the request is over, when the caller's
+   * next download can already be asked for. Without it the request starts at once.
+   */
+  readonly requestLimit?: number;
 }
 
 /** A picture downloaded whole to its file. */

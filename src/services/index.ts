@@ -24,6 +24,8 @@ export interface ServicesOptions {
   readonly store: Pick<ValueStore, 'storeValue'>;
   /** Runs a post query on the user database, in order with the trek's requests. */
   readonly userDb: UserDbRunner;
+  /** The title of the trail with that code as the trail list shows it ('' for none). */
+  readonly trailTitle: (code: string) => string;
 }
 
 export interface Services extends Disposable {
@@ -36,7 +38,7 @@ export interface Services extends Disposable {
   initServices(): void;
 }
 
-export function createServices({ shell, messages, store, userDb }: ServicesOptions): Services {
+export function createServices({ shell, messages, store, userDb, trailTitle }: ServicesOptions): Services {
   const { platform } = shell;
   const dialogs = new ServiceDialogs(platform.dialogs, messages);
   const tokens = new TokenStore({ kv: platform.kv, credentials: platform.credentials, store });
@@ -68,6 +70,7 @@ export function createServices({ shell, messages, store, userDb }: ServicesOptio
     busy: shell.busy,
     screens: shell.screens,
     texts: shell.texts,
+    trailTitle,
   });
   const feeds = new Feeds({
     platform,

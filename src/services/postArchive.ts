@@ -36,15 +36,6 @@ function shownStamp(dates: DateFormatter, value: string, locale?: string): strin
   return locale ? new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeStyle: 'medium' }).format(ms) : displayStamp(dates, ms);
 }
 
-/** The title of the trail with that code as the trail list shows it ('' when it holds none). */
-function trailListTitle(codice: string): string {
-  if (codice === '') return '';
-  for (const li of el('results_list_all').children) {
-    if (li.id === codice) return (li.firstElementChild?.firstChild?.textContent ?? '').trim();
-  }
-  return '';
-}
-
 export interface PostArchiveOptions {
   readonly platform: Pick<Platform, 'network' | 'dates' | 'log'>;
   readonly query: AppExternalQuery;
@@ -54,6 +45,8 @@ export interface PostArchiveOptions {
   readonly screens: Pick<ScreenStack, 'goTo' | 'goBack'>;
   /** The screen texts in the hiker's language; absent: Italian. */
   readonly texts?: Pick<ScreenTexts, 't' | 'intlLocale'>;
+  /** The title of the trail with that code as the trail list shows it ('' for none). */
+  readonly trailTitle: (code: string) => string;
 }
 
 export class PostArchive {
@@ -221,7 +214,7 @@ export class PostArchive {
     const text = (id: string, value: string): void => {
       el(id).textContent = value;
     };
-    text('gtu_gts_titolo', trailListTitle(codice));
+    text('gtu_gts_titolo', this.o.trailTitle(codice));
     el<HTMLInputElement>('gtu_gts_codice').value = codice;
     el<HTMLInputElement>('gtu_content_id').value = isSent(row.gtu_content_id) ? rowText(row.gtu_content_id) : '';
     text('gtu_timestamp', shownStamp(this.o.platform.dates, rowText(row.gtu_timestamp), this.o.texts?.intlLocale()));

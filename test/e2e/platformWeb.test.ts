@@ -33,6 +33,12 @@ async function openDebug(page: Page): Promise<string> {
   return page.evaluate(() => window.velmoraDebug!.state);
 }
 
+/** Waits for the debug page's platform and for its key-value store to have read every entry. */
+async function allRead(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.velmoraDebug?.state === 'ready');
+  await page.evaluate(() => window.velmoraDebug!.platform!.kv.complete);
+}
+
 /** A small trail-like database made with the Node SQLite. */
 function shippedDb(): Buffer {
   const db = new Database(':memory:');
@@ -165,7 +171,7 @@ describe('key-value and credential stores', () => {
             await Promise.all(writes);
     });
     await page.reload();
-    await page.waitForFunction(() => window.velmoraDebug?.state === 'ready');
+    await allRead(page);
     expect(await page.evaluate(() => {
       const { kv } = window.velmoraDebug!.platform!;
       return { a: kv.get('a'), b: kv.get('b'), c: kv.get('c'), d: kv.get('d'), keys: kv.keys().sort() };
@@ -173,7 +179,7 @@ describe('key-value and credential stores', () => {
 
     await page.evaluate(() => window.velmoraDebug!.seedKv(100_000, false));
     await page.reload();
-    await page.waitForFunction(() => window.velmoraDebug?.state === 'ready');
+    await allRead(page);
     expect(await page.evaluate(() => {
       const { kv } = window.velmoraDebug!.platform!;
       return { size: kv.size, a: kv.get('a'), sample: kv.get(kv.keys().find((k) => k.length === 32)!)?.length };
@@ -204,7 +210,7 @@ describe('key-value and credential stores', () => {
     await expect.poll(overlayRecords, { timeout: 10_000 }).toBe(0);
     await page.evaluate(() => window.velmoraDebug!.platform!.kv.set('after', 'compaction'));
     await page.reload();
-    await page.waitForFunction(() => window.velmoraDebug?.state === 'ready');
+    await allRead(page);
     expect(await page.evaluate(() => {
       const { kv } = window.velmoraDebug!.platform!;
       return { size: kv.size, removed: kv.get('k5'), kept: kv.get('k699'), after: kv.get('after') };
@@ -228,7 +234,7 @@ describe('key-value and credential stores', () => {
     };
   }));
 
-  it('reads a store of the older chunked layout, settings and 100,000 tiles, and rewrites it packed once', async () => {
+  it('reads a store of the older chunked layout, settings and 100,000 tiles, and rewrites it packed once, the digest keys apart', async () => {
     const ctx = await h.newContext({ serviceWorkers: 'block' });
     const page = await ctx.newPage();
     await openDebug(page);
@@ -260,11 +266,11 @@ describe('key-value and credential stores', () => {
       tiles: 99_999,
     };
     await page.reload();
-    await page.waitForFunction(() => window.velmoraDebug?.state === 'ready');
+    await allRead(page);
     expect(await read()).toEqual(expected);
-    await expect.poll(() => diskLayout(page), { timeout: 15_000 }).toEqual({ overlay: 0, snapshotKeys: ['packed'] });
+    await expect.poll(() => diskLayout(page), { timeout: 15_000 }).toEqual({ overlay: 0, snapshotKeys: ['digests', 'packed'] });
     await page.reload();
-    await page.waitForFunction(() => window.velmoraDebug?.state === 'ready');
+    await allRead(page);
     expect(await read()).toEqual(expected);
   });
 
@@ -282,7 +288,7 @@ describe('key-value and credential stores', () => {
       await page.exposeFunction('ack', (i: number) => acked.push(i));
       await page.exposeFunction('stalled', () => stalled());
       await page.reload();
-      await page.waitForFunction(() => window.velmoraDebug?.state === 'ready');
+      await allRead(page);
       const tiles = Array.from({ length: 3000 }, (_, i) => seededKey(i));
       const writing = page.evaluate(async (keys) => {
         const { kv } = window.velmoraDebug!.platform!;
@@ -310,6 +316,7 @@ describe('key-value and credential stores', () => {
 
       page = await ctx.newPage();
       expect(await openDebug(page)).toBe('ready');
+      await allRead(page);
       const state = await page.evaluate((keys) => {
         const { kv } = window.velmoraDebug!.platform!;
         return keys.map((tile, i) => [kv.get(`w${i}`), kv.get(`m${i}a`), kv.get(`m${i}b`), kv.get(tile)]);

@@ -46,7 +46,8 @@ async function type(query: string): Promise<void> {
   if (query.length > 40) await page.fill('#search_field', query);
   else await page.locator('#search_field').pressSequentially(query);
   await page.waitForFunction((q) => document.getElementById('search_box')?.dataset.query === q, query);
-  await page.waitForFunction(() => document.querySelector('#results_found [aria-busy]') === null);
+  // Results put away for the list keep their later rows waiting (busy) until shown again.
+  await page.waitForFunction(() => document.querySelector('#results_found:not([hidden]) [aria-busy]') === null);
 }
 
 async function openList(): Promise<void> {
@@ -91,7 +92,7 @@ describe('search on the trail list', () => {
     expect(found).toContain(title);
     expect((await details(list))[found.indexOf(title)]).toContain(detail);
     // The header counts every entry shown, of every group.
-    const shown = await page.locator('#results_found li').count();
+    const shown = await page.locator('#results_found li button').count();
     expect(await header()).toBe(`Elenco gite per nome - trovate: ${shown}`);
     expect(await page.isVisible('#results_list_all')).toBe(false);
   });
@@ -132,7 +133,7 @@ describe('search on the trail list', () => {
     ['SQL', "'; DROP TABLE search_text; --"],
   ])('%s gives results or "nessun risultato", never an alert', async (_what, query) => {
     await type(query);
-    const shown = await page.locator('#results_found li').count();
+    const shown = await page.locator('#results_found li button').count();
     if (shown === 0) expect(await page.textContent('#search_status')).toBe('nessun risultato');
     else expect(await page.isVisible('#search_status')).toBe(false);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
@@ -158,7 +159,7 @@ describe('filters on the trail list', () => {
     await type('lago');
     const found = await titles('results_found_trails');
     expect(found.every((t) => names.includes(t))).toBe(true);
-    expect(await header()).toBe(`Elenco gite per nome - trovate: ${await page.locator('#results_found li').count()}`);
+    expect(await header()).toBe(`Elenco gite per nome - trovate: ${await page.locator('#results_found li button').count()}`);
 
     await page.selectOption('#filter_time', String(timeRange));
     await type('');
@@ -200,7 +201,9 @@ describe('filters on the trail list', () => {
       await expect.poll(() => titles('results_found_places')).toContain('Rifugio Brenvaz');
       await page.selectOption('#filter_valley', valley);
       await page.waitForFunction((v) => document.getElementById('search_box')?.dataset.filters?.includes(v) === true, JSON.stringify(valley).slice(1, -1));
-      expect(await header()).toBe(`Elenco gite per nome - trovate: ${await page.locator('#results_found li').count()}`);
+      // Every row in, not only the first screenful, before they are counted.
+      await page.waitForFunction(() => document.querySelector('#results_found [aria-busy]') === null);
+      expect(await header()).toBe(`Elenco gite per nome - trovate: ${await page.locator('#results_found li button').count()}`);
       await page.click('#filter_clear');
       await type('');
     } finally {

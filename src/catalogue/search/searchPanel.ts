@@ -293,8 +293,8 @@ export class SearchPanel implements Disposable {
       { ...points, count: results.points.length, entry: (n: number) => hitEntry(results.points[n] as Shown<SearchHit>) },
       { ...places, count: results.places.length, entry: (n: number) => hitEntry(results.places[n] as Shown<SearchHit>) },
     ];
-    // Shown before they are filled: a list filled while hidden waits for a resize to release its
-    // later rows, and one hidden and shown again between two frames never reports one.
+    // Shown before they are filled: a list filled while hidden gets its later rows in idle time
+    // until a resize reports it shown, and one hidden and shown again between two frames never reports one.
     byId('results_list_all').hidden = true;
     byId('results_found').hidden = false;
     // One screenful for the groups together: a later group's rows below it come in the next frames.
@@ -304,7 +304,8 @@ export class SearchPanel implements Disposable {
       byId(g.list).hidden = count === 0;
       // Without a query the trails stand alone, as the list does: no group heading.
       byId(g.title).hidden = count === 0 || !grouped;
-      fillListOf(g.title, g.list, this.t(g.key), count, entry, screenful);
+      // Filled as typed: the screenful's rows written again in place, the later rows from the frame after this keystroke's.
+      fillListOf(g.title, g.list, this.t(g.key), count, entry, screenful, true);
       screenful = Math.max(0, screenful - count);
     }
     const count = shownCount(results);

@@ -67,6 +67,9 @@ export class TrailSearch {
     const built = text(probe.search_version);
     const version = text(probe.db_version);
     if (built === '' || built !== version) return this.unavailable(`search index of version ${built || 'none'} in a catalogue of version ${version || 'none'}`);
+    // The query's words are cut by a Unicode regular expression after normalisation: both are
+    // readied here, at start, rather than on the hiker's first keystroke (about 10 ms at 4x CPU).
+    ftsMatch('Château 1');
     if (num(probe.fts5) !== 1) return this.toLike('this SQLite has no FTS5');
     this.state = 'fts';
     return this.state;

@@ -83,6 +83,7 @@ export function createMemoryKv(initial: Record<string, string>): MemoryKeyValueS
       }
       return at;
     },
+    complete: Promise.resolve(),
     get size() {
       return memory.size;
     },

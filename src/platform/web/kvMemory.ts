@@ -1,5 +1,7 @@
 // What the key-value store holds in memory: the packed snapshot read at start, the overlay of
 // single writes read with it, and this run's changes in a few Maps, each laid over the one before.
+// The snapshot's digest keys come a little later, as a table of their own beside the snapshot
+// (the two never share a key); until then those keys read as the layers above say, else absent.
 // Pure, so the rules for reads, keys and the count are tested without a browser.
 import { hash, hashRange, packedCount, packedEntries, packedGet, packedHasRange, packedKeys, packedLookup, type PackedTable } from './kvPacked';
 
@@ -31,6 +33,9 @@ export class KvMemory {
    * string cut for the key) only for a key whose hash is here, a handful among 100,000.
    */
   private readonly changedHashes = new Set<number>();
+  /** The snapshot's digest keys (kvSnapshot.ts) and the overlay's records of them, once read. */
+  private digests: PackedTable | null = null;
+  private digestOverlay: PackedTable | null = null;
 
   private readonly table: KvMemoryOptions['table'];
 
@@ -52,7 +57,30 @@ export class KvMemory {
     const change = this.shard(key).get(key);
     if (change !== undefined) return change;
     const laid = this.overlay ? packedLookup(this.overlay, key) : undefined;
-    return laid === undefined ? packedGet(this.table, key) : laid;
+    if (laid !== undefined) return laid;
+    const { digestOverlay } = this;
+    const digestLaid = digestOverlay ? packedLookup(digestOverlay, key) : undefined;
+    if (digestLaid !== undefined) return digestLaid;
+    return packedGet(this.table, key) ?? (this.digests ? packedGet(this.digests, key) : null);
+  }
+
+  /**
+   * Lays the snapshot's digest keys beside the snapshot, with the overlay's records of digest keys
+   * (which the start's overlay left out) over them. The count so far follows every layer without
+   * them; a key of theirs counts unless this run's changes have a word on it (that word is
+   * counted already), so only the few keys changed in this run are looked up.
+   */
+  addDigests(digests: PackedTable, overlay: PackedTable): void {
+    if (this.digests) throw new Error('the digest keys are laid once');
+    const present = (key: string): boolean => {
+      const laid = packedLookup(overlay, key);
+      return laid === undefined ? packedGet(digests, key) !== null : laid !== null;
+    };
+    let hidden = 0;
+    for (const changes of this.changes) for (const [key] of changes) if (present(key)) hidden++;
+    this.digests = digests;
+    this.digestOverlay = packedCount(overlay) > 0 ? overlay : null;
+    this.count += overlaidSize(digests, overlay) - hidden;
   }
 
   /** Sets (or with null removes) a key. */
@@ -66,10 +94,11 @@ export class KvMemory {
    * Looks `rows` keys up, one per line of `lines` ("\n" between) from char `from`, and calls
    * `absent(row)` (0 for the first line looked up) for each key with no value; a line past the
    * text's end is the key "". Returns the char offset of the line after the last one looked up.
-   * Works in place over the lines: no string per key unless this run changed a key of the same hash.
+   * The layers are asked in get()'s order, in place over the lines: no string per key unless
+   * this run changed a key of the same hash.
    */
   absentLines(lines: string, from: number, rows: number, absent: (row: number) => void): number {
-    const { overlay, table, changedHashes } = this;
+    const { overlay, digestOverlay, table, digests, changedHashes } = this;
     let at = Math.min(from, lines.length);
     for (let row = 0; row < rows; row++) {
       const lineEnd = lines.indexOf('\n', at);
@@ -82,7 +111,10 @@ export class KvMemory {
         if (change !== undefined) word = change === null ? 0 : 1;
       }
       if (word < 0 && overlay) word = packedHasRange(overlay, lines, at, end, h);
+      if (word < 0 && digestOverlay) word = packedHasRange(digestOverlay, lines, at, end, h);
+      // The snapshot and its digest keys never share a key.
       if (word < 0) word = packedHasRange(table, lines, at, end, h);
+      if (word < 0 && digests) word = packedHasRange(digests, lines, at, end, h);
       if (word !== 1) absent(row);
       at = Math.min(end + 1, lines.length);
     }
@@ -94,13 +126,15 @@ export class KvMemory {
   }
 
   keys(): string[] {
-    const { overlay } = this;
+    const overlays = [this.overlay, this.digestOverlay].filter((o): o is PackedTable => o !== null);
     const changed = (key: string): boolean => this.shard(key).has(key);
     const out: string[] = [];
-    for (const key of packedKeys(this.table)) {
-      if (!changed(key) && (!overlay || packedLookup(overlay, key) === undefined)) out.push(key);
+    for (const table of this.digests ? [this.table, this.digests] : [this.table]) {
+      for (const key of packedKeys(table)) {
+        if (!changed(key) && overlays.every((o) => packedLookup(o, key) === undefined)) out.push(key);
+      }
     }
-    if (overlay) for (const [key] of packedEntries(overlay)) if (!changed(key)) out.push(key);
+    for (const overlay of overlays) for (const [key] of packedEntries(overlay)) if (!changed(key)) out.push(key);
     for (const changes of this.changes) for (const [key, value] of changes) if (value !== null) out.push(key);
     return out;
   }

@@ -22,8 +22,10 @@ export interface PackedTable extends PackedEntries {
   readonly slots: Int32Array;
 }
 
-/** Key of the one packed record in the snapshot store. */
+/** Key of the packed record of the snapshot store's entries but the digest keys' (kvSnapshot.ts). */
 export const PACKED_KEY = 'packed';
+/** Key of the packed record of the digest keys' entries, read after the start has its answer. */
+export const DIGESTS_KEY = 'digests';
 
 /** FNV-1a over the UTF-16 code units. */
 export function hash(key: string): number {

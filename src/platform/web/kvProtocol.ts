@@ -2,8 +2,13 @@
 import type { PackedTable } from './kvPacked';
 
 export type KvRequest =
-  /** Read the whole store (snapshot and overlay) into one table. */
+  /**
+   * Read the store for the start: the snapshot but its digest keys' record, and the overlay (the
+   * digest keys' record is asked next, apart).
+   */
   | { op: 'load'; id: number }
+  /** Read the digest keys' snapshot record the load left out (asked right after the load). */
+  | { op: 'digests'; id: number }
   /**
    * Fold the overlay into a new snapshot in one transaction, so a kill keeps the old layout or
    * the new one whole; the answer says how many overlay records it folded.
@@ -23,5 +28,10 @@ export type KvAnswer =
       /** The snapshot is of the older layout: it should be rewritten. */
       legacy: boolean;
     }
+  /**
+   * The digest keys' snapshot entries and the overlay's records of digest keys the load left
+   * out, to lay over them; both null when the load held them all (an older layout).
+   */
+  | { op: 'digests'; id: number; table: PackedTable | null; overlay: PackedTable | null }
   | { op: 'compacted'; id: number; folded: number }
   | { op: 'failed'; id: number; message: string };

@@ -51,3 +51,26 @@ export function layOverlay(entries: Map<string, string>, overlayKeys: readonly u
   }
 }
 
+
+/**
+ * Keys of 32 lowercase hexadecimal digits (MD5 digests: the tile cache keys its entries by them,
+ * by the 100,000) are kept in a snapshot record of their own, read after the store has answered
+ * the start: the start then reads only the few other entries, however many digests there are.
+ */
+export function isDigestKey(key: string): boolean {
+  if (key.length !== 32) return false;
+  for (let i = 0; i < 32; i++) {
+    const c = key.charCodeAt(i);
+    // 0-9, a-f
+    if (!((c >= 48 && c <= 57) || (c >= 97 && c <= 102))) return false;
+  }
+  return true;
+}
+
+/** The entries split into the digest keys' and the others' (the two snapshot records). */
+export function splitDigests(entries: Map<string, string>): { rest: [string, string][]; digests: [string, string][] } {
+  const rest: [string, string][] = [];
+  const digests: [string, string][] = [];
+  for (const entry of entries) (isDigestKey(entry[0]) ? digests : rest).push(entry);
+  return { rest, digests };
+}

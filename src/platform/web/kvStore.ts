@@ -8,6 +8,9 @@
 // they are read and rewritten packed once). A worker reads the store at start and folds the
 // overlay into a new snapshot once it holds an eighth of the entries (5,000 at most), both off
 // the page thread.
+// The start waits only for the entries of other than digest keys (kvSnapshot.ts), snapshot and
+// overlay: the digest keys' (the tile cache's 100,000 entries and up to 5,000 overlay records of
+// them) follow, and `complete` settles with them.
 // Memory is what the worker read at start (packed: two strings and a few arrays, not 200,000
 // strings) plus the changes of this run in a Map. The page never takes a new snapshot back:
 // receiving ~10 MB again costs a 30 ms task and a full collection of 70-250 ms.
@@ -61,6 +64,22 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
   let retryAfter = 0;
   const get = (key: string): string | null => memory.get(key);
 
+  // Read once asked for (the first screen asks, or whoever needs every entry first), so its
+  // message (~10 MB of strings to copy in at 100,000 entries) never lands in the start itself;
+  // and before any compaction, so the worker reads the records the load left out.
+  let digestsRead: Promise<void> | null = null;
+  const readDigests = (): Promise<void> =>
+    (digestsRead ??= worker.ask('digests').then((answer) => {
+      if (answer.op !== 'digests') throw new Error('unexpected answer');
+      if (answer.table && answer.overlay) {
+        memory.addDigests(answer.table, answer.overlay);
+        overlayCount += packedCount(answer.overlay);
+      }
+    }).catch((e: unknown) => {
+      // The entries of digest keys then read as absent for this run: those tiles come from the network again.
+      options.log(`key-value store: the digest keys' entries cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+    }));
+
   function scheduleCompaction(force = false): void {
     if (compactTimer !== null || compacting) return;
     if (!force && overlayCount < Math.max(overlayLimit(memory.size), retryAfter)) return;
@@ -70,6 +89,7 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
   function compact(): void {
     compactTimer = null;
     compacting = true;
+    void readDigests();
     worker.ask('compact').then(
       (answer) => {
         compacting = false;
@@ -140,6 +160,9 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
     setMany: (batch) => write(batch),
     keys: () => memory.keys(),
     absentLines: (lines, from, rows, absent) => memory.absentLines(lines, from, rows, absent),
+    get complete() {
+      return readDigests();
+    },
     get size() {
       return memory.size;
     },

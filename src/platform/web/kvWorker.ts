@@ -1,10 +1,12 @@
-// The key-value store's worker: reads the whole store and rewrites its snapshot, so neither the
-// parse of 100,000 entries at start nor a compaction runs on the page thread.
+// The key-value store's worker: reads the store and rewrites its snapshot, so neither the parse of
+// 100,000 entries nor a compaction runs on the page thread. The start waits only for the entries
+// but the digest keys' (a few hundred, whatever the tile cache holds); the digest keys' record is
+// read and sent right after.
 import { KV_SNAPSHOT_STORE, KV_STORE, abortTransaction, openAppDb, requestResult, transactionDone } from './idb';
 import { overlaidSize } from './kvMemory';
-import { PACKED_KEY, indexPacked, isPacked, packEntries, packOverlay, type PackedTable } from './kvPacked';
+import { DIGESTS_KEY, PACKED_KEY, indexPacked, isPacked, packEntries, packOverlay, type PackedTable } from './kvPacked';
 import type { KvAnswer, KvRequest } from './kvProtocol';
-import { foldStore, layOverlay } from './kvSnapshot';
+import { foldStore, isDigestKey, layOverlay, splitDigests } from './kvSnapshot';
 import { once } from '../once';
 
 interface WorkerScope {
@@ -16,16 +18,36 @@ const scope = self as unknown as WorkerScope;
 /** The worker's one connection, opened by its first request. */
 const appDb = once(openAppDb);
 
-/** The snapshot's records and the overlay's keys and values, read in the caller's transaction. */
-async function readRecords(tx: IDBTransaction): Promise<{ snapshot: unknown[]; keys: IDBValidKey[]; values: unknown[] }> {
+/**
+ * The snapshot's records the start needs and the overlay's keys and values, read in the caller's
+ * transaction. The current layout is the packed record and the digest keys' record: only the
+ * first is read, with the overlay's records of other keys (`digestsLeft` lists the overlay's
+ * digest keys, read with the digest keys' record); any other layout is read whole.
+ */
+async function readRecords(tx: IDBTransaction): Promise<{ snapshot: unknown[]; digestsLeft: Set<string> | null; keys: IDBValidKey[]; values: unknown[] }> {
   const overlay = tx.objectStore(KV_STORE);
-  const [snapshot, keys, values] = await Promise.all([
-    requestResult(tx.objectStore(KV_SNAPSHOT_STORE).getAll()),
-    requestResult(overlay.getAllKeys()),
-    requestResult(overlay.getAll()),
+  const snapshotStore = tx.objectStore(KV_SNAPSHOT_STORE);
+  const [names, overlayKeys] = await Promise.all([requestResult(snapshotStore.getAllKeys()), requestResult(overlay.getAllKeys())]);
+  if (!(names.length === 2 && names.includes(DIGESTS_KEY) && names.includes(PACKED_KEY))) {
+    const [snapshot, values] = await Promise.all([requestResult(snapshotStore.getAll()), requestResult(overlay.getAll())]);
+    return { snapshot, digestsLeft: null, keys: overlayKeys, values };
+  }
+  const digestsLeft = new Set<string>();
+  const keys: IDBValidKey[] = [];
+  for (const key of overlayKeys) {
+    if (isDigestKey(String(key))) digestsLeft.add(String(key));
+    else keys.push(key);
+  }
+  // The others are a few (settings, counters): one read each costs less than every record's.
+  const [packed, values] = await Promise.all([
+    requestResult(snapshotStore.get(PACKED_KEY)),
+    Promise.all(keys.map((key) => requestResult(overlay.get(key)))),
   ]);
-  return { snapshot, keys, values };
+  return { snapshot: [packed], digestsLeft, keys, values };
 }
+
+/** The overlay's digest keys the load left to the digests' read; null when it read them all. */
+let digestsLeft: Set<string> | null = null;
 
 const transfers = (table: PackedTable): Transferable[] => {
   const buffers: Transferable[] = [table.keyEnds.buffer, table.valueEnds.buffer, table.slots.buffer];
@@ -44,10 +66,46 @@ function snapshotTable(snapshot: unknown[]): { table: PackedTable; legacy: boole
 
 async function load(id: number): Promise<void> {
   const db = await appDb();
-  const { snapshot, keys, values } = await readRecords(db.transaction([KV_SNAPSHOT_STORE, KV_STORE], 'readonly'));
-  const { table, legacy } = snapshotTable(snapshot);
+  const read = await readRecords(db.transaction([KV_SNAPSHOT_STORE, KV_STORE], 'readonly'));
+  const { snapshot, keys, values } = read;
+  digestsLeft = read.digestsLeft;
+  const { table, legacy: older } = snapshotTable(snapshot);
+  // A snapshot of one record (or chunks) is rewritten in the two records once.
+  const legacy = older || (read.digestsLeft === null && snapshot.length > 0);
   const overlay = indexPacked(packOverlay(keys.map(String), values.map((v) => (v === null || v === undefined ? null : String(v)))));
   const answer: KvAnswer = { op: 'loaded', id, table, overlay, size: overlaidSize(table, overlay), legacy };
+  scope.postMessage(answer, [...transfers(table), ...transfers(overlay)]);
+}
+
+async function digests(id: number): Promise<void> {
+  const left = digestsLeft;
+  digestsLeft = null;
+  if (left === null) {
+    const answer: KvAnswer = { op: 'digests', id, table: null, overlay: null };
+    scope.postMessage(answer);
+    return;
+  }
+  const db = await appDb();
+  const tx = db.transaction([KV_SNAPSHOT_STORE, KV_STORE], 'readonly');
+  const overlayStore = tx.objectStore(KV_STORE);
+  const [record, keys, values] = await Promise.all([
+    requestResult<unknown>(tx.objectStore(KV_SNAPSHOT_STORE).get(DIGESTS_KEY)),
+    requestResult(overlayStore.getAllKeys()),
+    requestResult(overlayStore.getAll()),
+  ]);
+  if (!isPacked(record)) throw new Error("the digest keys' snapshot record is of no known form");
+  const table = indexPacked(record);
+  // Only the records the load saw: this run's own writes are in the page's memory already.
+  const laidKeys: string[] = [];
+  const laidValues: (string | null)[] = [];
+  keys.forEach((key, i) => {
+    if (!left.has(String(key))) return;
+    laidKeys.push(String(key));
+    const value = values[i];
+    laidValues.push(value === null || value === undefined ? null : String(value));
+  });
+  const overlay = indexPacked(packOverlay(laidKeys, laidValues));
+  const answer: KvAnswer = { op: 'digests', id, table, overlay };
   scope.postMessage(answer, [...transfers(table), ...transfers(overlay)]);
 }
 
@@ -69,7 +127,9 @@ async function compact(id: number): Promise<void> {
     layOverlay(folded.entries, keys, values);
     const snapshot = tx.objectStore(KV_SNAPSHOT_STORE);
     snapshot.clear();
-    snapshot.put(packEntries(folded.entries), PACKED_KEY);
+    const { rest, digests } = splitDigests(folded.entries);
+    snapshot.put(packEntries(rest), PACKED_KEY);
+    snapshot.put(packEntries(digests), DIGESTS_KEY);
     store.clear();
   } catch (e) {
     abortTransaction(tx, done);
@@ -80,13 +140,14 @@ async function compact(id: number): Promise<void> {
   scope.postMessage(answer);
 }
 
-// One request at a time: a load and a compaction never overlap.
+// One request at a time: a load and a compaction never overlap, and the digests' read asked
+// right after the load comes before any compaction.
 function serve(): void {
   let chain = Promise.resolve();
   scope.addEventListener('message', (event) => {
     const request = event.data;
     chain = chain.then(() =>
-      (request.op === 'load' ? load(request.id) : compact(request.id)).catch((e: unknown) => {
+      (request.op === 'load' ? load(request.id) : request.op === 'digests' ? digests(request.id) : compact(request.id)).catch((e: unknown) => {
         const answer: KvAnswer = { op: 'failed', id: request.id, message: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
         scope.postMessage(answer);
       }),

@@ -97,7 +97,7 @@ export function createTransfer(files: OpfsFiles): Transfer {
         }
         let outcome;
         try {
-          outcome = await worker.run({ url: url.href, folder: parts, name, types: options.types, keepBytes: options.keepBytes }, requestOver);
+          outcome = await worker.run({ url: url.href, folder: parts, name, types: options.types, keepBytes: options.keepBytes, requestLimit: options.requestLimit ?? null }, requestOver);
         } catch {
           throw fail(FILE_NOT_FOUND_ERR, { cause: 'io' });
         }

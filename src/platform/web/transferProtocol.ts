@@ -13,6 +13,8 @@ export interface TransferRequest {
   readonly name: string;
   readonly types: readonly StoredImageType[];
   readonly keepBytes: boolean;
+  /** Most requests to the address's origin in flight at once among those that give one; null: no limit. */
+  readonly requestLimit: number | null;
 }
 
 export type TransferAnswer =

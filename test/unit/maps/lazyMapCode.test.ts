@@ -128,4 +128,15 @@ describe('map code loaded on the first opening', () => {
     expect(imports()).toBe(1);
     expect(loader.current()?.trailMap).toBeDefined();
   });
+
+  it('makes the maps only once the key-value store has read every tile entry', async () => {
+    let complete!: () => void;
+    Object.defineProperty(p.kv, 'complete', { value: new Promise<void>((resolve) => (complete = resolve)) });
+    const { loader, imports } = loaderWith(0);
+    const loading = loader.load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([imports(), loader.current()]).toEqual([1, null]);
+    complete();
+    expect((await loading).trailMap).toBeDefined();
+  });
 });

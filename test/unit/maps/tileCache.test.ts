@@ -138,6 +138,17 @@ describe('tile resolution', () => {
     expect(read).not.toHaveBeenCalled();
   });
 
+  it('hands the bulk download\'s request limit to the platform, and none with a map\'s own download', async () => {
+    const asked = vi.spyOn(p.transfer, 'downloadImage');
+    const URL_B = URL_A.replace('2133', '2134');
+    const stored = cache.storeTile(URL_A, () => undefined, 6);
+    cache.resolveTileUrl(URL_B);
+    p.transfer.respond(URL_A, tile(110));
+    p.transfer.respond(URL_B, tile(120));
+    expect(await stored).toEqual({ kind: 'stored' });
+    expect(asked.mock.calls.map(([source, , options]) => [source, options.requestLimit])).toEqual([[URL_A, 6], [URL_B, undefined]]);
+  });
+
   it('the request is over before the file and the entry are written: its slot is free while the tile is stored', async () => {
     let entryWritten!: () => void;
     const setMany = p.kv.setMany.bind(p.kv);

@@ -59,16 +59,18 @@ describe('key-value memory', () => {
     m.put('e', 'E');
     m.put('d', null);
     m.put('x', 'back');
+    // Digest keys laid beside the snapshot: g stays, h is removed by their overlay.
+    m.addDigests(indexPacked(packEntries([['g', '7'], ['h', '8']])), indexPacked(packOverlay(['h'], [null])));
     // Line 6 is empty; the text ends without a line feed; rows past its end are the key "".
-    const lines = ['a', 'b', 'c', 'd', 'e', 'x', '', 'nope', 'c'].join('\n');
+    const lines = ['a', 'b', 'c', 'd', 'e', 'x', '', 'nope', 'h', 'g', 'c'].join('\n');
     const absent: number[] = [];
     let at = 0;
     let first = 0;
-    for (const rows of [4, 3, 4]) {
+    for (const rows of [4, 3, 6]) {
       at = m.absentLines(lines, at, rows, (row) => absent.push(first + row));
       first += rows;
     }
-    expect(absent).toEqual([0, 1, 3, 6, 7, 9, 10]);
+    expect(absent).toEqual([0, 1, 3, 6, 7, 8, 11, 12]);
     expect(at).toBe(lines.length);
     expect(absent).toEqual([...lines.split('\n'), '', ''].flatMap((k, i) => (m.get(k) === null ? [i] : [])));
   });
@@ -79,5 +81,39 @@ describe('key-value memory', () => {
     const absent: number[] = [];
     m.absentLines('ab\nabcd\na\nabc', 0, 4, (row) => absent.push(row));
     expect(absent).toEqual([1, 2]);
+  });
+});
+
+describe('key-value memory with the digest keys read after the start', () => {
+  const digest = (c: string): string => c.repeat(32);
+  // The snapshot's digest keys: d1 plain, d2 removed by the overlay, d3 changed by the overlay,
+  // d4 removed in this run before they came, d5 set in this run before they came; d6 only in
+  // the overlay, d7 set in this run over the overlay's removal.
+  const [d1, d2, d3, d4, d5, d6, d7] = ['1', '2', '3', '4', '5', '6', '7'].map(digest) as string[] as [string, string, string, string, string, string, string];
+  function started(): KvMemory {
+    const table = indexPacked(packEntries([['a', '1'], ['b', '2']]));
+    const overlay = indexPacked(packOverlay(['b'], [null]));
+    const m = new KvMemory({ table, overlay, size: overlaidSize(table, overlay) });
+    m.put(d4, null);
+    m.put(d5, 'c5');
+    m.put(d7, 'c7');
+    return m;
+  }
+  const digests = indexPacked(packEntries([[d1, 's1'], [d2, 's2'], [d3, 's3'], [d4, 's4'], [d5, 's5']]));
+  const digestOverlay = indexPacked(packOverlay([d2, d3, d6, d7], [null, 'o3', 'o6', null]));
+
+  it('reads them as absent until they come, then as the newest layer says, counted and listed once', () => {
+    const m = started();
+    const all = ['a', 'b', d1, d2, d3, d4, d5, d6, d7];
+    expect(all.map((k) => m.get(k))).toEqual(['1', null, null, null, null, null, 'c5', null, 'c7']);
+    expect(m.size).toBe(3);
+    m.addDigests(digests, digestOverlay);
+    expect(all.map((k) => m.get(k))).toEqual(['1', null, 's1', null, 'o3', null, 'c5', 'o6', 'c7']);
+    expect([m.size, m.keys().sort()]).toEqual([6, ['a', d1, d3, d5, d6, d7].sort()]);
+    // Changes after they came count against them.
+    m.put(d1, null);
+    m.put(d2, 'again');
+    m.put(d6, null);
+    expect([m.size, m.keys().length]).toEqual([5, 5]);
   });
 });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   indexPacked, isPacked, packEntries, packOverlay, packedCount, packedEntries, packedGet, packedKeys, packedLookup,
 } from '../../../src/platform/web/kvPacked';
-import { foldStore } from '../../../src/platform/web/kvSnapshot';
+import { foldStore, isDigestKey, splitDigests } from '../../../src/platform/web/kvSnapshot';
 
 const ENTRIES: Array<[string, string]> = [
   ['db_version', '2.3.0'],
@@ -69,5 +69,22 @@ describe('folding the disk into entries', () => {
 
   it('refuses a record of no known form instead of dropping what it holds', () => {
     expect(foldStore([{ something: 'else' }], [], [])).toMatch(/no known form/);
+  });
+});
+
+describe('digest keys, kept in a snapshot record of their own', () => {
+  it.each([
+    ['0123456789abcdef0123456789abcdef', true],
+    ['ffffffffffffffffffffffffffffffff', true],
+    ['0123456789ABCDEF0123456789abcdef', false],
+    ['0123456789abcdef0123456789abcde', false],
+    ['0123456789abcdef0123456789abcdef0', false],
+    ['0123456789abcdeg0123456789abcdef', false],
+    ['tc_total_size', false],
+    ['', false],
+  ])('%j is a digest key: %s', (key, digest) => {
+    expect(isDigestKey(key)).toBe(digest);
+    const { rest, digests } = splitDigests(new Map([[key, 'v'], ['app_language', 'it_IT']]));
+    expect([rest.length, digests.length]).toEqual(digest ? [1, 1] : [2, 0]);
   });
 });

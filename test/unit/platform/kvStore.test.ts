@@ -78,3 +78,38 @@ describe('key-value writes on their way to the disk', () => {
     expect(kv.get('c')).toBe('4');
   });
 });
+
+describe('key-value start before the digest keys are read', () => {
+  const tile = 'ab'.repeat(16);
+  async function started(answer: Promise<KvAnswer>) {
+    const db = { transaction: () => new FakeTx() } as unknown as IDBDatabase;
+    const table = indexPacked(packEntries([['a', '0']]));
+    const loaded: KvAnswer = { op: 'loaded', id: 0, table, overlay: indexPacked(packOverlay([], [])), size: 1, legacy: false };
+    const asked: string[] = [];
+    const worker = { loaded: Promise.resolve(loaded), ask: (op: string) => (asked.push(op), op === 'digests' ? answer : new Promise(() => undefined)) } as unknown as KvWorkerClient;
+    const lines: string[] = [];
+    const kv = await createKvStore(db, worker, { log: (line) => void lines.push(line) });
+    return { kv, asked, lines };
+  }
+
+  it('answers at once, reads the digest keys when first asked for, once, then has them', async () => {
+    let give!: (answer: KvAnswer) => void;
+    const { kv, asked } = await started(new Promise((resolve) => (give = resolve)));
+    expect(asked).toEqual([]);
+    expect([kv.get('a'), kv.get(tile), kv.size]).toEqual(['0', null, 1]);
+    const complete = kv.complete;
+    expect(asked).toEqual(['digests']);
+    give({ op: 'digests', id: 1, table: indexPacked(packEntries([[tile, 'path']])), overlay: indexPacked(packOverlay([], [])) });
+    await complete;
+    expect(kv.complete).toBe(complete);
+    expect(asked).toEqual(['digests']);
+    expect([kv.get(tile), kv.size, kv.keys().sort()]).toEqual(['path', 2, ['a', tile]]);
+  });
+
+  it('settles complete with a log line when the digest keys cannot be read', async () => {
+    const { kv, lines } = await started(Promise.reject(new Error('record of no known form')));
+    await kv.complete;
+    expect([kv.get(tile), kv.size]).toEqual([null, 1]);
+    expect(lines).toEqual(["key-value store: the digest keys' entries cannot be read: record of no known form"]);
+  });
+});

@@ -5,6 +5,7 @@ import { pictureUrlAccepted } from '../../../src/services/albumPicker';
 import { POST_DRAFT_KEY } from '../../../src/services/postDraft';
 import type { MessageKey } from '../../../src/shell/messages';
 import { createTestApp } from '../app';
+import { fixtureDbBytes } from '../catalogue/fixtureDb';
 import { SERVICE, USER_DB, formFields, logIn, messages, servicesTest, settle, type ServicesTest } from './servicesFixture';
 
 /** The fixed texts these tests expect, as the hiker reads them. */
@@ -364,5 +365,40 @@ describe('saved posts', () => {
     expect([...el('results_list_cont').children].map((li) => li.id)).toEqual(['cont_2', 'cont_1']);
     expect(t.shell.navigation.currentScreen()).toBe('user_content_elenco');
     expect(t.app.onlineServices.appExternalQuery.velmoragbl).toEqual({ contentid: 3 });
+  });
+});
+
+describe('the card of a post about a trail far down the trail list', () => {
+  // 20 trails before it by title: its row is past the list's first screenful.
+  const TRAILS = Array.from({ length: 20 }, (_, i) => `(${100 + i}, 'VL${i}', 'Gita ${String(i).padStart(2, '0')}', 'V', 'P', 45.5, 7.2)`).join(', ');
+  const APP_DB = fixtureDbBytes(`INSERT INTO gite_schede (gts_id, gts_codice, gts_titolo, gts_vallata, gts_partenza_titolo, gts_partenza_coordinate_lat, gts_partenza_coordinate_lon) VALUES ${TRAILS}, (200, 'VL99', 'Zucco Alto', 'V', 'P', 45.5, 7.2)`);
+
+  it('names the trail while the list is still filling', async () => {
+    t.app.dispose();
+    t.p.dispose();
+    t = await servicesTest({ shippedDatabases: { 'app.db': APP_DB } });
+    await t.app.trek.provisionUserDb();
+    // The list fills its later rows in idle time, none of which comes here.
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    try {
+      await t.app.catalogue.provisionTrailDb();
+      for (let i = 0; i < 4; i++) await settle();
+      expect(document.getElementById('results_list_all_title')?.textContent).toBe('Elenco gite per nome - trovate: 24');
+      expect(document.getElementById('VL99')).toBeNull();
+      const db = await t.p.sqlite.open('user.db');
+      await db.execute(
+        "INSERT INTO gite_punti_user (gtu_content_id, gtu_codice, gtu_gita_id, gtu_coordinate_lat, gtu_coordinate_lon, gtu_altitude, gtu_titolo, gtu_descrizione, gtu_timestamp) VALUES " +
+          "(0, 'VL99', 200, 45.5, 7.25, 1500, 'In vetta', 'a', '2026-12-20 10:00:00')",
+      );
+      t.shell.navigation.goTo('archivio');
+      await settle();
+      el('goToPostsUsr').click();
+      await settle();
+      el('cont_1').querySelector('button')?.click();
+      await settle();
+      expect(el('gtu_gts_titolo').textContent).toBe('Zucco Alto');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -19,7 +19,7 @@ export interface ServicesTest {
 }
 
 export async function servicesTest(options: MemoryPlatformOptions = {}): Promise<ServicesTest> {
-  const { app, platform, shell } = await createTestApp({ ...options, shippedDatabases: { 'user.db': USER_DB } });
+  const { app, platform, shell } = await createTestApp({ ...options, shippedDatabases: { ...options.shippedDatabases, 'user.db': USER_DB } });
   shell.navigation.initScreenStack('home');
   shell.navigation.showFirstScreen();
   return { app, p: platform, shell };

@@ -3,8 +3,8 @@
 import type { Platform } from '../../types';
 import { createWebPlatform } from '../index';
 import { IDB_NAME, KV_SNAPSHOT_STORE, KV_STORE, openAppDb, requestResult, transactionDone } from '../idb';
-import { PACKED_KEY, packEntries } from '../kvPacked';
-import { foldStore } from '../kvSnapshot';
+import { DIGESTS_KEY, PACKED_KEY, packEntries } from '../kvPacked';
+import { foldStore, splitDigests } from '../kvSnapshot';
 import { overlayLimit } from '../kvStore';
 
 declare global {
@@ -66,7 +66,10 @@ const api: DebugApi = {
       if (typeof folded === 'string') throw new Error(folded);
       for (const [key, value] of entries.slice(0, compacted)) folded.entries.set(key, value);
       snapshot.clear();
-      snapshot.put(packEntries(folded.entries), PACKED_KEY);
+      // The layout a compaction writes: the digest keys in a record of their own.
+      const { rest, digests } = splitDigests(folded.entries);
+      snapshot.put(packEntries(rest), PACKED_KEY);
+      snapshot.put(packEntries(digests), DIGESTS_KEY);
     }
     for (const [key, value] of entries.slice(compacted)) overlay.put(value, key);
     await done;
