@@ -86,7 +86,8 @@ export interface KeyValueStore {
   keys(): string[];
   readonly size: number;
   /**
-   * Settles once every entry can be read (it never rejects: a failure ends in a log line). Until
+   * Settles once every entry can be read (it never rejects: a failure ends in a log line); the
+   * first use starts the read of the rest, where the start read only part of the store. Until
    * then a key of 32 lowercase hexadecimal digits (a digest, as the tile cache's keys are) that
    * was not written in this run reads as absent, and `keys` and `size` leave those out.
    */

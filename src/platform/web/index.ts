@@ -75,7 +75,11 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     dialogOpen: () => dialogs.isOpen,
     // The offline copy downloads the whole app (about 2 MB): after the first screen, so the
     // start has the network to itself.
-    onFirstScreen: () => void registerServiceWorker(appFolder, log.log),
+    onFirstScreen: () => {
+      void registerServiceWorker(appFolder, log.log);
+      // The tile entries are read now, long before a map or a download needs them.
+      void kv.complete;
+    },
     onExit: () => {
       sqlite.terminate();
       kvWorker.terminate();

@@ -56,17 +56,6 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
   });
   if (loaded.op !== 'loaded') throw new StorageOpenError('the key-value store cannot be read: unexpected answer');
   const memory = new KvMemory({ table: loaded.table, overlay: loaded.overlay, size: loaded.size });
-  // Asked before any compaction, so the worker reads the record this load left out.
-  const complete = worker.ask('digests').then((answer) => {
-    if (answer.op !== 'digests') throw new Error('unexpected answer');
-    if (answer.table && answer.overlay) {
-      memory.addDigests(answer.table, answer.overlay);
-      overlayCount += packedCount(answer.overlay);
-    }
-  }).catch((e: unknown) => {
-    // The entries of digest keys then read as absent for this run: those tiles come from the network again.
-    options.log(`key-value store: the digest keys' entries cannot be read: ${e instanceof Error ? e.message : String(e)}`);
-  });
   const pending = new KvPending();
   let overlayCount = packedCount(loaded.overlay);
   let compactTimer: ReturnType<typeof setTimeout> | null = null;
@@ -74,6 +63,22 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
   /** After a failed compaction, the next waits for as many writes again (a full disk refuses it every time). */
   let retryAfter = 0;
   const get = (key: string): string | null => memory.get(key);
+
+  // Read once asked for (the first screen asks, or whoever needs every entry first), so its
+  // message (~10 MB of strings to copy in at 100,000 entries) never lands in the start itself;
+  // and before any compaction, so the worker reads the records the load left out.
+  let digestsRead: Promise<void> | null = null;
+  const readDigests = (): Promise<void> =>
+    (digestsRead ??= worker.ask('digests').then((answer) => {
+      if (answer.op !== 'digests') throw new Error('unexpected answer');
+      if (answer.table && answer.overlay) {
+        memory.addDigests(answer.table, answer.overlay);
+        overlayCount += packedCount(answer.overlay);
+      }
+    }).catch((e: unknown) => {
+      // The entries of digest keys then read as absent for this run: those tiles come from the network again.
+      options.log(`key-value store: the digest keys' entries cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+    }));
 
   function scheduleCompaction(force = false): void {
     if (compactTimer !== null || compacting) return;
@@ -84,6 +89,7 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
   function compact(): void {
     compactTimer = null;
     compacting = true;
+    void readDigests();
     worker.ask('compact').then(
       (answer) => {
         compacting = false;
@@ -153,7 +159,9 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
     remove: (key) => write([[key, null]]),
     setMany: (batch) => write(batch),
     keys: () => memory.keys(),
-    complete,
+    get complete() {
+      return readDigests();
+    },
     get size() {
       return memory.size;
     },

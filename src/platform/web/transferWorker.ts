@@ -15,11 +15,6 @@ interface WorkerScope {
 }
 declare const self: WorkerScope;
 
-/** The worker-only part of a file handle (not in the page's DOM typings). */
-interface SyncAccessible {
-  createSyncAccessHandle(): Promise<{ write(bytes: Uint8Array, options: { at: number }): number; flush(): void; close(): void }>;
-}
-
 interface MovableHandle {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
@@ -55,18 +50,21 @@ function partName(name: string): string {
 }
 
 /** Writes the bytes under a temporary name, then gives the file the target's name in one step. */
-async function writeWhole(folder: FileSystemDirectoryHandle, partial: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<void> {
+async function writeWhole(folder: FileSystemDirectoryHandle, partial: FileSystemDirectoryHandle, name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
   const tempName = partName(name);
   let moved = false;
   try {
     const temp = await partial.getFileHandle(tempName, { create: true });
-    // A worker may write synchronously: fewer round trips to the browser than a writable stream.
-    const access = await (temp as unknown as SyncAccessible).createSyncAccessHandle();
+    // A writable stream, not a synchronous access handle: a synchronous write holds this thread
+    // (~2 ms a tile), and with it the requests' bodies, which then arrive slower than the network
+    // gives them; the stream's writes wait in the browser while the requests go on.
+    const out = await temp.createWritable();
     try {
-      if (access.write(bytes, { at: 0 }) !== bytes.length) throw new DOMException('short write', 'InvalidStateError');
-      access.flush();
-    } finally {
-      access.close();
+      await out.write(bytes);
+      await out.close();
+    } catch (error) {
+      await out.abort().catch(() => undefined);
+      throw error;
     }
     const movable = temp as unknown as MovableHandle;
     if (typeof movable.move !== 'function') throw new Error('no atomic rename in this browser');

@@ -92,13 +92,17 @@ describe('key-value start before the digest keys are read', () => {
     return { kv, asked, lines };
   }
 
-  it('answers at once, then has the digest keys once complete', async () => {
+  it('answers at once, reads the digest keys when first asked for, once, then has them', async () => {
     let give!: (answer: KvAnswer) => void;
     const { kv, asked } = await started(new Promise((resolve) => (give = resolve)));
-    expect(asked).toEqual(['digests']);
+    expect(asked).toEqual([]);
     expect([kv.get('a'), kv.get(tile), kv.size]).toEqual(['0', null, 1]);
+    const complete = kv.complete;
+    expect(asked).toEqual(['digests']);
     give({ op: 'digests', id: 1, table: indexPacked(packEntries([[tile, 'path']])), overlay: indexPacked(packOverlay([], [])) });
-    await kv.complete;
+    await complete;
+    expect(kv.complete).toBe(complete);
+    expect(asked).toEqual(['digests']);
     expect([kv.get(tile), kv.size, kv.keys().sort()]).toEqual(['path', 2, ['a', tile]]);
   });
 
