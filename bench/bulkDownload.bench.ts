@@ -379,29 +379,23 @@ async function appWalk(run: AppRun): Promise<{ ms: number; longestTask: number; 
  * over the stored entries costs at the least.
  */
 async function storeReadMs(page: Page): Promise<number> {
-  return page.evaluate(
-    async ({ name, snapshot, overlay }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      try {
-        const start = performance.now();
-        const tx = db.transaction([snapshot, overlay], 'readonly');
-        const read = (request: IDBRequest): Promise<unknown> =>
-          new Promise((resolve, reject) => {
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-          });
-        await Promise.all([read(tx.objectStore(snapshot).getAll()), read(tx.objectStore(overlay).getAll())]);
-        return performance.now() - start;
-      } finally {
-        db.close();
-      }
-    },
-    { name: IDB_NAME, snapshot: KV_SNAPSHOT_STORE, overlay: KV_STORE },
-  );
+  // A source text, not a function: tsx would wrap the page's inner functions in a helper the page lacks.
+  const ms = await page.evaluate(`(async () => {
+    const settle = (request) => new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const db = await settle(indexedDB.open(${JSON.stringify(IDB_NAME)}));
+    try {
+      const start = performance.now();
+      const tx = db.transaction([${JSON.stringify(KV_SNAPSHOT_STORE)}, ${JSON.stringify(KV_STORE)}], 'readonly');
+      await Promise.all([settle(tx.objectStore(${JSON.stringify(KV_SNAPSHOT_STORE)}).getAll()), settle(tx.objectStore(${JSON.stringify(KV_STORE)}).getAll())]);
+      return performance.now() - start;
+    } finally {
+      db.close();
+    }
+  })()`);
+  return ms as number;
 }
 
 /**
