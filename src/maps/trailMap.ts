@@ -81,6 +81,8 @@ export class TrailMap implements TrekMapView {
   private readonly zoom = new ZoomStepper(() => this.map_single?.getView());
   /** The route fit waiting for the map's size (hidden under a pop-up, it has none). */
   private sizedFit: SizedFit | null = null;
+  /** The map's base tiles: hidden from a build until its fit, so no tile of the view before it is drawn. */
+  private base: BaseLayer | null = null;
   /** The shown trail's profile strip and where a fix lies on it. */
   private readonly profile: TrailProfileStrip;
   /** The current trail layers' listeners and the pending build's timer; cleared when the layers are replaced. */
@@ -181,7 +183,9 @@ export class TrailMap implements TrekMapView {
       return;
     }
     if (!this.map_single) {
-      this.map_single = createMapFrame({ target, base: this.deps.baseLayer(), layers: stacked(parts), select: parts.select , attributionLabel: screenText(this.deps.shell, 'ui_map_credits') });
+      const base = this.deps.baseLayer();
+      this.base = base;
+      this.map_single = createMapFrame({ target, base, layers: stacked(parts), select: parts.select , attributionLabel: screenText(this.deps.shell, 'ui_map_credits') });
     } else {
       const existing = this.map_single;
       // Below whatever else the map holds (a running trek's course stays on top).
@@ -219,6 +223,9 @@ export class TrailMap implements TrekMapView {
     const marks = records
       .filter((r) => r.gtp_tipo === 'waypoints')
       .map((r) => ({ lon: Number(r.gtp_coordinate_lon), lat: Number(r.gtp_coordinate_lat), title: r.gtp_titolo }));
+    // The view the map holds now (the region, or the last trail) is not what it will show: its tiles
+    // would be read and decoded for a frame or two only to be replaced by those of the fit.
+    this.base?.setVisible(false);
     // The route is fitted once the profile strip is in place, so the fit keeps the route clear of it.
     void this.runRouteQuery(l, this.showProfile(l, codice, marks));
   }
@@ -320,7 +327,10 @@ export class TrailMap implements TrekMapView {
     const map = this.map_single;
     if (!map) return;
     this.sizedFit ??= new SizedFit(map);
-    this.sizedFit.run(() => map.getView().fit(extent, { padding: this.overlayPadding() }));
+    this.sizedFit.run(() => {
+      map.getView().fit(extent, { padding: this.overlayPadding() });
+      this.base?.setVisible(true);
+    });
   }
 
   /** The padding that keeps a fit clear of what stands over the map's edges. */
