@@ -8,15 +8,19 @@
 // - a tile index of 100,000 rows whose tiles are all on the device (entries stored beforehand by
 //   the app's own download, tiles from a stand-in tile host, the run cancelled while its last tile
 //   was on its way so that it left no mark): the first run over that index, which looks up every
-//   row, and the next runs, cold and warm, which find the index marked as wholly cached.
+//   row, and the next runs, cold and warm, which find the index marked as wholly cached; beside
+//   them, as information, the floor the first run is made of: the same entries read whole from
+//   the key-value store's IndexedDB in one request, in the same page.
 // The server draws every tile once before the timed runs, so every run reads tiles from its cache.
 // VELMORA_BENCH_COMPARE_DIST=FOLDER (another build, e.g. of an earlier design) runs that build's
 // download in the same loopback rounds and prints its figures beside.
+// VELMORA_BENCH_PART=walk runs only the cached index walk (the last part), e.g. while working on it.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { DOWNLOAD_DONE } from '../src/maps/offlineMaps';
 import { OWN_HOST_TILE_REQUESTS } from '../src/maps/tileIndexWalk';
+import { IDB_NAME, KV_SNAPSHOT_STORE, KV_STORE } from '../src/platform/web/idb';
 import { coldStart, seedProfile, type AppRun } from './appSession';
 import { CPU_RATES, QUICK, median, note, report } from './benchReport';
 import { BenchProfile, distWithTileIndex, launchBrowser, seededDist, startBenchServer, type BenchServer } from './benchServer';
@@ -370,6 +374,31 @@ async function appWalk(run: AppRun): Promise<{ ms: number; longestTask: number; 
 }
 
 /**
+ * ms for the page to read the key-value store's records (the packed snapshot and the overlay,
+ * every tile entry among them) in one IndexedDB request each, in one transaction: what any walk
+ * over the stored entries costs at the least.
+ */
+async function storeReadMs(page: Page): Promise<number> {
+  // A source text, not a function: tsx would wrap the page's inner functions in a helper the page lacks.
+  const ms = await page.evaluate(`(async () => {
+    const settle = (request) => new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const db = await settle(indexedDB.open(${JSON.stringify(IDB_NAME)}));
+    try {
+      const start = performance.now();
+      const tx = db.transaction([${JSON.stringify(KV_SNAPSHOT_STORE)}, ${JSON.stringify(KV_STORE)}], 'readonly');
+      await Promise.all([settle(tx.objectStore(${JSON.stringify(KV_SNAPSHOT_STORE)}).getAll()), settle(tx.objectStore(${JSON.stringify(KV_STORE)}).getAll())]);
+      return performance.now() - start;
+    } finally {
+      db.close();
+    }
+  })()`);
+  return ms as number;
+}
+
+/**
  * The app's bulk download over a tile index of WALK_ROWS rows whose tiles all have entries (stored
  * by the app's own download beforehand, not timed): from the tap on "Si" to the "Download
  * completato" alert.
@@ -400,9 +429,11 @@ async function walkCached(): Promise<void> {
 
 async function walksAt(profile: BenchProfile, origin: string, rate: number): Promise<void> {
   const walks: [string, Awaited<ReturnType<typeof appWalk>>][] = [];
+  let floor: number;
   let run = await coldStart(profile, origin, rate);
   try {
     walks.push(['first run over the index (every row looked up), cold', await appWalk(run)]);
+    floor = await storeReadMs(run.page);
     await run.reload();
     walks.push(['next run (index marked as wholly cached), warm', await appWalk(run)]);
     note(run.throttle.workerNote());
@@ -416,6 +447,13 @@ async function walksAt(profile: BenchProfile, origin: string, rate: number): Pro
     await run.close();
   }
   const gate = rate === 4;
+  const first = walks[0]?.[1];
+  if (first) {
+    note(
+      `information: the entries the first run looks up, read whole from the key-value store's IndexedDB in one request, same page, ${rate}x CPU: ` +
+        `${floor.toFixed(0)} ms; the first run takes ${(first.ms / floor).toFixed(1)}x that`,
+    );
+  }
   for (const [which, t] of walks) {
     if (t.requests > 0) throw new Error(`${t.requests} tiles of the cached index were downloaded`);
     // The first run looks every row up (by the key the catalogue lists beside it); it is gated on
@@ -443,6 +481,10 @@ async function walksAt(profile: BenchProfile, origin: string, rate: number): Pro
 }
 
 async function main(): Promise<void> {
+  if (process.env.VELMORA_BENCH_PART === 'walk') {
+    await walkCached();
+    return;
+  }
   const server = await startBenchServer();
   const db = new Database(join(server.distDir, 'app.db'), { readonly: true });
   const entries = (db.prepare('SELECT oci_url FROM osm_cache_index').all() as Array<{ oci_url: string }>).map((r) => r.oci_url);

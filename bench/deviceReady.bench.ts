@@ -12,7 +12,7 @@ import { BenchProfile, seededDist, startBenchServer } from './benchServer';
 import { BenchTileHost } from './benchTileHost';
 
 /** Tile entries in the store (quick runs seed fewer: seeding is most of this bench's time). */
-const ENTRIES = QUICK ? 20_000 : 100_000;
+const ENTRIES = QUICK ? 10_000 : 100_000;
 const COLD_RUNS = QUICK ? 2 : 3;
 const WARM_RUNS = QUICK ? 1 : 3;
 /** Device ready with the entries over device ready with an empty store. */

@@ -19,7 +19,7 @@ import { BenchProfile, seededDist, startBenchServer } from './benchServer';
 import { BenchTileHost } from './benchTileHost';
 
 /** Tile entries in the store (quick runs seed fewer: seeding is most of this bench's time). */
-const ENTRIES = QUICK ? 20_000 : 100_000;
+const ENTRIES = QUICK ? 10_000 : 100_000;
 /**
  * The trail map's fixed build delay after its screen shows, ms: BUILD_DELAY_MS of
  * src/maps/trailMap.ts (not imported: that module needs the map library, which Node cannot load

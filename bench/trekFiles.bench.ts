@@ -106,7 +106,7 @@ async function pageWriters(script: string, rate: number, first: Writer): Promise
 }
 
 /** Rounds of fresh pages per CPU rate, one page per writer called first in each. */
-const ROUNDS = QUICK ? 1 : 3;
+const ROUNDS = QUICK ? 3 : 5;
 /** A writer's time over its floor's, cold against cold and warm against warm. */
 const TARGET_FACTOR = 2;
 

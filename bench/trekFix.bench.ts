@@ -48,7 +48,7 @@ const JOURNAL_COMMITS = 8;
 const FIX_GAP_MS = 150;
 const TIMEOUT_MS = 60_000;
 /** The live panel's cost: rounds of PANEL_BLOCK fixes shown and PANEL_BLOCK folded, at MOST positions. */
-const PANEL_ROUNDS = 6;
+const PANEL_ROUNDS = QUICK ? 3 : 6;
 const PANEL_BLOCK = 10;
 const PANEL_TARGET = 1.2;
 /**

@@ -38,10 +38,15 @@ function rowTemplate(detail = false): HTMLLIElement {
 }
 
 export function listEntry(options: ListEntryOptions, template: HTMLLIElement = rowTemplate(options.detail !== undefined)): HTMLLIElement {
-  return writeEntry(template.cloneNode(true) as HTMLLIElement, options);
+  const li = template.cloneNode(true) as HTMLLIElement;
+  if (options.itemId) li.id = options.itemId;
+  const button = li.firstChild as HTMLButtonElement;
+  button.dataset.id = options.key;
+  for (const [name, value] of Object.entries(options.data ?? {})) button.dataset[name] = value;
+  return writeTexts(li, options);
 }
 
-/** Writes an entry into a row made by listEntry (a fresh clone, or a row shown before, of the same shape). */
+/** Writes an entry again into a row shown before, made by listEntry with the same shape. */
 function writeEntry(li: HTMLLIElement, options: ListEntryOptions): HTMLLIElement {
   if (options.itemId) li.id = options.itemId;
   else if (li.id !== '') li.removeAttribute('id');
@@ -50,6 +55,11 @@ function writeEntry(li: HTMLLIElement, options: ListEntryOptions): HTMLLIElement
   for (const name of Object.keys(button.dataset)) if (!(name in data)) delete button.dataset[name];
   // Unchanged values are left alone: a row shown again costs only what changed in it.
   for (const [name, value] of Object.entries(data)) if (button.dataset[name] !== value) button.dataset[name] = value;
+  return writeTexts(li, options);
+}
+
+function writeTexts(li: HTMLLIElement, options: ListEntryOptions): HTMLLIElement {
+  const button = li.firstChild as HTMLButtonElement;
   // Titles and details are text, never markup.
   const line = button.lastChild;
   if (line instanceof HTMLSpanElement && options.detail !== undefined) {

@@ -196,7 +196,7 @@ export class OfflineMaps implements Disposable {
       resolve: (entry) => tileIndexUrl(entry, host),
       requestsFor,
       isCached: (url) => tileCache.isCached(url),
-      isCachedKey: (key) => tileCache.isCachedKey(key),
+      uncachedKeys: (keys, from, rows, uncached) => tileCache.uncachedKeys(keys, from, rows, uncached),
       // The platform may keep the limit itself and queue a few more, so a freed slot is refilled at once.
       storeTile: (url, requestOver) => tileCache.storeTile(url, requestOver, requestsFor(url)),
       progress: (position, total) => this.showProgress(position, total),

@@ -244,6 +244,14 @@ export class TileCache {
   }
 
   /**
+   * The tiles of many tile keys looked up in one pass (one per line of `keys`, `rows` of them from
+   * char `from`): `uncached(row)` for each without an entry; the char offset of the next line.
+   */
+  uncachedKeys(keys: string, from: number, rows: number, uncached: (row: number) => void): number {
+    return this.platform.kv.absentLines(keys, from, rows, uncached);
+  }
+
+  /**
    * Stores the tile at this network address through the same path as the map's own downloads
    * (image check on the bytes, temporary file renamed whole, entry and counters in one write),
    * whatever the connection says; a download of the same tile already running is joined, never

@@ -26,8 +26,9 @@ export const MAX_TILE_STORES = 32;
  */
 export const ROWS_PER_TURN = 200;
 /**
- * The same for rows whose key the catalogue lists (a lookup only, about a tenth of the work):
- * a turn of the page costs more than such a row, so they are taken in larger runs.
+ * The same for rows whose key the catalogue lists (looked up a run at a time in one pass over the
+ * keys' text, no hash of the address, no string per row): a turn of the page costs more than such
+ * a row, so they are taken in larger runs.
  */
 export const KEYED_ROWS_PER_TURN = 2000;
 /** Work between two turns, in keyed rows (a hashed row counts as KEYED_ROWS_PER_TURN / ROWS_PER_TURN). */
@@ -35,6 +36,11 @@ const TURN_WORK = KEYED_ROWS_PER_TURN;
 const HASHED_ROW_WORK = KEYED_ROWS_PER_TURN / ROWS_PER_TURN;
 /** Characters of a tile key (MD5 in hexadecimal). */
 const TILE_KEY_LENGTH = 32;
+
+/** Whether a UTF-16 unit may start a blank line: white space that String.prototype.trim removes. */
+function isSpace(c: number): boolean {
+  return c <= 0x20 || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
 
 /**
  * The request limit by address for a run whose own tile host is `ownHost` (tileHost() of the
@@ -53,8 +59,12 @@ export interface TileIndexWalkOptions {
   requestsFor?(url: string): number;
   /** Whether the tile at this network address is on the device (a hash and one key-value read). */
   isCached(url: string): boolean;
-  /** Whether the tile of this tile key is on the device (one key-value read, no hash). */
-  isCachedKey(key: string): boolean;
+  /**
+   * The tiles of many listed keys looked up at once (key-value reads, no hash): `rows` keys, one
+   * per line of `keys` from char `from`; calls `uncached(row)` (0 for the first line looked up)
+   * for each whose tile is not on the device and returns the char offset of the next line.
+   */
+  uncachedKeys(keys: string, from: number, rows: number, uncached: (row: number) => void): number;
   /**
    * Downloads and stores one tile; calls `requestOver` once the tile's request has ended (the
    * bytes in memory, or none), before its file and entry are written.
@@ -132,33 +142,52 @@ export async function walkTileIndex(index: TileIndex, options: TileIndexWalkOpti
   };
 
   let work = 0;
+  // The listed keys are looked up a run of rows at a time, ahead of the loop: rows batchStart to
+  // batchEnd - 1, uncachedRows[s - batchStart] = 1 for a row whose key has no tile. A tile stored
+  // meanwhile is found by its store; one removed meanwhile has removed the run's pending mark too,
+  // so a run that passes it marks nothing and the next run downloads it.
+  const uncachedRows = new Uint8Array(keys === undefined ? 0 : Math.min(total, KEYED_ROWS_PER_TURN));
+  let batchStart = 0;
+  let batchEnd = 0;
+  let scanAt = 0;
+  const markUncached = (row: number): void => void (uncachedRows[row] = 1);
   for (let s = 0; s < total; s++) {
     const lineEnd = text.indexOf('\n', at);
-    const entry = text.slice(at, lineEnd < 0 ? text.length : lineEnd);
+    const entryEnd = lineEnd < 0 ? text.length : lineEnd;
+    // Only a blank address is cut out to be trimmed; any other is cut once its tile is missing.
+    const blank = entryEnd === at || (isSpace(text.charCodeAt(at)) && text.slice(at, entryEnd).trim() === '');
+    const entryAt = at;
     at = lineEnd < 0 ? text.length : lineEnd + 1;
-    let key = '';
+    let keyLength = 0;
     if (keys !== undefined) {
       const keyEnd = keys.indexOf('\n', keyAt);
-      key = keys.slice(keyAt, keyEnd < 0 ? keys.length : keyEnd);
+      keyLength = (keyEnd < 0 ? keys.length : keyEnd) - Math.min(keyAt, keys.length);
       keyAt = keyEnd < 0 ? keys.length : keyEnd + 1;
     }
-    if (entry.trim() === '') break;
-    const keyed = key.length === TILE_KEY_LENGTH;
+    if (blank) break;
+    const keyed = keyLength === TILE_KEY_LENGTH;
     work += keyed ? 1 : HASHED_ROW_WORK;
     if (work >= TURN_WORK) {
       work = 0;
       await options.yieldToPage();
     }
+    if (keys !== undefined && s >= batchEnd) {
+      batchStart = s;
+      batchEnd = Math.min(total, s + uncachedRows.length);
+      uncachedRows.fill(0);
+      scanAt = options.uncachedKeys(keys, scanAt, batchEnd - batchStart, markUncached);
+    }
     // A listed key spares the row its hash. A wrong one costs at most a request: the tile's
     // store works out its own key and finds the tile on the device.
+    const entry = (): string => text.slice(entryAt, entryEnd);
     let url: string | null = null;
     if (keyed) {
-      if (options.isCachedKey(key)) continue;
+      if (uncachedRows[s - batchStart] === 0) continue;
     } else {
-      url = options.resolve(entry);
+      url = options.resolve(entry());
       if (options.isCached(url)) continue;
     }
-    url ??= options.resolve(entry);
+    url ??= options.resolve(entry());
     // Counted over every host: a third-party tile waits until fewer than its host's limit run.
     const inFlight = options.requestsFor?.(url) ?? MAX_TILE_REQUESTS;
     while (requests >= inFlight || running.size >= MAX_TILE_STORES) {

@@ -84,6 +84,13 @@ export interface KeyValueStore {
   setMany(changes: ReadonlyArray<readonly [key: string, value: string | null]>): Promise<void>;
   /** Every key present, in no fixed order. */
   keys(): string[];
+  /**
+   * Many reads in one call: looks `rows` keys up, one per line of `lines` ("\n" between) from
+   * char `from`, calling `absent(row)` (0 for the first line looked up) for each key with no
+   * value; a line past the text's end is the key "". Returns the char offset of the line after
+   * the last one looked up. For 100,000 keys at once: no string or object per key present.
+   */
+  absentLines(lines: string, from: number, rows: number, absent: (row: number) => void): number;
   readonly size: number;
   /**
    * Settles once every entry can be read (it never rejects: a failure ends in a log line); the

@@ -73,6 +73,16 @@ export function createMemoryKv(initial: Record<string, string>): MemoryKeyValueS
     remove: (key) => write([[key, null]]),
     setMany: (changes) => write(changes),
     keys: () => [...memory.keys()],
+    absentLines(lines, from, rows, absent) {
+      let at = Math.min(from, lines.length);
+      for (let row = 0; row < rows; row++) {
+        const lineEnd = lines.indexOf('\n', at);
+        const end = lineEnd < 0 ? lines.length : lineEnd;
+        if (!memory.has(lines.slice(at, end))) absent(row);
+        at = Math.min(end + 1, lines.length);
+      }
+      return at;
+    },
     complete: Promise.resolve(),
     get size() {
       return memory.size;

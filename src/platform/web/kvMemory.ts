@@ -3,7 +3,7 @@
 // The snapshot's digest keys come a little later, as a table of their own beside the snapshot
 // (the two never share a key); until then those keys read as the layers above say, else absent.
 // Pure, so the rules for reads, keys and the count are tested without a browser.
-import { packedCount, packedEntries, packedGet, packedKeys, packedLookup, type PackedTable } from './kvPacked';
+import { hash, hashRange, packedCount, packedEntries, packedGet, packedHasRange, packedKeys, packedLookup, type PackedTable } from './kvPacked';
 
 /**
  * Maps this run's changes are spread over: a Map that outgrows its table copies every entry in
@@ -11,6 +11,8 @@ import { packedCount, packedEntries, packedGet, packedKeys, packedLookup, type P
  * them when spread.
  */
 const SHARDS = 16;
+/** The part of a key's hash kept in `changedHashes`: small integers, which a Set holds unboxed. */
+const CHANGED_HASH_MASK = 0x3fffffff;
 
 export interface KvMemoryOptions {
   /** The entries as the store's last compaction packed them. */
@@ -26,6 +28,11 @@ export class KvMemory {
   private readonly changes = Array.from({ length: SHARDS }, () => new Map<string, string | null>());
   private readonly overlay: PackedTable | null;
   private count: number;
+  /**
+   * hash() & CHANGED_HASH_MASK of every key in `changes`: a batch lookup asks the Maps (with a
+   * string cut for the key) only for a key whose hash is here, a handful among 100,000.
+   */
+  private readonly changedHashes = new Set<number>();
   /** The snapshot's digest keys (kvSnapshot.ts) and the overlay's records of them, once read. */
   private digests: PackedTable | null = null;
   private digestOverlay: PackedTable | null = null;
@@ -80,6 +87,38 @@ export class KvMemory {
   put(key: string, value: string | null): void {
     this.count += (value === null ? 0 : 1) - (this.get(key) === null ? 0 : 1);
     this.shard(key).set(key, value);
+    this.changedHashes.add(hash(key) & CHANGED_HASH_MASK);
+  }
+
+  /**
+   * Looks `rows` keys up, one per line of `lines` ("\n" between) from char `from`, and calls
+   * `absent(row)` (0 for the first line looked up) for each key with no value; a line past the
+   * text's end is the key "". Returns the char offset of the line after the last one looked up.
+   * The layers are asked in get()'s order, in place over the lines: no string per key unless
+   * this run changed a key of the same hash.
+   */
+  absentLines(lines: string, from: number, rows: number, absent: (row: number) => void): number {
+    const { overlay, digestOverlay, table, digests, changedHashes } = this;
+    let at = Math.min(from, lines.length);
+    for (let row = 0; row < rows; row++) {
+      const lineEnd = lines.indexOf('\n', at);
+      const end = lineEnd < 0 ? lines.length : lineEnd;
+      const h = hashRange(lines, at, end);
+      let word: -1 | 0 | 1 = -1;
+      if (changedHashes.has(h & CHANGED_HASH_MASK)) {
+        const key = lines.slice(at, end);
+        const change = this.shard(key).get(key);
+        if (change !== undefined) word = change === null ? 0 : 1;
+      }
+      if (word < 0 && overlay) word = packedHasRange(overlay, lines, at, end, h);
+      if (word < 0 && digestOverlay) word = packedHasRange(digestOverlay, lines, at, end, h);
+      // The snapshot and its digest keys never share a key.
+      if (word < 0) word = packedHasRange(table, lines, at, end, h);
+      if (word < 0 && digests) word = packedHasRange(digests, lines, at, end, h);
+      if (word !== 1) absent(row);
+      at = Math.min(end + 1, lines.length);
+    }
+    return at;
   }
 
   get size(): number {

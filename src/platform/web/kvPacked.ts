@@ -34,6 +34,13 @@ export function hash(key: string): number {
   return h >>> 0;
 }
 
+/** hash() of text.slice(start, end), without the slice. */
+export function hashRange(text: string, start: number, end: number): number {
+  let h = 0x811c9dc5;
+  for (let i = start; i < end; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
 export function packedCount(table: PackedEntries): number {
   return table.keyEnds.length;
 }
@@ -99,6 +106,26 @@ function find(table: PackedTable, key: string): number {
     const start = i === 0 ? 0 : (keyEnds[i - 1] as number);
     if ((keyEnds[i] as number) - start === key.length && keys.startsWith(key, start)) return i;
     h = (h + 1) & mask;
+  }
+}
+
+/**
+ * Whether the table has a word on the key text.slice(start, end) whose hash() is `h`: -1 none,
+ * 0 a removal, 1 a value. Compares in place, so a long run of lookups makes no string.
+ */
+export function packedHasRange(table: PackedTable, text: string, start: number, end: number, h: number): -1 | 0 | 1 {
+  const { slots, keyEnds, keys } = table;
+  const mask = slots.length - 1;
+  if (mask < 0) return -1;
+  const length = end - start;
+  for (let at = h & mask; ; at = (at + 1) & mask) {
+    const i = slots[at] as number;
+    if (i < 0) return -1;
+    const from = i === 0 ? 0 : (keyEnds[i - 1] as number);
+    if ((keyEnds[i] as number) - from !== length) continue;
+    let j = 0;
+    while (j < length && keys.charCodeAt(from + j) === text.charCodeAt(start + j)) j++;
+    if (j === length) return table.removed?.[i] === 1 ? 0 : 1;
   }
 }
 

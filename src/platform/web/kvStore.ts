@@ -159,6 +159,7 @@ export async function createKvStore(db: IDBDatabase, worker: KvWorkerClient, opt
     remove: (key) => write([[key, null]]),
     setMany: (batch) => write(batch),
     keys: () => memory.keys(),
+    absentLines: (lines, from, rows, absent) => memory.absentLines(lines, from, rows, absent),
     get complete() {
       return readDigests();
     },

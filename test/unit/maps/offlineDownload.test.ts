@@ -52,7 +52,7 @@ function walkOptions(cancelled = () => false): TileIndexWalkOptions & { lines: s
     lines,
     resolve: (entry) => entry,
     isCached: (u) => cache.isCached(u),
-    isCachedKey: (k) => cache.isCachedKey(k),
+    uncachedKeys: (keys, from, n, uncached) => cache.uncachedKeys(keys, from, n, uncached),
     storeTile: (u, requestOver) => cache.storeTile(u, requestOver),
     progress: (s, total) => lines.push(`${s} di: ${total}`),
     cancelled,
@@ -148,6 +148,23 @@ describe('the walk over the tile index', () => {
     expect(hex.mock.calls.map(([text]) => text)).not.toContain('12.2101.1462.png');
     expect(p.transfer.downloads.map((d) => d.source).slice(-2)).toEqual([url(4), url(5)]);
     expect(entriesAndCounters()).toEqual({ entries: 5, files: '5', size: String(5 * PNG.length) });
+  });
+
+  it('finds every tile missing under its listed key, in any run of rows looked up together', async () => {
+    const k = KEYED_ROWS_PER_TURN;
+    const count = 2 * k + 5;
+    const keyOf = (n: number): string => tileKey(p.md5, url(n));
+    // Missing: the first and last rows, both sides of the first run's end, an entry removed in
+    // this run, and a tile whose listed key is wrong; a wrong key of a tile on the device costs
+    // no download.
+    const missing = [0, 7, 11, k - 1, k, count - 1];
+    const listed = Array.from({ length: count }, (_, n) => (n === 9 ? 'e'.repeat(32) : n === 11 ? 'd'.repeat(32) : keyOf(n)));
+    await p.kv.setMany(Array.from({ length: count }, (_, n): [string, string] => [keyOf(n), `/velmora_cache/tile${n}`]).filter((_, n) => !missing.includes(n) || n === 7));
+    await p.kv.remove(keyOf(7));
+    const before = p.transfer.downloads.length;
+    const index = { ...rows(...Array.from({ length: count }, (_, n) => url(n))), keys: listed.join('\n') };
+    expect(await walkTileIndex(index, walkOptions())).toEqual({ kind: 'complete', downloaded: missing.length });
+    expect(p.transfer.downloads.slice(before).map((d) => d.source)).toEqual(missing.map(url));
   });
 
   it.each([

@@ -52,6 +52,36 @@ describe('key-value memory', () => {
     expect(m.size).toBe(3 + kept.length);
     expect(m.keys().sort()).toEqual(['a', 'c', 'd', ...kept].sort());
   });
+
+  it('looks many keys up in one pass through every layer, a run of lines at a time', () => {
+    const m = memory();
+    m.put('a', null);
+    m.put('e', 'E');
+    m.put('d', null);
+    m.put('x', 'back');
+    // Digest keys laid beside the snapshot: g stays, h is removed by their overlay.
+    m.addDigests(indexPacked(packEntries([['g', '7'], ['h', '8']])), indexPacked(packOverlay(['h'], [null])));
+    // Line 6 is empty; the text ends without a line feed; rows past its end are the key "".
+    const lines = ['a', 'b', 'c', 'd', 'e', 'x', '', 'nope', 'h', 'g', 'c'].join('\n');
+    const absent: number[] = [];
+    let at = 0;
+    let first = 0;
+    for (const rows of [4, 3, 6]) {
+      at = m.absentLines(lines, at, rows, (row) => absent.push(first + row));
+      first += rows;
+    }
+    expect(absent).toEqual([0, 1, 3, 6, 7, 8, 11, 12]);
+    expect(at).toBe(lines.length);
+    expect(absent).toEqual([...lines.split('\n'), '', ''].flatMap((k, i) => (m.get(k) === null ? [i] : [])));
+  });
+
+  it('tells a key of the lines from a longer or shorter key of the same start', () => {
+    const table = indexPacked(packEntries([['abc', '1'], ['ab', '2']]));
+    const m = new KvMemory({ table, overlay: indexPacked(packOverlay([], [])), size: 2 });
+    const absent: number[] = [];
+    m.absentLines('ab\nabcd\na\nabc', 0, 4, (row) => absent.push(row));
+    expect(absent).toEqual([1, 2]);
+  });
 });
 
 describe('key-value memory with the digest keys read after the start', () => {
