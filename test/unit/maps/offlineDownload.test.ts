@@ -86,6 +86,32 @@ describe('the walk over the tile index', () => {
     expect(p.transfer.downloads).toHaveLength(before);
   });
 
+  it.each([
+    ['a cancel after the third tile', 'cancelled'],
+    ['a tile the server has not, the fifth', 'failed'],
+  ] as const)('with requests handed on before they are over (a platform that queues them), %s stops the run with store and counters agreeing', async (_label, ending) => {
+    const count = MAX_TILE_STORES * 3;
+    if (ending === 'failed') answers.set(url(5), () => ({ status: 404 }));
+    const asked: string[] = [];
+    const o = walkOptions(() => ending === 'cancelled' && o.lines.length >= 3);
+    const result = await walkTileIndex(rows(...Array.from({ length: count }, (_, i) => url(i + 1))), {
+      ...o,
+      storeTile: (u, requestOver) => {
+        asked.push(u);
+        // Told at once that the next may be asked for, as a platform keeping the limit itself does.
+        requestOver();
+        return cache.storeTile(u);
+      },
+    });
+    expect(result.kind).toBe(ending);
+    // Tiles asked in index order; after the stop, no more than those under way finish.
+    expect(asked).toEqual(Array.from({ length: asked.length }, (_, i) => url(i + 1)));
+    expect(asked.length).toBeLessThan(count);
+    const { entries, files, size } = entriesAndCounters();
+    expect(entries).toBe(result.downloaded);
+    expect([files, size]).toEqual([String(entries), String(entries * PNG.length)]);
+  });
+
   it('a cancel pressed while cached rows are skipped stops after the next downloaded tile', async () => {
     await store(url(1), url(2));
     const before = p.transfer.downloads.length;
