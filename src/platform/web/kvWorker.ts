@@ -46,9 +46,6 @@ async function readRecords(tx: IDBTransaction): Promise<{ snapshot: unknown[]; d
   return { snapshot: [packed], digestsLeft, keys, values };
 }
 
-/** The overlay's digest keys the load left to the digests' read; null when it read them all. */
-let digestsLeft: Set<string> | null = null;
-
 const transfers = (table: PackedTable): Transferable[] => {
   const buffers: Transferable[] = [table.keyEnds.buffer, table.valueEnds.buffer, table.slots.buffer];
   if (table.removed) buffers.push(table.removed.buffer);
@@ -64,11 +61,12 @@ function snapshotTable(snapshot: unknown[]): { table: PackedTable; legacy: boole
   return { table: indexPacked(packEntries(folded.entries)), legacy: snapshot.length > 0 };
 }
 
-async function load(id: number): Promise<void> {
+/** Loads the store; `leaveDigests` is given the overlay's digest keys left to the digests' read (null when it read them all). */
+async function load(id: number, leaveDigests: (left: Set<string> | null) => void): Promise<void> {
   const db = await appDb();
   const read = await readRecords(db.transaction([KV_SNAPSHOT_STORE, KV_STORE], 'readonly'));
   const { snapshot, keys, values } = read;
-  digestsLeft = read.digestsLeft;
+  leaveDigests(read.digestsLeft);
   const { table, legacy: older } = snapshotTable(snapshot);
   // A snapshot of one record (or chunks) is rewritten in the two records once.
   const legacy = older || (read.digestsLeft === null && snapshot.length > 0);
@@ -77,9 +75,7 @@ async function load(id: number): Promise<void> {
   scope.postMessage(answer, [...transfers(table), ...transfers(overlay)]);
 }
 
-async function digests(id: number): Promise<void> {
-  const left = digestsLeft;
-  digestsLeft = null;
+async function digests(id: number, left: Set<string> | null): Promise<void> {
   if (left === null) {
     const answer: KvAnswer = { op: 'digests', id, table: null, overlay: null };
     scope.postMessage(answer);
@@ -144,10 +140,22 @@ async function compact(id: number): Promise<void> {
 // right after the load comes before any compaction.
 function serve(): void {
   let chain = Promise.resolve();
+  // The overlay's digest keys the load left to the digests' read; null when it read them all.
+  let digestsLeft: Set<string> | null = null;
+  const takeDigestsLeft = (): Set<string> | null => {
+    const left = digestsLeft;
+    digestsLeft = null;
+    return left;
+  };
   scope.addEventListener('message', (event) => {
     const request = event.data;
     chain = chain.then(() =>
-      (request.op === 'load' ? load(request.id) : request.op === 'digests' ? digests(request.id) : compact(request.id)).catch((e: unknown) => {
+      (request.op === 'load'
+        ? load(request.id, (left) => (digestsLeft = left))
+        : request.op === 'digests'
+          ? digests(request.id, takeDigestsLeft())
+          : compact(request.id)
+      ).catch((e: unknown) => {
         const answer: KvAnswer = { op: 'failed', id: request.id, message: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
         scope.postMessage(answer);
       }),
